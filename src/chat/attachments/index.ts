@@ -3,3 +3,5 @@ export * from './presentation';
 export * from './upload';
 export * from './send';
 export { useAttachSheetLabels } from './useAttachSheetLabels';
+export * from './contactCard';
+export * from './mapLink';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useRef } from 'react';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderWithProviders } from '../../../components/testing/renderWithProviders';
 import { makeChatPalette } from '../../../chat/chatPalette';
 import type { PickedSendOutcome } from '../../../chat/attachments/pickedFiles';
@@ -8,6 +8,8 @@ import { createI18n } from '../../../i18n';
 import { ChatTransportError } from '../../../chat/transport';
 import { resetMacPlatformForTests } from '../../../components/shortcuts/chords';
 import { ChatAttachPicker, ChatComposerArea, ChatDropZone, attachFailureText, useChatFileSend, type ChatAttachPickerHandle } from './ChatAttachPicker';
+import { sharedContactFor } from './ChatAttachPanels';
+import type { CameraShot } from './chatCamera';
 
 const palette = makeChatPalette(false);
 
@@ -64,6 +66,132 @@ describe('ChatAttachPicker', () => {
     const { send, pick } = setup(new Promise(() => undefined));
     pick();
     expect(send).not.toHaveBeenCalled();
+  });
+});
+
+describe('the camera, location and contact entries', () => {
+  const ANN = { email: 'ann@x.io', fn: 'Ann Lee', photo: null };
+  function setup({ shot, sendText = vi.fn() }: { shot?: CameraShot; sendText?: ((text: string) => void) | null } = {}) {
+    const sendFiles = vi.fn();
+    const onNotice = vi.fn();
+    const camera = vi.fn(async () => shot ?? { kind: 'none' as const });
+    const autocomplete = vi.fn(async (_account: string, query: string) => [ANN, { email: 'bo@x.io', fn: 'Bo' }].filter((c) => c.fn.toLowerCase().includes(query.toLowerCase())));
+    const contactRecord = vi.fn(async () => ({ email: 'ann@x.io', fn: 'Ann Lee', org: 'Acme', tel: '+1 555 0100' }));
+    renderWithProviders(
+      <ChatAttachPicker palette={palette} files={{ busy: false, sendFiles }} contactsAccountId="acc-1" sendText={sendText ?? undefined} onNotice={onNotice} camera={camera} contactRecord={contactRecord} contactsClient={() => ({ autocomplete })} />,
+    );
+    const openSheet = () => fireEvent.click(screen.getByTestId('chat2-composer-attach'));
+    return { sendFiles, onNotice, camera, autocomplete, contactRecord, sendText, openSheet };
+  }
+
+  it('lists the entries in order, and leaves out the place without a way to send text', () => {
+    const { openSheet } = setup();
+    openSheet();
+    const labels = () => Array.from(screen.getByTestId('chat2-attach-sheet').querySelectorAll('[data-testid$="-label"]'), (n) => n.textContent);
+    expect(labels()).toEqual(['Camera', 'Photo or video', 'Files', 'Location', 'Contact']);
+    cleanup();
+    setup({ sendText: null }).openSheet();
+    expect(labels()).toEqual(['Camera', 'Photo or video', 'Files', 'Contact']);
+  });
+
+  it.each<[string, CameraShot, boolean, string | null]>([
+    ['sends a taken picture', { kind: 'picked', file: new File([new Uint8Array([0xff, 0xd8])], 'photo-1.jpg', { type: 'image/jpeg' }) as never }, true, null],
+    ['tells why no picture was taken', { kind: 'notice', text: 'Camera unavailable. No camera is available on this device.' }, false, 'Camera unavailable. No camera is available on this device.'],
+    ['ends a cancelled capture quietly', { kind: 'none' }, false, null],
+  ])('the camera %s', async (_case, shot, sent, notice) => {
+    const { sendFiles, onNotice, camera, openSheet } = setup({ shot });
+    openSheet();
+    fireEvent.click(screen.getByTestId('chat2-attach-camera'));
+    expect(screen.queryByTestId('chat2-attach-sheet')).toBeNull();
+    await waitFor(() => expect(camera).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    expect(onNotice.mock.calls[0]).toEqual([null]);
+    expect(sendFiles.mock.calls).toEqual(sent && shot.kind === 'picked' ? [[[shot.file], 'camera']] : []);
+    expect(onNotice.mock.calls.slice(1)).toEqual(notice ? [[notice]] : []);
+  });
+
+  it('starts one capture at a time', async () => {
+    let finish!: (shot: CameraShot) => void;
+    const { camera, openSheet } = setup();
+    camera.mockImplementation(() => new Promise<CameraShot>((resolve) => (finish = resolve)));
+    openSheet();
+    fireEvent.click(screen.getByTestId('chat2-attach-camera'));
+    openSheet();
+    fireEvent.click(screen.getByTestId('chat2-attach-camera'));
+    expect(camera).toHaveBeenCalledTimes(1);
+    await act(async () => finish({ kind: 'none' }));
+    openSheet();
+    fireEvent.click(screen.getByTestId('chat2-attach-camera'));
+    expect(camera).toHaveBeenCalledTimes(2);
+  });
+
+  it('searches the address book and sends the picked contact as a card', async () => {
+    const { sendFiles, autocomplete, contactRecord, openSheet } = setup();
+    openSheet();
+    fireEvent.click(screen.getByTestId('chat2-attach-contact'));
+    await screen.findByTestId('chat2-attach-contact-row-bo@x.io');
+    fireEvent.change(screen.getByTestId('chat2-attach-contact-search'), { target: { value: 'ann' } });
+    await waitFor(() => expect(screen.queryByTestId('chat2-attach-contact-row-bo@x.io')).toBeNull());
+    expect(autocomplete).toHaveBeenLastCalledWith('acc-1', 'ann', expect.any(Number));
+    fireEvent.click(screen.getByTestId('chat2-attach-contact-row-ann@x.io'));
+    expect(screen.queryByTestId('chat2-attach-contact-panel')).toBeNull();
+    await waitFor(() => expect(sendFiles).toHaveBeenCalledTimes(1));
+    expect(contactRecord).toHaveBeenCalledWith({ email: 'ann@x.io', name: 'Ann Lee', photo: null }, 'acc-1', expect.any(Function));
+    const [[files, source]] = sendFiles.mock.calls as [[File[], string]];
+    expect([source, files.map((f) => [f.name, f.type])]).toEqual(['contact', [['Ann Lee.vcf', 'text/vcard']]]);
+    const card = await files[0]!.text();
+    expect(card).toContain('\r\nFN:Ann Lee\r\n');
+    expect(card).toContain('\r\nORG:Acme\r\n');
+    expect(card).toContain('\r\nTEL;TYPE=VOICE:+1 555 0100\r\n');
+  });
+
+  it.each(['chat2-attach-sheet', 'chat2-attach-contact-panel', 'chat2-attach-location-panel'])('closes %s on Escape', (shown) => {
+    const { openSheet } = setup();
+    openSheet();
+    if (shown !== 'chat2-attach-sheet') fireEvent.click(screen.getByTestId(shown === 'chat2-attach-contact-panel' ? 'chat2-attach-contact' : 'chat2-attach-location'));
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'a' });
+    expect(screen.queryByTestId(shown)).not.toBeNull();
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    expect(screen.queryByTestId(shown)).toBeNull();
+  });
+
+  it('says so when no contact matches, and closes on cancel without sending', async () => {
+    const { sendFiles, openSheet } = setup();
+    openSheet();
+    fireEvent.click(screen.getByTestId('chat2-attach-contact'));
+    fireEvent.change(screen.getByTestId('chat2-attach-contact-search'), { target: { value: 'zed' } });
+    expect((await screen.findByTestId('chat2-attach-contact-empty')).textContent).toBe('No contact matches.');
+    fireEvent.click(screen.getByTestId('chat2-attach-panel-cancel'));
+    expect(screen.queryByTestId('chat2-attach-contact-panel')).toBeNull();
+    expect(sendFiles).not.toHaveBeenCalled();
+  });
+
+  it('sends a typed place as its map link, and nothing for an empty one', () => {
+    const { sendText, openSheet } = setup();
+    openSheet();
+    fireEvent.click(screen.getByTestId('chat2-attach-location'));
+    const button = screen.getByTestId('chat2-attach-location-send');
+    fireEvent.change(screen.getByTestId('chat2-attach-location-input'), { target: { value: '   ' } });
+    fireEvent.click(button);
+    expect(sendText).not.toHaveBeenCalled();
+    fireEvent.change(screen.getByTestId('chat2-attach-location-input'), { target: { value: 'Alexanderplatz, Berlin' } });
+    fireEvent.click(screen.getByTestId('chat2-attach-location-send'));
+    expect(sendText).toHaveBeenCalledWith('📍 Alexanderplatz, Berlin\nhttps://www.openstreetmap.org/search?query=Alexanderplatz%2C%20Berlin');
+    expect(screen.queryByTestId('chat2-attach-location-panel')).toBeNull();
+  });
+});
+
+describe('sharedContactFor', () => {
+  const picked = { email: 'ann@x.io', name: 'Ann', photo: null };
+  const row = { email: 'ANN@x.io', fn: 'Ann Lee', nGiven: 'Ann', nFamily: 'Lee', org: 'Acme', title: ' ', tel: '+1 555' };
+  it.each<[string, (() => unknown) | undefined, Record<string, unknown>]>([
+    ['the stored record of the address, case ignored', () => ({ searchContacts: async () => [{ email: 'annette@x.io', fn: 'Other' }, row] }), { email: 'ann@x.io', fn: 'Ann Lee', nGiven: 'Ann', nFamily: 'Lee', org: 'Acme', title: null, tel: '+1 555' }],
+    ['the suggestion when the book has no such address', () => ({ searchContacts: async () => [{ email: 'annette@x.io', fn: 'Other' }] }), { email: 'ann@x.io', fn: 'Ann' }],
+    ['the suggestion when the search fails', () => ({ searchContacts: async () => Promise.reject(new Error('locked')) }), { email: 'ann@x.io', fn: 'Ann' }],
+    ['the suggestion without a contacts client', () => undefined, { email: 'ann@x.io', fn: 'Ann' }],
+    ['the suggestion when the client cannot be read', () => { throw new Error('not started'); }, { email: 'ann@x.io', fn: 'Ann' }],
+  ])('answers %s', async (_case, client, expected) => {
+    expect(await sharedContactFor(picked, 'acc-1', client as never)).toEqual(expected);
   });
 });
 

@@ -1,13 +1,20 @@
-// The composer's attach button: a small sheet with "Photo or video" and "Files", each opening
-// the system file picker; the picked files, files dropped on the messages and pictures pasted
-// into the composer are uploaded and sent into the chat. Ctrl+U (⌘U on a Mac) opens the picker.
-import { useCallback, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+// The composer's attach button: a small sheet with "Camera" (a webcam picture), "Photo or video"
+// and "Files" (the system file picker), "Location" (a typed place as a map link) and "Contact"
+// (a contact card from the address book). Picked files, files dropped on the messages and
+// pictures pasted into the composer are uploaded and sent into the chat. Ctrl+U (⌘U on a Mac)
+// opens the file picker.
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { RADIUS, TYPE, type ChatPalette } from '../../../chat/chatPalette';
 import { useAttachSheetLabels } from '../../../chat/attachments/useAttachSheetLabels';
 import { pastedPictures, sendPickedFiles, type PickedFile, type PickedSendOutcome } from '../../../chat/attachments/pickedFiles';
+import { contactCardFile } from '../../../chat/attachments/contactCard';
+import { locationMessageText, type MapLink } from '../../../chat/attachments/mapLink';
 import { chordCaps, eventToChord, isMacPlatform } from '../../../components/shortcuts/chords';
+import type { Suggestion } from '../picker/memberPicker';
+import { ContactSharePanel, LocationSharePanel, sharedContactFor } from './ChatAttachPanels';
+import { takeCameraShot, type CameraShot } from './chatCamera';
 
 export type AttachPickSource = 'photos' | 'files';
 
@@ -58,18 +65,37 @@ export function useChatFileSend({ chatId, accountEmail, onFailure, send = sendPi
 /** Opens the system file picker for one kind of file, as the sheet's entries do. */
 export type ChatAttachPickerHandle = { pick(which: AttachPickSource): void };
 
-export type ChatAttachPickerProps = { palette: ChatPalette; files: ChatFileSend; handle?: Ref<ChatAttachPickerHandle> };
+export type ChatAttachPickerProps = {
+  palette: ChatPalette;
+  files: ChatFileSend;
+  handle?: Ref<ChatAttachPickerHandle>;
+  /** The chat account whose address book the contact entry searches. */
+  contactsAccountId?: string;
+  /** Sends a text message into the chat (a place's map link). */
+  sendText?(text: string): void;
+  /** Tells the composer why the camera took no picture (null clears it). */
+  onNotice?(text: string | null): void;
+  /** The camera; the webcam capture by default. */
+  camera?: (t: Translate) => Promise<CameraShot>;
+  /** Reads a picked contact's stored record. */
+  contactRecord?: typeof sharedContactFor;
+  contactsClient?: Parameters<typeof ContactSharePanel>[0]['client'];
+};
+
+type SheetEntry = 'camera' | AttachPickSource | 'location' | 'contact';
+const SHEET_ENTRIES: readonly SheetEntry[] = ['camera', 'photos', 'files', 'location', 'contact'];
 
 /** The composer's key for opening the file picker. */
 export const PICK_FILES_CHORD = 'mod+u';
 
-export function ChatAttachPicker({ palette, files: { busy, sendFiles }, handle }: ChatAttachPickerProps) {
+export function ChatAttachPicker({ palette, files: { busy, sendFiles }, handle, contactsAccountId, sendText, onNotice, camera = takeCameraShot, contactRecord = sharedContactFor, contactsClient }: ChatAttachPickerProps) {
   const { t } = useTranslation();
   // a Mac shows the key in the entry's own text; elsewhere the key caps follow the entry
   const mac = isMacPlatform();
   const labels = useAttachSheetLabels({ withShortcuts: mac });
   const keyHint = mac ? null : chordCaps(PICK_FILES_CHORD).join('+');
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState<false | 'sheet' | 'contact' | 'location'>(false);
+  const capturing = useRef(false);
   const input = useRef<HTMLInputElement | null>(null);
   const source = useRef<AttachPickSource>('files');
 
@@ -86,6 +112,58 @@ export function ChatAttachPicker({ palette, files: { busy, sendFiles }, handle }
 
   useImperativeHandle(handle, () => ({ pick: (which) => !busy && choose(which) }), [busy, choose]);
 
+  // Escape closes the sheet or the open entry
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing) return;
+      event.stopPropagation();
+      setOpen(false);
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [open]);
+
+  const shoot = useCallback(() => {
+    setOpen(false);
+    if (capturing.current) return;
+    capturing.current = true;
+    onNotice?.(null);
+    void camera(t)
+      .then((shot) => {
+        if (shot.kind === 'picked') sendFiles([shot.file], 'camera');
+        else if (shot.kind === 'notice') onNotice?.(shot.text);
+      })
+      .finally(() => (capturing.current = false));
+  }, [camera, t, sendFiles, onNotice]);
+
+  const entry = useCallback(
+    (which: SheetEntry) => {
+      if (which === 'camera') shoot();
+      else if (which === 'location' || which === 'contact') setOpen(which);
+      else choose(which);
+    },
+    [shoot, choose],
+  );
+
+  const shareContact = useCallback(
+    (picked: Suggestion) => {
+      setOpen(false);
+      void contactRecord(picked, contactsAccountId, contactsClient)
+        .catch(() => ({ email: picked.email, fn: picked.name }))
+        .then((contact) => sendFiles([contactCardFile(contact) as PickedFile], 'contact'));
+    },
+    [contactRecord, contactsAccountId, contactsClient, sendFiles],
+  );
+
+  const sharePlace = useCallback(
+    (link: MapLink) => {
+      setOpen(false);
+      sendText?.(locationMessageText(link));
+    },
+    [sendText],
+  );
+
   const picked = useCallback(
     (list: FileList | null) => {
       const chosen = Array.from(list ?? []) as PickedFile[];
@@ -97,10 +175,12 @@ export function ChatAttachPicker({ palette, files: { busy, sendFiles }, handle }
 
   return (
     <View>
-      {open ? (
+      {open === 'contact' ? <ContactSharePanel palette={palette} accountId={contactsAccountId} onPick={shareContact} onClose={() => setOpen(false)} client={contactsClient} /> : null}
+      {open === 'location' ? <LocationSharePanel palette={palette} onSend={sharePlace} onClose={() => setOpen(false)} /> : null}
+      {open === 'sheet' ? (
         <View style={[styles.sheet, { backgroundColor: palette.card, borderColor: palette.hair }]} testID="chat2-attach-sheet">
-          {(['photos', 'files'] as const).map((which) => (
-            <Pressable key={which} onPress={() => choose(which)} accessibilityRole="menuitem" style={styles.entry} testID={`chat2-attach-${which}`}>
+          {SHEET_ENTRIES.filter((which) => which !== 'location' || sendText).map((which) => (
+            <Pressable key={which} onPress={() => entry(which)} accessibilityRole="menuitem" style={styles.entry} testID={`chat2-attach-${which}`}>
               <Text style={[TYPE.body as TextStyle, { color: palette.ink }]} testID={`chat2-attach-${which}-label`}>
                 {labels[which]}
               </Text>
@@ -114,11 +194,11 @@ export function ChatAttachPicker({ palette, files: { busy, sendFiles }, handle }
         </View>
       ) : null}
       <Pressable
-        onPress={() => setOpen((was) => !was)}
+        onPress={() => setOpen((was) => (was ? false : 'sheet'))}
         disabled={busy}
         accessibilityRole="button"
         accessibilityLabel={t('chat2_attach', { defaultValue: 'Attach' })}
-        accessibilityState={{ busy, expanded: open }}
+        accessibilityState={{ busy, expanded: open !== false }}
         style={[styles.button, { backgroundColor: palette.fieldBg, opacity: busy ? 0.5 : 1 }]}
         testID="chat2-composer-attach"
       >

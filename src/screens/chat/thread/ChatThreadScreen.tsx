@@ -15,6 +15,7 @@ import { openUrlVerdict } from '../../../utils/links/openUrl';
 import { ChatAttachmentView } from './ChatAttachmentView';
 import { ChatAttachPicker, ChatComposerArea, ChatDropZone, attachFailureText, useChatFileSend, type ChatAttachPickerHandle } from './ChatAttachPicker';
 import type { PickedSendOutcome } from '../../../chat/attachments/pickedFiles';
+import { actingChatAccount } from '../chatAccounts';
 
 export type ChatThreadScreenProps = {
   params: ChatThreadParams;
@@ -87,18 +88,28 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo, onOpenLink }: Ch
     };
   }, [chatId, kind, accountEmail]);
 
+  const sendTextMessage = useCallback(
+    (text: string, onFailed?: () => void) => {
+      setFailure(null);
+      chatTransport()
+        .sendText(chatId, text, accountEmail)
+        .catch((error: { code?: string; message?: string }) => {
+          onFailed?.();
+          setFailure(error?.code === 'NotWired' ? t('chat2_no_account', { defaultValue: 'No chat account is set up.' }) : t('chat2_send_failed', { defaultValue: 'The message could not be sent.' }));
+        });
+    },
+    [chatId, accountEmail, t],
+  );
+
   const send = useCallback(() => {
     const text = draft.trim();
     if (!text) return;
     setDraft('');
-    setFailure(null);
-    const transport = chatTransport();
-    transport.setTyping(chatId, false, accountEmail);
-    transport.sendText(chatId, text, accountEmail).catch((error: { code?: string; message?: string }) => {
-      setDraft(text);
-      setFailure(error?.code === 'NotWired' ? t('chat2_no_account', { defaultValue: 'No chat account is set up.' }) : t('chat2_send_failed', { defaultValue: 'The message could not be sent.' }));
-    });
-  }, [draft, chatId, accountEmail, t]);
+    chatTransport().setTyping(chatId, false, accountEmail);
+    sendTextMessage(text, () => setDraft(text));
+  }, [draft, chatId, accountEmail, sendTextMessage]);
+  // read at each render: the chat accounts arm after the screen may first draw
+  const contactsAccountId = actingChatAccount(accountEmail)?.accountId;
 
   const attachFailed = useCallback((outcome: PickedSendOutcome | null) => setFailure(attachFailureText(outcome, t)), [t]);
   const files = useChatFileSend({ chatId, accountEmail, onFailure: attachFailed });
@@ -205,7 +216,7 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo, onOpenLink }: Ch
       ) : null}
       <ChatComposerArea files={files} picker={picker}>
         <View style={[styles.composer, { borderTopColor: palette.hair, backgroundColor: palette.card }]}>
-          <ChatAttachPicker palette={palette} files={files} handle={picker} />
+          <ChatAttachPicker palette={palette} files={files} handle={picker} contactsAccountId={contactsAccountId} sendText={sendTextMessage} onNotice={setFailure} />
           <TextInput
             value={draft}
             onChangeText={changeDraft}
