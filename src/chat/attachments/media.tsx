@@ -2,7 +2,6 @@
 import { createElement, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { posterFrameUrl } from './attachSheet';
-import { PageAudioPlayer } from '../../components/voice/PageAudioPlayer';
 
 /** Width over height of a player while the video has not told its own. */
 export const MEDIA_PLAYER_RATIO = 16 / 9;
@@ -19,8 +18,6 @@ export function fitMediaBox(maxWidth: number, maxHeight: number, ratio: number =
 export type AttachmentMediaProps = {
   kind: 'audio' | 'video';
   url: string;
-  /** The file's name, shown beside an audio player. */
-  name?: string;
   maxWidth: number;
   maxHeight: number;
   ratio?: number;
@@ -30,16 +27,19 @@ export type AttachmentMediaProps = {
 
 type MediaTarget = { videoWidth?: number; videoHeight?: number };
 
-export function AttachmentMedia({ kind, url, name, maxWidth, maxHeight, ratio, radius, onUnplayable }: AttachmentMediaProps) {
+export function AttachmentMedia({ kind, url, maxWidth, maxHeight, ratio, radius, onUnplayable }: AttachmentMediaProps) {
   const [shape, setShape] = useState<number | undefined>(ratio);
   const [loaded, setLoaded] = useState(false);
   const box = fitMediaBox(maxWidth, maxHeight, shape);
   if (kind === 'audio') {
-    return (
-      <View style={{ width: box.width, borderRadius: radius }}>
-        <PageAudioPlayer url={url} name={name} onUnplayable={onUnplayable} testID="chat2-attachment-audio" />
-      </View>
-    );
+    return createElement('audio', {
+      src: url,
+      controls: true,
+      preload: 'metadata',
+      onError: onUnplayable,
+      style: { width: box.width, borderRadius: radius },
+      'data-testid': 'chat2-attachment-audio',
+    });
   }
   return (
     <View style={{ width: box.width, height: box.height, borderRadius: radius, overflow: 'hidden', backgroundColor: '#000000' }}>

@@ -41,7 +41,7 @@ export function ChatAttachmentView({ attachment, palette, outgoing, linkAllowed,
     );
   }
   if ((presentation === 'video' || presentation === 'audio') && openable) {
-    return <AttachmentMedia kind={presentation} url={attachment.url} name={name} maxWidth={ATTACHMENT_MAX_WIDTH} maxHeight={ATTACHMENT_MAX_HEIGHT} radius={RADIUS.card} onUnplayable={() => setUnplayable(true)} />;
+    return <AttachmentMedia kind={presentation} url={attachment.url} maxWidth={ATTACHMENT_MAX_WIDTH} maxHeight={ATTACHMENT_MAX_HEIGHT} radius={RADIUS.card} onUnplayable={() => setUnplayable(true)} />;
   }
   const size = attachment.kind === 'file' ? attachment.sizeLabel : undefined;
   return (
