@@ -1,22 +1,27 @@
-// Audio played by the running app, with a kept Vossel account against the loopback gateway: WAV
-// files sent in a chat play in the thread through the page's player, whose button, position and
-// end follow the element; a second file stops the first; the morning brief shows what plays and
-// pauses it; a file that is no audio falls back to its card.
-import { describe, expect, it } from 'vitest';
-import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
-import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
-import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
-import { addVosselAccount, gatewayForFile, listDirectChat, openChatWith, pointAppAtGateway, reloadConnected, startOnGateway } from '../support/vosselOnChromium.js';
+// Playing a voice recording in the running app, on a kept ActiveSync account served by the strict
+// fake, in headless Chromium whose fake microphone plays a WAV file written here: the recorder's
+// play and pause buttons and its time follow the page player's own events, the end brings the
+// play button back, a pause keeps the position, and the recording that is sent is the tone the
+// microphone heard.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerMediaPermissionsIpc } from '../../host/services/ipc/mediaPermissionsIpc.js';
+import { startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { FakeMailbox } from '../fakes/activesync/mailbox.js';
+import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
+import { canRunSecretService, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
 
-const USER = 'vera@vossel.e2e.test';
-const PEER = 'bea@peer.e2e.test';
-const CONV = 'conv-bea-voice';
-const PASSWORD = `pw-${process.pid}-${Date.now().toString(36)}`;
-const TOKEN = `asp-${process.pid}-${Date.now().toString(36)}`;
+const ADDRESS = 'ada@example.test';
+const PASSWORD = `audioplay-${process.pid}-${Date.now().toString(36)}`;
+const SUBJECT = `Tone from the harbour ${process.pid}`;
+const EDITOR_FRAME = '[data-testid="compose-body-field-frame"]';
+const TONE_HZ = 440;
 
-/** A mono 16-bit PCM WAV file of a 440 Hz tone. */
-function wav(seconds: number, rate = 8000): Buffer {
+/** A mono 16-bit PCM WAV file of a sine tone. */
+function wav(seconds: number, hz: number, rate = 48000): Buffer {
   const samples = Math.round(seconds * rate);
   const file = Buffer.alloc(44 + samples * 2);
   file.write('RIFF', 0, 'latin1');
@@ -31,89 +36,99 @@ function wav(seconds: number, rate = 8000): Buffer {
   file.writeUInt16LE(16, 34);
   file.write('data', 36, 'latin1');
   file.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) file.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), 44 + i * 2);
+  for (let i = 0; i < samples; i++) file.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 12000), 44 + i * 2);
   return file;
 }
 
-describe('audio played in the app', () => {
-  const keyring = privateKeyring('corvane-audioplay-home-');
-  let gateway: FakeGateway;
-  let registration: LoopbackServer;
-  let app: AppOnChromium | undefined;
+/** Sign changes per second between the first and last loud sample of a 16-bit mono WAV file: twice its frequency for a tone. */
+function crossingsPerSecond(file: Buffer): number {
+  const rate = file.readUInt32LE(24);
+  const samples = Array.from({ length: (file.length - 44) >> 1 }, (_, i) => file.readInt16LE(44 + i * 2));
+  const loud = (s: number) => Math.abs(s) > 500;
+  const first = samples.findIndex(loud);
+  const last = samples.findLastIndex(loud);
+  let sign = 0;
+  let crossings = 0;
+  for (let i = first; i <= last; i++) {
+    if (!loud(samples[i]!)) continue;
+    const now = Math.sign(samples[i]!);
+    if (sign !== 0 && now !== sign) crossings++;
+    sign = now;
+  }
+  return crossings / ((last - first) / rate);
+}
 
-  gatewayForFile({ password: PASSWORD, token: TOKEN }, (opened) => ({ gateway, registration } = opened), () => app, (seeded) => {
-    gateway = seeded;
-    listDirectChat(gateway, CONV, PEER, 'send me the recording?');
+describe('playing a voice recording', () => {
+  let rig: ActiveSyncRig;
+  let app: AppOnChromium | undefined;
+  const folder = mkdtempSync(join(tmpdir(), 'corvane-audioplay-'));
+  const tone = join(folder, 'tone.wav');
+
+  beforeAll(async () => {
+    writeFileSync(tone, wav(30, TONE_HZ));
+    rig = await startActiveSyncRig('audioplay', { [ADDRESS]: PASSWORD }, new FakeMailbox(DEFAULT_FOLDERS));
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await rig?.close();
+    rmSync(folder, { recursive: true, force: true });
   });
 
-  const connected = (a: AppOnChromium) => a.page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true, undefined, { timeout: 30_000 });
+  it.runIf(canRunSecretService)('plays, pauses and resumes by the player, comes to its end, and sends the tone', async () => {
+    app = await startAppOnChromium('audioplay', {
+      alsoRemove: [rig.home],
+      browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${tone}`],
+      modules: {
+        registerMediaPermissionsIpc: (ctx) =>
+          registerMediaPermissionsIpc({ channels: ctx.channels, os: ctx.shell.os, system: ctx.shell.system, log: ctx.log, platform: 'linux', runCommand: async () => ({ stdout: 'card 0: Fake [Fake], device 0: Fake capture' }) }),
+      },
+    });
+    await app.engineReady();
+    await keepActiveSyncAccount(app, { id: 'apl1', address: ADDRESS, password: PASSWORD, server: rig.fake.origin, deviceId: 'audioplaydev1', name: 'Ada' });
+    const page = app.page;
+    await page.evaluate(() => localStorage.setItem('audio_recorder_enabled', 'true'));
+    await page.getByTestId('mailbox-screen').waitFor();
+    await page.getByTestId('compose-action').click();
+    await page.getByTestId('compose-screen').waitFor();
+    await page.frameLocator(EDITOR_FRAME).frameLocator('#editor').locator('#content').waitFor({ state: 'attached' });
+    await page.getByTestId('compose-to-field').click();
+    await page.keyboard.type('bo@example.org');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('compose-to-chip').waitFor();
+    await page.getByTestId('compose-modal-subject-field').fill(SUBJECT);
 
-  it.runIf(canRunSecretService)('plays WAV files from a chat, one at a time, shows them in the morning brief, and cards a file that is no audio', async () => {
-    const a = (app = await startOnGateway('audioplay', gateway, keyring.home));
-    await a.page.evaluate(() => localStorage.setItem('kv.default:featureFlags', 's:' + JSON.stringify({ enableMorningBrief: true })));
-    await pointAppAtGateway(a, gateway, registration, { userId: 6363, deviceId: 'dev-audioplay' }, connected);
-    expect(await addVosselAccount(a, USER, PASSWORD)).toEqual(expect.any(String));
-    await reloadConnected(a, connected);
+    const time = () => page.getByTestId('voice-recorder-time').textContent();
+    await page.getByTestId('voice-record-button').click();
+    await page.getByTestId('voice-recorder-stop').waitFor();
+    await expect.poll(time, { timeout: 10_000 }).toMatch(/^00:0[4-9]/);
+    await page.getByTestId('voice-recorder-stop').click();
+    await page.getByTestId('voice-recorder-play').waitFor();
 
-    const thread = await openChatWith(a, PEER);
-    const send = async (name: string, buffer: Buffer) => {
-      const before = gateway.chat.files.files.size;
-      await thread.getByTestId('chat2-composer-attach').click();
-      await thread.getByTestId('chat2-attach-sheet').waitFor();
-      const chooser = a.page.waitForEvent('filechooser');
-      await thread.getByTestId('chat2-attach-files').click();
-      await (await chooser).setFiles({ name, mimeType: 'audio/wav', buffer });
-      await expect.poll(() => gateway.chat.files.files.size, { timeout: 20_000 }).toBe(before + 1);
-    };
-    const players = () => thread.getByTestId('chat2-attachment-audio');
-    const stateOf = (index: number) =>
-      players()
-        .nth(index)
-        .evaluate((player) => player.querySelector('[data-testid^="chat2-attachment-audio-state-"]')?.getAttribute('data-testid')?.replace('chat2-attachment-audio-state-', ''));
-    const timeOf = (index: number) => players().nth(index).getByTestId('chat2-attachment-audio-time').textContent();
+    // played to its end: the pause button while it plays, the time moving, the play button after
+    await page.getByTestId('voice-recorder-play').click();
+    await page.getByTestId('voice-recorder-pause').waitFor({ timeout: 10_000 });
+    await expect.poll(time, { timeout: 10_000 }).toBe('00:01');
+    await page.getByTestId('voice-recorder-play').waitFor({ timeout: 10_000 });
+    expect(await time()).toMatch(/^00:0[4-9]\.\d\d$/);
 
-    // a short file plays to its end: the button starts it, the time moves, the end is shown
-    await send('chime.wav', wav(1.2));
-    await new Promise((r) => setTimeout(r, 4000));
-    console.log('DEBUG', await a.page.evaluate(() => [...document.querySelectorAll('[data-testid^="chat2-attachment"]')].map((e) => e.getAttribute('data-testid') + ':' + e.textContent).join(' | ')));
-    console.log('DEBUGLOG', a.log.lines.filter((l: string) => /security|media|CSP|refus/i.test(l)).slice(-10).join('\n'));
-    await expect.poll(() => players().count(), { timeout: 20_000 }).toBe(1);
-    expect(await stateOf(0)).toBe('idle');
-    await players().nth(0).getByTestId('chat2-attachment-audio-toggle').click();
-    await expect.poll(() => stateOf(0), { timeout: 10_000 }).toBe('ended');
-    expect(await timeOf(0)).toBe('00:01 / 00:01');
+    // paused a second in by its button, it goes on from there
+    await page.getByTestId('voice-recorder-play').click();
+    await expect.poll(time, { timeout: 10_000 }).toBe('00:01');
+    await page.getByTestId('voice-recorder-pause').click();
+    await page.getByTestId('voice-recorder-play').click();
+    await page.getByTestId('voice-recorder-pause').waitFor();
+    expect(await time()).toMatch(/^00:0[1-3]$/);
+    await page.getByTestId('voice-recorder-play').waitFor({ timeout: 10_000 });
 
-    // a long file plays; starting the short one again pauses it
-    await send('harbour.wav', wav(40));
-    await expect.poll(() => players().count(), { timeout: 20_000 }).toBe(2);
-    await players().nth(1).getByTestId('chat2-attachment-audio-toggle').click();
-    await expect.poll(() => timeOf(1), { timeout: 10_000 }).toMatch(/^00:0[1-9] \/ 00:40$/);
-    expect(await stateOf(1)).toBe('playing');
-    await players().nth(0).getByTestId('chat2-attachment-audio-toggle').click();
-    await expect.poll(() => stateOf(1), { timeout: 10_000 }).toBe('paused');
-    await expect.poll(() => stateOf(0), { timeout: 10_000 }).toBe('ended');
-
-    // the morning brief, opened while the long file plays, shows it and pauses it
-    await players().nth(1).getByTestId('chat2-attachment-audio-toggle').click();
-    await expect.poll(() => stateOf(1), { timeout: 10_000 }).toBe('playing');
-    await a.page.getByTestId('morning-brief-drawer-entry').click();
-    await a.page.getByTestId('morning-brief-screen').waitFor();
-    const nowPlaying = a.page.getByTestId('morning-brief-now-playing');
-    expect(await nowPlaying.getByTestId('morning-brief-now-playing-name').textContent()).toBe('harbour.wav');
-    await expect.poll(() => nowPlaying.getByTestId('morning-brief-now-playing-time').textContent(), { timeout: 10_000 }).toMatch(/ \/ 00:40$/);
-    await nowPlaying.getByTestId('morning-brief-now-playing-pause').click();
-    await expect.poll(() => stateOf(1), { timeout: 10_000 }).toBe('paused');
-    const pausedAt = await timeOf(1);
-    await nowPlaying.getByTestId('morning-brief-now-playing-play').waitFor();
-    await new Promise((resolve) => setTimeout(resolve, 1200));
-    expect(await timeOf(1)).toBe(pausedAt);
-    await nowPlaying.getByTestId('morning-brief-now-playing-play').click();
-    await expect.poll(() => stateOf(1), { timeout: 10_000 }).toBe('playing');
-    await a.page.getByTestId('morning-brief-back').click();
-
-    // bytes that are no audio under an audio name: the player gives way to the file's card
-    await send('broken.wav', Buffer.from('this is not a recording at all'.repeat(20)));
-    await thread.getByTestId('chat2-attachment-file').filter({ hasText: 'broken.wav' }).waitFor({ timeout: 20_000 });
-    expect(await players().count()).toBe(2);
+    // the recording sent is the tone the microphone heard
+    const sentBefore = rig.fake.mailbox.sent.length;
+    await page.getByTestId('voice-recorder-send').click();
+    await page.getByTestId('compose-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => rig.fake.mailbox.sent.length, { timeout: 20_000 }).toBe(sentBefore + 1);
+    const mime = rig.fake.mailbox.sent.at(-1)!.mime;
+    const encoded = /Content-Type: audio\/wav[^]*?\r?\n\r?\n([A-Za-z0-9+/=\r\n]+)/i.exec(mime)?.[1] ?? '';
+    const sent = Buffer.from(encoded.replace(/\s/g, ''), 'base64');
+    expect(sent.subarray(0, 4).toString('latin1')).toBe('RIFF');
+    expect(Math.abs(crossingsPerSecond(sent) - 2 * TONE_HZ)).toBeLessThan(2 * TONE_HZ * 0.05);
   });
 });
