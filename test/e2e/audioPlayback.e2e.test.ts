@@ -1,8 +1,9 @@
 // Playing a voice recording in the running app, on a kept ActiveSync account served by the strict
 // fake, in headless Chromium whose fake microphone plays a WAV file written here: the recorder's
 // play and pause buttons and its time follow the page player's own events, the end brings the
-// play button back, a pause keeps the position, and the recording that is sent is the tone the
-// microphone heard.
+// play button back, a pause keeps the position; the morning brief, opened over the composer
+// while the recording plays, shows it with a button that pauses and resumes it; and the
+// recording that is sent is the tone the microphone heard.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,7 +75,7 @@ describe('playing a voice recording', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it.runIf(canRunSecretService)('plays, pauses and resumes by the player, comes to its end, and sends the tone', async () => {
+  it.runIf(canRunSecretService)('plays, pauses and resumes by the player, shows in the morning brief, comes to its end, and sends the tone', async () => {
     app = await startAppOnChromium('audioplay', {
       alsoRemove: [rig.home],
       browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${tone}`],
@@ -86,8 +87,16 @@ describe('playing a voice recording', () => {
     await app.engineReady();
     await keepActiveSyncAccount(app, { id: 'apl1', address: ADDRESS, password: PASSWORD, server: rig.fake.origin, deviceId: 'audioplaydev1', name: 'Ada' });
     const page = app.page;
-    await page.evaluate(() => localStorage.setItem('audio_recorder_enabled', 'true'));
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.evaluate(() => {
+      localStorage.setItem('audio_recorder_enabled', 'true');
+      localStorage.setItem('kv.default:featureFlags', 's:' + JSON.stringify({ enableMorningBrief: true }));
+      localStorage.setItem('mock_morning_brief', 'true');
+    });
+    await page.reload();
+    await app.engineReady();
     await page.getByTestId('mailbox-screen').waitFor();
+    await page.getByTestId('morning-brief-drawer-entry').waitFor();
     await page.getByTestId('compose-action').click();
     await page.getByTestId('compose-screen').waitFor();
     await page.frameLocator(EDITOR_FRAME).frameLocator('#editor').locator('#content').waitFor({ state: 'attached' });
@@ -100,7 +109,7 @@ describe('playing a voice recording', () => {
     const time = () => page.getByTestId('voice-recorder-time').textContent();
     await page.getByTestId('voice-record-button').click();
     await page.getByTestId('voice-recorder-stop').waitFor();
-    await expect.poll(time, { timeout: 10_000 }).toMatch(/^00:0[4-9]/);
+    await expect.poll(time, { timeout: 15_000 }).toMatch(/^00:0[6-9]/);
     await page.getByTestId('voice-recorder-stop').click();
     await page.getByTestId('voice-recorder-play').waitFor();
 
@@ -108,8 +117,8 @@ describe('playing a voice recording', () => {
     await page.getByTestId('voice-recorder-play').click();
     await page.getByTestId('voice-recorder-pause').waitFor({ timeout: 10_000 });
     await expect.poll(time, { timeout: 10_000 }).toBe('00:01');
-    await page.getByTestId('voice-recorder-play').waitFor({ timeout: 10_000 });
-    expect(await time()).toMatch(/^00:0[4-9]\.\d\d$/);
+    await page.getByTestId('voice-recorder-play').waitFor({ timeout: 15_000 });
+    expect(await time()).toMatch(/^00:0[6-9]\.\d\d$/);
 
     // paused a second in by its button, it goes on from there
     await page.getByTestId('voice-recorder-play').click();
@@ -118,7 +127,29 @@ describe('playing a voice recording', () => {
     await page.getByTestId('voice-recorder-play').click();
     await page.getByTestId('voice-recorder-pause').waitFor();
     expect(await time()).toMatch(/^00:0[1-3]$/);
-    await page.getByTestId('voice-recorder-play').waitFor({ timeout: 10_000 });
+    await page.getByTestId('voice-recorder-play').waitFor({ timeout: 15_000 });
+
+    // the morning brief, opened over the composer while it plays, shows it; its button pauses and
+    // resumes it (the composer's own buttons follow underneath), and it leaves the brief when it ends
+    await page.getByTestId('voice-recorder-play').click();
+    await page.getByTestId('voice-recorder-pause').waitFor();
+    await page.getByTestId('morning-brief-drawer-entry').click();
+    await page.getByTestId('morning-brief-screen').waitFor();
+    const playing = page.getByTestId('morning-brief-now-playing');
+    expect(await playing.getByTestId('morning-brief-now-playing-name').textContent()).toBe('recording.wav');
+    await playing.getByTestId('morning-brief-now-playing-pause').click();
+    await page.getByTestId('voice-recorder-play').waitFor({ state: 'attached' });
+    const pausedAt = await playing.getByTestId('morning-brief-now-playing-time').textContent();
+    expect(pausedAt).toMatch(/^00:0\d \/ 00:0[6-9]$/);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await playing.getByTestId('morning-brief-now-playing-time').textContent()).toBe(pausedAt);
+    await playing.getByTestId('morning-brief-now-playing-play').click();
+    await page.getByTestId('voice-recorder-pause').waitFor({ state: 'attached' });
+    await playing.waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('voice-recorder-play').waitFor({ state: 'attached' });
+    // back from the brief, the composer is there to send from
+    await page.getByTestId('morning-brief-back').click();
+    await page.getByTestId('voice-recorder-send').waitFor();
 
     // the recording sent is the tone the microphone heard
     const sentBefore = rig.fake.mailbox.sent.length;

@@ -135,6 +135,27 @@ describe('what the page plays now', () => {
   });
 });
 
+describe('a follower made while a player plays', () => {
+  it.each([
+    ['playing', (a: FakeAudio) => void a.play(), { key: 'late', name: 'late.wav', status: 'playing', positionMs: 2000, durationMs: 9000 }],
+    ['paused', (a: FakeAudio) => (void a.play(), a.pause()), null],
+    ['ended', (a: FakeAudio) => (void a.play(), a.finish()), null],
+  ] as const)('starts from a player that is %s', (_label, drive, expected) => {
+    const channel = createPlaybackChannel();
+    const audio = new FakeAudio();
+    audio.duration = 9;
+    channel.attach(audio, 'late', 'late.wav');
+    drive(audio);
+    if (!audio.ended) audio.at(2);
+    const now = followNowPlaying(channel);
+    expect(now.getSnapshot()).toEqual(expected === null ? null : { ...expected, error: null });
+    if (expected) {
+      audio.at(3);
+      expect(now.getSnapshot()?.positionMs).toBe(3000);
+    }
+  });
+});
+
 describe('the page audio player', () => {
   const played: HTMLMediaElement[] = [];
   beforeEach(() => {

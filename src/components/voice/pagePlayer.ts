@@ -34,6 +34,8 @@ export type PlaybackChannel = {
   play(key: string): void;
   pause(key: string): void;
   pauseAll(): void;
+  /** The element playing now (one at a time), as a play event of its own; null while none plays. */
+  playing(): Extract<PlaybackEvent, { type: 'play' }> | null;
 };
 
 /** The texts of the media error codes (aborted, network, decode, unsupported). */
@@ -49,7 +51,7 @@ const durationOf = (element: PlayerElement): number | null => (Number.isFinite(e
 
 export function createPlaybackChannel(): PlaybackChannel {
   const listeners = new Set<PlaybackListener>();
-  const attached = new Map<string, PlayerElement>();
+  const attached = new Map<string, { element: PlayerElement; name: string }>();
   const emit = (event: PlaybackEvent) => {
     for (const listener of [...listeners]) {
       try {
@@ -60,7 +62,7 @@ export function createPlaybackChannel(): PlaybackChannel {
     }
   };
   const pauseOthers = (key: string) => {
-    for (const [other, element] of attached) if (other !== key && !element.paused) element.pause();
+    for (const [other, { element }] of attached) if (other !== key && !element.paused) element.pause();
   };
 
   return {
@@ -69,9 +71,9 @@ export function createPlaybackChannel(): PlaybackChannel {
       return () => void listeners.delete(listener);
     },
     attach(element, key, name = '') {
-      const previous = attached.get(key);
+      const previous = attached.get(key)?.element;
       if (previous && previous !== element) previous.pause();
-      attached.set(key, element);
+      attached.set(key, { element, name });
       const timed = (type: 'play' | 'pause' | 'end' | 'position') => () => emit({ type, key, name, positionMs: millis(element.currentTime), durationMs: durationOf(element) });
       const position = timed('position');
       const play = () => {
@@ -99,13 +101,13 @@ export function createPlaybackChannel(): PlaybackChannel {
       for (const [type, handler] of handlers) element.addEventListener(type, handler);
       return () => {
         for (const [type, handler] of handlers) element.removeEventListener(type, handler);
-        if (attached.get(key) !== element) return;
+        if (attached.get(key)?.element !== element) return;
         attached.delete(key);
         emit({ type: 'release', key, name });
       };
     },
     play(key) {
-      const element = attached.get(key);
+      const element = attached.get(key)?.element;
       if (!element) return;
       // a refused start shows up as the element's error event
       void Promise.resolve()
@@ -113,10 +115,16 @@ export function createPlaybackChannel(): PlaybackChannel {
         .catch(() => undefined);
     },
     pause(key) {
-      attached.get(key)?.pause();
+      attached.get(key)?.element.pause();
     },
     pauseAll() {
-      for (const element of attached.values()) if (!element.paused) element.pause();
+      for (const { element } of attached.values()) if (!element.paused) element.pause();
+    },
+    playing() {
+      for (const [key, { element, name }] of attached) {
+        if (!element.paused && !element.ended) return { type: 'play', key, name, positionMs: millis(element.currentTime), durationMs: durationOf(element) };
+      }
+      return null;
     },
   };
 }
@@ -149,11 +157,12 @@ export function nextPlayback(state: PlaybackState, event: PlaybackEvent): Playba
 }
 
 /**
- * Follows what the page plays: the latest player that started, while it plays or is paused;
- * nothing once it ends, fails or is released.
+ * Follows what the page plays: the latest player that started (or the one playing when the
+ * follower was made), while it plays or is paused; nothing once it ends, fails or is released.
  */
 export function followNowPlaying(channel: PlaybackChannel) {
-  let current: PlaybackState | null = null;
+  const playing = channel.playing();
+  let current: PlaybackState | null = playing ? nextPlayback(idlePlayback(playing.key, playing.name), playing) : null;
   const watchers = new Set<() => void>();
   const set = (next: PlaybackState | null) => {
     if (next === current) return;
