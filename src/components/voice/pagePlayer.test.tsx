@@ -137,9 +137,9 @@ describe('what the page plays now', () => {
 
 describe('a follower made while a player plays', () => {
   it.each([
-    ['playing', (a: FakeAudio) => void a.play(), { key: 'late', name: 'late.wav', status: 'playing', positionMs: 2000, durationMs: 9000 }],
-    ['paused', (a: FakeAudio) => (void a.play(), a.pause()), null],
-    ['ended', (a: FakeAudio) => (void a.play(), a.finish()), null],
+    ['playing', (a: FakeAudio): void => void a.play(), { key: 'late', name: 'late.wav', status: 'playing', positionMs: 2000, durationMs: 9000 }],
+    ['paused', (a: FakeAudio): void => (void a.play(), a.pause()), null],
+    ['ended', (a: FakeAudio): void => (void a.play(), a.finish()), null],
   ] as const)('starts from a player that is %s', (_label, drive, expected) => {
     const channel = createPlaybackChannel();
     const audio = new FakeAudio();
