@@ -60,7 +60,7 @@ describe('the page playback channel', () => {
     detachSecond();
   });
 
-  it('a second element under the same key replaces the first, which stops', () => {
+  it('a second element under the same key replaces the first, which stops', async () => {
     const { channel } = recorded();
     const [old, fresh] = [new FakeAudio(), new FakeAudio()];
     channel.attach(old, 'k');
@@ -68,9 +68,8 @@ describe('the page playback channel', () => {
     channel.attach(fresh, 'k');
     expect(old.paused).toBe(true);
     channel.play('k');
-    return Promise.resolve()
-      .then(() => undefined)
-      .then(() => expect(fresh.paused).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([old.paused, fresh.paused]).toEqual([true, false]);
   });
 
   it.each([
