@@ -8,6 +8,7 @@ import { processAudioFile, type AudioFileRecord } from './audioFile';
 import { checkMicrophonePermission, type MicrophoneCheck } from './microphone';
 import { formatTime, formatTimeMillis } from './time';
 import { encodeWav } from './wav';
+import { pagePlayback, type PlaybackChannel, type PlayerElement } from './pagePlayer';
 
 export const PROCESSOR_FRAMES = 4096;
 export const TIMER_MS = 50;
@@ -37,7 +38,8 @@ export type RecorderOptions = {
   onChange?: (state: RecorderState) => void;
 };
 
-type AudioPlayer = { play(): Promise<void> | void; pause(): void; currentTime: number; onended: (() => void) | null };
+/** The recorder's key on the playback channel. */
+export const RECORDER_PLAYBACK_KEY = 'voice-recorder';
 
 export type RecorderDeps = {
   checkPermission?: () => Promise<MicrophoneCheck>;
@@ -46,7 +48,8 @@ export type RecorderDeps = {
   sendAnalytics?: (name: string, fields?: Record<string, unknown>) => void;
   ensureFlowSession?: () => void;
   processAudio?: (blob: Blob, durationMs: number) => Promise<AudioFileRecord>;
-  createPlayer?: (url: string) => AudioPlayer;
+  createPlayer?: (url: string) => PlayerElement;
+  playback?: PlaybackChannel;
   now?: () => number;
   objectUrls?: { createObjectURL(blob: Blob): string; revokeObjectURL(url: string): void };
 };
@@ -78,7 +81,8 @@ export function createVoiceRecorder(options: RecorderOptions = {}, deps: Recorde
   const analytics = deps.sendAnalytics ?? sendAnalyticsEvent;
   const ensureFlowSession = deps.ensureFlowSession ?? ensureCurrentFlowSession;
   const processAudio = deps.processAudio ?? ((blob: Blob, ms: number) => processAudioFile(blob, ms));
-  const createPlayer = deps.createPlayer ?? ((url: string) => new Audio(url) as AudioPlayer);
+  const createPlayer = deps.createPlayer ?? ((url: string) => new Audio(url));
+  const playback = deps.playback ?? pagePlayback;
   const now = deps.now ?? (() => Date.now());
   const urls = deps.objectUrls ?? URL;
 
@@ -88,11 +92,11 @@ export function createVoiceRecorder(options: RecorderOptions = {}, deps: Recorde
   let source: MediaStreamAudioSourceNode | null = null;
   let processor: ScriptProcessorNode | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
-  let playTimer: ReturnType<typeof setInterval> | null = null;
   let startedAt = 0;
   let recordingBlob: Blob | null = null;
   let durationMs = 0;
-  let player: AudioPlayer | null = null;
+  let player: PlayerElement | null = null;
+  let releasePlayer: (() => void) | null = null;
   let reportsStatus = true;
 
   const set = (patch: Partial<RecorderState>) => {
@@ -191,26 +195,42 @@ export function createVoiceRecorder(options: RecorderOptions = {}, deps: Recorde
   }
 
   function stopPlaying() {
-    if (playTimer !== null) clearInterval(playTimer);
-    playTimer = null;
     player?.pause();
     set({ playing: false });
   }
 
+  /** Lets the recording's player go; its state follows nothing any more. */
+  function dropPlayer() {
+    releasePlayer?.();
+    releasePlayer = null;
+    player = null;
+  }
+
+  // the play state follows the player's own events: a start the browser refuses changes nothing
+  function ownPlayer(url: string): PlayerElement {
+    const element = createPlayer(url);
+    const detach = playback.attach(element, RECORDER_PLAYBACK_KEY, 'recording.wav');
+    const unsubscribe = playback.subscribe((event) => {
+      if (event.key !== RECORDER_PLAYBACK_KEY || element !== player) return;
+      if (event.type === 'play') set({ playing: true, playTime: formatTime(event.positionMs) });
+      else if (event.type === 'position') set({ playTime: formatTime(event.positionMs) });
+      else if (event.type === 'end') set({ playing: false, playTime: formatTime(0) });
+      else set({ playing: false });
+    });
+    releasePlayer = () => {
+      unsubscribe();
+      detach();
+    };
+    return element;
+  }
+
   async function playRecording(): Promise<void> {
     if (!state.audioUrl || state.playing) return;
-    if (!player) player = createPlayer(state.audioUrl);
-    player.onended = () => {
-      stopPlaying();
-      if (player) player.currentTime = 0;
-      set({ playTime: formatTime(0) });
-    };
-    set({ playing: true });
-    playTimer = setInterval(() => set({ playTime: formatTime((player?.currentTime ?? 0) * 1000) }), TIMER_MS);
+    if (!player) player = ownPlayer(state.audioUrl);
     try {
       await player.play();
     } catch {
-      stopPlaying();
+      set({ playing: false });
     }
   }
 
@@ -220,7 +240,7 @@ export function createVoiceRecorder(options: RecorderOptions = {}, deps: Recorde
   async function deleteRecording(): Promise<void> {
     const wasRecording = state.recording;
     if (state.playing) stopPlaying();
-    player = null;
+    dropPlayer();
     await release();
     clearAudioUrl();
     state = { ...initialState(), modalVisible: state.modalVisible };
@@ -245,7 +265,7 @@ export function createVoiceRecorder(options: RecorderOptions = {}, deps: Recorde
     const ms = durationMs;
     const file = await processAudio(blob, ms);
     await (send ? options.onSendRecord : options.onSaveRecord)?.(file, ms);
-    player = null;
+    dropPlayer();
     clearAudioUrl();
     state = initialState();
     options.onChange?.(state);

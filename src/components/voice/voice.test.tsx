@@ -4,7 +4,9 @@ import { findAudioAttachment, isAudioMessage } from './audioMessage';
 import { parseFile, processAudioFile, recordingName } from './audioFile';
 import { resolveAudioUrl } from './audioUrl';
 import { checkMicrophonePermission } from './microphone';
-import { createVoiceRecorder, PROCESSOR_FRAMES } from './recorder';
+import { createVoiceRecorder, PROCESSOR_FRAMES, RECORDER_PLAYBACK_KEY } from './recorder';
+import { createPlaybackChannel } from './pagePlayer';
+import { FakeAudio } from './testing/fakeAudio';
 import { formatTime, formatTimeMillis } from './time';
 import { encodeWavBytes } from './wav';
 
@@ -167,6 +169,59 @@ describe('recorder', () => {
     expect(analytics).toEqual(['AudioRecordStart']);
     expect(audio.track.stop).toHaveBeenCalled();
     expect(audio.context.close).toHaveBeenCalled();
+  });
+
+  it("plays the recording by its player's events: a refused start, position, pause by another player, end, and a deleted recording's player let go", async () => {
+    const audio = fakeAudio();
+    const channel = createPlaybackChannel();
+    const made: FakeAudio[] = [];
+    const recorder = createVoiceRecorder(
+      {},
+      {
+        checkPermission: async () => ({ granted: true, stream: audio.stream }),
+        createAudioContext: () => audio.context as unknown as AudioContext,
+        sendAnalytics: () => {},
+        ensureFlowSession: () => {},
+        objectUrls: { createObjectURL: () => 'blob:take', revokeObjectURL: () => {} },
+        createPlayer: (url) => {
+          // the browser refuses the first start
+          const element = Object.assign(new FakeAudio(), { src: url, refuse: true });
+          made.push(element);
+          return element;
+        },
+        playback: channel,
+      },
+    );
+    const shown = () => [recorder.getState().playing, recorder.getState().playTime];
+    await recorder.startRecording();
+    await recorder.stopRecording();
+    const player = () => made[0]!;
+
+    // a refused start: nothing claims to play
+    await recorder.playRecording();
+    expect(shown()).toEqual([false, '00:00']);
+    player().refuse = false;
+    await recorder.playRecording();
+    player().loaded(3);
+    player().at(1.6);
+    expect(shown()).toEqual([true, '00:01']);
+    // another player starting pauses the recording
+    const other = new FakeAudio();
+    channel.attach(other, 'other');
+    void other.play();
+    expect([player().paused, ...shown()]).toEqual([true, false, '00:01']);
+    await recorder.playRecording();
+    expect(made).toHaveLength(1);
+    player().finish();
+    expect(shown()).toEqual([false, '00:00']);
+
+    await recorder.playRecording();
+    const heard: string[] = [];
+    channel.subscribe((event) => void heard.push(`${event.type}:${event.key}`));
+    await recorder.deleteRecording();
+    expect(heard).toEqual([`pause:${RECORDER_PLAYBACK_KEY}`, `release:${RECORDER_PLAYBACK_KEY}`]);
+    void player().play();
+    expect(recorder.getState().playing).toBe(false);
   });
 
   it('refused permission: the event, and nothing opened', async () => {

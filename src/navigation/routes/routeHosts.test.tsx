@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithProviders } from '../../components/testing/renderWithProviders';
@@ -13,6 +13,7 @@ import GroupsAndContactsRoute from './GroupsAndContactsRoute';
 import DarkModeScheduleRoute from './DarkModeScheduleRoute';
 import EmptyMessageViewRoute from './EmptyMessageViewRoute';
 import MorningBriefRoute from './MorningBriefRoute';
+import { pagePlayback, type PlayerElement } from '../../components/voice/pagePlayer';
 import NotificationVibrationRoute from './NotificationVibrationRoute';
 import { AddOnsSettingsRoute, AppSettingsRootRoute, MorningBriefTimeRoute, TargetedSettingsPageRoute } from '../settingsRoutes/SettingsPageRoutes';
 import AppIconSettingsRoute from '../settingsRoutes/AppIconSettingsRoute';
@@ -125,5 +126,51 @@ describe('the morning brief route', () => {
     expect(chosen()).toEqual(['morning-brief-account-a1']);
     fireEvent.click(chips[0]!);
     expect(chosen()).toEqual(['morning-brief-account-unified']);
+  });
+
+  it('shows the audio the page plays while the brief is open, pauses and resumes it, and drops it once it ends or goes', async () => {
+    const heard: string[] = [];
+    class Voice extends EventTarget implements PlayerElement {
+      currentTime = 0;
+      duration = 12;
+      ended = false;
+      paused = true;
+      error = null;
+      play() {
+        heard.push('play');
+        this.paused = false;
+        this.dispatchEvent(new Event('play'));
+      }
+      pause() {
+        heard.push('pause');
+        this.paused = true;
+        this.dispatchEvent(new Event('pause'));
+      }
+    }
+    const voice = new Voice();
+    const detach = pagePlayback.attach(voice, 'route-voice', 'harbour.wav');
+    renderWithProviders(<MorningBriefRoute route={{ name: 'MorningBrief', params: {} }} navigation={navigationOf()} />);
+    expect(screen.queryByTestId('morning-brief-now-playing')).toBeNull();
+    act(() => voice.play());
+    expect(screen.getByTestId('morning-brief-now-playing-name').textContent).toBe('harbour.wav');
+    act(() => {
+      voice.currentTime = 4.2;
+      voice.dispatchEvent(new Event('timeupdate'));
+    });
+    expect(screen.getByTestId('morning-brief-now-playing-time').textContent).toBe('00:04 / 00:12');
+    fireEvent.click(screen.getByTestId('morning-brief-now-playing-pause'));
+    expect(voice.paused).toBe(true);
+    fireEvent.click(screen.getByTestId('morning-brief-now-playing-play'));
+    await act(async () => undefined);
+    expect(heard).toEqual(['play', 'pause', 'play']);
+    act(() => {
+      voice.ended = true;
+      voice.dispatchEvent(new Event('ended'));
+    });
+    expect(screen.queryByTestId('morning-brief-now-playing')).toBeNull();
+    act(() => voice.play());
+    screen.getByTestId('morning-brief-now-playing');
+    act(() => detach());
+    expect(screen.queryByTestId('morning-brief-now-playing')).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { renderWithProviders } from '../../../components/testing/renderWithProviders';
 import { afterMessageLeft, composeDataForReply, messageTopBarOperations, prefixedSubject, shouldMarkShownMessageRead } from './messageActions';
-import { messageAudioDeps } from './messageAudio';
+import { messageAudioDeps, WebAudioPlayer } from './messageAudio';
 
 describe('the message screen actions', () => {
   it('moves and deletes the shown message alone; read and star stay on its conversation', async () => {
@@ -86,5 +88,22 @@ describe('the message screen actions', () => {
     expect(await deps.localUrl({ relId: '2', localAddress: 'x/a.m4a', contentType: 'audio/mp4' })).toBe('file:///tmp/a.m4a');
     expect(getLocalUrl).toHaveBeenCalledWith({ relId: '2', messageDate: 5, messageId: 'a1.c1.m1', localAddress: 'x/a.m4a', type: 'audio/mp4' });
     expect(await deps.localUrl({ relId: '9' })).toBeNull();
+  });
+
+  it('the voice player asks for its file on the first press, then plays it in the page player', async () => {
+    const started: string[] = [];
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      started.push(this.getAttribute('src') ?? '');
+      this.dispatchEvent(new Event('play'));
+      return Promise.resolve();
+    });
+    const getUrl = vi.fn(async () => 'blob:voice');
+    renderWithProviders(<WebAudioPlayer name="voice.m4a" duration={4000} getUrl={getUrl} />);
+    expect(screen.queryByTestId('message-audio-element')).toBeNull();
+    await act(async () => void fireEvent.click(screen.getByTestId('message-audio-play')));
+    expect(getUrl).toHaveBeenCalledTimes(1);
+    expect(started).toEqual(['blob:voice']);
+    screen.getByTestId('message-audio-element-state-playing');
+    play.mockRestore();
   });
 });

@@ -1,8 +1,9 @@
 // The voice player of the message screen: the attachment's local URL from the back end, and on
-// the web an audio element that asks for it on the first play.
-import { createElement, useState } from 'react';
+// the web the page's audio player, which asks for it on the first play.
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../../components/designPrimitives';
+import { PageAudioPlayer } from '../../../components/voice/PageAudioPlayer';
 import { defaultAudioServices, type AudioServices } from '../../ConversationOverview/useConvuAudioSource';
 import type { AudioPlayerDeps } from './MessageScreenParts';
 
@@ -22,11 +23,11 @@ const styles = StyleSheet.create({ row: { flexDirection: 'row', alignItems: 'cen
 
 const secondsText = (duration: unknown) => (typeof duration === 'number' && Number.isFinite(duration) && duration > 0 ? `${Math.round(duration / 1000)} s` : '');
 
-/** A play button that loads the URL, then the page's audio element with it. */
+/** A play button that loads the URL, then the page's audio player with it, playing. */
 export function WebAudioPlayer(props: Record<string, unknown>) {
   const [url, setUrl] = useState<string | null>(typeof props.url === 'string' ? props.url : null);
   const getUrl = props.getUrl as (() => Promise<string | null>) | undefined;
-  if (url) return createElement('audio', { src: url, controls: true, autoPlay: true, 'data-testid': 'message-audio-element' });
+  if (url) return <PageAudioPlayer url={url} name={text(props.name)} autoPlay testID="message-audio-element" />;
   return (
     <View style={styles.row}>
       <Pressable style={styles.play} accessibilityRole="button" testID="message-audio-play" onPress={() => void getUrl?.().then((found) => found && setUrl(found))}>
