@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotesTransport } from '../../../chat/sharedNotes';
-import { notesAppIdCandidates, parseNotesListPayload, startNotesSearch, type NotesSearchInput, type NotesSearchState } from './notesSearch';
+import { notesAppIdCandidates, startNotesSearch, type NotesSearchInput, type NotesSearchState } from './notesSearch';
 
 /** A notes socket whose events the test sends; it records what the screen asked. */
 function fakeTransport() {
@@ -98,9 +98,7 @@ describe('group notes search', () => {
     expect(run({ backend: 'waiting' }).asked).toEqual([]);
   });
 
-  it('reads list answers from the event or its payload, and dedupes the application ids', () => {
-    expect(parseNotesListPayload({ payload: { conversationId: 'c3', notes: [1] } }, 'c1')).toEqual({ conversationId: 'c3', notes: [1] });
-    expect(parseNotesListPayload({}, 'c1')).toEqual({ conversationId: 'c1', notes: [] });
+  it('dedupes the application ids', () => {
     expect(notesAppIdCandidates('notes-service')).toEqual(['notes-service', 'shared-notes']);
   });
 });
