@@ -119,10 +119,11 @@ export class NotesClient {
     this.send({ type: 'NOTES_LIST', conversationId, accountEmail: this.options.accountEmail });
   }
 
-  /** Asks the service for a new note; answered through `onCreated`. */
-  create(conversationId: string, title: string): string {
+  /** Asks the service for a new note (a group's pad with `kind` "group"); answered through `onCreated`. */
+  create(conversationId: string, title: string, kind?: 'group' | 'doc'): string {
     const requestId = `create-${this.now()}-${++this.nextRequest}`;
-    this.send({ type: 'NOTES_CREATE', requestId, conversationId, title, accountEmail: this.options.accountEmail });
+    // a group's pad says so; a free document goes as before
+    this.send({ type: 'NOTES_CREATE', requestId, conversationId, title, accountEmail: this.options.accountEmail, ...(kind ? { kind } : {}) });
     return requestId;
   }
 

@@ -43,7 +43,10 @@ export type NotesSearchInput = {
   /** Resolves when the account's local notes store is ready (the "local" backend). */
   localReady?: () => Promise<unknown>;
   onState(state: NotesSearchState): void;
-  onNotes?(notes: NoteSummary[]): void;
+  /** A list answer with notes, for the notes store. */
+  onList?(conversationId: string, notes: NoteSummary[]): void;
+  /** A note created meanwhile, for the notes store. */
+  onCreated?(note: NoteSummary): void;
   timers?: { set: (fn: () => void, ms: number) => unknown; clear: (handle: unknown) => void };
 };
 
@@ -75,7 +78,7 @@ export function startNotesSearch(input: NotesSearchInput): () => void {
       if (type === 'NOTES_CREATED' || type === 'NOTES_CREATE_ACK') {
         const note = noteFromWire(event.note, listing);
         if (!note) return;
-        input.onNotes?.([note]);
+        input.onCreated?.(note);
         const known = state.notes.filter((n) => n.id !== note.id);
         publish({
           notes: [...known, note],
@@ -94,7 +97,7 @@ export function startNotesSearch(input: NotesSearchInput): () => void {
       const notes = parsed.notes.map((n) => noteFromWire(n, answered)).filter((n): n is NoteSummary => n !== null);
       if (notes.length > 0) {
         const latest = notes.reduce((a, b) => (b.lastSeq > a.lastSeq ? b : a));
-        input.onNotes?.(notes);
+        input.onList?.(answered, notes);
         publish({ settled: true, outcome: 'ok', conversationId: answered, notes, latestByConversation: { ...state.latestByConversation, [answered]: latest.id } });
         return;
       }
