@@ -152,9 +152,9 @@ describe('the note summary cache', () => {
 });
 
 describe('the accounts of the notes badge', () => {
-  it('are the signed-in addresses, each once in lower case', () => {
-    const state = { userList: { accountList: [{ emailAddress: 'Ada@Acme.example' }, { emailAddress: 'ada@acme.example' }, { emailAddress: '' }, null, { id: 'unified' }, { emailAddress: 'ops@acme.example' }] } };
-    expect(badgeAccountEmailsOf(state)).toEqual(['ada@acme.example', 'ops@acme.example']);
+  it('are the signed-in addresses, each once in lower case, a mail server account by its name', () => {
+    const state = { userList: { accountList: [{ emailAddress: 'Ada@Acme.example' }, { emailAddress: 'ada@acme.example' }, { emailAddress: '' }, null, { id: 'unified' }, { emailAddress: 'ops@acme.example' }, { id: 'i1', emailAddress: null, name: 'Imap@Acme.example' }, { id: 'i2', name: 'Work' }] } };
+    expect(badgeAccountEmailsOf(state)).toEqual(['ada@acme.example', 'ops@acme.example', 'imap@acme.example']);
     expect(badgeAccountEmailsOf(undefined)).toEqual([]);
   });
 });

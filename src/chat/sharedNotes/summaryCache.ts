@@ -267,7 +267,10 @@ export function createNoteSummaryCache({
 /** The addresses of the store's accounts, each once. */
 export function badgeAccountEmailsOf(state: unknown): string[] {
   const list = (state as { userList?: { accountList?: unknown } } | undefined)?.userList?.accountList;
-  const addresses = (Array.isArray(list) ? list : []).map((account) => text((account as { emailAddress?: unknown } | null)?.emailAddress).trim().toLowerCase());
+  // an account without `emailAddress` (a mail server account's wire record) has it as its name
+  const addressOf = (account: { emailAddress?: unknown; name?: unknown } | null): string =>
+    typeof account?.emailAddress === 'string' ? account.emailAddress : typeof account?.name === 'string' && account.name.includes('@') ? account.name : '';
+  const addresses = (Array.isArray(list) ? list : []).map((account) => addressOf(account as { emailAddress?: unknown } | null).trim().toLowerCase());
   return [...new Set(addresses.filter((address) => address.includes('@')))];
 }
 

@@ -8,6 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { badgeAccountEmailsOf, mergeNotesLists, noteSummaries, type NotesListItem } from '../../../chat/sharedNotes/summaryCache';
 import { buildNotesTableRows, selectGroupsWithoutNotes, type NotesSection, type NotesTableGroup, type NotesTableRow } from '../../../chat/sharedNotes/notesList';
 import { Text } from '../../../components/designPrimitives';
+import { addressOf } from '../../../redux/accountRoster';
 import { useNotesColors } from '../../sharedNotes/noteParts';
 
 /** At most this many notes of each account are listed. */
@@ -25,7 +26,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 export function groupsOfFolders(state: unknown): FolderGroup[] {
   const roster = (state as { userList?: { accountList?: unknown; folderListPerAccount?: Record<string, Rec[] | undefined> } } | undefined)?.userList;
   const lists = roster?.folderListPerAccount ?? {};
-  const addresses = new Map((Array.isArray(roster?.accountList) ? (roster.accountList as Rec[]) : []).map((a) => [String(a?.id), text(a?.emailAddress).toLowerCase()] as const));
+  const addresses = new Map((Array.isArray(roster?.accountList) ? (roster.accountList as Rec[]) : []).map((a) => [String(a?.id), text(a ? addressOf(a) : '').toLowerCase()] as const));
   const out: FolderGroup[] = [];
   const seen = new Set<string>();
   for (const [accountId, folders] of Object.entries(lists)) {
