@@ -127,10 +127,18 @@ describe('chat group screens in the app', () => {
     await a.page.getByTestId('chat2-group-action-notes').last().click();
     const notes = a.page.getByTestId('chat2-notes');
     await notes.waitFor();
-    // no notes service yet: its address is asked for, then the group's conversation has no notes
+    // no notes service yet: a note kept on the device meanwhile, the service's address asked for,
+    // then the group's conversation has no notes and the kept note shows until removed
+    await notes.getByTestId('notes-device-pad-text').fill('Ask about the venue');
+    await expect.poll(() => a.page.evaluate(() => localStorage.getItem('kv.default:noted:v1') ?? '')).toContain('Ask about the venue');
     await notes.getByTestId('shared-notes-address').fill(notesService.url);
     await notes.getByTestId('shared-notes-address-save').click();
     await notes.getByTestId('chat2-notes-empty').waitFor({ timeout: 10_000 });
+    await expect.poll(() => notes.getByTestId('notes-device-pad-text').inputValue(), { timeout: 10_000 }).toBe('Ask about the venue');
+    expect(await notes.getByTestId('notes-device-pad-text').isEditable()).toBe(false);
+    await notes.getByTestId('notes-device-pad-remove').click();
+    await expect.poll(() => notes.getByTestId('notes-device-pad').count()).toBe(0);
+    expect(await a.page.evaluate(() => localStorage.getItem('kv.default:noted:v1'))).toBeNull();
     await notes.getByTestId('chat2-notes-new').click();
     await expect.poll(() => notesService.notes.size, { timeout: 10_000 }).toBe(1);
     const [groupNote] = [...notesService.notes.values()];

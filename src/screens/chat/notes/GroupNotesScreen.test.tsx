@@ -79,3 +79,28 @@ describe('the group notes screen', () => {
     expect(socket.opened()).toEqual(['p2', 'p1']);
   });
 });
+
+describe('the note kept on the device', () => {
+  const settle = () => act(async () => void (await Promise.resolve()));
+  it('is written while no notes service is set, then shown read-only until removed once one is', async () => {
+    setGroupNotesBackend(null);
+    const view = renderWithProviders(<GroupNotesScreen key="before" params={PARAMS} onClose={() => undefined} />);
+    await settle();
+    expect(screen.getByTestId('shared-notes-address-form')).toBeTruthy();
+    fireEvent.change(screen.getByTestId('notes-device-pad-text'), { target: { value: 'Buy cups' } });
+    await settle();
+    expect(localStorage.getItem('kv.default:noted:v1')).toContain('Buy cups');
+
+    setGroupNotesBackend({ transport: socket.transport, mode: 'remote', configuredAppId: 'shared-notes' });
+    view.rerender(<GroupNotesScreen key="after" params={PARAMS} onClose={() => undefined} />);
+    await settle();
+    const kept = screen.getByTestId('notes-device-pad-text') as HTMLTextAreaElement;
+    expect(kept.value).toBe('Buy cups');
+    expect(kept.readOnly || kept.disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('notes-device-pad-remove'));
+    await settle();
+    await settle();
+    expect(screen.queryByTestId('notes-device-pad')).toBeNull();
+    expect(localStorage.getItem('kv.default:noted:v1')).toBeNull();
+  });
+});

@@ -15,6 +15,7 @@ import type { NotesSessionProps } from '../../../chat/chatServices';
 import { groupsSdk } from '../../../chat-sdk/groupsWiring';
 import { useChatPalette } from '../thread/pieces';
 import { notesAppIdCandidates, startNotesSearch, type NotesSearchState } from './notesSearch';
+import { DevicePad } from './DevicePad';
 import { listLoaded, noteUpserted } from '../../../chat/sharedNotes/notesSlice';
 import { noteSummaries } from '../../../chat/sharedNotes/summaryCache';
 import { pickSingleGroupPadId, shouldShowSingleNotesEmpty } from '../../../chat/sharedNotes/notesList';
@@ -106,7 +107,13 @@ export function GroupNotesScreen({ params, onClose, mode = 'list' }: { params: G
   const editor = client && params.accountEmail && openId && state?.notes.some((n) => n.id === openId) ? <NoteEditor key={openId} client={client} noteId={openId} accountEmail={params.accountEmail} /> : null;
 
   let body: React.ReactNode;
-  if (!notesBackend && !address) body = <NotesAddressForm initial="" onSaved={() => undefined} />;
+  if (!notesBackend && !address)
+    body = (
+      <>
+        <NotesAddressForm initial="" onSaved={() => undefined} />
+        {conversationId ? <DevicePad key={conversationId} conversationId={conversationId} editable /> : null}
+      </>
+    );
   else if (!notesBackend && reloading) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-allowing">{t('shared_notes_allowing', { defaultValue: 'Allowing the notes service…' })}</Text>;
   else if (!notesBackend) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-unavailable">{transportProblem ?? t('chat2_notes_unavailable', { defaultValue: 'Shared notes are not available on this device yet.' })}</Text>;
   else if (conversations !== null && conversations.length === 0) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-no-conversation">{t('chat2_notes_no_conversation', { defaultValue: 'This group has no conversation to keep notes in.' })}</Text>;
@@ -145,7 +152,11 @@ export function GroupNotesScreen({ params, onClose, mode = 'list' }: { params: G
         <Text style={[TYPE.navTitle as TextStyle, { color: palette.ink }]}>{t('chat2_notes', { defaultValue: 'Notes' })}</Text>
         <View />
       </View>
-      <ScrollView contentContainerStyle={styles.body}>{body}</ScrollView>
+      <ScrollView contentContainerStyle={styles.body}>
+        {body}
+        {/* a note kept on the device before the service was set stays until removed */}
+        {notesBackend && conversationId ? <DevicePad key={`kept-${conversationId}`} conversationId={conversationId} editable={false} /> : null}
+      </ScrollView>
     </View>
   );
 }
