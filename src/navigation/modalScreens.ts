@@ -31,6 +31,7 @@ export const ChatGroupRoute = withRouteHost(lazyScreen(() => import('./routes/Ch
 export const Chat2AddMembersRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2AddMembersRoute')), 'picker');
 export const Chat2NotesRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2NotesRoute')), 'detail');
 export const SharedNotesRoute = withRouteHost(lazyScreen(() => import('./routes/SharedNotesRoute')), 'detail');
+export const Chat2NotesWhatsNewRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2NotesWhatsNewRoute')), 'detail');
 export const Contacts2ProfileRoute = withRouteHost(lazyScreen(() => import('./routes/Contacts2ProfileRoute')), 'picker');
 export const Contacts2SelfProfileRoute = withRouteHost(lazyScreen(() => import('./routes/Contacts2SelfProfileRoute')), 'detail');
 export const CreditsRoute = lazyScreen(() => import('./routes/CreditsRoute'));
@@ -66,6 +67,7 @@ export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>>
   ChatGroup: ChatGroupRoute,
   Chat2Notes: Chat2NotesRoute,
   SharedNotes: SharedNotesRoute,
+  Chat2NotesWhatsNew: Chat2NotesWhatsNewRoute,
   Chat2AddMembers: Chat2AddMembersRoute,
   Contacts2Profile: Contacts2ProfileRoute,
   Contacts2SelfProfile: Contacts2SelfProfileRoute,

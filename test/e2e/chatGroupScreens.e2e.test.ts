@@ -3,8 +3,8 @@
 // their names as the group's name, asks once before telling the members, creates the group on
 // the service and opens its chat beside the list; the group shows in the list, its details
 // open from the chat's title (a third person is added there) and its notes from the details (the
-// notes service's address asked there, a new note written to the loopback notes service); its folder's cluster screen opens
-// the group's chat; a mail conversation of the same people opens the group's details from its
+// notes service's address asked there, a new note written to the loopback notes service); its folder's cluster screen shows
+// mail and notes tabs, the notes tab the group's note, and opens the group's chat; a mail conversation of the same people opens the group's details from its
 // bar's group action, and one with a person outside the group offers a new group of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
@@ -127,10 +127,18 @@ describe('chat group screens in the app', () => {
     await a.page.getByTestId('chat2-group-action-notes').last().click();
     const notes = a.page.getByTestId('chat2-notes');
     await notes.waitFor();
-    // no notes service yet: its address is asked for, then the group's conversation has no notes
+    // no notes service yet: a note kept on the device meanwhile, the service's address asked for,
+    // then the group's conversation has no notes and the kept note shows until removed
+    await notes.getByTestId('notes-device-pad-text').fill('Ask about the venue');
+    await expect.poll(() => a.page.evaluate(() => localStorage.getItem('kv.default:noted:v1') ?? '')).toContain('Ask about the venue');
     await notes.getByTestId('shared-notes-address').fill(notesService.url);
     await notes.getByTestId('shared-notes-address-save').click();
     await notes.getByTestId('chat2-notes-empty').waitFor({ timeout: 10_000 });
+    await expect.poll(() => notes.getByTestId('notes-device-pad-text').inputValue(), { timeout: 10_000 }).toBe('Ask about the venue');
+    expect(await notes.getByTestId('notes-device-pad-text').isEditable()).toBe(false);
+    await notes.getByTestId('notes-device-pad-remove').click();
+    await expect.poll(() => notes.getByTestId('notes-device-pad').count()).toBe(0);
+    expect(await a.page.evaluate(() => localStorage.getItem('kv.default:noted:v1'))).toBeNull();
     await notes.getByTestId('chat2-notes-new').click();
     await expect.poll(() => notesService.notes.size, { timeout: 10_000 }).toBe(1);
     const [groupNote] = [...notesService.notes.values()];
@@ -149,6 +157,20 @@ describe('chat group screens in the app', () => {
     const folder = a.page.getByTestId('folder-item').filter({ has: a.page.getByTestId('folder-item-name').getByText('Ann, Bo', { exact: true }) });
     await folder.getByTestId('folder-item-press').click({ timeout: 20_000 });
     await a.page.getByTestId('cluster-screen').waitFor({ timeout: 15_000 });
+    // while it shows, the group's folder is the selected one, with a mail and a notes tab; the
+    // notes tab opens the group's most recent note in place of the mail, typed into by the user
+    const cluster = a.page.getByTestId('cluster-screen');
+    const selectedFolder = () => a.page.evaluate(() => (window as unknown as PageWindow).store.getState().userList.selectedFolder as { localType?: string; jid?: string } | null);
+    await expect.poll(selectedFolder, { timeout: 10_000 }).toMatchObject({ localType: 'pellum', jid: made[0]!.id });
+    await cluster.getByTestId('group-folder-tab-notes').click();
+    const panel = cluster.getByTestId('group-folder-notes-panel');
+    await expect.poll(() => panel.getByTestId('shared-notes-text').inputValue(), { timeout: 15_000 }).toBe('Bring snacks');
+    expect(await cluster.getByTestId('cluster-list').count()).toBe(0);
+    await panel.getByTestId('shared-notes-text').fill('Bring snacks and cups');
+    await expect.poll(() => notesService.textOf(groupNote.id), { timeout: 10_000 }).toBe('Bring snacks and cups');
+    await cluster.getByTestId('group-folder-tab-mail').click();
+    await expect.poll(() => panel.count()).toBe(0);
+    expect(notesService.violations).toEqual([]);
     await a.page.getByTestId('cluster-chat-button').click();
     await expect.poll(() => a.page.getByTestId('fourth-pane').getByTestId('chat2-thread-title').textContent(), { timeout: 15_000 }).toBe('Ann, Bo');
 

@@ -6,6 +6,7 @@ import * as Y from 'yjs';
 import { b64decode, b64encode } from './base64';
 import type { NotesTransport, Unsubscribe } from './transport';
 import type { PeerRecord } from './peers';
+import { parseNotesListPayload } from './notesList';
 
 export const NOTES_SERVICE_APP_ID = 'shared-notes';
 
@@ -118,10 +119,11 @@ export class NotesClient {
     this.send({ type: 'NOTES_LIST', conversationId, accountEmail: this.options.accountEmail });
   }
 
-  /** Asks the service for a new note; answered through `onCreated`. */
-  create(conversationId: string, title: string): string {
+  /** Asks the service for a new note (a group's pad with `kind` "group"); answered through `onCreated`. */
+  create(conversationId: string, title: string, kind?: 'group' | 'doc'): string {
     const requestId = `create-${this.now()}-${++this.nextRequest}`;
-    this.send({ type: 'NOTES_CREATE', requestId, conversationId, title, accountEmail: this.options.accountEmail });
+    // a group's pad says so; a free document goes as before
+    this.send({ type: 'NOTES_CREATE', requestId, conversationId, title, accountEmail: this.options.accountEmail, ...(kind ? { kind } : {}) });
     return requestId;
   }
 
@@ -257,10 +259,8 @@ export class NotesClient {
     const noteId = str(m.noteId);
     switch (m.type) {
       case 'NOTES_LIST_RESULTS': {
-        const inner = rec(m.payload);
-        const conversationId = str(m.conversationId) || str(inner.conversationId);
-        const raw = Array.isArray(m.notes) ? m.notes : Array.isArray(inner.notes) ? inner.notes : [];
-        this.callbacks.onList?.(conversationId, raw.map((n) => noteFromWire(n, conversationId)).filter((n): n is NoteSummary => n !== null));
+        const { conversationId = '', notes } = parseNotesListPayload(m);
+        this.callbacks.onList?.(conversationId, notes.map((n) => noteFromWire(n, conversationId)).filter((n): n is NoteSummary => n !== null));
         return;
       }
       case 'NOTES_CREATED':

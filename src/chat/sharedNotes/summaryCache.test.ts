@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { badgeAccountEmailsOf, createNoteSummaryCache, mergeSummaryRow, SUMMARY_KEY_PREFIX, type NoteSummaryRow, type SummaryStore } from './summaryCache';
+import { badgeAccountEmailsOf, createNoteSummaryCache, mergeNotesLists, mergeSummaryRow, SUMMARY_KEY_PREFIX, type NoteSummaryRow, type SummaryStore } from './summaryCache';
 
 const cached: NoteSummaryRow = { noteId: 'n1', conversationId: 'c1', lastSeq: 5, seenSeq: 3, title: 'Plan', updatedAt: '2026-12-01T10:00:00Z', kind: 'doc' };
 
@@ -152,9 +152,46 @@ describe('the note summary cache', () => {
 });
 
 describe('the accounts of the notes badge', () => {
-  it('are the signed-in addresses, each once in lower case', () => {
-    const state = { userList: { accountList: [{ emailAddress: 'Ada@Acme.example' }, { emailAddress: 'ada@acme.example' }, { emailAddress: '' }, null, { id: 'unified' }, { emailAddress: 'ops@acme.example' }] } };
-    expect(badgeAccountEmailsOf(state)).toEqual(['ada@acme.example', 'ops@acme.example']);
+  it('are the signed-in addresses, each once in lower case, a mail server account by its name', () => {
+    const state = { userList: { accountList: [{ emailAddress: 'Ada@Acme.example' }, { emailAddress: 'ada@acme.example' }, { emailAddress: '' }, null, { id: 'unified' }, { emailAddress: 'ops@acme.example' }, { id: 'i1', emailAddress: null, name: 'Imap@Acme.example' }, { id: 'i2', name: 'Work' }] } };
+    expect(badgeAccountEmailsOf(state)).toEqual(['ada@acme.example', 'ops@acme.example', 'imap@acme.example']);
     expect(badgeAccountEmailsOf(undefined)).toEqual([]);
+  });
+});
+
+describe('the notes list over accounts', () => {
+  it("lists an account's newest notes up to the limit, new while never opened here and changed", () => {
+    const cache = createNoteSummaryCache({ store: memoryStore() });
+    cache.merge('Ada@X.test', [
+      { noteId: 'old', conversationId: 'c1', lastSeq: 2, updatedAt: '2026-12-01T00:00:00Z' },
+      { noteId: 'mid', conversationId: 'c1', lastSeq: 0, updatedAt: '2026-12-02T00:00:00Z' },
+      { noteId: 'top', conversationId: 'c2', lastSeq: 4, updatedAt: '2026-12-03T00:00:00Z' },
+    ]);
+    cache.markSeen('ada@x.test', 'old');
+    const all = cache.notesList('ada@x.test', 10);
+    expect(all.items.map((i) => [i.noteId, i.unseen, i.isNew, i.accountEmail])).toEqual([
+      ['top', true, true, 'ada@x.test'],
+      ['mid', false, false, 'ada@x.test'],
+      ['old', false, false, 'ada@x.test'],
+    ]);
+    expect(all).toMatchObject({ truncated: false, hasDetails: true });
+    expect(cache.notesList('ada@x.test', 2)).toMatchObject({ truncated: true, items: [{ noteId: 'top' }, { noteId: 'mid' }] });
+    expect(cache.notesList('nobody@x.test', 10)).toEqual({ items: [], truncated: false, hasDetails: false });
+  });
+
+  it('keeps one item per note, new when any account has it new, newest first, and reports truncation and details', () => {
+    const item = (noteId: string, updatedAt: string, isNew: boolean, accountEmail = 'a@x.test') => ({ noteId, conversationId: 'c', title: noteId, updatedAt, accountEmail, unseen: isNew, isNew });
+    const merged = mergeNotesLists([
+      { items: [item('n1', '2026-12-01', false), item('n2', '2026-12-03', true)], truncated: false, hasDetails: true },
+      { items: [item('n1', '2026-12-05', true, 'b@x.test'), item('n3', '2026-12-02', false, 'b@x.test')], truncated: true, hasDetails: false },
+      { items: [], truncated: false, hasDetails: false },
+    ]);
+    expect(merged.items.map((i) => [i.noteId, i.isNew, i.accountEmail])).toEqual([
+      ['n2', true, 'a@x.test'],
+      ['n3', false, 'b@x.test'],
+      ['n1', true, 'a@x.test'],
+    ]);
+    expect(merged).toMatchObject({ truncated: true, hasDetails: true });
+    expect(mergeNotesLists([])).toEqual({ items: [], truncated: false, hasDetails: false });
   });
 });

@@ -23,6 +23,26 @@ export type SummaryInput = { noteId: string; conversationId: string } & Partial<
 
 export type FlatNoteItem = { noteId: string; conversationId: string; title: string; updatedAt: string; accountEmail: string; unseen: boolean };
 
+/** A note of the notes list: new while it was never opened on this device and has changes. */
+export type NotesListItem = FlatNoteItem & { isNew: boolean };
+/** One account's part of the notes list. */
+export type AccountNotesList = { items: NotesListItem[]; truncated: boolean; hasDetails: boolean };
+export type NotesList = { items: NotesListItem[]; truncated: boolean; hasDetails: boolean };
+
+/** The notes of several accounts: one item per note (new when any account has it new), newest first. */
+export function mergeNotesLists(lists: readonly AccountNotesList[]): NotesList {
+  const items = new Map<string, NotesListItem>();
+  for (const list of lists) {
+    for (const item of list.items) {
+      const kept = items.get(item.noteId);
+      if (!kept) items.set(item.noteId, item);
+      else if (item.isNew && !kept.isNew) items.set(item.noteId, { ...kept, isNew: true });
+    }
+  }
+  const sorted = [...items.values()].sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+  return { items: sorted, truncated: lists.some((l) => l.truncated), hasDetails: lists.some((l) => l.hasDetails) };
+}
+
 /** The device store the rows live in (the page's key-value store by default). */
 export type SummaryStore = { get(key: string): string | undefined; set(key: string, value: string): void };
 
@@ -218,6 +238,17 @@ export function createNoteSummaryCache({
       if (entry.rows.delete(noteId)) changedAccount(account);
     },
     flatList,
+    /** The account's most recently changed notes, at most `limit` of them. */
+    notesList(accountEmail: string, limit: number): AccountNotesList {
+      const account = accountKey(accountEmail);
+      const rows = account ? [...hydrate(account).rows.values()] : [];
+      rows.sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+      const items = rows.slice(0, Math.max(0, limit)).map((row) => {
+        const unseen = isUnseen(row);
+        return { noteId: row.noteId, conversationId: row.conversationId, title: row.title, updatedAt: row.updatedAt, accountEmail: account, unseen, isNew: unseen && row.seenSeq === null };
+      });
+      return { items, truncated: rows.length > items.length, hasDetails: rows.length > 0 };
+    },
     hasUnseenForAccounts: (accountEmails: readonly string[], conversationIds: readonly string[]): boolean => {
       const wanted = new Set(conversationIds);
       return wanted.size > 0 && flatList(accountEmails).some((item) => item.unseen && wanted.has(item.conversationId));
@@ -236,7 +267,10 @@ export function createNoteSummaryCache({
 /** The addresses of the store's accounts, each once. */
 export function badgeAccountEmailsOf(state: unknown): string[] {
   const list = (state as { userList?: { accountList?: unknown } } | undefined)?.userList?.accountList;
-  const addresses = (Array.isArray(list) ? list : []).map((account) => text((account as { emailAddress?: unknown } | null)?.emailAddress).trim().toLowerCase());
+  // an account without `emailAddress` (a mail server account's wire record) has it as its name
+  const addressOf = (account: { emailAddress?: unknown; name?: unknown } | null): string =>
+    typeof account?.emailAddress === 'string' ? account.emailAddress : typeof account?.name === 'string' && account.name.includes('@') ? account.name : '';
+  const addresses = (Array.isArray(list) ? list : []).map((account) => addressOf(account as { emailAddress?: unknown } | null).trim().toLowerCase());
   return [...new Set(addresses.filter((address) => address.includes('@')))];
 }
 

@@ -1,6 +1,8 @@
 // The top bar's apps: the pinned apps as buttons, then the "Apps" menu that opens any app and
 // pins or unpins it. An app whose screen this build lacks is listed greyed and opens nothing.
 import { useCallback, useContext, useState } from 'react';
+import { getChatServices } from '../../chat/chatServices';
+import { useOptionalAppSelector } from '../../redux/hooks';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { NavigationContext } from '@react-navigation/native';
@@ -13,8 +15,9 @@ import { addBottomBarShortcut, MAX_BOTTOM_BAR_SHORTCUTS, removeBottomBarShortcut
 import { sendAppsBarCustomizeClk, sendAppsBarShortcutAdd, sendAppsBarShortcutRemove } from './barAnalytics';
 import { APPS_TABS_ROUTE, isRouteMounted, openPimApp, pimAppTargetRoute, type AppsNavigation } from './openApps';
 
-// the desktop build has no group notes; the AI hub is there
+// group notes while shared notes are on; the AI hub is there
 const DESKTOP_APPS: ShortcutOptions = { notesEnabled: false, showAiHub: true };
+const WITH_NOTES: ShortcutOptions = { ...DESKTOP_APPS, notesEnabled: true };
 
 const barStyles = ({ colors }: StyleInput) =>
   StyleSheet.create({
@@ -62,7 +65,9 @@ export function AppsBar({ navigation: given, showLabels = false, compact = false
   const ink = useTopBarActionInk();
   const context = useContext(NavigationContext) as AppsNavigation | undefined;
   const navigation = given ?? context;
-  const pinned = useBottomBarShortcuts(DESKTOP_APPS);
+  // read again on each store change: the notes address is a setting
+  const apps = useOptionalAppSelector(() => (getChatServices().isNotesEnabled() ? WITH_NOTES : DESKTOP_APPS), DESKTOP_APPS);
+  const pinned = useBottomBarShortcuts(apps);
   const [menuOpen, setMenuOpen] = useState(false);
   const label = (app: OverflowApp) => t(app.labelKey, { defaultValue: app.defaultLabel });
   const available = useCallback((id: OverflowAppId) => {
@@ -90,7 +95,7 @@ export function AppsBar({ navigation: given, showLabels = false, compact = false
     if (!menuOpen) sendAppsBarCustomizeClk('top_bar');
     setMenuOpen(!menuOpen);
   };
-  const listed = OVERFLOW_APP_CATALOG.filter((app) => !(app.requiresNotes && DESKTOP_APPS.notesEnabled === false) && !(app.requiresAiHub && DESKTOP_APPS.showAiHub === false));
+  const listed = OVERFLOW_APP_CATALOG.filter((app) => !(app.requiresNotes && apps.notesEnabled === false) && !(app.requiresAiHub && apps.showAiHub === false));
   const full = pinned.length >= MAX_BOTTOM_BAR_SHORTCUTS;
   return (
     <View style={[styles.group, style]} testID="apps-bar">

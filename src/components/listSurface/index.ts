@@ -9,6 +9,9 @@ export { NOTES_RESOLVE_ATTEMPTS, NOTES_RESOLVE_RETRY_MS, useGroupNotesUnseen } f
 export { GroupFolderNotesPanel } from './GroupFolderNotesPanel';
 export type { GroupFolderNotesPanelProps } from './GroupFolderNotesPanel';
 export { GroupNotesSheet } from './GroupNotesSheet';
+export { GroupFolderSwitch } from './GroupFolderSwitch';
+export type { GroupFolderSwitchProps } from './GroupFolderSwitch';
+export { folderRecordOf, groupFolderOf, useGroupFolderSelection, useShownFolderSelection } from './folderSelection';
 export type { GroupNotesSheetProps } from './GroupNotesSheet';
 export { ConversationListHeader } from './ConversationListHeader';
 export type { ConversationListHeaderProps } from './ConversationListHeader';

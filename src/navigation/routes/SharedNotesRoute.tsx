@@ -5,7 +5,7 @@ import { leaveRoute, type RouteScreenProps } from './types';
 
 export default function SharedNotesRoute({ route, navigation }: RouteScreenProps<Partial<SharedNotesParams>>) {
   const close = useCallback(() => leaveRoute(navigation), [navigation]);
-  const { conversationId, accountEmail, subject } = route.params ?? {};
+  const { conversationId, accountEmail, subject, initialNoteId } = route.params ?? {};
   if (typeof conversationId !== 'string' || !conversationId || typeof accountEmail !== 'string' || !accountEmail) return null;
-  return <SharedNotesScreen params={{ conversationId, accountEmail, subject: typeof subject === 'string' ? subject : undefined }} onClose={close} />;
+  return <SharedNotesScreen params={{ conversationId, accountEmail, subject: typeof subject === 'string' ? subject : undefined, initialNoteId: typeof initialNoteId === 'string' && initialNoteId ? initialNoteId : undefined }} onClose={close} />;
 }

@@ -27,6 +27,7 @@ import { findClusterConversation } from '../../utils/clusterIdentity/clusterIden
 import { groupsSupported, useGroup } from '../../chat-sdk/groupsWiring';
 import type { ChatThreadParams } from '../../chat/threadParams';
 import { useClusterList, type ClusterListOperations } from './useClusterList';
+import { GroupFolderSurfaceProvider, GroupFolderSwitch, groupFolderOf, useGroupFolderSelection } from '../../components/listSurface';
 
 export type ClusterOverviewProps = {
   clusterId: string | number;
@@ -159,6 +160,9 @@ export function ConversationClusterOverview(props: ClusterOverviewProps) {
     </ClusterDotsMenu>
   );
   const recipients = contactEmail ? [contactEmail] : members?.length ? members : (composeTo ?? []);
+  // a group's folder: it is the selected folder while this screen is open, with mail and notes tabs
+  useGroupFolderSelection(accountId, groupJidShown);
+  const groupFolderId = useAppSelector((state) => (groupFolderOf(state, accountId, groupJidShown)?.id as string | undefined) ?? null);
   // the chat of a group the chat service knows, or of the one contact
   const chatThread: ChatThreadParams | null =
     groupJidShown && groupsSupported() ? { chatId: groupJidShown, kind: 'group', title: name } : contactEmail ? { chatId: contactEmail.trim().toLowerCase(), kind: '1to1', title: contactName || contactEmail } : null;
@@ -170,43 +174,47 @@ export function ConversationClusterOverview(props: ClusterOverviewProps) {
     ) : null;
 
   return (
-    <View style={styles.screen} testID="cluster-screen">
-      <ScreenHeader
-        left={headerBackSlot({ onPress: onBack, testID: 'cluster-back' })}
-        center={<HeaderTitle title={name} titleStyle={styles.name} testID="cluster-title" />}
-        right={
-          <View style={styles.headerActions}>
-            {chatButton}
-            {dotsMenu}
-          </View>
-        }
-        testID="cluster-header"
-      />
-      {presentation.loader && visible.length === 0 ? (
-        <View style={{ flex: 1 }}>
-          {listHeader}
-          <ClusterLoadingState />
-        </View>
-      ) : (
-        <ConversationList
-          conversationListItems={visible}
-          context="CLUSTER"
-          screenName={route.name}
-          navigateFromScreen={Boolean(onOpenConversation)}
-          onPressItem={onOpenConversation}
-          onEndReached={onEndReached}
-          ListHeaderComponent={listHeader}
-          ListFooterComponent={footer}
-          testID="cluster-list"
+    <GroupFolderSurfaceProvider>
+      <View style={styles.screen} testID="cluster-screen">
+        <ScreenHeader
+          left={headerBackSlot({ onPress: onBack, testID: 'cluster-back' })}
+          center={<HeaderTitle title={name} titleStyle={styles.name} testID="cluster-title" />}
+          right={
+            <View style={styles.headerActions}>
+              {chatButton}
+              {dotsMenu}
+            </View>
+          }
+          testID="cluster-header"
         />
-      )}
-      {onCompose && recipients.length > 0 ? (
-        <View style={styles.fabs} pointerEvents="box-none">
-          <Pressable style={styles.fab} onPress={() => onCompose(recipients)} accessibilityRole="button" accessibilityLabel={t('cluster_new_mail')} testID="cluster-fab-compose">
-            <uiIcons.MailPlusIcon width={FAB_ICON} height={FAB_ICON} color={colors.colorWhite} />
-          </Pressable>
-        </View>
-      ) : null}
-    </View>
+        <GroupFolderSwitch folderId={groupFolderId} accountId={accountId}>
+          {presentation.loader && visible.length === 0 ? (
+            <View style={{ flex: 1 }}>
+              {listHeader}
+              <ClusterLoadingState />
+            </View>
+          ) : (
+            <ConversationList
+              conversationListItems={visible}
+              context="CLUSTER"
+              screenName={route.name}
+              navigateFromScreen={Boolean(onOpenConversation)}
+              onPressItem={onOpenConversation}
+              onEndReached={onEndReached}
+              ListHeaderComponent={listHeader}
+              ListFooterComponent={footer}
+              testID="cluster-list"
+            />
+          )}
+        </GroupFolderSwitch>
+        {onCompose && recipients.length > 0 ? (
+          <View style={styles.fabs} pointerEvents="box-none">
+            <Pressable style={styles.fab} onPress={() => onCompose(recipients)} accessibilityRole="button" accessibilityLabel={t('cluster_new_mail')} testID="cluster-fab-compose">
+              <uiIcons.MailPlusIcon width={FAB_ICON} height={FAB_ICON} color={colors.colorWhite} />
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+    </GroupFolderSurfaceProvider>
   );
 }

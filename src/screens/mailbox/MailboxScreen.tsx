@@ -12,7 +12,7 @@ import { deactivateMultiEdit } from '../../redux/multiEditSlice';
 import { isPseudoAccountId } from '../../redux/userListSlice';
 import { UNIFIED_ID, getLastAccountId, inboxFolderIdOf, useNetInfo } from '../../utils/accountNetwork';
 import { ConversationList, PeopleList, type PersonRow } from '../../components/conversationList';
-import { ConversationListHeader, GroupFolderSurfaceProvider, ReauthPrompt } from '../../components/listSurface';
+import { ConversationListHeader, GroupFolderSurfaceProvider, GroupFolderSwitch, ReauthPrompt, useShownFolderSelection } from '../../components/listSurface';
 import { ALL_SELECTION, MainListLiveBar, MainListViewSwitcher, type FilterSelection } from '../../components/liveBar';
 import { openConversationHandler, setConversationScreenOpener } from '../../utils/openConversationHandler';
 import { TabTopBarHost } from '../../components/topBar';
@@ -178,6 +178,8 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onC
 
   // the account shown (a folder's own, or the chosen one) when its server no longer takes its sign-in
   const shownAccount = pickedFolder ? pickedFolder.split('.')[0] : chosenAccount;
+  // the folder shown is the roster's selected folder
+  useShownFolderSelection(folderId);
   const reauth = useReauthNeed(shownAccount);
   const reauthKind = reauth?.kind;
   const reauthRef = useRef(reauth);
@@ -241,28 +243,30 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onC
             />
           </View>
         ) : null}
-        {empty === null ? (
-          <View
-            style={styles.list}
-            testID="mailbox-list"
-            {...({ dataSet: { firstAdPosition: String(adPlacement.firstAdPosition), adsShown: String(adPlacement.adsShown) } } as object)}
-          >
-            {selection.peopleView ? (
-              <PeopleList rows={peopleRows ?? list.rows} ownAddresses={ownAddresses} onOpenPerson={openPerson} onEndReached={peopleRows ? undefined : onScrolledToEnd} />
-            ) : (
-              <ConversationList conversationListItems={list.rows} folderId={folderId} onEndReached={onScrolledToEnd} ListHeaderComponent={header} onForwardMessage={onComposeData ? forwardMessage : undefined} />
-            )}
-          </View>
-        ) : (
-          <>
-            {reauthKind !== undefined ? (
-              <View style={styles.emptyHeader}>
-                <ReauthPrompt kind={reauthKind} onOpen={openReauth} />
-              </View>
-            ) : null}
-            <EmptyState kind={empty} onAddAccount={onAddAccount} />
-          </>
-        )}
+        <GroupFolderSwitch folderId={folderId} accountId={shownAccount}>
+          {empty === null ? (
+            <View
+              style={styles.list}
+              testID="mailbox-list"
+              {...({ dataSet: { firstAdPosition: String(adPlacement.firstAdPosition), adsShown: String(adPlacement.adsShown) } } as object)}
+            >
+              {selection.peopleView ? (
+                <PeopleList rows={peopleRows ?? list.rows} ownAddresses={ownAddresses} onOpenPerson={openPerson} onEndReached={peopleRows ? undefined : onScrolledToEnd} />
+              ) : (
+                <ConversationList conversationListItems={list.rows} folderId={folderId} onEndReached={onScrolledToEnd} ListHeaderComponent={header} onForwardMessage={onComposeData ? forwardMessage : undefined} />
+              )}
+            </View>
+          ) : (
+            <>
+              {reauthKind !== undefined ? (
+                <View style={styles.emptyHeader}>
+                  <ReauthPrompt kind={reauthKind} onOpen={openReauth} />
+                </View>
+              ) : null}
+              <EmptyState kind={empty} onAddAccount={onAddAccount} />
+            </>
+          )}
+        </GroupFolderSwitch>
       </GroupFolderSurfaceProvider>
     </>
   );

@@ -14,7 +14,7 @@ import type { NotesClient } from '../../chat/sharedNotes/notesClient';
 import { noteSummaries } from '../../chat/sharedNotes/summaryCache';
 import { Text } from '../../components/designPrimitives';
 
-export type SharedNotesParams = { conversationId: string; accountEmail: string; subject?: string };
+export type SharedNotesParams = { conversationId: string; accountEmail: string; subject?: string; /** A note of the conversation to open. */ initialNoteId?: string };
 
 const SAVE_LABELS: Record<SaveState, [string, string]> = {
   saved: ['shared_notes_saved', 'Saved'],
@@ -38,6 +38,10 @@ export function SharedNotesScreen({ params, onClose }: { params: SharedNotesPara
     dispatch(errorSeen(null));
     client?.list(params.conversationId);
   }, [client, params.conversationId, dispatch]);
+  // a note asked for is the open one; it shows once the conversation's list has it
+  useEffect(() => {
+    if (params.initialNoteId) dispatch(noteOpened({ noteId: params.initialNoteId }));
+  }, [params.initialNoteId, dispatch]);
   const unseenIds = useUnseenNotes(params.accountEmail, ids);
   const open = (noteId: string | null) => dispatch(noteOpened({ noteId }));
   const shownOpen = openNoteId && ids.includes(openNoteId) ? openNoteId : null;

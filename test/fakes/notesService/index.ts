@@ -8,7 +8,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { AddressInfo } from 'node:net';
 import * as Y from 'yjs';
 
-export type FakeNote = { id: string; conversationId: string; title: string; createdByAccountId: string; lastSeq: number; updatedAt: string; kind: 'doc'; doc: Y.Doc };
+export type FakeNote = { id: string; conversationId: string; title: string; createdByAccountId: string; lastSeq: number; updatedAt: string; kind: 'doc' | 'group'; doc: Y.Doc };
 export type FakeNotesMessage = Record<string, unknown>;
 
 export type FakeNotesService = {
@@ -110,7 +110,8 @@ export async function startFakeNotesService(): Promise<FakeNotesService> {
         return;
       }
       case 'NOTES_CREATE': {
-        const created: FakeNote = { id: `note-${++nextId}`, conversationId: String(message.conversationId), title: String(message.title), createdByAccountId: String(message.accountEmail), lastSeq: 0, updatedAt: new Date().toISOString(), kind: 'doc', doc: new Y.Doc() };
+        if (message.kind !== undefined && message.kind !== 'group' && message.kind !== 'doc') return refuse(socket, message, 'NOTES_CREATE: kind is neither "group" nor "doc"');
+        const created: FakeNote = { id: `note-${++nextId}`, conversationId: String(message.conversationId), title: String(message.title), createdByAccountId: String(message.accountEmail), lastSeq: 0, updatedAt: new Date().toISOString(), kind: message.kind === 'group' ? 'group' : 'doc', doc: new Y.Doc() };
         notes.set(created.id, created);
         for (const s of new Set([socket, ...watchers(created)])) send(s, { type: 'NOTES_CREATED', requestId: message.requestId, note: summary(created) });
         return;

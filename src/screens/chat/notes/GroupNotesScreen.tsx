@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { SPACING, TYPE } from '../../../chat/chatPalette';
-import { useSelector } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 import type { NotesTransport } from '../../../chat/sharedNotes/transport';
 import { NOTES_APP_ID, notesAddressOf } from '../../../config/notesBackend';
 import { useNotesClient, useNotesTransport } from '../../../chat/sharedNotes/hooks';
@@ -15,6 +15,11 @@ import type { NotesSessionProps } from '../../../chat/chatServices';
 import { groupsSdk } from '../../../chat-sdk/groupsWiring';
 import { useChatPalette } from '../thread/pieces';
 import { notesAppIdCandidates, startNotesSearch, type NotesSearchState } from './notesSearch';
+import { DevicePad } from './DevicePad';
+import { listLoaded, noteUpserted } from '../../../chat/sharedNotes/notesSlice';
+import { noteSummaries } from '../../../chat/sharedNotes/summaryCache';
+import { pickSingleGroupPadId, shouldShowSingleNotesEmpty } from '../../../chat/sharedNotes/notesList';
+import type { NoteSummary } from '../../../chat/sharedNotes/notesClient';
 
 export type GroupNotesParams = { externalId: string; conversationId?: string; accountEmail?: string; initialNoteId?: string };
 
@@ -26,8 +31,15 @@ export function setGroupNotesBackend(next: NotesBackend | null): void {
   backend = next;
 }
 
-export function GroupNotesScreen({ params, onClose }: { params: GroupNotesParams; onClose(): void }) {
+const summaryOf = (note: NoteSummary) => ({ noteId: note.id, conversationId: note.conversationId, lastSeq: note.lastSeq, title: note.title, updatedAt: note.updatedAt, kind: note.kind });
+
+/**
+ * `mode` "single" is a group folder's notes: the group's one pad opens by itself, and a new
+ * note is such a pad.
+ */
+export function GroupNotesScreen({ params, onClose, mode = 'list' }: { params: GroupNotesParams; onClose(): void; mode?: 'list' | 'single' }) {
   const { t } = useTranslation();
+  const dispatch = useDispatch();
   const palette = useChatPalette();
   const [conversations, setConversations] = useState<string[] | null>(params.conversationId ? [params.conversationId] : null);
   const [state, setState] = useState<NotesSearchState | null>(null);
@@ -38,7 +50,12 @@ export function GroupNotesScreen({ params, onClose }: { params: GroupNotesParams
   const clientOptions = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail) } : null), [params.accountEmail]);
   const client = useNotesClient(notesBackend?.transport ?? null, clientOptions);
   const [chosen, setChosen] = useState<string | null>(params.initialNoteId ?? null);
-  const openId = chosen ?? state?.openNoteId ?? null;
+  // the same screen asked to open another note (a second notification) opens that one
+  useEffect(() => setChosen(params.initialNoteId ?? null), [params.initialNoteId]);
+  const single = mode === 'single';
+  const remembered = state ? state.latestByConversation[state.conversationId] : undefined;
+  const pad = single && state?.outcome === 'ok' ? pickSingleGroupPadId(state.notes, remembered) : undefined;
+  const openId = chosen ?? state?.openNoteId ?? pad ?? null;
 
   useEffect(() => {
     if (params.conversationId) return;
@@ -56,6 +73,7 @@ export function GroupNotesScreen({ params, onClose }: { params: GroupNotesParams
 
   useEffect(() => {
     if (!notesBackend || !conversations || conversations.length === 0 || !params.accountEmail) return;
+    const account = params.accountEmail;
     return startNotesSearch({
       accountEmail: params.accountEmail,
       conversations,
@@ -66,45 +84,64 @@ export function GroupNotesScreen({ params, onClose }: { params: GroupNotesParams
       localReady: notesBackend.localReady,
       listNotes: (conversationId, appId) => notesBackend.transport.sendTo(appId, { type: 'NOTES_LIST', conversationId, accountEmail: params.accountEmail }),
       onState: setState,
+      // what the search finds is the notes store's and the unseen marks' as well
+      onList: (conversationId, notes) => {
+        noteSummaries.merge(account, notes.map(summaryOf));
+        dispatch(listLoaded({ conversationId, notes }));
+      },
+      onCreated: (note) => {
+        const own = note.createdByAccountId.toLowerCase() === account.toLowerCase();
+        noteSummaries.merge(account, [own ? { ...summaryOf(note), seenSeq: note.lastSeq } : summaryOf(note)]);
+        dispatch(noteUpserted(note));
+      },
     });
-  }, [notesBackend, conversations, params.accountEmail, params.conversationId]);
+  }, [notesBackend, conversations, params.accountEmail, params.conversationId, dispatch]);
 
   const conversationId = state?.conversationId || conversations?.[0];
   const newNote =
     client && conversationId && state?.settled ? (
-      <Pressable onPress={() => (setChosen(null), client.create(conversationId, t('chat2_note_untitled', { defaultValue: 'Untitled note' })))} accessibilityRole="button" style={[styles.newNote, { backgroundColor: palette.accent }]} testID="chat2-notes-new">
+      <Pressable onPress={() => (setChosen(null), client.create(conversationId, t('chat2_note_untitled', { defaultValue: 'Untitled note' }), single ? 'group' : undefined))} accessibilityRole="button" style={[styles.newNote, { backgroundColor: palette.accent }]} testID="chat2-notes-new">
         <Text style={{ color: '#fff' }}>{t('shared_notes_new', { defaultValue: 'New note' })}</Text>
       </Pressable>
     ) : null;
   const editor = client && params.accountEmail && openId && state?.notes.some((n) => n.id === openId) ? <NoteEditor key={openId} client={client} noteId={openId} accountEmail={params.accountEmail} /> : null;
 
   let body: React.ReactNode;
-  if (!notesBackend && !address) body = <NotesAddressForm initial="" onSaved={() => undefined} />;
+  if (!notesBackend && !address)
+    body = (
+      <>
+        <NotesAddressForm initial="" onSaved={() => undefined} />
+        {conversationId ? <DevicePad key={conversationId} conversationId={conversationId} editable /> : null}
+      </>
+    );
   else if (!notesBackend && reloading) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-allowing">{t('shared_notes_allowing', { defaultValue: 'Allowing the notes service…' })}</Text>;
   else if (!notesBackend) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-unavailable">{transportProblem ?? t('chat2_notes_unavailable', { defaultValue: 'Shared notes are not available on this device yet.' })}</Text>;
   else if (conversations !== null && conversations.length === 0) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-no-conversation">{t('chat2_notes_no_conversation', { defaultValue: 'This group has no conversation to keep notes in.' })}</Text>;
   else if (!state || !state.settled) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-loading">{t('chat2_notes_loading', { defaultValue: 'Looking for notes…' })}</Text>;
   else if (state.outcome === 'timeout') body = <Text style={[TYPE.body as TextStyle, { color: palette.red }]} testID="chat2-notes-timeout">{t('chat2_notes_timeout', { defaultValue: 'The notes service did not answer.' })}</Text>;
-  else if (state.notes.length === 0)
-    body = (
+  else {
+    const rows = state.notes.map((note) => (
+      <Pressable key={note.id} onPress={() => setChosen(note.id)} accessibilityRole="button" style={[styles.note, { backgroundColor: palette.card, borderColor: note.id === openId ? palette.accent : palette.hair }]} testID={`chat2-note-${note.id}`}>
+        <Text style={[TYPE.rowTitle as TextStyle, { color: palette.ink }]}>{note.title || t('chat2_note_untitled', { defaultValue: 'Untitled note' })}</Text>
+        {note.updatedAt ? <Text style={[TYPE.captionSmall as TextStyle, { color: palette.faint }]}>{note.updatedAt}</Text> : null}
+      </Pressable>
+    ));
+    // a group folder's notes are empty without a pad to open; its other notes still list below
+    const empty = single ? shouldShowSingleNotesEmpty({ listOutcome: state.outcome, openNoteId: chosen ?? state.openNoteId, notes: state.notes, rememberedId: remembered }) : state.notes.length === 0;
+    body = empty ? (
       <>
         <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-empty">{t('chat2_notes_empty', { defaultValue: 'No notes yet.' })}</Text>
         {newNote}
+        {rows}
       </>
-    );
-  else
-    body = (
+    ) : (
       <>
-        {state.notes.map((note) => (
-          <Pressable key={note.id} onPress={() => setChosen(note.id)} accessibilityRole="button" style={[styles.note, { backgroundColor: palette.card, borderColor: note.id === openId ? palette.accent : palette.hair }]} testID={`chat2-note-${note.id}`}>
-            <Text style={[TYPE.rowTitle as TextStyle, { color: palette.ink }]}>{note.title || t('chat2_note_untitled', { defaultValue: 'Untitled note' })}</Text>
-            {note.updatedAt ? <Text style={[TYPE.captionSmall as TextStyle, { color: palette.faint }]}>{note.updatedAt}</Text> : null}
-          </Pressable>
-        ))}
+        {rows}
         {newNote}
         {editor}
       </>
     );
+  }
 
   return (
     <View style={[styles.screen, { backgroundColor: palette.pageBgBottom }]} testID="chat2-notes">
@@ -115,7 +152,11 @@ export function GroupNotesScreen({ params, onClose }: { params: GroupNotesParams
         <Text style={[TYPE.navTitle as TextStyle, { color: palette.ink }]}>{t('chat2_notes', { defaultValue: 'Notes' })}</Text>
         <View />
       </View>
-      <ScrollView contentContainerStyle={styles.body}>{body}</ScrollView>
+      <ScrollView contentContainerStyle={styles.body}>
+        {body}
+        {/* a note kept on the device before the service was set stays until removed */}
+        {notesBackend && conversationId ? <DevicePad key={`kept-${conversationId}`} conversationId={conversationId} editable={false} /> : null}
+      </ScrollView>
     </View>
   );
 }
@@ -135,5 +176,5 @@ export function GroupNotesSession(props: NotesSessionProps) {
   const externalId = text(props.externalId) ?? text(props.groupJid);
   if (!externalId) return null;
   const params: GroupNotesParams = { externalId, conversationId: text(props.conversationId), accountEmail: text(props.accountEmail), initialNoteId: text(props.initialNoteId) };
-  return <GroupNotesScreen params={params} onClose={props.onRequestClose ?? (() => undefined)} />;
+  return <GroupNotesScreen params={params} mode={props.mode === 'single' ? 'single' : 'list'} onClose={props.onRequestClose ?? (() => undefined)} />;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotesTransport } from '../../../chat/sharedNotes';
-import { notesAppIdCandidates, parseNotesListPayload, startNotesSearch, type NotesSearchInput, type NotesSearchState } from './notesSearch';
+import { notesAppIdCandidates, startNotesSearch, type NotesSearchInput, type NotesSearchState } from './notesSearch';
 
 /** A notes socket whose events the test sends; it records what the screen asked. */
 function fakeTransport() {
@@ -44,7 +44,8 @@ const run = (over: Partial<NotesSearchInput> = {}) => {
 
 describe('group notes search', () => {
   it('moves past a conversation without notes and remembers the newest note of the next', () => {
-    const s = run();
+    const onList = vi.fn();
+    const s = run({ onList });
     expect(s.asked).toEqual([['c1', 'configured-notes']]);
     s.emit('notes-service', { type: 'NOTES_LIST_RESULTS', payload: { notes: [] } });
     expect(s.last()).toMatchObject({ conversationId: 'c2', emptyConversations: ['c1'], settled: false });
@@ -52,13 +53,18 @@ describe('group notes search', () => {
     s.emit('notes-service', { type: 'NOTES_LIST_RESULTS', conversationId: 'c2', notes: [{ id: 'n1', lastSeq: 4, title: 'Plan' }, { id: 'n2', lastSeq: 9 }, { id: 3 }, { id: 'n3', lastSeq: 2, kind: 'doc', conversationId: 'c9' }] });
     expect(s.last()).toMatchObject({ outcome: 'ok', settled: true, conversationId: 'c2', latestByConversation: { c2: 'n2' } });
     expect(s.last().notes.map((n) => [n.id, n.conversationId, n.title, n.kind])).toEqual([['n1', 'c2', 'Plan', undefined], ['n2', 'c2', '', undefined], ['n3', 'c9', '', 'doc']]);
+    // only the answer with notes goes to the store, once, under the conversation it answered for
+    expect(onList).toHaveBeenCalledTimes(1);
+    expect(onList).toHaveBeenCalledWith('c2', s.last().notes);
     vi.advanceTimersByTime(10_000);
     expect(s.last().outcome).toBe('ok');
   });
 
   it('opens a created note that comes before any list', () => {
-    const s = run();
+    const onCreated = vi.fn();
+    const s = run({ onCreated });
     s.emit('notes-service', { type: 'NOTES_CREATE_ACK', note: { id: 'n7', conversationId: 'c2', lastSeq: 1 } });
+    expect(onCreated).toHaveBeenCalledWith(expect.objectContaining({ id: 'n7', conversationId: 'c2' }));
     expect(s.last()).toMatchObject({ outcome: 'ok', settled: true, openNoteId: 'n7', conversationId: 'c2', latestByConversation: { c2: 'n7' } });
   });
 
@@ -98,9 +104,7 @@ describe('group notes search', () => {
     expect(run({ backend: 'waiting' }).asked).toEqual([]);
   });
 
-  it('reads list answers from the event or its payload, and dedupes the application ids', () => {
-    expect(parseNotesListPayload({ payload: { conversationId: 'c3', notes: [1] } }, 'c1')).toEqual({ conversationId: 'c3', notes: [1] });
-    expect(parseNotesListPayload({}, 'c1')).toEqual({ conversationId: 'c1', notes: [] });
+  it('dedupes the application ids', () => {
     expect(notesAppIdCandidates('notes-service')).toEqual(['notes-service', 'shared-notes']);
   });
 });

@@ -1,6 +1,8 @@
 // Finding a group's notes: the group's conversations are listed one after another until one
 // has notes, under each notes application id in turn until one answers.
 import type { NotesTransport, Unsubscribe } from '../../../chat/sharedNotes';
+import { noteFromWire, type NoteSummary } from '../../../chat/sharedNotes/notesClient';
+import { parseNotesListPayload } from '../../../chat/sharedNotes/notesList';
 
 export const NOTES_EVENTS_APP_ID = 'notes-service';
 export const NOTES_RELIST_MS = 1500;
@@ -11,7 +13,7 @@ export function notesAppIdCandidates(configured?: string | null): string[] {
   return [...new Set([configured ?? '', 'shared-notes', 'notes-service'].filter(Boolean))];
 }
 
-export type NoteSummary = { id: string; conversationId: string; title: string; createdByAccountId: string; lastSeq: number; updatedAt: string; kind?: 'group' | 'doc' };
+export type { NoteSummary };
 export type NotesOutcome = 'pending' | 'ok' | 'timeout';
 
 export type NotesSearchState = {
@@ -28,30 +30,6 @@ export type NotesSearchState = {
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {});
 
-export function noteSummaryOf(raw: unknown, listedConversation: string): NoteSummary | null {
-  const n = rec(raw);
-  if (typeof n.id !== 'string' || !n.id) return null;
-  const summary: NoteSummary = {
-    id: n.id,
-    conversationId: typeof n.conversationId === 'string' && n.conversationId ? n.conversationId : listedConversation,
-    title: typeof n.title === 'string' ? n.title : '',
-    createdByAccountId: typeof n.createdByAccountId === 'string' ? n.createdByAccountId : '',
-    lastSeq: typeof n.lastSeq === 'number' && Number.isFinite(n.lastSeq) ? n.lastSeq : 0,
-    updatedAt: typeof n.updatedAt === 'string' ? n.updatedAt : '',
-  };
-  if (n.kind === 'group' || n.kind === 'doc') summary.kind = n.kind;
-  return summary;
-}
-
-/** The conversation and notes of a list answer, from the event or its `payload`. */
-export function parseNotesListPayload(event: unknown, listing: string): { conversationId: string; notes: unknown[] } {
-  const e = rec(event);
-  const inner = rec(e.payload);
-  const conversationId = typeof e.conversationId === 'string' && e.conversationId ? e.conversationId : typeof inner.conversationId === 'string' && inner.conversationId ? inner.conversationId : listing;
-  const notes = Array.isArray(e.notes) ? e.notes : Array.isArray(inner.notes) ? inner.notes : [];
-  return { conversationId, notes };
-}
-
 export type NotesSearchInput = {
   accountEmail: string;
   /** The group's conversations; the first one listed is `initialConversationId` when given. */
@@ -65,7 +43,10 @@ export type NotesSearchInput = {
   /** Resolves when the account's local notes store is ready (the "local" backend). */
   localReady?: () => Promise<unknown>;
   onState(state: NotesSearchState): void;
-  onNotes?(notes: NoteSummary[]): void;
+  /** A list answer with notes, for the notes store. */
+  onList?(conversationId: string, notes: NoteSummary[]): void;
+  /** A note created meanwhile, for the notes store. */
+  onCreated?(note: NoteSummary): void;
   timers?: { set: (fn: () => void, ms: number) => unknown; clear: (handle: unknown) => void };
 };
 
@@ -95,9 +76,9 @@ export function startNotesSearch(input: NotesSearchInput): () => void {
       const event = rec(value);
       const type = event.type;
       if (type === 'NOTES_CREATED' || type === 'NOTES_CREATE_ACK') {
-        const note = noteSummaryOf(event.note, listing);
+        const note = noteFromWire(event.note, listing);
         if (!note) return;
-        input.onNotes?.([note]);
+        input.onCreated?.(note);
         const known = state.notes.filter((n) => n.id !== note.id);
         publish({
           notes: [...known, note],
@@ -110,15 +91,17 @@ export function startNotesSearch(input: NotesSearchInput): () => void {
         return;
       }
       if (type !== 'NOTES_LIST_RESULTS') return;
-      const parsed = parseNotesListPayload(event, listing);
-      const notes = parsed.notes.map((n) => noteSummaryOf(n, parsed.conversationId)).filter((n): n is NoteSummary => n !== null);
+      const parsed = parseNotesListPayload(event);
+      // an answer without a conversation id is the one being listed
+      const answered = parsed.conversationId || listing;
+      const notes = parsed.notes.map((n) => noteFromWire(n, answered)).filter((n): n is NoteSummary => n !== null);
       if (notes.length > 0) {
         const latest = notes.reduce((a, b) => (b.lastSeq > a.lastSeq ? b : a));
-        input.onNotes?.(notes);
-        publish({ settled: true, outcome: 'ok', conversationId: parsed.conversationId, notes, latestByConversation: { ...state.latestByConversation, [parsed.conversationId]: latest.id } });
+        input.onList?.(answered, notes);
+        publish({ settled: true, outcome: 'ok', conversationId: answered, notes, latestByConversation: { ...state.latestByConversation, [answered]: latest.id } });
         return;
       }
-      const empty = [...new Set([...state.emptyConversations, parsed.conversationId])];
+      const empty = [...new Set([...state.emptyConversations, answered])];
       const next = input.conversations.find((c) => !empty.includes(c));
       if (next) {
         publish({ emptyConversations: empty, conversationId: next });
