@@ -34,15 +34,18 @@ describe('the day window of an account', () => {
 });
 
 describe('SyncWindowNotice', () => {
-  it('appears only for the shown ActiveSync account with a window, in the right words', () => {
+  it('appears for the shown ActiveSync account with a window, or for each of them in all inboxes', () => {
     const state = withAccounts(account('a1', { engine: 'activesync', syncDays: 7 }), account('i1', { engine: 'vanillaImap', syncDays: 7 }), account('a2', { engine: 'activesync' }), account('d1', { engine: 'activesync', syncDays: 1 }));
+    const texts = () => screen.queryAllByTestId('sync-window-notice-text').map((node) => node.textContent);
     const { rerender } = renderWithProviders(<SyncWindowNotice accountId="a1" />, { state });
-    expect(screen.getByTestId('sync-window-notice-text').textContent).toBe('Mail of the last 7 days is kept in sync with the server.');
+    expect(texts()).toEqual(['Only the last 7 days of mail of a1@x.test are kept in sync with the server.']);
     rerender(<SyncWindowNotice accountId="d1" />);
-    expect(screen.getByTestId('sync-window-notice-text').textContent).toBe('Mail of the last day is kept in sync with the server.');
-    for (const other of ['i1', 'a2', 'unified', null]) {
+    expect(texts()).toEqual(['Only the last day of mail of d1@x.test is kept in sync with the server.']);
+    rerender(<SyncWindowNotice accountId="unified" />);
+    expect(texts()).toEqual(['Only the last 7 days of mail of a1@x.test are kept in sync with the server.', 'Only the last day of mail of d1@x.test is kept in sync with the server.']);
+    for (const other of ['i1', 'a2', 'gone']) {
       rerender(<SyncWindowNotice accountId={other} />);
-      expect(screen.queryByTestId('sync-window-notice')).toBeNull();
+      expect(texts()).toEqual([]);
     }
   });
 

@@ -8,12 +8,14 @@ import { Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { UnlimitedSyncDialog, isActiveSync, type SyncAccount } from '../../components/unlimitedSync';
 import { useAppSelector } from '../../redux/hooks';
+import { isPseudoAccountId } from '../../redux/userListSlice';
+import { UNIFIED_ID } from '../../utils/accountNetwork';
 import { mailOperations } from '../../services/mailOperations';
 
 /** The days the engine reads as "all mail": no number, -1 and below, or more than a month. */
 export const UNLIMITED_SYNC_DAYS = -1;
 
-type WindowedAccount = NonNullable<SyncAccount> & { id?: unknown; syncDays?: unknown; _wireRep?: { engine?: unknown; type?: unknown; syncDays?: unknown } | null };
+type WindowedAccount = NonNullable<SyncAccount> & { id?: unknown; emailAddress?: string; name?: string; syncDays?: unknown; _wireRep?: { engine?: unknown; type?: unknown; syncDays?: unknown } | null };
 
 /** The account's day window, or null when it syncs all of its mail. */
 export function syncWindowDays(account: WindowedAccount | null | undefined): number | null {
@@ -30,24 +32,25 @@ const noticeStyles = ({ colors }: StyleInput) =>
     actionText: { color: colors.colorWhite },
   });
 
-export function SyncWindowNotice({ accountId }: { accountId: string | null | undefined }) {
+/** One account's notice and dialog. */
+function AccountSyncWindow({ account }: { account: WindowedAccount }) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: noticeStyles });
-  const account = useAppSelector((state) => (state.userList.accountList ?? []).find((a) => a && String(a.id) === String(accountId))) as WindowedAccount | undefined;
   const [open, setOpen] = useState(false);
+  const id = account.id === undefined ? undefined : String(account.id);
   const upgrade = useCallback(async () => {
-    if (account?.id === undefined) return;
-    await mailOperations.modifyAccount(String(account.id), { syncDays: UNLIMITED_SYNC_DAYS });
-  }, [account?.id]);
+    if (id !== undefined) await mailOperations.modifyAccount(id, { syncDays: UNLIMITED_SYNC_DAYS });
+  }, [id]);
   const close = useCallback(() => setOpen(false), []);
   const days = syncWindowDays(account);
-  if (!account || !isActiveSync(account) || (days === null && !open)) return null;
+  // the dialog stays until it closes itself, also once the window is gone
+  if (days === null && !open) return null;
   return (
     <>
       {days !== null ? (
-        <View style={styles.box} testID="sync-window-notice">
+        <View style={styles.box} testID="sync-window-notice" data-account={id}>
           <Text variant="body" style={styles.text} testID="sync-window-notice-text">
-            {t('sync_window_notice', { count: days })}
+            {t('sync_window_notice', { count: days, address: account.emailAddress ?? account.name ?? '' })}
           </Text>
           <Press onPress={() => setOpen(true)} style={styles.action} testID="sync-window-sync-all" accessibilityRole="button">
             <Text variant="label" style={styles.actionText}>
@@ -57,6 +60,22 @@ export function SyncWindowNotice({ accountId }: { accountId: string | null | und
         </View>
       ) : null}
       <UnlimitedSyncDialog visible={open} onClose={close} account={account} onUpgrade={upgrade} />
+    </>
+  );
+}
+
+/** The notices of the accounts a list shows: the one given, or every account for all inboxes. */
+export function SyncWindowNotice({ accountId }: { accountId: string | null | undefined }) {
+  const accountList = useAppSelector((state) => state.userList.accountList);
+  const shown = (Array.isArray(accountList) ? (accountList as WindowedAccount[]) : []).filter(
+    (a) => a && !isPseudoAccountId(a.id as string) && isActiveSync(a) && (accountId === null || accountId === undefined || accountId === UNIFIED_ID || String(a.id) === String(accountId)),
+  );
+  if (shown.length === 0) return null;
+  return (
+    <>
+      {shown.map((account) => (
+        <AccountSyncWindow key={String(account.id)} account={account} />
+      ))}
     </>
   );
 }
