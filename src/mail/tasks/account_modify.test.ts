@@ -16,7 +16,7 @@ const FOLDERS = [
   { id: 'a1.3', type: 'normal', serverId: '4' },
 ];
 
-/** An account of the engine with a week's window; the inbox and sent mail synced a week, the calendar all, folder 3 never. */
+/** An account of the engine with a week's window; the inbox synced a week, sent mail grown to two weeks, the calendar all, folder 3 never. */
 async function rootOf(engine: string) {
   const refreshes: Rec[] = [];
   const sync_refresh = defineSimpleTask([{ name: 'sync_refresh', execute: (_ctx: TaskContext, state: Rec) => void refreshes.push(state) }]);
@@ -30,7 +30,7 @@ async function rootOf(engine: string) {
     accountId: 'a1',
     records: {
       folders: FOLDERS,
-      syncStates: [state('a1.0', '{"syncKey":"9","filterType":"3"}'), state('a1.1', '{"syncKey":"4","filterType":"3"}'), state('a1.2', '{"syncKey":"2","filterType":"0"}'), state('a1.3', null)],
+      syncStates: [state('a1.0', '{"syncKey":"9","filterType":"3"}'), state('a1.1', '{"syncKey":"4","filterType":"4"}'), state('a1.2', '{"syncKey":"2","filterType":"0"}'), state('a1.3', null)],
     },
   });
   return { root, refreshes, def };
@@ -43,19 +43,22 @@ const cursors = async (root: TaskRoot) => {
 
 describe('account_modify and the sync window', () => {
   it.each([
-    // the new window, the stored filters after it (inbox, sent, calendar, never synced), the folders refreshed
-    [-1, ['{"syncKey":"9","filterType":"0"}', '{"syncKey":"4","filterType":"0"}', '{"syncKey":"2","filterType":"0"}', null], ['a1.0', 'a1.1']],
-    [30, ['{"syncKey":"9","filterType":"5"}', '{"syncKey":"4","filterType":"5"}', '{"syncKey":"2","filterType":"0"}', null], ['a1.0', 'a1.1']],
-    // the same window again changes nothing
-    [7, ['{"syncKey":"9","filterType":"3"}', '{"syncKey":"4","filterType":"3"}', '{"syncKey":"2","filterType":"0"}', null], []],
-  ] as const)('an ActiveSync account moved to %s days', async (days, after, refreshed) => {
+    // the new window and the folders refreshed: those whose stored filter is narrower (the calendar and a folder never synced are not)
+    [-1, ['a1.0', 'a1.1']],
+    [14, ['a1.0']],
+    // the same window, or a narrower one, refreshes nothing
+    [7, []],
+    [1, []],
+  ] as const)('an ActiveSync account moved to %s days', async (days, refreshed) => {
     const { root, refreshes, def } = await rootOf('activesync');
+    const before = await cursors(root);
     const { wrappedResult } = await modify(root, { syncDays: days });
     expect(def.syncDays).toBe(days);
-    expect(await cursors(root)).toEqual(after);
     if (refreshed.length > 0) await until(() => refreshes.length === refreshed.length);
     expect(refreshes.map((r) => [r.folderId, r.why]).sort()).toEqual(refreshed.map((id) => [id, 'sync_window']));
-    expect(wrappedResult).toMatchObject(days === 7 ? { accountId: 'a1' } : { accountId: 'a1', refreshed });
+    expect([wrappedResult.accountId, wrappedResult.refreshed ?? []]).toEqual(['a1', refreshed]);
+    // the refresh widens the filter under the folder's lock; the change itself writes no cursor
+    expect(await cursors(root)).toEqual(before);
   });
 
   it('other changes and other engines leave the folders alone', async () => {
@@ -64,7 +67,6 @@ describe('account_modify and the sync window', () => {
     const imap = await rootOf('vanillaImap');
     await modify(imap.root, { syncDays: -1 });
     for (const { root, refreshes } of [plain, imap]) {
-      expect((await cursors(root)).slice(0, 2)).toEqual(['{"syncKey":"9","filterType":"3"}', '{"syncKey":"4","filterType":"3"}']);
       expect(refreshes).toEqual([]);
     }
     expect(plain.def.syncDays).toBe(7);

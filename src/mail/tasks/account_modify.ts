@@ -2,8 +2,8 @@
 // manager changes in place and is stored. `problems` entries with effect "add" are added
 // unless the same error and direction is there already; effect "clear" empties the list.
 import { defineSimpleTask, type TaskContext } from '../core/tasks';
-import { parseCursor, withFields } from '../engines/contract';
-import { filterTypeFor } from '../engines/activesync/commands/sync';
+import { parseCursor } from '../engines/contract';
+import { filterTypeFor, isWiderFilterType } from '../engines/activesync/commands/sync';
 import { logInfo } from '../floor/log/engineLog';
 import { accountDefOf, type Rec } from './shared';
 
@@ -33,34 +33,27 @@ export function applyAccountMods(def: Rec, mods: Rec): Rec {
 const CALENDAR_KINDS = new Set(['calendar', 'usercalendar']);
 
 /**
- * An ActiveSync account's new day window reaches the folders it already syncs: each mail
- * folder whose stored filter differs takes the new one (its sync key stays, the server then
- * sends what the window gained or drops what it lost) and is refreshed. Answers the folders changed.
+ * An ActiveSync account's wider day window reaches the folders it already syncs: each mail
+ * folder whose stored filter is narrower is refreshed, and its refresh widens the filter under
+ * the folder's own lock (the sync key stays; the server then sends what the window gained).
+ * Answers the folders planned.
  */
-async function applySyncWindow(ctx: TaskContext, def: Rec): Promise<string[]> {
+async function refreshNarrowerFolders(ctx: TaskContext, def: Rec): Promise<string[]> {
   const wanted = filterTypeFor(def.syncDays);
   const toc = ctx.environment.accountManager?.accountFoldersTOCs?.get?.(String(def.id)) as Rec | undefined;
   const folders = (Array.isArray(toc?.items) ? toc.items : []).filter((f: Rec) => typeof f?.id === 'string' && !CALENDAR_KINDS.has(String(f.type)));
   if (folders.length === 0) return [];
   const ids = new Map<unknown, null>(folders.map((f: Rec) => [f.id, null]));
   const states = ((await ctx.read({ syncStates: ids })).syncStates ?? new Map()) as Map<string, Rec | undefined>;
-  const changed = new Map<string, Rec>();
+  const planned: string[] = [];
   for (const [id, stored] of states) {
-    const cursor = stored?.cursor;
-    if (!stored || typeof cursor !== 'string') continue;
-    const current = parseCursor(cursor).filterType;
-    // a folder without a filter yet takes the window at its first refresh
-    if (current === undefined || current === null || String(current) === wanted) continue;
-    changed.set(id, { ...stored, cursor: withFields(cursor, { filterType: wanted }) });
+    // a folder never synced takes the window at its first refresh
+    if (typeof stored?.cursor === 'string' && isWiderFilterType(wanted, parseCursor(stored.cursor).filterType)) planned.push(id);
   }
-  if (changed.size === 0) return [];
-  await ctx.beginMutate({ syncStates: new Map([...changed.keys()].map((id) => [id, null])) });
-  logInfo('[account_modify] account ' + String(def.id) + ' window ' + wanted + ' for ' + changed.size + ' folders');
-  await ctx.finishTask({
-    mutations: { syncStates: changed },
-    newData: { tasks: [...changed.keys()].map((folderId) => ({ type: 'sync_refresh', accountId: def.id, folderId, why: 'sync_window' })) },
-  });
-  return [...changed.keys()];
+  if (planned.length === 0) return [];
+  logInfo('[account_modify] account ' + String(def.id) + ' window ' + wanted + ': refreshing ' + planned.length + ' folders');
+  await ctx.finishTask({ newData: { tasks: planned.map((folderId) => ({ type: 'sync_refresh', accountId: def.id, folderId, why: 'sync_window' })) } });
+  return planned;
 }
 
 export const account_modify = defineSimpleTask([
@@ -75,7 +68,7 @@ export const account_modify = defineSimpleTask([
       const db = ctx.environment.db;
       await db?.dbSavesData?.('ACCOUNTS', [def]);
       if ('syncDays' in mods && def.engine === 'activesync' && def.syncDays !== windowBefore) {
-        const refreshed = await applySyncWindow(ctx, def);
+        const refreshed = await refreshNarrowerFolders(ctx, def);
         return { accountId: def.id, refreshed };
       }
       return { accountId: def.id };
