@@ -35,7 +35,7 @@ describe('the day window of an account', () => {
 
 describe('SyncWindowNotice', () => {
   it('appears for the shown ActiveSync account with a window, or for each of them in all inboxes', () => {
-    const state = withAccounts(account('a1', { engine: 'activesync', syncDays: 7 }), account('i1', { engine: 'vanillaImap', syncDays: 7 }), account('a2', { engine: 'activesync' }), account('d1', { engine: 'activesync', syncDays: 1 }));
+    const state = withAccounts(account('a1', { engine: 'activesync', syncDays: 7 }), account('i1', { engine: 'vanillaImap', syncDays: 7 }), account('a2', { engine: 'activesync' }), account('d1', { engine: 'activesync', syncDays: 1 }), account('g1', { engine: 'graph', type: 'activesync', syncDays: 7 }));
     const texts = () => screen.queryAllByTestId('sync-window-notice-text').map((node) => node.textContent);
     const { rerender } = renderWithProviders(<SyncWindowNotice accountId="a1" />, { state });
     expect(texts()).toEqual(['Only the last 7 days of mail of a1@x.test are kept in sync with the server.']);
@@ -43,7 +43,7 @@ describe('SyncWindowNotice', () => {
     expect(texts()).toEqual(['Only the last day of mail of d1@x.test is kept in sync with the server.']);
     rerender(<SyncWindowNotice accountId="unified" />);
     expect(texts()).toEqual(['Only the last 7 days of mail of a1@x.test are kept in sync with the server.', 'Only the last day of mail of d1@x.test is kept in sync with the server.']);
-    for (const other of ['i1', 'a2', 'gone']) {
+    for (const other of ['i1', 'a2', 'g1', 'gone']) {
       rerender(<SyncWindowNotice accountId={other} />);
       expect(texts()).toEqual([]);
     }

@@ -68,7 +68,8 @@ function AccountSyncWindow({ account }: { account: WindowedAccount }) {
 export function SyncWindowNotice({ accountId }: { accountId: string | null | undefined }) {
   const accountList = useAppSelector((state) => state.userList.accountList);
   const shown = (Array.isArray(accountList) ? (accountList as WindowedAccount[]) : []).filter(
-    (a) => a && !isPseudoAccountId(a.id as string) && isActiveSync(a) && (accountId === null || accountId === undefined || accountId === UNIFIED_ID || String(a.id) === String(accountId)),
+    // only the ActiveSync engine keeps a day window; an account moved to Graph has none
+    (a) => a && !isPseudoAccountId(a.id as string) && isActiveSync(a) && a._wireRep?.engine !== 'graph' && (accountId === null || accountId === undefined || accountId === UNIFIED_ID || String(a.id) === String(accountId)),
   );
   if (shown.length === 0) return null;
   return (
