@@ -1,13 +1,13 @@
 // The mailboxes a Vossel account reads on the loopback gateway show under the account line of
-// the folders column, as the servlet lists them; the listing is asked for again at the next
-// start, so what changed on the gateway shows then.
+// the folders column, as the servlet lists them; a refused listing keeps what is shown; the
+// listing is asked for again at the next start, so what changed on the gateway shows then.
 import { describe, expect, it } from 'vitest';
 import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
 import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
 import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { addVosselAccount, gatewayForFile, pointAppAtGateway, reloadConnected, startOnGateway } from '../support/vosselOnChromium.js';
-import { VOSSEL_SUB_TYPES } from '../../src/floor/appletProtocol.js';
+import { VOSSEL_SERVLET, VOSSEL_SUB_TYPES } from '../../src/floor/appletProtocol.js';
 
 const USER = 'vera@vossel.e2e.test';
 const PASSWORD = `pw-${process.pid}-${Date.now().toString(36)}`;
@@ -40,6 +40,25 @@ describe('gateway mailboxes in the folders column', () => {
 
     await expect.poll(() => shownRows(app!), { timeout: 30_000 }).toEqual(['Vera' + USER + '2', 'Support (team)support@vossel.e2e.test7']);
     expect(listings().at(-1)!.data).toEqual({ email: USER, asp: TOKEN });
+
+    // shown again over the narrow list while the servlet refuses the listing: the list stays
+    let refused = 0;
+    gateway.handle(VOSSEL_SERVLET, (envelope) => {
+      if (envelope.msg_subtype === VOSSEL_SUB_TYPES.MAILBOXES && refused === 0) {
+        refused += 1;
+        throw new Error('servlet busy');
+      }
+      return gateway.vossel.handler(envelope);
+    });
+    await app.page.setViewportSize({ width: 900, height: 900 });
+    await app.page.getByTestId('mobile-top-bar').waitFor();
+    await app.page.getByTestId('top-bar-drawer-button').click();
+    await app.page.getByTestId('folders-drawer').waitFor({ timeout: 10_000 });
+    await expect.poll(() => refused, { timeout: 30_000 }).toBe(1);
+    // the refused fetch has ended in the store before the rows are read
+    await expect.poll(() => app!.page.evaluate(() => (window as unknown as PageWindow).store.getState().mailboxes.fetching), { timeout: 30_000 }).toBe(false);
+    expect(await shownRows(app)).toEqual(['Vera' + USER + '2', 'Support (team)support@vossel.e2e.test7']);
+    gateway.handle(VOSSEL_SERVLET, (envelope) => gateway.vossel.handler(envelope));
 
     // the gateway's listing changes while the app is away
     gateway.vossel.mailboxes.set(USER, [
