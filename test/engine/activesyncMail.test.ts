@@ -444,7 +444,7 @@ describe('the account API', () => {
       account.accountDef.syncDays = days;
       memory.again();
       const result = await account.api.syncFolder(memory.ctx, { folder: inbox, folderServerId: '1', cursor, chunkIndex: 1 });
-      return { cursor: result.cursor, filter: parseCursor(result.cursor).filterType, subjects: result.changes.map((c: { message?: { subject?: string } }) => c.message?.subject).sort() };
+      return { cursor: result.cursor, filter: parseCursor(result.cursor).filterType, subjects: result.changes.map((c) => (c as { message?: { subject?: string } }).message?.subject).sort() };
     };
     // three days: the three newest of the five
     const first = await sync(3, '{}');
