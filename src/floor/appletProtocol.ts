@@ -168,6 +168,7 @@ export const VOSSEL_SUB_TYPES = Object.freeze({
   SEND: 2008,
   GROUP_CONTROL: 2010,
   FETCH_BODY: 2011,
+  MAILBOXES: 2012,
   DELIVERY_STATUS: 3005,
   RECEIPTS_SINCE: 3007,
 } as const);
@@ -201,6 +202,7 @@ export type VosselPayloads = {
   [VOSSEL_SUB_TYPES.SEND]: VosselAuth & { eml: string; messageInfo: Record<string, unknown>; intent: Record<string, unknown>; vosselSendStatus?: Record<string, unknown>; flow_id?: string };
   [VOSSEL_SUB_TYPES.GROUP_CONTROL]: VosselAuth & { op: string; data: Record<string, unknown> };
   [VOSSEL_SUB_TYPES.FETCH_BODY]: VosselAuth & { msg_id: string };
+  [VOSSEL_SUB_TYPES.MAILBOXES]: VosselAuth;
   [VOSSEL_SUB_TYPES.RECEIPTS_SINCE]: VosselAuth & { since: number };
   [VOSSEL_SUB_TYPES.DELIVERY_STATUS]: VosselAuth & Record<string, unknown>;
 };
@@ -218,10 +220,15 @@ export type VosselAnswers = {
   [VOSSEL_SUB_TYPES.GROUP_CONTROL]: { status: number; group_jid?: string };
   /** `eml`: the message's MIME text, encrypted to the account's key (armoured). */
   [VOSSEL_SUB_TYPES.FETCH_BODY]: { status: number; eml: string };
+  /** The mailboxes the account reads: its own first, then the team mailboxes it belongs to. */
+  [VOSSEL_SUB_TYPES.MAILBOXES]: { status: number; mailboxes: VosselMailboxWire[] };
   /** The delivery receipts for the account's messages after `since` (each with `msg_id` and `ts`). */
   [VOSSEL_SUB_TYPES.RECEIPTS_SINCE]: { status: number; receipts: Record<string, unknown>[] };
   [VOSSEL_SUB_TYPES.DELIVERY_STATUS]: { status: number };
 };
+
+/** One mailbox the gateway lists: `kind` "own" or "team", `props` its counters. */
+export type VosselMailboxWire = { id: string; address: string; name: string; kind: 'own' | 'team'; props: { unread: number; total: number } };
 
 export type VosselSubType = (typeof VOSSEL_SUB_TYPES)[keyof typeof VOSSEL_SUB_TYPES];
 

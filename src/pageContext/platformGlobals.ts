@@ -88,3 +88,4 @@ export const readPellumInfraSwitch = (name: PellumInfraSwitchGlobal): unknown =>
 
 /** The page's socket service of the makers' mailbox lists, when one was published. */
 export const getSocketService = (): unknown => readGlobal('socketService');
+export const publishSocketService = (service: object): void => writeGlobal('socketService', service);

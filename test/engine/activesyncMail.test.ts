@@ -434,6 +434,31 @@ describe('the account API', () => {
     account.shutdown();
   });
 
+  it("a window lifted since the folder's first sync widens its filter on the next sync; a narrower window keeps the wider filter", async () => {
+    const { account, toc } = await accountOn();
+    const memory = memoryContext();
+    await account.api.syncFolderList(memory.ctx);
+    for (const [id, f] of memory.stored.folders!) toc.foldersById.set(id as string, f as Record<string, unknown>);
+    const inbox = toc.foldersById.get('a1.0')!;
+    const sync = async (days: number, cursor: string) => {
+      account.accountDef.syncDays = days;
+      memory.again();
+      const result = await account.api.syncFolder(memory.ctx, { folder: inbox, folderServerId: '1', cursor, chunkIndex: 1 });
+      return { cursor: result.cursor, filter: parseCursor(result.cursor).filterType, subjects: result.changes.map((c) => (c as { message?: { subject?: string } }).message?.subject).sort() };
+    };
+    // three days: the three newest of the five
+    const first = await sync(3, '{}');
+    expect([first.filter, first.subjects]).toEqual(['2', ['Subject 0', 'Subject 1', 'Subject 2']]);
+    // all mail: the same sync key goes on and the two older ones come
+    const lifted = await sync(-1, first.cursor);
+    expect([lifted.filter, lifted.subjects]).toEqual(['0', ['Subject 3', 'Subject 4']]);
+    expect(parseCursor(lifted.cursor).syncKey).not.toBe('0');
+    // a window narrower than the folder's span (a grown folder) changes nothing
+    const narrower = await sync(3, lifted.cursor);
+    expect([narrower.filter, narrower.subjects]).toEqual(['0', []]);
+    account.shutdown();
+  });
+
   it('a calendar folder goes to the calendar step; a send failure is an engine error with its recovery record', async () => {
     const { installCalendarFolderSync, calendarFolderSyncStep } = await import('../../src/mail/engines/activesync/sync/calendarHook');
     const { syncResult } = await import('../../src/mail/engines/contract');

@@ -24,6 +24,8 @@ import { clientOn } from '../../src/applets/web_lib/testing/clientOnFake';
 import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway';
 import { startLoopbackServer, type LoopbackServer } from '../../host/utils/http/testing/servers.js';
 import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
+import { configureStore } from '@reduxjs/toolkit';
+import mailboxesReducer, { getMailboxesAction } from '../../src/redux/mailboxes';
 
 const USER = 'bo@vossel.test';
 let gateway: FakeGateway;
@@ -144,6 +146,23 @@ describe('a Vossel account on the loopback gateway', () => {
     ['a create without a name', VOSSEL_SUB_TYPES.FOLDER_CREATE, () => ({ email: USER, asp: universe.asp[USER] }), 'bad request: name'],
   ])('the servlet answers %s with an error frame', async (_name, subtype, payload, text) => {
     await expect(vosselTransport(subtype, payload(), 'bo\\40vossel.test@gw.test')).rejects.toThrow(text);
+  });
+
+  it("the page's socket service fills the mailboxes slice from the servlet's listing; a failed listing keeps the list", async () => {
+    const own = { id: 'mb-own', address: USER, name: 'Bo', kind: 'own' as const, props: { unread: 2, total: 40 } };
+    const team = { id: 'mb-team', address: 'support@vossel.test', name: 'Support', kind: 'team' as const, props: { unread: 5, total: 300 } };
+    gateway.vossel.mailboxes.set(USER, [own, team]);
+    const store = configureStore({ reducer: { mailboxes: mailboxesReducer } });
+    await store.dispatch(getMailboxesAction({ email: ' Bo@Vossel.test ' }));
+    expect(store.getState().mailboxes).toEqual({ mailboxes: [{ ...own, account: USER }, { ...team, account: USER }], fetching: false });
+    expect(gateway.vossel.received.at(-1)).toMatchObject({ subtype: VOSSEL_SUB_TYPES.MAILBOXES, data: { email: USER, asp: universe.asp[USER] } });
+
+    const failures: unknown[] = [];
+    for (const request of [{ email: 'nobody@vossel.test' }, {}, null]) failures.push((await store.dispatch(getMailboxesAction(request))).payload);
+    gateway.vossel.expire(gateway.vossel.tokens.get(USER)!);
+    failures.push((await store.dispatch(getMailboxesAction({ email: USER }))).payload);
+    expect(failures).toEqual([{ error: 'Unauthorized: ASP is invalid' }, { error: 'no account address' }, { error: 'no account address' }, { error: 'Unauthorized: ASP is invalid' }]);
+    expect(store.getState().mailboxes).toEqual({ mailboxes: [{ ...own, account: USER }, { ...team, account: USER }], fetching: false });
   });
 
   it('a stopped gateway fails the call with the connection text, as the Vossel engine error', async () => {

@@ -15,6 +15,7 @@ import { FolderRowList } from './FolderRowList';
 import { FolderGlyph } from './folderGlyphs';
 import { FolderRowV5KW } from './FolderRowV5KW';
 import { AccountPickerColumnKW } from './AccountPickerColumnKW';
+import { GatewayMailboxes } from './GatewayMailboxes';
 import { getIsKestrow } from '../../config/brand/kestrow';
 import { DrawerNavigationProvider, DrawerUserProfile, MorningBriefDrawerEntry, useAccountActionSheet, type DrawerNavigate } from './drawerPieces';
 import { FOLDER_NAME_DEFAULTS, folderTreeNodes, folderTreeRows, renderFolderName, type FolderListItem, type FolderRecord } from './folderRules';
@@ -239,6 +240,7 @@ function DrawerListHeader({ user }: { user: { id?: unknown; emailAddress?: unkno
     <View>
       <MorningBriefDrawerEntry accountId={typeof user?.id === 'string' ? user.id : undefined} />
       <DrawerUserProfile selectedUser={user} onPress={setAnchor} />
+      <GatewayMailboxes account={user} />
       {getActionSheet({ anchor, menuVisible: anchor !== null, onDismiss: () => setAnchor(null) })}
     </View>
   );

@@ -6,7 +6,7 @@ export type MailboxRecord = { id: unknown; props?: unknown; [field: string]: unk
 
 export type MailboxesState = { mailboxes: MailboxRecord[]; fetching?: boolean };
 
-type FetchReply = { mailboxes?: unknown };
+type FetchReply = { mailboxes?: unknown; error?: unknown };
 type SocketService = { fetchMailboxes(request: unknown, reply: (answer: FetchReply) => void): unknown };
 
 const initialState: MailboxesState = { mailboxes: [] };
@@ -24,7 +24,9 @@ export const getMailboxesAction = createAsyncThunk<{ mailboxes: MailboxRecord[] 
       try {
         socketService().fetchMailboxes(request, (answer) => {
           const list = answer?.mailboxes;
-          resolve({ mailboxes: Array.isArray(list) ? (list as MailboxRecord[]) : [] });
+          // a reply that reports a failure, or holds no list, keeps the list the slice has
+          if (answer?.error !== undefined || !Array.isArray(list)) resolve(rejectWithValue({ error: answer?.error ?? 'no mailboxes in the reply' }));
+          else resolve({ mailboxes: list as MailboxRecord[] });
         });
       } catch (error) {
         // the failure travels as the payload

@@ -7,6 +7,7 @@ const start: MailboxesState = { mailboxes: [{ id: 'a', name: 'A', props: { x: 1 
 const makeStore = () => configureStore({ reducer: { mailboxes }, preloadedState: { mailboxes: structuredClone(start) } });
 
 afterEach(() => deleteGlobal('socketService'));
+const failure = new Error('socket down');
 
 describe('mailboxes slice', () => {
   it.each([
@@ -41,12 +42,15 @@ describe('mailboxes slice', () => {
     expect(store.getState().mailboxes).toEqual({ mailboxes: [{ id: 'n', name: 'New' }], fetching: false });
   });
 
-  it('keeps the list after a throwing fetch and carries the error as payload', async () => {
-    const failure = new Error('socket down');
-    writeGlobal('socketService', { fetchMailboxes: () => { throw failure; } });
+  it.each([
+    ['a throwing service', () => { throw failure; }, { error: failure }],
+    ['a reply that reports a failure', (_request: unknown, reply: (answer: unknown) => void) => reply({ error: 'Unauthorized: ASP is invalid' }), { error: 'Unauthorized: ASP is invalid' }],
+    ['a reply without a list', (_request: unknown, reply: (answer: unknown) => void) => reply({}), { error: 'no mailboxes in the reply' }],
+  ])('keeps the list after %s and carries the error as payload', async (_name, fetchMailboxes, payload) => {
+    writeGlobal('socketService', { fetchMailboxes });
     const store = makeStore();
     const result = await store.dispatch(getMailboxesAction({}));
-    expect(result.payload).toEqual({ error: failure });
+    expect(result.payload).toEqual(payload);
     expect(store.getState().mailboxes).toEqual({ ...start, fetching: false });
   });
 

@@ -19,6 +19,7 @@ import { TabTopBarHost } from '../../components/topBar';
 import { ActiveFilterChips, UNIFIED_INBOX_ID, mailboxOptions, pickerAccountsOf, startReauth, useReauthNeed, type MailboxOption, type PickerNavigate } from '../../components/accountPicker';
 import { buildConvFilters } from '../../utils/conversationListContext';
 import { SyncHeldNotice } from './SyncHeldNotice';
+import { SyncWindowNotice } from './SyncWindowNotice';
 import { CertificateNotice } from './CertificateNotice';
 import { MAIN_CONTEXT, useLoadMore } from '../../hooks/feature';
 import { adoptableOpening, useConversationList, useDebouncedValue, type AdoptedOpening } from './useConversationList';
@@ -221,6 +222,7 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onC
       ) : null}
       {hasAccounts ? <SyncHeldNotice /> : null}
       {hasAccounts ? <CertificateNotice /> : null}
+      {hasAccounts ? <SyncWindowNotice accountId={shownAccount} /> : null}
       {hasAccounts ? <ActiveFilterChips /> : null}
       {/* a new conversation with the assistant, where the assistant is on */}
       {hasAccounts && orbinEnabled && onNavigate ? <CreateConversationBar navigate={onNavigate} /> : null}

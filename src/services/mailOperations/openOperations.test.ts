@@ -85,11 +85,11 @@ describe('modifyAccount', () => {
     const fake = createFakeInfra({ _modifyIdentity: () => new Promise(() => {}), _modifyAccount: async () => null });
     await expect(modifyAccount('2', { identityMod: { displayName: 'Me' }, description: 'Work' }, true)).resolves.toBeNull();
     await modifyAccount('2', { notificationSettings: { sound: false } });
+    await modifyAccount('2', { syncDays: -1 });
     expect(fake.of('_modifyIdentity')).toEqual([['2.0', { name: 'Me', with_password: true }]]);
-    expect(fake.of('_modifyAccount').map((args) => args[1])).toEqual([
-      { description: 'Work', notif_settings: undefined, metadata: undefined, with_password: true, removalPolicy: undefined },
-      { description: undefined, notif_settings: { sound: false }, metadata: undefined, with_password: undefined, removalPolicy: undefined },
-    ]);
+    // only the given fields: the engine takes an undefined one for a field to drop
+    expect(fake.of('_modifyAccount').map((args) => Object.keys(args[1] as object).sort())).toEqual([['description', 'with_password'], ['notif_settings'], ['syncDays']]);
+    expect(fake.of('_modifyAccount').map((args) => args[1])).toEqual([{ description: 'Work', with_password: true }, { notif_settings: { sound: false } }, { syncDays: -1 }]);
   });
 });
 

@@ -85,6 +85,8 @@ export type AccountChanges = {
   notificationSettings?: unknown;
   metadata?: unknown;
   removalPolicy?: unknown;
+  /** The days of mail the account keeps in sync (-1: all of it); sent only when given. */
+  syncDays?: number;
 };
 
 export function modifyAccount(accountId: string, changes: AccountChanges = {}, withPassword?: unknown): Promise<unknown> {
@@ -97,15 +99,16 @@ export function modifyAccount(accountId: string, changes: AccountChanges = {}, w
       // the identity change is not reported
     }
   }
-  return Promise.resolve().then(() =>
-    infra()._modifyAccount(accountId, {
-      description: changes.description,
-      notif_settings: changes.notificationSettings,
-      metadata: changes.metadata,
-      with_password: withPassword,
-      removalPolicy: changes.removalPolicy,
-    }),
-  );
+  const sent = {
+    description: changes.description,
+    notif_settings: changes.notificationSettings,
+    metadata: changes.metadata,
+    with_password: withPassword,
+    removalPolicy: changes.removalPolicy,
+    syncDays: changes.syncDays,
+  };
+  // the engine drops a field it gets as undefined, so only the given ones go
+  return Promise.resolve().then(() => infra()._modifyAccount(accountId, Object.fromEntries(Object.entries(sent).filter(([, value]) => value !== undefined))));
 }
 
 // ------------------------------------------------------------------ one-call compose

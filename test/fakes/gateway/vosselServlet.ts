@@ -2,7 +2,7 @@
 // folders and messages. It refuses what the servlet refuses — a request of another message type,
 // an unknown subtype or a malformed payload gets an error frame, a missing, unknown or expired
 // token "Unauthorized: ASP is invalid" — and can drop replies or stay silent.
-import { MESSAGE_TYPES, VOSSEL_ASP_INVALID, VOSSEL_SUB_TYPES } from '../../../src/floor/appletProtocol.js';
+import { MESSAGE_TYPES, VOSSEL_ASP_INVALID, VOSSEL_SUB_TYPES, type VosselMailboxWire } from '../../../src/floor/appletProtocol.js';
 
 type Rec = Record<string, unknown>;
 export type VosselFolder = { id: string; name: string; parentId: string | null };
@@ -19,6 +19,8 @@ export type FakeVosselServlet = {
   messages: Map<string, VosselMessage[]>;
   /** Delivery receipts per account, answered by the offline catch-up. */
   receipts: Map<string, VosselReceipt[]>;
+  /** The mailboxes each account reads, answered by the mailbox listing as they are. */
+  mailboxes: Map<string, VosselMailboxWire[]>;
   /** Tokens that were valid once and are refused now. */
   expire(asp: string): void;
   /** The next `n` requests are acknowledged without an answer. */
@@ -40,6 +42,7 @@ export function createVosselServlet(): FakeVosselServlet {
   const folders = new Map<string, VosselFolder[]>();
   const messages = new Map<string, VosselMessage[]>();
   const receipts = new Map<string, VosselReceipt[]>();
+  const mailboxes = new Map<string, VosselMailboxWire[]>();
   let drops = 0;
   let quiet = false;
   let failure: string | null = null;
@@ -144,6 +147,11 @@ export function createVosselServlet(): FakeVosselServlet {
         if (!isText(found.body_encrypted)) return { status: 404, error: 'no body' };
         return { status: 200, eml: found.body_encrypted };
       }
+      case VOSSEL_SUB_TYPES.MAILBOXES: {
+        // the request carries nothing beyond the account and its token
+        need(Object.keys(payload).every((field) => field === 'email' || field === 'asp'), 'no fields beside email and asp');
+        return { status: 200, mailboxes: (mailboxes.get(email) ?? []).map((box) => ({ ...box, props: { ...box.props } })) };
+      }
       case VOSSEL_SUB_TYPES.RECEIPTS_SINCE: {
         need(typeof payload.since === 'number' && Number.isFinite(payload.since) && payload.since >= 0, 'since');
         return { status: 200, receipts: (receipts.get(email) ?? []).filter((r) => r.ts > Number(payload.since)) };
@@ -166,6 +174,7 @@ export function createVosselServlet(): FakeVosselServlet {
     folders,
     messages,
     receipts,
+    mailboxes,
     expire: (asp) => void expired.add(asp),
     dropReplies: (n) => void (drops = n),
     silent: (on) => void (quiet = on),

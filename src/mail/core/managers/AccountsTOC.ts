@@ -23,6 +23,7 @@ const WIRE_FIELDS = [
   'servers',
   'syncRange',
   'syncInterval',
+  'syncDays',
   'notifyOnNew',
   'playSoundOnSend',
   'sourceAccountIds',

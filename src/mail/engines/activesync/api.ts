@@ -11,7 +11,7 @@ import { moveMessages, type MoveRequest } from './commands/moveItems';
 import { searchMailbox } from './commands/search';
 import { sendMail } from './commands/sendMail';
 import { addDraft, changeDraft, deleteDraft, draftFields, serverDraftsSupported } from './commands/drafts';
-import { inferFilterType } from './commands/sync';
+import { filterTypeFor, inferFilterType, isWiderFilterType } from './commands/sync';
 import { randomClientId } from './commands/calendar';
 import { activeSyncApiMethod, activeSyncApiMethodNames, calendarFolderSyncStep } from './sync/calendarHook';
 import { syncActiveSyncFolderList, type FoldersTocLike } from './sync/hierarchy';
@@ -106,7 +106,7 @@ export class ActiveSyncApi {
   async syncFolder(ctx: TaskContext, second: Rec | null, third?: Rec): Promise<SyncResult> {
     const request = (third ?? second ?? {}) as Rec;
     const folder = (request.folder ?? this.account.foldersTOC?.foldersById?.get?.(request.folderId)) as Rec | undefined;
-    const cursor = typeof request.cursor === 'string' ? request.cursor : '{}';
+    let cursor = typeof request.cursor === 'string' ? request.cursor : '{}';
     // a deletions and flags pass: a folder Sync brings those with its changes
     if (request.flagsOnly) return syncResult({ cursor });
     if (folder && CALENDAR_KINDS.has(String(folder.type))) {
@@ -120,6 +120,11 @@ export class ActiveSyncApi {
     const conn = await this.account.ensureConnection();
     const folderId = String(folder?.id ?? request.folderId ?? '');
     const window = { ...(request.window ?? {}), daysToSync: request.window?.daysToSync ?? this.account.accountDef.syncDays };
+    // an account window wider than the folder's filter (lifted since the folder's first sync)
+    // widens it; a folder grown past the window keeps its span
+    const held = parseCursor(cursor).filterType;
+    const wanted = filterTypeFor(window.daysToSync);
+    if (held !== undefined && held !== null && isWiderFilterType(wanted, held)) cursor = withFields(cursor, { filterType: wanted });
     const serverId = String(request.folderServerId ?? folder?.serverId ?? '');
     // the folder's sync state, read once for the whole page (the refresh hands over its own)
     let state: Rec | undefined = request.syncState && typeof request.syncState === 'object' ? (request.syncState as Rec) : undefined;

@@ -12,6 +12,8 @@ import { seedVosselSettings } from './settings';
 import { vosselMessagingAi } from './delivery/messaging';
 import { attachVosselPushes, deliverySystemOf, type VosselPushClient } from './push/pushes';
 import { getWebLib } from '../../../pageContext/engineGlobals';
+import { publishSocketService } from '../../../pageContext/platformGlobals';
+import { createSocketService } from './transport/socketService';
 import { getLatch } from '../../../pageContext/latches';
 
 export const VOSSEL = 'vossel';
@@ -47,6 +49,8 @@ export function registerVosselEngine({ registry = engineRegistry, universe = nul
     // the accounts and tasks reach the same delivery status system as the pushes
     universe.vosselDelivery ??= () => deliverySystemOf(universe);
     universe.accountManager?.registerAccountType?.(VOSSEL, loadAccountClass);
+    // the gateway's mailbox listing for the page's mailboxes slice
+    publishSocketService(createSocketService((address) => createVosselApi(address).listMailboxes()));
     // pushed messages, command batches and receipts, once the gateway client is there
     const attach = (client: unknown) => attachVosselPushes((client ?? getWebLib()) as VosselPushClient | undefined, universe);
     attach(getWebLib());

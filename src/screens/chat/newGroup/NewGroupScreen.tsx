@@ -8,6 +8,7 @@ import { groupsSdk } from '../../../chat-sdk/groupsWiring';
 import { showSurfaceToast } from '../../../components/toasts/showSurfaceToast';
 import { getAppName } from '../../../config/appName';
 import { getGroupNrmInvitesEnabled } from '../../../featureFlags/editionDefaultFlags';
+import { fetchGroupInviteTokens } from '../../../invitations/groupInvites';
 import type { ChatThreadParams } from '../../../chat/threadParams';
 import { chatTransport } from '../../../chat/transport';
 import { GroupExistsDialog } from '../../../components/foldersDrawer';
@@ -41,12 +42,13 @@ export type NewGroupScreenProps = {
 
 const personOf = (entry: GroupPerson | string): GroupPerson => (typeof entry === 'string' ? { email: entry } : entry);
 
-const pageCreateDeps = (): GroupCreateDeps => ({
+/** The page's groups service, and the invite tokens as the invitations module fetches them (nothing while invitations are off). */
+export const pageCreateDeps = (): GroupCreateDeps => ({
   create: async ({ name, memberEmails, avatar, actingEmail }) => {
     const group = await groupsSdk().api.create({ name, members: memberEmails, avatarUrl: avatar?.url ?? null, account: actingEmail });
     return group ? { externalId: group.externalId, conversationId: group.conversationId, name: group.name } : null;
   },
-  mintInviteTokens: (input) => groupsSdk().api.mintInviteTokens?.(input) ?? Promise.resolve({}),
+  mintInviteTokens: async (input) => (await fetchGroupInviteTokens(input.externalId, input.memberEmails, input.account)) ?? {},
 });
 
 export function CreateGroupFooter({ palette, onPress, bottomOffset = 0, desktop, disabled, testID = 'create-group-footer' }: { palette: ChatPalette; onPress(): void; bottomOffset?: number; keyboardSticky?: boolean; desktop?: boolean; disabled?: boolean; testID?: string }) {

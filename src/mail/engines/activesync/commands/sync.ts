@@ -31,6 +31,16 @@ export function filterTypeFor(desiredCount: unknown, isCalendar = false): string
   return '0';
 }
 
+/** Filter types by the span they sync, narrowest first ("0" is all mail). */
+const FILTER_SPAN: Readonly<Record<string, number>> = Object.freeze({ '1': 1, '2': 2, '3': 3, '4': 4, '5': 5, '6': 6, '7': 7, '0': 8 });
+
+/** Whether the filter type `wanted` syncs a longer span than `held`. */
+export function isWiderFilterType(wanted: unknown, held: unknown): boolean {
+  const a = FILTER_SPAN[String(wanted)];
+  const b = FILTER_SPAN[String(held)];
+  return a !== undefined && b !== undefined && a > b;
+}
+
 type CollectionRead = { syncKey?: string; status?: string; syncStatus?: string; moreAvailable: boolean };
 
 function readCollection(parser: EventParser, out: CollectionRead): void {

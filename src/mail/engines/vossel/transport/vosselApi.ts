@@ -77,6 +77,8 @@ export function createVosselApi(account: { accountDef?: Rec } | string) {
     },
     /** The message's MIME text, encrypted to the account's key. */
     fetchBody: (msgId: string) => vosselRequest(address(), VOSSEL_SUB_TYPES.FETCH_BODY, { msg_id: msgId }),
+    /** The mailboxes the account reads on the gateway. */
+    listMailboxes: () => vosselRequest(address(), VOSSEL_SUB_TYPES.MAILBOXES, {}),
     /** The receipts that came after a time (the offline catch-up). */
     receiptsSince: (since: number) => vosselRequest(address(), VOSSEL_SUB_TYPES.RECEIPTS_SINCE, { since }),
     /** Delivery status (subtype 3005); the record's fields are the caller's. */
