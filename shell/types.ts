@@ -77,6 +77,8 @@ export interface ShellDock {
 export interface AppIconPicture {
   key: string;
   svg: string;
+  /** The name the start at sign-in is registered under, whose entry names the icon too. */
+  loginItemName?: string;
 }
 
 export interface ShellApp extends Events<AppEvents> {

@@ -398,7 +398,7 @@ export function registerNotesOriginChannel(run: HostStart): void {
 
 /** The app icon chosen in the page, installed again at each start. */
 export function registerAppIconChannels(run: HostStart): void {
-  registerAppIconIpc({ channels: run.shell.channels, app: run.shell.app, store: run.store, log: run.log });
+  registerAppIconIpc({ channels: run.shell.channels, app: run.shell.app, store: run.store, log: run.log, loginItemName: run.bundleId });
 }
 
 export function registerSqliteIpc(run: HostStart): void {

@@ -167,7 +167,7 @@ export class ChromiumApp extends ShellEmitter implements ShellApp {
   setAppIcon(icon: AppIconPicture) {
     if (this.platform !== 'linux') return false;
     const id = this.options.bundleId ?? this.name;
-    const result = applyLauncherIcon({ desktopId: id, appName: this.name, launchCommand: this.launchCommand(), key: icon.key, svg: icon.svg, autostartName: id });
+    const result = applyLauncherIcon({ desktopId: id, appName: this.name, launchCommand: this.launchCommand(), key: icon.key, svg: icon.svg, autostartName: icon.loginItemName || id });
     this.iconName = result.iconName;
     return true;
   }

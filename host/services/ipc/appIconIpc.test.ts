@@ -20,7 +20,7 @@ function start(dir?: string) {
   const shell = createMemoryShell({ platform: 'linux' });
   const log = createMemoryLog();
   installMainFrameGate({ channels: shell.channels, log });
-  registerAppIconIpc({ channels: shell.channels, app: shell.app, store: new HostSettingsStore({ dir: folder }), log });
+  registerAppIconIpc({ channels: shell.channels, app: shell.app, store: new HostSettingsStore({ dir: folder }), log, loginItemName: 'me.tollund.win' });
   const contents = shell.windows.create().webContents;
   return {
     shell,
@@ -38,11 +38,11 @@ describe('the app icon channel', () => {
     const first = start();
     expect(await first.get()).toBeNull();
     expect(await first.set({ id: 12, edition: 'default' })).toEqual({ ok: true, choice: { id: 12, edition: 'default' } });
-    expect(first.shell.app.appIconCalls).toEqual([{ key: 'default-12', svg: appIconSvg(12, 'default') }]);
+    expect(first.shell.app.appIconCalls).toEqual([{ key: 'default-12', svg: appIconSvg(12, 'default'), loginItemName: 'me.tollund.win' }]);
     expect(kept(first.dir)).toEqual({ choice: { id: 12, edition: 'default' } });
 
     const second = start(first.dir);
-    expect(second.shell.app.appIconCalls).toEqual([{ key: 'default-12', svg: appIconSvg(12, 'default') }]);
+    expect(second.shell.app.appIconCalls).toEqual([{ key: 'default-12', svg: appIconSvg(12, 'default'), loginItemName: 'me.tollund.win' }]);
     expect(await second.get()).toEqual({ id: 12, edition: 'default' });
   });
 

@@ -24,6 +24,8 @@ export interface AppIconIpcDeps {
   app: Pick<ShellApp, 'setAppIcon'>;
   store: AppIconStore;
   log: HostLog;
+  /** The name the start at sign-in is registered under. */
+  loginItemName: string;
 }
 
 export const APP_ICON_UNKNOWN = 'There is no such app icon.';
@@ -44,7 +46,7 @@ export function registerAppIconIpc(deps: AppIconIpcDeps): void {
     const svg = appIconSvg(choice.id, choice.edition)!;
     let done: boolean;
     try {
-      done = app.setAppIcon({ key: `${choice.edition}-${choice.id}`, svg });
+      done = app.setAppIcon({ key: `${choice.edition}-${choice.id}`, svg, loginItemName: deps.loginItemName });
     } catch (error) {
       log.error('[appIcon] installing the icon failed:', error);
       return { ok: false, error: APP_ICON_FAILED };
