@@ -147,9 +147,11 @@ export interface KanbanBoardV3Props {
   onBack?: () => void;
   /** Opens the same board as the hosted board page. */
   onOpenPage?: () => void;
+  /** The board's clock (the later times are reckoned from it). */
+  clock?: () => number;
 }
 
-export function KanbanBoardV3({ withoutBack, onBack, onOpenPage }: KanbanBoardV3Props) {
+export function KanbanBoardV3({ withoutBack, onBack, onOpenPage, clock = Date.now }: KanbanBoardV3Props) {
   const { t } = useTranslation();
   const { activeThemeValue } = useGlobalStyles({});
   const cardSurface = useCardSurface();
@@ -163,6 +165,8 @@ export function KanbanBoardV3({ withoutBack, onBack, onOpenPage }: KanbanBoardV3
   const sheetRef = useRef<LaterOptionsSheetHandle>(null);
   const [sheetCard, setSheetCard] = useState<KanbanCard | null>(null);
   const [laterRefused, setLaterRefused] = useState(false);
+  // the later list is reckoned as of the moment it opens
+  const [listTime, setListTime] = useState<number | null>(null);
 
   const reloadCards = useCallback(async () => {
     const list = await loadBoardCards().catch(() => [] as KanbanCard[]);
@@ -242,7 +246,7 @@ export function KanbanBoardV3({ withoutBack, onBack, onOpenPage }: KanbanBoardV3
   };
 
   const laterOptions: LaterOption[] = useMemo(() => {
-    const now = Date.now();
+    const now = listTime ?? clock();
     const choices: Array<[string, string, string]> = [
       [SNOOZE_STRING.LATER_TODAY, 'later_option_later_today', 'Later today'],
       [SNOOZE_STRING.THIS_EVENING, 'later_option_this_evening', 'This evening'],
@@ -252,7 +256,7 @@ export function KanbanBoardV3({ withoutBack, onBack, onOpenPage }: KanbanBoardV3
     ];
     const snooze = (choice: string) => async (ids: string[]) => {
       // the time as of the press: a sheet opened before 18:00 still offers this evening after it
-      const parking = laterParking(choice, Date.now());
+      const parking = laterParking(choice, clock());
       if (!parking) {
         writeLog(`[laterBoard] ${choice} is no longer ahead; nothing parked`, 'info');
         setLaterRefused(true);
@@ -273,8 +277,7 @@ export function KanbanBoardV3({ withoutBack, onBack, onOpenPage }: KanbanBoardV3
         const option: LaterOption = { id: choice.toLowerCase(), text: t(key, { defaultValue: text }), kind: choice === SNOOZE_STRING.SOMEDAY ? 'someday' : 'timed', actionTime: snoozeTimeOfChoice(choice, now), onPress: snooze(choice) };
         return { ...option, subtitle: getLaterOptionSubtitle(option, t as Translate) };
       });
-  // asked again each time the sheet opens for a card, so the list is as of then
-  }, [cards, t, reloadCards, sheetCard]);
+  }, [cards, t, reloadCards, listTime, clock]);
   const resolveSheetIds = useCallback(() => (sheetCard ? [sheetCard.id] : []), [sheetCard]);
   useEffect(() => {
     if (!sheetCard) return;
@@ -331,7 +334,10 @@ export function KanbanBoardV3({ withoutBack, onBack, onOpenPage }: KanbanBoardV3
                   >
                     <TaskRow card={card} />
                     <Press
-                      onPress={() => setSheetCard({ ...card })}
+                      onPress={() => {
+                        setListTime(clock());
+                        setSheetCard({ ...card });
+                      }}
                       style={styles.laterButton}
                       testID={'kanban-v2-later-' + card.id}
                       accessibilityRole="button"
