@@ -91,6 +91,7 @@ export const HOST_START_STEPS: readonly HostStartStep[] = [
   ['registerNotificationsChannels', moduleSteps.registerNotificationsChannels],
   ['registerPrintChannels', moduleSteps.registerPrintChannels],
   ['registerNotesOriginChannel', moduleSteps.registerNotesOriginChannel],
+  ['registerAppIconChannels', moduleSteps.registerAppIconChannels],
   ['registerSqliteIpc', moduleSteps.registerSqliteIpc],
   ['registerOauthChannels', moduleSteps.registerOauthChannels],
   ['registerMediaPermissionsIpc', moduleSteps.registerMediaPermissionsIpc],

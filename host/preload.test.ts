@@ -44,7 +44,7 @@ const GENERAL_MEMBERS = [
 ];
 const WINDOW_CONTROL_MEMBERS = [
   'getRichEditorPath', 'getComponentPath', 'getQuitOnClose', 'updateQuitOnClose', 'getPathForFile', 'minimize', 'maximize', 'close',
-  'isMaximized', 'updateAutoStart', 'getAutoStartMode', 'adoptRememberedAutoStart', 'setAutoStart', 'getThemePickerPath', 'allowNotesOrigin', 'getAppInfo',
+  'isMaximized', 'updateAutoStart', 'getAutoStartMode', 'adoptRememberedAutoStart', 'setAutoStart', 'getThemePickerPath', 'allowNotesOrigin', 'setAppIcon', 'getAppIcon', 'getAppInfo',
   'getProcessMetrics', 'logErrorToMain', 'onSimulateHostCrash', 'sendErrorToMain', 'writeToMainLog', 'checkForUpdates',
 ];
 const PRIVILEGED_MEMBERS = [
@@ -166,6 +166,8 @@ describe('members and their channels', () => {
     ['windowControlBridge.setAutoStart', ['disabled'], 'send', 'set-auto-start', ['disabled']],
     ['windowControlBridge.getThemePickerPath', [], 'invoke', 'get-theme-picker-path', []],
     ['windowControlBridge.allowNotesOrigin', ['wss://notes.test/x'], 'invoke', 'allow-notes-origin', ['wss://notes.test/x']],
+    ['windowControlBridge.setAppIcon', [{ id: 3, edition: 'default' }], 'invoke', 'set-app-icon', [{ id: 3, edition: 'default' }]],
+    ['windowControlBridge.getAppIcon', [], 'invoke', 'get-app-icon', []],
     ['windowControlBridge.getAppInfo', [], 'invoke', 'get-app-info', []],
     ['windowControlBridge.getProcessMetrics', [], 'invoke', 'get-process-metrics', []],
     ['windowControlBridge.logErrorToMain', [{ message: 'm', stack: 's', secret: 'x' }], 'send', 'log-error-to-main', [{ message: 'm', stack: 's' }]],

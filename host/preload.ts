@@ -252,6 +252,8 @@ export function createWindowControlHandler(env: BridgeEnv, development: boolean)
     setAutoStart: (mode: unknown) => c.send('set-auto-start', mode),
     getThemePickerPath: () => c.invoke('get-theme-picker-path'),
     allowNotesOrigin: (address: unknown) => c.invoke('allow-notes-origin', address),
+    setAppIcon: (choice: unknown) => c.invoke('set-app-icon', choice),
+    getAppIcon: () => c.invoke('get-app-icon'),
     getAppInfo: () => c.invoke('get-app-info'),
     getProcessMetrics: () => c.invoke('get-process-metrics'),
     logErrorToMain: (error: unknown) => c.send('log-error-to-main', errorFields(error)),

@@ -73,6 +73,14 @@ export interface ShellDock {
   show(): void | Promise<void>;
 }
 
+/** A picture for the application's icon; `key` tells one choice from another. */
+export interface AppIconPicture {
+  key: string;
+  svg: string;
+  /** The name the start at sign-in is registered under, whose entry names the icon too. */
+  loginItemName?: string;
+}
+
 export interface ShellApp extends Events<AppEvents> {
   /** Product name; "Corvane" when none is configured. */
   name: string;
@@ -112,6 +120,12 @@ export interface ShellApp extends Events<AppEvents> {
   setLoginItemSettings(settings: LoginItemSettings): void | Promise<void>;
   /** What this run registered under `name`. */
   getLoginItemSettings(options?: { name?: string }): { openAtLogin: boolean };
+  /**
+   * Makes `icon` the application's icon where an application may change its own (Linux: the
+   * user's icon folder and the application's desktop entries); false where it cannot. Throws
+   * when a write fails.
+   */
+  setAppIcon(icon: AppIconPicture): boolean;
   /** The address a page loads a file of the page build by (a file URL, or the app origin where the backend serves the build). */
   pageUrlForFile(path: string): string;
   /** Runs the listeners of an application event at once, in order. */

@@ -12,6 +12,7 @@ import { createLaunchPaths } from '../services/deepLinks.js';
 import { RICH_EDITOR_SCHEME } from '../services/ipc/appInfoIpc.js';
 import { registerFilesIpc } from '../services/ipc/filesIpc.js';
 import { registerNotesOriginIpc } from '../services/ipc/notesOriginIpc.js';
+import { registerAppIconIpc } from '../services/ipc/appIconIpc.js';
 import { registerNotificationsIpc } from '../services/ipc/notificationsIpc.js';
 import { registerOauthIpc } from '../services/ipc/oauthIpc.js';
 import { registerPrintIpc } from '../services/ipc/printIpc.js';
@@ -393,6 +394,11 @@ export function registerPrintChannels(run: HostStart): void {
 /** The notes service's origin, kept over a restart, in the app documents' socket sources. */
 export function registerNotesOriginChannel(run: HostStart): void {
   registerNotesOriginIpc({ channels: run.shell.channels, protocols: run.shell.protocols, store: run.store, log: run.log });
+}
+
+/** The app icon chosen in the page, installed again at each start. */
+export function registerAppIconChannels(run: HostStart): void {
+  registerAppIconIpc({ channels: run.shell.channels, app: run.shell.app, store: run.store, log: run.log, loginItemName: run.bundleId });
 }
 
 export function registerSqliteIpc(run: HostStart): void {

@@ -35,6 +35,13 @@ describe('the task board page contract', () => {
     expect(onTaskClick).toHaveBeenCalledWith(columns.today[0]);
   });
 
+  it('draws at mount for a host that wrote its bag and fields before the page could take its init call', async () => {
+    const globals: Record<string, unknown> = { kanban: { columns, accountId: 'unified' }, native: { post: { onTaskClick: vi.fn() } } };
+    const view = render(<KanbanRoot globals={globals} />);
+    await act(async () => undefined);
+    expect(view.getByTestId('kanban-card-t1')).toBeTruthy();
+  });
+
   it('takes fresh cards and columns from update when the page gets the focus again, and only those', async () => {
     const update = vi.fn().mockResolvedValue({ columns: { today: [], done: [{ id: 't1', subject: 'Pay' }] }, ordered: [{ name: 'Done', tag: 'done' }], onTaskClick: 'not a function', accountId: 'a9' });
     const globals: Record<string, unknown> = { kanban: { columns, accountId: 'unified' }, native: { post: { onTaskClick: vi.fn() }, get: { update } } };

@@ -25,6 +25,8 @@ export function KanbanRoot({ globals, ...rootProps }: KanbanRootProps) {
       redraw((n) => n + 1);
     };
     setTheme(chooseTheme(mergedProps(rootProps, {}, globals)));
+    // the host wrote its bag before this first effect ran: its call of `init` found none yet
+    if (isRecord(globals.native)) (page.init as () => void)();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the root's own properties are read at each init
   }, [globals]);
   const merged = mergedProps(rootProps, callbacks, globals);

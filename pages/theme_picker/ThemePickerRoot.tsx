@@ -2,7 +2,8 @@
 // on updates of the compared values, and draws the picker once initiated.
 import { useEffect, useRef, useState } from 'react';
 import { isRecord } from '../shared/subAppContract';
-import type { ThemePickerApp } from './contract';
+import { AppIconGrid } from './AppIconGrid';
+import { APP_ICONS_MODE, type ThemePickerApp } from './contract';
 import { initMerge, publishThemePickerInit, setContractProps, updateMerge } from './state';
 import { ThemePickerGrid } from './ThemePickerGrid';
 
@@ -36,5 +37,5 @@ export function ThemePickerRoot(props: ThemePickerRootProps) {
   if (!app.initiated) return null;
   const texts = app.translationsObject ?? {};
   const t = (key: string) => (typeof texts[key] === 'string' ? texts[key] : key);
-  return <ThemePickerGrid app={app} t={t} />;
+  return app.mode === APP_ICONS_MODE ? <AppIconGrid app={app} t={t} /> : <ThemePickerGrid app={app} t={t} />;
 }

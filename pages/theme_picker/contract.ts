@@ -17,8 +17,14 @@ export const externalProps: Readonly<Record<string, ExternalPropKind>> = Object.
 
 export const themePicker: SubAppContract = Object.freeze({ WINDOW_OBJECT_KEY, externalProps });
 
+/** The `mode` in which the page offers the alternative app icons instead of the colour themes. */
+export const APP_ICONS_MODE = 'appIcons';
+
 /** The values an update is compared on; a change of any of them replaces all four. */
 export const COMPARED_PROPS = ['isMobile', 'isDarkMode', 'coloredTheme', 'mode'] as const;
+
+/** An alternative app icon the picker offers in its app icon mode. */
+export type PickerAppIcon = { app_icon_id: number; icon: string; selected?: boolean };
 
 export type PickerTheme = { theme_name: string; textColor?: string; action_bar_bg_color?: string };
 
@@ -31,7 +37,8 @@ export type ThemePickerApp = {
   translationsObject?: Record<string, string>;
   mode?: string;
   getColoredThemes?: () => Promise<unknown>;
-  handleSelectTheme?: (name: string) => void;
+  /** A theme's name, or `{ appIcon: id }` in the app icon mode. */
+  handleSelectTheme?: (choice: string | { appIcon: number }) => void;
   sendAnalytics?: (event: string, fields?: Record<string, string>) => void;
   [name: string]: unknown;
 };

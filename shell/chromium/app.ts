@@ -4,8 +4,9 @@ import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { emitPreventable, ShellEmitter } from '../core/emitter.js';
 import { requestSingleInstance, type SingleInstanceLock } from '../core/singleInstance.js';
-import type { AppPathName, LoginItemSettings, ShellApp } from '../types.js';
+import type { AppIconPicture, AppPathName, LoginItemSettings, ShellApp } from '../types.js';
 import { LauncherBadge } from './launcherBadge.js';
+import { applyLauncherIcon } from './launcherIcon.js';
 import { createLinuxLoginItems } from './loginItem.js';
 import { SHELL_VERSION, type ChromiumShellOptions } from './options.js';
 
@@ -154,11 +155,22 @@ export class ChromiumApp extends ShellEmitter implements ShellApp {
     this.badgeCounts.push(count);
     return this.platform === 'linux' ? this.launcherBadge.set(count) : false;
   }
+  private readonly launchCommand = () => [process.execPath, this.options.hostEntry ?? process.argv[1] ?? ''].filter(Boolean);
+  private iconName: string | undefined;
   private readonly loginItems = createLinuxLoginItems({
     appName: () => this.name,
-    launchCommand: () => [process.execPath, this.options.hostEntry ?? process.argv[1] ?? ''].filter(Boolean),
+    launchCommand: this.launchCommand,
     defaultName: () => this.options.bundleId ?? this.name,
+    iconName: () => this.iconName,
   });
+  /** Linux: the picture into the user's icon folder, named by the app's desktop entries. */
+  setAppIcon(icon: AppIconPicture) {
+    if (this.platform !== 'linux') return false;
+    const id = this.options.bundleId ?? this.name;
+    const result = applyLauncherIcon({ desktopId: id, appName: this.name, launchCommand: this.launchCommand(), key: icon.key, svg: icon.svg, autostartName: icon.loginItemName || id });
+    this.iconName = result.iconName;
+    return true;
+  }
   /** Other systems than Linux: kept for this run only (this backend registers nothing there). */
   private readonly otherLoginItems = new Map<string, boolean>();
   setLoginItemSettings(settings: LoginItemSettings) {

@@ -58,6 +58,16 @@ describe('the XDG autostart entry', () => {
     login.set({ name: 'me.tollund.win', openAtLogin: false });
   });
 
+  it('names the chosen app icon once there is one', () => {
+    let icon: string | undefined;
+    const login = createLinuxLoginItems({ appName: () => 'Corvane', launchCommand: () => ['/usr/bin/node', 'entry.js'], defaultName: () => 'me.tollund.win', iconName: () => icon });
+    login.set({ name: 'me.tollund.win', openAtLogin: true });
+    expect(readFileSync(entryFile(), 'utf8')).not.toMatch(/^Icon=/m);
+    icon = 'Corvane-icon-default-3';
+    login.set({ name: 'me.tollund.win', openAtLogin: true });
+    expect(readFileSync(entryFile(), 'utf8').split('\n').filter((l) => l.startsWith('Icon='))).toEqual(['Icon=Corvane-icon-default-3']);
+  });
+
   it('without XDG_CONFIG_HOME the folder is the home\'s .config', () => {
     delete process.env.XDG_CONFIG_HOME;
     const saveHome = process.env.HOME;

@@ -19,16 +19,17 @@ export function quoteExecArg(arg: string): string {
 }
 
 /** A string value of the file: backslashes escaped, line breaks and tabs as their escapes. */
-function fileValue(text: string): string {
+export function fileValue(text: string): string {
   return text.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/\r/g, '\\r').replace(/\t/g, '\\t');
 }
 
-export function renderAutostartEntry(appName: string, command: readonly string[]): string {
+export function renderAutostartEntry(appName: string, command: readonly string[], iconName?: string): string {
   return [
     '[Desktop Entry]',
     'Type=Application',
     `Name=${fileValue(appName)}`,
     `Exec=${fileValue(command.map(quoteExecArg).join(' '))}`,
+    ...(iconName ? [`Icon=${iconName}`] : []),
     'X-GNOME-Autostart-enabled=true',
     '',
   ].join('\n');
@@ -42,6 +43,8 @@ export interface LinuxLoginItemOptions {
   launchCommand: () => string[];
   /** The item name when none is given. */
   defaultName: () => string;
+  /** The icon name of the application's chosen icon, when one is installed. */
+  iconName?: () => string | undefined;
 }
 
 export function createLinuxLoginItems(options: LinuxLoginItemOptions) {
@@ -60,7 +63,7 @@ export function createLinuxLoginItems(options: LinuxLoginItemOptions) {
       const command = [...options.launchCommand(), ...(settings.args ?? [])];
       mkdirSync(dir, { recursive: true });
       const temp = `${file}.${process.pid}.tmp`;
-      writeFileSync(temp, renderAutostartEntry(options.appName(), command), { mode: 0o644 });
+      writeFileSync(temp, renderAutostartEntry(options.appName(), command, options.iconName?.()), { mode: 0o644 });
       renameSync(temp, file);
       registered.set(name, true);
     },

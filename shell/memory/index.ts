@@ -35,6 +35,7 @@ import type {
   ShellSession,
   ShellTray,
   ShellWindow,
+  AppIconPicture,
   LoginItemSettings,
   WebPreferences,
   WindowOpenResponse,
@@ -738,6 +739,14 @@ export class MemoryApp extends ShellEmitter implements ShellApp {
   }
   getLoginItemSettings(options?: { name?: string }) {
     return { openAtLogin: this.loginItems.get(options?.name ?? '') ?? false };
+  }
+  /** Every icon asked for, in order; `appIconError` makes the next ones fail. */
+  readonly appIconCalls: AppIconPicture[] = [];
+  appIconError: Error | null = null;
+  setAppIcon(icon: AppIconPicture) {
+    if (this.appIconError) throw this.appIconError;
+    this.appIconCalls.push({ ...icon });
+    return true;
   }
   pageUrlForFile(path: string) {
     return `file://${path}`;

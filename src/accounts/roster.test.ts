@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Action, Store } from '@reduxjs/toolkit';
 import { setStore } from '../redux/storeAccess';
-import { accountEmailById, accountIdByEmail, accountRows, accountRowsWithPseudo, getActiveAccountEmail, setActiveAccountByEmail } from '../redux/accountRoster';
+import { accountEmailById, accountIdByEmail, accountRows, accountRowsWithPseudo, getActiveAccountEmail, getActiveAccountId, setActiveAccountByEmail } from '../redux/accountRoster';
 import { hasUnifiedAccount, resolveAccountIdByEmail, resolveAccountScopeEmail, resolveAccountScopeId, resolveContactClusterOwner, resolvePickerAccounts } from './scope';
 
 const LIST = [{ id: 'unified' }, { id: 'favorite', emailAddress: null }, { id: 1, emailAddress: 'ada@example.com' }, { id: 'b', emailAddress: 'Bob@Example.com' }];
@@ -74,6 +74,17 @@ describe('the roster', () => {
     state = { userList: { accountList: LIST, selectedUser: selected ? { emailAddress: selected } : null }, clientSettingsSlice: { globalSettings: { default_from_unified: fromUnified } } };
     setActiveAccountByEmail(override);
     expect(getActiveAccountEmail()).toBe(expected);
+  });
+
+  it.each([
+    ['the selected real account', LIST, { selectedUserId: 'b' }, 'b'],
+    ['a selected unified inbox: the active address\'s account', LIST, { selectedUserId: 'unified', selectedUser: { emailAddress: 'bob@example.com' } }, 'b'],
+    ['a selected id the roster lost', LIST, { selectedUserId: 'gone' }, '1'],
+    ['accounts the roster holds no address of', [{ id: 'unified' }, { id: 'kp1', emailAddress: null }], { selectedUserId: null }, 'kp1'],
+    ['no real account', [{ id: 'unified' }], {}, undefined],
+  ])('the account in use: %s', (_name, list, extra, expected) => {
+    withState(list, extra);
+    expect(getActiveAccountId()).toBe(expected);
   });
 });
 

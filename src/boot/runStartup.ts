@@ -23,6 +23,7 @@ import { lazyScreen } from '../navigation/lazyScreen';
 import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
 import { initDeviceSecurityReporting } from '../services/security';
 import { startBadgeRelay } from '../services/relays';
+import { showKeptAppIcon } from '../services/appIcon';
 import { startPolicyMirror } from '../services/policy';
 import { startScheduledDarkModeService } from '../services/theme';
 import { publishMessagesDatabase } from '../applets/web_lib/persistence/messagesDb';
@@ -125,6 +126,8 @@ export function startupSequence(
     ['initDeviceSecurityReporting', initDeviceSecurityReporting],
     // the unread count of the badge account to the host's badge, now and on each change
     ['startBadgeRelay', () => startBadgeRelay()],
+    // the app icon the user chose, as the window's icon
+    ['showKeptAppIcon', () => void showKeptAppIcon()],
     // the dark-mode schedule, now and once a minute
     ['startScheduledDarkMode', startScheduledDarkModeService],
     // the "messages" object-store database, opened by its users

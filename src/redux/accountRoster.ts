@@ -9,7 +9,7 @@ type RosterEntry = { id?: unknown; emailAddress?: unknown; name?: unknown };
 export const addressOf = (entry: RosterEntry): string | undefined =>
   typeof entry.emailAddress === 'string' ? entry.emailAddress : typeof entry.name === 'string' && entry.name.includes('@') ? entry.name : undefined;
 type RosterState = {
-  userList?: { accountList?: unknown; selectedUser?: { emailAddress?: unknown } | null };
+  userList?: { accountList?: unknown; selectedUser?: { emailAddress?: unknown } | null; selectedUserId?: unknown };
   clientSettingsSlice?: { globalSettings?: { default_from_unified?: unknown } };
 };
 
@@ -88,4 +88,18 @@ export function getActiveAccountEmail(): string | undefined {
   }
   const first = list.find((entry) => hasId(entry) && entry.id !== 'unified' && entry.id !== 'favorite');
   return textAddress(first?.emailAddress);
+}
+
+const isRealId = (id: unknown) => id !== undefined && id !== null && id !== '' && id !== 'unified' && id !== 'favorite';
+
+/** The id of the account in use: the selected real account, else the active address's, else the first real account's. */
+export function getActiveAccountId(): string | undefined {
+  const state = readRosterState();
+  const list = rosterList();
+  const selected = state?.userList?.selectedUserId;
+  if (isRealId(selected) && list.some((entry) => hasId(entry) && String(entry.id) === String(selected))) return String(selected);
+  const byAddress = accountIdByEmail(getActiveAccountEmail());
+  if (isRealId(byAddress)) return byAddress;
+  const first = list.find((entry) => hasId(entry) && isRealId(entry.id));
+  return first ? String(first.id) : undefined;
 }

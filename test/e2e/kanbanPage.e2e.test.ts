@@ -246,4 +246,34 @@ describe('the hosted task board page', () => {
     expect(colors).toEqual(['rgb(242,67,22)', '', '', 'rgb(168,120,202)', '']);
     expect(await board.locator('[data-testid="kanban-column-later"] [data-testid="kanban-card-kp1.c2"]').count()).toBe(1);
   }, 180_000);
+  it('adds a column to the account in use while the board holds no card, kept over a restart', async () => {
+    await app?.remove();
+    app = await startAppOnChromium('kanban-empty');
+    const userData = app.userData;
+    await app.page.setViewportSize({ width: 1400, height: 900 });
+    await seedKeptAccount(app, ACCOUNT, []);
+    let board = await openBoardPage(app.page);
+    await expect.poll(() => shownColumns(board), { timeout: 20_000 }).toEqual([
+      ['today', 'Today'],
+      ['later', 'Later'],
+      ['done', 'Done'],
+    ]);
+    await app.page.getByTestId('kanban-page-new-column').click();
+    await expect.poll(async () => (await shownColumns(board)).at(-1), { timeout: 10_000 }).toEqual([expect.stringMatching(/^column_/), 'New column']);
+    const stored = await app.page.evaluate(async () => {
+      const u = (window as unknown as PageWindow).universe;
+      return (await u.getColumnsOrder('kp1')).map((c: { tag: string; accountId: string }) => [c.accountId, c.tag]);
+    });
+    expect(stored).toEqual(expect.arrayContaining([['kp1', expect.stringMatching(/^column_/)]]));
+
+    await app.exit();
+    app = await startAppOnChromium('kanban-empty', { userData });
+    await app.page.setViewportSize({ width: 1400, height: 900 });
+    await app.engineReady();
+    board = await openBoardPage(app.page);
+    await expect.poll(async () => (await shownColumns(board)).at(-1), { timeout: 20_000 }).toEqual([expect.stringMatching(/^column_/), 'New column']);
+    // the in-app board shows the account's column too
+    await app.page.getByTestId('kanban-page-back').click();
+    await expect.poll(() => app!.page.locator('[data-testid^="kanban-v2-lane-column_"]').count(), { timeout: 15_000 }).toBe(1);
+  }, 120_000);
 });

@@ -23,14 +23,15 @@ import {
   type PendingMove,
 } from './columns';
 import { defaultCardMoveDeps, moveCard } from './cardMove';
-import { archiveConversations, loadBoardCards, loadColumnOrder, setSpecialFolder } from './boardData';
+import { archiveConversations, boardAccountId, loadBoardCards, loadColumnOrder, setSpecialFolder } from './boardData';
 import { DueBadgeView } from './DueBadgeView';
 import { LaterOptionsSheet, type LaterOptionsSheetHandle } from './laterOptions';
 import { getLaterOptionSubtitle, type LaterOption, type Translate } from './laterOptionSubtitle';
-import { SNOOZE_STRING, snoozeTimeOfChoice } from './snooze';
+import { laterParking, SNOOZE_STRING, snoozeTimeOfChoice } from './snooze';
 import { EventName, sendAnalyticsEvent } from '../../pageContext/analytics';
 import { requestMainListLiveBarRefetch } from '../../utils/mailDisplay';
 import { taskListAnalytics } from './taskListAnalytics';
+import { writeLog } from '../../services/pageLog';
 
 const EMPTY_LABELS: Record<string, [string, string]> = {
   today: ['kanban_empty_today_title', 'All clear for today!'],
@@ -146,9 +147,11 @@ export interface KanbanBoardV3Props {
   onBack?: () => void;
   /** Opens the same board as the hosted board page. */
   onOpenPage?: () => void;
+  /** The board's clock (the later times are reckoned from it). */
+  clock?: () => number;
 }
 
-export function KanbanBoardV3({ withoutBack, onBack, onOpenPage }: KanbanBoardV3Props) {
+export function KanbanBoardV3({ withoutBack, onBack, onOpenPage, clock = Date.now }: KanbanBoardV3Props) {
   const { t } = useTranslation();
   const { activeThemeValue } = useGlobalStyles({});
   const cardSurface = useCardSurface();
@@ -161,6 +164,9 @@ export function KanbanBoardV3({ withoutBack, onBack, onOpenPage }: KanbanBoardV3
   const accountRef = useRef<string | null>(null);
   const sheetRef = useRef<LaterOptionsSheetHandle>(null);
   const [sheetCard, setSheetCard] = useState<KanbanCard | null>(null);
+  const [laterRefused, setLaterRefused] = useState(false);
+  // the later list is reckoned as of the moment it opens
+  const [listTime, setListTime] = useState<number | null>(null);
 
   const reloadCards = useCallback(async () => {
     const list = await loadBoardCards().catch(() => [] as KanbanCard[]);
@@ -175,7 +181,7 @@ export function KanbanBoardV3({ withoutBack, onBack, onOpenPage }: KanbanBoardV3
   useEffect(() => {
     taskListAnalytics.open();
     void reloadCards().then((list) => {
-      accountRef.current = list[0] ? String(list[0].id).split('.')[0]! : null;
+      accountRef.current = boardAccountId(list);
       return reloadOrder(accountRef.current);
     });
     // the columns lane names the account whose order changed; the board follows it
@@ -240,7 +246,7 @@ export function KanbanBoardV3({ withoutBack, onBack, onOpenPage }: KanbanBoardV3
   };
 
   const laterOptions: LaterOption[] = useMemo(() => {
-    const now = Date.now();
+    const now = listTime ?? clock();
     const choices: Array<[string, string, string]> = [
       [SNOOZE_STRING.LATER_TODAY, 'later_option_later_today', 'Later today'],
       [SNOOZE_STRING.THIS_EVENING, 'later_option_this_evening', 'This evening'],
@@ -249,27 +255,34 @@ export function KanbanBoardV3({ withoutBack, onBack, onOpenPage }: KanbanBoardV3
       [SNOOZE_STRING.SOMEDAY, 'later_option_someday', 'Someday'],
     ];
     const snooze = (choice: string) => async (ids: string[]) => {
-      const timeMs = snoozeTimeOfChoice(choice);
+      // the time as of the press: a sheet opened before 18:00 still offers this evening after it
+      const parking = laterParking(choice, clock());
+      if (!parking) {
+        writeLog(`[laterBoard] ${choice} is no longer ahead; nothing parked`, 'info');
+        setLaterRefused(true);
+        return;
+      }
       for (const id of ids) {
         const card = (cards ?? []).find((c) => c.id === id);
-        if (!card || timeMs === undefined) continue;
+        if (!card) continue;
         sendAnalyticsEvent(EventName.LaterSnooze, { id, source: 'later_board', location: 'menu', later_option: choice });
-        const tag = choice === SNOOZE_STRING.SOMEDAY ? 'later' : timeMs < new Date(new Date().setHours(24, 0, 0, 0)).getTime() ? 'today' : 'later';
-        await setSpecialFolder({ convId: id, timeMs, order: undefined, requiredAction: card.requiredAction, specialFolderData: { ...(card.specialFolderData ?? {}), tag } });
+        await setSpecialFolder({ convId: id, timeMs: parking.timeMs, order: undefined, requiredAction: card.requiredAction, specialFolderData: { ...(card.specialFolderData ?? {}), tag: parking.tag } });
       }
       requestMainListLiveBarRefetch();
       await reloadCards();
     };
     return choices
-      .filter(([choice]) => (snoozeTimeOfChoice(choice, now) ?? 0) > now)
+      .filter(([choice]) => laterParking(choice, now) !== undefined)
       .map(([choice, key, text]) => {
         const option: LaterOption = { id: choice.toLowerCase(), text: t(key, { defaultValue: text }), kind: choice === SNOOZE_STRING.SOMEDAY ? 'someday' : 'timed', actionTime: snoozeTimeOfChoice(choice, now), onPress: snooze(choice) };
         return { ...option, subtitle: getLaterOptionSubtitle(option, t as Translate) };
       });
-  }, [cards, t, reloadCards]);
+  }, [cards, t, reloadCards, listTime, clock]);
   const resolveSheetIds = useCallback(() => (sheetCard ? [sheetCard.id] : []), [sheetCard]);
   useEffect(() => {
-    if (sheetCard) sheetRef.current?.show();
+    if (!sheetCard) return;
+    setLaterRefused(false);
+    sheetRef.current?.show();
   }, [sheetCard]);
 
   const lane = laneWidth(width || 1000);
@@ -321,7 +334,10 @@ export function KanbanBoardV3({ withoutBack, onBack, onOpenPage }: KanbanBoardV3
                   >
                     <TaskRow card={card} />
                     <Press
-                      onPress={() => setSheetCard({ ...card })}
+                      onPress={() => {
+                        setListTime(clock());
+                        setSheetCard({ ...card });
+                      }}
                       style={styles.laterButton}
                       testID={'kanban-v2-later-' + card.id}
                       accessibilityRole="button"
@@ -337,6 +353,11 @@ export function KanbanBoardV3({ withoutBack, onBack, onOpenPage }: KanbanBoardV3
         </ScrollView>
       )}
       <DragOverlay drag={drag?.active ? drag : null} />
+      {laterRefused ? (
+        <Text variant="body" tone="primary" testID="later-board-time-passed" style={{ padding: PAGE_GUTTER }}>
+          {t('later_time_passed', { defaultValue: 'That time has passed. Choose another.' })}
+        </Text>
+      ) : null}
       <LaterOptionsSheet ref={sheetRef} textsAndHandlers={laterOptions} resolveMessageIds={resolveSheetIds} />
     </View>
   );

@@ -1,5 +1,6 @@
 // The board's data: the snoozed conversations, the column order and the special-folder update,
 // all answered by the engine.
+import { getActiveAccountId } from '../../redux/accountRoster';
 import { infra } from '../../services/mailOperations/infraAccess';
 import type { ColumnOrderEntry, KanbanCard } from './columns';
 import type { SpecialFolderUpdate, UpdateResult } from './cardMove';
@@ -34,4 +35,13 @@ export async function archiveConversations(messageIds: string[], folderId: strin
 /** Stores one column of the account's board; a record with `deleted: true` removes it. */
 export async function storeColumn(accountId: string, column: Record<string, unknown>): Promise<unknown> {
   return infra().storeColumnsOrder(accountId, column);
+}
+
+/**
+ * The account whose columns the board shows and edits: the account in use, else the account of
+ * the first card. An empty board still has its account's columns.
+ */
+export function boardAccountId(cards: readonly KanbanCard[], active: string | undefined = getActiveAccountId()): string | null {
+  if (active !== undefined) return active;
+  return cards[0] ? String(cards[0].id).split('.')[0]! : null;
 }

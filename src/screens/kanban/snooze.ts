@@ -83,3 +83,18 @@ export function snoozeTimeOfChoice(choice: unknown, now: number = Date.now()): n
       return undefined;
   }
 }
+
+/**
+ * Where a later choice of the board parks a card at `now`: its time and column, or undefined when
+ * the choice is unknown or its time is not ahead of now ("this evening" from 18:00 on), which
+ * would park the card in the past, where it shows only as overdue.
+ */
+export function laterParking(choice: unknown, now: number): { timeMs: number; tag: 'today' | 'later' } | undefined {
+  const timeMs = snoozeTimeOfChoice(choice, now);
+  if (timeMs === undefined) return undefined;
+  if (choice === SNOOZE_STRING.SOMEDAY) return { timeMs, tag: 'later' };
+  if (timeMs <= now) return undefined;
+  const midnight = startOfToday(now);
+  midnight.setDate(midnight.getDate() + 1);
+  return { timeMs, tag: timeMs < midnight.getTime() ? 'today' : 'later' };
+}

@@ -10,7 +10,7 @@ import { useGlobalStyles } from '../../components/styles';
 import { writeLog } from '../../services/pageLog';
 import { notifyColumnsChanged } from '../../sync/laterBoard';
 import { HostedPageFrame } from '../calendarPage/hostedFrame';
-import { archiveConversations, loadBoardCards, loadColumnOrder, setSpecialFolder, storeColumn } from '../kanban/boardData';
+import { archiveConversations, boardAccountId, loadBoardCards, loadColumnOrder, setSpecialFolder, storeColumn } from '../kanban/boardData';
 import { defaultCardMoveDeps, moveCard } from '../kanban/cardMove';
 import { buildColumns, type KanbanCard, type KanbanColumn } from '../kanban/columns';
 import { orderBetween, PRESET_TITLES } from '../kanban/KanbanBoardV3';
@@ -34,7 +34,7 @@ export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTas
   const format = useCallback((date: number) => (date ? new Date(date).toLocaleDateString(undefined, { month: 'short', day: 'numeric' }) : ''), []);
   const load = useCallback(async (): Promise<{ columns: KanbanColumn[]; accountId: string | null; colors: Record<string, string> }> => {
     const cards = await loadBoardCards().catch(() => []);
-    const accountId = cards[0] ? String(cards[0].id).split('.')[0]! : null;
+    const accountId = boardAccountId(cards);
     const order = accountId ? await loadColumnOrder(accountId).catch(() => []) : [];
     return { columns: buildColumns(cards, {}, format, order, titles), accountId, colors: colorsFromOrder(order) };
   }, [format, titles]);

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 import { useTranslation } from 'react-i18next';
-import { WINDOW_OBJECT_KEY } from '../../../pages/theme_picker/contract';
+import { APP_ICONS_MODE, WINDOW_OBJECT_KEY } from '../../../pages/theme_picker/contract';
 import { useGlobalStyles } from '../../components/styles';
 import { getWindowControlBridge } from '../../pageContext/platformGlobals';
 import { createSettingWriterById, type SettingsStoreLike } from '../../redux/settingsRegistry';
@@ -12,7 +12,9 @@ import { selectShownTheme } from '../../redux/themeSelectors';
 import { writeLog } from '../../services/pageLog';
 import { SUPPORTED_THEME_NAMES } from '../../settings/themes';
 import { HostedPageFrame } from '../calendarPage/hostedFrame';
-import { createThemePickerBag, THEME_PICKER_DOCUMENT, THEME_PICKER_FOLDER, themePickerAddress } from './themePickerBag';
+import { APP_ICON_PREVIEW_IDS, getAppIconPreviewById } from '../../components/settings/appIcon/badgePreview';
+import { chooseAppIcon, readAppIconChoice, runningEdition } from '../../services/appIcon';
+import { createThemePickerBag, THEME_PICKER_DOCUMENT, THEME_PICKER_FOLDER, themePickerAddress, type ThemePickerAppIcons } from './themePickerBag';
 
 type PageWindow = Window & { native?: unknown; [WINDOW_OBJECT_KEY]?: Record<string, unknown> };
 
@@ -31,6 +33,16 @@ async function locatePicker() {
   return themePickerAddress(answer, typeof location === 'undefined' ? '' : location.origin);
 }
 
+// the running edition's icons, the one the host keeps marked; a choice goes to the host
+const APP_ICON_OFFERS: ThemePickerAppIcons = {
+  async offers() {
+    const edition = runningEdition();
+    const kept = await readAppIconChoice();
+    return APP_ICON_PREVIEW_IDS[edition].map((id) => ({ app_icon_id: id, icon: getAppIconPreviewById(id, edition === 'kestrow') ?? '', selected: kept?.edition === edition && kept.id === id }));
+  },
+  choose: (id) => chooseAppIcon(id),
+};
+
 const capitalised = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
 
 export function SelectThemeScreen({ route, isMobile = false }: SelectThemeScreenProps) {
@@ -43,15 +55,20 @@ export function SelectThemeScreen({ route, isMobile = false }: SelectThemeScreen
   const initiated = useRef(false);
 
   const translationsObject = useMemo(() => {
-    const out: Record<string, string> = { later: t('later', { defaultValue: 'Later' }), lumeth_assist_apply: t('lumeth_assist_apply', { defaultValue: 'Use' }) };
+    const out: Record<string, string> = {
+      later: t('later', { defaultValue: 'Later' }),
+      lumeth_assist_apply: t('lumeth_assist_apply', { defaultValue: 'Use' }),
+      app_icon_popup_title: t('app_icon_popup_title', { defaultValue: 'Change the app icon?' }),
+      app_icon_popup_text: t('app_icon_popup_text', { defaultValue: 'The app shows this icon in the launcher, at sign-in and on its window.' }),
+    };
     for (const name of SUPPORTED_THEME_NAMES) out['theme_' + name] = t('theme_' + name, { defaultValue: capitalised(name) });
     return out;
   }, [t]);
-  const title = t('theme', { defaultValue: 'Theme' });
+  const title = mode === APP_ICONS_MODE ? t('settings_app_icon_choice', { defaultValue: 'App icon' }) : t('theme', { defaultValue: 'Theme' });
   const bag = useMemo(() => {
     const writer = createSettingWriterById(store as unknown as SettingsStoreLike);
-    return createThemePickerBag({ writeTheme: (name) => writer.set('app_theme', name), log: (line) => writeLog(line, 'info') });
-  }, [store]);
+    return createThemePickerBag({ writeTheme: (name) => writer.set('app_theme', name), log: (line) => writeLog(line, 'info'), mode, appIcons: APP_ICON_OFFERS });
+  }, [store, mode]);
 
   const push = useCallback(
     (win: PageWindow | null) => {

@@ -2,6 +2,7 @@
 // the alternative application icons.
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
+import { APP_ICON_IDS, appIconDataUrl } from '../../../../common/appIconPictures';
 import { getIsKestrow } from '../../../config/brand/kestrowFlag';
 import { getIcon } from '../../../utils/accountNetwork/brandLogo';
 
@@ -46,25 +47,16 @@ export function AppIconBadgePreview({ selectedBadgeAccount, badgeSinceVisit, sho
   );
 }
 
-// Ids of the alternative icons of each edition.
-const DEFAULT_ICON_IDS = [...Array.from({ length: 18 }, (_, i) => i + 1), 25, 26, 28, 29, 31, 32, 33, 34, 35, 36, 37, 38, 120];
-const KESTROW_ICON_IDS = Array.from({ length: 15 }, (_, i) => 200 + i);
+const PREVIEWS = {
+  default: new Map(APP_ICON_IDS.default.map((id) => [id, appIconDataUrl(id, 'default')!])),
+  kestrow: new Map(APP_ICON_IDS.kestrow.map((id) => [id, appIconDataUrl(id, 'kestrow')!])),
+};
 
-// Each alternative icon is drawn here: the edition's mark on a colour of its own.
-function iconPicture(id: number, letter: string): string {
-  const hue = (id * 47) % 360;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80"><rect width="80" height="80" rx="18" fill="hsl(${hue},62%,48%)"/><text x="40" y="53" font-family="sans-serif" font-size="38" font-weight="700" fill="#fff" text-anchor="middle">${letter}</text></svg>`;
-  return 'data:image/svg+xml,' + encodeURIComponent(svg);
-}
-const table = (ids: readonly number[], letter: string): ReadonlyMap<number, string> => new Map(ids.map((id) => [id, iconPicture(id, letter)]));
-const DEFAULT_PREVIEWS = table(DEFAULT_ICON_IDS, 'C');
-const KESTROW_PREVIEWS = table(KESTROW_ICON_IDS, 'K');
-
-export const APP_ICON_PREVIEW_IDS = Object.freeze({ default: Object.freeze([...DEFAULT_ICON_IDS]), kestrow: Object.freeze([...KESTROW_ICON_IDS]) });
+export const APP_ICON_PREVIEW_IDS = APP_ICON_IDS;
 
 /** The preview picture of an alternative icon of the running edition, or undefined. */
 export function getAppIconPreviewById(id: number, kestrow: boolean = getIsKestrow()): string | undefined {
-  return (kestrow ? KESTROW_PREVIEWS : DEFAULT_PREVIEWS).get(id);
+  return PREVIEWS[kestrow ? 'kestrow' : 'default'].get(id);
 }
 
 const styles = StyleSheet.create({

@@ -8,6 +8,8 @@ import { getAppName } from '../../../config/appName';
 import { createSettingWriterById, type SettingsStoreLike } from '../../../redux/settingsRegistry';
 import { AppIconBadgePreview } from '../../../components/settings/appIcon/badgePreview';
 import { SettingsHeader, SettingsRows, SettingsSection, type SettingsListRow } from '../../../components/settings';
+import { APP_ICONS_MODE } from '../../../../pages/theme_picker/contract';
+import { SelectThemeScreen } from '../../selectTheme/SelectThemeScreen';
 
 const TEXTS: Record<string, string> = {
   settings_unread_count: 'Unread count',
@@ -15,6 +17,7 @@ const TEXTS: Record<string, string> = {
   settings_badge_unified: 'All accounts',
   settings_badge_none: 'No count',
   settings_badge_since_visit: 'Only mail since the last visit',
+  settings_app_icon_choice: 'App icon',
 };
 
 type Root = { clientSettingsSlice: { globalSettings: Record<string, unknown> }; userList?: { accountList?: Array<{ id?: unknown; emailAddress?: unknown }> } };
@@ -58,14 +61,27 @@ export function AppIconSettingsScreen({ onBack, onOpenCounterBadge }: { onBack: 
   const { t } = useTranslation();
   const navigation = useContext(NavigationContext);
   const [badge, setBadge] = useState(false);
+  const [choosing, setChoosing] = useState(false);
   if (badge) return <AppIconCounterBadgeScreen onBack={() => setBadge(false)} />;
+  if (choosing)
+    return (
+      <View style={styles.fill} testID="app-icon-choice">
+        <SettingsHeader title={t('settings_app_icon_choice', { defaultValue: TEXTS.settings_app_icon_choice })} onBack={() => setChoosing(false)} />
+        <SelectThemeScreen route={{ params: { mode: APP_ICONS_MODE } }} />
+      </View>
+    );
   const open = onOpenCounterBadge ?? (() => setBadge(true));
   return (
     <View style={styles.fill} testID="app-icon-settings">
       <SettingsHeader title={getAppName() + ' App Icon'} onBack={onBack ?? (() => navigation?.goBack())} />
       <ScrollView>
         <SettingsSection>
-          <SettingsRows rows={[{ key: 'unread', title: t('settings_unread_count', { defaultValue: TEXTS.settings_unread_count }), onPress: open, testID: 'app-icon-unread-count' }]} />
+          <SettingsRows
+            rows={[
+              { key: 'unread', title: t('settings_unread_count', { defaultValue: TEXTS.settings_unread_count }), onPress: open, testID: 'app-icon-unread-count' },
+              { key: 'choice', title: t('settings_app_icon_choice', { defaultValue: TEXTS.settings_app_icon_choice }), onPress: () => setChoosing(true), testID: 'app-icon-choose' },
+            ]}
+          />
         </SettingsSection>
       </ScrollView>
     </View>
