@@ -196,6 +196,11 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
     createCorvaneMeeting: (request) => meetings().create(request, deps.accounts()),
     updatedCorvaneMeeting: (meeting, changes) => meetings().update(meeting, changes, deps.accounts()),
     startCorvaneMeeting: (meeting, action) => meetings().start(meeting, action, deps.accounts()),
+    // host functions the page asks for by name; only the listed ones answer
+    funcName: (name, ...args) => {
+      if (name === 'fetchMeetingDetails') return meetings().details(args[0]);
+      throw new RangeError('[calendarPage] no such host function: ' + String(name).slice(0, 60));
+    },
     openUrl: (address) => {
       const verdict = openUrlVerdict(address);
       if (verdict !== 'external') {

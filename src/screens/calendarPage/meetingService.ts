@@ -5,7 +5,7 @@
 import { hostFetch } from '../../applets/app/hostFetch';
 import { readLocalText } from '../../utils/kvStorage';
 import { createSecureStorage } from '../../services/secureStorage';
-import { basicAuthorization } from '../../../pages/calendar/meetings/fetchMeetingDetails';
+import { basicAuthorization, fetchMeetingDetails, MeetingServiceError, type MeetingFetch } from '../../../pages/calendar/meetings/fetchMeetingDetails';
 import { acceptServiceAddress, type ServiceAddressRule } from '../../../common/serviceAddress';
 
 /** Setting: the service's base address (https, or http to this machine only). */
@@ -65,19 +65,31 @@ const isWebLink = (value: unknown): value is string => {
   }
 };
 
-/** The meeting id in a link or an id: the last part of the path, encoded for one path segment. */
-export function meetingPathId(value: unknown): string {
+/** The meeting id in a link or an id: the last part of the path, its escapes undone. */
+export function meetingIdOf(value: unknown): string {
   const given = typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
   const path = given.split(/[?#]/)[0]!.replace(/\/+$/, '');
-  const id = path.slice(path.lastIndexOf('/') + 1);
-  if (!id) throw new TypeError('[meetings] no meeting id');
-  return encodeURIComponent(id);
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  if (!segment) throw new TypeError('[meetings] no meeting id');
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }
+
+/** The meeting id in a link or an id, encoded for one path segment. */
+export const meetingPathId = (value: unknown): string => encodeURIComponent(meetingIdOf(value));
+
+/** What the service holds for a meeting: its record, or that it has none (gone). */
+export type MeetingDetails = { found: true; meeting: Record<string, unknown> } | { found: false };
 
 export type MeetingService = {
   create(request: unknown, owners: string[]): Promise<Record<string, unknown>>;
   update(meeting: unknown, changes: unknown, owners: string[]): Promise<Record<string, unknown>>;
   start(meeting: unknown, action: unknown, owners: string[]): Promise<{ success: true }>;
+  /** The service's record of a meeting; a meeting it no longer knows is gone, not a failure. */
+  details(meeting: unknown): Promise<MeetingDetails>;
 };
 
 const MODES: ReadonlySet<number> = new Set([1, 2, 3]);
@@ -154,6 +166,23 @@ export function createMeetingService(deps: MeetingServiceDeps): MeetingService {
       if (r.action !== 'start') throw new RangeError('[meetings] not a meeting action');
       await request('POST', '/' + meetingPathId(meeting) + '/status', { action: 'start', host_email: ownerOf(r.host_email, owners) });
       return { success: true };
+    },
+    async details(meeting) {
+      const id = meetingIdOf(meeting);
+      const settings = await deps.settings();
+      if (typeof settings === 'string') throw new Error(settings);
+      let record: unknown;
+      try {
+        record = await fetchMeetingDetails(id, { settings, fetch: (deps.fetch ?? hostFetch()) as unknown as MeetingFetch, log: deps.log });
+      } catch (failure) {
+        if (failure instanceof MeetingServiceError && (failure.status === 404 || failure.status === 410)) return { found: false };
+        if (failure instanceof MeetingServiceError && failure.status !== undefined) throw new Error(`the video-meeting service answered ${failure.status}`);
+        if (failure instanceof SyntaxError) throw new Error('the video-meeting service answered no record');
+        deps.log(`[meetings] GET of a meeting failed: ${String(failure instanceof Error ? failure.message : failure).slice(0, 200)}`);
+        throw new Error('the video-meeting service cannot be reached');
+      }
+      if (!isRecord(record)) throw new Error('the video-meeting service answered no record');
+      return { found: true, meeting: record };
     },
   };
 }
