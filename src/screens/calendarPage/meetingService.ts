@@ -7,6 +7,7 @@ import { readLocalText } from '../../utils/kvStorage';
 import { createSecureStorage } from '../../services/secureStorage';
 import { basicAuthorization, fetchMeetingDetails, MeetingServiceError, type MeetingFetch } from '../../../pages/calendar/meetings/fetchMeetingDetails';
 import { acceptServiceAddress, type ServiceAddressRule } from '../../../common/serviceAddress';
+import { zoomAccessToken } from './zoomSignIn';
 
 /** Setting: the service's base address (https, or http to this machine only). */
 export const MEETING_SERVICE_URL_KEY = 'meeting_service_url';
@@ -193,8 +194,7 @@ export const ZOOM_CONNECTOR_URL_KEY = 'zoom_connector_url';
 export const ZOOM_CONNECTOR_ACCOUNT_KEY = 'zoom_connector_account';
 /** Setting: the host of Zoom meeting links the page marks in event notes. */
 export const ZOOM_LINK_HOST_KEY = 'zoom_link_host';
-/** Secure-storage key of the connector's bearer token, when it asks for one. */
-export const ZOOM_CONNECTOR_TOKEN_KEY = 'zoomConnectorToken';
+export { ZOOM_CONNECTOR_TOKEN_KEY } from './zoomSignIn';
 
 export type ZoomConnectorConfig = { baseUrl: string; account: string; token?: string };
 export type ZoomConnector = { create(request: unknown): Promise<{ res: { data: Record<string, unknown> } }> };
@@ -206,12 +206,17 @@ export function zoomPageConfig(read: (key: string) => string | undefined = readL
   return { ...(account ? { zoomConnectorAccount: account } : {}), ...(host && isLinkHost(host) ? { zoomHost: host } : {}) };
 }
 
-export async function storedZoomConnectorSettings(read: (key: string) => string | undefined = readLocalText): Promise<ZoomConnectorConfig | string> {
+/** The connector's settings; its token from the keychain, renewed first when a sign-in's token expired. */
+export async function storedZoomConnectorSettings(read: (key: string) => string | undefined = readLocalText, log?: (line: string) => void): Promise<ZoomConnectorConfig | string> {
   const baseUrl = acceptServiceAddress(read(ZOOM_CONNECTOR_URL_KEY), BASE_ADDRESS);
   const account = read(ZOOM_CONNECTOR_ACCOUNT_KEY)?.trim() ?? '';
   if (!baseUrl || !account) return 'no Zoom connector is set up';
-  const storage = await createSecureStorage();
-  const token = storage.available ? await storage.get(ZOOM_CONNECTOR_TOKEN_KEY) : null;
+  let token: string | undefined;
+  try {
+    token = await zoomAccessToken({ storage: await createSecureStorage(), read, ...(log ? { log } : {}) });
+  } catch (failure) {
+    return failure instanceof Error ? failure.message : String(failure);
+  }
   return { baseUrl, account, ...(token ? { token } : {}) };
 }
 
