@@ -386,6 +386,8 @@ export class CalDavAccount extends BaseAccount implements CalendarEngineAccount 
   }
 }
 
+const messageOf = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
+
 /** Plans one task of the mail engine and waits until it ran. */
 export type TaskRunner = (task: Rec) => Promise<unknown>;
 
@@ -397,8 +399,33 @@ export class EasAccount extends BaseAccount implements CalendarEngineAccount {
     saved: SavedAccount,
     private readonly runTask: () => TaskRunner | undefined,
     private readonly mailAccountId: () => string | undefined,
+    /** The mail engine of the account ("ews", "activesync"). */
+    private readonly mailEngine: () => string | undefined = () => undefined,
   ) {
     super(context, saved);
+  }
+
+  /** Whether the account's calendars can be shared: Exchange keeps folder permissions, ActiveSync has no sharing at all. */
+  get canShareCalendars(): boolean {
+    return this.mailEngine() === 'ews';
+  }
+
+  /**
+   * Adds, changes or removes one user of an Exchange calendar folder's permissions, then keeps
+   * the server's list with the calendar. ActiveSync has no calendar sharing: refused up front.
+   */
+  async shareCalendar(calendarId: string, user: { email: string; role: ShareRole }, action: 'add' | 'delete'): Promise<CalendarShare[]> {
+    if (!this.canShareCalendars) throw new Error('[calendar] ActiveSync has no calendar sharing (' + this.accountId + ')');
+    let answer: Rec;
+    try {
+      answer = await this.run('share_calendar_folder', { folderId: calendarId, email: user.email, role: user.role, action });
+    } catch (failure) {
+      throw new Error(`[calendar] the server refused the sharing change (${messageOf(failure).replace(/^\[calendar\] /, '').slice(0, 200)})`);
+    }
+    const shares = (Array.isArray(answer.users) ? answer.users : []) as CalendarShare[];
+    const kept = (await this.context.store.getCalendarsByAccountId(this.accountId)).find((c) => c.id === calendarId);
+    if (kept) await this.context.store.saveCalendars([{ ...kept, calendarShare: shares, canShare: true }]);
+    return shares;
   }
 
   private runner(): TaskRunner {

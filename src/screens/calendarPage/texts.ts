@@ -74,6 +74,7 @@ export const CALENDAR_PAGE_TEXTS: Readonly<Record<string, string>> = Object.free
   meeting_start: 'Start meeting',
   meeting_add: 'Add a video meeting',
   meeting_active: 'The meeting has started',
+  calendar_sharing_unsupported: 'ActiveSync accounts have no calendar sharing: the protocol has none.',
   meeting_gone: 'This video meeting no longer exists on the meeting service',
   meeting_changed: 'The meeting service has another title or time for this meeting:',
   meeting_take_changes: "Use the meeting's title and time",
