@@ -126,8 +126,11 @@ export function MeetingSettingsScreen({ onBack, secureStorage = createSecureStor
   const forget = async (field: 'password' | 'zoomToken') => {
     const store = await openStorage();
     try {
-      await store.delete(SECRET_KEYS[field]);
+      // the token of a Zoom sign-in goes with the sign-in, else its renewal would bring it back
+      if (field === 'zoomToken') await signOutOfZoom(store);
+      else await store.delete(SECRET_KEYS[field]);
       setKept(await readKeptSecrets(store));
+      setSignedIn(await zoomSignedIn(store));
     } catch (failure) {
       setStatus(`The keychain refused: ${failure instanceof Error ? failure.message : 'unknown failure'}`);
     }

@@ -70,6 +70,12 @@ describe('saving the meeting settings', () => {
     expect(allStored()).not.toContain('tok-123');
     expect(readMeetingSettingsForm()).toEqual({ ...FILLED, serviceUrl: 'https://meet.example.org', serviceUser: 'meet-user', password: '', zoomUrl: 'http://127.0.0.1:9000', zoomToken: '' });
 
+    // a typed token replaces a Zoom sign-in
+    kept.set('zoomConnectorRefreshToken', 'zrt-1');
+    kept.set('zoomConnectorTokenExpiry', '99');
+    expect(await saveMeetingSettings({ ...readMeetingSettingsForm(), zoomToken: 'tok-456' }, { storage })).toEqual({ ok: true });
+    expect(Object.fromEntries(kept)).toEqual({ meetingServicePassword: 'pa55-word', zoomConnectorToken: 'tok-456' });
+
     // an empty secret keeps the kept one, an emptied setting is removed
     expect(await saveMeetingSettings({ ...readMeetingSettingsForm(), linkHost: '' }, { storage })).toEqual({ ok: true });
     expect(kept.get('meetingServicePassword')).toBe('pa55-word');
@@ -128,6 +134,12 @@ describe('the meeting settings screen', () => {
     expect([state(), kept.get('zoomConnectorToken'), kept.get('zoomConnectorRefreshToken'), screen.getByTestId('meeting-settings-zoom-token-state').textContent]).toEqual(['Signed in to Zoom', 'zat-1', 'zrt-1', 'Kept in the keychain; type to replace it']);
     expect(allStored()).not.toMatch(/zat-1|zrt-1/);
     await act(async () => fireEvent.click(screen.getByTestId('meeting-settings-zoom-sign-out')));
+    expect([state(), kept.size]).toEqual(['Not signed in to Zoom', 0]);
+
+    // forgetting the token of a sign-in forgets the sign-in
+    await act(async () => fireEvent.click(screen.getByTestId('meeting-settings-zoom-sign-in')));
+    expect(state()).toBe('Signed in to Zoom');
+    await act(async () => fireEvent.click(screen.getByTestId('meeting-settings-zoom-token-forget')));
     expect([state(), kept.size]).toEqual(['Not signed in to Zoom', 0]);
   });
 

@@ -15,7 +15,7 @@ import {
   ZOOM_CONNECTOR_URL_KEY,
   ZOOM_LINK_HOST_KEY,
 } from '../../calendarPage/meetingService';
-import { acceptRedirectUrl, ZOOM_CLIENT_ID_KEY, ZOOM_REDIRECT_URL_KEY } from '../../calendarPage/zoomSignIn';
+import { acceptRedirectUrl, ZOOM_CLIENT_ID_KEY, ZOOM_REDIRECT_URL_KEY, ZOOM_REFRESH_TOKEN_KEY, ZOOM_TOKEN_EXPIRY_KEY } from '../../calendarPage/zoomSignIn';
 
 export type MeetingSettingsForm = {
   serviceUrl: string;
@@ -92,7 +92,7 @@ export function checkMeetingSettings(form: MeetingSettingsForm, secureAvailable:
 }
 
 export type MeetingSettingsStore = {
-  storage: Pick<PageSecureStorage, 'available' | 'set'>;
+  storage: Pick<PageSecureStorage, 'available' | 'set' | 'delete'>;
   write?: (key: string, value: string) => boolean;
   remove?: (key: string) => void;
 };
@@ -105,6 +105,8 @@ export async function saveMeetingSettings(form: MeetingSettingsForm, store: Meet
   if (Object.keys(errors).length > 0) return { ok: false, errors };
   try {
     for (const [field, key] of SECRETS) if (form[field] !== '') await store.storage.set(key, form[field]);
+    // a typed token replaces a Zoom sign-in: its renewal would otherwise overwrite the typed one
+    if (form.zoomToken !== '') for (const key of [ZOOM_REFRESH_TOKEN_KEY, ZOOM_TOKEN_EXPIRY_KEY]) await store.storage.delete(key);
   } catch (failure) {
     // the keychain's own words, never the value
     return { ok: false, failure: `The keychain refused the secret: ${failure instanceof Error ? failure.message : 'unknown failure'}` };
