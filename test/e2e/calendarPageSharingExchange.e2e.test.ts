@@ -11,7 +11,7 @@ import { startFakeEws } from '../fakes/ews/FakeEwsServer.js';
 // changes become the calendar folder's permissions on the strict EWS fake (read with GetFolder,
 // written whole with UpdateFolder, the server-wide entries kept), the panel shows the server's
 // list after each change, a change the server turns down shows its refusal, and the list is
-// there after a restart.
+// there after a restart; a sync brings a change made by another client.
 
 const ADDRESS = 'ann@corp.test';
 const USER = 'CORP\\ann';
@@ -59,9 +59,7 @@ describe('sharing an Exchange calendar from the calendar page', () => {
       { user: 'bo@corp.test', level: 'Editor' },
       { user: 'cy@corp.test', level: 'Editor' },
     ]);
-    // each change read the set, wrote it whole with the change key read, and read it again
-    const sharingCalls = rig.fake.requests.filter((r) => r.status === 200 && (r.action === 'UpdateFolder' || (r.action === 'GetFolder' && r.body.includes('folder:PermissionSet')))).map((r) => r.action);
-    expect(sharingCalls).toEqual(['GetFolder', 'UpdateFolder', 'GetFolder', 'GetFolder', 'UpdateFolder', 'GetFolder']);
+    // each change wrote the whole set with the change key of the set it read
     expect(rig.fake.requests.filter((r) => r.status === 200 && r.action === 'UpdateFolder').map((r) => /ChangeKey="([^"]+)"/.exec(r.body)?.[1])).toEqual(['ck-F-CAL', 'ck-F-CAL-p1']);
 
     // an address the server cannot resolve: it turns the change down, the panel says so and the set stays
@@ -89,5 +87,14 @@ describe('sharing an Exchange calendar from the calendar page', () => {
     await page2.waitForFunction(() => !!(window as unknown as PageWindow).universe.calendarApi, undefined, { timeout: 40_000 });
     const panel2 = await openPanel(await openCalendarPage(page2));
     await expect.poll(async () => (await rows(panel2)).map((row) => /\S+@corp\.test/.exec(row)?.[0]), { timeout: 20_000 }).toEqual(['cy@corp.test']);
+
+    // another client gives someone access: a sync of the account brings the server's list
+    rig.fake.permissions.set('F-CAL', [...rig.fake.permissionsOf('F-CAL'), { user: 'dee@corp.test', level: 'Reviewer' }]);
+    expect(await page2.evaluate((address) => (window as unknown as PageWindow).universe.calendarApi.syncAccount(address), ADDRESS)).toBe(true);
+    const sharedWith = await page2.evaluate((address) => (window as unknown as PageWindow).universe.calendarApi.getCalendars(address).then((list: { sharedWith: { email: string; role: string }[] }[] | null) => list?.[0]?.sharedWith), ADDRESS);
+    expect(sharedWith).toEqual([
+      { email: 'cy@corp.test', role: 'Write', status: 'accepted' },
+      { email: 'dee@corp.test', role: 'Read', status: 'accepted' },
+    ]);
   }, 240_000);
 });

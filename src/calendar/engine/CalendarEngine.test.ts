@@ -280,7 +280,7 @@ describe('sharing the calendars of a mail account', () => {
     { id: '2', name: B, engine: 'activesync' },
   ];
   async function withCalendars(answer: (task: Record<string, unknown>) => unknown) {
-    const runTask = vi.fn(async (task: Record<string, unknown>) => ({ wrappedResult: answer(task) }));
+    const runTask = vi.fn(async (task: Record<string, unknown>) => ({ wrappedResult: await answer(task) }));
     const t = await setup({ defs: mailDefs, runTask });
     for (const accountId of [A, B]) await t.engine.addCalendar({ accountId, calendar: { id: 'cal', displayName: 'Calendar', isDefault: true } });
     const calendar = async (address: string) => ((await t.engine.getCalendars(address)) ?? [])[0] as Record<string, unknown>;
@@ -303,6 +303,21 @@ describe('sharing the calendars of a mail account', () => {
     refuse = true;
     await expect(t.engine.shareCalendar(A, 'cal', { email: 'zed@else.test', role: 'Read' }, 'add')).rejects.toThrow('the server refused the sharing change');
     expect((await t.calendar(A)).sharedWith).toEqual(SHARED);
+  });
+
+  it("a sync brings the Exchange server's list, and a list read before a change never replaces the list after it", async () => {
+    const NEW = [{ email: 'dee@x.test', role: 'Write', status: 'accepted' }];
+    let answerList!: (value: unknown) => void;
+    const listed = new Promise((resolve) => (answerList = resolve));
+    const t = await withCalendars((task) => (task.action === 'list' ? listed : task.action === 'add' ? { users: NEW } : {}));
+    const sync = t.engine.syncAccount(A);
+    await vi.waitFor(() => expect(t.runTask.mock.calls.some(([task]) => task.action === 'list')).toBe(true));
+    const share = t.engine.shareCalendar(A, 'cal', { email: 'dee@x.test', role: 'Write' }, 'add');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    answerList({ users: SHARED });
+    expect([await sync, await share]).toEqual([true, NEW]);
+    expect((await t.calendar(A)).sharedWith).toEqual(NEW);
+    expect(t.runTask.mock.calls.map(([task]) => task.type + (task.action ? ':' + String(task.action) : ''))).toEqual(['sync_refresh', 'share_calendar_folder:list', 'share_calendar_folder:add']);
   });
 
   it('an ActiveSync account has no sharing: its calendars say so and a change is refused without asking the server', async () => {

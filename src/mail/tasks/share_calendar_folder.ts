@@ -1,7 +1,7 @@
 // Shares a calendar folder with one user, or stops sharing it: {accountId, folderId (the calendar
-// folder), email, role ("Read" or "Write"), action ("add" or "delete")}. The engine changes the
-// folder's permissions on the server and answers the folder's sharing list after the change;
-// an engine whose protocol keeps no permissions refuses.
+// folder), email, role ("Read" or "Write"), action ("add", "delete", or "list" to read only)}.
+// The engine changes the folder's permissions on the server and answers the folder's sharing
+// list after the change; an engine whose protocol keeps no permissions refuses.
 import { tryEngine } from './engineCall';
 import { folderOf, simpleTask, type Rec } from './shared';
 

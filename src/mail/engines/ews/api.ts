@@ -592,11 +592,14 @@ export class EwsApi {
   /**
    * One user added to (or given another role in) or removed from a calendar folder's
    * permission set (share_calendar_folder); the answer is the folder's sharing list after it.
+   * The action "list" changes nothing and answers the list.
    */
   async shareCalendarFolder(_ctx: TaskContext, _conn: unknown, request: { folderServerId?: string; email?: unknown; role?: unknown; action?: unknown }): Promise<{ users: EwsCalendarShare[] }> {
     const folderId = String(request?.folderServerId ?? '');
     const email = typeof request?.email === 'string' ? request.email.trim() : '';
     if (folderId === '') throw ewsEngineError({ message: 'the calendar has no server id' });
+    // "list" only reads the list, as a sync does
+    if (request.action === 'list') return this.guard(async (conn) => ({ users: sharesOf((await conn.getCalendarPermissions(folderId)).permissions) }));
     if (!/^[^\s@<>"]+@[^\s@<>"]+$/.test(email)) throw ewsEngineError({ message: 'not an address to share with' });
     if (request.action !== 'add' && request.action !== 'delete') throw ewsEngineError({ message: 'not a sharing change' });
     const role = request.role === 'Write' ? 'Write' : 'Read';
