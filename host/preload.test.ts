@@ -50,7 +50,7 @@ const WINDOW_CONTROL_MEMBERS = [
 const PRIVILEGED_MEMBERS = [
   'openFile', 'saveFile', 'saveAndViewFile', 'selectFile', 'openExternal', 'getImage',
   'getFileBase64', 'isFileExists', 'saveFileToTemp', 'getContentDirPath', 'saveContactPhoto', 'print', 'yahooAuth', 'aolAuth', 'office365OAuth', 'googleOAuth',
-  'pasteContent', 'pasteContentHtml', 'performFetch', 'showSaveDialog', 'showOpenDialog', 'getKeychainInfo',
+  'zoomOAuth', 'zoomOAuthRefresh', 'pasteContent', 'pasteContentHtml', 'performFetch', 'showSaveDialog', 'showOpenDialog', 'getKeychainInfo',
   'genericRoute', 'sqlite',
 ];
 
@@ -68,7 +68,7 @@ describe('what the page finds', () => {
   it('keeps every capability out of the safe halves', () => {
     const { page } = setup();
     const safe = [...page<string[]>('Object.keys(generalBridge)'), ...page<string[]>('Object.keys(windowControlBridge)')];
-    expect(PRIVILEGED_METHOD_NAMES).toHaveLength(22);
+    expect(PRIVILEGED_METHOD_NAMES).toHaveLength(24);
     for (const name of [...PRIVILEGED_METHOD_NAMES, 'genericRoute', 'sqlite']) expect(safe).not.toContain(name);
     expect(page('typeof privilegedBridge')).toBe('undefined');
   });
@@ -192,6 +192,8 @@ describe('members and their channels', () => {
     ['p.aolAuth', [{}], 'invoke', 'aol-oauth', [{}]],
     ['p.office365OAuth', [{}], 'invoke', 'office365-oauth', [{}]],
     ['p.googleOAuth', [{}], 'invoke', 'google-oauth', [{}]],
+    ['p.zoomOAuth', [{}], 'invoke', 'zoom-oauth', [{}]],
+    ['p.zoomOAuthRefresh', [{}], 'invoke', 'zoom-oauth-refresh', [{}]],
     ['p.pasteContent', [], 'invoke', 'paste-content', []],
     ['p.pasteContentHtml', [], 'invoke', 'paste-content-html', []],
     ['p.performFetch', [{ url: 'https://x.test/' }], 'invoke', 'perform-fetch', [{ url: 'https://x.test/' }]],

@@ -80,6 +80,8 @@ export const PRIVILEGED_METHOD_NAMES: readonly string[] = freeze([
   'yahooAuth',
   'aolAuth',
   'office365OAuth',
+  'zoomOAuth',
+  'zoomOAuthRefresh',
   'print',
   'pasteContent',
   'pasteContentHtml',
@@ -342,6 +344,8 @@ export function createGeneralHandler(env: BridgeEnv): Record<string, unknown> {
     aolAuth: (params: unknown) => c.invoke('aol-oauth', params),
     office365OAuth: (params: unknown) => c.invoke('office365-oauth', params),
     googleOAuth: (params: unknown) => c.invoke('google-oauth', params),
+    zoomOAuth: (params: unknown) => c.invoke('zoom-oauth', params),
+    zoomOAuthRefresh: (params: unknown) => c.invoke('zoom-oauth-refresh', params),
     pasteContent: () => c.invoke('paste-content'),
     pasteContentHtml: () => c.invoke('paste-content-html'),
     performFetch: (request: unknown) =>

@@ -16,6 +16,8 @@ export interface OAuthProviderSettings {
   yahooApiOrigin: string;
   aolSignInOrigin: string;
   aolApiOrigin: string;
+  /** Zoom's authorisation and token host ("/oauth/authorize", "/oauth/token"). */
+  zoomOrigin: string;
   /** PKCE for the providers where it is optional. */
   yahooPkce: boolean;
   aolPkce: boolean;
@@ -31,6 +33,7 @@ export const DEFAULT_OAUTH_PROVIDERS: Readonly<OAuthProviderSettings> = Object.f
   yahooApiOrigin: 'https://api.login.yahoo.com',
   aolSignInOrigin: 'https://login.aol.com',
   aolApiOrigin: 'https://api.login.aol.com',
+  zoomOrigin: 'https://zoom.us',
   yahooPkce: false,
   aolPkce: false,
   browserReturnTimeoutMs: 10 * 60 * 1000,
@@ -47,6 +50,7 @@ export const OAUTH_SETTING_NAMES: Readonly<Record<keyof OAuthProviderSettings, s
   yahooApiOrigin: 'CORVANE_YAHOO_API_LOGIN_ORIGIN',
   aolSignInOrigin: 'CORVANE_AOL_LOGIN_ORIGIN',
   aolApiOrigin: 'CORVANE_AOL_API_LOGIN_ORIGIN',
+  zoomOrigin: 'CORVANE_ZOOM_OAUTH_ORIGIN',
   yahooPkce: 'CORVANE_YAHOO_PKCE',
   aolPkce: 'CORVANE_AOL_PKCE',
   browserReturnTimeoutMs: 'CORVANE_OAUTH_BROWSER_TIMEOUT_MS',
@@ -94,6 +98,7 @@ export function readOAuthProviderSettings(env: HostEnv): OAuthProviderSettings {
     yahooApiOrigin: origin('yahooApiOrigin'),
     aolSignInOrigin: origin('aolSignInOrigin'),
     aolApiOrigin: origin('aolApiOrigin'),
+    zoomOrigin: origin('zoomOrigin'),
     yahooPkce: flag(env[n.yahooPkce], d.yahooPkce),
     aolPkce: flag(env[n.aolPkce], d.aolPkce),
     browserReturnTimeoutMs: positiveMs(env[n.browserReturnTimeoutMs], d.browserReturnTimeoutMs),

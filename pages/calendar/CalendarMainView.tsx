@@ -191,6 +191,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
                     share={app.shareOutlookOfficeCalendar as CalendarSharingPanelProps['share']}
                     isDark={isDark}
                     isMobile={app.isMobile === true}
+                    unsupported={calendar.sharing === 'none'}
                     t={t}
                   />
                 )}

@@ -9,7 +9,8 @@ import { startFakeMeetingService, type FakeMeetingService } from '../fakes/meeti
 // The calendar page's meeting dialog on the real host: the page has no network, so its meeting
 // calls go through the host to a video-meeting service on 127.0.0.1, with the address and user
 // typed into the settings screen and the password kept in the keychain only; a refused creation shows its error and
-// no link, a renamed event renames its meeting, and the settings hold over a restart.
+// no link, a renamed event renames its meeting, an opened event shows what the service says of
+// its meeting, and the settings hold over a restart.
 
 const ADDRESS = 'meetings@corvane.test';
 const ACCOUNT = keptImapAccount('calm1', ADDRESS);
@@ -152,6 +153,22 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     expect(service.requests.filter((r) => r.method === 'PATCH')).toEqual([expect.objectContaining({ path: `/api/meetings/${planning.id}`, body: { topic: 'Planning review', host_email: ADDRESS } })]);
     await expect.poll(async () => (await serverCalendar()).replace(/\r\n[ \t]/g, ''), { timeout: 20_000 }).toContain('SUMMARY:Planning review');
 
+    // an opened event's meeting is checked with the service: renamed there, then gone from it
+    const reviewEvent = frame.locator('[data-testid="calendar-page-event"]', { hasText: 'Planning review' }).first();
+    service.meetings.get(planning.id)!.topic = 'Planning (moved)';
+    await reviewEvent.click();
+    await expect.poll(() => dialog.locator('[data-testid="event-dialog-own-meeting-service-terms"]').textContent(), { timeout: 20_000 }).toContain('Planning (moved)');
+    expect(service.requests.at(-1)).toMatchObject({ method: 'GET', path: `/api/meetings/${planning.id}` });
+    await dialog.locator('[data-testid="event-dialog-close"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    service.meetings.delete(planning.id);
+    await reviewEvent.click();
+    await dialog.locator('[data-testid="event-dialog-own-meeting-gone"]').waitFor({ timeout: 20_000 });
+    expect(await dialog.locator('[data-testid="event-dialog-own-meeting-start"]').count()).toBe(0);
+    await dialog.locator('[data-testid="event-dialog-close"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(logText(app)).not.toContain(Buffer.from(`meet-user:${service.password}`).toString('base64'));
+
     await app.exit();
     app = await startAppOnChromium('calendar-page-meetings', { userData });
     await app.engineReady();
@@ -170,6 +187,6 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     await again.locator('[data-testid="meeting-dialog-title"]').fill('After restart');
     await again.locator('[data-testid="meeting-dialog-create"]').click();
     await again.locator('[data-testid="meeting-dialog-link"]').waitFor({ timeout: 20_000 });
-    expect([...service.meetings.values()].map((m) => m.topic)).toEqual(['Stand-up', 'Planning review', 'Planning', 'After restart']);
+    expect([...service.meetings.values()].map((m) => m.topic)).toEqual(['Stand-up', 'Planning', 'After restart']);
   }, 180_000);
 });

@@ -67,6 +67,7 @@ function setup(overrides: Partial<OAuthProviderSettings> = {}) {
     yahooApiOrigin: server.origin,
     aolSignInOrigin: AOL_SIGN_IN,
     aolApiOrigin: server.origin,
+    zoomOrigin: server.origin,
     ...overrides,
   };
   registerOauthIpc({
@@ -111,9 +112,9 @@ function expectCleanLog(...secrets: string[]) {
 }
 
 describe('registration', () => {
-  it('registers the four invoke channels in order', () => {
+  it('registers the invoke channels in order', () => {
     const handles = shell.channels.registrations.filter((r) => r.op === 'handle').map((r) => r.channel);
-    expect(handles).toEqual(['google-oauth', 'office365-oauth', 'yahoo-oauth', 'aol-oauth']);
+    expect(handles).toEqual(['google-oauth', 'office365-oauth', 'yahoo-oauth', 'aol-oauth', 'zoom-oauth', 'zoom-oauth-refresh']);
   });
 
   it('refuses a malformed request with a clear error and opens nothing', async () => {
@@ -286,6 +287,25 @@ describe('sign-in windows', () => {
     expect(token!.form.map(([k]) => k)).toEqual(['grant_type', 'code', 'redirect_uri', 'client_id', 'code_verifier']);
     expect(token!.form.some(([, v]) => v === SECRET)).toBe(false);
     expectCleanLog('xyz', state);
+  });
+
+  it('Zoom: PKCE in its own partition, a public client that sends no secret, and a refresh of the token', async () => {
+    const { call, window, state } = await start('zoom-oauth', request({ scopes: '' }));
+    const opened = new URL(window.webContents.loads[0]!);
+    expect([opened.origin + opened.pathname, keys(opened)]).toEqual([server.origin + '/oauth/authorize', ['response_type', 'client_id', 'redirect_uri', 'state', 'code_challenge', 'code_challenge_method']]);
+    expect(window.options.webPreferences).toMatchObject({ sandbox: true, session: shell.sessions.fromPartition('zoom-oauth-temp', { cache: false }) });
+    window.webContents.fireRedirect(returnTo(state, { code: 'zc' }));
+    expect(await call).toEqual({ access_token: 'at-zc', refresh_token: 'rt', expires_in: 3600 });
+    const [token] = tokenRequests();
+    expect([token!.path, token!.form.map(([k]) => k)]).toEqual(['/oauth/token', ['grant_type', 'code', 'redirect_uri', 'client_id', 'code_verifier']]);
+    expect(createHash('sha256').update(token!.form.find(([k]) => k === 'code_verifier')![1]).digest('base64url')).toBe(opened.searchParams.get('code_challenge'));
+    expect(token!.form.some(([, v]) => v === SECRET)).toBe(false);
+
+    await page().invokeFromPage('zoom-oauth-refresh', [{ clientId: 'client-1', refreshToken: 'rt-old' }]);
+    expect(tokenRequests()[1]!.form).toEqual([['grant_type', 'refresh_token'], ['refresh_token', 'rt-old'], ['client_id', 'client-1']]);
+    await expect(page().invokeFromPage('zoom-oauth-refresh', [{ clientId: 'client-1' }])).rejects.toThrow('refreshToken must be a non-empty text');
+    expect(tokenRequests()).toHaveLength(2);
+    expectCleanLog('zc', 'rt-old', state);
   });
 
   it('Microsoft: an error return closes the window and fails, with no token request', async () => {

@@ -1,6 +1,7 @@
 // Provider sign-in with the authorisation-code flow: Google in the system
 // browser (the return comes back as a deep link), Microsoft, Yahoo and AOL in
-// sandboxed sign-in windows whose server redirects are watched. Every sign-in
+// sandboxed sign-in windows whose server redirects are watched; Zoom (for its meetings) in a
+// sign-in window too, with a refresh of its token. Every sign-in
 // carries a random state (and PKCE where it is used) and takes a code only
 // from a return that carries its own state. Nothing secret reaches the log.
 import { createHash, randomBytes } from 'node:crypto';
@@ -39,11 +40,15 @@ export interface OAuthResponse {
   state?: string;
 }
 
-export const OAUTH_CHANNELS = ['google-oauth', 'office365-oauth', 'yahoo-oauth', 'aol-oauth'] as const;
+export const OAUTH_CHANNELS = ['google-oauth', 'office365-oauth', 'yahoo-oauth', 'aol-oauth', 'zoom-oauth'] as const;
+/** Renews a Zoom token from its refresh token. */
+export const ZOOM_REFRESH_CHANNEL = 'zoom-oauth-refresh';
 
 export const YAHOO_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36';
 export const YAHOO_PARTITION = 'oauth-temp';
 export const AOL_PARTITION = 'persist:no-storage';
+/** A Zoom sign-in keeps no cookies past its window. */
+export const ZOOM_PARTITION = 'zoom-oauth-temp';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 type Pairs = Array<[string, string]>;
@@ -323,6 +328,29 @@ export function registerOauthIpc(deps: OauthIpcDeps): void {
     session: async () => sessions.fromPartition(AOL_PARTITION, { cache: false }),
   };
 
+  const zoom: WindowProvider = {
+    channel: 'zoom-oauth',
+    name: 'zoom',
+    width: 600,
+    height: 800,
+    authorizeUrl: `${p.zoomOrigin}/oauth/authorize`,
+    tokenUrl: `${p.zoomOrigin}/oauth/token`,
+    pkce: true,
+    consent: null,
+    dropSdct: false,
+    query: (c) => [['response_type', 'code'], ['client_id', c.clientId], ['redirect_uri', c.redirectUrl], ...(c.scope !== '' ? ([['scope', c.scope]] as Pairs) : [])],
+    // a public client with PKCE: no secret
+    form: (c, code) => [['grant_type', 'authorization_code'], ['code', code], ['redirect_uri', c.redirectUrl], ['client_id', c.clientId]],
+    session: async () => sessions.fromPartition(ZOOM_PARTITION, { cache: false }),
+  };
+
+  async function zoomRefresh(request: unknown): Promise<unknown> {
+    const r = (request !== null && typeof request === 'object' ? request : {}) as { clientId?: unknown; refreshToken?: unknown };
+    if (typeof r.clientId !== 'string' || r.clientId === '') throw new TypeError(`${ZOOM_REFRESH_CHANNEL}: clientId must be a non-empty text`);
+    if (typeof r.refreshToken !== 'string' || r.refreshToken === '') throw new TypeError(`${ZOOM_REFRESH_CHANNEL}: refreshToken must be a non-empty text`);
+    return exchange(zoom.tokenUrl, [['grant_type', 'refresh_token'], ['refresh_token', r.refreshToken], ['client_id', r.clientId]]);
+  }
+
   async function windowSignIn(provider: WindowProvider, request: unknown): Promise<unknown> {
     const c = checkRequest(provider.channel, request, provider.dropSdct);
     const state = newState();
@@ -415,4 +443,6 @@ export function registerOauthIpc(deps: OauthIpcDeps): void {
   channels.handle('office365-oauth', (_event, request: unknown) => windowSignIn(microsoft, request));
   channels.handle('yahoo-oauth', (_event, request: unknown) => windowSignIn(yahoo, request));
   channels.handle('aol-oauth', (_event, request: unknown) => windowSignIn(aol, request));
+  channels.handle('zoom-oauth', (_event, request: unknown) => windowSignIn(zoom, request));
+  channels.handle(ZOOM_REFRESH_CHANNEL, (_event, request: unknown) => zoomRefresh(request));
 }

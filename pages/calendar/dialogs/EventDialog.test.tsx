@@ -185,6 +185,44 @@ describe('EventDialog', () => {
         expect([h.by('event-dialog-own-meeting-error')?.textContent, updateEvent.mock.calls.length, h.store.getState().calendar.app.showEventModal]).toEqual(['the video-meeting service answered 404', 0, true]);
       });
 
+      describe('checked with the service when opened', () => {
+        const iso = (ms: number) => new Date(ms).toISOString();
+        type Case = [string, () => Promise<unknown>, { shown: string[]; start: boolean; take?: boolean; updates: unknown[][]; saved: Record<string, unknown> }];
+        it.each<Case>([
+          ['a meeting the service no longer has', async () => ({ found: false }), { shown: ['event-dialog-own-meeting-gone'], start: false, updates: [], saved: { title: 'Sync' } }],
+          ['a meeting as the event says', async () => ({ found: true, meeting: { topic: 'Sync', start_time: iso(60_000), end_time: iso(1_860_000) } }), { shown: [], start: true, updates: [], saved: { title: 'Sync' } }],
+          // the event's terms win on Save: the service is brought in line
+          ['a meeting moved on the service, the event kept', async () => ({ found: true, meeting: { topic: 'Sync moved', start_time: iso(3_660_000), duration: 30 } }), { shown: ['event-dialog-own-meeting-changed'], start: true, updates: [[LINK, { topic: 'Sync', start: 60_000, end: 1_860_000, host_email: 'me@x' }]], saved: { title: 'Sync', start: 60_000 } }],
+          ["a meeting moved on the service, its terms taken", async () => ({ found: true, meeting: { topic: 'Sync moved', start_time: iso(3_660_000), duration: 30 } }), { shown: ['event-dialog-own-meeting-changed'], start: true, take: true, updates: [], saved: { title: 'Sync moved', start: 3_660_000, end: 5_460_000 } }],
+          ['a service that cannot be asked', async () => Promise.reject(new Error('the video-meeting service answered 500')), { shown: ['event-dialog-own-meeting-unchecked'], start: true, updates: [], saved: { title: 'Sync' } }],
+        ])('%s', async (_, details, expected) => {
+          const funcName = vi.fn(details);
+          const updatedCorvaneMeeting = vi.fn(async () => ({ join_url: LINK }));
+          const updateEvent = vi.fn(async () => ({ success: true }));
+          const h = await act(async () => dialog({ config, event: opened, funcName, updatedCorvaneMeeting, updateEvent }));
+          expect(funcName.mock.calls).toEqual([['fetchMeetingDetails', LINK]]);
+          const notices = ['event-dialog-own-meeting-gone', 'event-dialog-own-meeting-changed', 'event-dialog-own-meeting-unchecked'];
+          expect(notices.filter((id) => h.by(id) !== null)).toEqual(expected.shown);
+          expect(h.by('event-dialog-own-meeting-start') !== null).toBe(expected.start);
+          if (expected.take) fireEvent.click(h.by('event-dialog-own-meeting-take')!);
+          await act(async () => fireEvent.click(h.by('event-dialog-save')!));
+          expect(updatedCorvaneMeeting.mock.calls).toEqual(expected.updates);
+          expect(updateEvent.mock.calls).toMatchObject([[{ eventId: 'e1', event: expected.saved }]]);
+        });
+
+        it("does not check a new event's meeting, nor change someone else's to match", async () => {
+          const funcName = vi.fn(async () => ({ found: true, meeting: { topic: 'Other', start_time: iso(3_660_000), end_time: iso(5_460_000) } }));
+          await act(async () => dialog({ config, event: { start: 1_000, end: 2_000, description: LINK }, funcName }));
+          expect(funcName).not.toHaveBeenCalled();
+          cleanup();
+          const updatedCorvaneMeeting = vi.fn(async () => ({ join_url: LINK }));
+          const h = await act(async () => dialog({ config, event: { ...opened, accountId: 'me@x', organizer: { email: 'boss@x' } }, funcName, updatedCorvaneMeeting, updateEvent: async () => ({ success: true }) }));
+          expect([h.by('event-dialog-own-meeting-changed') !== null, h.by('event-dialog-own-meeting-take')]).toEqual([true, null]);
+          await act(async () => fireEvent.click(h.by('event-dialog-save')!));
+          expect(updatedCorvaneMeeting).not.toHaveBeenCalled();
+        });
+      });
+
       it('a meeting made in a new form hears of a title typed after it', async () => {
         const updatedCorvaneMeeting = vi.fn(async () => ({ join_url: LINK }));
         const h = dialog({ config, event: { start: 1_000, end: 2_000 }, createCorvaneMeeting: async () => ({ join_url: LINK }), updatedCorvaneMeeting, addEvent: async () => ({ success: true }) });

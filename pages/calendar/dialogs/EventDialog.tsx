@@ -1,13 +1,13 @@
 // The event form: create or change an own event, add guests, delete after a question; a dirty
 // form asks before it closes. Saving goes through the host's addEvent and updateEvent.
-import { useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useEffect, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import type { CalendarApp, CalendarPageEvent, CalendarRecord } from '../contract';
 import type { CalendarOperations } from '../store';
 import { canChangeRsvp, sameAddress } from '../../../src/calendar/surface/eventRules';
 import { REPEAT_PRESETS, buildPresetSpec, presetOfRRule, recurDataFromSpec, type RepeatPreset } from '../../../src/calendar/surface/recurrenceSpec';
 import { UNIFIED, realAccounts } from '../mainController';
 import { meetingHostsOf, meetingLinkOf, urlify } from './urlify';
-import { loadMeeting, meetingChanges, startMeeting, updateMeeting, zoomMeetingRequest, type MeetingRecord, type MeetingTerms } from './meetingSteps';
+import { checkMeeting, loadMeeting, meetingChanges, startMeeting, updateMeeting, zoomMeetingRequest, type MeetingCheck, type MeetingRecord, type MeetingTerms } from './meetingSteps';
 import { addGuest, getHeaderText, isUserOrganizer, moveStart, ownAddressOf, setOvernightEvent, timeOfDay, type Guest } from './eventForm';
 
 type Outcome = { success?: boolean; error?: string } | null | undefined;
@@ -105,6 +105,7 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
     return link ? { link, topic: initial.title, start: initial.start, end: initial.end } : null;
   });
   const eventId = typeof app.event?.eventId === 'string' ? app.event.eventId : '';
+  const [meetingCheck, setMeetingCheck] = useState<MeetingCheck | null>(null);
   const unified = accountId === UNIFIED;
   const owner = String(app.event?.accountId ?? (unified ? form.accountId : accountId));
   const own = ownAddressOf({ emailAddress: accountId, accountList: app.accountList }, unified ? form.accountId : '');
@@ -112,6 +113,24 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
   const editable = !eventId || (organizes && !app.event?.recur);
   const dirty = editable && (JSON.stringify(form) !== JSON.stringify(initial) || guest.trim() !== '');
   const header = getHeaderText({ event: app.event, quickCreateEvent: app.quickCreateEvent, own: owner, title: form.title, now: now() });
+
+  // an opened event's meeting is checked with the service once: gone, or moved or renamed there
+  useEffect(() => {
+    const opened = knownMeeting;
+    if (!eventId || !opened) return;
+    let current = true;
+    void checkMeeting(app, opened).then((check) => {
+      if (!current) return;
+      setMeetingCheck(check);
+      if (check.kind === 'gone') setKnownMeeting(null);
+      // Save then brings the service in line with the event, unless the user takes the service's terms
+      else if (check.kind === 'changed' && editable) setKnownMeeting({ link: opened.link, ...check.terms });
+    });
+    return () => {
+      current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opened event
+  }, []);
 
   const close = () => {
     operations.updateEventFormDirty(false);
@@ -278,7 +297,27 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
               {t('meeting_add')}
             </button>
           )}
-          {ownMeetingLink && organizes && meetingStatus === null && (
+          {meetingCheck?.kind === 'gone' && (
+            <span role="alert" data-testid="event-dialog-own-meeting-gone">
+              {t('meeting_gone')}
+            </span>
+          )}
+          {meetingCheck?.kind === 'changed' && (
+            <div role="status" data-testid="event-dialog-own-meeting-changed">
+              {t('meeting_changed')} <span data-testid="event-dialog-own-meeting-service-terms">{`${meetingCheck.terms.topic} · ${new Date(meetingCheck.terms.start).toLocaleString()} – ${new Date(meetingCheck.terms.end).toLocaleString()}`}</span>
+              {editable && (
+                <button type="button" data-testid="event-dialog-own-meeting-take" disabled={busy} onClick={() => {
+                  const { topic, start, end } = meetingCheck.terms;
+                  setForm({ ...form, title: topic, start, end: Math.max(start, end) });
+                  setMeetingCheck({ kind: 'same' });
+                }}>
+                  {t('meeting_take_changes')}
+                </button>
+              )}
+            </div>
+          )}
+          {meetingCheck?.kind === 'unchecked' && <span data-testid="event-dialog-own-meeting-unchecked">{t('meeting_unchecked')}</span>}
+          {ownMeetingLink && organizes && meetingStatus === null && meetingCheck?.kind !== 'gone' && (
             <button type="button" data-testid="event-dialog-own-meeting-start" disabled={busy} onClick={() => void startOwnMeeting()}>
               {t('meeting_start')}
             </button>

@@ -55,6 +55,44 @@ export function meetingChanges(known: MeetingTerms | null, linkInNotes: string |
   return Object.keys(changes).length > 0 ? changes : null;
 }
 
+/** What the service says of an opened event's meeting. */
+export type MeetingCheck = { kind: 'same' } | { kind: 'gone' } | { kind: 'changed'; terms: Omit<MeetingTerms, 'link'> } | { kind: 'unchecked'; error: string };
+
+const timeOf = (value: unknown): number | undefined => {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value !== 'string' || value === '') return undefined;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : undefined;
+};
+
+/** The title and times of a service record; the end from the length when the record has none. */
+export function termsOfRecord(record: Record<string, unknown>): Partial<Omit<MeetingTerms, 'link'>> {
+  const start = timeOf(record.start_time ?? record.start);
+  const given = timeOf(record.end_time ?? record.end);
+  const duration = typeof record.duration === 'number' && Number.isFinite(record.duration) ? record.duration : undefined;
+  const end = given ?? (start !== undefined && duration !== undefined ? start + duration * 60_000 : undefined);
+  return { ...(typeof record.topic === 'string' ? { topic: record.topic } : {}), ...(start !== undefined ? { start } : {}), ...(end !== undefined ? { end } : {}) };
+}
+
+/** Asks the host (by the link, as for a change) what the service holds for the meeting, and compares it with what the event says. */
+export async function checkMeeting(app: CalendarApp, known: MeetingTerms): Promise<MeetingCheck> {
+  const call = app.funcName as Call | undefined;
+  if (typeof call !== 'function' || !meetingIdOf(known.link)) return { kind: 'unchecked', error: 'the meeting service is not set up' };
+  let answer: unknown;
+  try {
+    answer = await call('fetchMeetingDetails', known.link);
+  } catch (failure) {
+    return { kind: 'unchecked', error: messageOf(failure) };
+  }
+  const box = answer as { found?: unknown; meeting?: unknown } | null | undefined;
+  if (box?.found === false) return { kind: 'gone' };
+  if (box?.found !== true || !box.meeting || typeof box.meeting !== 'object') return { kind: 'unchecked', error: 'the meeting service gave no answer' };
+  const record = box.meeting as Record<string, unknown>;
+  const said = termsOfRecord(record);
+  const terms = { topic: said.topic ?? known.topic, start: said.start ?? known.start, end: said.end ?? known.end };
+  return terms.topic === known.topic && terms.start === known.start && terms.end === known.end ? { kind: 'same' } : { kind: 'changed', terms };
+}
+
 /** The meeting id: the last part of the link's path. */
 export function meetingIdOf(link: string | undefined): string {
   if (!link) return '';

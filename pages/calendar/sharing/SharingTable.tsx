@@ -89,13 +89,15 @@ export type CalendarSharingPanelProps = {
   isDark?: boolean;
   /** The small-screen layout. */
   isMobile?: boolean;
+  /** The account's protocol has no sharing: the panel says so and offers no change. */
+  unsupported?: boolean;
 };
 
 const isShareAddress = (email: string) => /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(email);
 const sameEmail = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 /** The shared users of one calendar; each change waits for the host's answer before it shows. */
-export function CalendarSharingPanel({ accountId, calendarId, users: given, share, t, isDark = false, isMobile = false }: CalendarSharingPanelProps) {
+export function CalendarSharingPanel({ accountId, calendarId, users: given, share, t, isDark = false, isMobile = false, unsupported = false }: CalendarSharingPanelProps) {
   const [users, setUsers] = useState(given);
   // a newer list from the host (after a sync) replaces the shown one
   const givenKey = JSON.stringify(given);
@@ -159,6 +161,12 @@ export function CalendarSharingPanel({ accountId, calendarId, users: given, shar
   };
   const styles = contactSelectStyles(isDark ? 'dark' : 'light');
   const userToRemove = users.find((user) => user.email === selected[0]) ?? null;
+  if (unsupported)
+    return (
+      <section data-testid="calendar-sharing-panel">
+        <p data-testid="calendar-sharing-unsupported">{t('calendar_sharing_unsupported')}</p>
+      </section>
+    );
   return (
     <section data-testid="calendar-sharing-panel" aria-busy={busy}>
       <SharingTableToolbar numSelected={selected.length} userToRemove={userToRemove} actionUserShared={(user, action) => void actionUserShared(user, action)} setSelected={setSelected} openAutoComplete={() => setAdding(true)} t={t} />

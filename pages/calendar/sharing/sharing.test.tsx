@@ -100,6 +100,16 @@ describe('the sharing panel', () => {
   });
 });
 
+describe('a calendar whose account has no sharing', () => {
+  it('says so and offers no change', () => {
+    const share = vi.fn();
+    const view = render(<CalendarSharingPanel accountId="me@x.org" calendarId="c1" users={[]} share={share as never} t={t} unsupported />);
+    const by = (id: string) => view.container.querySelector(`[data-testid="${id}"]`);
+    expect([by('calendar-sharing-unsupported')?.textContent, by('calendar-sharing-add'), by('calendar-sharing-toolbar')]).toEqual(['calendar_sharing_unsupported', null, null]);
+    expect(view.container.querySelectorAll('button, input')).toHaveLength(0);
+  });
+});
+
 describe('picking several members', () => {
   const open = (share: ReturnType<typeof vi.fn>) => {
     const view = render(<CalendarSharingPanel accountId="me@x.org" calendarId="c1" users={[]} share={share as never} t={t} isMobile />);

@@ -22,7 +22,8 @@ const defs = [
   { id: '2', name: B, engine: 'caldav', calendarAccountStatus: { statusEnum: 3, status: 'Sign in again' } },
 ];
 
-async function setup(options: { issues?: Record<string, unknown>; events?: StoredEvent[]; accounts?: string[] } = {}) {
+async function setup(options: { issues?: Record<string, unknown>; events?: StoredEvent[]; accounts?: string[]; defs?: typeof defs; runTask?: (task: Record<string, unknown>) => Promise<unknown> } = {}) {
+  const accountDefs = options.defs ?? defs;
   const { host, opener } = hostOpener();
   cleanups.push(() => host.cleanup());
   const seed = await CalendarStore.open(opener);
@@ -42,8 +43,9 @@ async function setup(options: { issues?: Record<string, unknown>; events?: Store
     localStorageOp: ({ op, key, val }) => (op === 'get' ? { result: kv.get(key) } : void kv.set(key, String(val))),
     analytics: (r) => void analytics.push(r),
     logger: { log: () => undefined, warn: (m) => void warnings.push(String(m)), error: () => undefined },
-    accounts: { getAccountDefById: (id) => defs.find((d) => d.id === id), getAccountDefFromEmailAddress: (a) => defs.find((d) => d.name === a) },
+    accounts: { getAccountDefById: (id) => accountDefs.find((d) => d.id === id), getAccountDefFromEmailAddress: (a) => accountDefs.find((d) => d.name === a) },
     eventReceived: (event, channel) => void posted.push({ event, channel }),
+    ...(options.runTask ? { runTask: () => options.runTask } : {}),
   };
   const engine = await CalendarEngine.open(deps);
   cleanups.push(() => engine.close());
@@ -268,5 +270,60 @@ describe('sendInviteReply', () => {
     expect(sent[0]![1]).toEqual([{ name: 'Org', address: 'org@org.test' }]);
     expect(sent[0]![2]).toMatch(/METHOD:REPLY/);
     expect(sent[0]![2]).toMatch(/PARTSTAT=ACCEPTED/);
+  });
+});
+
+describe('sharing the calendars of a mail account', () => {
+  const SHARED = [{ email: 'cy@x.test', role: 'Read', status: 'accepted' }];
+  const mailDefs = [
+    { id: '1', name: A, engine: 'ews' },
+    { id: '2', name: B, engine: 'activesync' },
+  ];
+  async function withCalendars(answer: (task: Record<string, unknown>) => unknown) {
+    const runTask = vi.fn(async (task: Record<string, unknown>) => ({ wrappedResult: await answer(task) }));
+    const t = await setup({ defs: mailDefs, runTask });
+    for (const accountId of [A, B]) await t.engine.addCalendar({ accountId, calendar: { id: 'cal', displayName: 'Calendar', isDefault: true } });
+    const calendar = async (address: string) => ((await t.engine.getCalendars(address)) ?? [])[0] as Record<string, unknown>;
+    return { ...t, runTask, calendar };
+  }
+
+  it("an Exchange calendar's change goes to the mail account's task, and the list it answers stays when the calendar is seen again", async () => {
+    const t = await withCalendars(() => ({ users: SHARED }));
+    expect(await t.engine.shareCalendar(A, 'cal', { email: 'cy@x.test', role: 'Owner' }, 'add')).toEqual(SHARED);
+    expect(t.runTask.mock.calls).toEqual([[{ type: 'share_calendar_folder', accountId: '1', folderId: 'cal', email: 'cy@x.test', role: 'Read', action: 'add' }]]);
+    await t.engine.addCalendar({ accountId: A, calendar: { id: 'cal', displayName: 'Calendar (renamed)', isDefault: true } });
+    expect(await t.calendar(A)).toMatchObject({ displayName: 'Calendar (renamed)', canShare: true, sharedWith: SHARED });
+    expect(await t.calendar(A)).not.toHaveProperty('sharing');
+  });
+
+  it('a change the Exchange server turns down fails as refused and keeps the kept list', async () => {
+    let refuse = false;
+    const t = await withCalendars(() => (refuse ? { error: 'server.refused', message: 'The user could not be found.' } : { users: SHARED }));
+    await t.engine.shareCalendar(A, 'cal', { email: 'cy@x.test', role: 'Read' }, 'add');
+    refuse = true;
+    await expect(t.engine.shareCalendar(A, 'cal', { email: 'zed@else.test', role: 'Read' }, 'add')).rejects.toThrow('the server refused the sharing change');
+    expect((await t.calendar(A)).sharedWith).toEqual(SHARED);
+  });
+
+  it("a sync brings the Exchange server's list, and a list read before a change never replaces the list after it", async () => {
+    const NEW = [{ email: 'dee@x.test', role: 'Write', status: 'accepted' }];
+    let answerList!: (value: unknown) => void;
+    const listed = new Promise((resolve) => (answerList = resolve));
+    const t = await withCalendars((task) => (task.action === 'list' ? listed : task.action === 'add' ? { users: NEW } : {}));
+    const sync = t.engine.syncAccount(A);
+    await vi.waitFor(() => expect(t.runTask.mock.calls.some(([task]) => task.action === 'list')).toBe(true));
+    const share = t.engine.shareCalendar(A, 'cal', { email: 'dee@x.test', role: 'Write' }, 'add');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    answerList({ users: SHARED });
+    expect([await sync, await share]).toEqual([true, NEW]);
+    expect((await t.calendar(A)).sharedWith).toEqual(NEW);
+    expect(t.runTask.mock.calls.map(([task]) => task.type + (task.action ? ':' + String(task.action) : ''))).toEqual(['sync_refresh', 'share_calendar_folder:list', 'share_calendar_folder:add']);
+  });
+
+  it('an ActiveSync account has no sharing: its calendars say so and a change is refused without asking the server', async () => {
+    const t = await withCalendars(() => ({ users: SHARED }));
+    expect(await t.calendar(B)).toMatchObject({ canShare: false, sharing: 'none', sharedWith: [] });
+    await expect(t.engine.shareCalendar(B, 'cal', { email: 'cy@x.test', role: 'Read' }, 'add')).rejects.toThrow('ActiveSync has no calendar sharing');
+    expect(t.runTask).not.toHaveBeenCalled();
   });
 });

@@ -221,7 +221,7 @@ export class CalendarEngine {
   private accountOf(saved: SavedAccount): CalendarEngineAccount {
     const context = this.accountContext();
     if (saved.protocol === 'eas') {
-      return new EasAccount(context, saved, () => this.deps.runTask?.(), () => this.mailDefOf(saved.accountId)?.id);
+      return new EasAccount(context, saved, () => this.deps.runTask?.(), () => this.mailDefOf(saved.accountId)?.id, () => this.mailDefOf(saved.accountId)?.engine);
     }
     const account = new CalDavAccount(context, saved);
     if (saved.credentials) account.credentials = { ...saved.credentials };
@@ -488,7 +488,9 @@ export class CalendarEngine {
         id: c.id ?? c.data?.href,
         calendarShare: c.calendarShare,
         sharedWith: Array.isArray(c.calendarShare) ? c.calendarShare : [],
-        canShare: c.canShare,
+        // an ActiveSync account's calendars have no sharing at all: the page says so instead of offering it
+        canShare: account instanceof EasAccount ? account.canShareCalendars : c.canShare,
+        ...(account instanceof EasAccount && !account.canShareCalendars ? { sharing: 'none' } : {}),
         isSharedWithMe: !!c.isSharedWithMe,
         connectionMethod: account?.connectionMethod,
         advancedSettings: settings ? { host: settings.host, username: settings.username } : undefined,
@@ -775,8 +777,11 @@ export class CalendarEngine {
       this.accounts.set(accountId, account);
       this.dispatch(CALENDAR_ACTIONS.ADD_CALENDAR_ACCOUNT, { ...this.publicAccount(account), calendars: {} });
     }
+    // a calendar seen again keeps what is kept with it (its colour, its sharing list)
+    const kept = (await this.store.getCalendarsByAccountId(accountId)).find((c) => c.id === calendar.id);
     await this.store.saveCalendars([
       {
+        ...(kept ?? {}),
         accountId,
         id: calendar.id,
         url: 'eas:' + accountId + '/' + calendar.id,
@@ -804,7 +809,7 @@ export class CalendarEngine {
   /** One change of a calendar's sharing list; answers the server's list after it. */
   async shareCalendar(address: string, calendarId: string, user: { email: string; role: string }, action: 'add' | 'delete'): Promise<Rec[]> {
     const account = this.getAccountOrThrow(address)!;
-    if (!(account instanceof CalDavAccount)) throw new Error('[calendar] the calendars of ' + address + ' cannot be shared from here');
+    if (!(account instanceof CalDavAccount) && !(account instanceof EasAccount)) throw new Error('[calendar] the calendars of ' + address + ' cannot be shared from here');
     if (action !== 'add' && action !== 'delete') throw new RangeError('[calendar] not a sharing change');
     const role = user.role === 'Write' ? 'Write' : 'Read';
     try {

@@ -386,6 +386,8 @@ export class CalDavAccount extends BaseAccount implements CalendarEngineAccount 
   }
 }
 
+const messageOf = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
+
 /** Plans one task of the mail engine and waits until it ran. */
 export type TaskRunner = (task: Rec) => Promise<unknown>;
 
@@ -397,8 +399,45 @@ export class EasAccount extends BaseAccount implements CalendarEngineAccount {
     saved: SavedAccount,
     private readonly runTask: () => TaskRunner | undefined,
     private readonly mailAccountId: () => string | undefined,
+    /** The mail engine of the account ("ews", "activesync"). */
+    private readonly mailEngine: () => string | undefined = () => undefined,
   ) {
     super(context, saved);
+  }
+
+  /** Sharing reads and changes one at a time: a list read before a change must not be kept after it. */
+  private sharing: Promise<unknown> = Promise.resolve();
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.sharing.then(work, work);
+    this.sharing = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /** Whether the account's calendars can be shared: Exchange keeps folder permissions, ActiveSync has no sharing at all. */
+  get canShareCalendars(): boolean {
+    return this.mailEngine() === 'ews';
+  }
+
+  /**
+   * Adds, changes or removes one user of an Exchange calendar folder's permissions, then keeps
+   * the server's list with the calendar. ActiveSync has no calendar sharing: refused up front.
+   */
+  async shareCalendar(calendarId: string, user: { email: string; role: ShareRole }, action: 'add' | 'delete'): Promise<CalendarShare[]> {
+    if (!this.canShareCalendars) throw new Error('[calendar] ActiveSync has no calendar sharing (' + this.accountId + ')');
+    return this.inTurn(() => this.changeShare(calendarId, user, action));
+  }
+
+  private async changeShare(calendarId: string, user: { email: string; role: ShareRole }, action: 'add' | 'delete'): Promise<CalendarShare[]> {
+    let answer: Rec;
+    try {
+      answer = await this.run('share_calendar_folder', { folderId: calendarId, email: user.email, role: user.role, action });
+    } catch (failure) {
+      throw new Error(`[calendar] the server refused the sharing change (${messageOf(failure).replace(/^\[calendar\] /, '').slice(0, 200)})`);
+    }
+    const shares = (Array.isArray(answer.users) ? answer.users : []) as CalendarShare[];
+    const kept = (await this.context.store.getCalendarsByAccountId(this.accountId)).find((c) => c.id === calendarId);
+    if (kept) await this.context.store.saveCalendars([{ ...kept, calendarShare: shares, canShare: true }]);
+    return shares;
   }
 
   private runner(): TaskRunner {
@@ -434,6 +473,21 @@ export class EasAccount extends BaseAccount implements CalendarEngineAccount {
       const answer = (await run({ type: 'sync_refresh', accountId: mailAccountId, folderId: calendar.id, chunkIndex: 1, why: 'calendarSync' })) as Rec | null;
       const result = (answer && typeof answer === 'object' && 'wrappedResult' in answer ? answer.wrappedResult : answer) as Rec | null;
       if (result?.error) throw new Error('[calendar] refreshing ' + calendar.id + ' failed: ' + String(result.message ?? result.error));
+    }
+    if (this.canShareCalendars) await this.inTurn(() => this.refreshShares());
+  }
+
+  /** Each calendar's sharing list as the server keeps it now; a failed read keeps the kept one. */
+  private async refreshShares(): Promise<void> {
+    for (const calendar of await this.context.store.getCalendarsByAccountId(this.accountId)) {
+      try {
+        const answer = await this.run('share_calendar_folder', { folderId: calendar.id, action: 'list' });
+        if (!Array.isArray(answer.users)) continue;
+        const current = (await this.context.store.getCalendarsByAccountId(this.accountId)).find((c) => c.id === calendar.id);
+        if (current) await this.context.store.saveCalendars([{ ...current, calendarShare: answer.users as CalendarShare[], canShare: true }]);
+      } catch {
+        // the list stays as it was kept
+      }
     }
   }
 

@@ -26,6 +26,7 @@ import { outbox_send } from './outbox_send';
 import { push_messages } from './push_messages';
 import { refile_message } from './refile_message';
 import { save_outbox_contacts } from './save_outbox_contacts';
+import { share_calendar_folder } from './share_calendar_folder';
 import { shared_draft_delete } from './shared_draft_delete';
 import { store_flags } from './store_flags';
 import { sync_cluster_all_unread } from './sync_cluster_all_unread';
@@ -65,9 +66,9 @@ export const engineTaskTable: Readonly<Record<EngineName, readonly TaskDefinitio
   vanillaImap: imapList,
   gmailImap: imapList,
   pop3: pop3List,
-  // meeting answers are the ActiveSync and EWS lists' own
+  // meeting answers are the ActiveSync and EWS lists' own; ActiveSync keeps no calendar permissions
   activesync: Object.freeze([...apiList, meeting_response, sync_grow]),
-  ews: Object.freeze([...apiList, meeting_response, sync_grow]),
+  ews: Object.freeze([...apiList, meeting_response, sync_grow, share_calendar_folder]),
   graph: Object.freeze([...apiList, sync_grow]),
   // Gmail API accounts have no push channel
   gapi: Object.freeze([...apiList.filter((definition) => definition !== push_messages), sync_grow]),

@@ -68,7 +68,7 @@ export function readSelectedCalendars(read: (key: string) => string | undefined 
 }
 
 const meetingService = createMeetingService({ settings: () => storedMeetingServiceSettings(), log: (line) => writeLog(line, 'info') });
-const zoomConnector = createZoomConnector({ settings: () => storedZoomConnectorSettings(), log: (line) => writeLog(line, 'info') });
+const zoomConnector = createZoomConnector({ settings: () => storedZoomConnectorSettings(undefined, (line) => writeLog(line, 'info')), log: (line) => writeLog(line, 'info') });
 
 export function CalendarPageScreen({ goBack }: { goBack(): void }) {
   const accounts = useSelector(accountsOf);

@@ -17,6 +17,9 @@ export type CalendarApplet = {
   sendInviteReply?(address: string, data: unknown, attendee: string, status: string, eventMessageId?: unknown, prodId?: string, calendarId?: string, eventId?: string): Promise<{ didSaveToCalendar: boolean; error?: unknown }>;
 };
 
+/** ActiveSync carries no calendar permissions or sharing invitations at all. */
+export const ACTIVESYNC_NO_SHARING = 'ActiveSync accounts have no calendar sharing: the protocol has none';
+
 const ANSWERS: ReadonlySet<string> = new Set(['ACCEPTED', 'TENTATIVE', 'DECLINED']);
 
 const GUEST = /^[^\s@<>"]+@[^\s@<>"]+$/;
@@ -185,7 +188,8 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
         const reason = String(failure instanceof Error ? failure.message : failure);
         deps.log(`[calendarPage] sharing refused: ${reason.slice(0, 200)}`);
         // a server that keeps sharing lists but turned this change down says so
-        return /refused the sharing change/.test(reason) ? { success: false, error: 'The server refused this sharing change' } : refused;
+        if (/refused the sharing change/.test(reason)) return { success: false, error: 'The server refused this sharing change' };
+        return /ActiveSync has no calendar sharing/.test(reason) ? { success: false, error: ACTIVESYNC_NO_SHARING } : refused;
       }
     },
     zoomMeetingCreate: (request) => {
@@ -196,6 +200,11 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
     createCorvaneMeeting: (request) => meetings().create(request, deps.accounts()),
     updatedCorvaneMeeting: (meeting, changes) => meetings().update(meeting, changes, deps.accounts()),
     startCorvaneMeeting: (meeting, action) => meetings().start(meeting, action, deps.accounts()),
+    // host functions the page asks for by name; only the listed ones answer
+    funcName: (name, ...args) => {
+      if (name === 'fetchMeetingDetails') return meetings().details(args[0]);
+      throw new RangeError('[calendarPage] no such host function: ' + String(name).slice(0, 60));
+    },
     openUrl: (address) => {
       const verdict = openUrlVerdict(address);
       if (verdict !== 'external') {

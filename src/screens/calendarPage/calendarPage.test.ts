@@ -145,6 +145,7 @@ describe('sharing a calendar through the host', () => {
     expect(await bagWith(vi.fn(async () => Promise.reject(new Error('applet "calendar" has no operation')))).get.shareOutlookOfficeCalendar(change)).toEqual(refused);
     expect(await bagWith(vi.fn(async () => Promise.reject(new Error('[calendar] the server of a@x keeps no sharing lists')))).get.shareOutlookOfficeCalendar(change)).toEqual(refused);
     expect(await bagWith(vi.fn(async () => Promise.reject(new Error('[calendar] the server refused the sharing change (403)')))).get.shareOutlookOfficeCalendar(change)).toEqual({ success: false, error: 'The server refused this sharing change' });
+    expect(await bagWith(vi.fn(async () => Promise.reject(new Error('[calendar] ActiveSync has no calendar sharing (a@x)')))).get.shareOutlookOfficeCalendar(change)).toEqual({ success: false, error: 'ActiveSync accounts have no calendar sharing: the protocol has none' });
   });
   it('answers the server list after a change, for the page to show', async () => {
     const list = [{ email: 'b@y.org', role: 'Write', status: 'pending' }];

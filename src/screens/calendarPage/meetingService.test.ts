@@ -72,6 +72,29 @@ describe('the video-meeting calls of the calendar page, answered through the hos
     await expect(bag().startCorvaneMeeting!('999', { action: 'start', host_email: OWN })).rejects.toThrow(/answered 404/);
   });
 
+  it.each([
+    ['a known meeting, from its link', async () => (await bag().createCorvaneMeeting!({ topic: 'Known', start: START, end: START + 60_000, host_email: OWN })) as { id: string; join_url: string }, (m: { join_url: string }) => m.join_url + '?pwd=x', 'found'],
+    ['a meeting the service no longer has', async () => ({ id: '999', join_url: '' }), () => '999', 'gone'],
+    ['an id holding a slash and a question mark, one path segment', async () => ({ id: 'a/b?c', join_url: '' }), () => 'https://meet.example.com/a%2Fb%3Fc', 'gone'],
+  ])('reads %s by name through the host, with the Basic credential', async (_name, arrange, given, outcome) => {
+    const made = await arrange();
+    service.requests.length = 0;
+    const answer = (await bag().funcName!('fetchMeetingDetails', given(made))) as { found: boolean; meeting?: Record<string, unknown> };
+    expect(answer.found ? 'found' : 'gone').toBe(outcome);
+    if (answer.found) expect(answer.meeting).toMatchObject({ id: made.id, topic: 'Known', join_url: made.join_url });
+    expect(service.requests).toEqual([{ method: 'GET', path: '/api/meetings/' + encodeURIComponent(made.id), authorization: 'Basic ' + Buffer.from(`${service.user}:${service.password}`).toString('base64'), body: null }]);
+  });
+
+  it('a meeting read fails on a refusing service or an unknown host function, and no credential reaches the log', async () => {
+    service.refuseNext(1, 500);
+    await expect(bag().funcName!('fetchMeetingDetails', '81000')).rejects.toThrow('the video-meeting service answered 500');
+    settings = { baseUrl: service.url, user: service.user, password: 'wrong-pass' };
+    await expect(bag().funcName!('fetchMeetingDetails', '81000')).rejects.toThrow('answered 401');
+    await expect(bag().funcName!('deleteEverything', '81000')).rejects.toThrow(/no such host function/);
+    const lines = log.mock.calls.map(([line]) => line).join('\n');
+    for (const secret of [service.password, 'wrong-pass', 'Basic ']) expect(lines).not.toContain(secret);
+  });
+
   it('without a service every meeting call fails', async () => {
     const bare = createCalendarBag({ applet: () => undefined, accounts: () => [OWN], openExternal: vi.fn(), closeCalendar: vi.fn(), log }).get;
     await expect(bare.createCorvaneMeeting!({ topic: 'x', start: START, end: START + 1, host_email: OWN })).rejects.toThrow(/not set up/);

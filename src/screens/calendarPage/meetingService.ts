@@ -5,8 +5,9 @@
 import { hostFetch } from '../../applets/app/hostFetch';
 import { readLocalText } from '../../utils/kvStorage';
 import { createSecureStorage } from '../../services/secureStorage';
-import { basicAuthorization } from '../../../pages/calendar/meetings/fetchMeetingDetails';
+import { basicAuthorization, fetchMeetingDetails, MeetingServiceError, type MeetingFetch } from '../../../pages/calendar/meetings/fetchMeetingDetails';
 import { acceptServiceAddress, type ServiceAddressRule } from '../../../common/serviceAddress';
+import { zoomAccessToken } from './zoomSignIn';
 
 /** Setting: the service's base address (https, or http to this machine only). */
 export const MEETING_SERVICE_URL_KEY = 'meeting_service_url';
@@ -65,19 +66,31 @@ const isWebLink = (value: unknown): value is string => {
   }
 };
 
-/** The meeting id in a link or an id: the last part of the path, encoded for one path segment. */
-export function meetingPathId(value: unknown): string {
+/** The meeting id in a link or an id: the last part of the path, its escapes undone. */
+export function meetingIdOf(value: unknown): string {
   const given = typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
   const path = given.split(/[?#]/)[0]!.replace(/\/+$/, '');
-  const id = path.slice(path.lastIndexOf('/') + 1);
-  if (!id) throw new TypeError('[meetings] no meeting id');
-  return encodeURIComponent(id);
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  if (!segment) throw new TypeError('[meetings] no meeting id');
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }
+
+/** The meeting id in a link or an id, encoded for one path segment. */
+export const meetingPathId = (value: unknown): string => encodeURIComponent(meetingIdOf(value));
+
+/** What the service holds for a meeting: its record, or that it has none (gone). */
+export type MeetingDetails = { found: true; meeting: Record<string, unknown> } | { found: false };
 
 export type MeetingService = {
   create(request: unknown, owners: string[]): Promise<Record<string, unknown>>;
   update(meeting: unknown, changes: unknown, owners: string[]): Promise<Record<string, unknown>>;
   start(meeting: unknown, action: unknown, owners: string[]): Promise<{ success: true }>;
+  /** The service's record of a meeting; a meeting it no longer knows is gone, not a failure. */
+  details(meeting: unknown): Promise<MeetingDetails>;
 };
 
 const MODES: ReadonlySet<number> = new Set([1, 2, 3]);
@@ -155,6 +168,23 @@ export function createMeetingService(deps: MeetingServiceDeps): MeetingService {
       await request('POST', '/' + meetingPathId(meeting) + '/status', { action: 'start', host_email: ownerOf(r.host_email, owners) });
       return { success: true };
     },
+    async details(meeting) {
+      const id = meetingIdOf(meeting);
+      const settings = await deps.settings();
+      if (typeof settings === 'string') throw new Error(settings);
+      let record: unknown;
+      try {
+        record = await fetchMeetingDetails(id, { settings, fetch: (deps.fetch ?? hostFetch()) as unknown as MeetingFetch, log: deps.log });
+      } catch (failure) {
+        if (failure instanceof MeetingServiceError && (failure.status === 404 || failure.status === 410)) return { found: false };
+        if (failure instanceof MeetingServiceError && failure.status !== undefined) throw new Error(`the video-meeting service answered ${failure.status}`);
+        if (failure instanceof SyntaxError) throw new Error('the video-meeting service answered no record');
+        deps.log(`[meetings] GET of a meeting failed: ${String(failure instanceof Error ? failure.message : failure).slice(0, 200)}`);
+        throw new Error('the video-meeting service cannot be reached');
+      }
+      if (!isRecord(record)) throw new Error('the video-meeting service answered no record');
+      return { found: true, meeting: record };
+    },
   };
 }
 
@@ -164,8 +194,7 @@ export const ZOOM_CONNECTOR_URL_KEY = 'zoom_connector_url';
 export const ZOOM_CONNECTOR_ACCOUNT_KEY = 'zoom_connector_account';
 /** Setting: the host of Zoom meeting links the page marks in event notes. */
 export const ZOOM_LINK_HOST_KEY = 'zoom_link_host';
-/** Secure-storage key of the connector's bearer token, when it asks for one. */
-export const ZOOM_CONNECTOR_TOKEN_KEY = 'zoomConnectorToken';
+export { ZOOM_CONNECTOR_TOKEN_KEY } from './zoomSignIn';
 
 export type ZoomConnectorConfig = { baseUrl: string; account: string; token?: string };
 export type ZoomConnector = { create(request: unknown): Promise<{ res: { data: Record<string, unknown> } }> };
@@ -177,12 +206,17 @@ export function zoomPageConfig(read: (key: string) => string | undefined = readL
   return { ...(account ? { zoomConnectorAccount: account } : {}), ...(host && isLinkHost(host) ? { zoomHost: host } : {}) };
 }
 
-export async function storedZoomConnectorSettings(read: (key: string) => string | undefined = readLocalText): Promise<ZoomConnectorConfig | string> {
+/** The connector's settings; its token from the keychain, renewed first when a sign-in's token expired. */
+export async function storedZoomConnectorSettings(read: (key: string) => string | undefined = readLocalText, log?: (line: string) => void): Promise<ZoomConnectorConfig | string> {
   const baseUrl = acceptServiceAddress(read(ZOOM_CONNECTOR_URL_KEY), BASE_ADDRESS);
   const account = read(ZOOM_CONNECTOR_ACCOUNT_KEY)?.trim() ?? '';
   if (!baseUrl || !account) return 'no Zoom connector is set up';
-  const storage = await createSecureStorage();
-  const token = storage.available ? await storage.get(ZOOM_CONNECTOR_TOKEN_KEY) : null;
+  let token: string | undefined;
+  try {
+    token = await zoomAccessToken({ storage: await createSecureStorage(), read, ...(log ? { log } : {}) });
+  } catch (failure) {
+    return failure instanceof Error ? failure.message : String(failure);
+  }
   return { baseUrl, account, ...(token ? { token } : {}) };
 }
 

@@ -13,6 +13,8 @@ import { selfSignedCert } from '../../../host/utils/http/testing/servers.js';
 import { md4 } from '../../../src/mail/engines/ews/ntlm.js';
 
 export type FakeEwsFolder = { id: string; name: string; wellKnown?: string; parent: string; kind?: 'calendar' };
+/** One entry of a calendar folder's permission set: a named user (or "Default"/"Anonymous") and its level. */
+export type FakeEwsPermission = { user: string; distinguished?: boolean; level: string };
 /** A message; `meeting` names the calendar item a meeting request placed in the calendar. */
 export type FakeEwsMessage = { id: string; folder: string; mime: string; isRead: boolean; flagged: boolean; created: number; updated: number; meeting?: string };
 /** A meeting request answered with AcceptItem, TentativelyAcceptItem or DeclineItem. */
@@ -34,6 +36,7 @@ export type FakeEwsOptions = {
 };
 
 const ROOT = 'ROOT';
+const FAKE_PERMISSION_LEVELS = new Set(['None', 'Owner', 'PublishingEditor', 'Editor', 'PublishingAuthor', 'Author', 'NoneditingAuthor', 'Reviewer', 'Contributor', 'FreeBusyTimeOnly', 'FreeBusyTimeAndSubjectAndLocation']);
 const DEFAULT_FOLDERS: FakeEwsFolder[] = [
   { id: 'F-INBOX', name: 'Inbox', wellKnown: 'inbox', parent: ROOT },
   { id: 'F-SENT', name: 'Sent Items', wellKnown: 'sentitems', parent: ROOT },
@@ -50,7 +53,7 @@ const parser = new XMLParser({
   attributeNamePrefix: '@',
   removeNSPrefix: true,
   parseTagValue: false,
-  isArray: (n) => ['ItemId', 'OccurrenceItemId', 'ItemChange', 'Setting', 'SetItemField', 'DeleteItemField', 'AttachmentId', 'Or', 'And', 'Contains', 'IsEqualTo'].includes(n),
+  isArray: (n) => ['ItemId', 'OccurrenceItemId', 'ItemChange', 'Setting', 'SetItemField', 'DeleteItemField', 'AttachmentId', 'Or', 'And', 'Contains', 'IsEqualTo', 'CalendarPermission', 'FolderChange'].includes(n),
 });
 /** A parser that keeps element order, for restrictions. */
 const ordered = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '@', removeNSPrefix: true, parseTagValue: false, preserveOrder: true });
@@ -246,6 +249,12 @@ export class FakeEws {
   /** Changed occurrences by item id: their series, place and fields. */
   readonly occurrenceItems = new Map<string, { master: string; index: number; inner: string }>();
   readonly meetingAnswers: FakeEwsMeetingAnswer[] = [];
+  /** Calendar folders' permission sets by folder id; a calendar folder not listed has the server's default set. */
+  readonly permissions = new Map<string, FakeEwsPermission[]>();
+  /** The mailboxes a permission may name; null takes any address. */
+  knownMailboxes: Set<string> | null = null;
+  /** How often each folder's permissions were written: its change key follows. */
+  private readonly permissionWrites = new Map<string, number>();
   /** Drafts saved with CreateItem SaveOnly, as MIME text. */
   readonly drafts: string[] = [];
   origin = '';
@@ -362,6 +371,55 @@ export class FakeEws {
     return m ? m[1] : undefined;
   }
 
+  /** A calendar folder's permission set (the server's default one until written). */
+  permissionsOf(folderId: string): FakeEwsPermission[] {
+    return this.permissions.get(folderId) ?? [{ user: 'Default', distinguished: true, level: 'FreeBusyTimeOnly' }, { user: 'Anonymous', distinguished: true, level: 'None' }];
+  }
+
+  private folderChangeKey(f: FakeEwsFolder): string {
+    const writes = this.permissionWrites.get(f.id) ?? 0;
+    return writes ? `ck-${f.id}-p${writes}` : `ck-${f.id}`;
+  }
+
+  private permissionSetXml(folderId: string): string {
+    const entries = this.permissionsOf(folderId).map((p) => {
+      const user = p.distinguished ? `<t:DistinguishedUser>${p.user}</t:DistinguishedUser>` : `<t:PrimarySmtpAddress>${esc(p.user)}</t:PrimarySmtpAddress>`;
+      return `<t:CalendarPermission><t:UserId>${user}</t:UserId><t:CalendarPermissionLevel>${p.level}</t:CalendarPermissionLevel></t:CalendarPermission>`;
+    });
+    return `<t:PermissionSet><t:CalendarPermissions>${entries.join('')}</t:CalendarPermissions></t:PermissionSet>`;
+  }
+
+  /** An UpdateFolder of one calendar folder's PermissionSet, checked as a server checks it; the error code, or null once written. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a parsed SOAP node, as the other handlers take it
+  private updatePermissions(change: any): { code: string; text: string } | null {
+    const id = String(change?.FolderId?.['@Id'] ?? '');
+    const folder = this.folders.find((f) => f.id === id);
+    if (!folder) return { code: 'ErrorFolderNotFound', text: 'The specified folder could not be found in the store.' };
+    const given = change.FolderId['@ChangeKey'];
+    if (given !== undefined && given !== this.folderChangeKey(folder)) return { code: 'ErrorIrresolvableConflict', text: 'The folder has changed since it was read.' };
+    const field = change?.Updates?.SetFolderField;
+    if (!field || Array.isArray(field) || field.FieldURI?.['@FieldURI'] !== 'folder:PermissionSet') return { code: 'ErrorInvalidPropertySet', text: 'Only the permission set is written here.' };
+    if (folder.kind !== 'calendar' || !field.CalendarFolder) return { code: 'ErrorInvalidPropertySet', text: 'Calendar permissions belong to a calendar folder.' };
+    const entries = list(field.CalendarFolder?.PermissionSet?.CalendarPermissions?.CalendarPermission);
+    const next: FakeEwsPermission[] = [];
+    for (const entry of entries) {
+      const user = entry?.UserId ?? {};
+      const named = [user.PrimarySmtpAddress, user.DistinguishedUser, user.SID].filter((v) => v !== undefined);
+      if (named.length !== 1) return { code: 'ErrorInvalidUserInfo', text: 'A permission names exactly one user.' };
+      const distinguished = user.DistinguishedUser !== undefined;
+      if (distinguished && !['Default', 'Anonymous'].includes(String(user.DistinguishedUser))) return { code: 'ErrorInvalidUserInfo', text: 'Not a distinguished user.' };
+      const level = String(entry.CalendarPermissionLevel ?? '');
+      if (!FAKE_PERMISSION_LEVELS.has(level)) return { code: 'ErrorInvalidPermissionSettings', text: 'Not a calendar permission level.' };
+      const name = String(named[0]).trim();
+      if (!distinguished && this.knownMailboxes && !this.knownMailboxes.has(name.toLowerCase())) return { code: 'ErrorInvalidUserInfo', text: 'The user could not be found.' };
+      if (next.some((p) => p.distinguished === distinguished && p.user.toLowerCase() === name.toLowerCase())) return { code: 'ErrorDuplicateUserIdsSpecified', text: 'A user is named twice.' };
+      next.push({ user: name, ...(distinguished ? { distinguished } : {}), level });
+    }
+    this.permissions.set(id, next);
+    this.permissionWrites.set(id, (this.permissionWrites.get(id) ?? 0) + 1);
+    return null;
+  }
+
   /** Every sync state issued so far goes stale. */
   invalidateSyncStates(): void {
     this.generation++;
@@ -388,10 +446,11 @@ export class FakeEws {
     return id === ROOT ? { id: ROOT, name: 'Top', parent: '' } : this.folders.find((f) => f.id === id);
   }
 
-  private folderXml(f: FakeEwsFolder): string {
+  private folderXml(f: FakeEwsFolder, withPermissions = false): string {
     const kind = f.kind === 'calendar' ? 'CalendarFolder' : 'Folder';
     const folderClass = f.kind === 'calendar' ? '<t:FolderClass>IPF.Appointment</t:FolderClass>' : '';
-    return `<t:${kind}><t:FolderId Id="${f.id}" ChangeKey="ck-${f.id}"/><t:ParentFolderId Id="${f.parent}"/>${folderClass}${f.wellKnown ? `<t:DistinguishedFolderId>${f.wellKnown}</t:DistinguishedFolderId>` : ''}<t:DisplayName>${esc(f.name)}</t:DisplayName></t:${kind}>`;
+    const permissions = withPermissions && f.kind === 'calendar' ? this.permissionSetXml(f.id) : '';
+    return `<t:${kind}><t:FolderId Id="${f.id}" ChangeKey="${this.folderChangeKey(f)}"/><t:ParentFolderId Id="${f.parent}"/>${folderClass}${f.wellKnown ? `<t:DistinguishedFolderId>${f.wellKnown}</t:DistinguishedFolderId>` : ''}<t:DisplayName>${esc(f.name)}</t:DisplayName>${permissions}</t:${kind}>`;
   }
 
   private authenticate(req: http.IncomingMessage, res: http.ServerResponse, socket: Socket): string | null {
@@ -454,7 +513,14 @@ export class FakeEws {
         const folders = list(call.FolderIds?.DistinguishedFolderId).map((d: any) => this.folderOf({ DistinguishedFolderId: d }))
           .concat(list(call.FolderIds?.FolderId).map((d: any) => this.folderOf({ FolderId: d })));
         if (folders.length === 0 || folders.some((f) => !f)) return { status: 200, text: errorMessage('GetFolder', 'ErrorFolderNotFound', 'The specified folder could not be found in the store.') };
-        return ok('GetFolder', folders.map((f) => success('GetFolder', `<m:Folders>${this.folderXml(f!)}</m:Folders>`)).join(''));
+        const withPermissions = list(call.FolderShape?.AdditionalProperties?.FieldURI).some((u: { '@FieldURI'?: string } | undefined) => u?.['@FieldURI'] === 'folder:PermissionSet');
+        return ok('GetFolder', folders.map((f) => success('GetFolder', `<m:Folders>${this.folderXml(f!, withPermissions)}</m:Folders>`)).join(''));
+      }
+      case 'UpdateFolder': {
+        const changes = list(call.FolderChanges?.FolderChange);
+        if (changes.length === 0) return { status: 500, text: fault('ErrorSchemaValidation', 'UpdateFolder names no folder change.') };
+        const outcomes = changes.map((change) => this.updatePermissions(change));
+        return ok('UpdateFolder', outcomes.map((outcome) => (outcome ? `<m:UpdateFolderResponseMessage ResponseClass="Error"><m:MessageText>${esc(outcome.text)}</m:MessageText><m:ResponseCode>${outcome.code}</m:ResponseCode></m:UpdateFolderResponseMessage>` : success('UpdateFolder'))).join(''));
       }
       case 'SyncFolderHierarchy': {
         const known = call.SyncState ? this.readState(call.SyncState, ROOT) : 0;

@@ -15,6 +15,8 @@ export type FakeMeetingService = {
   zoomToken: string;
   meetings: Map<string, FakeMeeting>;
   requests: FakeMeetingRequest[];
+  /** Which bearer tokens the Zoom connector takes (default: the fixed `zoomToken`). */
+  acceptZoomTokens(check: (token: string) => boolean): void;
   /** The next `count` requests are answered with this status. */
   refuseNext(count: number, status: number): void;
   close(): Promise<void>;
@@ -35,6 +37,7 @@ export async function startFakeMeetingService(user = 'meet-user', password = 'Pw
   let refusals: { count: number; status: number } = { count: 0, status: 0 };
   let next = 81000;
   let origin = '';
+  let zoomTokenOk = (token: string) => token === zoomToken;
   const expected = 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64');
   const server = createServer((request, response) => {
     void readBody(request).then((text) => {
@@ -48,7 +51,8 @@ export async function startFakeMeetingService(user = 'meet-user', password = 'Pw
       requests.push({ method: request.method ?? '', path, authorization: request.headers.authorization, body });
       const answer = (status: number, value: unknown) => response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(value));
       if (path === '/meetings' && request.method === 'POST') {
-        if (request.headers.authorization !== 'Bearer ' + zoomToken) return answer(401, { error: 'unauthorised' });
+        const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+        if (!bearer || !zoomTokenOk(bearer)) return answer(401, { error: 'unauthorised' });
         const made = String(next++);
         const meeting: FakeMeeting = { ...body, id: made, join_url: `${origin}/j/${made}?pwd=e2e` };
         meetings.set(made, meeting);
@@ -91,6 +95,9 @@ export async function startFakeMeetingService(user = 'meet-user', password = 'Pw
     zoomToken,
     meetings,
     requests,
+    acceptZoomTokens(check) {
+      zoomTokenOk = check;
+    },
     refuseNext(count, status) {
       refusals = { count, status };
     },

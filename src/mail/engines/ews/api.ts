@@ -12,6 +12,7 @@ import { ewsFolderSync, newSpecialTypeMemory, type EwsFolderPass, type EwsFolder
 import { fillEwsAppointment, newEwsAppointment, type EwsCalendarRecord } from './calendar';
 import { calendarRecordOfDetails, easRecordOfEws, loadStoredEvent, occurrenceIdOf, syncCalendarItems, type CalendarSink, type EventDetails } from './calendarSync';
 import { MEETING_ANSWER_ITEMS, type EwsService } from './service';
+import { applyShareChange, sharesOf, type EwsCalendarShare } from './permissions';
 import { writeDownloadedBody } from '../../tasks/shared';
 import type { EngineHost } from '../../core/accounts/engineHost';
 
@@ -585,6 +586,30 @@ export class EwsApi {
     return this.guard(async (conn) => {
       await conn.deleteOccurrence(await occurrenceIdOf(conn, id, at));
       return this.seriesAnswer(ctx, conn, id, request.cursor);
+    });
+  }
+
+  /**
+   * One user added to (or given another role in) or removed from a calendar folder's
+   * permission set (share_calendar_folder); the answer is the folder's sharing list after it.
+   * The action "list" changes nothing and answers the list.
+   */
+  async shareCalendarFolder(_ctx: TaskContext, _conn: unknown, request: { folderServerId?: string; email?: unknown; role?: unknown; action?: unknown }): Promise<{ users: EwsCalendarShare[] }> {
+    const folderId = String(request?.folderServerId ?? '');
+    const email = typeof request?.email === 'string' ? request.email.trim() : '';
+    if (folderId === '') throw ewsEngineError({ message: 'the calendar has no server id' });
+    // "list" only reads the list, as a sync does
+    if (request.action === 'list') return this.guard(async (conn) => ({ users: sharesOf((await conn.getCalendarPermissions(folderId)).permissions) }));
+    if (!/^[^\s@<>"]+@[^\s@<>"]+$/.test(email)) throw ewsEngineError({ message: 'not an address to share with' });
+    if (request.action !== 'add' && request.action !== 'delete') throw ewsEngineError({ message: 'not a sharing change' });
+    const role = request.role === 'Write' ? 'Write' : 'Read';
+    return this.guard(async (conn) => {
+      const folder = await conn.getCalendarPermissions(folderId);
+      await conn.setCalendarPermissions(folder.id, folder.changeKey, applyShareChange(folder.permissions, { email, role }, request.action as 'add' | 'delete'));
+      // the list as the server keeps it now
+      const after = await conn.getCalendarPermissions(folderId);
+      logInfo('[ews][shareCalendarFolder] ' + String(request.action) + ' done');
+      return { users: sharesOf(after.permissions) };
     });
   }
 

@@ -3,6 +3,7 @@
 import { EwsHttp, EwsTransportError } from './http';
 import { EwsLibraryCalls, type EwsFoundPage, type EwsItemChange, type EwsMimeItem, type EwsSearchTerms } from './libraryCalls';
 import { EwsError, asList, envelope, responseMessages, soapBody, xmlText, type ServerVersionInfo } from './soap';
+import { calendarPermissionSetXml, permissionsOf, type EwsCalendarPermission } from './permissions';
 import type { EwsFolderChange } from './folders';
 import type { EwsAppointment, EwsCalendarItem, EwsItemId, EwsMailbox, EwsRecurrencePattern } from './calendar';
 
@@ -209,6 +210,26 @@ export class EwsService {
     const [message] = responseMessages(body, 'GetFolderResponse', 'GetFolderResponseMessage');
     const folder = folderOf(asList(message.Folders)[0]);
     return { id: folder?.FolderId?.['@Id'], changeKey: folder?.FolderId?.['@ChangeKey'], displayName: folder?.DisplayName };
+  }
+
+  /** A calendar folder's permission set, with the change key a write names. */
+  async getCalendarPermissions(id: string): Promise<{ id: string; changeKey?: string; permissions: EwsCalendarPermission[] }> {
+    const body = await this.call(
+      `<m:GetFolder><m:FolderShape><t:BaseShape>IdOnly</t:BaseShape><t:AdditionalProperties><t:FieldURI FieldURI="folder:PermissionSet"/></t:AdditionalProperties></m:FolderShape><m:FolderIds>${folderIdXml(id)}</m:FolderIds></m:GetFolder>`,
+    );
+    const [message] = responseMessages(body, 'GetFolderResponse', 'GetFolderResponseMessage');
+    const folder = folderOf(asList(message.Folders)[0]);
+    if (!folder?.FolderId?.['@Id']) throw new EwsError('the folder is not a calendar folder', 'ErrorFolderNotFound', 500);
+    return { id: folder.FolderId['@Id'], changeKey: folder.FolderId['@ChangeKey'], permissions: permissionsOf(folder) };
+  }
+
+  /** Replaces a calendar folder's permission set; a folder changed since `changeKey` is refused by the server. */
+  async setCalendarPermissions(id: string, changeKey: string | undefined, permissions: EwsCalendarPermission[]): Promise<void> {
+    const folderId = `<t:FolderId Id="${xmlText(id)}"${changeKey ? ` ChangeKey="${xmlText(changeKey)}"` : ''}/>`;
+    const body = await this.call(
+      `<m:UpdateFolder><m:FolderChanges><t:FolderChange>${folderId}<t:Updates><t:SetFolderField><t:FieldURI FieldURI="folder:PermissionSet"/><t:CalendarFolder>${calendarPermissionSetXml(permissions)}</t:CalendarFolder></t:SetFolderField></t:Updates></t:FolderChange></m:FolderChanges></m:UpdateFolder>`,
+    );
+    responseMessages(body, 'UpdateFolderResponse', 'UpdateFolderResponseMessage');
   }
 
   /** One page of hierarchy changes below the mail root, as folder changes. */

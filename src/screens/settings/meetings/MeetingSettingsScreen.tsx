@@ -7,6 +7,7 @@ import { SettingsHeader, SettingsSection } from '../../../components/settings';
 import { useGlobalStyles, type StyleInput } from '../../../components/styles';
 import { createSecureStorage, type PageSecureStorage } from '../../../services/secureStorage';
 import { MEETING_SERVICE_PASSWORD_KEY, ZOOM_CONNECTOR_TOKEN_KEY } from '../../calendarPage/meetingService';
+import { signInToZoom, signOutOfZoom, zoomSignedIn, type ZoomSignInDeps } from '../../calendarPage/zoomSignIn';
 import { readKeptSecrets, readMeetingSettingsForm, saveMeetingSettings, type KeptSecrets, type MeetingSettingsErrors, type MeetingSettingsField, type MeetingSettingsForm } from './meetingSettings';
 
 const TEXTS: Record<string, string> = {
@@ -21,6 +22,12 @@ const TEXTS: Record<string, string> = {
   settings_meetings_zoom_account: 'Connector account',
   settings_meetings_zoom_link_host: 'Zoom link host',
   settings_meetings_zoom_token: 'Access token (optional)',
+  settings_meetings_zoom_client_id: 'Zoom app client id (for signing in)',
+  settings_meetings_zoom_redirect_url: 'Zoom app redirect address',
+  settings_meetings_zoom_sign_in: 'Sign in to Zoom',
+  settings_meetings_zoom_sign_out: 'Sign out of Zoom',
+  settings_meetings_zoom_signed_in: 'Signed in to Zoom',
+  settings_meetings_zoom_signed_out: 'Not signed in to Zoom',
   settings_meetings_kept: 'Kept in the keychain; type to replace it',
   settings_meetings_not_kept: 'Not set',
   settings_meetings_forget: 'Forget',
@@ -37,6 +44,8 @@ const FIELD_IDS: Record<MeetingSettingsField, string> = {
   zoomAccount: 'zoom-account',
   zoomLinkHost: 'zoom-link-host',
   zoomToken: 'zoom-token',
+  zoomClientId: 'zoom-client-id',
+  zoomRedirectUrl: 'zoom-redirect-url',
 };
 const SECRET_KEYS = { password: MEETING_SERVICE_PASSWORD_KEY, zoomToken: ZOOM_CONNECTOR_TOKEN_KEY } as const;
 
@@ -55,9 +64,9 @@ const meetingStyles = ({ colors }: StyleInput) =>
     status: { textAlign: 'center', fontSize: 13, marginBottom: 16, color: String(colors.colorGray1 ?? '#888') },
   });
 
-export type MeetingSettingsScreenProps = { onBack: () => void; secureStorage?: () => Promise<PageSecureStorage> };
+export type MeetingSettingsScreenProps = { onBack: () => void; secureStorage?: () => Promise<PageSecureStorage>; zoomSignIn?: ZoomSignInDeps['signIn'] };
 
-export function MeetingSettingsScreen({ onBack, secureStorage = createSecureStorage }: MeetingSettingsScreenProps) {
+export function MeetingSettingsScreen({ onBack, secureStorage = createSecureStorage, zoomSignIn }: MeetingSettingsScreenProps) {
   const { t } = useTranslation();
   const tr = (key: string) => t(key, { defaultValue: TEXTS[key] });
   const { styles } = useGlobalStyles({ styleFactory: meetingStyles });
@@ -66,15 +75,24 @@ export function MeetingSettingsScreen({ onBack, secureStorage = createSecureStor
   const [errors, setErrors] = useState<MeetingSettingsErrors>({});
   const [status, setStatus] = useState<string>('');
   const [busy, setBusy] = useState(false);
+  const [signedIn, setSignedIn] = useState<boolean | null>(null);
   const storage = useRef<Promise<PageSecureStorage> | null>(null);
   const openStorage = () => (storage.current ??= secureStorage());
 
   useEffect(() => {
     let live = true;
     void openStorage()
-      .then(readKeptSecrets)
-      .then((next) => live && setKept(next))
-      .catch(() => live && setKept({ password: false, zoomToken: false }));
+      .then(async (store) => [await readKeptSecrets(store), await zoomSignedIn(store)] as const)
+      .then(([next, zoom]) => {
+        if (!live) return;
+        setKept(next);
+        setSignedIn(zoom);
+      })
+      .catch(() => {
+        if (!live) return;
+        setKept({ password: false, zoomToken: false });
+        setSignedIn(false);
+      });
     return () => {
       live = false;
     };
@@ -108,11 +126,40 @@ export function MeetingSettingsScreen({ onBack, secureStorage = createSecureStor
   const forget = async (field: 'password' | 'zoomToken') => {
     const store = await openStorage();
     try {
-      await store.delete(SECRET_KEYS[field]);
+      // the token of a Zoom sign-in goes with the sign-in, else its renewal would bring it back
+      if (field === 'zoomToken') await signOutOfZoom(store);
+      else await store.delete(SECRET_KEYS[field]);
       setKept(await readKeptSecrets(store));
+      setSignedIn(await zoomSignedIn(store));
     } catch (failure) {
       setStatus(`The keychain refused: ${failure instanceof Error ? failure.message : 'unknown failure'}`);
     }
+  };
+
+  // signs in with the saved client id and redirect address; the tokens go to the keychain only
+  const signIn = async () => {
+    setBusy(true);
+    setStatus('');
+    try {
+      const store = await openStorage();
+      if (!store.available) await store.probeAgain();
+      const outcome = await signInToZoom({ storage: store, ...(zoomSignIn ? { signIn: zoomSignIn } : {}) });
+      if (!outcome.ok) setStatus(outcome.failure);
+      setSignedIn(await zoomSignedIn(store));
+      setKept(await readKeptSecrets(store));
+    } finally {
+      setBusy(false);
+    }
+  };
+  const signOut = async () => {
+    const store = await openStorage();
+    try {
+      await signOutOfZoom(store);
+    } catch (failure) {
+      setStatus(`The keychain refused: ${failure instanceof Error ? failure.message : 'unknown failure'}`);
+    }
+    setSignedIn(await zoomSignedIn(store));
+    setKept(await readKeptSecrets(store));
   };
 
   const field = (name: MeetingSettingsField, labelKey: string, secret = false) => {
@@ -158,6 +205,22 @@ export function MeetingSettingsScreen({ onBack, secureStorage = createSecureStor
           {field('zoomAccount', 'settings_meetings_zoom_account')}
           {field('zoomLinkHost', 'settings_meetings_zoom_link_host')}
           {field('zoomToken', 'settings_meetings_zoom_token', true)}
+          {field('zoomClientId', 'settings_meetings_zoom_client_id')}
+          {field('zoomRedirectUrl', 'settings_meetings_zoom_redirect_url')}
+          <View style={[styles.field, styles.line]}>
+            <Text style={styles.hint} testID="meeting-settings-zoom-sign-in-state">
+              {signedIn === null ? '' : tr(signedIn ? 'settings_meetings_zoom_signed_in' : 'settings_meetings_zoom_signed_out')}
+            </Text>
+            {signedIn ? (
+              <Pressable accessibilityRole="button" disabled={busy} onPress={() => void signOut()} testID="meeting-settings-zoom-sign-out">
+                <Text style={styles.forget}>{tr('settings_meetings_zoom_sign_out')}</Text>
+              </Pressable>
+            ) : (
+              <Pressable accessibilityRole="button" disabled={busy || signedIn === null} onPress={() => void signIn()} testID="meeting-settings-zoom-sign-in">
+                <Text style={styles.forget}>{tr('settings_meetings_zoom_sign_in')}</Text>
+              </Pressable>
+            )}
+          </View>
         </SettingsSection>
         <Pressable style={styles.save} accessibilityRole="button" disabled={busy} onPress={() => void save()} testID="meeting-settings-save">
           <Text style={styles.saveText}>{tr('settings_meetings_save')}</Text>

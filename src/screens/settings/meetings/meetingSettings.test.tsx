@@ -5,7 +5,7 @@ import type { PageSecureStorage } from '../../../services/secureStorage';
 import { checkMeetingSettings, MEETING_SETTINGS_ERRORS, readMeetingSettingsForm, saveMeetingSettings, type MeetingSettingsForm } from './meetingSettings';
 import { MeetingSettingsScreen } from './MeetingSettingsScreen';
 
-const EMPTY: MeetingSettingsForm = { serviceUrl: '', serviceUser: '', password: '', linkHost: '', zoomUrl: '', zoomAccount: '', zoomLinkHost: '', zoomToken: '' };
+const EMPTY: MeetingSettingsForm = { serviceUrl: '', serviceUser: '', password: '', linkHost: '', zoomUrl: '', zoomAccount: '', zoomLinkHost: '', zoomToken: '', zoomClientId: '', zoomRedirectUrl: '' };
 const FILLED: MeetingSettingsForm = {
   serviceUrl: 'https://meet.example.org/',
   serviceUser: ' meet-user ',
@@ -15,6 +15,8 @@ const FILLED: MeetingSettingsForm = {
   zoomAccount: 'zoom@example.org',
   zoomLinkHost: 'zoom.example.org:8443',
   zoomToken: 'tok-123',
+  zoomClientId: 'zoom-app-1',
+  zoomRedirectUrl: 'https://app.example.org/zoom/back',
 };
 
 /** A keychain in memory; `refuse` makes every write fail. */
@@ -50,6 +52,9 @@ describe('checking the meeting settings', () => {
     ['an account that is no address', { zoomAccount: 'zoom user' }, true, { zoomAccount: MEETING_SETTINGS_ERRORS.account }],
     ['an address without a user', { serviceUrl: 'https://meet.example.org' }, true, { serviceUser: MEETING_SETTINGS_ERRORS.user }],
     ['secrets without a keychain', { password: 'p', zoomToken: 't' }, false, { password: MEETING_SETTINGS_ERRORS.keychain, zoomToken: MEETING_SETTINGS_ERRORS.keychain }],
+    ['a Zoom redirect over plain http to another machine', { zoomClientId: 'c', zoomRedirectUrl: 'http://app.example.org/back' }, true, { zoomRedirectUrl: MEETING_SETTINGS_ERRORS.redirect }],
+    ['a Zoom client id without its redirect', { zoomClientId: 'c' }, true, { zoomClientId: MEETING_SETTINGS_ERRORS.clientId }],
+    ['a loopback Zoom redirect', { zoomClientId: 'c', zoomRedirectUrl: 'http://127.0.0.1:7777/back' }, true, {}],
     ['no secrets typed without a keychain', { zoomUrl: 'https://zoom.example.org', zoomAccount: 'z@example.org' }, false, {}],
   ])('%s', (_name, fields, secure, errors) => {
     expect(checkMeetingSettings({ ...EMPTY, ...fields }, secure)).toEqual(errors);
@@ -64,6 +69,12 @@ describe('saving the meeting settings', () => {
     expect(allStored()).not.toContain('pa55-word');
     expect(allStored()).not.toContain('tok-123');
     expect(readMeetingSettingsForm()).toEqual({ ...FILLED, serviceUrl: 'https://meet.example.org', serviceUser: 'meet-user', password: '', zoomUrl: 'http://127.0.0.1:9000', zoomToken: '' });
+
+    // a typed token replaces a Zoom sign-in
+    kept.set('zoomConnectorRefreshToken', 'zrt-1');
+    kept.set('zoomConnectorTokenExpiry', '99');
+    expect(await saveMeetingSettings({ ...readMeetingSettingsForm(), zoomToken: 'tok-456' }, { storage })).toEqual({ ok: true });
+    expect(Object.fromEntries(kept)).toEqual({ meetingServicePassword: 'pa55-word', zoomConnectorToken: 'tok-456' });
 
     // an empty secret keeps the kept one, an emptied setting is removed
     expect(await saveMeetingSettings({ ...readMeetingSettingsForm(), linkHost: '' }, { storage })).toEqual({ ok: true });
@@ -101,6 +112,35 @@ describe('the meeting settings screen', () => {
     expect([screen.queryByTestId('meeting-settings-status')?.textContent, screen.queryByTestId('meeting-settings-password-error')?.textContent, kept.get('meetingServicePassword')]).toEqual([status, comesUp ? undefined : MEETING_SETTINGS_ERRORS.keychain, keptPassword]);
     expect(localStorage.getItem('meeting_service_url')).toBe(comesUp ? 'https://meet.example.org' : null);
     expect(allStored()).not.toContain('pa55-word');
+  });
+
+  it('signs in to Zoom with the saved app, keeps its tokens in the keychain only, and signs out', async () => {
+    const { kept, storage } = keychain();
+    const requests: unknown[] = [];
+    const zoomSignIn = async (request: unknown) => {
+      requests.push(request);
+      return requests.length === 1 ? { error: 'access_denied' } : { access_token: 'zat-1', refresh_token: 'zrt-1', expires_in: 3600 };
+    };
+    renderWithProviders(<MeetingSettingsScreen onBack={() => {}} secureStorage={async () => storage} zoomSignIn={zoomSignIn} />);
+    // the providers start from empty storage: the app is saved after
+    localStorage.setItem('zoom_oauth_client_id', 'zoom-app-1');
+    localStorage.setItem('zoom_oauth_redirect_url', 'https://app.example.org/zoom/back');
+    const state = () => screen.getByTestId('meeting-settings-zoom-sign-in-state').textContent;
+    await waitFor(() => expect(state()).toBe('Not signed in to Zoom'));
+    await act(async () => fireEvent.click(screen.getByTestId('meeting-settings-zoom-sign-in')));
+    expect([state(), screen.getByTestId('meeting-settings-status').textContent, kept.size]).toEqual(['Not signed in to Zoom', 'Zoom refused the sign-in: access_denied', 0]);
+    await act(async () => fireEvent.click(screen.getByTestId('meeting-settings-zoom-sign-in')));
+    expect(requests).toEqual([{ clientId: 'zoom-app-1', redirectUrl: 'https://app.example.org/zoom/back', scopes: '' }, { clientId: 'zoom-app-1', redirectUrl: 'https://app.example.org/zoom/back', scopes: '' }]);
+    expect([state(), kept.get('zoomConnectorToken'), kept.get('zoomConnectorRefreshToken'), screen.getByTestId('meeting-settings-zoom-token-state').textContent]).toEqual(['Signed in to Zoom', 'zat-1', 'zrt-1', 'Kept in the keychain; type to replace it']);
+    expect(allStored()).not.toMatch(/zat-1|zrt-1/);
+    await act(async () => fireEvent.click(screen.getByTestId('meeting-settings-zoom-sign-out')));
+    expect([state(), kept.size]).toEqual(['Not signed in to Zoom', 0]);
+
+    // forgetting the token of a sign-in forgets the sign-in
+    await act(async () => fireEvent.click(screen.getByTestId('meeting-settings-zoom-sign-in')));
+    expect(state()).toBe('Signed in to Zoom');
+    await act(async () => fireEvent.click(screen.getByTestId('meeting-settings-zoom-token-forget')));
+    expect([state(), kept.size]).toEqual(['Not signed in to Zoom', 0]);
   });
 
   it('saves what is typed, never shows a kept secret, and forgets it on request', async () => {

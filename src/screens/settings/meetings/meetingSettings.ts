@@ -15,6 +15,7 @@ import {
   ZOOM_CONNECTOR_URL_KEY,
   ZOOM_LINK_HOST_KEY,
 } from '../../calendarPage/meetingService';
+import { acceptRedirectUrl, ZOOM_CLIENT_ID_KEY, ZOOM_REDIRECT_URL_KEY, ZOOM_REFRESH_TOKEN_KEY, ZOOM_TOKEN_EXPIRY_KEY } from '../../calendarPage/zoomSignIn';
 
 export type MeetingSettingsForm = {
   serviceUrl: string;
@@ -25,6 +26,8 @@ export type MeetingSettingsForm = {
   zoomAccount: string;
   zoomLinkHost: string;
   zoomToken: string;
+  zoomClientId: string;
+  zoomRedirectUrl: string;
 };
 export type MeetingSettingsField = keyof MeetingSettingsForm;
 export type MeetingSettingsErrors = Partial<Record<MeetingSettingsField, string>>;
@@ -38,6 +41,8 @@ const PLAIN: ReadonlyArray<[Exclude<MeetingSettingsField, 'password' | 'zoomToke
   ['zoomUrl', ZOOM_CONNECTOR_URL_KEY],
   ['zoomAccount', ZOOM_CONNECTOR_ACCOUNT_KEY],
   ['zoomLinkHost', ZOOM_LINK_HOST_KEY],
+  ['zoomClientId', ZOOM_CLIENT_ID_KEY],
+  ['zoomRedirectUrl', ZOOM_REDIRECT_URL_KEY],
 ];
 const SECRETS: ReadonlyArray<['password' | 'zoomToken', string]> = [
   ['password', MEETING_SERVICE_PASSWORD_KEY],
@@ -50,12 +55,14 @@ export const MEETING_SETTINGS_ERRORS = {
   account: 'Use an e-mail address.',
   user: 'A user name is needed with the address.',
   connectorAccount: 'A connector account is needed with the address.',
+  redirect: 'Use the https address registered with the Zoom app (http only to this computer), without a name, password or fragment.',
+  clientId: 'The client id and the redirect address go together.',
   keychain: 'The system keychain is not available, so the secret cannot be kept.',
 } as const;
 
 /** The form as stored; the secret fields are always empty. */
 export function readMeetingSettingsForm(read: (key: string) => string | undefined = readLocalText): MeetingSettingsForm {
-  const form: MeetingSettingsForm = { serviceUrl: '', serviceUser: '', password: '', linkHost: '', zoomUrl: '', zoomAccount: '', zoomLinkHost: '', zoomToken: '' };
+  const form: MeetingSettingsForm = { serviceUrl: '', serviceUser: '', password: '', linkHost: '', zoomUrl: '', zoomAccount: '', zoomLinkHost: '', zoomToken: '', zoomClientId: '', zoomRedirectUrl: '' };
   for (const [field, key] of PLAIN) form[field] = read(key) ?? '';
   return form;
 }
@@ -78,12 +85,14 @@ export function checkMeetingSettings(form: MeetingSettingsForm, secureAvailable:
   if (form.zoomAccount.trim() && !/^[^\s@]+@[^\s@]+$/.test(form.zoomAccount.trim())) errors.zoomAccount = MEETING_SETTINGS_ERRORS.account;
   if (form.serviceUrl.trim() && !form.serviceUser.trim()) errors.serviceUser = MEETING_SETTINGS_ERRORS.user;
   if (form.zoomUrl.trim() && !form.zoomAccount.trim()) errors.zoomAccount = MEETING_SETTINGS_ERRORS.connectorAccount;
+  if (form.zoomRedirectUrl.trim() && !acceptRedirectUrl(form.zoomRedirectUrl)) errors.zoomRedirectUrl = MEETING_SETTINGS_ERRORS.redirect;
+  else if (!form.zoomClientId.trim() !== !form.zoomRedirectUrl.trim()) errors.zoomClientId = MEETING_SETTINGS_ERRORS.clientId;
   if (!secureAvailable) for (const [field] of SECRETS) if (form[field] !== '') errors[field] = MEETING_SETTINGS_ERRORS.keychain;
   return errors;
 }
 
 export type MeetingSettingsStore = {
-  storage: Pick<PageSecureStorage, 'available' | 'set'>;
+  storage: Pick<PageSecureStorage, 'available' | 'set' | 'delete'>;
   write?: (key: string, value: string) => boolean;
   remove?: (key: string) => void;
 };
@@ -96,6 +105,8 @@ export async function saveMeetingSettings(form: MeetingSettingsForm, store: Meet
   if (Object.keys(errors).length > 0) return { ok: false, errors };
   try {
     for (const [field, key] of SECRETS) if (form[field] !== '') await store.storage.set(key, form[field]);
+    // a typed token replaces a Zoom sign-in: its renewal would otherwise overwrite the typed one
+    if (form.zoomToken !== '') for (const key of [ZOOM_REFRESH_TOKEN_KEY, ZOOM_TOKEN_EXPIRY_KEY]) await store.storage.delete(key);
   } catch (failure) {
     // the keychain's own words, never the value
     return { ok: false, failure: `The keychain refused the secret: ${failure instanceof Error ? failure.message : 'unknown failure'}` };
@@ -103,7 +114,7 @@ export async function saveMeetingSettings(form: MeetingSettingsForm, store: Meet
   const write = store.write ?? writeLocalText;
   const remove = store.remove ?? removeLocalText;
   for (const [field, key] of PLAIN) {
-    const value = field === 'serviceUrl' || field === 'zoomUrl' ? (acceptMeetingServiceUrl(form[field]) ?? '') : form[field].trim();
+    const value = field === 'serviceUrl' || field === 'zoomUrl' ? (acceptMeetingServiceUrl(form[field]) ?? '') : field === 'zoomRedirectUrl' ? (acceptRedirectUrl(form[field]) ?? '') : form[field].trim();
     if (value === '') remove(key);
     else if (!write(key, value)) return { ok: false, failure: 'The settings could not be stored.' };
   }

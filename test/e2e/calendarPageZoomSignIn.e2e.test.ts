@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { connectCalendarEngine, openCalendarPage } from '../support/calendarPage.js';
+import { makeCalendar, startRadicale, type RadicaleServer } from '../support/radicale.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
+import { startFakeMeetingService, type FakeMeetingService } from '../fakes/meetingService/index.js';
+import { startFakeZoomOAuth, type FakeZoomOAuth } from '../fakes/zoomOAuth/index.js';
+
+// Zoom sign-in on the real host: the settings screen opens the host's sign-in window against
+// Zoom's endpoints on 127.0.0.1, the tokens land in the keychain only, the connector is asked with
+// the signed-in token, an expired token is renewed before it is sent, and the sign-in holds over
+// a restart.
+
+const ADDRESS = 'zoomer@corvane.test';
+const ACCOUNT = keptImapAccount('calz1', ADDRESS);
+const keyring = privateKeyring('corvane-zoom-home-');
+
+describe.skipIf(!canRunSecretService)('Zoom sign-in for the calendar page', () => {
+  let radicale: RadicaleServer;
+  let service: FakeMeetingService;
+  let oauth: FakeZoomOAuth;
+  let app: AppOnChromium | undefined;
+  const home = () => `${radicale.url}${radicale.user}/`;
+
+  beforeAll(async () => {
+    expect(keyring.home).not.toBe('');
+    radicale = await startRadicale();
+    expect(await makeCalendar(radicale, `${home()}work/`, 'Work')).toBe(201);
+    oauth = await startFakeZoomOAuth();
+    service = await startFakeMeetingService();
+    // the connector takes only the token the sign-in holds now
+    service.acceptZoomTokens((token) => oauth.valid(token));
+  }, 30_000);
+  afterAll(async () => {
+    await app?.remove();
+    await radicale?.stop();
+    await service?.close();
+    await oauth?.close();
+  });
+
+  const start = (userData?: string) => startAppOnChromium('calendar-page-zoom', { env: { CORVANE_ZOOM_OAUTH_ORIGIN: oauth.url }, ...(userData ? { userData } : {}) });
+  const open = async (target: AppOnChromium) => {
+    const page = target.page;
+    await page.setViewportSize({ width: 1300, height: 900 });
+    await connectCalendarEngine(page, radicale);
+    await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
+    return page;
+  };
+  const openSettings = async (page: Page) => {
+    await page.getByTestId('top-bar-account-avatar').click();
+    await page.getByTestId('top-bar-picker-popup-settings-button').click();
+    await page.getByTestId('settings-slot-meetings').click();
+    await page.getByTestId('meeting-settings').waitFor();
+  };
+  const closeSettings = async (page: Page) => {
+    await page.getByTestId('settings-display-close').click();
+    await page.getByTestId('app-settings').waitFor({ state: 'detached' });
+  };
+  const signInState = (page: Page) => page.getByTestId('meeting-settings-zoom-sign-in-state').textContent();
+  const zoomMeetings = () => [...service.meetings.values()].filter((m) => m.email === 'zoom@corvane.test');
+  const logText = (target: AppOnChromium) => target.log.lines.map((line) => line.message + ' ' + JSON.stringify(line.meta)).join('\n');
+
+  it('signs in through the sign-in window, uses and renews the token, and stays signed in after a restart', async () => {
+    app = await start();
+    const userData = app.userData;
+    await seedKeptAccount(app, ACCOUNT, []);
+    const page = await open(app);
+    await connectCalendarEngine(page, radicale, { address: ADDRESS, home: home() });
+
+    await openSettings(page);
+    const fields: Array<[string, string]> = [
+      ['zoom-url', service.url],
+      ['zoom-account', 'zoom@corvane.test'],
+      ['zoom-link-host', new URL(service.url).host],
+      ['zoom-client-id', oauth.clientId],
+      ['zoom-redirect-url', oauth.redirectUrl],
+    ];
+    for (const [id, value] of fields) await page.getByTestId(`meeting-settings-${id}`).fill(value);
+    await page.getByTestId('meeting-settings-save').click();
+    await page.getByTestId('meeting-settings-status').filter({ hasText: 'Saved' }).waitFor();
+    await expect.poll(() => signInState(page)).toBe('Not signed in to Zoom');
+    await page.getByTestId('meeting-settings-zoom-sign-in').click();
+    await expect.poll(() => signInState(page), { timeout: 20_000 }).toBe('Signed in to Zoom');
+    expect(oauth.requests).toEqual([{ method: 'GET', path: '/oauth/authorize' }, { method: 'POST', path: '/oauth/token', grant: 'authorization_code' }]);
+    const first = oauth.current()!;
+    const keychain = app.handle.ctx.services.keyChainPc;
+    expect(await keychain.getItem('zoomConnectorToken')).toBe(first);
+    expect(await keychain.getItem('zoomConnectorRefreshToken')).toMatch(/^zrt-/);
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).not.toContain(first);
+    expect(stored).not.toContain('zrt-');
+    await closeSettings(page);
+
+    // a Zoom meeting of an event, asked for with the signed-in token
+    const frame = await openCalendarPage(page);
+    await frame.locator('[data-testid="calendar-page-new-event"]').click();
+    const dialog = frame.locator('[data-testid="calendar-page-event-dialog"]');
+    await dialog.locator('[data-testid="event-dialog-title"]').fill('Zoom call');
+    await dialog.locator('[data-testid="event-dialog-zoom"]').click();
+    await expect.poll(() => zoomMeetings().length, { timeout: 20_000 }).toBe(1);
+    expect(service.requests.at(-1)).toMatchObject({ method: 'POST', path: '/meetings', authorization: 'Bearer ' + first, body: { topic: 'Zoom call' } });
+    await expect.poll(() => dialog.locator('[data-testid="event-dialog-description"]').inputValue()).toBe(zoomMeetings()[0]!.join_url);
+
+    // the kept token has expired: it is renewed first, and the old one is never sent
+    await keychain.setItem('zoomConnectorTokenExpiry', '1');
+    await dialog.locator('[data-testid="event-dialog-zoom"]').click();
+    await expect.poll(() => zoomMeetings().length, { timeout: 20_000 }).toBe(2);
+    const second = oauth.current()!;
+    expect(second).not.toBe(first);
+    expect(oauth.requests.at(-1)).toEqual({ method: 'POST', path: '/oauth/token', grant: 'refresh_token' });
+    expect(service.requests.filter((r) => r.path === '/meetings').map((r) => r.authorization)).toEqual(['Bearer ' + first, 'Bearer ' + second]);
+    expect(await keychain.getItem('zoomConnectorToken')).toBe(second);
+    expect(await dialog.locator('[data-testid="event-dialog-zoom-error"]').count()).toBe(0);
+    for (const secret of [first, second, String(await keychain.getItem('zoomConnectorRefreshToken'))]) expect(logText(app)).not.toContain(secret);
+    await dialog.locator('[data-testid="event-dialog-close"]').click();
+    await frame.locator('[data-testid="calendar-save-changes-discard"]').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await app.exit();
+    app = await start(userData);
+    await app.engineReady();
+    const page2 = await open(app);
+    await openSettings(page2);
+    await expect.poll(() => signInState(page2)).toBe('Signed in to Zoom');
+    await page2.getByTestId('meeting-settings-zoom-sign-out').click();
+    await expect.poll(() => signInState(page2)).toBe('Not signed in to Zoom');
+    expect(await app.handle.ctx.services.keyChainPc.getItem('zoomConnectorRefreshToken')).toBeNull();
+  }, 180_000);
+});
