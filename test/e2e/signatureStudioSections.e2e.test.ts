@@ -6,7 +6,8 @@ import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromiu
 // line switched off in the sending section, left out of the preview and of the account's
 // signature, and still off after a restart on the same user-data folder.
 
-const ACCOUNT = keptImapAccount('sgs1', 'ada@analytical.example');
+const ADDRESS = 'ada@analytical.example';
+const ACCOUNT = keptImapAccount('sgs1', ADDRESS);
 
 describe('the studio sections', () => {
   let app: AppOnChromium;
@@ -50,7 +51,7 @@ describe('the studio sections', () => {
     await page().getByTestId('signature-studio-set-you').click();
     await page().getByTestId('signature-studio-field-fullName').fill('Ada King');
     await page().getByTestId('next-section').click();
-    await page().getByTestId('signature-studio-field-email').fill(ACCOUNT.emailAddress);
+    await page().getByTestId('signature-studio-field-email').fill(ADDRESS);
     await page().getByTestId('signature-studio-set-back').click();
     expect(await page().getByTestId('signature-studio-set-you').getByLabel('1 to fill in').count()).toBe(0);
     await page().getByTestId('signature-studio-status-good').waitFor();
