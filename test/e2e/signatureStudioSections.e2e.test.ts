@@ -15,10 +15,14 @@ describe('the studio sections', () => {
   const page = () => app.page;
   const frame = () => page().frameLocator('[data-testid="signature-studio-preview"]');
   const signature = () => page().evaluate((id) => String(((window as unknown as PageWindow).gs().clientSettingsSlice.accounts[id] as Record<string, unknown>).signature ?? ''), ACCOUNT.id);
-  const openStudio = async () => {
+  const openStudio = async ({ throughList = false } = {}) => {
     await page().getByTestId('top-bar-account-avatar').click();
     await page().getByTestId('top-bar-picker-popup-settings-button').click();
-    await page().getByTestId(`account-settings-${ACCOUNT.id}`).getByTestId('account-settings-signature').click();
+    if (throughList) {
+      // the settings' own list of signatures, one row per account
+      await page().getByTestId('settings-slot-signature').click();
+      await page().getByTestId(`settings-account-${ACCOUNT.id}`).click();
+    } else await page().getByTestId(`account-settings-${ACCOUNT.id}`).getByTestId('account-settings-signature').click();
     await page().getByTestId('signature-design').click();
     await page().getByTestId('signature-studio').waitFor();
   };
@@ -102,12 +106,16 @@ describe('the studio sections', () => {
     await app.exit();
     app = await startAppOnChromium('signature-sections', { userData });
     await app.engineReady();
-    await page().setViewportSize({ width: 1400, height: 900 });
+    // a narrow window, reached through the settings' own list of signatures
+    await page().setViewportSize({ width: 700, height: 900 });
     await page().getByTestId('mailbox-screen').waitFor();
-    await openStudio();
+    await openStudio({ throughList: true });
     await expect.poll(() => frame().locator('body').innerText()).toContain('Ada King');
     expect(await frame().locator('a[href="https://corvane.com/download"]').count()).toBe(0);
     await page().getByTestId('signature-studio-set-sending').click();
+    const hero = page().frameLocator('[data-testid="signature-studio-hero"] iframe');
+    await expect.poll(() => hero.locator('body').innerText()).toContain('Ada King');
+    expect(await page().getByTestId('signature-studio-preview').count()).toBe(0);
     const attribution = page().getByTestId('signature-studio-attribution');
     expect(await attribution.getAttribute('aria-checked')).toBe('false');
     await attribution.click();
@@ -115,6 +123,5 @@ describe('the studio sections', () => {
     await page().getByTestId('signature-studio-use').click();
     await page().getByTestId('signature-studio-status-good').filter({ hasText: 'Saved' }).waitFor();
     await expect.poll(async () => (await signature()).match(/data-vq-attribution/g)?.length ?? 0).toBe(1);
-    await leaveStudio();
   });
 });

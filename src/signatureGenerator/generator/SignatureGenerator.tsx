@@ -1,7 +1,7 @@
 // The studio: an overview of the signature on sample mail with its checks and the sections to
 // fill in, each section on its own screen, and the hand-over to the host.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import type { PhotoPickOutcome, PhotoSource } from '../photoPick/outcomes';
 import { appearanceLabel, useAppearance, useAttribution, useRules, type Rules } from '../kit/prefs';
 import { themeFor } from '../kit/theme';
@@ -81,7 +81,14 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
   const { rules, setRule } = useRules(store);
   const attributionSwitch = useAttribution(store);
   const theme = themeFor(look.scheme);
-  const { width } = useWindowDimensions();
+  // the studio's own width: the host may give it less than the window
+  const windowWidth = useWindowDimensions().width;
+  const [measured, setMeasured] = useState<number | null>(null);
+  const width = measured ?? windowWidth;
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = Math.round(event.nativeEvent.layout.width);
+    if (next > 0 && next !== measured) setMeasured(next);
+  };
   const column = columnWidth(width);
   const sets = useMemo(() => visibleSets({ sending: host.sending, paired: false }), [host.sending]);
 
@@ -138,61 +145,63 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
     <TextAction theme={theme} label={appearanceLabel(look.appearance)} onPress={look.cycle} testID="signature-studio-appearance" />
   );
 
-  if (openSet) {
-    return (
-      <View style={[styles.fill, { backgroundColor: theme.color.well }]} testID="signature-studio">
-        <SetScreen
-          theme={theme}
-          set={openSet}
-          next={nextSet(sets, openSet.id)}
-          column={column}
-          onBack={() => setOpenSet(null)}
-          onNext={setOpenSet}
-          html={handedOut.html}
-          started={started}
-          specimenHtml={specimenHtml}
-          doc={doc}
-          patch={patch}
-          pickImage={host.pickImage}
-          pictures={host.pictures}
-          embeddedImages={embeddedImages}
-          rules={rules}
-          onRule={setRule}
-          sending={host.sending}
-          attach={attach}
-          onAttach={chooseAttach}
-          attributionOn={attributionSwitch.on}
-          onAttribution={switchable ? attributionSwitch.setOn : undefined}
-        />
-      </View>
-    );
-  }
-
+  const surface = surfaceFor(width);
   const context = contextFor(situationId, doc);
   const offers = situationOffers(doc.contact.email);
   const note = situationsNote(doc.contact.email);
-  return (
-    <View style={[styles.fill, { backgroundColor: theme.color.well }]} testID="signature-studio">
+  // the signature in sample mail with its checks, above the sections
+  const previewPane = (
+    <>
+      <Segmented theme={theme} label={t('preview.situation.label')} items={offers} selected={situation(situationId).id} onSelect={(id) => setSituationId(id as SituationId)} testIDPrefix="signature-studio-situation-" />
+      <Text style={{ color: theme.color.muted, fontSize: theme.text.label }} testID="signature-studio-situation-note">
+        {t(situation(situationId).note)}
+        {note ? ` ${note}` : ''}
+      </Text>
+      <View style={[styles.previewBox, { borderColor: theme.color.line, borderRadius: theme.radius.md }]}>
+        <Preview
+          html={started ? handedOut.html : specimenHtml}
+          client={surface}
+          scene={sceneFor(context)}
+          mail={context}
+          sender={doc.identity.fullName}
+          title={t('preview.frameTitle')}
+          testID="signature-studio-preview"
+        />
+      </View>
+      <StatusLine theme={theme} tone={status.tone} text={status.text} testID={`signature-studio-status-${status.tone}`} />
+      <Notes theme={theme} findings={notesFor(ready.report.findings)} testIDPrefix="signature-studio-note-" />
+    </>
+  );
+
+  const worksheet = openSet ? (
+    <SetScreen
+      theme={theme}
+      set={openSet}
+      next={nextSet(sets, openSet.id)}
+      column={column}
+      onBack={() => setOpenSet(null)}
+      onNext={setOpenSet}
+      html={handedOut.html}
+      started={started}
+      specimenHtml={specimenHtml}
+      doc={doc}
+      patch={patch}
+      pickImage={host.pickImage}
+      pictures={host.pictures}
+      embeddedImages={embeddedImages}
+      rules={rules}
+      onRule={setRule}
+      sending={host.sending}
+      attach={attach}
+      onAttach={chooseAttach}
+      attributionOn={attributionSwitch.on}
+      onAttribution={switchable ? attributionSwitch.setOn : undefined}
+    />
+  ) : (
+    <View style={styles.fill}>
       <Header theme={theme} title={t('app.title')} onBack={host.onClose} backLabel={t('app.back')} backTestID="signature-studio-back" right={appearance} />
       <Screen theme={theme} maxWidth={column}>
-        <Segmented theme={theme} label={t('preview.situation.label')} items={offers} selected={situation(situationId).id} onSelect={(id) => setSituationId(id as SituationId)} testIDPrefix="signature-studio-situation-" />
-        <Text style={{ color: theme.color.muted, fontSize: theme.text.label }} testID="signature-studio-situation-note">
-          {t(situation(situationId).note)}
-          {note ? ` ${note}` : ''}
-        </Text>
-        <View style={[styles.previewBox, { borderColor: theme.color.line, borderRadius: theme.radius.md }]}>
-          <Preview
-            html={started ? handedOut.html : specimenHtml}
-            client={surfaceFor(width)}
-            scene={sceneFor(context)}
-            mail={context}
-            sender={doc.identity.fullName}
-            title={t('preview.frameTitle')}
-            testID="signature-studio-preview"
-          />
-        </View>
-        <StatusLine theme={theme} tone={status.tone} text={status.text} testID={`signature-studio-status-${status.tone}`} />
-        <Notes theme={theme} findings={notesFor(ready.report.findings)} testIDPrefix="signature-studio-note-" />
+        {previewPane}
         <Group theme={theme}>
           {sets.map((set) => (
             <Row key={set.id} theme={theme} label={t(set.label)} summary={summaryOf(set.id, doc, attach)} count={missingIn(set.id, doc)} onPress={() => setOpenSet(set)} testID={`signature-studio-set-${set.id}`} />
@@ -209,6 +218,12 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
           {ready.reason}
         </Text>
       </Screen>
+    </View>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.color.well }]} onLayout={onLayout} testID="signature-studio">
+      {worksheet}
     </View>
   );
 }

@@ -32,7 +32,7 @@ export function SetScreen({ theme, set, next, column, onBack, onNext, html, star
   return (
     <View style={styles.fill} testID={`signature-studio-set-${set.id}-screen`}>
       <Header theme={theme} title={t(set.label)} onBack={onBack} backLabel={t('app.back')} backTestID="signature-studio-set-back" />
-      <Screen theme={theme}>
+      <Screen theme={theme} maxWidth={column}>
         {hideHero ? null : (
           <View style={[styles.hero, { maxHeight: HERO_MAX, borderRadius: theme.radius.md, borderColor: theme.color.line }]} testID="signature-studio-hero">
             <Preview bare html={shown} background="#FFFFFF" fit={{ content: 560, zoom: Math.min(1, width / 592) }} minHeight={80} title={t('preview.frameTitle')} />
