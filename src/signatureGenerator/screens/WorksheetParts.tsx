@@ -1,11 +1,11 @@
 // The sections' richer parts: the photo and its gallery, social links, the logo and banner
 // pictures, the call to action.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { SignatureDoc } from '../document';
 import { cropWithScreen } from '../photoPick/crop';
 import type { PhotoPickOutcome, PhotoSource } from '../photoPick/outcomes';
-import { conformImage, pictureSize } from '../pictures/conform';
+import { conformImage, fetchImageAsDataUri, pictureSize } from '../pictures/conform';
 import { rememberPicture } from '../pictures/gallery';
 import { usePictureShelves, type PictureShelvesHost } from '../pictures/usePictureShelves';
 import { addSocial, CTA_STYLES, editCta, networkLabel, OFFERED_NETWORKS, removeSocial, setSlotPicture, type PictureSlotId } from '../generator/edits';
@@ -20,6 +20,22 @@ type PartProps = { theme: Theme; doc: SignatureDoc; patch: Patch };
 /** The gallery the photo may come from: the account's photo, pictures used before, and so on. */
 export type StudioPictures = { host: PictureShelvesHost; accountId?: string; signatureHtml?: string; profileAvatar?: string };
 
+/** A gallery picture drawn from a data URI: a web address is fetched through the host first. */
+function ShelfImage({ source }: { source: string }) {
+  const remote = /^https?:\/\//i.test(source);
+  const [shown, setShown] = useState<string | null>(remote ? null : source);
+  useEffect(() => {
+    if (!remote) return setShown(source);
+    let current = true;
+    setShown(null);
+    void fetchImageAsDataUri(source).then((uri) => current && setShown(uri));
+    return () => {
+      current = false;
+    };
+  }, [source, remote]);
+  return shown ? <Image source={{ uri: shown }} style={styles.photo} /> : <View style={[styles.photo, styles.pending]} />;
+}
+
 function GalleryShelf({ theme, email, pictures, onChoose, busy }: { theme: Theme; email: string; pictures: StudioPictures; onChoose: (source: string) => void; busy: boolean }) {
   const { items, remove } = usePictureShelves(email, pictures.profileAvatar, pictures.signatureHtml, pictures.accountId, pictures.host);
   const photos = (items ?? []).filter((item) => item.kind !== 'company');
@@ -29,7 +45,7 @@ function GalleryShelf({ theme, email, pictures, onChoose, busy }: { theme: Theme
       {photos.map((item) => (
         <View key={item.id} style={styles.shelfItem}>
           <Pressable onPress={() => onChoose(item.source)} disabled={busy} accessibilityRole="button" accessibilityLabel={t(`photo.gallery.${item.kind}`)} testID={`signature-studio-gallery-${item.kind}`}>
-            <Image source={{ uri: item.source }} style={styles.photo} />
+            <ShelfImage source={item.source} />
           </Pressable>
           {item.kind === 'used' ? <TextAction theme={theme} tone="fail" label={t('app.remove')} onPress={() => remove(item.source)} /> : null}
         </View>
@@ -205,6 +221,7 @@ const styles = StyleSheet.create({
   input: { borderWidth: 1, padding: 8 },
   shelfItem: { alignItems: 'center', paddingBottom: 12 },
   photo: { width: 48, height: 48, borderRadius: 24 },
+  pending: { backgroundColor: '#E5E7EB' },
   logo: { width: 96, height: 48 },
   banner: { width: 200, height: 60 },
 });
