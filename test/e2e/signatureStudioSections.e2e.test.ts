@@ -1,10 +1,14 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { png } from '../support/png.js';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // The studio's overview on the real host: the signature shown in a new message, a reply, mail
 // to a colleague and an away notice; a background picked in the layout section; the attribution
 // line switched off in the sending section, left out of the preview and of the account's
-// signature, and still off after a restart on the same user-data folder.
+// signature, and still off after a restart on the same user-data folder. The company's icon of
+// a work address comes from the icon service the settings name (a loopback one here).
 
 const ADDRESS = 'ada@analytical.example';
 const ACCOUNT = keptImapAccount('sgs1', ADDRESS);
@@ -12,6 +16,8 @@ const ACCOUNT = keptImapAccount('sgs1', ADDRESS);
 describe('the studio sections', () => {
   let app: AppOnChromium;
   let userData: string;
+  let icons: Server;
+  const iconRequests: string[] = [];
   const page = () => app.page;
   const frame = () => page().frameLocator('[data-testid="signature-studio-preview"]');
   const signature = () => page().evaluate((id) => String(((window as unknown as PageWindow).gs().clientSettingsSlice.accounts[id] as Record<string, unknown>).signature ?? ''), ACCOUNT.id);
@@ -36,11 +42,19 @@ describe('the studio sections', () => {
     app = await startAppOnChromium('signature-sections');
     userData = app.userData;
     await page().setViewportSize({ width: 1400, height: 900 });
+    icons = createServer((req, res) => {
+      iconRequests.push(req.url ?? '');
+      if (!req.url?.startsWith('/s2/favicons?')) return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': 'image/png' }).end(png(64, 64, () => [10, 120, 200]));
+    });
+    await new Promise<void>((resolve) => icons.listen(0, '127.0.0.1', resolve));
     await seedKeptAccount(app, ACCOUNT, []);
     await page().getByTestId('mailbox-screen').waitFor();
+    await page().evaluate((base) => localStorage.setItem('signature_favicon_service', base), `http://127.0.0.1:${(icons.address() as AddressInfo).port}/`);
   });
   afterAll(async () => {
     await app?.remove();
+    await new Promise((resolve) => icons?.close(resolve));
   });
 
   it('shows the signature in each situation, on the chosen background, and without the attribution once switched off', async () => {
@@ -56,6 +70,11 @@ describe('the studio sections', () => {
     await page().getByTestId('signature-studio-field-fullName').fill('Ada King');
     await page().getByTestId('next-section').click();
     await page().getByTestId('signature-studio-field-email').fill(ADDRESS);
+    // the company section offers the work domain's icon as the logo
+    await page().getByTestId('next-section').click();
+    await page().getByTestId('signature-studio-logo-company').click();
+    await page().getByTestId('signature-studio-logo-picture').waitFor();
+    expect(iconRequests).toEqual(['/s2/favicons?domain=analytical.example&sz=256']);
     await page().getByTestId('signature-studio-set-back').click();
     expect(await page().getByTestId('signature-studio-set-you').getByLabel('1 to fill in').count()).toBe(0);
     await page().getByTestId('signature-studio-status-good').waitFor();

@@ -45,6 +45,7 @@ const EN: Record<string, string> = {
   'field.bannerAlt.label': 'Banner description',
   'field.bannerHref.label': 'Banner link',
   'picture.choose': 'Choose a picture',
+  'picture.companyIcon': 'Use the company’s icon',
   'picture.unusable': 'This picture cannot be used in a signature.',
   'cta.title': 'Call to action',
   'field.ctaLabel.label': 'Button text',

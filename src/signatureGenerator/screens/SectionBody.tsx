@@ -182,7 +182,7 @@ export function SectionBody(props: SectionProps) {
       return (
         <>
           <FieldGroup id={id} theme={theme} doc={doc} patch={patch} />
-          {pickImage ? <SlotPicturePart theme={theme} slot="logo" doc={doc} patch={patch} pickImage={pickImage} /> : null}
+          {pickImage || pictures ? <SlotPicturePart theme={theme} slot="logo" doc={doc} patch={patch} pickImage={pickImage} pictures={pictures} /> : null}
           {pickImage ? <SlotPicturePart theme={theme} slot="banner" doc={doc} patch={patch} pickImage={pickImage} /> : null}
           <CtaPart theme={theme} doc={doc} patch={patch} />
         </>

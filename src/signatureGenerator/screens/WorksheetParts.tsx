@@ -6,7 +6,7 @@ import type { SignatureDoc } from '../document';
 import { cropWithScreen } from '../photoPick/crop';
 import type { PhotoPickOutcome, PhotoSource } from '../photoPick/outcomes';
 import { conformImage, fetchImageAsDataUri, pictureSize } from '../pictures/conform';
-import { rememberPicture } from '../pictures/gallery';
+import { companyDomain, companyLogoUrl, rememberPicture } from '../pictures/gallery';
 import { usePictureShelves, type PictureShelvesHost } from '../pictures/usePictureShelves';
 import { addSocial, CTA_STYLES, editCta, networkLabel, OFFERED_NETWORKS, removeSocial, setSlotPicture, type PictureSlotId } from '../generator/edits';
 import { t } from '../generator/i18n';
@@ -153,20 +153,27 @@ export function SocialsPart({ theme, doc, patch }: PartProps) {
 const SLOT_URL: Record<PictureSlotId, 'logoUrl' | 'bannerUrl'> = { logo: 'logoUrl', banner: 'bannerUrl' };
 
 /** A logo or banner from a file, brought within the signature's picture budget. */
-export function SlotPicturePart({ theme, slot, doc, patch, pickImage }: PartProps & { slot: PictureSlotId; pickImage: PickImage }) {
+export function SlotPicturePart({ theme, slot, doc, patch, pickImage, pictures }: PartProps & { slot: PictureSlotId; pickImage?: PickImage; pictures?: StudioPictures }) {
   const [busy, setBusy] = useState(false);
   const [refused, setRefused] = useState(false);
   const running = useRef(false);
   const source = doc.media[SLOT_URL[slot]];
   const media = (key: 'bannerAlt' | 'bannerHref' | 'logoHref') => (value: string) => patch((d) => ({ ...d, media: { ...d.media, [key]: value } }));
-  const choose = async () => {
+  // a work address's company icon may serve as the logo
+  const domain = slot === 'logo' && pictures ? companyDomain(doc.contact.email) : null;
+  const companyIcon = domain ? companyLogoUrl(domain, pictures?.host.faviconBase) : null;
+  const choose = async (from: 'file' | 'company') => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     try {
-      const outcome = await pickImage('library');
-      if (outcome.status !== 'picked') return;
-      const picture = await conformImage(outcome.uri, slot);
+      let source = companyIcon;
+      if (from === 'file') {
+        const outcome = await pickImage!('library');
+        if (outcome.status !== 'picked') return;
+        source = outcome.uri;
+      }
+      const picture = await conformImage(source, slot);
       setRefused(!picture);
       if (!picture) return;
       const size = await pictureSize(picture);
@@ -182,7 +189,8 @@ export function SlotPicturePart({ theme, slot, doc, patch, pickImage }: PartProp
       <Group theme={theme} testID={`signature-studio-${slot}`}>
         <View style={[styles.line, { padding: theme.space.lg }]}>
           {source ? <Image source={{ uri: source }} style={slot === 'logo' ? styles.logo : styles.banner} resizeMode="contain" testID={`signature-studio-${slot}-picture`} /> : null}
-          <TextAction theme={theme} label={t('picture.choose')} onPress={() => void choose()} disabled={busy} testID={`signature-studio-${slot}-choose`} />
+          {pickImage ? <TextAction theme={theme} label={t('picture.choose')} onPress={() => void choose('file')} disabled={busy} testID={`signature-studio-${slot}-choose`} /> : null}
+          {companyIcon ? <TextAction theme={theme} label={t('picture.companyIcon')} onPress={() => void choose('company')} disabled={busy} testID={`signature-studio-${slot}-company`} /> : null}
           {source ? <TextAction theme={theme} tone="fail" label={t('app.remove')} onPress={() => patch((d) => setSlotPicture(d, slot, ''))} testID={`signature-studio-${slot}-remove`} /> : null}
         </View>
         {refused ? (

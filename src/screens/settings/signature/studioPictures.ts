@@ -3,9 +3,14 @@
 import { reauthAccountOf } from '../../../accounts/signin/reauth';
 import { maybeInfra } from '../../../services/mailOperations';
 import { getStateIfCreated } from '../../../redux/storeAccess';
-import { kvStorage } from '../../../utils/kvStorage';
+import { kvStorage, readLocalText } from '../../../utils/kvStorage';
+import { acceptServiceAddress } from '../../../../common/serviceAddress';
 import { graphBaseUrl, profileFromProviderEnabled } from '../../contacts/selfProfile/providerProfile';
-import type { AccountCredentials, PictureShelvesHost, StudioPictures } from '../../../signatureGenerator';
+import { DEFAULT_FAVICON_SERVICE, DEFAULT_USER_INFO_URL, type AccountCredentials, type PictureShelvesHost, type StudioPictures } from '../../../signatureGenerator';
+
+/** Settings naming the services the pictures come from: https, or http only to this machine. */
+export const USER_INFO_SETTING = 'signature_user_info_url';
+export const FAVICON_SETTING = 'signature_favicon_service';
 
 type Listed = Parameters<typeof reauthAccountOf>[0];
 
@@ -26,6 +31,8 @@ export function studioPictureHost(): PictureShelvesHost {
     usesOAuth: (email) => accountUsesOAuth(email),
     fillProfileFromProvider: profileFromProviderEnabled,
     graphUrl: graphBaseUrl(),
+    userInfoUrl: acceptServiceAddress(readLocalText(USER_INFO_SETTING)) ?? DEFAULT_USER_INFO_URL,
+    faviconBase: acceptServiceAddress(readLocalText(FAVICON_SETTING), { trimSlashes: true }) ?? DEFAULT_FAVICON_SERVICE,
     store: kvStorage,
   };
 }
