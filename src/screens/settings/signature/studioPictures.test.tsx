@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { accountUsesOAuth } from './studioPictures';
+import { afterEach, describe, expect, it } from 'vitest';
+import { accountUsesOAuth, FAVICON_SETTING, studioPictureHost, USER_INFO_SETTING } from './studioPictures';
 
 describe('which accounts may show their provider photo', () => {
   const list = [
@@ -18,4 +18,22 @@ describe('which accounts may show their provider photo', () => {
   ])('%s', (_, email, expected) => expect(accountUsesOAuth(email, list)).toBe(expected));
 
   it('nothing without an account list', () => expect(accountUsesOAuth('ada@gmail.com', undefined)).toBe(false));
+});
+
+describe('the picture services the settings name', () => {
+  afterEach(() => localStorage.clear());
+  it.each([
+    ['nothing set', undefined, 'https://www.google.com', 'https://www.googleapis.com/userinfo/v2/me'],
+    ['a loopback http address', 'http://127.0.0.1:8123/', 'http://127.0.0.1:8123', 'http://127.0.0.1:8123/'],
+    ['plain http elsewhere', 'http://icons.example/', 'https://www.google.com', 'https://www.googleapis.com/userinfo/v2/me'],
+    ['another scheme', 'ftp://icons.example/', 'https://www.google.com', 'https://www.googleapis.com/userinfo/v2/me'],
+    ['an https address with a path', 'https://icons.example/base//', 'https://icons.example/base', 'https://icons.example/base//'],
+  ])('%s', (_, value, favicon, userInfo) => {
+    if (value !== undefined) {
+      localStorage.setItem(FAVICON_SETTING, value);
+      localStorage.setItem(USER_INFO_SETTING, value);
+    }
+    const host = studioPictureHost();
+    expect([host.faviconBase, host.userInfoUrl]).toEqual([favicon, userInfo]);
+  });
 });
