@@ -77,11 +77,9 @@ describe('the signature settings in the app', () => {
     await page().getByTestId('signature-studio-status-todo').waitFor();
     expect(await page().getByTestId('signature-studio-use').getAttribute('aria-disabled')).toBe('true');
 
+    await page().getByTestId('signature-studio-set-you').click();
     await page().getByTestId('signature-studio-field-fullName').fill('Ada King');
     await page().getByTestId('signature-studio-field-jobTitle').fill('Countess of <Lovelace>');
-    await page().getByTestId('signature-studio-field-email').fill('ada@example.com');
-    await page().getByTestId('signature-studio-template-portrait').click();
-    await page().getByTestId('signature-studio-status-good').waitFor();
 
     // a photo from a file, cropped square and brought within the signature's picture budget
     const chooser = page().waitForEvent('filechooser');
@@ -106,15 +104,24 @@ describe('the signature settings in the app', () => {
     await expect.poll(() => page().getByTestId('signature-studio-photo').locator('img').getAttribute('src')).not.toBe(firstPhoto);
     page().off('dialog', tell);
     expect(told).toEqual(['Camera unavailable\nNo camera is available on this device.']);
+    await page().getByTestId('next-section').click();
+    await page().getByTestId('signature-studio-field-email').fill('ada@example.com');
+    await page().getByTestId('signature-studio-set-back').click();
+    await page().getByTestId('signature-studio-set-look').click();
+    await page().getByTestId('signature-studio-template-portrait').click();
+    await page().getByTestId('signature-studio-set-back').click();
+    await page().getByTestId('signature-studio-status-good').waitFor();
 
     const preview = page().getByTestId('signature-studio-preview');
     expect(await preview.getAttribute('sandbox')).toBe('allow-same-origin');
     const frame = page().frameLocator('[data-testid="signature-studio-preview"]');
     await expect.poll(() => frame.locator('body').innerText()).toContain('Countess of <Lovelace>');
-    expect(await frame.locator('body').innerText()).toContain('Jamie Lee');
+    expect(await frame.locator('body').innerText()).toContain('Ada King');
     expect(await frame.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain("script-src 'none'");
 
+    await page().getByTestId('signature-studio-set-sending').click();
     await page().getByTestId('signature-studio-attach-first-reply').click();
+    await page().getByTestId('signature-studio-set-back').click();
     await page().getByTestId('signature-studio-use').click();
     await page().getByTestId('signature-studio-status-good').filter({ hasText: 'Saved' }).waitFor();
     await expect.poll(async () => (await accountRecord()).includeSignature).toBe('first_reply');
@@ -159,7 +166,9 @@ describe('the signature settings in the app', () => {
     await page().getByTestId('signature-rule-first_reply-chosen').waitFor();
     // the studio comes back with the document as it was left
     await page().getByTestId('signature-design').click();
+    await page().getByTestId('signature-studio-set-you').click();
     expect(await page().getByTestId('signature-studio-field-fullName').inputValue()).toBe('Ada King');
+    await page().getByTestId('signature-studio-set-back').click();
     await page().getByTestId('signature-studio-back').click();
     await closeSettings();
 
@@ -172,8 +181,15 @@ describe('the signature settings in the app', () => {
   it('markup typed into a document is shown as text and never runs in the preview; a refused link keeps the signature from being used', async () => {
     await openAccountSignature();
     await page().getByTestId('signature-design').click();
+    await page().getByTestId('signature-studio-set-you').click();
     await page().getByTestId('signature-studio-field-fullName').fill('<img src=x onerror="parent.__ran=1">"><script>parent.__ran=2</script>');
+    await page().getByTestId('next-section').click();
     await page().getByTestId('signature-studio-field-website').fill('javascript:parent.__ran=3');
+    // the small preview above the section draws the same signature without running it
+    const hero = page().frameLocator('[data-testid="signature-studio-hero"] iframe');
+    await expect.poll(() => hero.locator('body').innerText()).toContain('<script>parent.__ran=2</script>');
+    expect(await hero.locator('script, [onerror], a[href^="javascript:" i]').count()).toBe(0);
+    await page().getByTestId('signature-studio-set-back').click();
     await page().getByTestId('signature-studio-note-link-refused').waitFor();
     expect(await page().getByTestId('signature-studio-use').getAttribute('aria-disabled')).toBe('true');
     const frame = page().frameLocator('[data-testid="signature-studio-preview"]');

@@ -53,30 +53,46 @@ describe('the signature studio fields in a sent message', () => {
     await page.setViewportSize({ width: 1400, height: 900 });
     await openStudio(page);
 
+    // the sections one after the other, each step by its next row
+    await page.getByTestId('signature-studio-set-you').click();
     await page.getByTestId('signature-studio-field-fullName').fill('Ada King');
-    await page.getByTestId('signature-studio-field-company').fill('Analytical');
+    await page.getByTestId('next-section').click();
+    await page.getByTestId('signature-studio-set-contact-screen').waitFor();
     await page.getByTestId('signature-studio-field-email').fill(ADDRESS);
     await page.getByTestId('signature-studio-field-mobile').fill(MOBILE);
     await page.getByTestId('signature-studio-field-address').fill(OFFICE);
-    await page.getByTestId('signature-studio-social-network-github').click();
-    await page.getByTestId('signature-studio-social-url').fill('ada');
-    await page.getByTestId('signature-studio-social-add').click();
-    await page.getByTestId('signature-studio-social-github').waitFor();
-    expect(await page.getByTestId('signature-studio-social-url').inputValue()).toBe('');
+    await page.getByTestId('next-section').click();
+    await page.getByTestId('signature-studio-set-company-screen').waitFor();
+    await page.getByTestId('signature-studio-field-company').fill('Analytical');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('signature-studio-logo-choose').click();
     await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png(640, 200, (x) => [20, x % 256, 90]) });
     await page.getByTestId('signature-studio-logo-picture').waitFor();
     await page.getByTestId('signature-studio-field-ctaLabel').fill('Book a demo');
     await page.getByTestId('signature-studio-field-ctaUrl').fill('example.com/demo');
+    await page.getByTestId('next-section').click();
+    await page.getByTestId('signature-studio-set-social-screen').waitFor();
+    await page.getByTestId('signature-studio-social-network-github').click();
+    await page.getByTestId('signature-studio-social-url').fill('ada');
+    await page.getByTestId('signature-studio-social-add').click();
+    await page.getByTestId('signature-studio-social-github').waitFor();
+    expect(await page.getByTestId('signature-studio-social-url').inputValue()).toBe('');
+    await page.getByTestId('next-section').click();
     // a layout that shows the logo and the button
+    await page.getByTestId('signature-studio-set-look-screen').waitFor();
     await page.getByTestId('signature-studio-template-feature').click();
+    await page.getByTestId('next-section').click();
+    // the attach rule; the last set has no next row
+    await page.getByTestId('signature-studio-set-sending-screen').waitFor();
+    await page.getByTestId('signature-studio-attach-first-reply').click();
+    expect(await page.getByTestId('next-section').count()).toBe(0);
+    await page.getByTestId('signature-studio-set-back').click();
     await page.getByTestId('signature-studio-status-good').waitFor();
 
     const frame = page.frameLocator('[data-testid="signature-studio-preview"]');
     await expect.poll(() => frame.locator('body').innerText()).toContain('Book a demo');
     const shown = await frame.locator('body').innerText();
-    for (const piece of [MOBILE, OFFICE, 'Jamie Lee']) expect(shown).toContain(piece);
+    for (const piece of [MOBILE, OFFICE, 'Ada King']) expect(shown).toContain(piece);
     expect(await frame.locator('a[href="https://github.com/ada"]').count()).toBe(1);
     expect(await frame.locator('a[href="https://example.com/demo"]').count()).toBe(1);
     // the 640 × 200 logo, brought to 320 × 100, is drawn 120 wide with its height in proportion
@@ -119,11 +135,15 @@ describe('the signature studio fields in a sent message', () => {
     const kept = await again.page.evaluate((id) => String(((window as unknown as PageWindow).gs().clientSettingsSlice.accounts[id] as Record<string, unknown>).signature), ACCOUNT_ID);
     expect(kept).toContain('href="https://example.com/demo"');
     await openStudio(again.page);
+    await again.page.getByTestId('signature-studio-set-contact').click();
     expect(await again.page.getByTestId('signature-studio-field-mobile').inputValue()).toBe(MOBILE);
     expect(await again.page.getByTestId('signature-studio-field-address').inputValue()).toBe(OFFICE);
+    await again.page.getByTestId('next-section').click();
     expect(await again.page.getByTestId('signature-studio-field-ctaLabel').inputValue()).toBe('Book a demo');
-    await again.page.getByTestId('signature-studio-social-github').waitFor();
     await again.page.getByTestId('signature-studio-logo-picture').waitFor();
+    await again.page.getByTestId('next-section').click();
+    await again.page.getByTestId('signature-studio-social-github').waitFor();
+    await again.page.getByTestId('signature-studio-set-back').click();
     await leaveStudio(again.page);
   });
 });

@@ -1,22 +1,26 @@
-// The studio: a document filled in on a worksheet, drawn by a chosen template under a sample
-// message, its checks and status, the sending choice, and the hand-over to the host.
+// The studio: an overview of the signature on sample mail with its checks and the sections to
+// fill in, each section on its own screen, and the hand-over to the host.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import type { PhotoPickOutcome, PhotoSource } from '../photoPick/outcomes';
-import { cropWithScreen } from '../photoPick/crop';
-import { conformImage } from '../pictures/conform';
-import { appearanceLabel, useAppearance, useRules, type Rules } from '../kit/prefs';
+import { appearanceLabel, useAppearance, useAttribution, useRules, type Rules } from '../kit/prefs';
 import { themeFor } from '../kit/theme';
+import { Group, Header, Notes, PrimaryButton, Row, Screen, Segmented, StatusLine, TextAction } from '../kit/components';
 import { Preview } from '../screens/Preview';
+import { SetScreen } from '../screens/SetScreen';
+import { missingIn, nextSet, visibleSets, type SectionId, type SectionSet } from '../screens/sets';
+import type { StudioPictures } from '../screens/WorksheetParts';
 import type { SignatureDoc } from '../document';
-import { TEMPLATES } from '../templates';
+import { renderSignature } from '../render';
+import { template } from '../templates';
+import { networkLabel } from './edits';
 import { t } from './i18n';
-import { ATTACH_OPTIONS, attachForRule, copySignature, type CopyResult, docFromProfile, memoryStorage, notesFor, readiness, safeStorage, shorteningFor, statusFor, type AttachId, type KeyValueStore, type Profile, type Sending } from './model';
-import { inboxRow, thumbnailDocument } from './preview';
-import { CtaPart, SlotPicturePart, SocialsPart } from './WorksheetParts';
+import { ATTACH_OPTIONS, attachForRule, attachSummary, columnWidth, copySignature, delivered, docFromProfile, memoryStorage, notesFor, readiness, safeStorage, statusFor, surfaceFor, type AttachId, type CopyResult, type KeyValueStore, type Profile, type Sending } from './model';
+import { contextFor, sceneFor, situation, situationOffers, situationsNote, specimenDoc, type SituationId } from './situations';
 import { activeDoc, initialState, loadWorkspace, replaceActive, saveWorkspace, type Workspace } from './workspace';
 
-export type HandedSignature = { html: string; text: string; attach: AttachId; rules: Rules };
+/** What the host is given: the signature without the attribution line, and whether to add it. */
+export type HandedSignature = { html: string; text: string; attach: AttachId; rules: Rules; attribution: boolean };
 
 export type SignatureHost = {
   storage?: KeyValueStore;
@@ -34,33 +38,31 @@ export type SignatureHost = {
   copy?: (html: string, text: string) => Promise<CopyResult>;
   /** Leaves the studio (the host's back action). */
   onClose?: () => void;
+  /** The gallery the photo may come from, the account's own photo among it. */
+  pictures?: StudioPictures;
 };
 
-type FieldSpec = { id: string; label: string; read: (d: SignatureDoc) => string; write: (d: SignatureDoc, v: string) => SignatureDoc; inputMode?: 'email' | 'tel' | 'url'; multiline?: boolean };
-const identityField = (key: keyof SignatureDoc['identity'], label: string): FieldSpec => ({ id: key, label, read: (d) => d.identity[key], write: (d, v) => ({ ...d, identity: { ...d.identity, [key]: v } }) });
-const contactField = (key: keyof SignatureDoc['contact'], label: string, inputMode?: FieldSpec['inputMode'], multiline?: boolean): FieldSpec => ({
-  id: key,
-  label,
-  inputMode,
-  multiline,
-  read: (d) => d.contact[key],
-  write: (d, v) => ({ ...d, contact: { ...d.contact, [key]: v } }),
-});
-const FIELDS: readonly FieldSpec[] = [
-  identityField('fullName', 'field.fullName.label'),
-  identityField('jobTitle', 'field.jobTitle.label'),
-  identityField('company', 'field.company.label'),
-  contactField('email', 'field.email.label', 'email'),
-  contactField('phone', 'field.phone.label', 'tel'),
-  contactField('mobile', 'field.mobile.label', 'tel'),
-  contactField('website', 'field.website.label', 'url'),
-  contactField('address', 'field.address.label', undefined, true),
-];
 
+/** A document with nothing of the user's in it yet. */
+const untouched = (doc: SignatureDoc): boolean => ![doc.identity.fullName, doc.identity.jobTitle, doc.identity.company, doc.contact.email, doc.contact.phone].some((v) => v.trim() !== '') && doc.socials.length === 0;
 
-
-function previewPage(html: string): string {
-  return thumbnailDocument(`${inboxRow({ name: 'Jamie Lee', sub: t('preview.sample.subject'), time: '09:41', tone: '#0EA5E9' })}<p style="font:14px Arial,sans-serif;margin:0 0 16px">${t('preview.sample.body')}</p>${html}`, '#FFFFFF', { content: 560, zoom: 1 });
+function summaryOf(id: SectionId, doc: SignatureDoc, attach: AttachId): string {
+  switch (id) {
+    case 'you':
+      return doc.identity.fullName.trim();
+    case 'contact':
+      return doc.contact.email.trim();
+    case 'company':
+      return doc.identity.company.trim();
+    case 'social':
+      return doc.socials.map((s) => networkLabel(s.network)).join(', ');
+    case 'look':
+      return template(doc.templateId).name;
+    case 'sending':
+      return attachSummary(attach) || t('sending.attach.always');
+    default:
+      return '';
+  }
 }
 
 export function SignatureGenerator({ host }: { host: SignatureHost }) {
@@ -69,16 +71,36 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
   const [attach, setAttach] = useState<AttachId>(() => (ATTACH_OPTIONS.some((o) => o.id === host.sending?.attach) ? (host.sending!.attach as AttachId) : attachForRule(host.sending?.attach)));
   const [saved, setSaved] = useState(false);
   const [handing, setHanding] = useState(false);
+  const [openSet, setOpenSet] = useState<SectionSet | null>(null);
+  const [situationId, setSituationId] = useState<SituationId>('new');
   const doc = activeDoc(workspace);
-  const ready = useMemo(() => readiness(doc, { embeddedImages: host.imageDelivery === 'embedded' }), [doc, host.imageDelivery]);
+  const embeddedImages = host.imageDelivery === 'embedded';
+  const ready = useMemo(() => readiness(doc, { embeddedImages }), [doc, embeddedImages]);
   const status = statusFor(ready, saved);
   const look = useAppearance(store, host.colorScheme);
   const { rules, setRule } = useRules(store);
-  const { color } = themeFor(look.scheme);
-  const colours = { bg: color.well, card: color.card, ink: color.ink, muted: color.muted, line: color.line, accent: color.accent, fail: color.fail };
-  const shortening = shorteningFor(host.sending).filter((option) => option.id in rules);
-  const first = useRef(true);
+  const attributionSwitch = useAttribution(store);
+  const theme = themeFor(look.scheme);
+  // the studio's own width: the host may give it less than the window
+  const windowWidth = useWindowDimensions().width;
+  const [measured, setMeasured] = useState<number | null>(null);
+  const width = measured ?? windowWidth;
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = Math.round(event.nativeEvent.layout.width);
+    if (next > 0 && next !== measured) setMeasured(next);
+  };
+  const column = columnWidth(width);
+  const sets = useMemo(() => visibleSets({ sending: host.sending, paired: false }), [host.sending]);
 
+  // the attribution line: always when the host gives one that cannot be switched off
+  const attribution = host.sending?.attribution?.label?.trim() ? host.sending.attribution : undefined;
+  const switchable = Boolean(attribution && attribution.switchable !== false);
+  const withAttribution = Boolean(attribution) && (!switchable || attributionSwitch.on);
+  const handedOut = useMemo(() => (withAttribution && attribution ? delivered(doc, { label: attribution.label, url: attribution.url }) : { html: ready.html, text: ready.text }), [withAttribution, attribution, doc, ready]);
+  const specimenHtml = useMemo(() => renderSignature(specimenDoc(doc)).html, [doc]);
+  const started = !untouched(doc);
+
+  const first = useRef(true);
   useEffect(() => {
     // the workspace as loaded is already kept
     if (first.current) {
@@ -90,202 +112,123 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
 
   const latestDoc = useRef(doc);
   latestDoc.current = doc;
-  const edit = (next: SignatureDoc) => {
+  const patch = (change: (d: SignatureDoc) => SignatureDoc): SignatureDoc => {
+    const next = change(latestDoc.current);
+    if (next === latestDoc.current) return next;
     latestDoc.current = next;
     setSaved(false);
     setWorkspace((current) => replaceActive(current, next));
+    return next;
   };
-  const [photoBusy, setPhotoBusy] = useState(false);
-  const pickPhoto = async (source: PhotoSource) => {
-    if (!host.pickImage || photoBusy) return;
-    setPhotoBusy(true);
-    try {
-      const outcome = await host.pickImage(source);
-      if (outcome.status !== 'picked') return;
-      const cropped = await cropWithScreen(outcome.uri, { cancel: t('app.cancel'), use: t('photo.use') });
-      if (!cropped.ok) return;
-      const avatarUrl = await conformImage(cropped.uri, 'avatar');
-      if (avatarUrl) edit({ ...latestDoc.current, media: { ...latestDoc.current.media, avatarUrl } });
-    } finally {
-      setPhotoBusy(false);
-    }
+  const chooseAttach = (id: AttachId) => {
+    setAttach(id);
+    host.sending?.onAttach?.(id);
   };
   const [copied, setCopied] = useState<CopyResult | null>(null);
   const copy = async () => {
     setCopied(null);
-    const result = await (host.copy ?? copySignature)(ready.html, ready.text).catch((): CopyResult => 'failed');
+    const result = await (host.copy ?? copySignature)(handedOut.html, handedOut.text).catch((): CopyResult => 'failed');
     setCopied(result);
   };
   const use = async () => {
     if (!ready.installable || handing) return;
     setHanding(true);
     try {
-      await host.onSignature?.({ html: ready.html, text: ready.text, attach, rules });
+      await host.onSignature?.({ html: ready.html, text: ready.text, attach, rules, attribution: withAttribution });
       setSaved(true);
     } finally {
       setHanding(false);
     }
   };
 
-  return (
-    <View style={[styles.fill, { backgroundColor: colours.bg }]} testID="signature-studio">
-      <View style={[styles.header, { borderColor: colours.line }]}>
-        {host.onClose ? (
-          <Pressable onPress={host.onClose} accessibilityRole="button" testID="signature-studio-back">
-            <Text style={{ color: colours.accent }}>{t('app.back')}</Text>
-          </Pressable>
-        ) : null}
-        <Text style={[styles.title, { color: colours.ink }]}>{t('app.title')}</Text>
-        <Pressable onPress={look.cycle} accessibilityRole="button" style={styles.appearance} testID="signature-studio-appearance">
-          <Text style={{ color: colours.accent }}>{appearanceLabel(look.appearance)}</Text>
-        </Pressable>
+  const appearance = (
+    <TextAction theme={theme} label={appearanceLabel(look.appearance)} onPress={look.cycle} testID="signature-studio-appearance" />
+  );
+
+  const surface = surfaceFor(width);
+  const context = contextFor(situationId, doc);
+  const offers = situationOffers(doc.contact.email);
+  const note = situationsNote(doc.contact.email);
+  // the signature in sample mail with its checks, above the sections
+  const previewPane = (
+    <>
+      <Segmented theme={theme} label={t('preview.situation.label')} items={offers} selected={situation(situationId).id} onSelect={(id) => setSituationId(id as SituationId)} testIDPrefix="signature-studio-situation-" />
+      <Text style={{ color: theme.color.muted, fontSize: theme.text.label }} testID="signature-studio-situation-note">
+        {t(situation(situationId).note)}
+        {note ? ` ${note}` : ''}
+      </Text>
+      <View style={[styles.previewBox, { borderColor: theme.color.line, borderRadius: theme.radius.md }]}>
+        <Preview
+          html={started ? handedOut.html : specimenHtml}
+          client={surface}
+          scene={sceneFor(context)}
+          mail={context}
+          sender={doc.identity.fullName}
+          title={t('preview.frameTitle')}
+          testID="signature-studio-preview"
+        />
       </View>
-      <ScrollView contentContainerStyle={styles.body}>
-        <View style={[styles.card, { backgroundColor: colours.card }]}>
-          {FIELDS.map((field) => (
-            <View key={field.id} style={styles.field}>
-              <Text style={[styles.label, { color: colours.muted }]}>{t(field.label)}</Text>
-              <TextInput
-                style={[styles.input, { color: colours.ink, borderColor: colours.line }]}
-                value={field.read(doc)}
-                onChangeText={(value) => edit(field.write(doc, value))}
-                inputMode={field.inputMode}
-                multiline={field.multiline}
-                numberOfLines={field.multiline ? 2 : undefined}
-                autoCapitalize={field.inputMode ? 'none' : 'words'}
-                accessibilityLabel={t(field.label)}
-                testID={`signature-studio-field-${field.id}`}
-              />
-            </View>
+      <StatusLine theme={theme} tone={status.tone} text={status.text} testID={`signature-studio-status-${status.tone}`} />
+      <Notes theme={theme} findings={notesFor(ready.report.findings)} testIDPrefix="signature-studio-note-" />
+    </>
+  );
+
+  const worksheet = openSet ? (
+    <SetScreen
+      theme={theme}
+      set={openSet}
+      next={nextSet(sets, openSet.id)}
+      column={column}
+      onBack={() => setOpenSet(null)}
+      onNext={setOpenSet}
+      html={handedOut.html}
+      started={started}
+      specimenHtml={specimenHtml}
+      doc={doc}
+      patch={patch}
+      pickImage={host.pickImage}
+      pictures={host.pictures}
+      embeddedImages={embeddedImages}
+      rules={rules}
+      onRule={setRule}
+      sending={host.sending}
+      attach={attach}
+      onAttach={chooseAttach}
+      attributionOn={attributionSwitch.on}
+      onAttribution={switchable ? attributionSwitch.setOn : undefined}
+    />
+  ) : (
+    <View style={styles.fill}>
+      <Header theme={theme} title={t('app.title')} onBack={host.onClose} backLabel={t('app.back')} backTestID="signature-studio-back" right={appearance} />
+      <Screen theme={theme} maxWidth={column}>
+        {previewPane}
+        <Group theme={theme}>
+          {sets.map((set) => (
+            <Row key={set.id} theme={theme} label={t(set.label)} summary={summaryOf(set.id, doc, attach)} count={missingIn(set.id, doc)} onPress={() => setOpenSet(set)} testID={`signature-studio-set-${set.id}`} />
           ))}
-        </View>
-        {host.pickImage ? (
-          <View style={[styles.card, styles.photoRow, { backgroundColor: colours.card }]}>
-            {doc.media.avatarUrl ? <Image source={{ uri: doc.media.avatarUrl }} style={styles.photo} testID="signature-studio-photo" /> : null}
-            <Pressable onPress={() => void pickPhoto('library')} disabled={photoBusy} accessibilityRole="button" testID="signature-studio-photo-library">
-              <Text style={{ color: colours.accent }}>{t('photo.library')}</Text>
-            </Pressable>
-            <Pressable onPress={() => void pickPhoto('camera')} disabled={photoBusy} accessibilityRole="button" testID="signature-studio-photo-camera">
-              <Text style={{ color: colours.accent }}>{t('photo.camera')}</Text>
-            </Pressable>
-            {doc.media.avatarUrl ? (
-              <Pressable onPress={() => edit({ ...doc, media: { ...doc.media, avatarUrl: '' } })} accessibilityRole="button" testID="signature-studio-photo-remove">
-                <Text style={{ color: colours.fail }}>{t('app.remove')}</Text>
-              </Pressable>
-            ) : null}
-          </View>
-        ) : null}
-        <SocialsPart doc={doc} edit={edit} latest={() => latestDoc.current} colours={colours} />
-        {host.pickImage ? <SlotPicturePart slot="logo" doc={doc} edit={edit} latest={() => latestDoc.current} colours={colours} pickImage={host.pickImage} /> : null}
-        {host.pickImage ? <SlotPicturePart slot="banner" doc={doc} edit={edit} latest={() => latestDoc.current} colours={colours} pickImage={host.pickImage} /> : null}
-        <CtaPart doc={doc} edit={edit} latest={() => latestDoc.current} colours={colours} />
-        <Text style={[styles.section, { color: colours.ink }]}>{t('set.look.label')}</Text>
-        <View style={styles.chips}>
-          {TEMPLATES.map((entry) => {
-            const chosen = entry.id === doc.templateId;
-            return (
-              <Pressable
-                key={entry.id}
-                onPress={() => edit({ ...doc, templateId: entry.id })}
-                accessibilityRole="radio"
-                aria-checked={chosen}
-                style={[styles.chip, { borderColor: chosen ? colours.accent : colours.line }]}
-                testID={`signature-studio-template-${entry.id}`}
-              >
-                <Text style={{ color: colours.ink }}>{entry.name}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-        <Text style={[styles.section, { color: colours.ink }]}>{t('preview.title')}</Text>
-        <View style={[styles.previewBox, { borderColor: colours.line }]}>
-          <Preview page={previewPage(ready.html)} title={t('preview.frameTitle')} testID="signature-studio-preview" />
-        </View>
-        <Text style={{ color: status.tone === 'fail' ? colours.fail : colours.ink }} testID={`signature-studio-status-${status.tone}`}>
-          {status.text}
-        </Text>
-        {notesFor(ready.report.findings).map((finding) => (
-          <View key={finding.id} style={styles.note} testID={`signature-studio-note-${finding.id}`}>
-            <Text style={{ color: finding.level === 'fail' ? colours.fail : colours.ink }}>{finding.title}</Text>
-            <Text style={{ color: colours.muted }}>{finding.fix}</Text>
-          </View>
-        ))}
-        {host.sending?.onAttach ? (
-          <>
-            <Text style={[styles.section, { color: colours.ink }]}>{t('sending.addTo')}</Text>
-            {ATTACH_OPTIONS.map((option) => (
-              <Pressable
-                key={option.id}
-                onPress={() => {
-                  setAttach(option.id);
-                  host.sending?.onAttach?.(option.id);
-                }}
-                accessibilityRole="radio"
-                aria-checked={attach === option.id}
-                style={[styles.choice, { borderColor: attach === option.id ? colours.accent : colours.line }]}
-                testID={`signature-studio-attach-${option.id}`}
-              >
-                <Text style={{ color: colours.ink }}>{t(option.label)}</Text>
-                <Text style={{ color: colours.muted, fontSize: 12 }}>{t(option.detail)}</Text>
-              </Pressable>
-            ))}
-            {shortening.map((option) => (
-              <View key={option.id} style={styles.switchRow} testID={`signature-studio-rule-${option.id}`}>
-                <View style={styles.fill}>
-                  <Text style={{ color: colours.ink }}>{t(option.label)}</Text>
-                  <Text style={{ color: colours.muted, fontSize: 12 }}>{t(option.detail)}</Text>
-                </View>
-                <Switch value={rules[option.id]} onValueChange={(value) => setRule(option.id, value)} />
-              </View>
-            ))}
-          </>
-        ) : null}
-        <Pressable
-          onPress={() => void use()}
-          disabled={!ready.installable || handing}
-          aria-disabled={!ready.installable || handing}
-          accessibilityRole="button"
-          style={[styles.use, { backgroundColor: ready.installable ? colours.accent : colours.line }]}
-          testID="signature-studio-use"
-        >
-          <Text style={styles.useText}>{t('app.use')}</Text>
-        </Pressable>
-        <Pressable onPress={() => void copy()} disabled={!ready.html} accessibilityRole="button" style={styles.copy} testID="signature-studio-copy">
-          <Text style={{ color: ready.html ? colours.accent : colours.muted }}>{t('copy.button')}</Text>
-        </Pressable>
+        </Group>
+        <PrimaryButton theme={theme} label={t('app.use')} onPress={() => void use()} disabled={!ready.installable || handing} testID="signature-studio-use" />
+        <TextAction theme={theme} label={t('copy.button')} onPress={() => void copy()} disabled={!ready.html} testID="signature-studio-copy" />
         {copied ? (
-          <Text style={{ color: copied === 'failed' ? colours.fail : colours.muted }} testID={`signature-studio-copied-${copied}`}>
+          <Text style={{ color: copied === 'failed' ? theme.color.fail : theme.color.muted }} testID={`signature-studio-copied-${copied}`}>
             {t(`copy.${copied}`)}
           </Text>
         ) : null}
-        <Text style={{ color: colours.muted }} testID="signature-studio-reason">
+        <Text style={{ color: theme.color.muted }} testID="signature-studio-reason">
           {ready.reason}
         </Text>
-      </ScrollView>
+      </Screen>
+    </View>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.color.well }]} onLayout={onLayout} testID="signature-studio">
+      {worksheet}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16, borderBottomWidth: 1 },
-  title: { fontSize: 17, fontWeight: '600' },
-  body: { padding: 16, gap: 12, maxWidth: 720 },
-  card: { borderRadius: 10, padding: 12, gap: 8 },
-  field: { gap: 4 },
-  label: { fontSize: 12 },
-  input: { borderWidth: 1, borderRadius: 6, padding: 8 },
-  section: { fontSize: 15, fontWeight: '600', marginTop: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
-  previewBox: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
-  note: { gap: 2 },
-  choice: { borderWidth: 1, borderRadius: 8, padding: 10, gap: 2 },
-  use: { borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginTop: 8 },
-  useText: { color: '#FFFFFF', fontWeight: '600' },
-  appearance: { marginLeft: 'auto' },
-  copy: { alignItems: 'center', paddingVertical: 8 },
-  photoRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  photo: { width: 48, height: 48, borderRadius: 24 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  previewBox: { borderWidth: 1, overflow: 'hidden' },
 });

@@ -21,7 +21,7 @@ export const REQUIRED_FIELDS: readonly RequiredField[] = Object.freeze([
 
 export type Progress = { ratio: number; filled: number; total: number; missing: string[]; complete: boolean };
 export type Readiness = { progress: Progress; report: LintReport; html: string; text: string; installable: boolean; reason: string };
-export type StatusLine = { tone: 'todo' | 'fail' | 'good'; text: string };
+export type Status = { tone: 'todo' | 'fail' | 'good'; text: string };
 
 export function progressFor(doc: SignatureDoc): Progress {
   const missing = REQUIRED_FIELDS.filter((field) => String(field.read(doc) ?? '').trim() === '').map((field) => t(field.inline ?? field.label));
@@ -55,7 +55,7 @@ export function readiness(doc: SignatureDoc, { embeddedImages }: { embeddedImage
 /** The signature as handed out: with the attribution line when one is given. */
 export const delivered = (doc: SignatureDoc, attribution?: RenderOptions['attribution']) => renderSignature(doc, { attribution: attribution ?? null });
 
-export function statusFor(ready: Readiness, saved: boolean): StatusLine {
+export function statusFor(ready: Readiness, saved: boolean): Status {
   if (!ready.progress.complete) return { tone: 'todo', text: t('progress.addMissingToFinish', { missing: formatList(ready.progress.missing) }) };
   const fails = ready.report.findings.filter((f) => f.level === 'fail');
   if (fails.length > 0) return { tone: 'fail', text: fails[0]!.title + (fails.length > 1 ? t('status.andMore', { count: fails.length - 1 }) : '') };
@@ -81,7 +81,7 @@ export type Sending = {
   attach?: string;
   onAttach?: (id: AttachId) => void;
   applies?: readonly string[];
-  attribution?: { label: string; switchLabel?: string; switchable?: boolean };
+  attribution?: { label: string; url?: string; switchLabel?: string; switchable?: boolean };
 };
 
 export const attachSummary = (id: unknown): string => (id === 'new-only' ? t('sending.attach.newOnly') : id === 'first-reply' ? t('sending.attach.firstReply') : '');

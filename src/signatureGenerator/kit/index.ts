@@ -1,2 +1,4 @@
 export * from './theme';
 export * from './prefs';
+export * from './components';
+export * from './keyboard';

@@ -9,7 +9,8 @@ import { addressOf } from '../../../redux/accountRoster';
 import { kvStorage } from '../../../utils/kvStorage';
 import { SettingsActionButton, SettingsHeader, SettingsRows, SettingsSection, type SettingsListRow } from '../../../components/settings';
 import { readAccountSignatureSettings, readSendingRules, type SignatureSettingsState } from '../../../components/compose/signature/accountSignatureSettings';
-import { attributionLine, embedSignatureImages, readAttributionOn, withAttribution, standaloneAttributionHtml } from '../../../components/settings/signature';
+import { attributionLine, embedSignatureImages, writeAttributionOn, withAttribution, standaloneAttributionHtml } from '../../../components/settings/signature';
+import { studioPictures } from './studioPictures';
 import type { IncludeSignatureKind } from '../../../components/compose/signature';
 import type { HandedSignature } from '../../../signatureGenerator/generator/SignatureGenerator';
 import { ruleForAttach, attachForRule, type KeyValueStore } from '../../../signatureGenerator/generator/model';
@@ -72,11 +73,12 @@ export function SpecificSignatureSettingsScreen({ accountId, onBack }: { account
   const setShort = (on: boolean) => write('sending', { ...(typeof sendingRecord === 'object' && sendingRecord ? sendingRecord : {}), shortOnReplies: on });
 
   const onSignature = useCallback(
-    async ({ html, attach }: HandedSignature) => {
-      // pictures travel inside the signature; the attribution line follows when the account keeps it
+    async ({ html, attach, attribution: withLine }: HandedSignature) => {
+      // pictures travel inside the signature; the attribution line follows when the studio keeps it on
       const embedded = await embedSignatureImages(html);
-      const attribution = readAttributionOn(accountId) ? standaloneAttributionHtml(attributionLine()) : '';
-      const signature = withAttribution(embedded, attribution);
+      const line = attributionLine();
+      const signature = withAttribution(embedded, withLine && line ? standaloneAttributionHtml(line) : '');
+      if (line) writeAttributionOn(accountId, withLine);
       write('signature', signature);
       writeRule(ruleForAttach(attach));
       setDraft(signature);
@@ -84,7 +86,12 @@ export function SpecificSignatureSettingsScreen({ accountId, onBack }: { account
     [accountId, write, writeRule],
   );
   // the short form on replies is this account's switch below, not the studio's shared one
-  const sending = useMemo(() => ({ attach: attachForRule(settings.includeSignature), onAttach: (id: string) => writeRule(ruleForAttach(id)), applies: [] }), [settings.includeSignature, writeRule]);
+  const sending = useMemo(() => {
+    const line = attributionLine();
+    return { attach: attachForRule(settings.includeSignature), onAttach: (id: string) => writeRule(ruleForAttach(id)), applies: [], ...(line ? { attribution: { ...line, switchable: true } } : {}) };
+  }, [settings.includeSignature, writeRule]);
+  // the gallery is read once per opening of the studio, with the signature it had then
+  const pictures = useMemo(() => (studio ? studioPictures(accountId, settings.signature) : undefined), [studio, accountId]); // eslint-disable-line react-hooks/exhaustive-deps
   const profile = useMemo(
     () => ({ fullName: general?.senderName ?? general?.name ?? general?.displayName, email: general?.emailAddress ?? address }),
     [general?.senderName, general?.name, general?.displayName, general?.emailAddress, address],
@@ -94,7 +101,7 @@ export function SpecificSignatureSettingsScreen({ accountId, onBack }: { account
   if (studio) {
     return (
       <Suspense fallback={<ActivityIndicator style={styles.fill} />}>
-        <SignatureGeneratorHost storage={studioStorage} onSignature={onSignature} profile={profile} sending={sending} onClose={closeStudio} />
+        <SignatureGeneratorHost storage={studioStorage} onSignature={onSignature} profile={profile} sending={sending} pictures={pictures} onClose={closeStudio} />
       </Suspense>
     );
   }
