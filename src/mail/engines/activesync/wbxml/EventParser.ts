@@ -66,12 +66,16 @@ export class EventParser {
       else kids.push(node);
     };
     try {
-      for (const node of reader.document) {
+      const document = reader.document;
+      for (let n = 0; n < document.length; n++) {
+        const node = document[n]!;
         const element = node instanceof WbxmlElement ? node : null;
         const type = element?.type;
         if (type === 'TAG') {
           path.push(element!.tag!);
-          for (const listener of candidates()) {
+          const list = candidates();
+          for (let i = 0; i < list.length; i++) {
+            const listener = list[i]!;
             if (!matches(listener)) continue;
             element!.children = [];
             call(listener, element!);
@@ -79,9 +83,12 @@ export class EventParser {
           path.pop();
         } else if (type === 'STAG') {
           path.push(element!.tag!);
-          for (const listener of candidates()) if (!isWildcard(listener.path) && matches(listener)) capturing++;
+          const list = candidates();
+          for (let i = 0; i < list.length; i++) if (!isWildcard(list[i]!.path) && matches(list[i]!)) capturing++;
         } else if (type === 'ETAG') {
-          for (const listener of candidates()) {
+          const list = candidates();
+          for (let i = 0; i < list.length; i++) {
+            const listener = list[i]!;
             if (!matches(listener)) continue;
             const top = captureStack[captureStack.length - 1];
             if (isWildcard(listener.path)) {
