@@ -8,7 +8,7 @@ import { parsedMessage, type Address, type ParsedAttachment, type ParsedBodyPart
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { WbxmlContent, WbxmlElement } from '../wbxml/WbxmlElement';
 import { parseMeetingRequest } from './parseMeetingRequest';
-import { parseMimeWhole } from './parseMimeHeaders';
+import { parseMimeNow, parseMimeWhole } from './parseMimeHeaders';
 
 const E = CP.Email.Tags;
 const E2 = CP.Email2.Tags;
@@ -245,7 +245,7 @@ export async function finishItem(item: ItemFields): Promise<ActiveSyncItemRecord
   if (b && b.type === '4' && b.data) {
     try {
       // one parse gives the threading headers and the bodies
-      const parsed = await parseMimeWhole(b.data);
+      const parsed = parseMimeNow(b.data) ?? (await parseMimeWhole(b.data));
       const headers = parsed.headers;
       fields.guid = first(headers, 'message-id') ?? null;
       fields.inReplyTo = first(headers, 'in-reply-to') ?? null;

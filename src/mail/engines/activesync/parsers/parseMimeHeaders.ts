@@ -107,6 +107,13 @@ export function simpleMimeWhole(text: string, headersData: string): MimeWhole | 
   return { headers, headersData, ...(html ? { html: body } : { text: body }), simple: true };
 }
 
+/** A message of one text part read at once (see `simpleMimeWhole`); null when it needs the full parser or has no headers. */
+export function parseMimeNow(mime: string): MimeWhole | null {
+  const text = mime + '\r\n';
+  const headersData = headerBlock(text);
+  return headersData === '' ? null : simpleMimeWhole(text, headersData);
+}
+
 /** The header map, the header block and the plain and HTML bodies, from one parse of the text. */
 export async function parseMimeWhole(mime: string): Promise<MimeWhole> {
   const text = mime + '\r\n';
