@@ -70,6 +70,7 @@ const VALUES: [string, unknown][] = [
   ['a flat record with a date', { id: 'a', at: new Date(0) }],
   ['a flat record without a prototype', Object.assign(Object.create(null) as Record<string, unknown>, { id: 'a', n: 1 })],
   ['a flat class instance', new Point(1, 2)],
+  ['a flat record with a symbol key', { id: 'a', [Symbol('s')]: 'hidden' }],
   ['a flat record with an inherited member', Object.assign(Object.create({ hidden: 'h' }) as Record<string, unknown>, { own: 'o' })],
 ];
 

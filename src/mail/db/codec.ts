@@ -93,6 +93,8 @@ function keptAsIs(value: unknown): boolean {
 function flatCopy<T>(value: T): T | null {
   if (!value || typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return null;
   for (const key in value) if (!Object.prototype.hasOwnProperty.call(value, key) || !keptAsIs((value as Record<string, unknown>)[key])) return null;
+  // a copy would keep symbol keys, which the text leaves out
+  if (Object.getOwnPropertySymbols(value).length > 0) return null;
   return { ...value };
 }
 
