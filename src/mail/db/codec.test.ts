@@ -64,6 +64,14 @@ const VALUES: [string, unknown][] = [
     return v;
   })()],
   ['scalars', [null, true, false, 0, 'text', '']],
+  ['a flat record of strings, numbers, booleans and null', { id: 'a1.x@y', convId: 'a1.c1', n: 3.5, ok: true, none: null, 7: 'seven' }],
+  ['a flat record with minus zero', { id: 'a', z: -0 }],
+  ['a flat record with undefined and non-finite numbers', { id: 'a', u: undefined, n: NaN, i: -Infinity }],
+  ['a flat record with a date', { id: 'a', at: new Date(0) }],
+  ['a flat record without a prototype', Object.assign(Object.create(null) as Record<string, unknown>, { id: 'a', n: 1 })],
+  ['a flat class instance', new Point(1, 2)],
+  ['a flat record with a symbol key', { id: 'a', [Symbol('s')]: 'hidden' }],
+  ['a flat record with an inherited member', Object.assign(Object.create({ hidden: 'h' }) as Record<string, unknown>, { own: 'o' })],
 ];
 
 describe('stored form', () => {
@@ -71,7 +79,8 @@ describe('stored form', () => {
     const text = encodeRecord(value);
     expect(text).toBe(referenceText(value));
     expect(decodeRecord(text)).toStrictEqual(referenceValue(text));
-    // a record read back writes the same text again (a copy's text is the row's)
+    // a copy is the record as read back, and writes the same text again (a copy's text is the row's)
+    expect(cloneRecord(value)).toStrictEqual(referenceValue(text));
     expect(encodeRecord(cloneRecord(value))).toBe(text);
   });
 

@@ -75,8 +75,31 @@ export function decodePlain(text: unknown): unknown {
   }
 }
 
+/** A value the stored form keeps as it is: a string, a boolean, null, a finite number but minus zero. */
+function keptAsIs(value: unknown): boolean {
+  if (value === null) return true;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value) && !Object.is(value, -0);
+    default:
+      return false;
+  }
+}
+
+/** A copy of a plain record of such values only (what the stored form gives back); null for any other. */
+function flatCopy<T>(value: T): T | null {
+  if (!value || typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return null;
+  for (const key in value) if (!Object.prototype.hasOwnProperty.call(value, key) || !keptAsIs((value as Record<string, unknown>)[key])) return null;
+  // a copy would keep symbol keys, which the text leaves out
+  if (Object.getOwnPropertySymbols(value).length > 0) return null;
+  return { ...value };
+}
+
 /** A deep copy through the stored form. */
 export function cloneRecord<T>(value: T): T {
   if (value === undefined) return value;
-  return decodeRecord<T>(encodeRecord(value)) as T;
+  return flatCopy(value) ?? (decodeRecord<T>(encodeRecord(value)) as T);
 }

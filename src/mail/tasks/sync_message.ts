@@ -111,11 +111,23 @@ export async function calculateLinkedConversations(
   options: { deprioritizeCurrentConversation?: boolean; pending?: Map<string, Rec>; stored?: Map<unknown, unknown>; keys?: string[] } = {},
 ) {
   const accountId = String(ctx.accountId);
-  const references = getUpdatedReferences(message, []);
   // `keys`: the message's link keys, when the caller has them already
   const keys = options.keys ?? linkKeysOf(accountId, message);
   // `stored`: the header maps of the whole batch, read beforehand
-  const found = options.stored ?? (keys.length ? (await ctx.read({ headerIdMaps: new Map(keys.map((k) => [k, null])) })).headerIdMaps : new Map());
+  const stored = options.stored ?? (keys.length ? (await ctx.read({ headerIdMaps: new Map(keys.map((k) => [k, null])) })).headerIdMaps : new Map());
+  return linkedConversations(accountId, message, nextConvId, { ...options, stored, keys });
+}
+
+/** `calculateLinkedConversations` once the message's keys and the stored header maps are at hand. */
+export function linkedConversations(
+  accountId: string,
+  message: Rec,
+  nextConvId: () => string,
+  options: { deprioritizeCurrentConversation?: boolean; pending?: Map<string, Rec>; stored: Map<unknown, unknown> | undefined; keys: string[] },
+) {
+  const references = getUpdatedReferences(message, []);
+  const { keys } = options;
+  const found = options.stored;
   // the message's current conversation counts only when no other one is found
   const current = options.deprioritizeCurrentConversation ? (typeof message.convId === 'string' ? message.convId : typeof message.id === 'string' ? message.id.split('.').slice(0, 2).join('.') : null) : null;
   const hits: string[] = [];
@@ -245,7 +257,7 @@ export async function storeSyncChanges(
       id = known[0];
       if (known[1] !== date) messages.set(known, null);
     } else {
-      const linked = await calculateLinkedConversations(ctx, parsed, nextConvId, null, { pending: headerIdMaps, stored: storedHeaders, keys: keysOf.get(change) });
+      const linked = linkedConversations(accountId, parsed, nextConvId, { pending: headerIdMaps, stored: storedHeaders, keys: keysOf.get(change) ?? linkKeysOf(accountId, parsed) });
       references = linked.references;
       for (const [k, v] of linked.headerIdWrites) headerIdMaps.set(k, v);
       // a message that links two conversations makes them one

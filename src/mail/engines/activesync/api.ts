@@ -129,9 +129,9 @@ export class ActiveSyncApi {
     // the folder's sync state, read once for the whole page (the refresh hands over its own)
     let state: Rec | undefined = request.syncState && typeof request.syncState === 'object' ? (request.syncState as Rec) : undefined;
     const folderState = async () => (state ??= ((await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined) ?? {});
-    const result = await this.guard(() =>
-      mailFolderSync(ctx, { conn, cursor, window, folder: { ...(folder ?? {}), serverId }, folderId, urgent: !!request.urgent }, async (id) => this.storedMessage(ctx, await folderState(), id)),
-    );
+    // a message the state does not know is answered at once
+    const stored = (id: string) => (state ? this.storedMessage(ctx, state, id) : folderState().then((s) => this.storedMessage(ctx, s, id)));
+    const result = await this.guard(() => mailFolderSync(ctx, { conn, cursor, window, folder: { ...(folder ?? {}), serverId }, folderId, urgent: !!request.urgent }, stored));
     if (folder?.type === 'drafts' && !result.invalidSyncKey) return this.withoutHeldDrafts(ctx, folderId, cursor, result);
     // once the inbox has a sync key, the server tells of new mail by push
     if (folder?.type === 'inbox' && !result.invalidSyncKey && conn.ping && !conn.ping.active) conn.ping.start([{ serverId, localId: folderId, class: 'Email' }]);
@@ -152,11 +152,10 @@ export class ActiveSyncApi {
   }
 
   /** The stored record of a folder's message by its server id (none for one not yet synced). */
-  private async storedMessage(ctx: TaskContext, state: Rec, serverId: string): Promise<Rec | null> {
+  private storedMessage(ctx: TaskContext, state: Rec, serverId: string): Rec | null | Promise<Rec | null> {
     const known = (Object.prototype.hasOwnProperty.call(state.serverIds ?? {}, serverId) ? state.serverIds[serverId] : undefined) as [string, number] | undefined;
     if (!known) return null;
-    const list = (await ctx.read({ messagesByUid: idKey(known[0]) })).messagesByUid?.get(known[0]) as Rec[] | undefined;
-    return list?.[0] ?? null;
+    return ctx.read({ messagesByUid: idKey(known[0]) }).then((read) => ((read.messagesByUid?.get(known[0]) as Rec[] | undefined)?.[0] as Rec | undefined) ?? null);
   }
 
   async downloadBodies(ctx: TaskContext, _conn: unknown, request: { messageId: string; folderServerId?: string }): Promise<Rec> {

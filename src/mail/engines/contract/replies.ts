@@ -21,20 +21,20 @@ export function isWebPage(text: string, contentType?: string | null): boolean {
 }
 
 /**
- * What is wrong with a 2xx body that must be a JSON document (null: it is one). An empty body
- * is a fault unless `emptyAllowed` (a 202/204 of a write); a parse that fails at the very end
- * of the text is a cut-off answer.
+ * The JSON document of a 2xx body, or what is wrong with it. An empty body is a fault unless
+ * `emptyAllowed` (a 202/204 of a write), when it reads as an empty document; a parse that fails
+ * at the very end of the text is a cut-off answer. The text is parsed once.
  */
-export function jsonReplyFault(text: string, engine: string, options: { emptyAllowed?: boolean; contentType?: string | null; status?: number } = {}): EngineError | null {
+export function jsonReplyDocument(text: string, engine: string, options: { emptyAllowed?: boolean; contentType?: string | null; status?: number } = {}): { fault: EngineError } | { fault: null; document: object } {
   const details = options.status !== undefined ? { status: options.status } : {};
-  if (text.trim() === '') return options.emptyAllowed ? null : replyFault('protocol.empty_reply', engine, 'an empty body where a JSON document was expected', details);
-  if (isWebPage(text, options.contentType)) return replyFault('protocol.captive_page', engine, 'a web page (text/html) where a JSON document was expected', details);
+  if (text.trim() === '') return options.emptyAllowed ? { fault: null, document: {} } : { fault: replyFault('protocol.empty_reply', engine, 'an empty body where a JSON document was expected', details) };
+  if (isWebPage(text, options.contentType)) return { fault: replyFault('protocol.captive_page', engine, 'a web page (text/html) where a JSON document was expected', details) };
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed === null || typeof parsed !== 'object') return replyFault('protocol.malformed_reply', engine, 'a JSON value that is not a document', details);
-    return null;
+    if (parsed === null || typeof parsed !== 'object') return { fault: replyFault('protocol.malformed_reply', engine, 'a JSON value that is not a document', details) };
+    return { fault: null, document: parsed };
   } catch (error) {
-    return endsTooSoon(text, error) ? replyFault('protocol.truncated_reply', engine, 'the JSON document stops before its end', details) : replyFault('protocol.malformed_reply', engine, 'the body is not JSON', details);
+    return { fault: endsTooSoon(text, error) ? replyFault('protocol.truncated_reply', engine, 'the JSON document stops before its end', details) : replyFault('protocol.malformed_reply', engine, 'the body is not JSON', details) };
   }
 }
 

@@ -5,7 +5,7 @@ import { logError, logInfo } from '../../floor/log/engineLog';
 import { gmail } from '../parsers';
 import { GAPI_TIMEOUT_MS, GapiHttpError, GapiInstance, parseJson, type GapiReply } from './http';
 import { gapiSettings } from './settings';
-import { isWebPage, jsonReplyFault, replyFault } from '../contract/replies';
+import { isWebPage, jsonReplyDocument, replyFault } from '../contract/replies';
 
 type Rec = Record<string, any>;
 
@@ -79,9 +79,9 @@ export function parseResult(reply: GapiReply | { data: string; headers?: Record<
       body = innerCut ? inner.slice(innerCut.index + innerCut[0].length) : '';
     }
     const json = body.trim() === '' ? '{}' : body.trim();
-    const fault = jsonReplyFault(json, 'Gmail');
-    if (fault) throw fault;
-    const doc = JSON.parse(json) as Rec;
+    const read = jsonReplyDocument(json, 'Gmail');
+    if (read.fault) throw read.fault;
+    const doc = read.document as Rec;
     if (status < 200 || status > 299 || (doc && typeof doc === 'object' && doc.error)) {
       const error: Rec = doc?.error && typeof doc.error === 'object' ? { ...doc.error } : { message: String(doc?.error ?? 'failed') };
       if (typeof error.code !== 'number') error.code = status;

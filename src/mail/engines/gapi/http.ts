@@ -3,7 +3,7 @@
 // per method); a status outside 2xx fails with `GapiHttpError`, a request without any reply
 // fails with "Network Error" (its cause kept).
 import { HttpManager, HttpStatusError } from '../../floor/contract/http';
-import { jsonReplyFault, redirectFault, retryAfterWaitMs, sendHonouringRetryAfter } from '../contract/replies';
+import { jsonReplyDocument, redirectFault, retryAfterWaitMs, sendHonouringRetryAfter } from '../contract/replies';
 
 export const GAPI_TIMEOUT_MS = 30_000;
 export const NETWORK_ERROR = 'Network Error';
@@ -95,8 +95,8 @@ export class GapiInstance {
   async json(method: string, path: string, body?: unknown): Promise<any> {
     const text = body === undefined ? undefined : JSON.stringify(body);
     const reply = await this.request(method, path, text, text !== undefined ? { headers: { 'Content-Type': 'application/json' } } : {});
-    const fault = jsonReplyFault(reply.data, 'Gmail', { emptyAllowed: method.toUpperCase() === 'DELETE', status: reply.status, contentType: reply.headers['content-type'] });
-    if (fault) throw fault;
-    return parseJson(reply.data) ?? {};
+    const read = jsonReplyDocument(reply.data, 'Gmail', { emptyAllowed: method.toUpperCase() === 'DELETE', status: reply.status, contentType: reply.headers['content-type'] });
+    if (read.fault) throw read.fault;
+    return read.document;
   }
 }

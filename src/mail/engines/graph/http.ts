@@ -3,7 +3,7 @@
 // value; a request that got no reply fails with "Network Error" (its cause kept).
 import { HttpManager, HttpStatusError, proxyFetch } from '../../floor/contract/http';
 import { graphApiRoot, graphSettings } from './settings';
-import { jsonReplyFault, redirectFault, retryAfterWaitMs, sendHonouringRetryAfter } from '../contract/replies';
+import { jsonReplyDocument, redirectFault, retryAfterWaitMs, sendHonouringRetryAfter } from '../contract/replies';
 
 export const GRAPH_TIMEOUT_MS = 30_000;
 export const NETWORK_ERROR = 'Network Error';
@@ -100,9 +100,9 @@ export function graphReplyJson(reply: GraphReply, method: string): unknown {
   const redirected = redirectFault(reply.status, 'Graph', reply.headers.location);
   if (redirected) throw redirected;
   if (reply.status < 200 || reply.status > 299) throw new GraphHttpError(reply.status, reply.statusText, parseJson(reply.text), reply.headers);
-  const fault = jsonReplyFault(reply.text, 'Graph', { emptyAllowed: method.toUpperCase() !== 'GET', status: reply.status, contentType: reply.headers['content-type'] });
-  if (fault) throw fault;
-  return parseJson(reply.text) ?? {};
+  const read = jsonReplyDocument(reply.text, 'Graph', { emptyAllowed: method.toUpperCase() !== 'GET', status: reply.status, contentType: reply.headers['content-type'] });
+  if (read.fault) throw read.fault;
+  return read.document;
 }
 
 /**

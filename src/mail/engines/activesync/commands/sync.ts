@@ -3,12 +3,12 @@
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { EventParser } from '../wbxml/EventParser';
 import type { Reader } from '../wbxml/Reader';
-import type { WbxmlElement } from '../wbxml/WbxmlElement';
+import { WbxmlElement } from '../wbxml/WbxmlElement';
 import { Writer } from '../wbxml/Writer';
-import { activeSyncItemParser, type ActiveSyncItemRecord } from '../parsers/activeSyncItemParser';
+import { activeSyncItemParser, finishItem, readItem, type ActiveSyncItemRecord, type ItemFields } from '../parsers/activeSyncItemParser';
 import { commandError, parseFailure, statusText } from './commandError';
 import type { CommandConnection } from './folderSync';
-import { childTexts, detach } from './folderSync';
+import { childTexts } from './folderSync';
 
 const A = CP.AirSync.Tags;
 const B = CP.AirSyncBase.Tags;
@@ -123,15 +123,21 @@ export async function mailSync(conn: CommandConnection, input: MailSyncInput): P
   // an empty answer: nothing changed since the key
   if (!doc) return { syncKey: input.syncKey, messages: [], moreAvailable: false, noChanges: true };
   const read: CollectionRead = { moreAvailable: false };
-  const upserts: { serverId: string; data: WbxmlElement | undefined }[] = [];
+  const upserts: ItemFields[] = [];
   const deletes: string[] = [];
   const parser = new EventParser();
   readCollection(parser, read);
   const commands = [A.Sync, A.Collections, A.Collection, A.Commands];
+  // an item's fields are read while its elements are captured: nothing is copied out of the document
   const item = (el: WbxmlElement) => {
-    const serverId = childTexts(el).get(A.ServerId) ?? '';
-    const data = (el.children ?? []).find((c): c is WbxmlElement => 'tag' in c && c.tag === A.ApplicationData);
-    if (serverId) upserts.push({ serverId, data: data ? detach(data) : undefined });
+    let serverId = '';
+    let data: WbxmlElement | undefined;
+    for (const c of el.children ?? []) {
+      if (!(c instanceof WbxmlElement)) continue;
+      if (c.tag === A.ServerId) serverId = c.textContent;
+      else if (c.tag === A.ApplicationData) data ??= c;
+    }
+    if (serverId) upserts.push(readItem(serverId, input.folderServerId, data));
   };
   parser.addEventListener([...commands, A.Add], item);
   parser.addEventListener([...commands, A.Change], item);
@@ -139,7 +145,7 @@ export async function mailSync(conn: CommandConnection, input: MailSyncInput): P
   runParser(parser, doc, 'Error parsing sync response:');
   if (read.status !== '1') throw syncFailure(conn, read, 'sync ');
   const messages: ActiveSyncItemRecord[] = [];
-  for (const { serverId, data } of upserts) messages.push(await activeSyncItemParser(serverId, input.folderServerId, data));
+  for (const fields of upserts) messages.push(await finishItem(fields));
   for (const serverId of deletes) if (serverId) messages.push({ ...(await activeSyncItemParser(serverId, input.folderServerId, null)), deleted: true });
   return { syncKey: read.syncKey ?? input.syncKey, messages, moreAvailable: read.moreAvailable, noChanges: messages.length === 0 };
 }

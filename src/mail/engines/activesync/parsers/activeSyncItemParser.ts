@@ -8,7 +8,7 @@ import { parsedMessage, type Address, type ParsedAttachment, type ParsedBodyPart
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { WbxmlContent, WbxmlElement } from '../wbxml/WbxmlElement';
 import { parseMeetingRequest } from './parseMeetingRequest';
-import { parseMimeWhole } from './parseMimeHeaders';
+import { parseMimeNow, parseMimeWhole } from './parseMimeHeaders';
 
 const E = CP.Email.Tags;
 const E2 = CP.Email2.Tags;
@@ -67,10 +67,19 @@ export function addressesOf(text: string | undefined): Address[] {
   return known.map((a) => ({ ...a }));
 }
 
+const NOT_BLANK = /\S/;
+// whitespace the snippet would change: anything but a single space
+const FOLDED_SPACE = /[^\S ]| {2}/;
+const SPACES = /\s+/g;
+
 export function snippetOf(text: string | undefined | null): string | null {
   if (!text) return null;
-  const flat = text.replace(/\s+/g, ' ').trim();
-  return flat === '' ? null : flat.slice(0, SNIPPET_LENGTH);
+  const start = text.search(NOT_BLANK);
+  if (start < 0) return null;
+  // a start with no whitespace but single spaces is the snippet as it stands
+  const head = text.slice(start, start + SNIPPET_LENGTH + 1);
+  if (head.length > SNIPPET_LENGTH && !FOLDED_SPACE.test(head)) return head.slice(0, SNIPPET_LENGTH);
+  return text.replace(SPACES, ' ').trim().slice(0, SNIPPET_LENGTH);
 }
 
 const htmlToText = (html: string): string =>
@@ -122,8 +131,37 @@ export function isSecuredType(contentType: string | undefined): boolean {
 
 const first = (headers: Record<string, string[]>, name: string): string | undefined => headers[name]?.[0];
 
+/** The fields of a Sync item read from its elements, before its MIME body is. */
+export type ItemFields = {
+  serverId: string;
+  fields: Omit<ParsedMessage, 'schema'>;
+  engineData: ActiveSyncItemData;
+  body: ItemBody | null;
+  preview: string | undefined;
+  read: boolean;
+  flagged: boolean;
+};
+
 /** The message record of a Sync item; never throws for a field it cannot read. */
 export async function activeSyncItemParser(serverId: string, folderServerId: string, applicationData: WbxmlElement | null | undefined): Promise<ActiveSyncItemRecord> {
+  return finishItem(readItem(serverId, folderServerId, applicationData));
+}
+
+/** The server's conversation id: its opaque bytes in hex. */
+function hexOf(el: WbxmlElement): string {
+  let hex = '';
+  for (const n of el.children ?? []) {
+    if (!(n instanceof WbxmlContent) || !n.data) continue;
+    for (const b of n.data) hex += (b < 16 ? '0' : '') + b.toString(16);
+  }
+  return hex;
+}
+
+/**
+ * The item's fields as its elements give them, read while the elements are at hand (a Sync
+ * answer's listener); `finishItem` reads the MIME body after.
+ */
+export function readItem(serverId: string, folderServerId: string, applicationData: WbxmlElement | null | undefined): ItemFields {
   const engineData: ActiveSyncItemData = { folderServerId };
   const fields: Omit<ParsedMessage, 'schema'> = { serverId, folderServerId, flags: [], to: [], cc: [], replyTo: [], attachments: [], bodyReps: [], engineData: engineData as Record<string, unknown> };
   let body: ItemBody | null = null;
@@ -166,8 +204,7 @@ export async function activeSyncItemParser(serverId: string, folderServerId: str
           break;
         case E2.ConversationId: {
           // opaque bytes naming the thread on the server
-          const bytes = (c.children ?? []).flatMap((n) => (n instanceof WbxmlContent && n.data ? [...n.data] : []));
-          const id = bytes.length ? bytes.map((b) => b.toString(16).padStart(2, '0')).join('') : textOf(c).trim();
+          const id = hexOf(c) || textOf(c).trim();
           if (id) fields.threadId = id;
           break;
         }
@@ -196,13 +233,19 @@ export async function activeSyncItemParser(serverId: string, folderServerId: str
   }
   const smime = smimeOf(engineData.messageClass);
   if (smime) engineData.smime = smime;
+  return { serverId, fields, engineData, body, preview, read, flagged };
+}
+
+/** The message record of an item's fields: its MIME body read for the threading headers and the bodies. */
+export async function finishItem(item: ItemFields): Promise<ActiveSyncItemRecord> {
+  const { serverId, fields, engineData, preview, read, flagged } = item;
   let text: string | undefined;
   let html: string | undefined;
-  const b = body as ItemBody | null;
+  const b = item.body;
   if (b && b.type === '4' && b.data) {
     try {
       // one parse gives the threading headers and the bodies
-      const parsed = await parseMimeWhole(b.data);
+      const parsed = parseMimeNow(b.data) ?? (await parseMimeWhole(b.data));
       const headers = parsed.headers;
       fields.guid = first(headers, 'message-id') ?? null;
       fields.inReplyTo = first(headers, 'in-reply-to') ?? null;

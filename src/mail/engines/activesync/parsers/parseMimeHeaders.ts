@@ -8,12 +8,50 @@ export type MimeHeaders = { headers: HeaderMap; headersData: string };
 
 export const NO_HEADERS = 'PARSE ERROR - headers not found for this MIME';
 
+const LF = 10;
+const CR = 13;
+
+/** Where the first empty line's break begins: the first "\n" or "\r\n" followed by another; -1 without one. */
+function blankLineAt(text: string): number {
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) {
+    const next = text.charCodeAt(i + 1);
+    if (next === LF || (next === CR && text.charCodeAt(i + 2) === LF)) return i > 0 && text.charCodeAt(i - 1) === CR ? i - 1 : i;
+  }
+  return -1;
+}
+
+const STARTS_WITH_HEADER = /^[\x21-\x39\x3b-\x7e]+:/;
+
 /** The header block: the lines before the first empty line, when they are header lines. */
 function headerBlock(text: string): string {
-  const end = text.search(/\r?\n\r?\n/);
+  const end = blankLineAt(text);
   const block = end < 0 ? text : text.slice(0, end);
-  return /^[\x21-\x39\x3b-\x7e]+:/.test(block) ? block : '';
+  return STARTS_WITH_HEADER.test(block) ? block : '';
 }
+
+/** A header name's characters: printable ASCII but the colon. */
+function isHeaderName(line: string, end: number): boolean {
+  if (end < 1) return false;
+  for (let i = 0; i < end; i++) {
+    const c = line.charCodeAt(i);
+    if (c < 0x21 || c > 0x7e || c === 0x3a) return false;
+  }
+  return true;
+}
+
+/** The text without the spaces and tabs at either end. */
+function trimBlanks(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && (text.charCodeAt(start) === 0x20 || text.charCodeAt(start) === 0x09)) start++;
+  while (end > start && (text.charCodeAt(end - 1) === 0x20 || text.charCodeAt(end - 1) === 0x09)) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+const NOT_PLAIN_HEADER = /[^\t\n\r\x20-\x7e]|\r(?!\n)/;
+const LINE_BREAK = /\r?\n/;
+const CRLF = /\r\n/g;
+const NOT_ASCII = /[^\x00-\x7f]/;
 
 export async function parseMimeHeaders(mime: string): Promise<MimeHeaders> {
   const { headers, headersData } = await parseMimeWhole(mime);
@@ -35,36 +73,45 @@ export function simpleMimeWhole(text: string, headersData: string): MimeWhole | 
   // no body at all
   if (text.length === headersData.length) return null;
   // header lines in ASCII only, no bare CR
-  if (/[^\t\n\r\x20-\x7e]|\r(?!\n)/.test(headersData)) return null;
+  if (NOT_PLAIN_HEADER.test(headersData)) return null;
   const headers: HeaderMap = {};
-  let last: [string, string] | null = null;
-  const add = () => {
-    if (last) (headers[last[0]] ??= []).push(last[1].replace(/^[ \t]+|[ \t]+$/g, ''));
-  };
-  for (const line of headersData.split(/\r?\n/)) {
-    if (last && (line.startsWith(' ') || line.startsWith('\t'))) {
-      last[1] += line;
+  let name = '';
+  let value = '';
+  for (const line of headersData.split(LINE_BREAK)) {
+    const first = line.charCodeAt(0);
+    if (name !== '' && (first === 0x20 || first === 0x09)) {
+      value += line;
       continue;
     }
     const colon = line.indexOf(':');
-    if (colon < 1 || !/^[\x21-\x39\x3b-\x7e]+$/.test(line.slice(0, colon))) return null;
-    add();
-    last = [line.slice(0, colon).toLowerCase(), line.slice(colon + 1)];
+    if (!isHeaderName(line, colon)) return null;
+    if (name !== '') (headers[name] ??= []).push(trimBlanks(value));
+    name = line.slice(0, colon).toLowerCase();
+    value = line.slice(colon + 1);
   }
-  add();
+  if (name !== '') (headers[name] ??= []).push(trimBlanks(value));
   const type = headers['content-type'];
   const encoding = headers['content-transfer-encoding'];
   if ((type && type.length > 1) || (encoding && encoding.length > 1) || headers['content-disposition']) return null;
   const typeMatch = type ? SIMPLE_TYPE.exec(type[0]!) : null;
   if (type && !typeMatch) return null;
   if (encoding && !SIMPLE_ENCODING.test(encoding[0]!)) return null;
-  const start = headersData.length + (text.startsWith('\r\n', headersData.length) ? 2 : 1);
+  // past the header block's line break and the empty line's
+  let start = headersData.length + (text.startsWith('\r\n', headersData.length) ? 2 : 1);
+  start += text.startsWith('\r\n', start) ? 2 : 1;
   const rest = text.slice(start);
-  const body = (rest.startsWith('\r\n') ? rest.slice(2) : rest.slice(1)).replace(/\r\n/g, '\n');
+  const body = rest.includes('\r') ? rest.replace(CRLF, '\n') : rest;
   // text beyond ASCII only where the part says it is UTF-8
-  if (/[^\x00-\x7f]/.test(body) && typeMatch?.[3]?.toLowerCase() !== 'utf-8') return null;
+  if (NOT_ASCII.test(body) && typeMatch?.[3]?.toLowerCase() !== 'utf-8') return null;
   const html = typeMatch?.[1]?.toLowerCase() === 'html';
   return { headers, headersData, ...(html ? { html: body } : { text: body }), simple: true };
+}
+
+/** A message of one text part read at once (see `simpleMimeWhole`); null when it needs the full parser or has no headers. */
+export function parseMimeNow(mime: string): MimeWhole | null {
+  const text = mime + '\r\n';
+  const headersData = headerBlock(text);
+  return headersData === '' ? null : simpleMimeWhole(text, headersData);
 }
 
 /** The header map, the header block and the plain and HTML bodies, from one parse of the text. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AS, ASB, encode, type Element } from '../../../../../test/fakes/activesync/wire';
 import PostalMime from 'postal-mime';
 import { mailItem } from '../../../../../test/fakes/activesync/mailbox';
-import { activeSyncItemParser, addressesOf } from './activeSyncItemParser';
+import { activeSyncItemParser, addressesOf, SNIPPET_LENGTH, snippetOf } from './activeSyncItemParser';
 import { parseMimeWhole, simpleMimeWhole } from './parseMimeHeaders';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { EventParser } from '../wbxml/EventParser';
@@ -156,5 +156,28 @@ describe('addressesOf', () => {
     // past the memo's size the oldest lists are read afresh, the same
     for (let i = 0; i < 600; i++) expect(addressesOf(`u${i}@example.test`)).toEqual([{ name: null, address: `u${i}@example.test` }]);
     expect(addressesOf(list)).toEqual(expected);
+  });
+});
+
+describe('snippetOf', () => {
+  // the snippet is the text with its whitespace runs made single spaces, trimmed, cut to length
+  const folded = (text: string) => text.replace(/\s+/g, ' ').trim().slice(0, SNIPPET_LENGTH) || null;
+  const words = (n: number) => Array.from({ length: n }, (_, i) => 'w' + i).join(' ');
+  const cut = 'x'.repeat(SNIPPET_LENGTH - 1);
+  it.each([
+    ['short text', 'Hello there'],
+    ['long text of single spaces', words(80)],
+    ['leading and trailing whitespace', '\n\t  ' + words(80) + '  \n'],
+    ['a line break early on', 'Hi,\r\n\r\n' + words(80)],
+    ['a double space past the cut', words(80).replace(' ', 'x').slice(0, SNIPPET_LENGTH + 5) + '  tail'],
+    ['a double space at the cut', cut + '  y' + words(40)],
+    ['a space in the last place, then only whitespace', cut + ' \n\n  '],
+    ['a space in the last place, then only spaces', cut + '     '],
+    ['a no-break space', 'a\u00a0b ' + words(80)],
+    ['exactly the length, then a line break', 'y'.repeat(SNIPPET_LENGTH) + '\n' + words(10)],
+    ['whitespace only', ' \n\t '],
+    ['empty', ''],
+  ])('%s', (_name, text) => {
+    expect(snippetOf(text)).toBe(folded(text));
   });
 });

@@ -27,8 +27,12 @@ async function step<T>(ctx: TaskContext | null, name: string, run: () => Promise
 
 const hasClearSyncKey = (error: unknown): boolean => !!(error as { todo?: { clearSyncKey?: boolean } } | null)?.todo?.clearSyncKey;
 
-/** The stored record of a message by its server id, for changes that carry only some fields. */
-export type StoredFields = (serverId: string) => Promise<Record<string, any> | null>;
+/**
+ * The stored record of a message by its server id, for changes that carry only some fields; an
+ * answer known at once (no such message) may come without a promise.
+ */
+export type StoredFields = (serverId: string) => StoredRecord | null | Promise<StoredRecord | null>;
+type StoredRecord = NonNullable<Parameters<typeof mergeChange>[1]>;
 
 export function mergeChange(parsed: ActiveSyncItemRecord, stored: Record<string, any> | null): ActiveSyncItemRecord {
   if (!stored) return parsed;
@@ -84,7 +88,8 @@ export async function mailFolderSync(ctx: TaskContext | null, args: MailFolderSy
   await completeSecuredItems(conn, answer.messages);
   const changes: Change[] = [];
   for (const message of answer.messages) {
-    const known = !message.deleted && storedFields ? await storedFields(message.serverId) : null;
+    const asked = !message.deleted && storedFields ? storedFields(message.serverId) : null;
+    const known = asked instanceof Promise ? await asked : asked;
     changes.push(toChange(mergeChange(message, known), 'activesync'));
   }
   return syncResult({

@@ -8,6 +8,9 @@ function isWildcard(path: ListenerPath): boolean {
   return path === '*' || (path.length === 1 && path[0] === '*');
 }
 
+// the children of a captured node that can have none (text, an element without content)
+const NO_CHILDREN: WbxmlNode[] = Object.freeze([]) as unknown as WbxmlNode[];
+
 export class EventParser {
   readonly listeners: Listener[] = [];
   onerror: ((error: unknown) => unknown) | null = null;
@@ -21,12 +24,31 @@ export class EventParser {
     const captureStack: WbxmlElement[] = [];
     const captured: WbxmlElement[] = [];
     let capturing = 0;
-    // the wildcard sees every element and changes nothing of the capture
+    // the listeners a node at a depth can match, in the order they were added; with a
+    // wildcard among them, every listener is looked at, as the wildcard sees every element
+    let indexed = -1;
+    let byDepth: Listener[][] = [];
+    let anyWildcard = false;
+    const index = () => {
+      indexed = this.listeners.length;
+      anyWildcard = this.listeners.some((l) => isWildcard(l.path));
+      byDepth = [];
+      for (const listener of this.listeners) {
+        if (isWildcard(listener.path)) continue;
+        const depth = listener.path.length;
+        (byDepth[depth] ??= []).push(listener);
+      }
+    };
+    const candidates = (): readonly Listener[] => {
+      if (indexed !== this.listeners.length) index();
+      return anyWildcard ? this.listeners : (byDepth[path.length] ?? NO_LISTENERS);
+    };
     const matches = (listener: Listener): boolean => {
       if (isWildcard(listener.path)) return true;
       const want = listener.path as readonly number[];
       if (want.length !== path.length) return false;
-      for (let i = 0; i < want.length; i++) if (want[i] !== path[i]) return false;
+      // the deepest tag differs most often
+      for (let i = want.length - 1; i >= 0; i--) if (want[i] !== path[i]) return false;
       return true;
     };
     const call = (listener: Listener, node: WbxmlElement) => {
@@ -36,22 +58,37 @@ export class EventParser {
         if (typeof this.onerror === 'function') this.onerror(error);
       }
     };
-    const counts = (listener: Listener) => !isWildcard(listener.path) && matches(listener);
+    const adopt = (top: WbxmlElement | undefined, node: WbxmlNode) => {
+      if (!top) return;
+      const kids = top.children!;
+      // most captured elements hold one node: their list is made for it
+      if (kids.length === 0) top.children = [node];
+      else kids.push(node);
+    };
     try {
-      for (const node of reader.document) {
-        if (node instanceof WbxmlElement && node.type === 'TAG') {
-          path.push(node.tag!);
-          for (const listener of this.listeners) {
+      const document = reader.document;
+      for (let n = 0; n < document.length; n++) {
+        const node = document[n]!;
+        const element = node instanceof WbxmlElement ? node : null;
+        const type = element?.type;
+        if (type === 'TAG') {
+          path.push(element!.tag!);
+          const list = candidates();
+          for (let i = 0; i < list.length; i++) {
+            const listener = list[i]!;
             if (!matches(listener)) continue;
-            node.children = [];
-            call(listener, node);
+            element!.children = [];
+            call(listener, element!);
           }
           path.pop();
-        } else if (node instanceof WbxmlElement && node.type === 'STAG') {
-          path.push(node.tag!);
-          for (const listener of this.listeners) if (counts(listener)) capturing++;
-        } else if (node instanceof WbxmlElement && node.type === 'ETAG') {
-          for (const listener of this.listeners) {
+        } else if (type === 'STAG') {
+          path.push(element!.tag!);
+          const list = candidates();
+          for (let i = 0; i < list.length; i++) if (!isWildcard(list[i]!.path) && matches(list[i]!)) capturing++;
+        } else if (type === 'ETAG') {
+          const list = candidates();
+          for (let i = 0; i < list.length; i++) {
+            const listener = list[i]!;
             if (!matches(listener)) continue;
             const top = captureStack[captureStack.length - 1];
             if (isWildcard(listener.path)) {
@@ -65,20 +102,20 @@ export class EventParser {
         }
         if (capturing > 0) {
           const top = captureStack[captureStack.length - 1];
-          if (node instanceof WbxmlElement && node.type === 'STAG') {
-            node.origType = node.type;
-            node.type = 'TAG';
-            node.children = [];
-            top?.children!.push(node);
-            captureStack.push(node);
-            captured.push(node);
-          } else if (node instanceof WbxmlElement && node.type === 'ETAG') {
+          if (type === 'STAG') {
+            element!.origType = type;
+            element!.type = 'TAG';
+            element!.children = [];
+            adopt(top, element!);
+            captureStack.push(element!);
+            captured.push(element!);
+          } else if (type === 'ETAG') {
             captureStack.pop();
           } else {
-            node.children = [];
-            top?.children!.push(node);
+            node.children = NO_CHILDREN;
+            adopt(top, node);
           }
-        } else if (node instanceof WbxmlElement && node.type === 'ETAG') {
+        } else if (type === 'ETAG') {
           // the capture of the element that just ended is over
           captureStack.pop();
         }
@@ -93,3 +130,5 @@ export class EventParser {
     }
   }
 }
+
+const NO_LISTENERS: readonly Listener[] = Object.freeze([]);

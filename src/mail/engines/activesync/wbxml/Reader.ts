@@ -50,6 +50,7 @@ export class Reader {
   private _pos = 0;
   private _strings: Uint8Array = new Uint8Array(0);
   private _decoder: TextDecoder = new TextDecoder('utf-8', { fatal: false });
+  private _end = 0;
 
   constructor(input: ReaderInput, pages: CompiledCodepages) {
     this._codepages = pages;
@@ -88,10 +89,12 @@ export class Reader {
     return out;
   }
 
-  private _terminated(from: Uint8Array, start: number, what: string, at: number): { text: string; end: number } {
+  /** The text from `start` to the next zero byte, which `_end` is left at. */
+  private _terminated(from: Uint8Array, start: number, what: string, at: number): string {
     const end = from.indexOf(0, start);
     if (end < 0) this._fail('unterminated ' + what, at);
-    return { text: this._decoder.decode(from.subarray(start, end)), end };
+    this._end = end;
+    return this._decoder.decode(from.subarray(start, end));
   }
 
   private _header(): void {
@@ -105,7 +108,7 @@ export class Reader {
     this._strings = this._take(this._mbUint(), 'string table');
     if (stringIndex >= 0) {
       if (stringIndex >= this._strings.length) this._fail('public identifier outside the string table');
-      this.publicId = this._terminated(this._strings, stringIndex, 'public identifier', this._pos).text;
+      this.publicId = this._terminated(this._strings, stringIndex, 'public identifier', this._pos);
     } else {
       this.publicId = publicId;
     }
@@ -115,6 +118,7 @@ export class Reader {
     const pages = this._codepages.__nsnames__;
     let page = 0;
     const open: WbxmlElement[] = [];
+    const ends = new Map<number, WbxmlElement>();
     let rootDone = false;
     const content = (node: WbxmlContent, at: number) => {
       if (open.length === 0) this._fail('content outside the root element', at);
@@ -132,20 +136,23 @@ export class Reader {
         case Tokens.END: {
           const element = open.pop();
           if (!element) this._fail('END without an open element', at);
-          this.document.push(new WbxmlElement(this, element.tag!, 'ETAG'));
+          // an end tag carries only its tag: one node stands for every end of that tag
+          let end = ends.get(element.tag!);
+          if (!end) ends.set(element.tag!, (end = new WbxmlElement(this, element.tag!, 'ETAG')));
+          this.document.push(end);
           if (open.length === 0) rootDone = true;
           continue;
         }
         case Tokens.STR_I: {
-          const { text, end } = this._terminated(this._data, this._pos, 'inline string', at);
-          this._pos = end + 1;
+          const text = this._terminated(this._data, this._pos, 'inline string', at);
+          this._pos = this._end + 1;
           content(new WbxmlContent('TEXT', text), at);
           continue;
         }
         case Tokens.STR_T: {
           const index = this._mbUint();
           if (index >= this._strings.length) this._fail('string table reference ' + index + ' out of range', at);
-          content(new WbxmlContent('TEXT', this._terminated(this._strings, index, 'table string', at).text), at);
+          content(new WbxmlContent('TEXT', this._terminated(this._strings, index, 'table string', at)), at);
           continue;
         }
         case Tokens.ENTITY: {
