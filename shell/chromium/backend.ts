@@ -4,6 +4,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { createChannelRegistry, type ChannelRegistry } from '../core/channelRegistry.js';
 import { emitPreventable } from '../core/emitter.js';
@@ -11,7 +12,6 @@ import { createShortcutTable } from '../core/inProcess.js';
 import type { ChannelEvent, PrivilegedScheme, Rectangle, SchemeHandler, ShellDisplay, ShellFrame, WindowOptions } from '../types.js';
 import { ChromiumApp } from './app.js';
 import { createChannelSocket, type CallReply } from './channelSocket.js';
-import { requireCompact } from './compactRequire.js';
 import { CHANNEL_WORKER_SOURCE } from './channelWorker.js';
 import { findChromium } from './findChromium.js';
 import { APP_HOST, APP_ORIGIN, type ChromiumShellOptions } from './options.js';
@@ -24,9 +24,8 @@ import { decodeArgs, encodeArgs } from './wire.js';
 
 const BINDING = '__cvShellCall';
 // Loaded as the CommonJS package it is: an ES import would first scan the whole bundle for its
-// export names, a fifth of a second at every start. Its two large bundles are kept one byte a
-// character (about 7 MB less for as long as the host runs).
-const { chromium } = requireCompact<typeof import('playwright-core')>('playwright-core', import.meta.url);
+// export names, a fifth of a second at every start.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 function isAppDocument(url: string): boolean {
   try {
