@@ -133,11 +133,17 @@ describe('"get-app-info" and "get-auto-start-mode"', () => {
   it('"get-process-metrics" answers the processor share since the last question and the memory in MB', async () => {
     const { contents } = setUp();
     await contents.invokeFromPage('get-process-metrics');
-    // busy for a while, so the share since the first question is well above nothing
+    // busy for a while: the share since the first question is what this process got meanwhile,
+    // which a loaded machine makes less than all of one processor
+    const cpuBefore = process.cpuUsage();
+    const before = process.hrtime.bigint();
     const until = Date.now() + 60;
     while (Date.now() < until);
+    const used = process.cpuUsage(cpuBefore);
+    const share = ((used.user + used.system) / (Number(process.hrtime.bigint() - before) / 1000)) * 100;
     const figures = (await contents.invokeFromPage('get-process-metrics')) as { usedCpu: number; usedRam: number };
-    expect(figures.usedCpu).toBeGreaterThan(20);
+    expect(share).toBeGreaterThan(5);
+    expect(Math.abs(figures.usedCpu - share)).toBeLessThan(Math.max(5, share / 4));
     expect(figures.usedRam).toBeCloseTo(process.memoryUsage().rss / 1048576, -2);
   });
 
