@@ -1,31 +1,18 @@
 // The alternative app icons: a pick opens the app icon dialog, and only its "positive" outcome
 // hands the icon to the host; the list is asked again afterwards, so the mark shows the host's answer.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AppIconDialog } from './AppIconDialog';
 import { SelectedMark } from './SelectedMark';
+import { useHostList } from './useHostList';
 import type { AppIconDialogOutcome, AppIconPopup, PickerAppIcon, ThemePickerApp } from './contract';
 
 const isIcon = (value: unknown): value is PickerAppIcon =>
   !!value && typeof value === 'object' && Number.isInteger((value as PickerAppIcon).app_icon_id) && typeof (value as PickerAppIcon).icon === 'string';
 
 export function AppIconGrid({ app, t }: { app: ThemePickerApp; t(key: string): string }) {
-  const [list, setList] = useState<PickerAppIcon[]>([]);
   const [asked, setAsked] = useState(0);
   const [popup, setPopup] = useState<AppIconPopup | null>(null);
-  const ask = app.getColoredThemes;
-  useEffect(() => {
-    let live = true;
-    if (typeof ask !== 'function') return;
-    void Promise.resolve()
-      .then(() => ask())
-      .then(
-        (answer) => live && setList(Array.isArray(answer) ? answer.filter(isIcon) : []),
-        () => live && setList([]),
-      );
-    return () => {
-      live = false;
-    };
-  }, [ask, asked]);
+  const list = useHostList(app.getColoredThemes, isIcon, asked);
   const offer = (icon: PickerAppIcon) =>
     setPopup({
       name: t('app_icon_popup_title'),

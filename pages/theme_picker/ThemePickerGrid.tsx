@@ -1,6 +1,6 @@
 // The grid of colour themes; a pick goes to the host and to its analytics by event name only.
-import { useEffect, useState } from 'react';
 import { SelectedMark } from './SelectedMark';
+import { useHostList } from './useHostList';
 import type { PickerTheme, ThemePickerApp } from './contract';
 
 const isTheme = (value: unknown): value is PickerTheme => !!value && typeof value === 'object' && typeof (value as PickerTheme).theme_name === 'string';
@@ -9,21 +9,7 @@ const isTheme = (value: unknown): value is PickerTheme => !!value && typeof valu
 export const swatchColour = (value: string | undefined): string => (value && /^[0-9a-fA-F]{6}$/.test(value) ? '#' + value : (value ?? 'transparent'));
 
 export function ThemePickerGrid({ app, t }: { app: ThemePickerApp; t(key: string): string }) {
-  const [list, setList] = useState<PickerTheme[]>([]);
-  const ask = app.getColoredThemes;
-  useEffect(() => {
-    let live = true;
-    if (typeof ask !== 'function') return;
-    void Promise.resolve()
-      .then(() => ask())
-      .then(
-        (answer) => live && setList(Array.isArray(answer) ? answer.filter(isTheme) : []),
-        () => live && setList([]),
-      );
-    return () => {
-      live = false;
-    };
-  }, [ask]);
+  const list = useHostList(app.getColoredThemes, isTheme);
   const pick = (name: string) => {
     app.handleSelectTheme?.(name);
     app.sendAnalytics?.('theme_picker_select', { theme: name });
