@@ -12,6 +12,21 @@ import { errorSeen, listLoaded, noteDeleted, noteOpened, noteRenamed, noteUpsert
 
 const summaryOf = (note: NoteSummary): SummaryInput => ({ noteId: note.id, conversationId: note.conversationId, lastSeq: note.lastSeq, title: note.title, updatedAt: note.updatedAt, kind: note.kind });
 
+/** Lists and new notes of an account into the notes store and the unseen marks; the user's own new note has nothing unseen. */
+export function notesFeed(account: string, dispatch: (action: { type: string }) => unknown) {
+  return {
+    onList: (conversationId: string, notes: NoteSummary[]) => {
+      noteSummaries.merge(account, notes.map(summaryOf));
+      dispatch(listLoaded({ conversationId, notes }));
+    },
+    onCreated: (note: NoteSummary) => {
+      const own = note.createdByAccountId.toLowerCase() === account.toLowerCase();
+      noteSummaries.merge(account, [own ? { ...summaryOf(note), seenSeq: note.lastSeq } : summaryOf(note)]);
+      dispatch(noteUpserted(note));
+    },
+  };
+}
+
 /** One client per transport and options; the previous one is destroyed first, the last one with the screen. */
 export function useNotesClient(transport: NotesTransport | null, options: NotesClientOptions | null): NotesClient | null {
   const dispatch = useDispatch();
@@ -25,16 +40,7 @@ export function useNotesClient(transport: NotesTransport | null, options: NotesC
     const settled = () => (made?.hasUnsavedChanges() ? 'saving' : 'saved');
     const account = options.accountEmail;
     made = new NotesClient(transport, options, {
-      onList: (conversationId, notes) => {
-        noteSummaries.merge(account, notes.map(summaryOf));
-        dispatch(listLoaded({ conversationId, notes }));
-      },
-      onCreated: (note) => {
-        // the user's own new note has nothing unseen
-        const own = note.createdByAccountId.toLowerCase() === account.toLowerCase();
-        noteSummaries.merge(account, [own ? { ...summaryOf(note), seenSeq: note.lastSeq } : summaryOf(note)]);
-        dispatch(noteUpserted(note));
-      },
+      ...notesFeed(account, dispatch),
       onRenamed: (noteId, title) => dispatch(noteRenamed({ noteId, title })),
       onDeleted: (noteId) => {
         noteSummaries.remove(account, noteId);

@@ -8,7 +8,7 @@ import { SPACING, TYPE } from '../../../chat/chatPalette';
 import { useDispatch, useSelector } from 'react-redux';
 import type { NotesTransport } from '../../../chat/sharedNotes/transport';
 import { NOTES_APP_ID, notesAddressOf } from '../../../config/notesBackend';
-import { useNotesClient, useNotesTransport } from '../../../chat/sharedNotes/hooks';
+import { notesFeed, useNotesClient, useNotesTransport } from '../../../chat/sharedNotes/hooks';
 import { unsavedNotesKeep } from '../../../chat/sharedNotes/unsavedKeep';
 import { NoteEditor, NotesAddressForm } from '../../sharedNotes/noteParts';
 import type { NotesSessionProps } from '../../../chat/chatServices';
@@ -16,10 +16,7 @@ import { groupsSdk } from '../../../chat-sdk/groupsWiring';
 import { useChatPalette } from '../thread/pieces';
 import { notesAppIdCandidates, startNotesSearch, type NotesSearchState } from './notesSearch';
 import { DevicePad } from './DevicePad';
-import { listLoaded, noteUpserted } from '../../../chat/sharedNotes/notesSlice';
-import { noteSummaries } from '../../../chat/sharedNotes/summaryCache';
 import { pickSingleGroupPadId, shouldShowSingleNotesEmpty } from '../../../chat/sharedNotes/notesList';
-import type { NoteSummary } from '../../../chat/sharedNotes/notesClient';
 
 export type GroupNotesParams = { externalId: string; conversationId?: string; accountEmail?: string; initialNoteId?: string };
 
@@ -31,7 +28,6 @@ export function setGroupNotesBackend(next: NotesBackend | null): void {
   backend = next;
 }
 
-const summaryOf = (note: NoteSummary) => ({ noteId: note.id, conversationId: note.conversationId, lastSeq: note.lastSeq, title: note.title, updatedAt: note.updatedAt, kind: note.kind });
 
 /**
  * `mode` "single" is a group folder's notes: the group's one pad opens by itself, and a new
@@ -85,15 +81,7 @@ export function GroupNotesScreen({ params, onClose, mode = 'list' }: { params: G
       listNotes: (conversationId, appId) => notesBackend.transport.sendTo(appId, { type: 'NOTES_LIST', conversationId, accountEmail: params.accountEmail }),
       onState: setState,
       // what the search finds is the notes store's and the unseen marks' as well
-      onList: (conversationId, notes) => {
-        noteSummaries.merge(account, notes.map(summaryOf));
-        dispatch(listLoaded({ conversationId, notes }));
-      },
-      onCreated: (note) => {
-        const own = note.createdByAccountId.toLowerCase() === account.toLowerCase();
-        noteSummaries.merge(account, [own ? { ...summaryOf(note), seenSeq: note.lastSeq } : summaryOf(note)]);
-        dispatch(noteUpserted(note));
-      },
+      ...notesFeed(account, dispatch),
     });
   }, [notesBackend, conversations, params.accountEmail, params.conversationId, dispatch]);
 
