@@ -98,3 +98,25 @@ describe('invitation mails after a new group', () => {
     expect(html).toContain('Ada &lt;me@x.test&gt;');
   });
 });
+
+describe('the base of invitation links', () => {
+  afterEach(() => localStorage.clear());
+
+  it.each([
+    ['set on this machine', ' https://join.example.test/i? ', 'https://join.example.test/i?'],
+    ['not a web address', 'javascript:alert(1)//', ''],
+    ['blank', '  ', ''],
+  ])('%s', async (_name, stored, prefix) => {
+    vi.useFakeTimers();
+    localStorage.setItem('nrm_url_override', stored);
+    const sent: Rec[] = [];
+    const ports = createComposePorts({ send: async (r) => void sent.push(r), record: () => undefined, registered: () => false, log: () => undefined });
+    sendGroupInvitations(request({ memberEmails: ['new@far.test'] }), { enabled: () => true, ports });
+    await vi.runAllTimersAsync();
+    const link = linkOf(sent[0]!.content);
+    if (prefix) {
+      expect(link.startsWith(prefix)).toBe(true);
+      expect(parseGroupInviteFromLocation(link.slice(prefix.length))?.token).toBe('tok+/9');
+    } else expect(link).toBe('');
+  });
+});
