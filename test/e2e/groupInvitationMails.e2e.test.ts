@@ -2,7 +2,8 @@
 // loopback gateway's chat-service: with group invitations on, creating a group of a user and a
 // person the contacts know as not yet a user asks the service for the members' invite tokens and
 // sends one invitation mail, to that person alone, from the creator's account through the
-// gateway's mail servlet; with invitations off a group asks for no tokens and sends no mail.
+// gateway's mail servlet, its link naming the group and carrying that person's token; with
+// invitations off a group asks for no tokens and sends no mail.
 import { describe, expect, it } from 'vitest';
 import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
 import { attachChatGroups, type FakeChatGroups } from '../fakes/gateway/chatGroups.js';
@@ -16,6 +17,7 @@ const USER = 'gail@vossel.e2e.test';
 const MEMBER = 'ann@peer.e2e.test';
 const OUTSIDER = 'ola@far.e2e.test';
 const OTHER = 'pim@far.e2e.test';
+const LINK_BASE = 'https://join.e2e.test/i?';
 const PASSWORD = `pw-${process.pid}-${Date.now().toString(36)}`;
 const TOKEN = `asp-${process.pid}-${Date.now().toString(36)}`;
 
@@ -45,8 +47,18 @@ describe('invitation mails after a new group', () => {
         const head = eml.slice(0, eml.indexOf('\r\n\r\n')).replace(/\r\n[ \t]+/g, ' ');
         const field = (name: string) => new RegExp(`^${name}: (.*)$`, 'im').exec(head)?.[1] ?? '';
         const subject = field('Subject').replace(/=\?UTF-8\?B\?([^?]*)\?=\s*/gi, (_m, b64: string) => Buffer.from(b64, 'base64').toString('utf8'));
-        return { to: field('To'), subject };
+        return { to: field('To'), subject, link: linkFields(eml) };
       });
+  /** The fields of the mail's invitation link (its query is scrambled base64 after the base). */
+  const linkFields = (eml: string) => {
+    const html = eml.replace(/=\r\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    const href = /href="([^"]+)"/.exec(html)?.[1] ?? '';
+    if (!href.startsWith(LINK_BASE)) return { href };
+    const scrambled = decodeURIComponent(href.slice(LINK_BASE.length));
+    const query = Buffer.from(scrambled.slice(0, 4) + scrambled.slice(5), 'base64').toString('utf8');
+    const fields = Object.fromEntries(query.split('&').map((pair) => pair.split('=').map(decodeURIComponent)));
+    return { u: fields.u, s: fields.s, gid: fields.gid, inv: fields.inv };
+  };
   const createGroup = async (a: AppOnChromium, people: string[], confirm: boolean) => {
     await a.page.getByTestId('chat2-list-new-group').click();
     const screen = a.page.getByTestId('chat2-new-group');
@@ -69,7 +81,10 @@ describe('invitation mails after a new group', () => {
     await a.engineReady();
     await pointAppAtGateway(a, gateway, registration, { userId: 7272, deviceId: 'dev-groupinvites' }, connected);
     expect(await addVosselAccount(a, USER, PASSWORD)).toEqual(expect.any(String));
-    await a.page.evaluate(() => localStorage.setItem('group_nrm_invites', 'true'));
+    await a.page.evaluate((base) => {
+      localStorage.setItem('group_nrm_invites', 'true');
+      localStorage.setItem('nrm_url_override', base);
+    }, LINK_BASE);
     await reloadConnected(a, connected);
     await a.page.evaluate(() => (window as unknown as PageWindow).universe.updateLoginState({ sections: { flags: { pellumGroups: true } } }));
     await a.page.waitForFunction((email) => ((window as unknown as PageWindow).__groupsSdk?.accounts?.get(email)?.lastSyncAt ?? 0) > 0, USER, { timeout: 30_000 });
@@ -91,7 +106,8 @@ describe('invitation mails after a new group', () => {
     const [made] = [...groups.groups.values()];
     expect(made?.members.slice().sort()).toEqual([MEMBER, OUTSIDER, USER].sort());
     await expect.poll(tokenRequests, { timeout: 20_000 }).toEqual([`/groups/${made!.id}/invite-tokens`]);
-    const invitation = { to: OUTSIDER, subject: `${USER} added you to the group “${made!.name}”` };
+    const link = (id: string, to: string) => ({ u: to, s: 'group', gid: id, inv: `tok-${id}-${to}` });
+    const invitation = { to: OUTSIDER, subject: `${USER} added you to the group “${made!.name}”`, link: link(made!.id, OUTSIDER) };
     await expect.poll(sentMails, { timeout: 20_000 }).toEqual([invitation]);
 
     // invitations off: the next group asks for no tokens and mails nobody; a third, with them on
@@ -104,7 +120,7 @@ describe('invitation mails after a new group', () => {
     await expect.poll(() => groups.groups.size, { timeout: 20_000 }).toBe(3);
     const [, second, third] = [...groups.groups.values()];
     await expect.poll(tokenRequests, { timeout: 20_000 }).toEqual([`/groups/${made!.id}/invite-tokens`, `/groups/${third!.id}/invite-tokens`]);
-    const thirdMail = (to: string) => ({ to, subject: `${USER} added you to the group “${third!.name}”` });
+    const thirdMail = (to: string) => ({ to, subject: `${USER} added you to the group “${third!.name}”`, link: link(third!.id, to) });
     await expect.poll(() => sentMails().length, { timeout: 20_000 }).toBe(3);
     // the two mails of one group are separate sends, in no set order
     const [first, ...rest] = sentMails();
