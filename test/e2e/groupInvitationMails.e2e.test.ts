@@ -113,8 +113,10 @@ describe('invitation mails after a new group', () => {
     // invitations off: the next group asks for no tokens and mails nobody; a third, with them on
     // again, shows the pipeline ran on past the second
     await a.page.evaluate(() => localStorage.setItem('group_nrm_invites', 'false'));
+    // the screen closes only after the flow has read the switch, so turning it back on below
+    // cannot reach this group
     await createGroup(a, [MEMBER, OTHER], false);
-    await expect.poll(() => groups.groups.size, { timeout: 20_000 }).toBe(2);
+    expect(groups.groups.size).toBe(2);
     await a.page.evaluate(() => localStorage.setItem('group_nrm_invites', 'true'));
     await createGroup(a, [OUTSIDER, OTHER], true);
     await expect.poll(() => groups.groups.size, { timeout: 20_000 }).toBe(3);
