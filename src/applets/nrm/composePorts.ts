@@ -2,6 +2,7 @@
 // know of them, the invitation mail's send, the record of who was invited) and the call after a
 // send, made only once the message has really left (not while the undo bar can still take it back).
 import { readAppRecord } from '../../pageContext/appGlobals';
+import { getLocalStorage } from '../../pageContext/engineGlobals';
 import { readGlobal } from '../../pageContext/slot';
 import { appConfig } from '../../config/appConfig';
 import { getBuildConfig } from '../../config/buildConfig';
@@ -34,6 +35,20 @@ function isRegistered(address: string): boolean | undefined {
   }
 }
 
+/** The local storage key of an invitation link base set on this machine (a test or staging page). */
+export const INVITE_LINK_BASE_KEY = 'nrm_url_override';
+
+/** The base of invitation links: the one set on this machine, else the build's. */
+export function inviteLinkBase(): string | undefined {
+  try {
+    const set = getLocalStorage()?.getItem(INVITE_LINK_BASE_KEY)?.trim();
+    if (set) return set;
+  } catch {
+    // the build's base
+  }
+  return getBuildConfig().nrmUrl;
+}
+
 export type ComposePortDeps = {
   send?: (request: Rec) => Promise<unknown>;
   record?: (addresses: string[], inviter: string) => unknown;
@@ -57,7 +72,7 @@ export function createComposePorts(deps: ComposePortDeps = {}): ComposePorts {
       (deps.send ?? ((r: Rec) => quicklySendNewEmail({ accountId: String(r.accountId), to: r.to as string[], subject: String(r.subject ?? ''), html: String(r.content ?? ''), nrm_type: r.nrm_type, delay: 0 })))(request),
     recordInvited: deps.record ?? ((addresses, inviter) => addInvitedUsers(addresses, inviter, { log: deps.log })),
     brandConfig: () => ({ ...appConfig }),
-    nrmUrl: () => getBuildConfig().nrmUrl,
+    nrmUrl: inviteLinkBase,
     log: deps.log ?? ((line) => console.info(line)),
   };
 }

@@ -54,3 +54,30 @@ export function invitationMailHtml({ senderName, senderEmail, subject, dateText,
     '</body></html>',
   ].join('');
 }
+
+export type GroupInvitationMailInput = {
+  senderName: string;
+  senderEmail: string;
+  groupName: string;
+  /** The invitee's own link; without one the mail points at the download page. */
+  link: string;
+  brand: Rec;
+};
+
+export function groupInvitationMailSubject({ senderName, senderEmail, groupName }: Pick<GroupInvitationMailInput, 'senderName' | 'senderEmail' | 'groupName'>): string {
+  return `${senderName.trim() || senderEmail} added you to the group “${groupName}”`;
+}
+
+export function groupInvitationMailHtml({ senderName, senderEmail, groupName, link, brand }: GroupInvitationMailInput): string {
+  const app = escapeHtml(brand.brandName || 'our app');
+  const who = senderName.trim() ? `${escapeHtml(senderName)} &lt;${escapeHtml(senderEmail)}&gt;` : escapeHtml(senderEmail);
+  const logo = webLink(brand.inviteLogo ?? brand.logo);
+  const target = webLink(link) ?? webLink(brand.downloadUrl);
+  return [
+    '<!DOCTYPE html><html><body style="font-family:sans-serif">',
+    logo ? `<p><img src="${escapeHtml(logo)}" alt="${app}" height="40"></p>` : '',
+    `<p>${who} added you to the group <b>${escapeHtml(groupName)}</b>.</p>`,
+    target ? `<p><a href="${escapeHtml(target)}">Join the conversation with ${app}</a></p>` : `<p>Join the conversation with ${app}.</p>`,
+    '</body></html>',
+  ].join('');
+}

@@ -9,6 +9,7 @@ import { showSurfaceToast } from '../../../components/toasts/showSurfaceToast';
 import { getAppName } from '../../../config/appName';
 import { getGroupNrmInvitesEnabled } from '../../../featureFlags/editionDefaultFlags';
 import { fetchGroupInviteTokens } from '../../../invitations/groupInvites';
+import { sendGroupInvitations } from '../../../applets/nrm/groupInvitations';
 import type { ChatThreadParams } from '../../../chat/threadParams';
 import { chatTransport } from '../../../chat/transport';
 import { GroupExistsDialog } from '../../../components/foldersDrawer';
@@ -42,13 +43,14 @@ export type NewGroupScreenProps = {
 
 const personOf = (entry: GroupPerson | string): GroupPerson => (typeof entry === 'string' ? { email: entry } : entry);
 
-/** The page's groups service, and the invite tokens as the invitations module fetches them (nothing while invitations are off). */
+/** The page's groups service, the invite tokens as the invitations module fetches them, and the invitation mails (both nothing while invitations are off). */
 export const pageCreateDeps = (): GroupCreateDeps => ({
   create: async ({ name, memberEmails, avatar, actingEmail }) => {
     const group = await groupsSdk().api.create({ name, members: memberEmails, avatarUrl: avatar?.url ?? null, account: actingEmail });
     return group ? { externalId: group.externalId, conversationId: group.conversationId, name: group.name } : null;
   },
   mintInviteTokens: async (input) => (await fetchGroupInviteTokens(input.externalId, input.memberEmails, input.account)) ?? {},
+  sendInvitations: (invitation) => sendGroupInvitations(invitation),
 });
 
 export function CreateGroupFooter({ palette, onPress, bottomOffset = 0, desktop, disabled, testID = 'create-group-footer' }: { palette: ChatPalette; onPress(): void; bottomOffset?: number; keyboardSticky?: boolean; desktop?: boolean; disabled?: boolean; testID?: string }) {
