@@ -7,7 +7,7 @@ import { canRunSecretService, privateKeyring } from '../support/secretService.js
 import { startFakeMeetingService, type FakeMeetingService } from '../fakes/meetingService/index.js';
 import { startFakeZoomOAuth, type FakeZoomOAuth } from '../fakes/zoomOAuth/index.js';
 
-// Zoom sign-in on the real host: the settings screen opens the host's sign-in window against
+// Zoom sign-in on the real host: the event form's Zoom meeting (and the settings screen) opens the host's sign-in window against
 // Zoom's endpoints on 127.0.0.1, the tokens land in the keychain only, the connector is asked with
 // the signed-in token, an expired token is renewed before it is sent, and the sign-in holds over
 // a restart.
@@ -80,8 +80,15 @@ describe.skipIf(!canRunSecretService)('Zoom sign-in for the calendar page', () =
     await page.getByTestId('meeting-settings-save').click();
     await page.getByTestId('meeting-settings-status').filter({ hasText: 'Saved' }).waitFor();
     await expect.poll(() => signInState(page)).toBe('Not signed in to Zoom');
-    await page.getByTestId('meeting-settings-zoom-sign-in').click();
-    await expect.poll(() => signInState(page), { timeout: 20_000 }).toBe('Signed in to Zoom');
+    await closeSettings(page);
+
+    // the event form's Zoom meeting signs in first, through the sign-in window, then asks with that token
+    const frame = await openCalendarPage(page);
+    await frame.locator('[data-testid="calendar-page-new-event"]').click();
+    const dialog = frame.locator('[data-testid="calendar-page-event-dialog"]');
+    await dialog.locator('[data-testid="event-dialog-title"]').fill('Zoom call');
+    await dialog.locator('[data-testid="event-dialog-zoom"]').click();
+    await expect.poll(() => zoomMeetings().length, { timeout: 20_000 }).toBe(1);
     expect(oauth.requests).toEqual([{ method: 'GET', path: '/oauth/authorize' }, { method: 'POST', path: '/oauth/token', grant: 'authorization_code' }]);
     const first = oauth.current()!;
     const keychain = app.handle.ctx.services.keyChainPc;
@@ -90,15 +97,6 @@ describe.skipIf(!canRunSecretService)('Zoom sign-in for the calendar page', () =
     const stored = await page.evaluate(() => JSON.stringify(localStorage));
     expect(stored).not.toContain(first);
     expect(stored).not.toContain('zrt-');
-    await closeSettings(page);
-
-    // a Zoom meeting of an event, asked for with the signed-in token
-    const frame = await openCalendarPage(page);
-    await frame.locator('[data-testid="calendar-page-new-event"]').click();
-    const dialog = frame.locator('[data-testid="calendar-page-event-dialog"]');
-    await dialog.locator('[data-testid="event-dialog-title"]').fill('Zoom call');
-    await dialog.locator('[data-testid="event-dialog-zoom"]').click();
-    await expect.poll(() => zoomMeetings().length, { timeout: 20_000 }).toBe(1);
     expect(service.requests.at(-1)).toMatchObject({ method: 'POST', path: '/meetings', authorization: 'Bearer ' + first, body: { topic: 'Zoom call' } });
     await expect.poll(() => dialog.locator('[data-testid="event-dialog-description"]').inputValue()).toBe(zoomMeetings()[0]!.join_url);
 
@@ -123,8 +121,26 @@ describe.skipIf(!canRunSecretService)('Zoom sign-in for the calendar page', () =
     const page2 = await open(app);
     await openSettings(page2);
     await expect.poll(() => signInState(page2)).toBe('Signed in to Zoom');
+    expect(await app.handle.ctx.services.keyChainPc.getItem('zoomConnectorToken')).toBe(second);
     await page2.getByTestId('meeting-settings-zoom-sign-out').click();
     await expect.poll(() => signInState(page2)).toBe('Not signed in to Zoom');
     expect(await app.handle.ctx.services.keyChainPc.getItem('zoomConnectorRefreshToken')).toBeNull();
+    // the settings button is the same sign-in
+    await page2.getByTestId('meeting-settings-zoom-sign-in').click();
+    await expect.poll(() => signInState(page2), { timeout: 20_000 }).toBe('Signed in to Zoom');
+    expect(oauth.requests.filter((r) => r.path === '/oauth/authorize')).toHaveLength(2);
+    const third = oauth.current()!;
+    await closeSettings(page2);
+
+    // a sign-in that is kept needs no window: the page's Zoom meeting asks with its token at once
+    const frame2 = await openCalendarPage(page2);
+    await frame2.locator('[data-testid="calendar-page-new-event"]').click();
+    const dialog2 = frame2.locator('[data-testid="calendar-page-event-dialog"]');
+    await dialog2.locator('[data-testid="event-dialog-title"]').fill('After restart');
+    await dialog2.locator('[data-testid="event-dialog-zoom"]').click();
+    await expect.poll(() => zoomMeetings().length, { timeout: 20_000 }).toBe(3);
+    expect(oauth.requests.filter((r) => r.path === '/oauth/authorize')).toHaveLength(2);
+    expect(service.requests.at(-1)).toMatchObject({ path: '/meetings', authorization: 'Bearer ' + third, body: { topic: 'After restart' } });
+    await expect.poll(() => dialog2.locator('[data-testid="event-dialog-description"]').inputValue()).toBe(zoomMeetings()[2]!.join_url);
   }, 180_000);
 });

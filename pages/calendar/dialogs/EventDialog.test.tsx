@@ -239,4 +239,27 @@ describe('EventDialog', () => {
       expect(h.by('event-dialog-own-meeting')).toBeNull();
     });
   });
+  describe('Zoom meeting', () => {
+    const config = { zoomConnectorAccount: 'zoom@x' };
+    const JOIN = 'https://zoom.example/j/123?pwd=a';
+    it.each<[string, Partial<CalendarApp>, { calls: string[]; error: string | null; notes: string }]>([
+      ['signed in: asks for the meeting only', { isZoomAuth: true, zoomAuth: async () => ({ success: true }) }, { calls: ['create'], error: null, notes: JOIN }],
+      ['not signed in: signs in first, then asks', { isZoomAuth: false, zoomAuth: async () => ({ success: true }) }, { calls: ['auth', 'create'], error: null, notes: JOIN }],
+      ['a refused sign-in shows its error and asks for no meeting', { zoomAuth: async () => ({ success: false, error: 'set the Zoom app in Settings' }) }, { calls: ['auth'], error: 'set the Zoom app in Settings', notes: '' }],
+      ['a failed sign-in shows its error', { zoomAuth: async () => Promise.reject(new Error('the window was closed')) }, { calls: ['auth'], error: 'the window was closed', notes: '' }],
+    ])('%s', async (_name, zoom, expected) => {
+      const calls: string[] = [];
+      const zoomAuth = zoom.zoomAuth as () => Promise<unknown>;
+      const h = dialog({
+        config,
+        event: { start: new Date(2026, 4, 3, 10, 0).getTime(), end: new Date(2026, 4, 3, 10, 45).getTime() },
+        ...zoom,
+        zoomAuth: async () => (calls.push('auth'), zoomAuth()),
+        zoomMeetingCreate: async (request: unknown) => (calls.push('create'), expect(request).toEqual({ email: 'zoom@x', topic: 'Call', duration: 45, callbackId: true }), { res: { data: { join_url: JOIN } } }),
+      });
+      fireEvent.change(h.by('event-dialog-title')!, { target: { value: 'Call' } });
+      await act(async () => fireEvent.click(h.by('event-dialog-zoom')!));
+      expect({ calls, error: h.by('event-dialog-zoom-error')?.textContent ?? null, notes: h.by('event-dialog-description')!.value }).toEqual(expected);
+    });
+  });
 });

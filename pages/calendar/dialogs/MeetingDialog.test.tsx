@@ -73,7 +73,7 @@ describe('MeetingDialog', () => {
 describe('the Zoom meeting of the event form', () => {
   const at = (h: number, m: number) => new Date(2026, 4, 3, h, m).getTime();
   function form(zoomMeetingCreate: CalendarApp['zoomMeetingCreate'], config: unknown = { zoomConnectorAccount: 'zoom@corp.test' }) {
-    const store = createCalendarStore({ calendar: { app: { showEventModal: true, calendars: [{ id: 'c1' }], event: { start: at(9, 0), end: at(9, 45), title: 'Sync' }, zoomMeetingCreate, config }, calendarMode: { discardChangesPromise: null, isEventFormDirty: false } } });
+    const store = createCalendarStore({ calendar: { app: { showEventModal: true, calendars: [{ id: 'c1' }], event: { start: at(9, 0), end: at(9, 45), title: 'Sync' }, zoomMeetingCreate, config, isZoomAuth: true }, calendarMode: { discardChangesPromise: null, isEventFormDirty: false } } });
     const view = render(<EventDialog app={store.getState().calendar.app} operations={calendarOperations(store)} accountId="me@x" reload={vi.fn()} t={(key) => key} />);
     return (id: string) => view.container.querySelector(`[data-testid="${id}"]`) as HTMLInputElement | null;
   }

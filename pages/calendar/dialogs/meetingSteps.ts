@@ -130,8 +130,24 @@ export const zoomAccountOf = (config: unknown): string => {
   return typeof value === 'string' ? value.trim() : '';
 };
 
+/** Signs in to Zoom through the host unless the host says it needs no sign-in (`isZoomAuth`). */
+export async function zoomSignInFirst(app: CalendarApp): Promise<{ ok: true } | { ok: false; error: string }> {
+  if (app.isZoomAuth === true) return { ok: true };
+  const call = app.zoomAuth as Call | undefined;
+  if (typeof call !== 'function') return { ok: false, error: 'Zoom sign-in is not available here' };
+  try {
+    const answer = (await call()) as { success?: unknown; error?: unknown } | null | undefined;
+    if (answer?.success === true) return { ok: true };
+    return { ok: false, error: typeof answer?.error === 'string' && answer.error !== '' ? answer.error : 'the Zoom sign-in did not finish' };
+  } catch (failure) {
+    return { ok: false, error: messageOf(failure) };
+  }
+}
+
 export async function zoomMeetingRequest(app: CalendarApp, topic: string, start: number, end: number): Promise<MeetingOutcome> {
   const email = zoomAccountOf(app.config);
   if (!email) return { ok: false, error: 'no Zoom account is set up' };
+  const signedIn = await zoomSignInFirst(app);
+  if (!signedIn.ok) return signedIn;
   return ask(app, 'zoomMeetingCreate', { email, topic, duration: zoomDuration(start, end), callbackId: true });
 }

@@ -1,7 +1,7 @@
 // The mail page's frame of the hosted calendar page: hands it the accounts, the theme and the
 // texts, answers its callbacks from the calendar engine and passes the engine's change notices
 // to the page's bus.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
@@ -11,11 +11,13 @@ import { useGlobalStyles } from '../../components/styles';
 import { privileged } from '../../pageContext/desktopBridge';
 import { writeLog } from '../../services/pageLog';
 import { readLocalText, writeLocalText } from '../../utils/kvStorage';
+import { createSecureStorage } from '../../services/secureStorage';
 import { calendarApplet } from '../EmailView/services/invitations';
 import { busDeliveryOf, createCalendarBag, type CalendarApplet } from './calendarBag';
 import { HostedPageFrame } from './hostedFrame';
 import { createMeetingService, createZoomConnector, meetingLinkHost, storedMeetingServiceSettings, storedZoomConnectorSettings, zoomPageConfig } from './meetingService';
 import { CALENDAR_PAGE_TEXTS } from './texts';
+import { zoomAuthAnswer, zoomSignInUsable } from './zoomSignIn';
 
 export const CALENDAR_PAGE_FOLDER = 'calendar';
 export const CALENDAR_PAGE_DOCUMENT = 'calendar_index.html';
@@ -42,7 +44,7 @@ export function storedMeetingPageConfig(): MeetingPageConfig {
   return { ...(ownHost ? { ownHost } : {}), ...zoom };
 }
 
-export function calendarPageData(addresses: string[], isDark: boolean, translations: Record<string, string>, locale: string, meetings: MeetingPageConfig = storedMeetingPageConfig()): Record<string, unknown> {
+export function calendarPageData(addresses: string[], isDark: boolean, translations: Record<string, string>, locale: string, meetings: MeetingPageConfig = storedMeetingPageConfig(), isZoomAuth = false): Record<string, unknown> {
   const meetingHosts = { ...(meetings.ownHost ? { corvane: meetings.ownHost } : {}), ...(meetings.zoomHost ? { zoom: meetings.zoomHost } : {}) };
   return {
     emailAddress: addresses.length === 1 ? addresses[0] : 'unified',
@@ -51,6 +53,7 @@ export function calendarPageData(addresses: string[], isDark: boolean, translati
     isMobile: false,
     translationsObject: translations,
     locale,
+    isZoomAuth,
     config: { timeFormat: 1, firstDayOfWeek: 1, ...(Object.keys(meetingHosts).length > 0 ? { meetingHosts } : {}), ...(meetings.zoomConnectorAccount ? { zoomConnectorAccount: meetings.zoomConnectorAccount } : {}) },
   };
 }
@@ -86,7 +89,17 @@ export function CalendarPageScreen({ goBack }: { goBack(): void }) {
     for (const [key, english] of Object.entries(CALENDAR_PAGE_TEXTS)) out[key] = t(key, { defaultValue: english });
     return out;
   }, [t]);
-  const data = useMemo(() => calendarPageData(addresses, isDarkModeValue, translations, i18n.language), [addresses, isDarkModeValue, translations, i18n.language]);
+  // whether a Zoom meeting can be asked for without signing in first, from the keychain
+  const [isZoomAuth, setIsZoomAuth] = useState(false);
+  const checkZoomSignIn = useCallback(async () => {
+    const usable = await createSecureStorage()
+      .then((storage) => zoomSignInUsable({ storage }))
+      .catch(() => false);
+    setIsZoomAuth(usable);
+    return usable;
+  }, []);
+  useEffect(() => void checkZoomSignIn(), [checkZoomSignIn]);
+  const data = useMemo(() => calendarPageData(addresses, isDarkModeValue, translations, i18n.language, undefined, isZoomAuth), [addresses, isDarkModeValue, translations, i18n.language, isZoomAuth]);
   const bag = useMemo(
     () =>
       createCalendarBag({
@@ -97,10 +110,17 @@ export function CalendarPageScreen({ goBack }: { goBack(): void }) {
         log: (line) => writeLog(line, 'info'),
         meetings: () => meetingService,
         zoom: () => zoomConnector,
+        zoomSignIn: async () => {
+          const storage = await createSecureStorage();
+          if (!storage.available) await storage.probeAgain();
+          const answer = await zoomAuthAnswer({ storage });
+          await checkZoomSignIn();
+          return answer;
+        },
         selectedCalendars: readSelectedCalendars,
         saveSelectedCalendars: (ids) => writeLocalText(SELECTED_CALENDARS_KEY, JSON.stringify(ids)),
       }),
-    [],
+    [checkZoomSignIn],
   );
 
   const push = useCallback(

@@ -89,6 +89,8 @@ export type CalendarBagDeps = {
   meetings?(): MeetingService | undefined;
   /** The Zoom connector; none answers every Zoom request with a failure. */
   zoom?(): ZoomConnector | undefined;
+  /** Signs in to Zoom (the settings' sign-in); none answers a failure. */
+  zoomSignIn?(): Promise<{ success: true } | { success: false; error: string }>;
 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
@@ -197,6 +199,7 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
       if (!zoom) throw new Error('no Zoom connector is set up');
       return zoom.create(request);
     },
+    zoomAuth: async () => (deps.zoomSignIn ? deps.zoomSignIn() : { success: false, error: 'Zoom sign-in is not available here' }),
     createCorvaneMeeting: (request) => meetings().create(request, deps.accounts()),
     updatedCorvaneMeeting: (meeting, changes) => meetings().update(meeting, changes, deps.accounts()),
     startCorvaneMeeting: (meeting, action) => meetings().start(meeting, action, deps.accounts()),

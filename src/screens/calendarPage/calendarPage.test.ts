@@ -53,6 +53,13 @@ describe('the calendar page bag', () => {
     expect('toString' in bag.get).toBe(false);
   });
 
+  it('answers the Zoom sign-in request from the host sign-in, and a failure without one', async () => {
+    const zoomSignIn = vi.fn(async () => ({ success: false as const, error: 'set the Zoom app first' }));
+    expect(await createCalendarBag({ ...deps(applet()), zoomSignIn }).get.zoomAuth()).toEqual({ success: false, error: 'set the Zoom app first' });
+    expect(zoomSignIn).toHaveBeenCalledTimes(1);
+    expect(await createCalendarBag(deps(applet())).get.zoomAuth()).toEqual({ success: false, error: 'Zoom sign-in is not available here' });
+  });
+
   it('answers with a failure while the engine is not running', async () => {
     await expect(createCalendarBag(deps(undefined)).get.getCalendars('a@x')).rejects.toThrow('not running');
   });

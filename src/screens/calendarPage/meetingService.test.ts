@@ -163,6 +163,8 @@ describe('Zoom meetings through the connector', () => {
     ['another account is named', { email: 'eve@evil.test', topic: 'x', duration: 30 }, () => {}, /not the Zoom connector account/, 0],
     ['the length is not one', { email: 'zoom@corvane.test', topic: 'x', duration: 0 }, () => {}, /not a meeting length/, 0],
     ['the connector fails', { email: 'zoom@corvane.test', topic: 'x', duration: 30 }, () => (status = 502), /answered 502/, 1],
+    ['a token is refused', { email: 'zoom@corvane.test', topic: 'x', duration: 30 }, () => (status = 401), /answered 401/, 1],
+    ['none is sent where one is asked for', { email: 'zoom@corvane.test', topic: 'x', duration: 30 }, () => ((status = 401), (settings = { baseUrl: base, account: 'zoom@corvane.test' })), /asks for a sign-in: sign in to Zoom or type its token in Settings/, 1],
     ['no connector is set', { email: 'zoom@corvane.test', topic: 'x', duration: 30 }, () => (settings = 'no Zoom connector is set up'), /no Zoom connector/, 0],
   ])('fails when %s, and the token never reaches the log', async (_name, request, arrange, message, sent) => {
     arrange();

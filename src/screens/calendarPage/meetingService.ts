@@ -220,6 +220,8 @@ export async function storedZoomConnectorSettings(read: (key: string) => string 
   return { baseUrl, account, ...(token ? { token } : {}) };
 }
 
+export const ZOOM_NO_TOKEN = 'The Zoom connector asks for a sign-in: sign in to Zoom or type its token in Settings, Meetings.';
+
 /** Zoom meetings through the connector: only for the set connector account, with a sane length. */
 export function createZoomConnector(deps: { settings(): Promise<ZoomConnectorConfig | string>; fetch?: typeof fetch; log(line: string): void }): ZoomConnector {
   return {
@@ -241,6 +243,8 @@ export function createZoomConnector(deps: { settings(): Promise<ZoomConnectorCon
       }
       if (!reply.ok) {
         deps.log(`[meetings] POST ${url} answered ${reply.status}`);
+        // asked without a token: say where one comes from
+        if (!settings.token && (reply.status === 401 || reply.status === 403)) throw new Error(ZOOM_NO_TOKEN);
         throw new Error(`the Zoom connector answered ${reply.status}`);
       }
       let body: unknown;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { signInToZoom, zoomAccessToken, ZOOM_EXPIRY_MARGIN_MS, ZOOM_SIGN_IN_ERRORS, type ZoomTokenStore } from './zoomSignIn';
+import { signInToZoom, zoomAccessToken, zoomAuthAnswer, zoomSignInUsable, ZOOM_EXPIRY_MARGIN_MS, ZOOM_SIGN_IN_ERRORS, type ZoomTokenStore } from './zoomSignIn';
 
 const NOW = Date.UTC(2027, 0, 4, 9, 0);
 const APP: Record<string, string> = { zoom_oauth_client_id: 'zoom-app-1', zoom_oauth_redirect_url: 'https://app.example.org/zoom/back' };
@@ -65,6 +65,47 @@ describe('signing in to Zoom', () => {
   it('a cancelled window keeps nothing', async () => {
     const { kept, storage } = keychain();
     expect(await signInToZoom({ storage, signIn: async () => Promise.reject(new Error('zoom sign-in was cancelled: the window was closed')), read })).toEqual({ ok: false, failure: 'zoom sign-in was cancelled: the window was closed' });
+    expect(kept.size).toBe(0);
+  });
+});
+
+describe('whether the calendar page must sign in to Zoom first', () => {
+  const token = { access_token: 'zat-1', refresh_token: 'zrt-1', expires_in: 3600 };
+  // [usable, the page's request succeeds, sign-in windows opened]
+  it.each<[string, Record<string, string>, Record<string, string>, boolean, [boolean, boolean, number]]>([
+    ['a kept sign-in with its app set', APP, signedIn(NOW - 1), true, [true, true, 0]],
+    ['a kept sign-in whose app was cleared cannot be renewed', { zoom_oauth_client_id: 'zoom-app-1' }, signedIn(NOW + 3_600_000), true, [false, false, 0]],
+    ['a typed token', APP, { zoomConnectorToken: 'typed' }, true, [true, true, 0]],
+    ['an access token left without its refresh token', APP, { zoomConnectorToken: 'zat-old', zoomConnectorTokenExpiry: String(NOW + 3_600_000) }, true, [false, true, 1]],
+    ['an app set but nothing kept', APP, {}, true, [false, true, 1]],
+    ['no app set: nothing to sign in to', {}, {}, true, [true, true, 0]],
+    ['no keychain with an app set', APP, {}, false, [false, false, 0]],
+  ])('%s', async (_name, settings, entries, available, [usable, success, windows]) => {
+    const { storage } = keychain(entries, available);
+    const deps = { storage, read: (key: string) => settings[key] };
+    const signIn = vi.fn(async () => token);
+    const first = await zoomSignInUsable(deps);
+    const answer = await zoomAuthAnswer({ ...deps, signIn, now: () => NOW });
+    expect([first, answer.success, signIn.mock.calls.length]).toEqual([usable, success, windows]);
+  });
+
+  it('signs in and keeps the tokens, then needs no window', async () => {
+    const { kept, storage } = keychain();
+    const signIn = vi.fn(async () => ({ access_token: 'zat-1', refresh_token: 'zrt-1', expires_in: 3600 }));
+    expect(await zoomAuthAnswer({ storage, signIn, read, now: () => NOW })).toEqual({ success: true });
+    expect(signIn.mock.calls).toEqual([[{ clientId: 'zoom-app-1', redirectUrl: APP.zoom_oauth_redirect_url, scopes: '' }]]);
+    expect(kept.get('zoomConnectorRefreshToken')).toBe('zrt-1');
+    expect(await zoomAuthAnswer({ storage, signIn, read, now: () => NOW })).toEqual({ success: true });
+    expect(signIn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Record<string, string>, () => Promise<unknown>, string]>([
+    ['an app half set points to the settings', { zoom_oauth_client_id: 'zoom-app-1' }, async () => ({}), ZOOM_SIGN_IN_ERRORS.page],
+    ['a closed window says so', APP, async () => Promise.reject(new Error('zoom sign-in was cancelled: the window was closed')), 'zoom sign-in was cancelled: the window was closed'],
+    ['a refusal says so', APP, async () => ({ error: 'access_denied' }), 'Zoom refused the sign-in: access_denied'],
+  ])('answers a failure the page shows: %s', async (_name, settings, signIn, error) => {
+    const { kept, storage } = keychain();
+    expect(await zoomAuthAnswer({ storage, signIn, read: (key) => settings[key], now: () => NOW })).toEqual({ success: false, error });
     expect(kept.size).toBe(0);
   });
 });

@@ -26,6 +26,7 @@ export const ZOOM_SIGN_IN_ERRORS = {
   keychain: 'The system keychain is not available, so the Zoom sign-in cannot be kept.',
   noToken: 'Zoom answered no access token.',
   expired: 'The Zoom sign-in has expired; sign in again in the settings.',
+  page: 'To sign in to Zoom, set the Zoom app client id and redirect address in Settings, Meetings.',
 } as const;
 
 type Call = (request: unknown) => Promise<unknown>;
@@ -104,6 +105,32 @@ export async function signInToZoom(deps: ZoomSignInDeps): Promise<ZoomSignInOutc
 export async function zoomSignedIn(storage: Pick<ZoomTokenStore, 'available' | 'get'>): Promise<boolean> {
   if (!storage.available) return false;
   return Boolean(await storage.get(ZOOM_REFRESH_TOKEN_KEY).catch(() => null));
+}
+
+/**
+ * Whether Zoom meetings can be asked for without signing in first: a sign-in is kept and can be
+ * renewed (its app is still set), or a token was typed in; with no Zoom app set at all the
+ * connector is asked as it is set, since there is nothing to sign in to.
+ */
+export async function zoomSignInUsable(deps: Pick<ZoomSignInDeps, 'read'> & { storage: Pick<ZoomTokenStore, 'available' | 'get'> }): Promise<boolean> {
+  const read = deps.read ?? readLocalText;
+  const noApp = !read(ZOOM_CLIENT_ID_KEY)?.trim() && !read(ZOOM_REDIRECT_URL_KEY)?.trim();
+  if (!deps.storage.available) return noApp;
+  const kept = async (key: string) => (await deps.storage.get(key).catch(() => null)) || '';
+  if (await zoomSignedIn(deps.storage)) return typeof zoomAppSettings(read) !== 'string';
+  const typed = (await kept(ZOOM_CONNECTOR_TOKEN_KEY)) !== '' && !(Number(await kept(ZOOM_TOKEN_EXPIRY_KEY)) > 0);
+  return typed || noApp;
+}
+
+/**
+ * The calendar page's sign-in request: none when a usable sign-in is kept already (the page may
+ * ask before it heard so), else the settings' sign-in, with a failure that says where to set the app.
+ */
+export async function zoomAuthAnswer(deps: ZoomSignInDeps): Promise<{ success: true } | { success: false; error: string }> {
+  if (await zoomSignInUsable(deps)) return { success: true };
+  const outcome = await signInToZoom(deps);
+  if (outcome.ok) return { success: true };
+  return { success: false, error: outcome.failure === ZOOM_SIGN_IN_ERRORS.settings ? ZOOM_SIGN_IN_ERRORS.page : outcome.failure };
 }
 
 /** Forgets the sign-in and its tokens. */
