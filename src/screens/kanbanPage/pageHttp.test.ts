@@ -6,7 +6,7 @@ import { checkPageRequest, createPageHttp, PAGE_HTTP_LIMIT } from './pageHttp';
 // a proxy over plain fetch, shaped as the host's answers
 const proxy: ProxyFetch = async (request) => {
   const bytes = request.bytes as Uint8Array | undefined;
-  const reply = await fetch(String(request.url), { method: String(request.method), headers: request.headers as Record<string, string>, ...(bytes ? { body: bytes } : {}) });
+  const reply = await fetch(String(request.url), { method: String(request.method), headers: request.headers as Record<string, string>, ...(bytes ? { body: Buffer.from(bytes) } : {}) });
   return { status: reply.status, statusText: reply.statusText, headers: Object.fromEntries(reply.headers), bytes: new Uint8Array(await reply.arrayBuffer()) };
 };
 
