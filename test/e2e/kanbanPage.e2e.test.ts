@@ -306,7 +306,9 @@ describe('the hosted task board page', () => {
           template: await settle(get.createQuickTemlate!({ item: { id: 'kp1.c1' } })),
           tma: await settle(get.getIsTmaMessage!({ item: { id: 'kp1.c1' } })),
           gone: await settle(get.getIsTmaMessage!({ item: { id: 'kp1.c99' } })),
+          beforeRelease: await settle(get.update!().then((data) => Object.keys(data as object).sort())),
           release: await settle(get.releaseKanbanContexts!()),
+          afterRelease: await settle(get.update!()),
         };
       }, `http://127.0.0.1:${(server.address() as AddressInfo).port}/board`);
       expect(answers).toEqual({
@@ -315,7 +317,9 @@ describe('the hosted task board page', () => {
         template: { value: { success: false, error: 'Quick templates are not available in this app' } },
         tma: { value: false },
         gone: { error: expect.stringContaining('the card is gone') },
+        beforeRelease: { value: ['columns', 'ordered'] },
         release: { value: { released: true } },
+        afterRelease: { error: expect.stringContaining('released') },
       });
       expect(seen).toHaveLength(1);
       expect(seen[0]).toEqual(expect.objectContaining({ 'x-board': '1' }));

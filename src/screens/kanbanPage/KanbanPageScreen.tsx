@@ -110,6 +110,7 @@ export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTas
         release: () => {
           frameWindow.current = null;
         },
+        holding: () => frameWindow.current !== null,
         sendHttp: createPageHttp(createSendHttp(), (line) => writeLog(line, 'info')),
         log: (line) => writeLog(line, 'info'),
       }),

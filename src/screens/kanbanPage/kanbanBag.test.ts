@@ -22,6 +22,7 @@ function harness(account: string | null = 'a', stored: ColumnOrderEntry[] = [{ t
   const logs: string[] = [];
   const parked: Array<[string, number, string]> = [];
   const released: number[] = [];
+  let holding = true;
   const requests: unknown[] = [];
   const bag = createKanbanBag({
     columns: async () => shown,
@@ -36,7 +37,11 @@ function harness(account: string | null = 'a', stored: ColumnOrderEntry[] = [{ t
     now: () => now,
     openTask: () => undefined,
     close: () => undefined,
-    release: () => released.push(1),
+    release: () => {
+      released.push(1);
+      holding = false;
+    },
+    holding: () => holding,
     sendHttp: async (request) => {
       requests.push(request);
       return { status: 200, statusText: 'OK', response: 'hi', responseHeaders: {} };
@@ -237,8 +242,10 @@ describe('the task board bag', () => {
 
   it('releases what the host holds, refuses quick templates with the text the page shows, and hands requests to the host', async () => {
     const { bag, released, requests } = harness();
+    await expect(bag.get.update!()).resolves.toEqual(expect.objectContaining({ ordered: expect.any(Array) }));
     expect(await bag.get.releaseKanbanContexts!()).toEqual({ released: true });
     expect(released).toEqual([1]);
+    await expect(bag.get.update!()).rejects.toThrow('released');
     expect(await bag.get.createQuickTemlate!({ item: { id: 'a.1' } })).toEqual({ success: false, error: 'Quick templates are not available in this app' });
     const request = { url: 'https://example.com/x', method: 'GET' };
     expect(await bag.get.sendHttp!(request)).toEqual(expect.objectContaining({ status: 200, response: 'hi' }));

@@ -32,6 +32,8 @@ export type KanbanBagDeps = {
   close(): void;
   /** Lets go of what the host holds for the page: it pushes the page no more data. */
   release(): void;
+  /** Whether the host still holds the page (false once released, until the page loads again). */
+  holding(): boolean;
   /** The page's HTTP request through the host's proxy. */
   sendHttp(request: unknown): Promise<unknown>;
   log(line: string): void;
@@ -184,6 +186,8 @@ function createContractBag(deps: KanbanBagDeps): HostBag {
       return picked.timeMs;
     },
     update: async () => {
+      // a released page's refresh on focus gets nothing more
+      if (!deps.holding()) throw new Error('[kanbanPage] the board is released');
       const accountId = await deps.accountId();
       return boardData(await deps.columns(), accountId ? colorsFromOrder(await deps.storedOrder(accountId)) : {});
     },
