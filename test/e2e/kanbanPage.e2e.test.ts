@@ -1,3 +1,5 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
@@ -275,5 +277,56 @@ describe('the hosted task board page', () => {
     // the in-app board shows the account's column too
     await app.page.getByTestId('kanban-page-back').click();
     await expect.poll(() => app!.page.locator('[data-testid^="kanban-v2-lane-column_"]').count(), { timeout: 15_000 }).toBe(1);
+  }, 120_000);
+
+  it('answers the page over its bag: a request through the host proxy, no quick templates, no team mailbox, a release', async () => {
+    await app?.remove();
+    const seen: IncomingHttpHeaders[] = [];
+    const queries: string[][] = [];
+    const server = createServer((req, res) => {
+      seen.push(req.headers);
+      queries.push(new URL(req.url!, 'http://127.0.0.1').searchParams.getAll('q'));
+      res.setHeader('set-cookie', 'sid=1');
+      res.end('board ' + req.method);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      app = await startAppOnChromium('kanban-host');
+      await app.page.setViewportSize({ width: 1400, height: 900 });
+      await seedBoard(app);
+      const board = await openBoardPage(app.page);
+      await board.getByTestId('kanban-card-kp1.c1').waitFor({ timeout: 20_000 });
+      const frame = app.page.frames().find((f) => f.url().includes('/kanban_client/'))!;
+      const answers = await frame.evaluate(async (url) => {
+        const get = (window as unknown as { native: { get: Record<string, (arg?: unknown) => Promise<unknown>> } }).native.get;
+        const settle = (p: Promise<unknown>) => p.then((value) => ({ value }), (error: Error) => ({ error: error.message }));
+        return {
+          http: await settle(get.sendHttp!({ url, method: 'post', body: 'x', params: { q: 'a&b=c' }, headers: { Authorization: 'Bearer t', 'X-Board': '1' } })),
+          elsewhere: await settle(get.sendHttp!({ url: 'http://example.com/' })),
+          template: await settle(get.createQuickTemlate!({ item: { id: 'kp1.c1' } })),
+          tma: await settle(get.getIsTmaMessage!({ item: { id: 'kp1.c1' } })),
+          gone: await settle(get.getIsTmaMessage!({ item: { id: 'kp1.c99' } })),
+          beforeRelease: await settle(get.update!().then((data) => Object.keys(data as object).sort())),
+          release: await settle(get.releaseKanbanContexts!()),
+          afterRelease: await settle(get.update!()),
+        };
+      }, `http://127.0.0.1:${(server.address() as AddressInfo).port}/board`);
+      expect(answers).toEqual({
+        http: { value: { status: 200, statusText: 'OK', response: 'board POST', responseHeaders: expect.not.objectContaining({ 'set-cookie': expect.anything() }) } },
+        elsewhere: { error: expect.stringContaining('only https') },
+        template: { value: { success: false, error: 'Quick templates are not available in this app' } },
+        tma: { value: false },
+        gone: { error: expect.stringContaining('the card is gone') },
+        beforeRelease: { value: ['columns', 'ordered'] },
+        release: { value: { released: true } },
+        afterRelease: { error: expect.stringContaining('released') },
+      });
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toEqual(expect.objectContaining({ 'x-board': '1' }));
+      expect(seen[0]).not.toHaveProperty('authorization');
+      expect(queries).toEqual([['a&b=c']]);
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   }, 120_000);
 });

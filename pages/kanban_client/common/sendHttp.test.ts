@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { queryText, sendHttp, type HttpTransport } from './sendHttp';
+import { hostTransport, queryText, sendHttp, type HttpTransport } from './sendHttp';
 
 // A slow loopback server: it answers after ?delay= milliseconds with the query it saw.
 let server: Server;
@@ -65,4 +65,15 @@ describe('sendHttp', () => {
     [{}, '?'],
     [{ a: 1, b: 'x y' }, '?a=1&b=x%20y'],
   ])('query text of %j is %j', (params, text) => expect(queryText(params)).toBe(text));
+});
+
+describe('the host as transport', () => {
+  it('is there only while the host has handed its sendHttp, and carries the request with its query to it', async () => {
+    expect([hostTransport({}), hostTransport({ native: { get: {} } }), hostTransport({ native: 'x' })]).toEqual([undefined, undefined, undefined]);
+    const handed: unknown[] = [];
+    const host = hostTransport({ native: { get: { sendHttp: async (request: unknown) => (handed.push(request), transport(request as Parameters<HttpTransport>[0])) } } })!;
+    const reply = await sendHttp({ url: base, method: 'put', params: { q: 'a&b=c' } }, host);
+    expect(JSON.parse(reply.response)).toEqual([['q', 'a&b=c']]);
+    expect(handed).toEqual([{ url: base + '?q=a%26b%3Dc', method: 'PUT', headers: {}, body: undefined }]);
+  });
 });

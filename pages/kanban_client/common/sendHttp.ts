@@ -59,3 +59,11 @@ export function sendHttp(request: HttpRequest, transport: HttpTransport): Promis
     );
   });
 }
+
+/** The host's `native.get.sendHttp` as the transport, or undefined while the host has handed none. */
+export function hostTransport(globals: Record<string, unknown>): HttpTransport | undefined {
+  const native = globals.native as { get?: { sendHttp?: unknown } } | undefined;
+  const send = native && typeof native === 'object' ? native.get?.sendHttp : undefined;
+  if (typeof send !== 'function') return undefined;
+  return (request) => Promise.resolve(send(request) as HttpReply);
+}

@@ -14,9 +14,11 @@ import { archiveConversations, boardAccountId, loadBoardCards, loadColumnOrder, 
 import { defaultCardMoveDeps, moveCard } from '../kanban/cardMove';
 import { buildColumns, type KanbanCard, type KanbanColumn } from '../kanban/columns';
 import { orderBetween, PRESET_TITLES } from '../kanban/KanbanBoardV3';
+import { createSendHttp } from '../../applets/user/sendHttp';
 import { colorsFromOrder } from './columnEdits';
 import { createFrameGlobals } from './frameGlobals';
 import { boardData, createKanbanBag } from './kanbanBag';
+import { createPageHttp } from './pageHttp';
 
 export const KANBAN_PAGE_ROUTE = 'KanbanPageScreen';
 export const KANBAN_PAGE_FOLDER = 'kanban_client';
@@ -104,6 +106,12 @@ export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTas
         },
         openTask: (card) => openTask?.(card.id),
         close: goBack,
+        // the host keeps only the frame's window: without it no fresh data is pushed into the page
+        release: () => {
+          frameWindow.current = null;
+        },
+        holding: () => frameWindow.current !== null,
+        sendHttp: createPageHttp(createSendHttp(), (line) => writeLog(line, 'info')),
         log: (line) => writeLog(line, 'info'),
       }),
     [load, push, move, openTask, goBack],

@@ -21,6 +21,9 @@ function harness(account: string | null = 'a', stored: ColumnOrderEntry[] = [{ t
   const tagged: Array<[string, string | null]> = [];
   const logs: string[] = [];
   const parked: Array<[string, number, string]> = [];
+  const released: number[] = [];
+  let holding = true;
+  const requests: unknown[] = [];
   const bag = createKanbanBag({
     columns: async () => shown,
     move: async (card, tag, index) => moves.push([card.id, tag, index]),
@@ -34,9 +37,18 @@ function harness(account: string | null = 'a', stored: ColumnOrderEntry[] = [{ t
     now: () => now,
     openTask: () => undefined,
     close: () => undefined,
+    release: () => {
+      released.push(1);
+      holding = false;
+    },
+    holding: () => holding,
+    sendHttp: async (request) => {
+      requests.push(request);
+      return { status: 200, statusText: 'OK', response: 'hi', responseHeaders: {} };
+    },
     log: (line) => logs.push(line),
   });
-  return { bag, moves, stores, changed, tagged, logs, parked };
+  return { bag, moves, stores, changed, tagged, logs, parked, released, requests };
 }
 
 describe('the task board bag', () => {
@@ -212,5 +224,31 @@ describe('the task board bag', () => {
       { name: 'Ideas', tag: 'ideas', color: BLUE },
       { name: 'Waiting', tag: 'waiting' },
     ]);
+  });
+
+  it.each<[string, unknown, boolean | string]>([
+    ['a card record', { item: { id: 'a.3' } }, false],
+    ['a card named by its message', { item: { id: 'x', referencableMessageId: 'a.m7' } }, false],
+    ['the id alone', 'a.5', false],
+    ['a card the board lacks', { item: { id: 'z.9' } }, 'the card is gone'],
+    ['no card at all', { item: {} }, 'no card'],
+  ])('team mailbox: %s', async (_name, change, expected) => {
+    const shown = columns();
+    shown[0]!.cards.push({ id: 'a.7', referencableMessageId: 'a.m7' });
+    const sent = harness('a', undefined, shown).bag.get.getIsTmaMessage!(change);
+    if (typeof expected === 'string') await expect(sent).rejects.toThrow(expected);
+    else expect(await sent).toBe(expected);
+  });
+
+  it('releases what the host holds, refuses quick templates with the text the page shows, and hands requests to the host', async () => {
+    const { bag, released, requests } = harness();
+    await expect(bag.get.update!()).resolves.toEqual(expect.objectContaining({ ordered: expect.any(Array) }));
+    expect(await bag.get.releaseKanbanContexts!()).toEqual({ released: true });
+    expect(released).toEqual([1]);
+    await expect(bag.get.update!()).rejects.toThrow('released');
+    expect(await bag.get.createQuickTemlate!({ item: { id: 'a.1' } })).toEqual({ success: false, error: 'Quick templates are not available in this app' });
+    const request = { url: 'https://example.com/x', method: 'GET' };
+    expect(await bag.get.sendHttp!(request)).toEqual(expect.objectContaining({ status: 200, response: 'hi' }));
+    expect(requests).toEqual([request]);
   });
 });

@@ -30,8 +30,17 @@ export type KanbanBagDeps = {
   tagCard(card: KanbanCard, taskTag: string | null): Promise<unknown>;
   openTask(card: KanbanCard): void;
   close(): void;
+  /** Lets go of what the host holds for the page: it pushes the page no more data. */
+  release(): void;
+  /** Whether the host still holds the page (false once released, until the page loads again). */
+  holding(): boolean;
+  /** The page's HTTP request through the host's proxy. */
+  sendHttp(request: unknown): Promise<unknown>;
   log(line: string): void;
 };
+
+/** The text the page shows when asked for a quick template. */
+export const NO_QUICK_TEMPLATES = 'Quick templates are not available in this app';
 
 /** The page's columns map: column tag → its cards. */
 export const columnsMap = (columns: readonly KanbanColumn[]): Record<string, KanbanCard[]> =>
@@ -76,6 +85,21 @@ export function timeOfSelection(selection: unknown, now: number): { timeMs: numb
 }
 
 export function createKanbanBag(deps: KanbanBagDeps): HostBag {
+  const bag = createContractBag(deps);
+  // sendHttp is the host's HTTP operation every hosted page reaches, beside the contract's callbacks
+  return Object.freeze({ post: bag.post, get: Object.freeze({ ...bag.get, sendHttp: (request: unknown) => Promise.resolve().then(() => deps.sendHttp(request)) }) });
+}
+
+/** The message id, or card id, a page call names: a card record, {item}, or the id itself. */
+const namedCard = (value: unknown): string | undefined => {
+  const item = isRecord(value) && isRecord(value.item) ? value.item : value;
+  if (typeof item === 'string') return item || undefined;
+  if (!isRecord(item)) return undefined;
+  const id = typeof item.referencableMessageId === 'string' && item.referencableMessageId ? item.referencableMessageId : item.id;
+  return typeof id === 'string' && id ? id : undefined;
+};
+
+function createContractBag(deps: KanbanBagDeps): HostBag {
   const locate = async (change: unknown) => {
     if (!isRecord(change) || !isRecord(change.item) || typeof change.item.id !== 'string') throw new TypeError('[kanbanPage] no card');
     const columns = await deps.columns();
@@ -162,6 +186,8 @@ export function createKanbanBag(deps: KanbanBagDeps): HostBag {
       return picked.timeMs;
     },
     update: async () => {
+      // a released page's refresh on focus gets nothing more
+      if (!deps.holding()) throw new Error('[kanbanPage] the board is released');
       const accountId = await deps.accountId();
       return boardData(await deps.columns(), accountId ? colorsFromOrder(await deps.storedOrder(accountId)) : {});
     },
@@ -190,6 +216,20 @@ export function createKanbanBag(deps: KanbanBagDeps): HostBag {
       if (isRecord(item) && typeof item.id === 'string') deps.openTask(item as unknown as KanbanCard);
     },
     onClose: () => deps.close(),
+    releaseKanbanContexts: () => {
+      deps.release();
+      return { released: true };
+    },
+    // there are no quick templates here: a refusal the page can show, never a made-up template
+    createQuickTemlate: () => ({ success: false, error: NO_QUICK_TEMPLATES }),
+    // this app has no team mailboxes, so no card's message is one; a card the board lacks is refused
+    getIsTmaMessage: async (change) => {
+      const id = namedCard(change);
+      if (!id) throw new TypeError('[kanbanPage] no card');
+      const found = (await deps.columns()).some((column) => column.cards.some((card) => card.id === id || referencableMessageId(card) === id));
+      if (!found) throw new Error('[kanbanPage] the card is gone');
+      return false;
+    },
     sendAnalytics: (event) => {
       if (typeof event === 'string' && /^[A-Za-z0-9_.-]{1,64}$/.test(event)) deps.log(`[kanbanPage] analytics ${event}`);
     },
