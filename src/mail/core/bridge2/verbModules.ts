@@ -324,7 +324,10 @@ export function installViewActions<T extends MailApi>(api: T, deps: MailApiDeps)
       } catch (error) {
         return Promise.reject(error);
       }
-      return Promise.resolve(modify(accountId, changes, 'bridge')).then(() => {
+      return Promise.resolve(modify(accountId, changes, 'bridge')).then((result) => {
+        // the change's task answers a failure as a value: the caller learns of it as a failure
+        const failure = result && typeof result === 'object' ? (result as { error?: unknown }).error : undefined;
+        if (typeof failure === 'string' && failure !== '') throw new Error('modifyAccount: ' + failure);
         if (changes && (changes as { offlineData?: unknown }).offlineData !== undefined) api.releaseAndRefreshAllConvListViews();
         return null;
       });

@@ -345,6 +345,10 @@ describe('verbs', () => {
     await api._modifyAccount('a1', { offlineData: { days: 3 } });
     expect(api.releaseAndRefreshAllConvListViews).toHaveBeenCalledTimes(1);
     expect(root.modifyAccount).toHaveBeenLastCalledWith('a1', { offlineData: { days: 3 } }, 'bridge');
+    // a change the task refused is a failure, and no list is refreshed for it
+    root.modifyAccount.mockResolvedValueOnce({ error: 'no account' } as never);
+    await expect(api._modifyAccount('gone', { offlineData: { days: 1 } })).rejects.toThrow('modifyAccount: no account');
+    expect(api.releaseAndRefreshAllConvListViews).toHaveBeenCalledTimes(1);
     await expect(api.setConvMuteAndHideState('a1', 'a1.c', 2)).resolves.toBe('muted');
     expect(api.releaseAndRefreshDefaultConvListView).toHaveBeenCalledTimes(1);
   });
