@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
-import { canRunSecretService, startActiveSyncRig, storedSubjects, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, canRunSecretService, storedSubjects } from '../support/activeSyncRig.js';
 
 // Older mail from the server: an ActiveSync account that syncs a week of a 3 000-message inbox
 // (one message an hour) on the strict fake. A person's cluster searched for a message only the
@@ -32,16 +31,8 @@ function mailbox(now: number): FakeMailbox {
 }
 
 describe('growing an ActiveSync folder back in time', () => {
-  let rig: ActiveSyncRig;
+  const rig = activeSyncForFile({ name: 'easgrow', users: { [ADDRESS]: PASSWORD }, mailbox: () => mailbox(Date.now()), account: { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, deviceId: 'easgrowdevice01', name: 'Ada', syncDays: 7 } });
   let app: AppOnChromium | undefined;
-
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('easgrow', { [ADDRESS]: PASSWORD }, mailbox(Date.now()));
-  }, 60_000);
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
 
   const storedCount = async (page: AppOnChromium['page']) => ((await storedSubjects(page, ACCOUNT_ID, 'inbox')) ?? []).length;
   const scrollToEnd = (page: AppOnChromium['page'], scope: string) =>
@@ -51,9 +42,7 @@ describe('growing an ActiveSync folder back in time', () => {
     });
 
   it.runIf(canRunSecretService)("search further finds a message only the server has; scrolling past the stored week fetches older mail", async () => {
-    app = await startAppOnChromium('easgrow', { alsoRemove: [rig.home] });
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: rig.fake.origin, deviceId: 'easgrowdevice01', name: 'Ada', syncDays: 7 });
+    app = await rig.start('easgrow', { keepAccount: true });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     // a week: 168 bulletins and Grace's recent mail

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { filesHolding, recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { describe, expect, it } from 'vitest';
+import { filesHolding, recordShownStates, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
 import { AS, EM, decode, textAt } from '../fakes/activesync/wire.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { canRunSecretService, shownRowSubjects, startActiveSyncRig, storedSubjects, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, canRunSecretService, shownRowSubjects, storedSubjects } from '../support/activeSyncRig.js';
 
 // A kept ActiveSync account (password in the private keyring) served by the strict fake on
 // 127.0.0.1: the app lists its folders, syncs its inbox and shows the fake's messages; a reply
@@ -28,20 +27,9 @@ function mailbox(): FakeMailbox {
 }
 
 describe('ActiveSync mail in the app', () => {
-  let rig: ActiveSyncRig;
-  let fake: FakeActiveSyncServer;
+  const rig = activeSyncForFile({ name: 'easmail', users: { [ADDRESS]: PASSWORD }, mailbox, account: { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, deviceId: 'easmaildevice01', name: 'Ada' } });
   let app: AppOnChromium | undefined;
-  let home: string;
   let userData: string;
-
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('easmail', { [ADDRESS]: PASSWORD }, mailbox());
-    ({ fake, home } = rig);
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
 
   /** The stored folders of the account, by name → type and server id. */
   const storedFolders = (page: AppOnChromium['page']) =>
@@ -49,13 +37,11 @@ describe('ActiveSync mail in the app', () => {
       const folders = await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id);
       return Object.fromEntries(folders.map((f: { name: string; type: string; serverId: string }) => [f.name, f.type + ':' + f.serverId]));
     }, ACCOUNT_ID);
-  const syncKeysSent = () => fake.requests.filter((r) => r.query.get('Cmd') === 'Sync' && r.status === 200).map((r) => textAt(decode(r.body), AS.Collections, AS.Collection, AS.SyncKey));
+  const syncKeysSent = () => rig.fake.requests.filter((r) => r.query.get('Cmd') === 'Sync' && r.status === 200).map((r) => textAt(decode(r.body), AS.Collections, AS.Collection, AS.SyncKey));
 
   it.runIf(canRunSecretService)('lists the folders, shows the inbox, sends a reply and keeps it all over a restart', async () => {
-    app = await startAppOnChromium('easmail', { alsoRemove: [home] });
+    app = await rig.start('easmail', { keepAccount: true });
     userData = app.userData;
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easmaildevice01', name: 'Ada' });
     const page = app.page;
     await expect.poll(() => storedFolders(page), { timeout: 20_000 }).toEqual({ Inbox: 'inbox:1', 'Sent Items': 'sent:2', 'Deleted Items': 'trash:3', Projects: 'normal:4' });
     await page.getByTestId('mailbox-screen').waitFor();
@@ -66,13 +52,13 @@ describe('ActiveSync mail in the app', () => {
     await page.getByTestId('conversation-row').first().click();
     await page.getByTestId('conversation-screen').waitFor();
     // opening the conversation reads its unread message, on the server too
-    await expect.poll(() => FakeMailbox.field(fake.mailbox.folder('1')!.items.get('1:2')!, EM.Read), { timeout: 20_000 }).toBe('1');
+    await expect.poll(() => FakeMailbox.field(rig.fake.mailbox.folder('1')!.items.get('1:2')!, EM.Read), { timeout: 20_000 }).toBe('1');
     const shown = await recordShownStates(page, 'reply-footer-state-');
     await page.getByTestId('reply-footer-input').fill(REPLY);
     await page.getByTestId('reply-footer-send').click();
     await expect.poll(shown, { timeout: 30_000 }).toEqual(['reply-footer-state-sending', 'reply-footer-state-sent']);
-    expect(fake.mailbox.sent).toHaveLength(1);
-    const sent = fake.mailbox.sent[0]!;
+    expect(rig.fake.mailbox.sent).toHaveLength(1);
+    const sent = rig.fake.mailbox.sent[0]!;
     expect(sent.saveInSent).toBe(true);
     expect(sent.mime).toContain(REPLY);
     expect(sent.mime).toMatch(/^To: .*linus@example\.test/im);
@@ -86,9 +72,8 @@ describe('ActiveSync mail in the app', () => {
     const firstLog = app.log.lines;
     await app.exit();
 
-    fake.requests.length = 0;
-    app = await startAppOnChromium('easmail', { userData, alsoRemove: [home] });
-    await app.engineReady();
+    rig.fake.requests.length = 0;
+    app = await rig.start('easmail', { userData });
     const again = app.page;
     expect(await storedFolders(again)).toEqual({ Inbox: 'inbox:1', 'Sent Items': 'sent:2', 'Deleted Items': 'trash:3', Projects: 'normal:4' });
     await again.getByTestId('mailbox-screen').waitFor();
@@ -96,7 +81,7 @@ describe('ActiveSync mail in the app', () => {
     expect(await storedSubjects(again, ACCOUNT_ID, 'sent')).toEqual(['Re: Trip to Lisbon']);
 
     // new mail on the server: the refresh asks from the stored key, never "0"
-    fake.mailbox.addItem('1', { serverId: '1:4', ...mailItem({ from: 'edsger@example.test', to: ADDRESS, subject: 'Invoice overdue', text: 'Please pay.', date: new Date(), messageId: '<invoice@example.test>' }) });
+    rig.fake.mailbox.addItem('1', { serverId: '1:4', ...mailItem({ from: 'edsger@example.test', to: ADDRESS, subject: 'Invoice overdue', text: 'Please pay.', date: new Date(), messageId: '<invoice@example.test>' }) });
     await again.evaluate((id) => (window as unknown as PageWindow).universe.syncRefreshFolder(id + '.0', 'e2e'), ACCOUNT_ID);
     // a live refresh puts the new conversation on top at once
     await expect.poll(() => shownRowSubjects(again), { timeout: 20_000 }).toEqual(['Invoice overdue', expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
@@ -105,7 +90,7 @@ describe('ActiveSync mail in the app', () => {
     await expect.poll(() => shownRowSubjects(again), { timeout: 20_000 }).toEqual(['Invoice overdue', expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
     expect(syncKeysSent().length).toBeGreaterThan(0);
     expect(syncKeysSent()).not.toContain('0');
-    const folderSyncs = fake.requests.filter((r) => r.query.get('Cmd') === 'FolderSync' && r.status === 200).map((r) => textAt(decode(r.body), 0x0712));
+    const folderSyncs = rig.fake.requests.filter((r) => r.query.get('Cmd') === 'FolderSync' && r.status === 200).map((r) => textAt(decode(r.body), 0x0712));
     expect(folderSyncs).not.toContain('0');
     await app.exit();
 

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { EM } from '../fakes/activesync/wire.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { addThreeThreads, canRunSecretService, heldItem, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, addThreeThreads, canRunSecretService, heldItem, shownRowSubjects } from '../support/activeSyncRig.js';
 
 // A kept ActiveSync account on the strict fake with unread conversations: opening one marks
 // every message of it read, here and on the server, while the bodies download at the same
@@ -22,19 +21,8 @@ function mailbox(): FakeMailbox {
 }
 
 describe('reading an ActiveSync conversation', () => {
-  let rig: ActiveSyncRig;
-  let fake: FakeActiveSyncServer;
+  const rig = activeSyncForFile({ name: 'easread', users: { [ADDRESS]: PASSWORD }, mailbox, account: { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, deviceId: 'easreaddevice01', name: 'Ada' } });
   let app: AppOnChromium | undefined;
-  let home: string;
-
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('easread', { [ADDRESS]: PASSWORD }, mailbox());
-    ({ fake, home } = rig);
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
 
   const open = async (page: AppOnChromium['page'], subject: string) => {
     await page.getByTestId('conversation-row').filter({ hasText: subject }).first().click();
@@ -48,13 +36,11 @@ describe('reading an ActiveSync conversation', () => {
       const stored: { subject: string; flags?: string[] }[] = rows.rows.map((r: { value: string }) => JSON.parse(r.value));
       return stored.map((m): [string, boolean] => [m.subject, (m.flags ?? []).includes('\\Seen')]).sort((a, b) => a[0].localeCompare(b[0]));
     });
-  const readOnServer = (subject: string) => heldItem(fake, INBOX, subject)?.data.find(([t]) => t === EM.Read)?.[1] ?? null;
+  const readOnServer = (subject: string) => heldItem(rig.fake, INBOX, subject)?.data.find(([t]) => t === EM.Read)?.[1] ?? null;
 
   it.runIf(canRunSecretService)('opening a conversation marks all its messages read here and on the server, kept over a restart', async () => {
-    app = await startAppOnChromium('easread', { alsoRemove: [home] });
+    app = await rig.start('easread', { keepAccount: true });
     const userData = app.userData;
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easreaddevice01', name: 'Ada' });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toHaveLength(3);
@@ -65,13 +51,12 @@ describe('reading an ActiveSync conversation', () => {
     await expect.poll(async () => (await seenOf(page)).filter(([subject]) => subject.includes('Lisbon')), { timeout: 20_000 }).toEqual(lisbon);
     await expect.poll(() => [readOnServer('Trip to Lisbon'), readOnServer('Re: Trip to Lisbon')], { timeout: 20_000 }).toEqual(['1', '1']);
     // both bodies were downloaded meanwhile, and the flags held through their writes
-    await expect.poll(() => fake.requests.filter((r) => r.query.get('Cmd') === 'ItemOperations' && r.status === 200).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => rig.fake.requests.filter((r) => r.query.get('Cmd') === 'ItemOperations' && r.status === 200).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     expect((await seenOf(page)).filter(([subject]) => subject.includes('Lisbon'))).toEqual(lisbon);
     expect((await seenOf(page)).filter(([subject]) => !subject.includes('Lisbon')).every(([, seen]) => !seen)).toBe(true);
     await app.exit();
 
-    app = await startAppOnChromium('easread', { userData, alsoRemove: [home] });
-    await app.engineReady();
+    app = await rig.start('easread', { userData });
     const again = app.page;
     await again.getByTestId('mailbox-screen').waitFor();
     await again.evaluate((id) => (window as unknown as PageWindow).universe.syncRefreshFolder(id + '.0', 'e2e').catch(() => undefined), ACCOUNT_ID);

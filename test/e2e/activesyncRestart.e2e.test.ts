@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
-import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium } from '../support/appOnChromium.js';
+import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { canRunSecretService, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, canRunSecretService, shownRowSubjects } from '../support/activeSyncRig.js';
 
 // A kept ActiveSync account after a restart, with nobody touching the app: the start syncs its
 // inbox (mail that came while the app was closed shows), and the push loop runs (mail that
@@ -21,45 +20,31 @@ function mailbox(): FakeMailbox {
 }
 
 describe('a kept ActiveSync account after a restart', () => {
-  let rig: ActiveSyncRig;
-  let fake: FakeActiveSyncServer;
+  const rig = activeSyncForFile({ name: 'easrestart', users: { [ADDRESS]: PASSWORD }, mailbox, account: { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, deviceId: 'easrestartdev01', name: 'Ada' } });
   let app: AppOnChromium | undefined;
-  let home: string;
-
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('easrestart', { [ADDRESS]: PASSWORD }, mailbox());
-    ({ fake, home } = rig);
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
 
   it.runIf(canRunSecretService)('syncs the inbox and listens for push on its own', async () => {
-    app = await startAppOnChromium('easrestart', { alsoRemove: [home] });
+    app = await rig.start('easrestart', { keepAccount: true });
     const userData = app.userData;
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easrestartdev01', name: 'Ada' });
     await app.page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(app!.page), { timeout: 20_000 }).toEqual(['Before the restart']);
     await app.exit();
 
     // mail arrives while the app is closed
-    fake.mailbox.addItem('1', { serverId: '1:2', ...mailItem({ from: 'linus@example.test', to: ADDRESS, subject: 'While closed', text: 'Second.', date: new Date(Date.now() - HOUR), messageId: '<closed@example.test>' }) });
-    fake.requests.length = 0;
-    app = await startAppOnChromium('easrestart', { userData, alsoRemove: [home] });
-    await app.engineReady();
+    rig.fake.mailbox.addItem('1', { serverId: '1:2', ...mailItem({ from: 'linus@example.test', to: ADDRESS, subject: 'While closed', text: 'Second.', date: new Date(Date.now() - HOUR), messageId: '<closed@example.test>' }) });
+    rig.fake.requests.length = 0;
+    app = await rig.start('easrestart', { userData });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual(['While closed', 'Before the restart']);
 
     // the push loop is on without an inbox sync asked by anyone; a change it reports is synced
-    await expect.poll(() => fake.requests.filter((r) => r.query.get('Cmd') === 'Ping').length, { timeout: 20_000 }).toBeGreaterThan(0);
-    const syncsBefore = fake.requests.filter((r) => r.query.get('Cmd') === 'Sync').length;
-    fake.mailbox.addItem('1', { serverId: '1:3', ...mailItem({ from: 'barbara@example.test', to: ADDRESS, subject: 'Pushed', text: 'Third.', date: new Date(), messageId: '<pushed@example.test>' }) });
-    fake.changeFolders(['1']);
+    await expect.poll(() => rig.fake.requests.filter((r) => r.query.get('Cmd') === 'Ping').length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const syncsBefore = rig.fake.requests.filter((r) => r.query.get('Cmd') === 'Sync').length;
+    rig.fake.mailbox.addItem('1', { serverId: '1:3', ...mailItem({ from: 'barbara@example.test', to: ADDRESS, subject: 'Pushed', text: 'Third.', date: new Date(), messageId: '<pushed@example.test>' }) });
+    rig.fake.changeFolders(['1']);
     await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual(['Pushed', 'While closed', 'Before the restart']);
-    expect(fake.requests.filter((r) => r.query.get('Cmd') === 'Sync').length).toBeGreaterThan(syncsBefore);
+    expect(rig.fake.requests.filter((r) => r.query.get('Cmd') === 'Sync').length).toBeGreaterThan(syncsBefore);
     await app.exit();
   });
 });

@@ -8,12 +8,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerMediaPermissionsIpc } from '../../host/services/ipc/mediaPermissionsIpc.js';
-import { startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import type { AppOnChromium } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { canRunSecretService, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, canRunSecretService } from '../support/activeSyncRig.js';
+import { fakeMicrophone } from '../support/fakeMicrophone.js';
 
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `audioplay-${process.pid}-${Date.now().toString(36)}`;
@@ -60,32 +59,20 @@ function crossingsPerSecond(file: Buffer): number {
 }
 
 describe('playing a voice recording', () => {
-  let rig: ActiveSyncRig;
+  const rig = activeSyncForFile({ name: 'audioplay', users: { [ADDRESS]: PASSWORD }, mailbox: () => new FakeMailbox(DEFAULT_FOLDERS), account: { id: 'apl1', address: ADDRESS, password: PASSWORD, deviceId: 'audioplaydev1', name: 'Ada' } });
   let app: AppOnChromium | undefined;
   const folder = mkdtempSync(join(tmpdir(), 'corvane-audioplay-'));
   const tone = join(folder, 'tone.wav');
 
-  beforeAll(async () => {
+  beforeAll(() => {
     writeFileSync(tone, wav(30, TONE_HZ));
-    rig = await startActiveSyncRig('audioplay', { [ADDRESS]: PASSWORD }, new FakeMailbox(DEFAULT_FOLDERS));
   });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
+  afterAll(() => {
     rmSync(folder, { recursive: true, force: true });
   });
 
   it.runIf(canRunSecretService)('plays, pauses and resumes by the player, shows in the morning brief, comes to its end, and sends the tone', async () => {
-    app = await startAppOnChromium('audioplay', {
-      alsoRemove: [rig.home],
-      browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${tone}`],
-      modules: {
-        registerMediaPermissionsIpc: (ctx) =>
-          registerMediaPermissionsIpc({ channels: ctx.channels, os: ctx.shell.os, system: ctx.shell.system, log: ctx.log, platform: 'linux', runCommand: async () => ({ stdout: 'card 0: Fake [Fake], device 0: Fake capture' }) }),
-      },
-    });
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: 'apl1', address: ADDRESS, password: PASSWORD, server: rig.fake.origin, deviceId: 'audioplaydev1', name: 'Ada' });
+    app = await rig.start('audioplay', { keepAccount: true, ...fakeMicrophone([`--use-file-for-fake-audio-capture=${tone}`]) });
     const page = app.page;
     await page.setViewportSize({ width: 1400, height: 900 });
     await page.evaluate(() => {

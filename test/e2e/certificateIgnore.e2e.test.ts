@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
 import { demoMailbox } from '../fakes/activesync/demoMailbox.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { canRunSecretService, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, canRunSecretService, shownRowSubjects } from '../support/activeSyncRig.js';
 
 // A server whose certificate is self-signed: the mailbox names the refusal and offers to go on;
 // going on syncs the account and the notice goes; after a reload the app asks again, as the
@@ -12,21 +11,11 @@ const ADDRESS = 'demo@example.com';
 const PASSWORD = `cert-${process.pid}-${Date.now().toString(36)}`;
 
 describe('a refused server certificate', () => {
-  let rig: ActiveSyncRig;
+  const rig = activeSyncForFile({ name: 'certignore', users: { [ADDRESS]: PASSWORD }, mailbox: () => demoMailbox(ADDRESS).mailbox, tls: true, account: { id: 'demo1', address: ADDRESS, password: PASSWORD, deviceId: 'certignoredev001', name: 'Demo' } });
   let app: AppOnChromium | undefined;
 
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('certignore', { [ADDRESS]: PASSWORD }, demoMailbox(ADDRESS).mailbox, { tls: true });
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
-
   it.runIf(canRunSecretService)('is shown in the mailbox, ignored until the reload on "Continue anyway", and asked again after it', async () => {
-    app = await startAppOnChromium('certignore', { alsoRemove: [rig.home] });
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: 'demo1', address: ADDRESS, password: PASSWORD, server: rig.fake.origin, deviceId: 'certignoredev001', name: 'Demo' });
+    app = await rig.start('certignore', { keepAccount: true });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     const notice = page.getByTestId('certificate-notice');

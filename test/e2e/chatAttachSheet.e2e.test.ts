@@ -5,10 +5,10 @@
 // map link; all three are in the thread again after a restart.
 import { describe, expect, it } from 'vitest';
 import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
 import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
-import { addVosselAccount, gatewayForFile, listDirectChat, openChatWith, pointAppAtGateway, reloadConnected } from '../support/vosselOnChromium.js';
+import { addVosselAccount, gatewayForFile, listDirectChat, openChatWith, pointAppAtGateway, reloadConnected, startOnGateway } from '../support/vosselOnChromium.js';
 
 const USER = 'vera@vossel.e2e.test';
 const PEER = 'bea@peer.e2e.test';
@@ -29,11 +29,7 @@ describe('the camera, contact and place entries of a chat composer in the app', 
 
   gatewayForFile({ password: PASSWORD, token: TOKEN }, (opened) => ({ gateway, registration } = opened), () => app, (seeded) => listDirectChat(seeded, CONV, PEER, 'where shall we meet?'));
 
-  const start = async (userData?: string) => {
-    app = await startAppOnChromium('chatsheet', { ...(userData ? { userData } : {}), alsoRemove: [keyring.home], connectSources: [gateway.url], browserArgs: FAKE_CAMERA });
-    await app.engineReady();
-    return app;
-  };
+  const start = async (userData?: string) => (app = await startOnGateway('chatsheet', gateway, keyring.home, userData, FAKE_CAMERA));
   const connected = (a: AppOnChromium) => a.page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true, undefined, { timeout: 30_000 });
   // the messages sent, once each (a send the app had not seen acknowledged before it quit goes out again under its own id)
   const sends = () => [...new Map(gateway.chat.received.filter((r) => r.frame.type === 'MESSAGE_SEND').map((r) => [r.frame.payload.clientMessageId, r.frame])).values()];

@@ -4,10 +4,10 @@
 // address, the thread shows the file as a card, and it is still there after a restart; a file
 // dropped on the messages is sent the same way.
 import { createHash } from 'node:crypto';
-import { crc32, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
 import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { png } from '../support/png.js';
 import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { addVosselAccount, gatewayForFile, listDirectChat, openChatWith, pointAppAtGateway, reloadConnected, startOnGateway } from '../support/vosselOnChromium.js';
@@ -20,24 +20,6 @@ const TOKEN = `asp-${process.pid}-${Date.now().toString(36)}`;
 // bytes that no text decoding keeps as they are
 const BYTES = Buffer.from(Array.from({ length: 1536 * 1024 }, (_, i) => (i * 131 + 7) % 256));
 const NAME = 'budget q3.pdf';
-
-/** A grey PNG of the given size. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 0, 0, 0, 0], 8);
-  const rows = Buffer.concat(Array.from({ length: height }, () => Buffer.concat([Buffer.from([0]), Buffer.alloc(width, 0x80)])));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 describe('sending a file in a chat of the app', () => {
   const keyring = privateKeyring('corvane-chatfiles-home-');

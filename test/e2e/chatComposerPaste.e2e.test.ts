@@ -4,14 +4,14 @@
 // also after a restart; a pasted picture over 10 MB is refused before any upload; the key opens
 // the file picker and the picked file is sent.
 import { createHash } from 'node:crypto';
-import { crc32, deflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { png } from '../support/png.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
-import { addVosselAccount, listDirectChat, openChatWith, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
+import { addVosselAccount, gatewayForFile, listDirectChat, openChatWith, pointAppAtGateway, reloadConnected, startOnGateway } from '../support/vosselOnChromium.js';
 
 const USER = 'vera@vossel.e2e.test';
 const PEER = 'bea@peer.e2e.test';
@@ -19,25 +19,11 @@ const CONV = 'conv-bea-paste';
 const PASSWORD = `pw-${process.pid}-${Date.now().toString(36)}`;
 const TOKEN = `asp-${process.pid}-${Date.now().toString(36)}`;
 
-/** A PNG of the given size whose pixels run through every byte value. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 0, 0, 0, 0], 8);
-  const rows = Buffer.concat(Array.from({ length: height }, (_, y) => Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, (_, x) => (x * 37 + y * 11) % 256))])));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
-}
-
-const PICTURE = png(9, 5);
+// the pixels run through every byte value
+const PICTURE = png(9, 5, (x, y) => {
+  const grey = (x * 37 + y * 11) % 256;
+  return [grey, grey, grey];
+});
 
 /** Pastes a clipboard holding one unnamed file of these bytes (or of this many zero bytes) into the composer's field. */
 async function paste(thread: Locator, bytes: Buffer | number, type = 'image/png') {
@@ -62,22 +48,9 @@ describe('pasting pictures and Ctrl+U in a chat composer of the app', () => {
   let registration: LoopbackServer;
   let app: AppOnChromium | undefined;
 
-  beforeAll(async () => {
-    gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
-    listDirectChat(gateway, CONV, PEER, 'a screenshot?');
-    registration = await startVosselRegistration(gateway, PASSWORD, TOKEN);
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await gateway?.stop();
-    await registration?.close();
-  });
+  gatewayForFile({ password: PASSWORD, token: TOKEN }, (opened) => ({ gateway, registration } = opened), () => app, (seeded) => listDirectChat(seeded, CONV, PEER, 'a screenshot?'));
 
-  const start = async (userData?: string) => {
-    app = await startAppOnChromium('chatpaste', { ...(userData ? { userData } : {}), alsoRemove: [keyring.home], connectSources: [gateway.url] });
-    await app.engineReady();
-    return app;
-  };
+  const start = async (userData?: string) => (app = await startOnGateway('chatpaste', gateway, keyring.home, userData));
   const connected = (a: AppOnChromium) => a.page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true, undefined, { timeout: 30_000 });
   const frames = (type: string) => gateway.chat.received.filter((r) => r.frame.type === type).map((r) => r.frame);
   // the messages sent, once each: a send whose acknowledgement the app had not yet recorded

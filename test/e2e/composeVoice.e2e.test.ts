@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerMediaPermissionsIpc } from '../../host/services/ipc/mediaPermissionsIpc.js';
-import { startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { canRunSecretService, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, canRunSecretService } from '../support/activeSyncRig.js';
+import { fakeMicrophone } from '../support/fakeMicrophone.js';
 
 // The compose modal's voice recorder on a kept ActiveSync account served by the strict fake, in
 // headless Chromium with a fake microphone: a saved recording becomes an attachment of the
@@ -17,29 +16,11 @@ const SUBJECT = `Voice from the harbour ${process.pid}`;
 const EDITOR_FRAME = '[data-testid="compose-body-field-frame"]';
 
 describe('voice notes in the compose modal', () => {
-  let rig: ActiveSyncRig;
+  const rig = activeSyncForFile({ name: 'composevoice', users: { [ADDRESS]: PASSWORD }, mailbox: () => new FakeMailbox(DEFAULT_FOLDERS), account: { id: 'cvo1', address: ADDRESS, password: PASSWORD, deviceId: 'composevoicedev1', name: 'Ada' } });
   let app: AppOnChromium | undefined;
 
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('composevoice', { [ADDRESS]: PASSWORD }, new FakeMailbox(DEFAULT_FOLDERS));
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
-
   it.runIf(canRunSecretService)('a saved recording is attached, and a sent one sends the mail with both', async () => {
-    app = await startAppOnChromium('composevoice', {
-      alsoRemove: [rig.home],
-      browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-      modules: {
-        // what `arecord -l` prints on a machine with a capture device
-        registerMediaPermissionsIpc: (ctx) =>
-          registerMediaPermissionsIpc({ channels: ctx.channels, os: ctx.shell.os, system: ctx.shell.system, log: ctx.log, platform: 'linux', runCommand: async () => ({ stdout: 'card 0: Fake [Fake], device 0: Fake capture' }) }),
-      },
-    });
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: 'cvo1', address: ADDRESS, password: PASSWORD, server: rig.fake.origin, deviceId: 'composevoicedev1', name: 'Ada' });
+    app = await rig.start('composevoice', { keepAccount: true, ...fakeMicrophone() });
     const page = app.page;
     await page.evaluate(() => localStorage.setItem('audio_recorder_enabled', 'true'));
     await page.getByTestId('mailbox-screen').waitFor();

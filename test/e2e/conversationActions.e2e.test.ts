@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { addThreeThreads, canRunSecretService, flagStatus, heldSubjects, shownRowSubjects, startActiveSyncRig, storedSubjects, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, addThreeThreads, canRunSecretService, flagStatus, heldSubjects, shownRowSubjects, storedSubjects } from '../support/activeSyncRig.js';
 
 // A kept ActiveSync account on the strict fake: from a conversation's dots menu the user
 // deletes one (after the confirmation), moves one to a folder and stars one. Each row changes
@@ -28,19 +27,8 @@ function mailbox(): FakeMailbox {
 }
 
 describe('deleting, moving and starring a conversation from its dots menu', () => {
-  let rig: ActiveSyncRig;
-  let fake: FakeActiveSyncServer;
+  const rig = activeSyncForFile({ name: 'easact', users: { [ADDRESS]: PASSWORD }, mailbox, account: { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, deviceId: 'easactdevice01', name: 'Ada' } });
   let app: AppOnChromium | undefined;
-  let home: string;
-
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('easact', { [ADDRESS]: PASSWORD }, mailbox());
-    ({ fake, home } = rig);
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
 
   /** The account's stored folder ids by folder type. */
   const folderIds = (page: AppOnChromium['page']) =>
@@ -48,7 +36,7 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
       const folders = await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id);
       return Object.fromEntries(folders.map((f: { id: string; name: string }) => [f.name, f.id])) as Record<string, string>;
     }, ACCOUNT_ID);
-  const moveRequests = () => fake.requests.filter((r) => r.query.get('Cmd') === 'MoveItems' && r.status === 200).length;
+  const moveRequests = () => rig.fake.requests.filter((r) => r.query.get('Cmd') === 'MoveItems' && r.status === 200).length;
   const open = async (page: AppOnChromium['page'], subject: string) => {
     await page.getByTestId('conversation-row').filter({ hasText: subject }).first().click();
     await page.getByTestId('conversation-screen').waitFor();
@@ -60,10 +48,8 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
   };
 
   it.runIf(canRunSecretService)('delete (confirmed), move and star reach the rows at once and the server after; a restart keeps them', async () => {
-    app = await startAppOnChromium('easact', { alsoRemove: [home] });
+    app = await rig.start('easact', { keepAccount: true });
     const userData = app.userData;
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easactdevice01', name: 'Ada' });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers'), expect.stringContaining('Team offsite')]);
@@ -76,8 +62,8 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
     await page.getByTestId('convu-delete-confirm').click();
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Team offsite')]);
-    await expect.poll(() => heldSubjects(fake, TRASH), { timeout: 20_000 }).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
-    expect(heldSubjects(fake, INBOX)).not.toContain('Quarterly numbers');
+    await expect.poll(() => heldSubjects(rig.fake, TRASH), { timeout: 20_000 }).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
+    expect(heldSubjects(rig.fake, INBOX)).not.toContain('Quarterly numbers');
 
     // move to a folder of the sheet
     await open(page, 'Team offsite');
@@ -85,8 +71,8 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
     await page.getByTestId('convu-move-sheet-' + ids.Projects).click();
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
-    await expect.poll(() => heldSubjects(fake, PROJECTS), { timeout: 20_000 }).toEqual(['Re: Team offsite', 'Team offsite']);
-    expect(heldSubjects(fake, INBOX)).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
+    await expect.poll(() => heldSubjects(rig.fake, PROJECTS), { timeout: 20_000 }).toEqual(['Re: Team offsite', 'Team offsite']);
+    expect(heldSubjects(rig.fake, INBOX)).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
 
     // star: the menu then offers unstar, the row shows the star, the server has the flag
     await open(page, 'Trip to Lisbon');
@@ -98,10 +84,10 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
     await page.getByTestId('conversation-back').click();
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => page.getByTestId('email-starred-indicator').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await expect.poll(() => flagStatus(fake, INBOX, 'Trip to Lisbon'), { timeout: 20_000 }).toBe('2');
+    await expect.poll(() => flagStatus(rig.fake, INBOX, 'Trip to Lisbon'), { timeout: 20_000 }).toBe('2');
 
     // another device removed a folder on the server: the move there is refused, and the conversation is put back
-    fake.mailbox.removeFolder(OLD);
+    rig.fake.mailbox.removeFolder(OLD);
     const movesBefore = moveRequests();
     await open(page, 'Trip to Lisbon');
     await menuRow(page, 'move');
@@ -111,11 +97,10 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
     await expect.poll(() => storedSubjects(page, ACCOUNT_ID, { folderId: ids.Inbox! }), { timeout: 10_000 }).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
     await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
     await expect.poll(() => page.getByTestId('toast-status-message').textContent(), { timeout: 10_000 }).toBe('The server refused the move; the mail is back where it was.');
-    expect(heldSubjects(fake, INBOX)).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
+    expect(heldSubjects(rig.fake, INBOX)).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
     await app.exit();
 
-    app = await startAppOnChromium('easact', { userData, alsoRemove: [home] });
-    await app.engineReady();
+    app = await rig.start('easact', { userData });
     const again = app.page;
     await again.getByTestId('mailbox-screen').waitFor();
     // every folder synced from its stored key: the moved messages are found, never copied or lost
@@ -131,8 +116,8 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
     expect(await storedSubjects(again, ACCOUNT_ID, { folderId: ids.Inbox! })).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
     await expect.poll(() => shownRowSubjects(again), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
     expect(await again.getByTestId('email-starred-indicator').count()).toBeGreaterThan(0);
-    expect(heldSubjects(fake, TRASH)).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
-    expect(heldSubjects(fake, PROJECTS)).toEqual(['Re: Team offsite', 'Team offsite']);
+    expect(heldSubjects(rig.fake, TRASH)).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
+    expect(heldSubjects(rig.fake, PROJECTS)).toEqual(['Re: Team offsite', 'Team offsite']);
     await app.exit();
   });
 });

@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, type FakeItem } from '../fakes/activesync/mailbox.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { addThreeThreads, canRunSecretService, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, addThreeThreads, canRunSecretService, shownRowSubjects } from '../support/activeSyncRig.js';
 
 // A kept ActiveSync account on the strict fake: a conversation deleted on the server (another
 // device) while it is open leaves the empty message view with a way back to the list, in a
@@ -17,23 +16,17 @@ const ACCOUNT_ID = 'easg1';
 const INBOX = '1';
 const EMPTY_TEXT = 'Select a message to read it here.';
 
+function mailbox(): FakeMailbox {
+  const box = new FakeMailbox(DEFAULT_FOLDERS);
+  addThreeThreads(box, INBOX, ADDRESS, true);
+  return box;
+}
+
 describe('a conversation that goes away while it is open', () => {
-  let rig: ActiveSyncRig;
-  let fake: FakeActiveSyncServer;
+  const rig = activeSyncForFile({ name: 'easgone', users: { [ADDRESS]: PASSWORD }, mailbox, account: { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, deviceId: 'easgonedevice01', name: 'Ada' } });
   let app: AppOnChromium | undefined;
   const page = () => app!.page;
   const count = (testID: string) => page().getByTestId(testID).count();
-
-  beforeAll(async () => {
-    const box = new FakeMailbox(DEFAULT_FOLDERS);
-    addThreeThreads(box, INBOX, ADDRESS, true);
-    rig = await startActiveSyncRig('easgone', { [ADDRESS]: PASSWORD }, box);
-    fake = rig.fake;
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
 
   const open = async (subject: string) => {
     await page().getByTestId('conversation-row').filter({ hasText: subject }).first().click();
@@ -44,11 +37,11 @@ describe('a conversation that goes away while it is open', () => {
   const deleteOnServer = (n: number): FakeItem[] => {
     const taken = [1, 2].map((k) => {
       const id = `${INBOX}:${n}${k}`;
-      const item = fake.mailbox.folder(INBOX)!.items.get(id)!;
-      expect(fake.mailbox.removeItem(INBOX, id)).toBe(true);
+      const item = rig.fake.mailbox.folder(INBOX)!.items.get(id)!;
+      expect(rig.fake.mailbox.removeItem(INBOX, id)).toBe(true);
       return item;
     });
-    fake.changeFolders([INBOX]);
+    rig.fake.changeFolders([INBOX]);
     return taken;
   };
   // a stack keeps the views under the top one in the page, hidden
@@ -61,14 +54,12 @@ describe('a conversation that goes away while it is open', () => {
   const goBack = () => visible('empty-message-view-back').click();
 
   it.runIf(canRunSecretService)('in a narrow window the pane shows the empty view, and back returns to the list without it', async () => {
-    app = await startAppOnChromium('easgone', { alsoRemove: [rig.home] });
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easgonedevice01', name: 'Ada' });
+    app = await rig.start('easgone', { keepAccount: true });
     await page().setViewportSize({ width: 700, height: 900 });
     await page().getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(page()), { timeout: 20_000 }).toHaveLength(3);
     // the push loop is running before the server changes
-    await expect.poll(() => fake.requests.filter((r) => r.query.get('Cmd') === 'Ping').length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => rig.fake.requests.filter((r) => r.query.get('Cmd') === 'Ping').length, { timeout: 20_000 }).toBeGreaterThan(0);
 
     await open('Trip to Lisbon');
     const lisbon = deleteOnServer(1);
@@ -80,8 +71,8 @@ describe('a conversation that goes away while it is open', () => {
     await expect.poll(() => shownRowSubjects(page(), { visibleOnly: true }), { timeout: 20_000 }).toEqual(['Quarterly numbers', 'Team offsite']);
 
     // moved back by the other device: it opens again as any conversation
-    for (const item of lisbon) fake.mailbox.addItem(INBOX, { serverId: `${INBOX}:9${item.serverId.slice(-1)}`, data: item.data, body: item.body });
-    fake.changeFolders([INBOX]);
+    for (const item of lisbon) rig.fake.mailbox.addItem(INBOX, { serverId: `${INBOX}:9${item.serverId.slice(-1)}`, data: item.data, body: item.body });
+    rig.fake.changeFolders([INBOX]);
     await expect.poll(() => shownRowSubjects(page(), { visibleOnly: true }), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers', 'Team offsite']);
     await open('Trip to Lisbon');
     expect(await count('empty-message-view')).toBe(0);

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import type { AppOnChromium } from '../support/appOnChromium.js';
 import { lowContrast } from '../support/contrast.js';
 import { demoMailbox } from '../fakes/activesync/demoMailbox.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { canRunSecretService, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, canRunSecretService } from '../support/activeSyncRig.js';
 
 // Light and dark mode on the demo mailbox: every text of the mailbox, a conversation's reading
 // page, the composer's typed text and a toast is readable; a dark mode chosen stays on after a
@@ -19,16 +18,8 @@ const framesOf = (page: Page, path: RegExp) => page.frames().filter((f) => path.
 const contrastIn = (frame: Frame, root = 'body') => lowContrast(frame as unknown as Page, root);
 
 describe('light and dark mode on the demo mailbox', () => {
-  let rig: ActiveSyncRig;
+  const rig = activeSyncForFile({ name: 'darkmode', users: { [ADDRESS]: PASSWORD }, mailbox: () => demoMailbox(ADDRESS).mailbox, account: { id: 'demo1', address: ADDRESS, password: PASSWORD, deviceId: 'darkmodedevice01', name: 'Demo' } });
   let app: AppOnChromium | undefined;
-
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('darkmode', { [ADDRESS]: PASSWORD }, demoMailbox(ADDRESS).mailbox);
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
 
   const darkValue = async (page: Page) => {
     await page.getByTestId('top-bar-account-avatar').click();
@@ -37,10 +28,8 @@ describe('light and dark mode on the demo mailbox', () => {
   };
 
   it.runIf(canRunSecretService)('every text reaches 4.5:1 in both modes, and dark mode is kept over a restart', async () => {
-    app = await startAppOnChromium('darkmode', { alsoRemove: [rig.home] });
+    app = await rig.start('darkmode', { keepAccount: true });
     const userData = app.userData;
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: 'demo1', address: ADDRESS, password: PASSWORD, server: rig.fake.origin, deviceId: 'darkmodedevice01', name: 'Demo' });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => page.getByTestId('conversation-row').count(), { timeout: 30_000 }).toBeGreaterThan(4);
@@ -99,8 +88,7 @@ describe('light and dark mode on the demo mailbox', () => {
     expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((name) => [name, []])));
 
     await app.exit();
-    app = await startAppOnChromium('darkmode', { userData, alsoRemove: [rig.home] });
-    await app.engineReady();
+    app = await rig.start('darkmode', { userData });
     await app.page.getByTestId('mailbox-screen').waitFor();
     expect(await darkValue(app.page)).toBe('On');
     expect(await app.page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgb(18, 18, 20)');

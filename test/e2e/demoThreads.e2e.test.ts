@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
 import { demoMailbox } from '../fakes/activesync/demoMailbox.js';
 import { mailItem } from '../fakes/activesync/mailbox.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { canRunSecretService, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, canRunSecretService, shownRowSubjects } from '../support/activeSyncRig.js';
 
 // The demo server's sample mailbox on the app: each thread, spread over the inbox and Sent,
 // is one row of the mailbox after the first sync.
@@ -12,21 +11,11 @@ const ADDRESS = 'demo@example.com';
 const PASSWORD = `demothreads-${process.pid}-${Date.now().toString(36)}`;
 
 describe('the demo mailbox in the app', () => {
-  let rig: ActiveSyncRig;
+  const rig = activeSyncForFile({ name: 'demothreads', users: { [ADDRESS]: PASSWORD }, mailbox: () => demoMailbox(ADDRESS).mailbox, account: { id: 'demo1', address: ADDRESS, password: PASSWORD, deviceId: 'demothreadsdev01', name: 'Demo' } });
   let app: AppOnChromium | undefined;
 
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('demothreads', { [ADDRESS]: PASSWORD }, demoMailbox(ADDRESS).mailbox);
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
-
   it.runIf(canRunSecretService)('shows each thread as one row after the first sync', async () => {
-    app = await startAppOnChromium('demothreads', { alsoRemove: [rig.home] });
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: 'demo1', address: ADDRESS, password: PASSWORD, server: rig.fake.origin, deviceId: 'demothreadsdev01', name: 'Demo' });
+    app = await rig.start('demothreads', { keepAccount: true });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     const topic = (subject: string) => subject.replace(/^(re:\s*)+/i, '');

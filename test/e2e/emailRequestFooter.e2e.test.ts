@@ -2,12 +2,11 @@
 // opened from the requests folder in the folders column, it shows the request footer instead
 // of a reply field; accepting it closes the conversation and the server then holds it in the
 // inbox, where the list shows it with a reply field again.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { expect, it } from 'vitest';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { addThread, canRunSecretService, heldSubjects, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, addThread, canRunSecretService, heldSubjects, shownRowSubjects } from '../support/activeSyncRig.js';
 
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `easreq-${process.pid}-${Date.now().toString(36)}`;
@@ -23,24 +22,11 @@ function mailbox(): FakeMailbox {
   return box;
 }
 
-let rig: ActiveSyncRig;
-let fake: FakeActiveSyncServer;
+const rig = activeSyncForFile({ name: 'easreq', users: { [ADDRESS]: PASSWORD }, mailbox, account: { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, deviceId: 'easreqdevice01', name: 'Ada' } });
 let app: AppOnChromium | undefined;
 
-beforeAll(async () => {
-  rig = await startActiveSyncRig('easreq', { [ADDRESS]: PASSWORD }, mailbox());
-  fake = rig.fake;
-});
-afterAll(async () => {
-  await app?.remove();
-  await rig?.close();
-});
-
 it.runIf(canRunSecretService)('a request opened from its folder is answered from its footer: accepted, the server holds it in the inbox', async () => {
-  app = await startAppOnChromium('easreq', { alsoRemove: [rig.home] });
-  await app.page.setViewportSize({ width: 1400, height: 900 });
-  await app.engineReady();
-  await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easreqdevice01', name: 'Ada' });
+  app = await rig.start('easreq', { keepAccount: true, beforeEngine: (started) => started.page.setViewportSize({ width: 1400, height: 900 }) });
   const page = app.page;
   await page.getByTestId('mailbox-screen').waitFor();
   await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Known friend')]);
@@ -65,8 +51,8 @@ it.runIf(canRunSecretService)('a request opened from its folder is answered from
 
   await page.getByTestId('email-request-accept').click();
   await page.getByTestId('conversation-screen').waitFor({ state: 'detached', timeout: 10_000 });
-  await expect.poll(() => heldSubjects(fake, INBOX), { timeout: 20_000 }).toEqual(expect.arrayContaining(['Hello from a stranger', 'Re: Hello from a stranger']));
-  expect(heldSubjects(fake, REQUESTS)).toEqual([]);
+  await expect.poll(() => heldSubjects(rig.fake, INBOX), { timeout: 20_000 }).toEqual(expect.arrayContaining(['Hello from a stranger', 'Re: Hello from a stranger']));
+  expect(heldSubjects(rig.fake, REQUESTS)).toEqual([]);
 
   await folder('Inbox').click();
   await expect.poll(() => shownRowSubjects(page, { visibleOnly: true }), { timeout: 20_000 }).toEqual([expect.stringContaining('Hello from a stranger'), expect.stringContaining('Known friend')]);

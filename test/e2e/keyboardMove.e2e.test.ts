@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { addThreeThreads, canRunSecretService, heldSubjects, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, addThreeThreads, canRunSecretService, heldSubjects, shownRowSubjects } from '../support/activeSyncRig.js';
 
 // The keyboard's move on a kept ActiveSync account: with the advanced shortcuts on and a
 // conversation selected, its key opens the folder sheet; the picked folder gets the conversation
@@ -23,25 +22,12 @@ function mailbox(): FakeMailbox {
 }
 
 describe('moving the selected conversation from the keyboard', () => {
-  let rig: ActiveSyncRig;
-  let fake: FakeActiveSyncServer;
+  const rig = activeSyncForFile({ name: 'easkm', users: { [ADDRESS]: PASSWORD }, mailbox, account: { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, deviceId: 'easkmdevice001', name: 'Ada' } });
   let app: AppOnChromium | undefined;
 
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('easkm', { [ADDRESS]: PASSWORD }, mailbox());
-    fake = rig.fake;
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
-
   it.runIf(canRunSecretService)('opens the folder sheet for the selected conversation, moves it, and selects the next one', async () => {
-    app = await startAppOnChromium('easkm', { alsoRemove: [rig.home] });
-    await app.engineReady();
+    app = await rig.start('easkm', { keepAccount: true, beforeEngine: (started) => started.page.setViewportSize({ width: 1400, height: 900 }) });
     const page = app.page;
-    await page.setViewportSize({ width: 1400, height: 900 });
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easkmdevice001', name: 'Ada' });
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toHaveLength(3);
     const folders = await page.evaluate(async (id) => {
@@ -84,6 +70,6 @@ describe('moving the selected conversation from the keyboard', () => {
     await page.getByTestId('swipe-move-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Team offsite')]);
     await expect.poll(selected).toBe(offsite);
-    await expect.poll(() => heldSubjects(fake, PROJECTS), { timeout: 20_000 }).toContain('Quarterly numbers');
+    await expect.poll(() => heldSubjects(rig.fake, PROJECTS), { timeout: 20_000 }).toContain('Quarterly numbers');
   });
 });

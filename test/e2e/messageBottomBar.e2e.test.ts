@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { addThread, canRunSecretService, flagStatus, heldSubjects, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, addThread, canRunSecretService, flagStatus, heldSubjects, shownRowSubjects } from '../support/activeSyncRig.js';
 
 // A narrow window with the new toolbar on, a kept ActiveSync account on the strict fake: the
 // message screen has a bar at the bottom with the stored bottom-bar list (star and delete first,
@@ -23,25 +22,12 @@ function mailbox(): FakeMailbox {
 }
 
 describe('the message screen’s bottom bar in a narrow window', () => {
-  let rig: ActiveSyncRig;
-  let fake: FakeActiveSyncServer;
+  const rig = activeSyncForFile({ name: 'easbb', users: { [ADDRESS]: PASSWORD }, mailbox, account: { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, deviceId: 'easbbdevice001', name: 'Ada' } });
   let app: AppOnChromium | undefined;
 
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('easbb', { [ADDRESS]: PASSWORD }, mailbox());
-    fake = rig.fake;
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
-
   it.runIf(canRunSecretService)('draws the stored list at the bottom; its star and move reach the server', async () => {
-    app = await startAppOnChromium('easbb', { alsoRemove: [rig.home] });
-    await app.engineReady();
+    app = await rig.start('easbb', { keepAccount: true, beforeEngine: (started) => started.page.setViewportSize({ width: 700, height: 900 }) });
     const page = app.page;
-    await page.setViewportSize({ width: 700, height: 900 });
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easbbdevice001', name: 'Ada' });
     const visible = (id: string) => page.locator(`[data-testid="${id}"]:visible`);
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(page, { visibleOnly: true }), { timeout: 20_000 }).toEqual([expect.stringContaining('Quarterly numbers')]);
@@ -63,7 +49,7 @@ describe('the message screen’s bottom bar in a narrow window', () => {
 
     await bottom.getByTestId('top-bar-emvu-action-star-unstar-inactive').click();
     await bottom.getByTestId('top-bar-emvu-action-star-unstar-active').waitFor({ timeout: 10_000 });
-    await expect.poll(() => flagStatus(fake, INBOX, 'Quarterly numbers'), { timeout: 20_000 }).toBe('2');
+    await expect.poll(() => flagStatus(rig.fake, INBOX, 'Quarterly numbers'), { timeout: 20_000 }).toBe('2');
 
     // a wide window puts the actions back in the top bar
     await page.setViewportSize({ width: 1400, height: 900 });
@@ -87,7 +73,7 @@ describe('the message screen’s bottom bar in a narrow window', () => {
       return Object.fromEntries(list.map((f: { id: string; name: string }) => [f.name, f.id])) as Record<string, string>;
     }, ACCOUNT_ID);
     await page.getByTestId(`emvu-move-sheet-${folders.Projects}`).click();
-    await expect.poll(() => heldSubjects(fake, PROJECTS), { timeout: 20_000 }).toEqual(['Quarterly numbers']);
-    expect(heldSubjects(fake, INBOX)).toEqual(['Re: Quarterly numbers']);
+    await expect.poll(() => heldSubjects(rig.fake, PROJECTS), { timeout: 20_000 }).toEqual(['Quarterly numbers']);
+    expect(heldSubjects(rig.fake, INBOX)).toEqual(['Re: Quarterly numbers']);
   });
 });

@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { canRunSecretService, flagStatus, heldSubjects, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, canRunSecretService, flagStatus, heldSubjects, shownRowSubjects } from '../support/activeSyncRig.js';
 
-// The message screen's own bar on a kept ActiveSync account (strict fake): from a message of a
+// The message screen's own bar on a kept ActiveSync account (strict rig.fake): from a message of a
 // two-message conversation the reply options open the compose modal as a reply, the star button
 // stars the conversation (the row and the server show it); the next conversation holds one
 // message, which the screen shows on its own; the dots menu deletes it
@@ -34,19 +33,8 @@ function mailbox(): FakeMailbox {
 }
 
 describe('the message screen bar: star, delete and reply options', () => {
-  let rig: ActiveSyncRig;
-  let fake: FakeActiveSyncServer;
+  const rig = activeSyncForFile({ name: 'easmsg', users: { [ADDRESS]: PASSWORD }, mailbox, account: { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, deviceId: 'easmsgdevice01', name: 'Ada' } });
   let app: AppOnChromium | undefined;
-  let home: string;
-
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('easmsg', { [ADDRESS]: PASSWORD }, mailbox());
-    ({ fake, home } = rig);
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
 
   const storedFolderNames = (page: AppOnChromium['page'], subject: string) =>
     page.evaluate(
@@ -64,10 +52,8 @@ describe('the message screen bar: star, delete and reply options', () => {
     );
 
   it.runIf(canRunSecretService)('stars from the bar, opens the reply options, deletes from the dots menu; a restart keeps it', async () => {
-    app = await startAppOnChromium('easmsg', { alsoRemove: [home] });
+    app = await rig.start('easmsg', { keepAccount: true });
     const userData = app.userData;
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easmsgdevice01', name: 'Ada' });
     const page = app.page;
     const visible = (id: string) => page.locator(`[data-testid="${id}"]:visible`);
     const shownSubject = () => visible('message-screen').getByTestId('message-subject').textContent();
@@ -108,7 +94,7 @@ describe('the message screen bar: star, delete and reply options', () => {
     // the star button: the conversation is starred, the button says so, the server has the flag
     await visible('message-screen').getByTestId('top-bar-emvu-action-star-unstar-inactive').click();
     await visible('message-screen').getByTestId('top-bar-emvu-action-star-unstar-active').waitFor({ timeout: 10_000 });
-    await expect.poll(() => flagStatus(fake, INBOX, 'Quarterly numbers'), { timeout: 20_000 }).toBe('2');
+    await expect.poll(() => flagStatus(rig.fake, INBOX, 'Quarterly numbers'), { timeout: 20_000 }).toBe('2');
 
     await visible('message-screen').getByTestId('conversation-next').click();
     await expect.poll(shownSubject, { timeout: 10_000 }).toBe('Team offsite');
@@ -119,20 +105,19 @@ describe('the message screen bar: star, delete and reply options', () => {
     await page.getByTestId('emvu-delete-confirm').click();
     await visible('mailbox-screen').waitFor({ timeout: 10_000 });
     await expect.poll(() => shownRowSubjects(page, { visibleOnly: true }), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers')]);
-    await expect.poll(() => heldSubjects(fake, TRASH), { timeout: 20_000 }).toEqual(['Team offsite']);
-    expect(heldSubjects(fake, INBOX)).not.toContain('Team offsite');
+    await expect.poll(() => heldSubjects(rig.fake, TRASH), { timeout: 20_000 }).toEqual(['Team offsite']);
+    expect(heldSubjects(rig.fake, INBOX)).not.toContain('Team offsite');
     await expect.poll(() => page.locator('[data-testid="email-starred-indicator"]:visible').count(), { timeout: 10_000 }).toBe(1);
     await app.exit();
 
-    app = await startAppOnChromium('easmsg', { userData, alsoRemove: [home] });
-    await app.engineReady();
+    app = await rig.start('easmsg', { userData });
     const again = app.page;
     await again.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(again, { visibleOnly: true }), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers')]);
     expect(await again.locator('[data-testid="email-starred-indicator"]:visible').count()).toBe(1);
     expect(await storedFolderNames(again, 'Team offsite')).toEqual(['Deleted Items']);
-    expect(heldSubjects(fake, TRASH)).toEqual(['Team offsite']);
-    expect(flagStatus(fake, INBOX, 'Quarterly numbers')).toBe('2');
+    expect(heldSubjects(rig.fake, TRASH)).toEqual(['Team offsite']);
+    expect(flagStatus(rig.fake, INBOX, 'Quarterly numbers')).toBe('2');
     await app.exit();
   });
 });

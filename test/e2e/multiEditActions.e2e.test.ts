@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { addThreeThreads, canRunSecretService, flagStatus, heldSubjects, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, addThreeThreads, canRunSecretService, flagStatus, heldSubjects, shownRowSubjects } from '../support/activeSyncRig.js';
 
 // Several conversations selected with Shift+click on a kept ActiveSync account: the bar shows the
 // stored multiple-selection actions; star, move and delete run on every selected conversation,
@@ -28,28 +27,19 @@ const coveredButtons = (page: AppOnChromium['page']) =>
     }),
   );
 
+function mailbox(): FakeMailbox {
+  const box = new FakeMailbox(DEFAULT_FOLDERS);
+  addThreeThreads(box, INBOX, ADDRESS, true);
+  return box;
+}
+
 describe('actions on several selected conversations', () => {
-  let rig: ActiveSyncRig;
-  let fake: FakeActiveSyncServer;
+  const rig = activeSyncForFile({ name: 'easme', users: { [ADDRESS]: PASSWORD }, mailbox, account: { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, deviceId: 'easmedevice001', name: 'Ada' } });
   let app: AppOnChromium | undefined;
 
-  beforeAll(async () => {
-    const box = new FakeMailbox(DEFAULT_FOLDERS);
-    addThreeThreads(box, INBOX, ADDRESS, true);
-    rig = await startActiveSyncRig('easme', { [ADDRESS]: PASSWORD }, box);
-    fake = rig.fake;
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
-
   it.runIf(canRunSecretService)('stars, moves and deletes the selection on the server', async () => {
-    app = await startAppOnChromium('easme', { alsoRemove: [rig.home] });
-    await app.engineReady();
+    app = await rig.start('easme', { keepAccount: true, beforeEngine: (started) => started.page.setViewportSize({ width: 1400, height: 900 }) });
     const page = app.page;
-    await page.setViewportSize({ width: 1400, height: 900 });
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easmedevice001', name: 'Ada' });
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toHaveLength(3);
     const rowOf = (subject: string) => page.getByTestId('conversation-row').filter({ hasText: subject }).first();
@@ -71,8 +61,8 @@ describe('actions on several selected conversations', () => {
     expect(await actions()).toEqual(['delete', 'move', 'read-unread', 'star']);
 
     await page.getByTestId('multi-edit-action-star').click();
-    await expect.poll(() => flagStatus(fake, INBOX, 'Trip to Lisbon'), { timeout: 20_000 }).toBe('2');
-    await expect.poll(() => flagStatus(fake, INBOX, 'Quarterly numbers'), { timeout: 20_000 }).toBe('2');
+    await expect.poll(() => flagStatus(rig.fake, INBOX, 'Trip to Lisbon'), { timeout: 20_000 }).toBe('2');
+    await expect.poll(() => flagStatus(rig.fake, INBOX, 'Quarterly numbers'), { timeout: 20_000 }).toBe('2');
     // a star keeps the selection, and the button now takes the stars away
     await expect.poll(() => page.getByTestId('multi-edit-action-star').textContent()).toBe('Remove star');
     expect(await page.getByTestId('multi-edit-count').textContent()).toBe('2 selected');
@@ -89,7 +79,7 @@ describe('actions on several selected conversations', () => {
     await page.getByTestId(`multi-edit-move-sheet-${folders.Projects}`).click();
     await page.getByTestId('multi-edit-top-bar').waitFor({ state: 'detached' });
     await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Team offsite')]);
-    await expect.poll(() => heldSubjects(fake, PROJECTS), { timeout: 20_000 }).toEqual(expect.arrayContaining(['Quarterly numbers', 'Trip to Lisbon']));
+    await expect.poll(() => heldSubjects(rig.fake, PROJECTS), { timeout: 20_000 }).toEqual(expect.arrayContaining(['Quarterly numbers', 'Trip to Lisbon']));
 
     // one selected: its own read button stands in the bar, the list's one is left out
     await rowOf('Team offsite').click({ modifiers: ['Shift'] });
@@ -104,7 +94,7 @@ describe('actions on several selected conversations', () => {
     await page.getByTestId('multi-edit-delete-confirm').click();
     await page.getByTestId('multi-edit-top-bar').waitFor({ state: 'detached' });
     await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([]);
-    await expect.poll(() => heldSubjects(fake, TRASH), { timeout: 20_000 }).toContain('Team offsite');
-    expect(heldSubjects(fake, INBOX)).toEqual([]);
+    await expect.poll(() => heldSubjects(rig.fake, TRASH), { timeout: 20_000 }).toContain('Team offsite');
+    expect(heldSubjects(rig.fake, INBOX)).toEqual([]);
   });
 });

@@ -3,20 +3,11 @@
 // a live match's score updates by itself; after a restart on the same user data the cached
 // catalog shows while the service still holds its answer. With the host empty nothing is asked
 // and the empty state shows.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
-import { startFakeNewsService, type FakeNewsService } from '../fakes/newsService/index.js';
+import { newsServiceForFile, openNewsFeed } from '../support/newsOnChromium.js';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
-
-async function openFeed(page: Page) {
-  await page.getByTestId('mailbox-screen').waitFor();
-  await page.getByTestId('top-bar-account-avatar').click();
-  await page.getByTestId('picker-popup').waitFor();
-  await page.getByTestId('top-bar-picker-popup-news-entry').click();
-  await page.getByTestId('news-feed-screen').waitFor();
-}
 
 async function dismissIntro(page: Page) {
   const ok = page.getByTestId('wc-explainer-ok');
@@ -26,36 +17,25 @@ async function dismissIntro(page: Page) {
 }
 
 describe('the news feed', () => {
-  let news: FakeNewsService;
-  const apps: AppOnChromium[] = [];
-  beforeAll(async () => {
-    news = await startFakeNewsService({
-      entities: [
-        { id: 'topic-final', kind: 'topic', name: 'The final', category: 'world_cup' },
-        { id: 'team-bra', kind: 'person', name: 'Brazil', team: 'BRA', category: 'world_cup', verified: true },
-        { id: 'team-fra', kind: 'person', name: 'France', team: 'FRA', category: 'world_cup' },
-        { id: 'press-desk', kind: 'person', name: 'Match Desk', role: 'reporter', outlet: 'Daily Ball' },
-      ],
-      matches: [
-        { id: 'm-live', phase: 'live', stateId: 4, periodStartedAt: nowSeconds() - 125, periodCountsFrom: 45, home: { entityId: 'team-bra', name: 'Brazil' }, away: { entityId: 'team-fra', name: 'France' }, homeScore: 0, awayScore: 0 },
-      ],
-    });
-  });
-  afterAll(async () => {
-    for (const app of apps) await app.remove();
-    await news?.close();
+  const file = newsServiceForFile({
+    entities: [
+      { id: 'topic-final', kind: 'topic', name: 'The final', category: 'world_cup' },
+      { id: 'team-bra', kind: 'person', name: 'Brazil', team: 'BRA', category: 'world_cup', verified: true },
+      { id: 'team-fra', kind: 'person', name: 'France', team: 'FRA', category: 'world_cup' },
+      { id: 'press-desk', kind: 'person', name: 'Match Desk', role: 'reporter', outlet: 'Daily Ball' },
+    ],
+    matches: [
+      { id: 'm-live', phase: 'live', stateId: 4, periodStartedAt: nowSeconds() - 125, periodCountsFrom: 45, home: { entityId: 'team-bra', name: 'Brazil' }, away: { entityId: 'team-fra', name: 'France' }, homeScore: 0, awayScore: 0 },
+    ],
   });
 
   it('lists the catalog, updates a live match, and shows the cached catalog after a restart before the service answers', async () => {
-    let app = await startAppOnChromium('newsfeed');
-    apps.push(app);
-    await seedKeptAccount(app, keptImapAccount('imap1', 'ivy@example.test'), []);
-    await app.page.evaluate((url) => localStorage.setItem('news_service_url', url), news.url);
-    await openFeed(app.page);
+    let app = await file.start('newsfeed');
+    await openNewsFeed(app.page);
     await dismissIntro(app.page);
     const page = app.page;
     await page.getByTestId('news-person-topic-final').waitFor();
-    expect(news.requests).toContain('/news/entities?limit=500&category=world_cup');
+    expect(file.news.requests).toContain('/news/entities?limit=500&category=world_cup');
     // the teams with their next match, the live one in the live bar with its clock
     await page.getByTestId('news-segment-teams').click();
     await expect.poll(() => page.getByTestId('wc-team-team-bra-next').textContent()).toBe('Live vs France');
@@ -68,40 +48,36 @@ describe('the news feed', () => {
     await page.getByTestId('news-live-match-m-live').click();
     await page.getByTestId('wc-match-screen').waitFor();
     expect(await page.getByTestId('wc-match-score').textContent()).toBe('0 – 0');
-    news.matches[0] = { ...news.matches[0]!, homeScore: 1 };
+    file.news.matches[0] = { ...file.news.matches[0]!, homeScore: 1 };
     await expect.poll(() => page.getByTestId('wc-match-score').textContent(), { timeout: 25_000, interval: 500 }).toBe('1 – 0');
     // the shared list or the screen's own 20 s refresh brings it; the screen asks again too
-    await expect.poll(() => news.requests.filter((path) => path === '/news/matches/m-live').length, { timeout: 25_000, interval: 500 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => file.news.requests.filter((path) => path === '/news/matches/m-live').length, { timeout: 25_000, interval: 500 }).toBeGreaterThanOrEqual(2);
     const userData = app.userData;
     await app.exit();
 
     // the same user data: the cache shows while the service holds its answer
-    news.holdCatalog = true;
-    app = await startAppOnChromium('newsfeed', { userData });
-    apps.push(app);
-    await app.engineReady();
-    await openFeed(app.page);
+    file.news.holdCatalog = true;
+    app = await file.restart('newsfeed', userData);
+    await openNewsFeed(app.page);
     await app.page.getByTestId('news-person-topic-final').waitFor();
     // the service has the request and has not answered it: what shows is the kept copy
-    await expect.poll(() => news.heldCount).toBe(1);
+    await expect.poll(() => file.news.heldCount).toBe(1);
     expect(await app.page.getByTestId('news-person-topic-final').count()).toBe(1);
     // seen once: the intro stays away
     expect(await app.page.getByTestId('wc-explainer').count()).toBe(0);
-    news.release();
+    file.news.release();
     await app.exit();
   }, 120_000);
 
   it('with the news host empty asks nothing and shows the empty state', async () => {
-    const app = await startAppOnChromium('newsempty');
-    apps.push(app);
-    await seedKeptAccount(app, keptImapAccount('imap1', 'ivy@example.test'), []);
-    const asked = news.requests.length;
-    await openFeed(app.page);
+    const app = await file.start('newsempty', { newsHost: false });
+    const asked = file.news.requests.length;
+    await openNewsFeed(app.page);
     await app.page.getByTestId('news-empty').waitFor();
     expect(await app.page.getByTestId('news-discover').count()).toBe(1);
     await app.page.getByTestId('news-discover').click();
     await app.page.getByTestId('news-empty').waitFor();
-    expect(news.requests.length).toBe(asked);
+    expect(file.news.requests.length).toBe(asked);
     await app.exit();
   }, 60_000);
 });

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
 import { demoMailbox } from '../fakes/activesync/demoMailbox.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { canRunSecretService, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, canRunSecretService, shownRowSubjects } from '../support/activeSyncRig.js';
 
 // An account whose server no longer takes its password (the demo server started with a new
 // one): the mailbox says so and leads to a screen where the password is entered again; with
@@ -12,21 +11,11 @@ const ADDRESS = 'demo@example.com';
 const PASSWORD = `refused-${process.pid}-${Date.now().toString(36)}`;
 
 describe('a refused password', () => {
-  let rig: ActiveSyncRig;
+  const rig = activeSyncForFile({ name: 'pwrefused', users: { [ADDRESS]: PASSWORD }, mailbox: () => demoMailbox(ADDRESS).mailbox, account: { id: 'demo1', address: ADDRESS, password: 'the-one-before', deviceId: 'pwrefuseddev0001', name: 'Demo' } });
   let app: AppOnChromium | undefined;
 
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('pwrefused', { [ADDRESS]: PASSWORD }, demoMailbox(ADDRESS).mailbox);
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
-
   it.runIf(canRunSecretService)('is entered again from the mailbox, and the account syncs with the new one', async () => {
-    app = await startAppOnChromium('pwrefused', { alsoRemove: [rig.home] });
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: 'demo1', address: ADDRESS, password: 'the-one-before', server: rig.fake.origin, deviceId: 'pwrefuseddev0001', name: 'Demo' });
+    app = await rig.start('pwrefused', { keepAccount: true });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     // the mailbox and the account picker both name the cause and the way out

@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
-import { canRunSecretService, shownRowSubjects, startActiveSyncRig, storedSubjects, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, canRunSecretService, shownRowSubjects, storedSubjects } from '../support/activeSyncRig.js';
 
 // The people view groups every stored conversation of the mailbox, not only the 50 the mail view
 // has loaded: a person whose only mail is older than the newest 50 has a row, and a sender's row
@@ -28,21 +27,11 @@ function mailbox(now: number): FakeMailbox {
 }
 
 describe('the people view', () => {
-  let rig: ActiveSyncRig;
+  const rig = activeSyncForFile({ name: 'easpeople', users: { [ADDRESS]: PASSWORD }, mailbox: () => mailbox(Date.now()), account: { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, deviceId: 'easpeopledev01', name: 'Ada', syncDays: 7 } });
   let app: AppOnChromium | undefined;
 
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('easpeople', { [ADDRESS]: PASSWORD }, mailbox(Date.now()));
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
-
   it.runIf(canRunSecretService)('groups every stored conversation, past the loaded page, and asks the server for nothing older', async () => {
-    app = await startAppOnChromium('easpeople', { alsoRemove: [rig.home] });
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: rig.fake.origin, deviceId: 'easpeopledev01', name: 'Ada', syncDays: 7 });
+    app = await rig.start('easpeople', { keepAccount: true });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(async () => (await storedSubjects(page, ACCOUNT_ID, 'inbox'))?.length, { timeout: 60_000 }).toBe(BULLETINS + 1);

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerMediaPermissionsIpc } from '../../host/services/ipc/mediaPermissionsIpc.js';
-import { startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { canRunSecretService, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, canRunSecretService, shownRowSubjects } from '../support/activeSyncRig.js';
+import { fakeMicrophone } from '../support/fakeMicrophone.js';
 
 // The reply field's toolbar on a kept ActiveSync account served by the strict fake, in headless
 // Chromium with a fake microphone: the expand button opens the compose modal as a reply to all
@@ -39,29 +38,11 @@ function mailbox(): FakeMailbox {
 const EDITOR_FRAME = '[data-testid="compose-body-field-frame"]';
 
 describe('the reply field’s toolbar', () => {
-  let rig: ActiveSyncRig;
+  const rig = activeSyncForFile({ name: 'eastool', users: { [ADDRESS]: PASSWORD }, mailbox, account: { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, deviceId: 'eastooldevice1', name: 'Ada' } });
   let app: AppOnChromium | undefined;
 
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('eastool', { [ADDRESS]: PASSWORD }, mailbox());
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
-
   it.runIf(canRunSecretService)('expands into the compose modal with the text and recipients, and sends a recorded voice note', async () => {
-    app = await startAppOnChromium('eastool', {
-      alsoRemove: [rig.home],
-      browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-      modules: {
-        // what `arecord -l` prints on a machine with a capture device
-        registerMediaPermissionsIpc: (ctx) =>
-          registerMediaPermissionsIpc({ channels: ctx.channels, os: ctx.shell.os, system: ctx.shell.system, log: ctx.log, platform: 'linux', runCommand: async () => ({ stdout: 'card 0: Fake [Fake], device 0: Fake capture' }) }),
-      },
-    });
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: rig.fake.origin, deviceId: 'eastooldevice1', name: 'Ada' });
+    app = await rig.start('eastool', { keepAccount: true, ...fakeMicrophone() });
     const page = app.page;
     // the recorder is switched on, as the settings keep it
     await page.evaluate(() => localStorage.setItem('audio_recorder_enabled', 'true'));

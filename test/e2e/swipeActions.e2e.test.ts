@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { addThread, addThreeThreads, canRunSecretService, heldSubjects, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, addThread, addThreeThreads, canRunSecretService, heldSubjects, shownRowSubjects } from '../support/activeSyncRig.js';
 
 // A kept ActiveSync account on the strict fake: a row dragged to the left uncovers its panel;
 // its Move opens the folder sheet and puts the conversation in the picked folder, its Delete asks
@@ -31,23 +30,11 @@ function mailbox(): FakeMailbox {
 }
 
 describe('the swipe panel’s move and delete', () => {
-  let rig: ActiveSyncRig;
-  let fake: FakeActiveSyncServer;
+  const rig = activeSyncForFile({ name: 'eassw', users: { [ADDRESS]: PASSWORD }, mailbox, account: { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, deviceId: 'easswdevice001', name: 'Ada' } });
   let app: AppOnChromium | undefined;
 
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('eassw', { [ADDRESS]: PASSWORD }, mailbox());
-    fake = rig.fake;
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
-
   it.runIf(canRunSecretService)('moves a swiped row to a picked folder and deletes another after the confirmation, on the server too', async () => {
-    app = await startAppOnChromium('eassw', { alsoRemove: [rig.home] });
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easswdevice001', name: 'Ada' });
+    app = await rig.start('eassw', { keepAccount: true });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers'), expect.stringContaining('Team offsite'), expect.stringContaining('Invoice overdue')]);
@@ -77,7 +64,7 @@ describe('the swipe panel’s move and delete', () => {
     await page.getByTestId(`swipe-move-sheet-${folders.Projects}`).click();
     await page.getByTestId('swipe-move-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers'), expect.stringContaining('Invoice overdue')]);
-    await expect.poll(() => heldSubjects(fake, PROJECTS), { timeout: 20_000 }).toEqual(['Re: Team offsite', 'Team offsite']);
+    await expect.poll(() => heldSubjects(rig.fake, PROJECTS), { timeout: 20_000 }).toEqual(['Re: Team offsite', 'Team offsite']);
     // the list stays: a swipe action never opens the conversation
     expect(await page.getByTestId('mailbox-screen').count()).toBe(1);
     expect(await page.getByTestId('conversation-screen').count()).toBe(0);
@@ -92,8 +79,8 @@ describe('the swipe panel’s move and delete', () => {
     await page.getByTestId('swipe-delete-confirm').click();
     await page.getByTestId('swipe-delete-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Invoice overdue')]);
-    await expect.poll(() => heldSubjects(fake, TRASH), { timeout: 20_000 }).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
-    expect(heldSubjects(fake, INBOX)).toEqual(['Invoice overdue', 'Re: Invoice overdue', 'Re: Trip to Lisbon', 'Trip to Lisbon']);
+    await expect.poll(() => heldSubjects(rig.fake, TRASH), { timeout: 20_000 }).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
+    expect(heldSubjects(rig.fake, INBOX)).toEqual(['Invoice overdue', 'Re: Invoice overdue', 'Re: Trip to Lisbon', 'Trip to Lisbon']);
 
     // a menu of later, archive, spam and delete: later opens its options, archive and spam move the row
     await page.evaluate(() =>
@@ -103,7 +90,7 @@ describe('the swipe panel’s move and delete', () => {
     expect(await page.getByTestId(`swipe-${invoice}-panel`).getAttribute('data-actions')).toBe('later archive spam delete');
     await page.getByTestId(`swipe-${invoice}-archive`).click();
     await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
-    await expect.poll(() => heldSubjects(fake, ARCHIVE), { timeout: 20_000 }).toEqual(['Invoice overdue', 'Re: Invoice overdue']);
+    await expect.poll(() => heldSubjects(rig.fake, ARCHIVE), { timeout: 20_000 }).toEqual(['Invoice overdue', 'Re: Invoice overdue']);
     const lisbon = await swipeOpen('Trip to Lisbon');
     await page.getByTestId(`swipe-${lisbon}-later`).click();
     await page.getByTestId('swipe-later-sheet').waitFor();
@@ -112,7 +99,7 @@ describe('the swipe panel’s move and delete', () => {
     const again = await swipeOpen('Trip to Lisbon');
     await page.getByTestId(`swipe-${again}-spam`).click();
     await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([]);
-    await expect.poll(() => heldSubjects(fake, JUNK), { timeout: 20_000 }).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
-    expect(heldSubjects(fake, INBOX)).toEqual([]);
+    await expect.poll(() => heldSubjects(rig.fake, JUNK), { timeout: 20_000 }).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
+    expect(heldSubjects(rig.fake, INBOX)).toEqual([]);
   });
 });

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
-import { canRunSecretService, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, canRunSecretService, shownRowSubjects } from '../support/activeSyncRig.js';
 
 // Forward added to the right swipe menu in the settings, on a kept ActiveSync account on the
 // strict fake: the swiped row's Forward opens compose on the row's newest message, its subject
@@ -34,23 +33,11 @@ function mailbox(): FakeMailbox {
 }
 
 describe('forward from the swipe menu', () => {
-  let rig: ActiveSyncRig;
-  let fake: FakeActiveSyncServer;
+  const rig = activeSyncForFile({ name: 'easfw', users: { [ADDRESS]: PASSWORD }, mailbox, account: { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, deviceId: 'easfwdevice001', name: 'Ada' } });
   let app: AppOnChromium | undefined;
 
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('easfw', { [ADDRESS]: PASSWORD }, mailbox());
-    fake = rig.fake;
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
-
   it.runIf(canRunSecretService)('adds forward in the settings, and a swiped row forwards its newest message to the server', async () => {
-    app = await startAppOnChromium('easfw', { alsoRemove: [rig.home] });
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easfwdevice001', name: 'Ada' });
+    app = await rig.start('easfw', { keepAccount: true });
     const page = app.page;
     await page.setViewportSize({ width: 1400, height: 900 });
     await page.getByTestId('mailbox-screen').waitFor();
@@ -93,8 +80,8 @@ describe('forward from the swipe menu', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('compose-send').click();
     await page.getByTestId('compose-screen').waitFor({ state: 'detached', timeout: 30_000 });
-    await expect.poll(() => fake.mailbox.sent.length, { timeout: 30_000 }).toBe(1);
-    const mime = fake.mailbox.sent[0]!.mime;
+    await expect.poll(() => rig.fake.mailbox.sent.length, { timeout: 30_000 }).toBe(1);
+    const mime = rig.fake.mailbox.sent[0]!.mime;
     expect(mime).toMatch(/^Subject: Fwd: Re: Trip to Lisbon/im);
     expect(mime).toMatch(/^To: .*linus@example\.test/im);
     expect(mime).toContain('The ferry leaves at 9:40.');

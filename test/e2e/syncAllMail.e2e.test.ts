@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
-import { canRunSecretService, startActiveSyncRig, storedSubjects, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { activeSyncForFile, canRunSecretService, storedSubjects } from '../support/activeSyncRig.js';
 
 // An ActiveSync account that keeps a week of mail in sync says so above its inbox and offers to
 // sync all of it; the upgrade fetches the older mail the server holds, and after a restart on
@@ -28,25 +27,15 @@ function mailbox(now: number): FakeMailbox {
 }
 
 describe('syncing all mail of an ActiveSync account', () => {
-  let rig: ActiveSyncRig;
+  const rig = activeSyncForFile({ name: 'easall', users: { [ADDRESS]: PASSWORD }, mailbox: () => mailbox(Date.now()), account: { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, deviceId: 'easalldevice01', name: 'Ada', syncDays: 7 } });
   let app: AppOnChromium | undefined;
-
-  beforeAll(async () => {
-    rig = await startActiveSyncRig('easall', { [ADDRESS]: PASSWORD }, mailbox(Date.now()));
-  }, 60_000);
-  afterAll(async () => {
-    await app?.remove();
-    await rig?.close();
-  });
 
   const inbox = async (page: AppOnChromium['page']) => (await storedSubjects(page, ACCOUNT_ID, 'inbox')) ?? [];
   const storedWindow = (page: AppOnChromium['page']) =>
     page.evaluate((id) => (window as unknown as PageWindow).universe.accountManager.getAccountDefById(id)?.syncDays ?? null, ACCOUNT_ID);
 
   it.runIf(canRunSecretService)('the week notice upgrades the account to all of its mail, which a restart keeps', async () => {
-    app = await startAppOnChromium('easall', { alsoRemove: [rig.home] });
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: rig.fake.origin, deviceId: 'easalldevice01', name: 'Ada', syncDays: 7 });
+    app = await rig.start('easall', { keepAccount: true });
     let page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => inbox(page), { timeout: 60_000 }).toEqual([...RECENT].sort());
@@ -67,8 +56,7 @@ describe('syncing all mail of an ActiveSync account', () => {
 
     const userData = app.userData;
     await app.exit();
-    app = await startAppOnChromium('easall', { userData, alsoRemove: [rig.home] });
-    await app.engineReady();
+    app = await rig.start('easall', { userData });
     page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     expect(await storedWindow(page)).toBe(-1);

@@ -5,6 +5,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AppOnChromium, PageWindow } from './appOnChromium.js';
+import { keepActiveSyncAccount, type KeptActiveSyncAccount } from './activeSyncAccount.js';
+import { fakeServerApp, type FakeServerApp } from './fakeServerApp.js';
 import { canRunSecretService, startSecretService } from './secretService.js';
 import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem, type FakeItem } from '../fakes/activesync/mailbox.js';
@@ -37,6 +39,29 @@ export async function startActiveSyncRig(name: string, users: Record<string, str
       else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
     },
   };
+}
+
+export type ActiveSyncFile = {
+  /** Names the keyring's home folder. */
+  name: string;
+  users: Record<string, string>;
+  /** The fake's mailbox, made when the fake starts. */
+  mailbox(): FakeMailbox;
+  tls?: boolean;
+  /** The account `start(name, { keepAccount: true })` keeps, pointed at the fake. */
+  account: Omit<KeptActiveSyncAccount, 'server'>;
+};
+
+/**
+ * The set-up of an end-to-end file on one ActiveSync account, on the `describe` that calls it:
+ * the strict fake for the users and mailbox with a private keyring, and the app started on them.
+ */
+export function activeSyncForFile(file: ActiveSyncFile): FakeServerApp<FakeActiveSyncServer> {
+  return fakeServerApp({
+    keyringPrefix: `corvane-${file.name}-home-`,
+    startFake: () => startFakeActiveSyncServer({ users: file.users, mailbox: file.mailbox(), ...(file.tls ? { tls: true } : {}) }),
+    keepAccount: (app, fake) => keepActiveSyncAccount(app, { ...file.account, server: fake.origin }),
+  });
 }
 
 type Page = AppOnChromium['page'];

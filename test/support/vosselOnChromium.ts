@@ -101,9 +101,12 @@ export function gatewayForFile(
   });
 }
 
-/** Starts the app allowed to reach the gateway (again on `userData` when given), removing the keyring's folder with it; answers once the engine is ready. */
-export async function startOnGateway(name: string, gateway: FakeGateway, keyringHome: string, userData?: string): Promise<AppOnChromium> {
-  const app = await startAppOnChromium(name, { ...(userData ? { userData } : {}), alsoRemove: [keyringHome], connectSources: [gateway.url] });
+/**
+ * Starts the app allowed to reach the gateway (again on `userData` when given), removing the
+ * keyring's folder with it, Chromium given `browserArgs`; answers once the engine is ready.
+ */
+export async function startOnGateway(name: string, gateway: FakeGateway, keyringHome: string, userData?: string, browserArgs?: string[]): Promise<AppOnChromium> {
+  const app = await startAppOnChromium(name, { ...(userData ? { userData } : {}), alsoRemove: [keyringHome], connectSources: [gateway.url], ...(browserArgs ? { browserArgs } : {}) });
   await app.engineReady();
   return app;
 }

@@ -2,6 +2,7 @@
 // answers 204; it stands in for the analytics and GA4 collection hosts.
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readText } from '../requestBody.js';
 
 export type RecordedRequest = { method: string; path: string; query: string; headers: IncomingHttpHeaders; body: string };
 export type Recorder = { url: string; requests: RecordedRequest[]; stop(): Promise<void> };
@@ -9,11 +10,9 @@ export type Recorder = { url: string; requests: RecordedRequest[]; stop(): Promi
 export async function startRecorder(): Promise<Recorder> {
   const requests: RecordedRequest[] = [];
   const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    void readText(req).then((body) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      requests.push({ method: req.method ?? '', path: url.pathname, query: url.search.slice(1), headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      requests.push({ method: req.method ?? '', path: url.pathname, query: url.search.slice(1), headers: req.headers, body });
       res.writeHead(204).end();
     });
   });

@@ -3,6 +3,7 @@
 // every other request is passed on to it unchanged, so a real calendar store sits behind.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readText } from '../requestBody.js';
 
 export type FakeShare = { role: 'read' | 'read-write'; accepted: boolean };
 export type FakeDavSharing = {
@@ -31,10 +32,7 @@ const forwardHeaders = (headers: IncomingHttpHeaders): Record<string, string> =>
 export async function startFakeDavSharing(options: { authorization: string; upstream?: string }): Promise<FakeDavSharing> {
   const fake: FakeDavSharing = { url: '', seen: [], shares: new Map(), refuseShare: null, close: async () => undefined };
   const server: Server = createServer((request, response) => {
-    let body = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (body += chunk));
-    request.on('end', () => {
+    void readText(request).then((body) => {
       const path = request.url ?? '/';
       fake.seen.push({ method: request.method ?? '', path, body });
       const own = request.method === 'POST' || (request.method === 'PROPFIND' && body.includes('invite'));

@@ -6,6 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { unsignedJwt } from '../microsoftLogin/FakeMicrosoftLogin.js';
+import { readText } from '../requestBody.js';
 
 export type FakeGoogleLoginOptions = { clientId: string; redirectUrl: string; email: string; accessToken: string; refreshToken: string; requiredScopes: string[] };
 
@@ -23,12 +24,7 @@ export class FakeGoogleLogin {
   }
 
   async start(): Promise<this> {
-    this.server = createServer((req, res) => {
-      let body = '';
-      req.setEncoding('utf8');
-      req.on('data', (chunk) => (body += chunk));
-      req.on('end', () => this.handle(req, res, body));
-    });
+    this.server = createServer((req, res) => void readText(req).then((body) => this.handle(req, res, body)));
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.origin = 'http://127.0.0.1:' + (this.server.address() as { port: number }).port;
     return this;

@@ -5,6 +5,7 @@
 // JSON batching at "/v1.0/$batch": up to 20 relative requests answered by id, not in order.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
+import { readText } from '../requestBody.js';
 
 type Rec = Record<string, any>;
 
@@ -132,12 +133,7 @@ export class FakeGraph {
   }
 
   async start(): Promise<this> {
-    this.server = createServer((req, res) => {
-      let body = '';
-      req.setEncoding('utf8');
-      req.on('data', (chunk) => (body += chunk));
-      req.on('end', () => this.handle(req, res, body));
-    });
+    this.server = createServer((req, res) => void readText(req).then((body) => this.handle(req, res, body)));
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.origin = 'http://127.0.0.1:' + (this.server.address() as { port: number }).port;
     return this;

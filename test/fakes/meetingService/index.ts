@@ -2,8 +2,9 @@
 // created, changed and started under /api/meetings, every request recorded (headers included),
 // and the next requests refused on demand. It is also a Zoom connector: POST /meetings with the
 // bearer token makes a Zoom-style meeting.
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readText } from '../requestBody.js';
 
 export type FakeMeetingRequest = { method: string; path: string; authorization: string | undefined; body: Record<string, unknown> | null };
 export type FakeMeeting = Record<string, unknown> & { id: string; join_url: string; status?: string };
@@ -22,15 +23,6 @@ export type FakeMeetingService = {
   close(): Promise<void>;
 };
 
-const readBody = (request: IncomingMessage) =>
-  new Promise<string>((resolve, reject) => {
-    let text = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (text += chunk));
-    request.on('end', () => resolve(text));
-    request.on('error', reject);
-  });
-
 export async function startFakeMeetingService(user = 'meet-user', password = 'Pw:9x$Qr2!', zoomToken = 'zoom-token-7'): Promise<FakeMeetingService> {
   const meetings = new Map<string, FakeMeeting>();
   const requests: FakeMeetingRequest[] = [];
@@ -40,7 +32,7 @@ export async function startFakeMeetingService(user = 'meet-user', password = 'Pw
   let zoomTokenOk = (token: string) => token === zoomToken;
   const expected = 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64');
   const server = createServer((request, response) => {
-    void readBody(request).then((text) => {
+    void readText(request).then((text) => {
       let body: Record<string, unknown> | null = null;
       try {
         body = text ? (JSON.parse(text) as Record<string, unknown>) : null;

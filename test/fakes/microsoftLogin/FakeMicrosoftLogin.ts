@@ -5,6 +5,7 @@
 // challenge, and answers the tokens with an id_token naming the signed-in user.
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readText } from '../requestBody.js';
 
 export type FakeMicrosoftLoginOptions = {
   clientId: string;
@@ -44,12 +45,7 @@ export class FakeMicrosoftLogin {
   }
 
   async start(): Promise<this> {
-    this.server = createServer((req, res) => {
-      let body = '';
-      req.setEncoding('utf8');
-      req.on('data', (chunk) => (body += chunk));
-      req.on('end', () => this.handle(req, res, body));
-    });
+    this.server = createServer((req, res) => void readText(req).then((body) => this.handle(req, res, body)));
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.origin = 'http://127.0.0.1:' + (this.server.address() as { port: number }).port;
     return this;

@@ -4,6 +4,7 @@
 // and the follow routes can be made unreachable (the connection is cut without an answer).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readText } from '../requestBody.js';
 
 export type FakeNewsEntity = Record<string, unknown> & { id: string; kind: 'topic' | 'person'; name: string };
 export type FakeNewsMatch = Record<string, unknown> & { id: string; phase: string };
@@ -54,19 +55,11 @@ export async function startFakeNewsService(seed: { entities: FakeNewsEntity[]; m
     followsUnreachable: false,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
-  const readBody = (request: IncomingMessage) =>
-    new Promise<string>((resolve, reject) => {
-      let text = '';
-      request.setEncoding('utf8');
-      request.on('data', (chunk: string) => (text += chunk));
-      request.on('end', () => resolve(text));
-      request.on('error', reject);
-    });
   async function followRoute(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     if (request.method === 'POST') {
       let change: Record<string, unknown>;
       try {
-        change = JSON.parse(await readBody(request)) as Record<string, unknown>;
+        change = JSON.parse(await readText(request)) as Record<string, unknown>;
       } catch {
         return json(response, 400, { error: 'not JSON' });
       }

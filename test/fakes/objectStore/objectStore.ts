@@ -1,8 +1,9 @@
 // A loopback object store for tests: takes browser form uploads (multipart/form-data) at
 // POST /<bucket>, checks the form's fields and their order, keeps the file and answers 204.
 // A form out of order or without its policy fields is refused with 400.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readBody } from '../requestBody.js';
 
 export const FORM_FIELDS = ['key', 'AWSAccessKeyId', 'acl', 'policy', 'signature', 'Content-Type', 'filename', 'file'] as const;
 
@@ -43,15 +44,6 @@ export function parseMultipart(body: Buffer, contentType: string): FormPart[] {
     parts.push({ name, filename, contentType: type, data: body.subarray(headerEnd + 4, next) });
     at = next + 2;
   }
-}
-
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
 }
 
 export async function startFakeObjectStore(): Promise<FakeObjectStore> {

@@ -3,8 +3,9 @@
 // upload, and can refuse the next requests. Every profile request must name the user ("uid")
 // and carry its secret ("Authorization: Bearer …"), and the address must be the user's: else
 // 401, or 403 "ACCOUNT_NOT_OWNED".
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readText } from '../requestBody.js';
 
 export type FakeProfileRecord = Record<string, unknown>;
 export type FakeProfileRequest = { method: string; path: string; email: string | null; body: Record<string, unknown> | null; uid: string | null; authorization: string | null };
@@ -33,15 +34,6 @@ export type FakeProfileService = {
 
 const PATH = '/v1/self_profile';
 
-const readBody = (request: IncomingMessage) =>
-  new Promise<string>((resolve, reject) => {
-    let text = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (text += chunk));
-    request.on('end', () => resolve(text));
-    request.on('error', reject);
-  });
-
 const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 const defaultAuthorize: FakeProfileAuthorize = (uid, secret) => (uid === FAKE_PROFILE_USER.uid && secret === FAKE_PROFILE_USER.secret ? 'ok' : 'unknown_user');
@@ -57,7 +49,7 @@ export async function startFakeProfileService(initial: Record<string, FakeProfil
 
   const server = createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    const raw = await readBody(request).catch(() => '');
+    const raw = await readText(request).catch(() => '');
     let body: Record<string, unknown> | null = null;
     try {
       const parsed = raw ? (JSON.parse(raw) as unknown) : null;

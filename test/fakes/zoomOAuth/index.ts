@@ -4,8 +4,9 @@
 // the verifier of the challenge, and renews a pair from the current refresh token only (each
 // renewal replaces both tokens, so the old ones stop working).
 import { createHash, randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readText } from '../requestBody.js';
 
 export type FakeZoomOAuthRequest = { method: string; path: string; grant?: string };
 export type FakeZoomOAuth = {
@@ -20,22 +21,13 @@ export type FakeZoomOAuth = {
   close(): Promise<void>;
 };
 
-const readBody = (request: IncomingMessage) =>
-  new Promise<string>((resolve, reject) => {
-    let text = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (text += chunk));
-    request.on('end', () => resolve(text));
-    request.on('error', reject);
-  });
-
 export async function startFakeZoomOAuth(clientId = 'zoom-app-e2e', redirectUrl = 'https://app.example.org/zoom/back'): Promise<FakeZoomOAuth> {
   const codes = new Map<string, { challenge: string }>();
   const requests: FakeZoomOAuthRequest[] = [];
   let pair: { access: string; refresh: string } | null = null;
   const token = (prefix: string) => prefix + randomBytes(12).toString('base64url');
   const server = createServer((request, response) => {
-    void readBody(request).then((text) => {
+    void readText(request).then((text) => {
       const url = new URL(request.url ?? '/', 'http://fake');
       const json = (status: number, value: unknown) => response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(value));
       if (request.method === 'GET' && url.pathname === '/oauth/authorize') {
