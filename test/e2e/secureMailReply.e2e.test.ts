@@ -175,6 +175,8 @@ describe('secure-mail switches of the reply footer', () => {
     const linusPublic = gpg(['--armor', '--export', 'linus@example.test']);
     app = await startAppOnChromium('securereplypgp', { alsoRemove: [keyring.home] });
     await app.engineReady();
+    // the key manager loads on its own after the engine is ready
+    await app.page.waitForFunction(() => Boolean((window as unknown as PageWindow).clientKeyManager), undefined, { timeout: 15_000 });
     const adaPublic = await app.page.evaluate(
       async ({ id, address, refresh, origin, clientId, linusPublic }) => {
         localStorage.setItem('graph_service_root', origin);
