@@ -18,6 +18,11 @@ import { t } from './i18n';
 import { ATTACH_OPTIONS, attachForRule, attachSummary, columnWidth, copySignature, delivered, docFromProfile, memoryStorage, notesFor, readiness, safeStorage, statusFor, surfaceFor, type AttachId, type CopyResult, type KeyValueStore, type Profile, type Sending } from './model';
 import { contextFor, sceneFor, situation, situationOffers, situationsNote, specimenDoc, type SituationId } from './situations';
 import { activeDoc, initialState, loadWorkspace, replaceActive, saveWorkspace, type Workspace } from './workspace';
+import { applyBrand } from '../link/brand';
+import { useFeeds } from '../link/feeds';
+import type { Link } from '../link/links';
+import { usePairing } from '../link/pairing';
+import { PairScreen } from '../screens/PairScreen';
 
 /** What the host is given: the signature without the attribution line, and whether to add it. */
 export type HandedSignature = { html: string; text: string; attach: AttachId; rules: Rules; attribution: boolean };
@@ -26,7 +31,10 @@ export type SignatureHost = {
   storage?: KeyValueStore;
   /** Called with the finished signature; the host keeps it as the account's. */
   onSignature?: (signature: HandedSignature) => void | Promise<void>;
-  server?: unknown;
+  /** The signature service the app was pointed at: offered for pairing, never dialled before the user confirms. */
+  server?: StudioServer | null;
+  /** The link to a service address; the studio's own web socket by default. */
+  connect?: (address: string) => Link;
   chromeless?: boolean;
   colorScheme?: 'dark' | 'light';
   profile?: Profile | null;
@@ -43,6 +51,14 @@ export type SignatureHost = {
 };
 
 
+export type StudioServer = string | { url: string; brand?: string };
+
+const suggestionOf = (server: StudioServer | null | undefined): { server: string; brand: string } | null =>
+  typeof server === 'string' ? { server, brand: '' } : server && typeof server.url === 'string' ? { server: server.url, brand: server.brand ?? '' } : null;
+
+/** The document with the live notes of the moment under it. */
+const withLiveNotes = (doc: SignatureDoc, notes: readonly string[]): SignatureDoc => (notes.length ? { ...doc, notes: [...doc.notes, ...notes.map((text) => ({ text, url: '' }))] } : doc);
+
 /** A document with nothing of the user's in it yet. */
 const untouched = (doc: SignatureDoc): boolean => ![doc.identity.fullName, doc.identity.jobTitle, doc.identity.company, doc.contact.email, doc.contact.phone].some((v) => v.trim() !== '') && doc.socials.length === 0;
 
@@ -58,12 +74,16 @@ function summaryOf(id: SectionId, doc: SignatureDoc, attach: AttachId): string {
       return doc.socials.map((s) => networkLabel(s.network)).join(', ');
     case 'look':
       return template(doc.templateId).name;
+    case 'brand':
+      return template(doc.templateId).name;
     case 'sending':
       return attachSummary(attach) || t('sending.attach.always');
     default:
       return '';
   }
 }
+
+const NO_FEEDS: readonly string[] = Object.freeze([]);
 
 export function SignatureGenerator({ host }: { host: SignatureHost }) {
   const store = useMemo(() => safeStorage(host.storage ?? memoryStorage()), [host.storage]);
@@ -75,7 +95,12 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
   const [situationId, setSituationId] = useState<SituationId>('new');
   const doc = activeDoc(workspace);
   const embeddedImages = host.imageDelivery === 'embedded';
-  const ready = useMemo(() => readiness(doc, { embeddedImages }), [doc, embeddedImages]);
+  const pairing = usePairing({ store, connect: host.connect, account: typeof host.profile?.email === 'string' ? host.profile.email : undefined });
+  const paired = pairing.view.phase === 'paired' ? pairing.view : null;
+  const [pairOpen, setPairOpen] = useState(false);
+  const live = useFeeds(pairing.client, paired?.pairing.feeds ?? NO_FEEDS);
+  const liveDoc = useMemo(() => withLiveNotes(doc, live.notes), [doc, live.notes]);
+  const ready = useMemo(() => readiness(liveDoc, { embeddedImages }), [liveDoc, embeddedImages]);
   const status = statusFor(ready, saved);
   const look = useAppearance(store, host.colorScheme);
   const { rules, setRule } = useRules(store);
@@ -90,13 +115,13 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
     if (next > 0 && next !== measured) setMeasured(next);
   };
   const column = columnWidth(width);
-  const sets = useMemo(() => visibleSets({ sending: host.sending, paired: false }), [host.sending]);
+  const sets = useMemo(() => visibleSets({ sending: host.sending, paired: Boolean(paired) }), [host.sending, paired]);
 
   // the attribution line: always when the host gives one that cannot be switched off
   const attribution = host.sending?.attribution?.label?.trim() ? host.sending.attribution : undefined;
   const switchable = Boolean(attribution && attribution.switchable !== false);
   const withAttribution = Boolean(attribution) && (!switchable || attributionSwitch.on);
-  const handedOut = useMemo(() => (withAttribution && attribution ? delivered(doc, { label: attribution.label, url: attribution.url }) : { html: ready.html, text: ready.text }), [withAttribution, attribution, doc, ready]);
+  const handedOut = useMemo(() => (withAttribution && attribution ? delivered(liveDoc, { label: attribution.label, url: attribution.url }) : { html: ready.html, text: ready.text }), [withAttribution, attribution, liveDoc, ready]);
   const specimenHtml = useMemo(() => renderSignature(specimenDoc(doc)).html, [doc]);
   const started = !untouched(doc);
 
@@ -173,7 +198,17 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
     </>
   );
 
-  const worksheet = openSet ? (
+  const confirmPairing = () => {
+    const brand = pairing.confirm();
+    if (!brand) return;
+    patch((d) => applyBrand(brand.document, d));
+    setPairOpen(false);
+  };
+  const source = paired ? { name: paired.pairing.serviceName, server: paired.pairing.server } : null;
+
+  const worksheet = pairOpen && !paired ? (
+    <PairScreen theme={theme} column={column} pairing={pairing} suggested={suggestionOf(host.server)} onBack={() => (pairing.cancel(), setPairOpen(false))} onConfirm={confirmPairing} />
+  ) : openSet ? (
     <SetScreen
       theme={theme}
       set={openSet}
@@ -196,6 +231,11 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
       onAttach={chooseAttach}
       attributionOn={attributionSwitch.on}
       onAttribution={switchable ? attributionSwitch.setOn : undefined}
+      source={source}
+      notes={live.notes}
+      nextRotation={live.rotatesAt}
+      feedNames={live.feeds.map((feed) => feed.title)}
+      service={paired ? { brand: paired.pairing.brandName, link: paired.link, detail: paired.detail, onRetry: pairing.retry, onStop: () => (pairing.unpair(), setOpenSet(null)) } : undefined}
     />
   ) : (
     <View style={styles.fill}>
@@ -206,6 +246,15 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
           {sets.map((set) => (
             <Row key={set.id} theme={theme} label={t(set.label)} summary={summaryOf(set.id, doc, attach)} count={missingIn(set.id, doc)} onPress={() => setOpenSet(set)} testID={`signature-studio-set-${set.id}`} />
           ))}
+        </Group>
+        <Group theme={theme}>
+          <Row
+            theme={theme}
+            label={t('pair.title')}
+            summary={paired ? t('pair.summary', { name: paired.pairing.brandName, server: paired.pairing.serviceName }) : t('pair.optional')}
+            onPress={() => (paired ? setOpenSet(sets.find((set) => set.id === 'brand') ?? null) : setPairOpen(true))}
+            testID="signature-studio-pair"
+          />
         </Group>
         <PrimaryButton theme={theme} label={t('app.use')} onPress={() => void use()} disabled={!ready.installable || handing} testID="signature-studio-use" />
         <TextAction theme={theme} label={t('copy.button')} onPress={() => void copy()} disabled={!ready.html} testID="signature-studio-copy" />

@@ -1,4 +1,4 @@
-export { SignatureGenerator, type HandedSignature, type SignatureHost } from './SignatureGenerator';
+export { SignatureGenerator, type HandedSignature, type SignatureHost, type StudioServer } from './SignatureGenerator';
 export * from './model';
 export * from './i18n';
 export { PREVIEW_CSP, STAGE_ID, THUMBNAIL_PADDING, inboxRow, thumbnailDocument, type Fit } from './preview';

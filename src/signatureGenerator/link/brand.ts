@@ -2,10 +2,14 @@
 // over the user's own document, and the address that enrols a colleague.
 import type { SignatureDoc } from '../document';
 import { migrateDoc } from '../generator/workspace';
+import { QUOTES_FEED } from '../generator/situations';
 import type { SignatureClient } from './client';
 import { readGlobal } from '../../pageContext/slot';
 
-export type BrandRecord = { id: string; name: string; revision: number; document: SignatureDoc };
+/** A brand as the studio keeps it; `feeds` are the live feeds the brand's signature shows. */
+export type BrandRecord = { id: string; name: string; revision: number; document: SignatureDoc; feeds: string[] };
+
+const MAX_FEEDS = 8;
 export type ServerRef = { url: string; name?: string };
 
 const nonBlank = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
@@ -68,5 +72,12 @@ export async function loadBrand(client: SignatureClient, id: string): Promise<Br
     name,
     revision: typeof brand?.revision === 'number' && Number.isFinite(brand.revision) ? brand.revision : 0,
     document,
+    feeds: feedIdsOf(brand?.feeds),
   };
+}
+
+/** The brand's feed ids: texts, each once, a few at most; the quotes feed when the brand names none. */
+function feedIdsOf(value: unknown): string[] {
+  if (!Array.isArray(value)) return [QUOTES_FEED];
+  return [...new Set(value.flatMap((id) => (nonBlank(id) ? [nonBlank(id)!] : [])))].slice(0, MAX_FEEDS);
 }

@@ -128,16 +128,34 @@ export function createSignatureClient(link: Link, { requestTimeoutMs = REQUEST_T
   };
 }
 
-export type ConnectOptions = ClientOptions & { link?: Link; connect?: (url: string) => Link; WebSocket?: WebSocketCtor; helloTimeoutMs?: number };
+export type ConnectOptions = ClientOptions & {
+  link?: Link;
+  connect?: (url: string) => Link;
+  WebSocket?: WebSocketCtor;
+  helloTimeoutMs?: number;
+  /** The account the studio works for: the one thing of the user's the hello carries. */
+  account?: string;
+};
 
-/** A client to the service at `url` once it answered the hello; a hello past its time is a timeout. */
-export async function connectSignatureServer(url: string, { link, connect, WebSocket, helloTimeoutMs = HELLO_TIMEOUT_MS, ...options }: ConnectOptions = {}): Promise<SignatureClient> {
+export type Hello = { service: string; version: number };
+
+/** The hello's answer as the studio keeps it; a service that gives no name is named by its address. */
+function readHello(answer: unknown, url: string): Hello {
+  const record = isRecord(answer) ? answer : {};
+  const service = typeof record.service === 'string' && record.service.trim() !== '' ? record.service.trim() : url;
+  return { service, version: typeof record.version === 'number' ? record.version : 0 };
+}
+
+/** A client to the service at `url` once it answered the hello; a hello past its time is a timeout. After a socket rotation the hello is sent again before anything else. */
+export async function connectSignatureServer(url: string, { link, connect, WebSocket, helloTimeoutMs = HELLO_TIMEOUT_MS, account, ...options }: ConnectOptions = {}): Promise<SignatureClient & { hello: Hello }> {
   const chosen = link ?? (connect ? connect(url) : webSocketLink(url, WebSocket));
   const client = createSignatureClient(chosen, options);
+  const helloParams = { client: 'studio', version: 1, ...(account ? { account } : {}) };
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let answer: unknown;
   try {
-    await Promise.race([
-      client.call('hello', { client: 'studio', version: 1 }),
+    answer = await Promise.race([
+      client.call('hello', helloParams),
       new Promise((_, reject) => {
         timer = setTimeout(() => reject(new ProtocolError(PROTOCOL_ERRORS.timeout, 'the service did not answer the hello')), helloTimeoutMs);
       }),
@@ -148,7 +166,10 @@ export async function connectSignatureServer(url: string, { link, connect, WebSo
   } finally {
     clearTimeout(timer);
   }
-  return client;
+  client.onState((state) => {
+    if (state === 'open') client.call('hello', helloParams).catch(() => undefined);
+  });
+  return Object.assign(client, { hello: readHello(answer, url) });
 }
 
 /** What the user reads about a protocol error. */

@@ -6,7 +6,7 @@ import { emptyDoc } from '../document';
 import { t } from '../generator/i18n';
 import { applyBrand, enrolmentLink, loadBrand, readBrandSource } from './brand';
 import { brandFailure, connectSignatureServer, protocolErrorText, ProtocolError, type SignatureClient } from './client';
-import { pairedLinks, wireLink, type LinkLogRecord, type WebSocketCtor } from './links';
+import { pairedLinks, webSocketLink, wireLink, type LinkLogRecord, type WebSocketCtor } from './links';
 
 function fakeWire(connected = true) {
   const claimants = new Set<(frame: AccountSocketFrame) => boolean>();
@@ -148,6 +148,69 @@ describe('the client against a loopback service', () => {
     const error = await result;
     expect(error).toMatchObject({ name: 'ProtocolError', code: 'timeout' });
     expect([protocolErrorText(error), brandFailure(error, 'acme').reason]).toEqual([t('connection.timeout'), 'unreachable']);
+  });
+});
+
+describe('the service over its own socket', () => {
+  let service: FakeSignatureService | undefined;
+  afterEach(async () => {
+    await service?.close();
+    service = undefined;
+  });
+  const Socket = WebSocket as unknown as WebSocketCtor;
+  const raw = async (url: string, frames: string[]) => {
+    const socket = new WebSocket(url);
+    const answers: unknown[] = [];
+    socket.on('message', (data) => answers.push(JSON.parse(String(data))));
+    await new Promise((resolve) => socket.once('open', resolve));
+    for (const frame of frames) socket.send(frame);
+    await vi.waitFor(() => expect(answers).toHaveLength(frames.length));
+    socket.close();
+    return answers;
+  };
+
+  it('refuses what it cannot read, what comes before the hello and methods it does not know', async () => {
+    service = await startSignatureService();
+    const answers = await raw(service.url, [
+      'not json',
+      '[1]',
+      '{"method":"hello"}',
+      '{"id":"p","method":"hello","params":[1]}',
+      '{"id":"a","method":"brands.get","params":{"id":"x"}}',
+      '{"id":"b","method":"hello"}',
+      '{"id":"c","method":"brands.delete","params":{"id":"x"}}',
+    ]);
+    expect(answers.map((a) => [(a as { id: unknown }).id, (a as { error?: { code: string } }).error?.code ?? 'ok'])).toEqual([
+      [null, 'bad-frame'],
+      [null, 'bad-frame'],
+      [null, 'bad-frame'],
+      ['p', 'bad-frame'],
+      ['a', 'no-hello'],
+      ['b', 'ok'],
+      ['c', 'unknown-method'],
+    ]);
+  });
+
+  it('after a dropped socket says hello again on the new one and takes feeds again', async () => {
+    service = await startSignatureService({ name: 'Acme signatures', feeds: { quotes: { id: 'quotes', entries: [{ text: 'Hi' }] } } });
+    const client = await connectSignatureServer(service.url, { connect: (url) => webSocketLink(url, Socket, { reconnectMs: 10 }), account: 'ada@example.com' });
+    expect(client.hello.service).toBe('Acme signatures');
+    const states: string[] = [];
+    client.onState((state) => states.push(state));
+    await client.call('feeds.subscribe', { id: 'quotes' });
+    const waiting = client.call('feeds.subscribe', { id: 'quotes' });
+    service.dropSockets();
+    await expect(waiting).rejects.toMatchObject({ code: 'disconnected' });
+    await vi.waitFor(() => expect(states).toEqual(['connecting', 'open']));
+    await expect(client.call('feeds.subscribe', { id: 'quotes' })).resolves.toMatchObject({ feed: { id: 'quotes' } });
+    expect(service.connections()).toBe(2);
+    expect(service.requests.filter((r) => r.method === 'hello').map((r) => r.params)).toEqual([
+      { client: 'studio', version: 1, account: 'ada@example.com' },
+      { client: 'studio', version: 1, account: 'ada@example.com' },
+    ]);
+    expect(service.refusals).toEqual([]);
+    client.close();
+    expect(client.state).toBe('closed');
   });
 });
 

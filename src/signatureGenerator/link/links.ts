@@ -142,29 +142,59 @@ type SocketLike = {
 };
 export type WebSocketCtor = new (url: string) => SocketLike;
 
-/** A link over a web socket of its own; it ends with the socket. */
-export function webSocketLink(url: string, Socket: WebSocketCtor | undefined = readGlobal('WebSocket') as WebSocketCtor | undefined): Link {
+export type WebSocketLinkOptions = {
+  /** Reopens a dropped socket after this delay (doubled on each failed try, at most 30 s); without it the link ends with the socket. */
+  reconnectMs?: number;
+};
+
+const MAX_RECONNECT_MS = 30_000;
+
+/** A link over a web socket of its own. A dropped socket either ends it or, with `reconnectMs`, rotates: close (not final), then open on the new socket. */
+export function webSocketLink(url: string, Socket: WebSocketCtor | undefined = readGlobal('WebSocket') as WebSocketCtor | undefined, { reconnectMs }: WebSocketLinkOptions = {}): Link {
   const listeners = linkListeners();
   let closed = false;
   if (!Socket) throw new Error('no web socket here');
-  const socket = new Socket(url);
+  let socket: SocketLike;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let delay = reconnectMs ?? 0;
+  // a socket that opened once was rotated when it drops; one that never opened is retried quietly
+  let opened = false;
   const finish = (reason: string) => {
     if (closed) return;
     closed = true;
+    clearTimeout(retry);
     listeners.emitClose(reason, true);
   };
-  socket.onopen = () => listeners.emitOpen();
-  socket.onmessage = (event) => {
-    if (!closed) listeners.emitMessage(typeof event.data === 'string' ? event.data : String(event.data));
+  const dial = () => {
+    const current = new Socket(url);
+    socket = current;
+    current.onopen = () => {
+      if (closed || socket !== current) return;
+      delay = reconnectMs ?? 0;
+      opened = true;
+      listeners.emitOpen();
+    };
+    current.onmessage = (event) => {
+      if (!closed && socket === current) listeners.emitMessage(typeof event.data === 'string' ? event.data : String(event.data));
+    };
+    current.onclose = (event) => {
+      if (closed || socket !== current) return;
+      if (reconnectMs === undefined) return finish(event?.reason || 'closed by the other side');
+      if (opened) listeners.emitClose('socket rotated', false);
+      opened = false;
+      retry = setTimeout(dial, delay);
+      delay = Math.min(MAX_RECONNECT_MS, Math.max(1, delay) * 2);
+    };
+    current.onerror = () => undefined;
   };
-  socket.onclose = (event) => finish(event?.reason || 'closed by the other side');
-  socket.onerror = () => undefined;
+  dial();
   return {
     get state(): LinkState {
       return closed ? 'closed' : socket.readyState === 1 ? 'open' : 'connecting';
     },
     send(text) {
       if (closed) throw new Error('link is closed');
+      if (socket.readyState !== 1) throw new Error('the service socket is not open');
       socket.send(text);
     },
     subscribe: (listener) => listeners.add(listener),

@@ -4,7 +4,8 @@ import type { SignatureDoc } from '../document';
 import { ATTACH_OPTIONS, shorteningFor, type AttachId, type Sending } from '../generator/model';
 import { t } from '../generator/i18n';
 import type { Rules } from '../kit/prefs';
-import { ChoiceRow, Choices, Group, GroupLabel, Input, Swatches, SwitchRow, type Theme } from '../kit';
+import { ChoiceRow, Choices, Group, GroupLabel, Input, StatusLine, Swatches, SwitchRow, TextAction, type Theme } from '../kit';
+import type { LinkState } from '../link/links';
 import { template, TEMPLATES } from '../templates';
 import { renderSignature } from '../render';
 import { backgroundOptions, specimenDoc } from '../generator/situations';
@@ -47,6 +48,8 @@ export type SectionProps = {
   notes?: readonly string[];
   nextRotation?: number | null;
   feedNames?: readonly string[];
+  /** The paired service: its brand, how the link stands, and the ways to dial again or stop. */
+  service?: { brand: string; link: LinkState; detail: string; onRetry: () => void; onStop: () => void };
 };
 
 function FieldGroup({ id, theme, doc, patch }: Pick<SectionProps, 'id' | 'theme' | 'doc' | 'patch'>) {
@@ -195,11 +198,26 @@ export function SectionBody(props: SectionProps) {
       return <SendingSection {...props} />;
     case 'brand': {
       const company = doc.identity.company.trim();
+      const service = props.service;
       return (
-        <Group theme={theme} testID="signature-studio-brand">
-          <Text style={[styles.line, { color: theme.color.ink }]}>{`${template(doc.templateId).name} layout${company ? `, ${company}` : ''}`}</Text>
-          <Text style={[styles.line, { color: theme.color.muted }]}>{`${INHERITED_FIELDS.map((key) => t(key)).join(', ')} come from the studio and are not editable here.`}</Text>
-        </Group>
+        <>
+          <Group theme={theme} testID="signature-studio-brand">
+            <Text style={[styles.line, { color: theme.color.ink }]}>{`${template(doc.templateId).name} layout${company ? `, ${company}` : ''}`}</Text>
+            <Text style={[styles.line, { color: theme.color.muted }]}>{`${INHERITED_FIELDS.map((key) => t(key)).join(', ')} come from the studio and are not editable here.`}</Text>
+          </Group>
+          {service ? (
+            <>
+              <Note theme={theme} testID="signature-studio-brand-paired">{t('pair.paired', { name: service.brand })}</Note>
+              {service.link === 'closed' ? (
+                <StatusLine theme={theme} tone="fail" text={service.detail || t('connection.serverUnreachable')} testID="signature-studio-pair-link-closed" />
+              ) : (
+                <StatusLine theme={theme} tone={service.link === 'open' ? 'good' : 'todo'} text={t(service.link === 'open' ? 'pair.link.open' : 'pair.link.connecting')} testID={`signature-studio-pair-link-${service.link}`} />
+              )}
+              {service.link === 'closed' ? <TextAction theme={theme} label={t('pair.retry')} onPress={service.onRetry} testID="signature-studio-pair-retry" /> : null}
+              <TextAction theme={theme} tone="fail" label={t('pair.stop')} onPress={service.onStop} testID="signature-studio-pair-stop" />
+            </>
+          ) : null}
+        </>
       );
     }
     case 'dynamic':
@@ -207,11 +225,11 @@ export function SectionBody(props: SectionProps) {
         <>
           {props.source ? <Note theme={theme}>{t('dynamic.source', { name: props.source.name, server: props.source.server })}</Note> : null}
           {(props.notes ?? []).map((note, i) => (
-            <Note key={i} theme={theme}>
+            <Note key={i} theme={theme} testID={`signature-studio-live-note-${i}`}>
               {note}
             </Note>
           ))}
-          {props.feedNames?.length ? <Note theme={theme}>{t('dynamic.feeds', { names: props.feedNames.join(', ') })}</Note> : null}
+          {props.feedNames?.length ? <Note theme={theme} testID="signature-studio-feeds">{t('dynamic.feeds', { names: props.feedNames.join(', ') })}</Note> : null}
           {props.nextRotation ? <Note theme={theme}>{t('dynamic.rotation', { time: new Date(props.nextRotation).toLocaleTimeString() })}</Note> : null}
         </>
       );

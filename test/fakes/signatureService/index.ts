@@ -1,5 +1,7 @@
-// A signature service on a loopback web socket: it answers the hello, serves brands and
-// feeds, pushes feed updates to subscribers, and can go silent or drop its sockets.
+// A signature service on a loopback web socket. Requests are {id, method, params}, answers
+// {id, result} or {id, error: {code, detail}}, pushes {event, params}. It wants a hello first on
+// each socket, serves brands and feeds, pushes feed updates to subscribers, refuses unknown
+// methods and frames it cannot read, and can go silent or drop its sockets.
 import { WebSocketServer, type WebSocket } from 'ws';
 
 export type FakeBrand = { id?: string; name?: string; revision?: number; document?: unknown };
@@ -10,12 +12,18 @@ export type SignatureServiceOptions = {
   feeds?: Record<string, FakeFeed>;
   /** Methods the service never answers (the hello among them when listed). */
   silent?: readonly string[];
+  /** The name the hello answers with. */
+  name?: string;
 };
 
 export type FakeSignatureService = {
   url: string;
   /** Every request received, in order. */
   requests: { method: string; params: Record<string, unknown> }[];
+  /** Every refusal sent, in order: the code and the frame's id (null when it had none). */
+  refusals: { code: string; id: unknown }[];
+  /** How many sockets have connected so far. */
+  connections(): number;
   /** The feed ids each open socket is subscribed to. */
   subscriptions(): string[][];
   /** Resolves when the next request of that method arrives. */
@@ -31,32 +39,48 @@ export async function startSignatureService(options: SignatureServiceOptions = {
   const feeds = { ...(options.feeds ?? {}) };
   const silent = new Set(options.silent ?? []);
   const requests: FakeSignatureService['requests'] = [];
+  const refusals: FakeSignatureService['refusals'] = [];
+  const greeted = new Set<WebSocket>();
+  let connections = 0;
   const subscribed = new Map<WebSocket, Set<string>>();
   const waiters: { method: string; resolve: (params: Record<string, unknown>) => void }[] = [];
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
 
-  const reply = (socket: WebSocket, id: unknown, body: { result?: unknown; error?: { code: string; detail: string } }) => socket.send(JSON.stringify({ id, ...body }));
+  const reply = (socket: WebSocket, id: unknown, body: { result?: unknown; error?: { code: string; detail: string } }) => {
+    if (body.error) refusals.push({ code: body.error.code, id });
+    socket.send(JSON.stringify({ id, ...body }));
+  };
+  const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
   server.on('connection', (socket) => {
+    connections += 1;
     subscribed.set(socket, new Set());
-    socket.on('close', () => subscribed.delete(socket));
+    socket.on('close', () => {
+      subscribed.delete(socket);
+      greeted.delete(socket);
+    });
     socket.on('message', (data) => {
-      let frame: { id?: unknown; method?: unknown; params?: Record<string, unknown> };
+      let frame: unknown;
       try {
         frame = JSON.parse(String(data));
       } catch {
-        return;
+        return reply(socket, null, { error: { code: 'bad-frame', detail: 'not JSON' } });
       }
-      const method = String(frame.method ?? '');
-      const params = frame.params ?? {};
+      if (!isRecord(frame) || typeof frame.id !== 'string' || frame.id === '' || typeof frame.method !== 'string' || (frame.params !== undefined && !isRecord(frame.params))) {
+        return reply(socket, isRecord(frame) && typeof frame.id === 'string' ? frame.id : null, { error: { code: 'bad-frame', detail: 'a request is {id, method, params}' } });
+      }
+      const method = frame.method;
+      const params = (frame.params ?? {}) as Record<string, unknown>;
       requests.push({ method, params });
       for (const waiter of waiters.splice(0).filter((w) => (w.method === method ? (w.resolve(params), false) : true))) waiters.push(waiter);
       if (silent.has(method)) return;
       const id = String(params.id ?? '');
+      if (method !== 'hello' && !greeted.has(socket)) return reply(socket, frame.id, { error: { code: 'no-hello', detail: 'say hello first' } });
       switch (method) {
         case 'hello':
-          return reply(socket, frame.id, { result: { service: 'loopback signature service', version: 1 } });
+          greeted.add(socket);
+          return reply(socket, frame.id, { result: { service: options.name ?? 'Loopback signatures', version: 1 } });
         case 'brands.get':
           return brands[id] ? reply(socket, frame.id, { result: { brand: brands[id] } }) : reply(socket, frame.id, { error: { code: 'not-found', detail: `no brand ${id}` } });
         case 'feeds.subscribe':
@@ -77,6 +101,8 @@ export async function startSignatureService(options: SignatureServiceOptions = {
   return {
     url: `ws://127.0.0.1:${port}`,
     requests,
+    refusals,
+    connections: () => connections,
     nextRequest: (method) => new Promise((resolve) => waiters.push({ method, resolve })),
     subscriptions: () => [...subscribed.values()].map((ids) => [...ids]),
     setFeed(feed) {

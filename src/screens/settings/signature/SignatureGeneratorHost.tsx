@@ -2,7 +2,8 @@
 // app's scheme, pictures embedded, and its texts from the app's translations.
 import { useCallback, useMemo } from 'react';
 import { i18n } from '../../../i18n';
-import { SignatureGenerator, pickPhotoOrFile, setTranslator, usePhotoPickFeedback, type HandedSignature, type KeyValueStore, type PhotoPickOutcome, type PhotoSource, type Profile, type Sending, type StudioPictures } from '../../../signatureGenerator';
+import { ACCOUNT_SERVICE_SCHEME, SignatureGenerator, dialService, pickPhotoOrFile, readBrandSource, readServer, setTranslator, usePhotoPickFeedback, wireLink, type HandedSignature, type KeyValueStore, type Link, type PhotoPickOutcome, type PhotoSource, type Profile, type Sending, type StudioPictures, type StudioServer } from '../../../signatureGenerator';
+import { pageGatewayWire } from './gatewayWire';
 import { useGlobalStyles } from '../../../components/styles';
 import { studioTranslator } from './studioTexts';
 import { copyStudioSignature } from './studioClipboard';
@@ -17,7 +18,8 @@ function installStudioTranslator(): void {
 export type SignatureGeneratorHostProps = {
   storage: KeyValueStore;
   onSignature: (signature: HandedSignature) => void | Promise<void>;
-  server?: unknown;
+  /** The signature service offered for pairing; by default the one the page address or the build names. */
+  server?: StudioServer | null;
   profile?: Profile | null;
   /** The photo pick; by default a file or the camera, a refusal explained over the app's alert. */
   pickImage?: (source: PhotoSource) => Promise<PhotoPickOutcome>;
@@ -26,15 +28,36 @@ export type SignatureGeneratorHostProps = {
   onClose?: () => void;
 };
 
+/** The service the app was pointed at: the page's "server" and "brand", else the build's server. */
+export function suggestedServer(): StudioServer | null {
+  const source = readBrandSource();
+  if (source) return { url: source.server, brand: source.brand };
+  const server = readServer();
+  return server ? { url: server } : null;
+}
+
+/** The link to a service: "account:<app id>" over the account's gateway socket, else the studio's own web socket. */
+export function studioConnect(accountEmail: string): (address: string) => Link {
+  return (address) => {
+    if (!address.startsWith(ACCOUNT_SERVICE_SCHEME)) return dialService(address);
+    const wire = pageGatewayWire();
+    if (!wire) throw new Error('no gateway connection');
+    return wireLink({ wire, accountEmail, appId: address.slice(ACCOUNT_SERVICE_SCHEME.length) });
+  };
+}
+
 export function SignatureGeneratorHost({ storage, onSignature, server, profile, pickImage, sending, pictures, onClose }: SignatureGeneratorHostProps) {
   installStudioTranslator();
   const { isDarkModeValue } = useGlobalStyles({ styleFactory: noStyles });
   const translate = useCallback((key: string, fallback: string) => String(i18n.t(key, { defaultValue: fallback })), []);
   const report = usePhotoPickFeedback({ translate });
   const pick = useCallback((source: PhotoSource) => (pickImage ? pickImage(source) : pickPhotoOrFile(source, report)), [pickImage, report]);
+  const email = typeof profile?.email === 'string' ? profile.email : '';
+  const connect = useMemo(() => studioConnect(email), [email]);
+  const offered = useMemo(() => (server === undefined ? suggestedServer() : server), [server]);
   const host = useMemo(
-    () => ({ storage, onSignature, server, profile, pickImage: pick, sending, pictures, onClose, copy: copyStudioSignature, chromeless: true, colorScheme: isDarkModeValue ? ('dark' as const) : ('light' as const), imageDelivery: 'embedded' as const }),
-    [storage, onSignature, server, profile, pick, sending, pictures, onClose, isDarkModeValue],
+    () => ({ storage, onSignature, server: offered, connect, profile, pickImage: pick, sending, pictures, onClose, copy: copyStudioSignature, chromeless: true, colorScheme: isDarkModeValue ? ('dark' as const) : ('light' as const), imageDelivery: 'embedded' as const }),
+    [storage, onSignature, offered, connect, profile, pick, sending, pictures, onClose, isDarkModeValue],
   );
   return <SignatureGenerator host={host} />;
 }
