@@ -99,6 +99,9 @@ export function usePairing({ store, connect = dialService, account }: PairingOpt
   const current = useRef<(SignatureClient & { hello: unknown }) | null>(null);
   const attempt = useRef(0);
   const [dials, setDials] = useState(0);
+  // the latest dial and account, so that a host's new function does not dial again
+  const through = useRef({ connect, account });
+  through.current = { connect, account };
   // the look-up's client, handed to the pairing the user confirmed
   const handover = useRef<{ server: string; client: SignatureClient & { hello: unknown }; mine: number } | null>(null);
 
@@ -114,7 +117,7 @@ export function usePairing({ store, connect = dialService, account }: PairingOpt
     async (server: string) => {
       hangUp();
       const mine = attempt.current;
-      const opened = await connectSignatureServer(server, { connect, account });
+      const opened = await connectSignatureServer(server, through.current);
       if (mine !== attempt.current) {
         opened.close();
         throw new Error('superseded');
@@ -122,7 +125,7 @@ export function usePairing({ store, connect = dialService, account }: PairingOpt
       current.current = opened;
       return { opened, mine };
     },
-    [connect, account, hangUp],
+    [hangUp],
   );
 
   // a kept pairing dials on its own: the user confirmed it when pairing

@@ -12,6 +12,8 @@ export type SignatureServiceOptions = {
   feeds?: Record<string, FakeFeed>;
   /** Methods the service never answers (the hello among them when listed). */
   silent?: readonly string[];
+  /** Methods answered with this error instead (the hello among them when listed). */
+  refuse?: Record<string, { code: string; detail: string }>;
   /** The name the hello answers with. */
   name?: string;
 };
@@ -29,6 +31,8 @@ export type FakeSignatureService = {
   /** Resolves when the next request of that method arrives. */
   nextRequest(method: string): Promise<Record<string, unknown>>;
   setFeed(feed: FakeFeed): void;
+  /** Answers the method with the error from now on, or normally again with null. */
+  refuseMethod(method: string, error: { code: string; detail: string } | null): void;
   /** Ends every open socket from the service's side. */
   dropSockets(): void;
   close(): Promise<void>;
@@ -38,6 +42,7 @@ export async function startSignatureService(options: SignatureServiceOptions = {
   const brands = { ...(options.brands ?? {}) };
   const feeds = { ...(options.feeds ?? {}) };
   const silent = new Set(options.silent ?? []);
+  const refused = new Map(Object.entries(options.refuse ?? {}));
   const requests: FakeSignatureService['requests'] = [];
   const refusals: FakeSignatureService['refusals'] = [];
   const greeted = new Set<WebSocket>();
@@ -75,6 +80,8 @@ export async function startSignatureService(options: SignatureServiceOptions = {
       requests.push({ method, params });
       for (const waiter of waiters.splice(0).filter((w) => (w.method === method ? (w.resolve(params), false) : true))) waiters.push(waiter);
       if (silent.has(method)) return;
+      const refusal = refused.get(method);
+      if (refusal) return reply(socket, frame.id, { error: refusal });
       const id = String(params.id ?? '');
       if (method !== 'hello' && !greeted.has(socket)) return reply(socket, frame.id, { error: { code: 'no-hello', detail: 'say hello first' } });
       switch (method) {
@@ -105,6 +112,10 @@ export async function startSignatureService(options: SignatureServiceOptions = {
     connections: () => connections,
     nextRequest: (method) => new Promise((resolve) => waiters.push({ method, resolve })),
     subscriptions: () => [...subscribed.values()].map((ids) => [...ids]),
+    refuseMethod(method, error) {
+      if (error) refused.set(method, error);
+      else refused.delete(method);
+    },
     setFeed(feed) {
       feeds[feed.id] = feed;
       for (const [socket, ids] of subscribed) if (ids.has(feed.id)) socket.send(JSON.stringify({ event: 'feed.updated', params: { feed } }));
