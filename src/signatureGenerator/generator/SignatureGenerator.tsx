@@ -5,7 +5,7 @@ import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } f
 import type { PhotoPickOutcome, PhotoSource } from '../photoPick/outcomes';
 import { appearanceLabel, useAppearance, useAttribution, useRules, type Rules } from '../kit/prefs';
 import { themeFor } from '../kit/theme';
-import { Group, Header, Notes, PrimaryButton, Row, Screen, Segmented, StatusLine, TextAction } from '../kit/components';
+import { Group, Header, Notes, PrimaryButton, Row, Screen, Segmented, StatusLine, TextAction, WideLayoutProvider } from '../kit/components';
 import { Preview } from '../screens/Preview';
 import { SetScreen } from '../screens/SetScreen';
 import { missingIn, nextSet, visibleSets, type SectionId, type SectionSet } from '../screens/sets';
@@ -271,9 +271,11 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.color.well }]} onLayout={onLayout} testID="signature-studio">
-      {worksheet}
-    </View>
+    <WideLayoutProvider value={surface !== 'phone'}>
+      <View style={[styles.fill, { backgroundColor: theme.color.well }]} onLayout={onLayout} testID="signature-studio">
+        {worksheet}
+      </View>
+    </WideLayoutProvider>
   );
 }
 

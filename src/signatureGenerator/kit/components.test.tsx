@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Choices, Disclosure, Input, Row, Segmented, SwitchRow } from './components';
+import { Choices, Disclosure, Group, Input, Row, Segmented, SwitchRow, WideLayoutProvider } from './components';
 import { themeFor } from './theme';
 
 afterEach(cleanup);
@@ -66,5 +66,19 @@ describe('the kit', () => {
     fireEvent.click(screen.getByTestId('d'));
     expect(screen.getByText('inside')).toBeTruthy();
     expect(screen.getByTestId('d').getAttribute('aria-expanded')).toBe('true');
+  });
+
+  it.each([
+    ['narrow', false, '10px'],
+    ['wide', true, '14px'],
+  ])('a group on a %s layout has its corners', (_, wide, radius) => {
+    render(
+      <WideLayoutProvider value={wide}>
+        <Group theme={theme} testID="g">
+          <Row theme={theme} label="One" onPress={() => {}} />
+        </Group>
+      </WideLayoutProvider>,
+    );
+    expect(getComputedStyle(screen.getByTestId('g')).borderTopLeftRadius).toBe(radius);
   });
 });

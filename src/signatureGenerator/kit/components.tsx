@@ -1,5 +1,5 @@
 // The studio's settings-style kit: every piece takes the theme and draws with its tokens.
-import { Children, Fragment, useState, type ReactNode } from 'react';
+import { Children, createContext, Fragment, useContext, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import type { LintFinding } from '../render';
 import type { Theme } from './theme';
@@ -34,10 +34,16 @@ export function Header({ theme, title, onBack, backLabel = 'Back', right, backTe
 }
 
 /** A card of items with hairlines between them, indented by the large space. */
+/** Whether the studio is laid out wide: its groups then float as cards with rounder corners. */
+const WideLayout = createContext(false);
+export const WideLayoutProvider = WideLayout.Provider;
+export const groupRadius = (theme: Theme, wide: boolean): number => (wide ? theme.radius.lg : theme.radius.md);
+
 export function Group({ theme, children, testID }: Themed & { children: ReactNode; testID?: string }) {
   const items = Children.toArray(children).filter(Boolean);
+  const wide = useContext(WideLayout);
   return (
-    <View style={[styles.group, { backgroundColor: theme.color.card, borderRadius: theme.radius.md }]} testID={testID}>
+    <View style={[styles.group, { backgroundColor: theme.color.card, borderRadius: groupRadius(theme, wide) }]} testID={testID}>
       {items.map((child, i) => (
         <Fragment key={i}>
           {i > 0 ? <View style={[styles.hairline, { backgroundColor: theme.color.line, marginLeft: theme.space.lg }]} /> : null}
