@@ -1,32 +1,11 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { KvStore } from '../../utils/kvStorage';
+import { memoryKv } from './testing/memoryKv';
 import { loadAccountPhoto, type AccountPhotoHost } from './accountPhoto';
 import { CONSUMER_MAIL_DOMAINS, collectGalleryItems, forgetPicture, readRememberedPictures, rememberPicture } from './gallery';
 import { toImageDataUri } from './limits';
 
-function memoryStore(initial: Record<string, string> = {}): KvStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    id: 'memory',
-    data,
-    get: (key) => data.get(key),
-    readString: (key) => data.get(key),
-    readNumber: () => undefined,
-    readBoolean: () => undefined,
-    storageKey: (key) => `kv.memory:${key}`,
-    getString: (key) => data.get(key),
-    getBoolean: () => undefined,
-    getNumber: () => undefined,
-    contains: (key) => data.has(key),
-    set: (key, value) => void data.set(key, String(value)),
-    remove: (key) => void data.delete(key),
-    getAllKeys: () => [...data.keys()],
-    clearAll: () => data.clear(),
-    addOnValueChangedListener: () => ({ remove() {} }),
-  };
-}
 
 describe('gallery items', () => {
   it('orders the kinds, keeps each source once under its first kind, and adds the company mark', () => {
@@ -54,7 +33,7 @@ describe('gallery items', () => {
 describe('remembered pictures', () => {
   const src = (n: number) => `https://x.test/${n}.png`;
   it('puts the newest first, drops the oldest past six and moves a repeat to the front', () => {
-    const store = memoryStore();
+    const store = memoryKv();
     for (let n = 1; n <= 7; n += 1) rememberPicture('a1', src(n), store);
     expect(readRememberedPictures('a1', store)).toEqual([7, 6, 5, 4, 3, 2].map(src));
     rememberPicture('a1', src(4), store);
@@ -67,7 +46,7 @@ describe('remembered pictures', () => {
   });
 
   it('drops the oldest while the list is over 1600000 characters, keeping the newest', () => {
-    const store = memoryStore();
+    const store = memoryKv();
     const big = (c: string) => `data:image/png;base64,${c.repeat(700000)}`;
     rememberPicture('a1', big('A'), store);
     rememberPicture('a1', big('B'), store);
@@ -78,11 +57,11 @@ describe('remembered pictures', () => {
   });
 
   it.each([['not json'], ['{"a":1}'], ['null']])('reads %j as nothing', (stored) => {
-    expect(readRememberedPictures('a1', memoryStore({ 'pictureGallery.used.v1.a1': stored }))).toEqual([]);
+    expect(readRememberedPictures('a1', memoryKv({ 'pictureGallery.used.v1.a1': stored }))).toEqual([]);
   });
 
   it('ignores a store that throws', () => {
-    const store = memoryStore();
+    const store = memoryKv();
     store.set = () => {
       throw new Error('full');
     };

@@ -1,29 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { KvStore } from '../../utils/kvStorage';
+import { memoryKv } from './testing/memoryKv';
 import type { PictureShelvesHost } from './usePictureShelves';
 import { usePictureShelves } from './usePictureShelves';
 
-function store(initial: Record<string, string>): KvStore {
-  const data = new Map(Object.entries(initial));
-  return {
-    id: 'memory',
-    get: (key) => data.get(key),
-    readString: (key) => data.get(key),
-    readNumber: () => undefined,
-    readBoolean: () => undefined,
-    storageKey: (key) => `kv.memory:${key}`,
-    getString: (key) => data.get(key),
-    getBoolean: () => undefined,
-    getNumber: () => undefined,
-    contains: (key) => data.has(key),
-    set: (key, value) => void data.set(key, String(value)),
-    remove: (key) => void data.delete(key),
-    getAllKeys: () => [...data.keys()],
-    clearAll: () => data.clear(),
-    addOnValueChangedListener: () => ({ remove() {} }),
-  };
-}
 
 // each credentials request waits for the test to answer it
 function host(kv: KvStore) {
@@ -41,7 +22,7 @@ function host(kv: KvStore) {
 describe('picture shelves', () => {
   it('drops the answer for an address that changed meanwhile, and remove drops only the used item', async () => {
     const used = 'https://x.test/u.png';
-    const kv = store({ 'pictureGallery.used.v1.acc-1': JSON.stringify([used]) });
+    const kv = memoryKv({ 'pictureGallery.used.v1.acc-1': JSON.stringify([used]) });
     const { record, waiting } = host(kv);
     const { result, rerender } = renderHook(({ email }) => usePictureShelves(email, 'data:image/png;base64,AA', '', 'acc-1', record), { initialProps: { email: 'ann@old.test' } });
     expect(result.current.items).toBeNull();

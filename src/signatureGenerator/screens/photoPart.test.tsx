@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import type { KvStore } from '../../utils/kvStorage';
+import { memoryKv } from '../pictures/testing/memoryKv';
 import { emptyDoc, type SignatureDoc } from '../document';
 import { themeFor } from '../kit/theme';
 import { setPictureFetcher } from '../pictures/conform';
@@ -12,26 +12,6 @@ afterEach(() => {
   setPictureFetcher(null);
 });
 
-function memoryKv(): KvStore {
-  const data = new Map<string, string>();
-  return {
-    id: 'memory',
-    get: (key) => data.get(key),
-    readString: (key) => data.get(key),
-    readNumber: () => undefined,
-    readBoolean: () => undefined,
-    storageKey: (key) => `kv.memory:${key}`,
-    getString: (key) => data.get(key),
-    getBoolean: () => undefined,
-    getNumber: () => undefined,
-    contains: (key) => data.has(key),
-    set: (key, value) => void data.set(key, String(value)),
-    remove: (key) => void data.delete(key),
-    getAllKeys: () => [...data.keys()],
-    clearAll: () => data.clear(),
-    addOnValueChangedListener: () => ({ remove() {} }),
-  };
-}
 
 // a 1 × 1 GIF: kept as it is, so no canvas is needed
 const GIF = Uint8Array.from(Buffer.from('R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=', 'base64'));
