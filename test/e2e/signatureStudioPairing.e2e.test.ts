@@ -1,12 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { startSignatureService, type FakeSignatureService } from '../fakes/signatureService/index.js';
+import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 
 // The studio paired with a company's signature service on a loopback socket: the brand is
 // looked up and shown with the service's name, nothing is kept until the user confirms, the
 // brand's design is laid under the user's own name and address, the brand's live note shows in
 // the preview and follows the service's updates, the studio dials again after the service drops
 // its socket, and the pairing is still there after a restart on the same user-data folder.
+// The same service reached over the account's connection to the makers' gateway follows its
+// live note over a reconnect of that connection.
 
 const ADDRESS = 'ada@analytical.example';
 const ACCOUNT = keptImapAccount('sgp1', ADDRESS);
@@ -150,5 +154,63 @@ describe('pairing the studio with a signature service', () => {
     await expect.poll(() => preview().innerText()).not.toContain('Back after the drop');
     expect(await preview().innerText()).toContain('Acme Analytics');
     await expect.poll(() => service.subscriptions()).toEqual([]);
+  });
+});
+
+describe('pairing over the account\'s gateway connection', () => {
+  const keyring = privateKeyring('corvane-sigpair-home-');
+  let gateway: FakeGateway;
+  let service: FakeSignatureService;
+  let app: AppOnChromium | undefined;
+  const GATEWAY_ACCOUNT = keptImapAccount('sgp2', ADDRESS);
+  beforeAll(async () => {
+    gateway = await startFakeGateway({ domain: 'sig.e2e.test' });
+    service = await startSignatureService({ name: 'Acme signatures', brands: { acme: BRAND }, feeds: { news: { id: 'news', title: 'Company news', entries: [{ text: 'Over the gateway' }] } } });
+    service.serveOnGateway(gateway);
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await gateway?.stop();
+    await service?.close();
+  });
+
+  it.runIf(canRunSecretService)('looks the brand up, shows the live note and takes it again after the gateway reconnects', async () => {
+    app = await startAppOnChromium('signature-pairing-gw', { alsoRemove: [keyring.home], connectSources: [gateway.url] });
+    const page = app.page;
+    await app.engineReady();
+    await page.evaluate(
+      ({ url, domain, publicKey }) => {
+        localStorage.setItem('gateway_settings', JSON.stringify({ urls: [url], domain, publicKey }));
+        localStorage.setItem('user_reg', JSON.stringify({ user_id: 5151, device_id: 'dev-sigpair' }));
+      },
+      { url: gateway.url, domain: gateway.domain, publicKey: gateway.publicKey },
+    );
+    await page.reload({ waitUntil: 'load' });
+    await page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true, undefined, { timeout: 30_000 });
+    await seedKeptAccount(app, GATEWAY_ACCOUNT, []);
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.getByTestId('mailbox-screen').waitFor();
+    await page.getByTestId('top-bar-account-avatar').click();
+    await page.getByTestId('top-bar-picker-popup-settings-button').click();
+    await page.getByTestId(`account-settings-${GATEWAY_ACCOUNT.id}`).getByTestId('account-settings-signature').click();
+    await page.getByTestId('signature-design').click();
+
+    await page.getByTestId('signature-studio-pair').click();
+    await page.getByTestId('signature-studio-pair-server').fill('account:signature-service');
+    await page.getByTestId('signature-studio-pair-brand').fill('acme');
+    await page.getByTestId('signature-studio-pair-look-up').click();
+    expect(await page.getByTestId('signature-studio-pair-question').textContent()).toContain('Acme signatures (account:signature-service)');
+    await page.getByTestId('signature-studio-pair-confirm').click();
+    const preview = () => page.frameLocator('[data-testid="signature-studio-preview"]').locator('body');
+    await expect.poll(() => preview().innerText()).toContain('Over the gateway');
+    expect(service.requests.find((r) => r.method === 'hello')?.params).toEqual({ client: 'studio', version: 1, account: ADDRESS });
+
+    const hellos = service.requests.filter((r) => r.method === 'hello').length;
+    gateway.dropConnections();
+    await expect.poll(() => service.requests.filter((r) => r.method === 'hello').length, { timeout: 15_000 }).toBe(hellos + 1);
+    await expect.poll(() => service.subscriptions().filter((ids) => ids.includes('news')).length).toBe(1);
+    service.setFeed({ id: 'news', title: 'Company news', entries: [{ text: 'After the reconnect' }] });
+    await expect.poll(() => preview().innerText()).toContain('After the reconnect');
+    expect(service.refusals).toEqual([]);
   });
 });

@@ -38,6 +38,8 @@ export type AuthMode = 'accept' | 'refuse401' | 'refuse403' | 'drain';
 export type Envelope = Record<string, unknown>;
 export type ServletAnswer = Record<string, unknown> | undefined;
 export type ServletHandler = (envelope: Envelope, socket: Socket) => ServletAnswer | Promise<ServletAnswer>;
+/** An application of the gateway: the request's data, the asking socket, and a push of a frame back to it. */
+export type AppHandler = (data: unknown, socket: Socket, push: (frame: unknown) => void) => void;
 export type Received = { socketId: string; uid: string; envelope: Envelope; at: number };
 
 export type FakeGatewayOptions = {
@@ -67,6 +69,8 @@ export type FakeGateway = {
   rotateClientKey(uid: string, version?: number): Promise<void>;
   setAuth(mode: AuthMode): void;
   handle(to: string, handler: ServletHandler): void;
+  /** An application reached like the chat-service: requests {to, data} without a mid, its frames pushed back as service messages on the asking socket. */
+  serveApp(to: string, handler: AppHandler): void;
   withholdAcks(on: boolean): void;
   failAcks(on: boolean): void;
   connectedCount(): number;
@@ -122,6 +126,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
   const gatewayPrivate = await openpgp.readPrivateKey({ armoredKey: gatewayKeys.privateKey });
   const clientKeys = new Map<string, ClientKeys>();
   const handlers = new Map<string, ServletHandler>();
+  const apps = new Map<string, AppHandler>();
   const received: Received[] = [];
   const pushAcks: { mid: unknown; ack: unknown }[] = [];
   const handshakes: Record<string, unknown>[] = [];
@@ -212,6 +217,11 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
       if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return answer({ success: false, error: 'bad envelope' });
       const envelope = { ...(raw as Envelope) };
       if (envelope.to === CHAT_SERVICE && envelope.mid === undefined) return chat.onRequest(envelope.data, socket, answer);
+      const app = typeof envelope.to === 'string' && envelope.mid === undefined ? apps.get(envelope.to) : undefined;
+      if (app) {
+        answer({ success: true });
+        return app(envelope.data, socket, (frame) => socket.emit(INBOUND_EVENT, { msg_type: MESSAGE_TYPES.CHAT, from: envelope.to, data: frame }));
+      }
       try {
         for (const field of ['data', 'msg_data', 'payload']) if (envelope[field] !== undefined) envelope[field] = await openSealed(envelope[field], gatewayPrivate);
       } catch {
@@ -273,6 +283,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
     },
     setAuth: (mode) => void (auth = mode),
     handle: (to, handler) => void handlers.set(to, handler),
+    serveApp: (to, handler) => void apps.set(to, handler),
     withholdAcks: (on) => void (withhold = on),
     failAcks: (on) => void (failing = on),
     connectedCount: () => connected().length,

@@ -2,7 +2,15 @@
 // {id, result} or {id, error: {code, detail}}, pushes {event, params}. It wants a hello first on
 // each socket, serves brands and feeds, pushes feed updates to subscribers, refuses unknown
 // methods and frames it cannot read, and can go silent or drop its sockets.
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
+
+/** What the service needs of a gateway: requests to an app id, each with a way to push back on its socket. */
+export type GatewayApps = {
+  serveApp(appId: string, handler: (data: unknown, socket: { id: string; once(event: 'disconnect', fn: () => void): void }, push: (frame: unknown) => void) => void): void;
+};
+
+// one peer of the service: a socket of its own or an account's gateway socket
+type Session = { send(text: string): void; end(): void };
 
 export type FakeBrand = { id?: string; name?: string; revision?: number; document?: unknown };
 export type FakeFeed = { id: string; title?: string; entries: { text: string; from?: number | string; until?: number | string }[] };
@@ -35,6 +43,8 @@ export type FakeSignatureService = {
   refuseMethod(method: string, error: { code: string; detail: string } | null): void;
   /** Ends every open socket from the service's side. */
   dropSockets(): void;
+  /** Serves the same brands and feeds to accounts over a gateway: frames of `frameType` to `appId`, answered on the account's socket. */
+  serveOnGateway(gateway: GatewayApps, appId?: string, frameType?: string): void;
   close(): Promise<void>;
 };
 
@@ -45,62 +55,69 @@ export async function startSignatureService(options: SignatureServiceOptions = {
   const refused = new Map(Object.entries(options.refuse ?? {}));
   const requests: FakeSignatureService['requests'] = [];
   const refusals: FakeSignatureService['refusals'] = [];
-  const greeted = new Set<WebSocket>();
+  const greeted = new Set<Session>();
   let connections = 0;
-  const subscribed = new Map<WebSocket, Set<string>>();
+  const subscribed = new Map<Session, Set<string>>();
   const waiters: { method: string; resolve: (params: Record<string, unknown>) => void }[] = [];
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
 
-  const reply = (socket: WebSocket, id: unknown, body: { result?: unknown; error?: { code: string; detail: string } }) => {
+  const reply = (session: Session, id: unknown, body: { result?: unknown; error?: { code: string; detail: string } }) => {
     if (body.error) refusals.push({ code: body.error.code, id });
-    socket.send(JSON.stringify({ id, ...body }));
+    session.send(JSON.stringify({ id, ...body }));
   };
   const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-  server.on('connection', (socket) => {
+  const open = (session: Session) => {
     connections += 1;
-    subscribed.set(socket, new Set());
-    socket.on('close', () => {
-      subscribed.delete(socket);
-      greeted.delete(socket);
-    });
-    socket.on('message', (data) => {
-      let frame: unknown;
-      try {
-        frame = JSON.parse(String(data));
-      } catch {
-        return reply(socket, null, { error: { code: 'bad-frame', detail: 'not JSON' } });
-      }
-      if (!isRecord(frame) || typeof frame.id !== 'string' || frame.id === '' || typeof frame.method !== 'string' || (frame.params !== undefined && !isRecord(frame.params))) {
-        return reply(socket, isRecord(frame) && typeof frame.id === 'string' ? frame.id : null, { error: { code: 'bad-frame', detail: 'a request is {id, method, params}' } });
-      }
-      const method = frame.method;
-      const params = (frame.params ?? {}) as Record<string, unknown>;
-      requests.push({ method, params });
-      for (const waiter of waiters.splice(0).filter((w) => (w.method === method ? (w.resolve(params), false) : true))) waiters.push(waiter);
-      if (silent.has(method)) return;
-      const refusal = refused.get(method);
-      if (refusal) return reply(socket, frame.id, { error: refusal });
-      const id = String(params.id ?? '');
-      if (method !== 'hello' && !greeted.has(socket)) return reply(socket, frame.id, { error: { code: 'no-hello', detail: 'say hello first' } });
-      switch (method) {
-        case 'hello':
-          greeted.add(socket);
-          return reply(socket, frame.id, { result: { service: options.name ?? 'Loopback signatures', version: 1 } });
-        case 'brands.get':
-          return brands[id] ? reply(socket, frame.id, { result: { brand: brands[id] } }) : reply(socket, frame.id, { error: { code: 'not-found', detail: `no brand ${id}` } });
-        case 'feeds.subscribe':
-          if (!feeds[id]) return reply(socket, frame.id, { error: { code: 'not-found', detail: `no feed ${id}` } });
-          subscribed.get(socket)?.add(id);
-          return reply(socket, frame.id, { result: { feed: feeds[id] } });
-        case 'feeds.unsubscribe':
-          subscribed.get(socket)?.delete(id);
-          return reply(socket, frame.id, { result: {} });
-        default:
-          return reply(socket, frame.id, { error: { code: 'unknown-method', detail: method } });
-      }
-    });
+    subscribed.set(session, new Set());
+  };
+  const gone = (session: Session) => {
+    subscribed.delete(session);
+    greeted.delete(session);
+  };
+  const receive = (session: Session, text: string) => {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return reply(session, null, { error: { code: 'bad-frame', detail: 'not JSON' } });
+    }
+    if (!isRecord(frame) || typeof frame.id !== 'string' || frame.id === '' || typeof frame.method !== 'string' || (frame.params !== undefined && !isRecord(frame.params))) {
+      return reply(session, isRecord(frame) && typeof frame.id === 'string' ? frame.id : null, { error: { code: 'bad-frame', detail: 'a request is {id, method, params}' } });
+    }
+    const method = frame.method;
+    const params = (frame.params ?? {}) as Record<string, unknown>;
+    requests.push({ method, params });
+    for (const waiter of waiters.splice(0).filter((w) => (w.method === method ? (w.resolve(params), false) : true))) waiters.push(waiter);
+    if (silent.has(method)) return;
+    const refusal = refused.get(method);
+    if (refusal) return reply(session, frame.id, { error: refusal });
+    const id = String(params.id ?? '');
+    if (method !== 'hello' && !greeted.has(session)) return reply(session, frame.id, { error: { code: 'no-hello', detail: 'say hello first' } });
+    switch (method) {
+      case 'hello':
+        greeted.add(session);
+        return reply(session, frame.id, { result: { service: options.name ?? 'Loopback signatures', version: 1 } });
+      case 'brands.get':
+        return brands[id] ? reply(session, frame.id, { result: { brand: brands[id] } }) : reply(session, frame.id, { error: { code: 'not-found', detail: `no brand ${id}` } });
+      case 'feeds.subscribe':
+        if (!feeds[id]) return reply(session, frame.id, { error: { code: 'not-found', detail: `no feed ${id}` } });
+        subscribed.get(session)?.add(id);
+        return reply(session, frame.id, { result: { feed: feeds[id] } });
+      case 'feeds.unsubscribe':
+        subscribed.get(session)?.delete(id);
+        return reply(session, frame.id, { result: {} });
+      default:
+        return reply(session, frame.id, { error: { code: 'unknown-method', detail: method } });
+    }
+  };
+
+  server.on('connection', (socket) => {
+    const session: Session = { send: (text) => socket.send(text), end: () => socket.terminate() };
+    open(session);
+    socket.on('close', () => gone(session));
+    socket.on('message', (data) => receive(session, String(data)));
   });
 
   const address = server.address();
@@ -118,14 +135,42 @@ export async function startSignatureService(options: SignatureServiceOptions = {
     },
     setFeed(feed) {
       feeds[feed.id] = feed;
-      for (const [socket, ids] of subscribed) if (ids.has(feed.id)) socket.send(JSON.stringify({ event: 'feed.updated', params: { feed } }));
+      for (const [session, ids] of subscribed) if (ids.has(feed.id)) session.send(JSON.stringify({ event: 'feed.updated', params: { feed } }));
     },
     dropSockets() {
-      for (const socket of subscribed.keys()) socket.terminate();
+      for (const session of [...subscribed.keys()]) session.end();
+    },
+    serveOnGateway(gateway, appId = 'signature-service', frameType = 'TARN_STAMP') {
+      // one session per account on each gateway socket; a frame of another type is not the service's
+      const sessions = new Map<string, Session>();
+      gateway.serveApp(appId, (data, socket, push) => {
+        const frame = isRecord(data) ? data : {};
+        const accountId = typeof frame.accountId === 'string' ? frame.accountId : '';
+        if (frame.type !== frameType || accountId === '') return;
+        const key = `${socket.id} ${accountId}`;
+        let session = sessions.get(key);
+        if (!session) {
+          const made: Session = {
+            send: (text) => {
+              const payload = JSON.parse(text) as { id?: unknown };
+              push({ type: frameType, accountId, ...(typeof payload.id === 'string' ? { requestId: payload.id } : {}), payload });
+            },
+            end: () => undefined,
+          };
+          session = made;
+          sessions.set(key, made);
+          open(made);
+          socket.once('disconnect', () => {
+            sessions.delete(key);
+            gone(made);
+          });
+        }
+        receive(session, typeof frame.payload === 'string' ? frame.payload : JSON.stringify(frame.payload ?? null));
+      });
     },
     close: () =>
       new Promise<void>((resolve) => {
-        for (const socket of subscribed.keys()) socket.terminate();
+        for (const session of [...subscribed.keys()]) session.end();
         server.close(() => resolve());
       }),
   };
