@@ -146,13 +146,19 @@ describe('pairing the studio with a signature service', () => {
 
     await page().getByTestId('signature-studio-set-brand').click();
     await page().getByTestId('signature-studio-pair-link-open').waitFor();
+    // a new revision of the brand, taken when the user asks for it
+    service.setBrand('acme', { ...BRAND, name: 'Acme Group', revision: 5, document: { ...BRAND.document, identity: { company: 'Acme Group' } } });
+    await page().getByTestId('signature-studio-pair-apply').click();
+    await page().getByTestId('signature-studio-brand-paired').filter({ hasText: 'Acme Group' }).waitFor();
+    expect(JSON.parse(String(await pairingKept()))).toMatchObject({ brandName: 'Acme Group', revision: 5 });
     await page().getByTestId('signature-studio-pair-stop').click();
     await page().getByTestId('signature-studio-pair').waitFor();
     expect(await page().getByTestId('signature-studio-set-brand').count()).toBe(0);
     expect(await pairingKept()).toBe('');
     // the brand's design stays the user's document; the live note goes with the pairing
     await expect.poll(() => preview().innerText()).not.toContain('Back after the drop');
-    expect(await preview().innerText()).toContain('Acme Analytics');
+    expect(await preview().innerText()).toContain('Acme Group');
+    expect(await preview().innerText()).toContain('Ada King');
     await expect.poll(() => service.subscriptions()).toEqual([]);
   });
 });

@@ -204,6 +204,11 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
     patch((d) => applyBrand(brand.document, d));
     setPairOpen(false);
   };
+  // the brand as the service has it now, laid over the document again
+  const reapplyBrand = async () => {
+    const brand = await pairing.refresh();
+    if (brand) patch((d) => applyBrand(brand.document, d));
+  };
   const source = paired ? { name: paired.pairing.serviceName, server: paired.pairing.server } : null;
 
   const worksheet = pairOpen && !paired ? (
@@ -235,7 +240,7 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
       notes={live.notes}
       nextRotation={live.rotatesAt}
       feedNames={live.feeds.map((feed) => feed.title)}
-      service={paired ? { brand: paired.pairing.brandName, link: paired.link, detail: paired.detail, onRetry: pairing.retry, onStop: () => (pairing.unpair(), setOpenSet(null)) } : undefined}
+      service={paired ? { brand: paired.pairing.brandName, link: paired.link, detail: paired.detail, onRetry: pairing.retry, onStop: () => (pairing.unpair(), setOpenSet(null)), onApply: () => void reapplyBrand() } : undefined}
     />
   ) : (
     <View style={styles.fill}>

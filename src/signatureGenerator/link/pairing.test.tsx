@@ -94,4 +94,26 @@ describe('pairing with a service', () => {
     expect(loadPairing(store)).toBeNull();
     await waitFor(() => expect(service!.subscriptions()).toEqual([]));
   });
+
+  it('takes the brand again from the service: a new revision is kept, a brand gone says so and keeps the old', async () => {
+    service = await startSignatureService({ brands: { acme: BRAND } });
+    const store = memoryStorage();
+    const kept: Pairing = { server: service.url, serviceName: 'Acme signatures', brandId: 'acme', brandName: 'Acme', revision: 2, feeds: ['news'] };
+    savePairing(store, kept);
+    const { result } = open(store);
+    await waitFor(() => expect(result.current.view).toMatchObject({ phase: 'paired', link: 'open' }));
+
+    service.setBrand('acme', { ...BRAND, name: 'Acme Group', revision: 3, feeds: ['jobs'], document: { templateId: 'ledger', identity: { company: 'Acme Group' } } });
+    let brand: unknown;
+    await act(async () => void (brand = await result.current.refresh()));
+    expect(brand).toMatchObject({ revision: 3, document: { identity: { company: 'Acme Group' } } });
+    const renewed = { ...kept, brandName: 'Acme Group', revision: 3, feeds: ['jobs'] };
+    expect(loadPairing(store)).toEqual(renewed);
+
+    service.setBrand('acme', null);
+    await act(async () => void (brand = await result.current.refresh()));
+    expect(brand).toBeNull();
+    expect(result.current.view).toMatchObject({ phase: 'paired', pairing: renewed, detail: 'The service has no brand "acme".' });
+    expect(loadPairing(store)).toEqual(renewed);
+  });
 });

@@ -89,6 +89,8 @@ export type PairingControl = {
   unpair(): void;
   /** Dials a kept pairing again after it failed. */
   retry(): void;
+  /** Asks the paired service for its brand again and keeps what changed (name, revision, feeds); answers the brand for the studio to apply, null when it could not be had. */
+  refresh(): Promise<BrandRecord | null>;
 };
 
 export function usePairing({ store, connect = dialService, account }: PairingOptions): PairingControl {
@@ -195,5 +197,20 @@ export function usePairing({ store, connect = dialService, account }: PairingOpt
 
   const retry = useCallback(() => setDials((n) => n + 1), []);
 
-  return { view, client, lookUp, confirm, cancel, unpair, retry };
+  const pairedNow = view.phase === 'paired' ? view.pairing : null;
+  const refresh = useCallback(async (): Promise<BrandRecord | null> => {
+    if (!pairedNow || !client) return null;
+    try {
+      const brand = await loadBrand(client, pairedNow.brandId);
+      const pairing: Pairing = { ...pairedNow, brandName: brand.name, revision: brand.revision, feeds: brand.feeds };
+      savePairing(store, pairing);
+      setView((v) => (v.phase === 'paired' ? { ...v, pairing, detail: '' } : v));
+      return brand;
+    } catch (error) {
+      setView((v) => (v.phase === 'paired' ? { ...v, detail: brandFailure(error, pairedNow.brandId).detail } : v));
+      return null;
+    }
+  }, [pairedNow, client, store]);
+
+  return { view, client, lookUp, confirm, cancel, unpair, retry, refresh };
 }

@@ -49,7 +49,7 @@ export type SectionProps = {
   nextRotation?: number | null;
   feedNames?: readonly string[];
   /** The paired service: its brand, how the link stands, and the ways to dial again or stop. */
-  service?: { brand: string; link: LinkState; detail: string; onRetry: () => void; onStop: () => void };
+  service?: { brand: string; link: LinkState; detail: string; onRetry: () => void; onStop: () => void; onApply: () => void };
 };
 
 function FieldGroup({ id, theme, doc, patch }: Pick<SectionProps, 'id' | 'theme' | 'doc' | 'patch'>) {
@@ -214,6 +214,8 @@ export function SectionBody(props: SectionProps) {
                 <StatusLine theme={theme} tone={service.link === 'open' ? 'good' : 'todo'} text={t(service.link === 'open' ? 'pair.link.open' : 'pair.link.connecting')} testID={`signature-studio-pair-link-${service.link}`} />
               )}
               {service.link === 'closed' ? <TextAction theme={theme} label={t('pair.retry')} onPress={service.onRetry} testID="signature-studio-pair-retry" /> : null}
+              {service.link === 'open' ? <TextAction theme={theme} label={t('pair.apply')} onPress={service.onApply} testID="signature-studio-pair-apply" /> : null}
+              {service.link !== 'closed' && service.detail ? <Note theme={theme} testID="signature-studio-pair-detail">{service.detail}</Note> : null}
               <TextAction theme={theme} tone="fail" label={t('pair.stop')} onPress={service.onStop} testID="signature-studio-pair-stop" />
             </>
           ) : null}

@@ -39,6 +39,8 @@ export type FakeSignatureService = {
   /** Resolves when the next request of that method arrives. */
   nextRequest(method: string): Promise<Record<string, unknown>>;
   setFeed(feed: FakeFeed): void;
+  /** Replaces a brand (a new revision), adds one, or with null removes it. */
+  setBrand(id: string, brand: FakeBrand | null): void;
   /** Answers the method with the error from now on, or normally again with null. */
   refuseMethod(method: string, error: { code: string; detail: string } | null): void;
   /** Ends every open socket from the service's side. */
@@ -132,6 +134,10 @@ export async function startSignatureService(options: SignatureServiceOptions = {
     refuseMethod(method, error) {
       if (error) refused.set(method, error);
       else refused.delete(method);
+    },
+    setBrand(id, brand) {
+      if (brand) brands[id] = brand;
+      else delete brands[id];
     },
     setFeed(feed) {
       feeds[feed.id] = feed;
