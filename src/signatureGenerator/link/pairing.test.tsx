@@ -76,6 +76,18 @@ describe('pairing with a service', () => {
     await waitFor(() => expect(service!.subscriptions()).toEqual([]));
   });
 
+  it('a look-up cancelled while the service is still answering stays cancelled', async () => {
+    service = await startSignatureService({ brands: { acme: BRAND }, silent: ['brands.get'] });
+    const { result } = open();
+    let looking!: Promise<void>;
+    act(() => void (looking = result.current.lookUp(service!.url, 'acme')));
+    await service.nextRequest('brands.get');
+    act(() => result.current.cancel());
+    await act(() => looking);
+    expect(result.current.view).toEqual({ phase: 'idle' });
+    await waitFor(() => expect(service!.subscriptions()).toEqual([]));
+  });
+
   it('a kept pairing dials on its own, says why when it is refused, dials again on retry, and stops', async () => {
     service = await startSignatureService({ brands: { acme: BRAND }, refuse: { hello: { code: 'suspended', detail: 'This studio is suspended.' } } });
     const store = memoryStorage();

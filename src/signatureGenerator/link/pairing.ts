@@ -119,7 +119,9 @@ export function usePairing({ store, connect = dialService, account }: PairingOpt
     async (server: string) => {
       hangUp();
       const mine = attempt.current;
-      const opened = await connectSignatureServer(server, through.current);
+      const opened = await connectSignatureServer(server, through.current).catch((error: unknown) => {
+        throw mine === attempt.current ? error : new Error('superseded');
+      });
       if (mine !== attempt.current) {
         opened.close();
         throw new Error('superseded');
@@ -162,12 +164,15 @@ export function usePairing({ store, connect = dialService, account }: PairingOpt
       const address = server.trim();
       const id = brandId.trim();
       setView({ phase: 'looking', server: address, brandId: id });
+      // a look-up left (cancelled, or another one begun) says nothing more
+      let mine = -1;
       try {
-        const { opened, mine } = await dial(address);
-        const brand = await loadBrand(opened, id);
-        if (mine === attempt.current) setView({ phase: 'found', server: address, serviceName: opened.hello.service, brand });
+        const dialled = await dial(address);
+        mine = dialled.mine;
+        const brand = await loadBrand(dialled.opened, id);
+        if (mine === attempt.current) setView({ phase: 'found', server: address, serviceName: dialled.opened.hello.service, brand });
       } catch (error) {
-        if ((error as Error)?.message === 'superseded') return;
+        if ((error as Error)?.message === 'superseded' || (mine !== -1 && mine !== attempt.current)) return;
         hangUp();
         setView({ phase: 'failed', server: address, brandId: id, detail: brandFailure(error, id).detail });
       }
