@@ -12,7 +12,7 @@ export type GatewayApps = {
 // one peer of the service: a socket of its own or an account's gateway socket
 type Session = { send(text: string): void; end(): void };
 
-export type FakeBrand = { id?: string; name?: string; revision?: number; document?: unknown };
+export type FakeBrand = { id?: string; name?: string; revision?: number; document?: unknown; feeds?: unknown };
 export type FakeFeed = { id: string; title?: string; entries: { text: string; from?: number | string; until?: number | string }[] };
 
 export type SignatureServiceOptions = {
