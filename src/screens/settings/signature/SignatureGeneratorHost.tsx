@@ -2,7 +2,7 @@
 // app's scheme, pictures embedded, and its texts from the app's translations.
 import { useCallback, useMemo } from 'react';
 import { i18n } from '../../../i18n';
-import { ACCOUNT_SERVICE_SCHEME, SignatureGenerator, dialService, pickPhotoOrFile, readBrandSource, readServer, setTranslator, usePhotoPickFeedback, wireLink, type HandedSignature, type KeyValueStore, type Link, type PhotoPickOutcome, type PhotoSource, type Profile, type Sending, type StudioPictures, type StudioServer } from '../../../signatureGenerator';
+import { ACCOUNT_SERVICE_SCHEME, PROTOCOL_ERRORS, ProtocolError, SignatureGenerator, dialService, pickPhotoOrFile, readBrandSource, readServer, setTranslator, usePhotoPickFeedback, wireLink, type HandedSignature, type KeyValueStore, type Link, type PhotoPickOutcome, type PhotoSource, type Profile, type Sending, type StudioPictures, type StudioServer } from '../../../signatureGenerator';
 import { pageGatewayWire } from './gatewayWire';
 import { useGlobalStyles } from '../../../components/styles';
 import { studioTranslator } from './studioTexts';
@@ -41,7 +41,8 @@ export function studioConnect(accountEmail: string): (address: string) => Link {
   return (address) => {
     if (!address.startsWith(ACCOUNT_SERVICE_SCHEME)) return dialService(address);
     const wire = pageGatewayWire();
-    if (!wire) throw new Error('no gateway connection');
+    // without the makers' gateway the service cannot be reached this way
+    if (!wire) throw new ProtocolError(PROTOCOL_ERRORS.disconnected, 'no gateway connection');
     return wireLink({ wire, accountEmail, appId: address.slice(ACCOUNT_SERVICE_SCHEME.length) });
   };
 }
