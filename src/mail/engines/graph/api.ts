@@ -17,6 +17,7 @@ import {
   graphDeltaSync,
   graphGrowMessages,
   graphListMessages,
+  readDeltaPage,
   readDeltaPosition,
   resumeGraphFullSync,
   type GrowArgs,
@@ -82,6 +83,9 @@ function itemFlags(item: Rec, had: string[]): string[] | null {
 
 type WalkOutcome = { error: unknown; link?: string };
 
+/** A delta page asked for while the page before it is stored: its reply, and its new messages in full. */
+type PageAhead = { link: string; token: string; reply: Rec; downloads: Map<string, Rec> };
+
 /** Delta pages one folder sync reads; the refresh stores them and goes on while there are more. */
 export const DELTA_PAGES_PER_SYNC = 1;
 
@@ -100,6 +104,9 @@ export function isSecuredGraphMessage(download: Rec): boolean {
 }
 
 export class GraphApi {
+  /** By folder server id: the next delta page, asked for while the refresh stores the one before. */
+  private readonly ahead = new Map<string, Promise<PageAhead | null>>();
+
   constructor(readonly account: GraphApiAccount) {}
 
   private async guard<T>(run: () => Promise<T>): Promise<T> {
@@ -133,6 +140,7 @@ export class GraphApi {
     return this.guard(() =>
       this.account.withToken(async (token) => {
         const saved = (parseCursor(cursor).deltaLink as string | undefined) || readDeltaPosition(folderServerId);
+        const ahead = await this.takeAhead(folderServerId, saved, token);
         const items = new Map<string, Rec>();
         deltaWalkMarks.set(folderServerId);
         let more = false;
@@ -146,13 +154,17 @@ export class GraphApi {
             // the page the refresh asks for: small at first, so the first rows show soon
             pageSize: Number((request.window as Rec | undefined)?.limit) || undefined,
             onMore: () => (more = true),
+            firstReply: ahead?.reply,
           });
         });
         // the walk's mark is the starter's: a failed walk may start again at the next refresh
         deltaWalkMarks.clear(folderServerId);
         if (walk.error) throw walk.error;
         if (more) {
-          const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined);
+          const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [], ahead?.downloads);
+          // the next page travels while the refresh stores this one
+          const nextSize = Number((request.window as Rec | undefined)?.next) || Number((request.window as Rec | undefined)?.limit) || undefined;
+          if (walk.link) this.askAhead(folderServerId, walk.link, token, nextSize, request.syncState as Rec | undefined, items);
           return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link }), changes, hasMessages: true, moreAvailable: true });
         }
         const listed = new Map<string, Rec>();
@@ -166,19 +178,52 @@ export class GraphApi {
           void started.then(() => resolve(null));
         });
         if (full) logInfo('[graph][syncFolder] the full walk of a folder stopped: ' + String((full as Error)?.message ?? full));
-        const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values(), ...listed.values()], request.syncState as Rec | undefined);
+        const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [...listed.values()], ahead?.downloads);
         return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link }), changes, hasMessages: true });
       }),
     );
   }
 
-  /** The changes of delta and listed items: removals, flag changes of held messages, new messages in full. */
-  private async changesOf(ctx: TaskContext, token: string, folderId: string, folderServerId: string, items: Rec[], syncState?: Rec): Promise<Change[]> {
+  /**
+   * Asks for the delta page at `link` and downloads its messages that are neither held nor on
+   * the page being stored; nothing is kept of a page that fails (the next sync asks again).
+   */
+  private askAhead(folderServerId: string, link: string, token: string, pageSize: number | undefined, syncState: Rec | undefined, storing: Map<string, Rec>): void {
+    const serverIds: Rec = syncState?.serverIds ?? {};
+    const ask = async (): Promise<PageAhead | null> => {
+      const reply = await readDeltaPage(token, link, pageSize);
+      const value: Rec[] = Array.isArray(reply?.value) ? reply.value : [];
+      const fresh = value.filter((m) => typeof m?.id === 'string' && !m['@removed'] && !storing.has(m.id) && !Object.prototype.hasOwnProperty.call(serverIds, m.id)).map((m) => String(m.id));
+      const got = fresh.length > 0 ? await downloadMessagesByIds(token, fresh, this.account, folderServerId, true, this.account.graphGet, this.account.graphBatch ?? null) : [];
+      return { link, token, reply, downloads: new Map(fresh.map((id, i) => [id, got[i]!])) };
+    };
+    this.ahead.set(
+      folderServerId,
+      ask().catch(() => null),
+    );
+  }
+
+  /** The page asked for ahead, when it is the one at `link` asked with the same token. */
+  private async takeAhead(folderServerId: string, link: string | null, token: string): Promise<PageAhead | null> {
+    const pending = this.ahead.get(folderServerId);
+    if (!pending) return null;
+    this.ahead.delete(folderServerId);
+    const ahead = await pending;
+    return ahead && link && ahead.link === link && ahead.token === token ? ahead : null;
+  }
+
+  /**
+   * The changes of delta items (removals, flag changes of held messages, new messages in full)
+   * and of the full list's items: only the messages not held yet, since the delta feed carries
+   * every later change of a held one. `ready`: messages already downloaded, by id.
+   */
+  private async changesOf(ctx: TaskContext, token: string, folderId: string, folderServerId: string, items: Rec[], syncState?: Rec, listed: Rec[] = [], ready?: Map<string, Rec>): Promise<Change[]> {
     const state = syncState ?? ((await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined);
     const serverIds: Record<string, [string, number]> = state?.serverIds ?? {};
     const held = (id: string) => (Object.prototype.hasOwnProperty.call(serverIds, id) ? serverIds[id] : undefined);
     const changes: Change[] = [];
     const fresh: string[] = [];
+    for (const item of listed) if (!item['@removed'] && !held(String(item.id))) fresh.push(String(item.id));
     // the stored records of the held messages, in one read
     const keys = new Map<string, [string, number]>();
     for (const item of items) if (!item['@removed'] && held(String(item.id))) keys.set(String(item.id), held(String(item.id))!);
@@ -201,7 +246,10 @@ export class GraphApi {
       changes.push(toChange(toParsedMessage({ ...stored, uid: id, flags }, folderServerId), 'graph'));
     }
     if (fresh.length > 0) {
-      const downloads = await downloadMessagesByIds(token, fresh, this.account, folderServerId, true, this.account.graphGet, this.account.graphBatch ?? null);
+      const missing = ready ? fresh.filter((id) => !ready.has(id)) : fresh;
+      const got = missing.length > 0 ? await downloadMessagesByIds(token, missing, this.account, folderServerId, true, this.account.graphGet, this.account.graphBatch ?? null) : [];
+      const byId = new Map(missing.map((id, i) => [id, got[i]!]));
+      const downloads = fresh.map((id) => ready?.get(id) ?? byId.get(id)!);
       const owner = { name: this.account.name, address: this.account.name };
       for (const download of downloads) {
         if (download['@removed']) continue;
