@@ -80,6 +80,8 @@ export class FakeGraph {
   batchThrottles = 0;
   /** The next this many delta requests that go on from a next link answer 503 (no Retry-After). */
   deltaPageFailures = 0;
+  /** The next this many message lists that expand attachments answer 503 (no Retry-After). */
+  expandedListFailures = 0;
   /** TCP connections the clients opened. */
   connections = 0;
   /** The next this many `$batch` requests are refused whole with this status. */
@@ -497,6 +499,10 @@ export class FakeGraph {
   }
 
   private list(folderId: string, q: URLSearchParams, send: (status: number, payload?: unknown) => void, fail: (status: number, code: string, message: string) => void): void {
+    if (this.expandedListFailures > 0 && q.get('$expand')?.includes('attachments')) {
+      this.expandedListFailures--;
+      return fail(503, 'ServiceNotAvailable', 'The service is busy.');
+    }
     const top = Number(q.get('$top') ?? '10');
     if (!Number.isInteger(top) || top < 1 || top > 1000) return fail(400, 'BadRequest', '$top');
     if (q.has('$search') && q.has('$orderby')) return fail(400, 'BadRequest', 'The query parameter $orderby is not supported with $search.');

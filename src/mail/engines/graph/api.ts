@@ -17,6 +17,7 @@ import {
   graphDeltaSync,
   graphGrowMessages,
   graphListMessages,
+  listInFull,
   readDeltaPage,
   readDeltaPosition,
   resumeGraphFullSync,
@@ -89,6 +90,10 @@ type PageAhead = { link: string; token: string; reply: Rec; downloads: Map<strin
 /** Delta pages one folder sync reads; the refresh stores them and goes on while there are more. */
 export const DELTA_PAGES_PER_SYNC = 1;
 
+/** Below this many messages a page's downloads take no more requests than its list in full. */
+const LIST_IN_FULL_FROM = 40;
+const MEETING_TYPES = new Set(['#microsoft.graph.eventMessageRequest', '#microsoft.graph.eventMessage']);
+
 const SECURED_TYPES = new Set(['multipart/signed', 'multipart/encrypted', 'application/pkcs7-mime', 'application/x-pkcs7-mime']);
 
 /**
@@ -139,7 +144,10 @@ export class GraphApi {
     const folderId = String(folder?.id ?? request.folderId ?? '');
     return this.guard(() =>
       this.account.withToken(async (token) => {
-        const saved = (parseCursor(cursor).deltaLink as string | undefined) || readDeltaPosition(folderServerId);
+        const kept = parseCursor(cursor);
+        const saved = (kept.deltaLink as string | undefined) || readDeltaPosition(folderServerId);
+        // a first walk gives the folder newest first: where its page starts in the folder's list
+        const offset = !saved ? 0 : typeof kept.firstWalkAt === 'number' && kept.deltaLink === saved ? kept.firstWalkAt : null;
         const ahead = await this.takeAhead(folderServerId, saved, token);
         const items = new Map<string, Rec>();
         deltaWalkMarks.set(folderServerId);
@@ -160,12 +168,13 @@ export class GraphApi {
         // the walk's mark is the starter's: a failed walk may start again at the next refresh
         deltaWalkMarks.clear(folderServerId);
         if (walk.error) throw walk.error;
+        const nextAt = offset === null ? undefined : offset + items.size;
         if (more) {
-          const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [], ahead?.downloads);
+          const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [], ahead?.downloads ?? (await this.inFull(token, folderServerId, offset, items.size)));
           // the next page travels while the refresh stores this one
           const nextSize = Number((request.window as Rec | undefined)?.next) || Number((request.window as Rec | undefined)?.limit) || undefined;
-          if (walk.link) this.askAhead(folderServerId, walk.link, token, nextSize, request.syncState as Rec | undefined, items);
-          return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link }), changes, hasMessages: true, moreAvailable: true });
+          if (walk.link) this.askAhead(folderServerId, walk.link, token, nextSize, request.syncState as Rec | undefined, items, nextAt ?? null);
+          return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link, firstWalkAt: nextAt }), changes, hasMessages: true, moreAvailable: true });
         }
         const listed = new Map<string, Rec>();
         const full = await new Promise<unknown>((resolve) => {
@@ -178,8 +187,8 @@ export class GraphApi {
           void started.then(() => resolve(null));
         });
         if (full) logInfo('[graph][syncFolder] the full walk of a folder stopped: ' + String((full as Error)?.message ?? full));
-        const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [...listed.values()], ahead?.downloads);
-        return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link }), changes, hasMessages: true });
+        const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [...listed.values()], ahead?.downloads ?? (await this.inFull(token, folderServerId, offset, items.size)));
+        return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link, firstWalkAt: undefined }), changes, hasMessages: true });
       }),
     );
   }
@@ -188,19 +197,35 @@ export class GraphApi {
    * Asks for the delta page at `link` and downloads its messages that are neither held nor on
    * the page being stored; nothing is kept of a page that fails (the next sync asks again).
    */
-  private askAhead(folderServerId: string, link: string, token: string, pageSize: number | undefined, syncState: Rec | undefined, storing: Map<string, Rec>): void {
+  private askAhead(folderServerId: string, link: string, token: string, pageSize: number | undefined, syncState: Rec | undefined, storing: Map<string, Rec>, offset: number | null): void {
     const serverIds: Rec = syncState?.serverIds ?? {};
     const ask = async (): Promise<PageAhead | null> => {
       const reply = await readDeltaPage(token, link, pageSize);
       const value: Rec[] = Array.isArray(reply?.value) ? reply.value : [];
       const fresh = value.filter((m) => typeof m?.id === 'string' && !m['@removed'] && !storing.has(m.id) && !Object.prototype.hasOwnProperty.call(serverIds, m.id)).map((m) => String(m.id));
-      const got = fresh.length > 0 ? await downloadMessagesByIds(token, fresh, this.account, folderServerId, true, this.account.graphGet, this.account.graphBatch ?? null) : [];
-      return { link, token, reply, downloads: new Map(fresh.map((id, i) => [id, got[i]!])) };
+      const listed = (fresh.length > 0 ? await this.inFull(token, folderServerId, offset, value.length) : undefined) ?? new Map<string, Rec>();
+      const missing = fresh.filter((id) => !listed.has(id));
+      const got = missing.length > 0 ? await downloadMessagesByIds(token, missing, this.account, folderServerId, true, this.account.graphGet, this.account.graphBatch ?? null) : [];
+      missing.forEach((id, i) => listed.set(id, got[i]!));
+      return { link, token, reply, downloads: listed };
     };
     this.ahead.set(
       folderServerId,
       ask().catch(() => null),
     );
+  }
+
+  /**
+   * The messages of a first walk's page read in full from the folder's list, which gives them
+   * in the same order: a few list pages instead of a request for each. Only messages the
+   * download would give alike are taken (a meeting request needs its event); any other is
+   * downloaded by id.
+   */
+  private async inFull(token: string, folderServerId: string, offset: number | null, count: number): Promise<Map<string, Rec> | undefined> {
+    if (offset === null || count < LIST_IN_FULL_FROM || this.account.accountDef?.sharedMailbox) return undefined;
+    const found = await listInFull(token, folderServerId, offset, count);
+    for (const [id, m] of found) if (MEETING_TYPES.has(String(m['@odata.type']))) found.delete(id);
+    return found;
   }
 
   /** The page asked for ahead, when it is the one at `link` asked with the same token. */

@@ -396,6 +396,34 @@ export async function resumeGraphFullSync(account: FullWalkAccount, folder: stri
   await graphFullSync(token, folder, position.nextLink || null, account.id, done, Number(position.processedMessagesSoFar) || 0, account.name ?? account.accountDef?.name, hooks);
 }
 
+/** Messages a list page in full holds at most: their bodies and files come with them. */
+export const FULL_RECORDS_TOP = 100;
+
+/**
+ * The folder's messages `offset` to `offset + count` in full, newest first (the order of a first
+ * delta walk), in pages of at most `FULL_RECORDS_TOP` asked for side by side: by id, the records
+ * the message download would give. A page that fails gives nothing (its messages are downloaded
+ * one by one).
+ */
+export async function listInFull(accessToken: string, folder: string, offset: number, count: number): Promise<Map<string, Rec>> {
+  const found = new Map<string, Rec>();
+  const starts: number[] = [];
+  for (let at = offset; at < offset + count; at += FULL_RECORDS_TOP) starts.push(at);
+  await Promise.all(
+    starts.map(async (at) => {
+      const top = Math.min(FULL_RECORDS_TOP, offset + count - at);
+      const url = '/me/mailFolders/' + enc(folder) + '/messages?$orderby=receivedDateTime desc&$top=' + top + '&$skip=' + at + '&$select=*,internetMessageHeaders&$expand=attachments';
+      try {
+        const reply: Rec = await graphJson(accessToken, url, { headers: { Prefer: 'odata.maxpagesize=' + top } });
+        for (const m of Array.isArray(reply?.value) ? reply.value : []) if (typeof m?.id === 'string') found.set(m.id, m);
+      } catch (error) {
+        logInfo('[graph][listInFull] a page of messages in full failed: ' + messageOf(error));
+      }
+    }),
+  );
+  return found;
+}
+
 /** The largest page of a message list the service gives. */
 export const FULL_PAGE_TOP = 1000;
 
