@@ -90,8 +90,8 @@ type PageAhead = { link: string; token: string; reply: Rec; downloads: Map<strin
 /** Delta pages one folder sync reads; the refresh stores them and goes on while there are more. */
 export const DELTA_PAGES_PER_SYNC = 1;
 
-/** Below this many messages a page's downloads take no more requests than its list in full. */
-const LIST_IN_FULL_FROM = 40;
+/** Up to one batch's worth, a page's downloads take no more requests than its list in full. */
+const LIST_IN_FULL_FROM = 21;
 const MEETING_TYPES = new Set(['#microsoft.graph.eventMessageRequest', '#microsoft.graph.eventMessage']);
 
 const SECURED_TYPES = new Set(['multipart/signed', 'multipart/encrypted', 'application/pkcs7-mime', 'application/x-pkcs7-mime']);
@@ -222,7 +222,8 @@ export class GraphApi {
    * downloaded by id.
    */
   private async inFull(token: string, folderServerId: string, offset: number | null, count: number): Promise<Map<string, Rec> | undefined> {
-    if (offset === null || count < LIST_IN_FULL_FROM || this.account.accountDef?.sharedMailbox) return undefined;
+    // the walk reads the signed-in user's folder: a shared mailbox's messages are downloaded by id
+    if (offset === null || count < LIST_IN_FULL_FROM || (this.account as Rec).sharedMailbox) return undefined;
     const found = await listInFull(token, folderServerId, offset, count);
     for (const [id, m] of found) if (MEETING_TYPES.has(String(m['@odata.type']))) found.delete(id);
     return found;
