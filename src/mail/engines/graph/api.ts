@@ -110,7 +110,7 @@ export function isSecuredGraphMessage(download: Rec): boolean {
 
 export class GraphApi {
   /** By folder server id: the next delta page, asked for while the refresh stores the one before. */
-  private readonly ahead = new Map<string, Promise<PageAhead | null>>();
+  private readonly ahead = new Map<string, { link: string; token: string; page: Promise<PageAhead | null> }>();
 
   constructor(readonly account: GraphApiAccount) {}
 
@@ -209,10 +209,7 @@ export class GraphApi {
       missing.forEach((id, i) => listed.set(id, got[i]!));
       return { link, token, reply, downloads: listed };
     };
-    this.ahead.set(
-      folderServerId,
-      ask().catch(() => null),
-    );
+    this.ahead.set(folderServerId, { link, token, page: ask().catch(() => null) });
   }
 
   /**
@@ -232,10 +229,10 @@ export class GraphApi {
   /** The page asked for ahead, when it is the one at `link` asked with the same token. */
   private async takeAhead(folderServerId: string, link: string | null, token: string): Promise<PageAhead | null> {
     const pending = this.ahead.get(folderServerId);
-    if (!pending) return null;
     this.ahead.delete(folderServerId);
-    const ahead = await pending;
-    return ahead && link && ahead.link === link && ahead.token === token ? ahead : null;
+    // another page, or one asked with a token since renewed, is not waited for
+    if (!pending || !link || pending.link !== link || pending.token !== token) return null;
+    return pending.page;
   }
 
   /**
