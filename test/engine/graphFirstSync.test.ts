@@ -1,9 +1,13 @@
 // A long first sync of a Graph inbox over the strict fake: the refresh stores the delta feed a
 // page at a time, each page in its own commit (the first one visible before the feed's end),
 // follows @odata.nextLink to the delta link, and stores every message once; a later refresh
-// changes and removes stored ones.
+// changes and removes stored ones. The next page travels while one is stored: one that fails
+// then is asked for again. A first walk's messages come in full from the folder's list (in the
+// same order), one by one where it does not give them; the full list brings what the delta feed
+// leaves out.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { parseCursor } from '../../src/mail/engines/contract';
+import { graphMessage } from '../fakes/graph/FakeGraphServer';
 import { installMemoryFetch, refreshInbox, startGraphInbox } from './firstSyncHarness';
 
 let undoFetch: () => void;
@@ -51,6 +55,40 @@ it('a first sync of 1 200 Graph messages commits page after page and ends at the
     expect(after).toHaveLength(COUNT - 1);
     expect(after.find((m) => m.uid === 'AAMkMsg5')!.flags).toContain('\\Seen');
     expect(after.some((m) => m.uid === 'AAMkMsg7')).toBe(false);
+  } finally {
+    await root.close();
+    await inbox.close();
+  }
+});
+
+it.each([
+  // the old message is the only one the list of the walk's pages does not give in full
+  ['every page answered', 0, 0, 1],
+  ['a next page failing once while it is asked for ahead', 1, 0, 1],
+  ['the lists in full refused', 0, 1000, 401],
+])('a first sync with %s stores every message once, fetched once, over kept connections', { timeout: 60_000 }, async (_name, deltaFailures, listFailures, downloaded) => {
+  const COUNT = 400;
+  const inbox = await startGraphInbox(COUNT);
+  // received before the delta feed's first day: only the full list shows it
+  inbox.fake.addMessage('inbox', { ...graphMessage({ from: 'old@example.test', to: 'user@example.test', subject: 'From long ago', text: 'old', date: new Date('1969-07-20T20:17:00Z'), messageId: '<old@example.test>' }), id: 'AAMkOld' });
+  inbox.fake.deltaPageFailures = deltaFailures;
+  inbox.fake.expandedListFailures = listFailures;
+  const root = await inbox.rootFor();
+  try {
+    const done = root.settled();
+    await refreshInbox(root);
+    expect(await done).toEqual({ ok: true });
+    const stored = await root.folderMessages();
+    expect(stored).toHaveLength(COUNT + 1);
+    expect(new Set(stored.map((m) => m.uid)).size).toBe(COUNT + 1);
+    expect(stored.find((m) => m.uid === 'AAMkOld')?.subject).toBe('From long ago');
+    expect(stored.find((m) => m.uid === 'AAMkMsg123')?.subject).toBe('Message 123');
+    const downloads = inbox.fake.requests.filter((r) => r.inBatch && /\/messages\/AAMk[^/]+$/.test(r.path)).map((r) => r.path);
+    expect(downloads).toHaveLength(downloaded);
+    expect(new Set(downloads).size).toBe(downloaded);
+    // a few parallel requests at most, each connection used again
+    const outer = inbox.fake.requests.filter((r) => !r.inBatch).length;
+    expect(inbox.fake.connections * 2).toBeLessThanOrEqual(outer);
   } finally {
     await root.close();
     await inbox.close();

@@ -106,7 +106,7 @@ export const sync_refresh = defineAtMostOnceTask([
         let more = false;
         let chunk = Number(state.chunkIndex ?? 1);
         for (let n = 0; n < MAX_REFRESH_CHUNKS; chunk++, n++) {
-          const result = (await callCore(api, 'syncFolder', ctx, { folder, folderServerId: folder.serverId, cursor, chunkIndex: chunk, window: { limit: refreshPageSize(chunk) }, syncState: sync.rawSyncState })) as SyncResult;
+          const result = (await callCore(api, 'syncFolder', ctx, { folder, folderServerId: folder.serverId, cursor, chunkIndex: chunk, window: { limit: refreshPageSize(chunk), next: refreshPageSize(chunk + 1) }, syncState: sync.rawSyncState })) as SyncResult;
           if (result?.invalidSyncKey && !reset) {
             // the server forgot our position: start over once, from no sync key; the first
             // page of the new listing replaces the folder's messages

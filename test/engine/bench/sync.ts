@@ -1,6 +1,6 @@
-// First sync of a large inbox over the strict loopback fakes (ActiveSync, in a thread of its own,
-// through the host's real "perform-fetch" handler on the memory shell, and Graph the same way,
-// in this thread) into the mail database
+// First sync of a large inbox over the strict loopback fakes (ActiveSync and Graph, each in a
+// thread of its own, through the host's real "perform-fetch" handler on the memory shell) into
+// the mail database
 // over SQLite: the time to the first rows the inbox's list sees and to every message stored,
 // beside committing the same records straight into the store, in the same page sizes, in the
 // same run. The two alternate which runs first from round to round.
@@ -9,7 +9,8 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { refreshPageSize } from '../../../src/mail/tasks/sync_refresh';
 import type { Rec } from '../../../src/mail/tasks/shared';
-import { installMemoryFetch, pagesToPut, refreshInbox, startGraphInbox, syncRoot, type SyncRoot } from '../firstSyncHarness';
+import { setGraphSettingsSource } from '../../../src/mail/engines/graph';
+import { graphAccountOn, installMemoryFetch, pagesToPut, refreshInbox, syncRoot, type SyncRoot } from '../firstSyncHarness';
 
 const args = process.argv.slice(2);
 const counts = args.filter((a) => /^\d+$/.test(a)).map(Number);
@@ -18,7 +19,8 @@ const ROUNDS = Number(args.find((a) => a.startsWith('--rounds='))?.split('=')[1]
 const ENGINES = (args.find((a) => a.startsWith('--engines='))?.split('=')[1] ?? 'activesync,graph').split(',');
 
 type Figures = { firstRowsMs: number; allMs: number };
-type SyncFigures = Figures & { statements: number; requests: number; pages: number[] };
+/** `busy`: the share of the sync's time this thread was running, not waiting on the server. */
+type SyncFigures = Figures & { statements: number; requests: number; pages: number[]; busy: number };
 
 /** An engine under the bench: its fake with `count` messages, and a root syncing from it. */
 type Engine = {
@@ -39,30 +41,38 @@ function ask(worker: Worker, message: string, field: string): Promise<Rec> {
   });
 }
 
+/** A fake's server in a thread of its own (the request count is kept there), from `script`. */
+async function fakeWorker(script: string, count: number): Promise<{ answer: Rec; requests(): number; settle(): Promise<void>; close(): Promise<void> }> {
+  const url = new URL(script, import.meta.url).href;
+  // a worker takes no loader flags: it registers the TypeScript loader itself, then loads the script
+  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(url)}); })`;
+  const worker = new Worker(boot, { eval: true, workerData: { count } });
+  const answer = await ask(worker, '', 'origin');
+  let seen = 0;
+  return {
+    answer,
+    requests: () => seen,
+    async settle() {
+      seen = Number((await ask(worker, 'requests', 'requests')).requests);
+    },
+    async close() {
+      await ask(worker, 'close', 'closed');
+      await worker.terminate();
+    },
+  };
+}
+
 const activesync: Engine = {
   name: 'ActiveSync',
   async start(count) {
-    // the server in a thread of its own; the request count is kept there
-    const script = new URL('./activesyncFakeWorker.ts', import.meta.url).href;
-    // a worker takes no loader flags: it registers the TypeScript loader itself, then loads the script
-    const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(script)}); })`;
-    const worker = new Worker(boot, { eval: true, workerData: { count } });
-    const { origin } = await ask(worker, '', 'origin');
+    const server = await fakeWorker('./activesyncFakeWorker.ts', count);
     let device = 0;
-    let seen = 0;
     return {
+      ...server,
       async rootFor() {
         const root = await syncRoot();
-        await root.attach(String(origin), 'dev-bench-' + count + '-' + device++);
+        await root.attach(String(server.answer.origin), 'dev-bench-' + count + '-' + device++);
         return root;
-      },
-      requests: () => seen,
-      async settle() {
-        seen = Number((await ask(worker, 'requests', 'requests')).requests);
-      },
-      async close() {
-        await ask(worker, 'close', 'closed');
-        await worker.terminate();
       },
     };
   },
@@ -71,8 +81,21 @@ const activesync: Engine = {
 const graph: Engine = {
   name: 'Graph',
   async start(count) {
-    const inbox = await startGraphInbox(count);
-    return { rootFor: () => inbox.rootFor(), requests: () => inbox.fake.requests.filter((r) => !r.inBatch).length, close: () => inbox.close() };
+    const server = await fakeWorker('./graphFakeWorker.ts', count);
+    const inbox = String(server.answer.inbox);
+    return {
+      ...server,
+      async rootFor() {
+        const root = await syncRoot(undefined, inbox);
+        root.use(graphAccountOn(String(server.answer.origin), inbox));
+        return root;
+      },
+      async close() {
+        await server.close();
+        setGraphSettingsSource(null);
+        delete (globalThis as Rec).localStorage;
+      },
+    };
   },
 };
 
@@ -84,6 +107,7 @@ async function firstSync(root: SyncRoot, count: number, server: Server): Promise
   await server.settle?.();
   const requestsBefore = server.requests();
   const pages: number[] = [];
+  const loop = performance.eventLoopUtilization();
   const started = performance.now();
   let firstRowsMs = -1;
   // one commit announces its new messages in one turn: a turn's count is a page's size
@@ -102,6 +126,7 @@ async function firstSync(root: SyncRoot, count: number, server: Server): Promise
   await refreshInbox(root);
   const outcome = await done;
   const allMs = performance.now() - started;
+  const busy = performance.eventLoopUtilization(loop).utilization;
   root.db.removeListener('msg!*!add', onAdd);
   if (!outcome.ok) throw new Error('the sync failed: ' + JSON.stringify(outcome.error));
   const statements = root.handle.calls.length - callsBefore;
@@ -109,7 +134,7 @@ async function firstSync(root: SyncRoot, count: number, server: Server): Promise
   const requests = server.requests() - requestsBefore;
   const records = await root.folderMessages();
   if (records.length !== count || new Set(records.map((r) => r.uid)).size !== count) throw new Error(`stored ${records.length} of ${count}`);
-  return { firstRowsMs, allMs, statements, requests, pages, records };
+  return { firstRowsMs, allMs, statements, requests, pages, records, busy };
 }
 
 /** The same records committed straight into a fresh store, one commit per page of the sync's sizes. */
@@ -169,6 +194,7 @@ async function measure(engine: Engine, count: number): Promise<Rec> {
     'msg/s': ((count / s.all) * 1000).toFixed(0),
     'store ms': r.all.toFixed(0),
     'sync / store': (r.all / s.all).toFixed(3),
+    'page busy': median(sync.map((x) => x.busy)).toFixed(2),
     'SQL / msg': (median(sync.map((x) => x.statements)) / count).toFixed(2),
     requests: median(sync.map((x) => x.requests)),
     commits: median(sync.map((x) => x.pages.length)),

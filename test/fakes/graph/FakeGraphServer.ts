@@ -78,6 +78,12 @@ export class FakeGraph {
   heldTokenAnswers: Promise<void> | null = null;
   /** The next this many requests inside batches answer 429 with a Retry-After of 0 seconds. */
   batchThrottles = 0;
+  /** The next this many delta requests that go on from a next link answer 503 (no Retry-After). */
+  deltaPageFailures = 0;
+  /** The next this many message lists that expand attachments answer 503 (no Retry-After). */
+  expandedListFailures = 0;
+  /** TCP connections the clients opened. */
+  connections = 0;
   /** The next this many `$batch` requests are refused whole with this status. */
   batchRefusals: { status: number; count: number } = { status: 0, count: 0 };
 
@@ -134,6 +140,7 @@ export class FakeGraph {
 
   async start(): Promise<this> {
     this.server = createServer((req, res) => void readText(req).then((body) => this.handle(req, res, body)));
+    this.server.on('connection', () => this.connections++);
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.origin = 'http://127.0.0.1:' + (this.server.address() as { port: number }).port;
     return this;
@@ -453,6 +460,10 @@ export class FakeGraph {
     const skip = q.get('$skiptoken');
     const delta = q.get('$deltatoken');
     if (skip !== null) {
+      if (this.deltaPageFailures > 0) {
+        this.deltaPageFailures--;
+        return fail(503, 'ServiceNotAvailable', 'The service is busy.');
+      }
       const state = this.skipTokens.get(skip);
       // a next link may be asked for again (a client cut off before it kept the page), as the service allows
       if (!state || state.folderId !== folderId) return fail(410, 'SyncStateNotFound', 'The sync state could not be found.');
@@ -488,6 +499,10 @@ export class FakeGraph {
   }
 
   private list(folderId: string, q: URLSearchParams, send: (status: number, payload?: unknown) => void, fail: (status: number, code: string, message: string) => void): void {
+    if (this.expandedListFailures > 0 && q.get('$expand')?.includes('attachments')) {
+      this.expandedListFailures--;
+      return fail(503, 'ServiceNotAvailable', 'The service is busy.');
+    }
     const top = Number(q.get('$top') ?? '10');
     if (!Number.isInteger(top) || top < 1 || top > 1000) return fail(400, 'BadRequest', '$top');
     if (q.has('$search') && q.has('$orderby')) return fail(400, 'BadRequest', 'The query parameter $orderby is not supported with $search.');

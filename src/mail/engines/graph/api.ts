@@ -17,6 +17,8 @@ import {
   graphDeltaSync,
   graphGrowMessages,
   graphListMessages,
+  listInFull,
+  readDeltaPage,
   readDeltaPosition,
   resumeGraphFullSync,
   type GrowArgs,
@@ -82,8 +84,15 @@ function itemFlags(item: Rec, had: string[]): string[] | null {
 
 type WalkOutcome = { error: unknown; link?: string };
 
+/** A delta page asked for while the page before it is stored: its reply, and its new messages in full. */
+type PageAhead = { link: string; token: string; reply: Rec; downloads: Map<string, Rec> };
+
 /** Delta pages one folder sync reads; the refresh stores them and goes on while there are more. */
 export const DELTA_PAGES_PER_SYNC = 1;
+
+/** Up to one batch's worth, a page's downloads take no more requests than its list in full. */
+const LIST_IN_FULL_FROM = 21;
+const MEETING_TYPES = new Set(['#microsoft.graph.eventMessageRequest', '#microsoft.graph.eventMessage']);
 
 const SECURED_TYPES = new Set(['multipart/signed', 'multipart/encrypted', 'application/pkcs7-mime', 'application/x-pkcs7-mime']);
 
@@ -100,6 +109,9 @@ export function isSecuredGraphMessage(download: Rec): boolean {
 }
 
 export class GraphApi {
+  /** By folder server id: the next delta page, asked for while the refresh stores the one before. */
+  private readonly ahead = new Map<string, { link: string; token: string; page: Promise<PageAhead | null> }>();
+
   constructor(readonly account: GraphApiAccount) {}
 
   private async guard<T>(run: () => Promise<T>): Promise<T> {
@@ -132,7 +144,11 @@ export class GraphApi {
     const folderId = String(folder?.id ?? request.folderId ?? '');
     return this.guard(() =>
       this.account.withToken(async (token) => {
-        const saved = (parseCursor(cursor).deltaLink as string | undefined) || readDeltaPosition(folderServerId);
+        const kept = parseCursor(cursor);
+        const saved = (kept.deltaLink as string | undefined) || readDeltaPosition(folderServerId);
+        // a first walk gives the folder newest first: where its page starts in the folder's list
+        const offset = !saved ? 0 : typeof kept.firstWalkAt === 'number' && kept.deltaLink === saved ? kept.firstWalkAt : null;
+        const ahead = await this.takeAhead(folderServerId, saved, token);
         const items = new Map<string, Rec>();
         deltaWalkMarks.set(folderServerId);
         let more = false;
@@ -146,14 +162,19 @@ export class GraphApi {
             // the page the refresh asks for: small at first, so the first rows show soon
             pageSize: Number((request.window as Rec | undefined)?.limit) || undefined,
             onMore: () => (more = true),
+            firstReply: ahead?.reply,
           });
         });
         // the walk's mark is the starter's: a failed walk may start again at the next refresh
         deltaWalkMarks.clear(folderServerId);
         if (walk.error) throw walk.error;
+        const nextAt = offset === null ? undefined : offset + items.size;
         if (more) {
-          const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined);
-          return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link }), changes, hasMessages: true, moreAvailable: true });
+          const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [], ahead?.downloads ?? (await this.inFull(token, folderServerId, offset, items.size)));
+          // the next page travels while the refresh stores this one
+          const nextSize = Number((request.window as Rec | undefined)?.next) || Number((request.window as Rec | undefined)?.limit) || undefined;
+          if (walk.link) this.askAhead(folderServerId, walk.link, token, nextSize, request.syncState as Rec | undefined, items, nextAt ?? null);
+          return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link, firstWalkAt: nextAt }), changes, hasMessages: true, moreAvailable: true });
         }
         const listed = new Map<string, Rec>();
         const full = await new Promise<unknown>((resolve) => {
@@ -166,19 +187,66 @@ export class GraphApi {
           void started.then(() => resolve(null));
         });
         if (full) logInfo('[graph][syncFolder] the full walk of a folder stopped: ' + String((full as Error)?.message ?? full));
-        const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values(), ...listed.values()], request.syncState as Rec | undefined);
-        return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link }), changes, hasMessages: true });
+        const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [...listed.values()], ahead?.downloads ?? (await this.inFull(token, folderServerId, offset, items.size)));
+        return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link, firstWalkAt: undefined }), changes, hasMessages: true });
       }),
     );
   }
 
-  /** The changes of delta and listed items: removals, flag changes of held messages, new messages in full. */
-  private async changesOf(ctx: TaskContext, token: string, folderId: string, folderServerId: string, items: Rec[], syncState?: Rec): Promise<Change[]> {
+  /**
+   * Asks for the delta page at `link` and downloads its messages that are neither held nor on
+   * the page being stored; nothing is kept of a page that fails (the next sync asks again).
+   */
+  private askAhead(folderServerId: string, link: string, token: string, pageSize: number | undefined, syncState: Rec | undefined, storing: Map<string, Rec>, offset: number | null): void {
+    const serverIds: Rec = syncState?.serverIds ?? {};
+    const ask = async (): Promise<PageAhead | null> => {
+      const reply = await readDeltaPage(token, link, pageSize);
+      const value: Rec[] = Array.isArray(reply?.value) ? reply.value : [];
+      const fresh = value.filter((m) => typeof m?.id === 'string' && !m['@removed'] && !storing.has(m.id) && !Object.prototype.hasOwnProperty.call(serverIds, m.id)).map((m) => String(m.id));
+      const listed = (fresh.length > 0 ? await this.inFull(token, folderServerId, offset, value.length) : undefined) ?? new Map<string, Rec>();
+      const missing = fresh.filter((id) => !listed.has(id));
+      const got = missing.length > 0 ? await downloadMessagesByIds(token, missing, this.account, folderServerId, true, this.account.graphGet, this.account.graphBatch ?? null) : [];
+      missing.forEach((id, i) => listed.set(id, got[i]!));
+      return { link, token, reply, downloads: listed };
+    };
+    this.ahead.set(folderServerId, { link, token, page: ask().catch(() => null) });
+  }
+
+  /**
+   * The messages of a first walk's page read in full from the folder's list, which gives them
+   * in the same order: a few list pages instead of a request for each. Only messages the
+   * download would give alike are taken (a meeting request needs its event); any other is
+   * downloaded by id.
+   */
+  private async inFull(token: string, folderServerId: string, offset: number | null, count: number): Promise<Map<string, Rec> | undefined> {
+    // the walk reads the signed-in user's folder: a shared mailbox's messages are downloaded by id
+    if (offset === null || count < LIST_IN_FULL_FROM || (this.account as Rec).sharedMailbox) return undefined;
+    const found = await listInFull(token, folderServerId, offset, count);
+    for (const [id, m] of found) if (MEETING_TYPES.has(String(m['@odata.type']))) found.delete(id);
+    return found;
+  }
+
+  /** The page asked for ahead, when it is the one at `link` asked with the same token. */
+  private async takeAhead(folderServerId: string, link: string | null, token: string): Promise<PageAhead | null> {
+    const pending = this.ahead.get(folderServerId);
+    this.ahead.delete(folderServerId);
+    // another page, or one asked with a token since renewed, is not waited for
+    if (!pending || !link || pending.link !== link || pending.token !== token) return null;
+    return pending.page;
+  }
+
+  /**
+   * The changes of delta items (removals, flag changes of held messages, new messages in full)
+   * and of the full list's items: only the messages not held yet, since the delta feed carries
+   * every later change of a held one. `ready`: messages already downloaded, by id.
+   */
+  private async changesOf(ctx: TaskContext, token: string, folderId: string, folderServerId: string, items: Rec[], syncState?: Rec, listed: Rec[] = [], ready?: Map<string, Rec>): Promise<Change[]> {
     const state = syncState ?? ((await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined);
     const serverIds: Record<string, [string, number]> = state?.serverIds ?? {};
     const held = (id: string) => (Object.prototype.hasOwnProperty.call(serverIds, id) ? serverIds[id] : undefined);
     const changes: Change[] = [];
     const fresh: string[] = [];
+    for (const item of listed) if (!item['@removed'] && !held(String(item.id))) fresh.push(String(item.id));
     // the stored records of the held messages, in one read
     const keys = new Map<string, [string, number]>();
     for (const item of items) if (!item['@removed'] && held(String(item.id))) keys.set(String(item.id), held(String(item.id))!);
@@ -201,7 +269,10 @@ export class GraphApi {
       changes.push(toChange(toParsedMessage({ ...stored, uid: id, flags }, folderServerId), 'graph'));
     }
     if (fresh.length > 0) {
-      const downloads = await downloadMessagesByIds(token, fresh, this.account, folderServerId, true, this.account.graphGet, this.account.graphBatch ?? null);
+      const missing = ready ? fresh.filter((id) => !ready.has(id)) : fresh;
+      const got = missing.length > 0 ? await downloadMessagesByIds(token, missing, this.account, folderServerId, true, this.account.graphGet, this.account.graphBatch ?? null) : [];
+      const byId = new Map(missing.map((id, i) => [id, got[i]!]));
+      const downloads = fresh.map((id) => ready?.get(id) ?? byId.get(id)!);
       const owner = { name: this.account.name, address: this.account.name };
       for (const download of downloads) {
         if (download['@removed']) continue;

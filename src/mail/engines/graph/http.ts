@@ -51,6 +51,8 @@ async function sendOnce(request: GraphRequest): Promise<GraphReply> {
     method: request.method ?? 'GET',
     headers: request.headers ?? {},
     timeout: request.timeout ?? GRAPH_TIMEOUT_MS,
+    // the host's kept connections of the service's host: no new connection (and handshake) per request
+    ntlm_keep_alive: true,
     ...(request.body !== undefined ? { textPayload: request.body } : {}),
   };
   try {

@@ -298,7 +298,14 @@ export type WalkDone = (error: unknown, link?: string) => void;
  * it later).
  */
 /** `pageSize`: the items a delta page asks for at most (the service's default page otherwise). */
-export type WalkHooks = { onPage?: (messages: Rec[]) => void; pages?: number; onMore?: (next: string) => void; pageSize?: number };
+/** `firstReply`: the reply to the walk's first link, asked for already. */
+export type WalkHooks = { onPage?: (messages: Rec[]) => void; pages?: number; onMore?: (next: string) => void; pageSize?: number; firstReply?: Rec };
+
+/** One page of a delta feed at `url`, of at most `pageSize` items (the service's default page otherwise). */
+export function readDeltaPage(accessToken: string, url: string, pageSize?: number): Promise<Rec> {
+  const prefer = pageSize && pageSize > 0 ? 'odata.maxpagesize=' + Math.floor(pageSize) : DELTA_PAGE_PREFER;
+  return graphJson(accessToken, url, { headers: { Prefer: prefer } });
+}
 
 const statusOf = (error: unknown): number | undefined => {
   const status = (error as { status?: unknown } | null)?.status;
@@ -311,9 +318,10 @@ export async function graphDeltaSync(accessToken: string, folder: string, savedL
   const hadSavedDeltaLink = !!savedLink;
   let messagesProcessed = 0;
   let iterations = 0;
+  let early = savedLink ? hooks.firstReply : undefined;
   const get = async (url: string) => {
-    const prefer = hooks.pageSize && hooks.pageSize > 0 ? 'odata.maxpagesize=' + Math.floor(hooks.pageSize) : DELTA_PAGE_PREFER;
-    const reply: Rec = await graphJson(accessToken, url, { headers: { Prefer: prefer } });
+    const reply: Rec = early ?? (await readDeltaPage(accessToken, url, hooks.pageSize));
+    early = undefined;
     const value: Rec[] = Array.isArray(reply?.value) ? reply.value : [];
     messagesProcessed += value.length;
     hooks.onPage?.(value);
@@ -388,13 +396,45 @@ export async function resumeGraphFullSync(account: FullWalkAccount, folder: stri
   await graphFullSync(token, folder, position.nextLink || null, account.id, done, Number(position.processedMessagesSoFar) || 0, account.name ?? account.accountDef?.name, hooks);
 }
 
+/** Messages a list page in full holds at most: their bodies and files come with them. */
+export const FULL_RECORDS_TOP = 100;
+
+/**
+ * The folder's messages `offset` to `offset + count` in full, newest first (the order of a first
+ * delta walk), in pages of at most `FULL_RECORDS_TOP` asked for side by side: by id, the records
+ * the message download would give. A page that fails gives nothing (its messages are downloaded
+ * one by one).
+ */
+export async function listInFull(accessToken: string, folder: string, offset: number, count: number): Promise<Map<string, Rec>> {
+  const found = new Map<string, Rec>();
+  const starts: number[] = [];
+  for (let at = offset; at < offset + count; at += FULL_RECORDS_TOP) starts.push(at);
+  await Promise.all(
+    starts.map(async (at) => {
+      const top = Math.min(FULL_RECORDS_TOP, offset + count - at);
+      const url = '/me/mailFolders/' + enc(folder) + '/messages?$orderby=receivedDateTime desc&$top=' + top + '&$skip=' + at + '&$select=*,internetMessageHeaders&$expand=attachments';
+      try {
+        const reply: Rec = await graphJson(accessToken, url, { headers: { Prefer: 'odata.maxpagesize=' + top } });
+        for (const m of Array.isArray(reply?.value) ? reply.value : []) if (typeof m?.id === 'string') found.set(m.id, m);
+      } catch (error) {
+        logInfo('[graph][listInFull] a page of messages in full failed: ' + messageOf(error));
+      }
+    }),
+  );
+  return found;
+}
+
+/** The largest page of a message list the service gives. */
+export const FULL_PAGE_TOP = 1000;
+
 /** Pages through the folder's whole list, newest first, keeping the position after each page. */
 export async function graphFullSync(accessToken: string, folder: string, nextLink: string | null, accountId: string, done: WalkDone, processedSoFar: number, _accountName: string | undefined, hooks: WalkHooks = {}): Promise<void> {
   let processed = processedSoFar;
-  let url: string | null = nextLink || '/me/mailFolders/' + enc(folder) + '/messages?$top=50&$orderby=receivedDateTime desc&$select=id,receivedDateTime,isRead,flag';
+  // the list's items are small: the service's largest page keeps the walk to a few requests
+  let url: string | null = nextLink || '/me/mailFolders/' + enc(folder) + '/messages?$top=' + FULL_PAGE_TOP + '&$orderby=receivedDateTime desc&$select=id,receivedDateTime,isRead,flag';
   try {
     while (url) {
-      const reply: Rec = await graphJson(accessToken, url, { headers: { Prefer: LIST_PAGE_PREFER } });
+      const reply: Rec = await graphJson(accessToken, url, { headers: { Prefer: 'odata.maxpagesize=' + FULL_PAGE_TOP } });
       const value: Rec[] = Array.isArray(reply?.value) ? reply.value : [];
       processed += value.length;
       hooks.onPage?.(value);
