@@ -14,7 +14,8 @@ import { NoteEditor, NotesAddressForm } from '../../sharedNotes/noteParts';
 import type { NotesSessionProps } from '../../../chat/chatServices';
 import { groupsSdk } from '../../../chat-sdk/groupsWiring';
 import { useChatPalette } from '../thread/pieces';
-import { notesAppIdCandidates, startNotesSearch, type NotesSearchState } from './notesSearch';
+import { chatTransport } from '../../../chat/transport';
+import { notesAppIdCandidates, startNotesSearch, uniqueConversations, type NotesSearchState } from './notesSearch';
 import { DevicePad } from './DevicePad';
 import { pickSingleGroupPadId, shouldShowSingleNotesEmpty } from '../../../chat/sharedNotes/notesList';
 
@@ -30,6 +31,28 @@ export function setGroupNotesBackend(next: NotesBackend | null): void {
 
 
 /**
+ * The conversations of a group to look for notes in: the one asked for, the groups service's,
+ * then every other one the account's chat keeps of the group. Never fails.
+ */
+export async function collectGroupConversations(params: GroupNotesParams): Promise<string[]> {
+  const [service, stored] = await Promise.all([
+    groupsSdk()
+      .api.getGroupDetails({ externalId: params.externalId, account: params.accountEmail })
+      .then(
+        (details) => details?.conversationId,
+        () => undefined,
+      ),
+    Promise.resolve()
+      .then(() => chatTransport().groupConversationIds?.(params.externalId, params.accountEmail))
+      .then(
+        (ids) => (Array.isArray(ids) ? ids : []),
+        () => [],
+      ),
+  ]);
+  return uniqueConversations([params.conversationId, service, ...stored]);
+}
+
+/**
  * `mode` "single" is a group folder's notes: the group's one pad opens by itself, and a new
  * note is such a pad.
  */
@@ -37,7 +60,8 @@ export function GroupNotesScreen({ params, onClose, mode = 'list' }: { params: G
   const { t } = useTranslation();
   const dispatch = useDispatch();
   const palette = useChatPalette();
-  const [conversations, setConversations] = useState<string[] | null>(params.conversationId ? [params.conversationId] : null);
+  const [conversations, setConversations] = useState<string[] | null>(null);
+  const collected = useMemo(() => collectGroupConversations({ externalId: params.externalId, conversationId: params.conversationId, accountEmail: params.accountEmail }), [params.externalId, params.conversationId, params.accountEmail]);
   const [state, setState] = useState<NotesSearchState | null>(null);
   const address = useSelector(notesAddressOf);
   // the notes address's socket, only while no notes service is installed
@@ -54,25 +78,22 @@ export function GroupNotesScreen({ params, onClose, mode = 'list' }: { params: G
   const openId = chosen ?? state?.openNoteId ?? pad ?? null;
 
   useEffect(() => {
-    if (params.conversationId) return;
     let live = true;
-    void groupsSdk()
-      .api.getGroupDetails({ externalId: params.externalId, account: params.accountEmail })
-      .then(
-        (details) => live && setConversations(details?.conversationId ? [details.conversationId] : []),
-        () => live && setConversations([]),
-      );
+    setConversations(null);
+    void collected.then((list) => live && setConversations(list));
     return () => {
       live = false;
     };
-  }, [params.externalId, params.conversationId, params.accountEmail]);
+  }, [collected]);
 
+  // the asked-for conversation is listed at once; the group's others join as they are found
   useEffect(() => {
-    if (!notesBackend || !conversations || conversations.length === 0 || !params.accountEmail) return;
+    if (!notesBackend || !params.accountEmail) return;
     const account = params.accountEmail;
     return startNotesSearch({
       accountEmail: params.accountEmail,
-      conversations,
+      conversations: uniqueConversations([params.conversationId]),
+      moreConversations: collected,
       initialConversationId: params.conversationId,
       backend: notesBackend.mode,
       transport: notesBackend.transport,
@@ -83,9 +104,9 @@ export function GroupNotesScreen({ params, onClose, mode = 'list' }: { params: G
       // what the search finds is the notes store's and the unseen marks' as well
       ...notesFeed(account, dispatch),
     });
-  }, [notesBackend, conversations, params.accountEmail, params.conversationId, dispatch]);
+  }, [notesBackend, collected, params.accountEmail, params.conversationId, dispatch]);
 
-  const conversationId = state?.conversationId || conversations?.[0];
+  const conversationId = state?.conversationId || params.conversationId || conversations?.[0];
   const newNote =
     client && conversationId && state?.settled ? (
       <Pressable onPress={() => (setChosen(null), client.create(conversationId, t('chat2_note_untitled', { defaultValue: 'Untitled note' }), single ? 'group' : undefined))} accessibilityRole="button" style={[styles.newNote, { backgroundColor: palette.accent }]} testID="chat2-notes-new">
