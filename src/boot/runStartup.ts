@@ -16,6 +16,7 @@ import { getChatServices, installChatServices } from '../chat/chatServices';
 import { isNotesEnabled } from '../config/notesBackend';
 import { badgeAccountEmailsOf, noteSummaries } from '../chat/sharedNotes/summaryCache';
 import { createGroupNotesResolver } from '../chat/sharedNotes/groupNotesSession';
+import { selectAccountNotes } from '../chat/sharedNotes/notesSlice';
 import { accountEmailById } from '../redux/accountRoster';
 import { getNotesFeatureEnabled } from '../featureFlags/mailExperienceFlags';
 import { getStateIfCreated } from '../redux/storeAccess';
@@ -105,6 +106,8 @@ export function startupSequence(
             watchArmedRigs(transport.rigs);
           }),
         );
+        // an account not yet kept on the device starts from what the notes store has of it
+        noteSummaries.setOlderSource((account) => selectAccountNotes(getStateIfCreated(), account));
         // notes are on once the user sets an address, or with the build's service and the notes switch
         installChatServices({
           ...getChatServices(),
