@@ -86,8 +86,8 @@ const EMPTY: string[] = [];
 const INITIAL = initialNotesState();
 export const selectNotesState = (state: WithNotes): NotesState => state.sharedNotes ?? INITIAL;
 /** The notes of the store listed or made for an account, those still held. */
-export const selectAccountNotes = (state: WithNotes | undefined, accountEmail: string): NoteSummary[] => {
-  const notes = state?.sharedNotes;
+export const selectAccountNotes = (state: unknown, accountEmail: string): NoteSummary[] => {
+  const notes = (state as WithNotes | undefined)?.sharedNotes;
   if (!notes) return [];
   return (notes.byAccount?.[accountOf(accountEmail)] ?? []).map((id) => notes.notes[id]).filter((n): n is NoteSummary => n !== undefined);
 };
