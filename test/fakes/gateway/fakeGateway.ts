@@ -38,6 +38,8 @@ export type AuthMode = 'accept' | 'refuse401' | 'refuse403' | 'drain';
 export type Envelope = Record<string, unknown>;
 export type ServletAnswer = Record<string, unknown> | undefined;
 export type ServletHandler = (envelope: Envelope, socket: Socket) => ServletAnswer | Promise<ServletAnswer>;
+/** An application reached by plain frames ({to, data} without a message id, as "chat-service"). */
+export type AppFrameHandler = (data: unknown, socket: Socket, ack: (value: RequestAck) => void) => void;
 export type Received = { socketId: string; uid: string; envelope: Envelope; at: number };
 
 export type FakeGatewayOptions = {
@@ -67,6 +69,8 @@ export type FakeGateway = {
   rotateClientKey(uid: string, version?: number): Promise<void>;
   setAuth(mode: AuthMode): void;
   handle(to: string, handler: ServletHandler): void;
+  /** Serves plain frames addressed to `to`; other plain frames stay refused as before. */
+  serveApp(to: string, handler: AppFrameHandler): void;
   withholdAcks(on: boolean): void;
   failAcks(on: boolean): void;
   connectedCount(): number;
@@ -122,6 +126,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
   const gatewayPrivate = await openpgp.readPrivateKey({ armoredKey: gatewayKeys.privateKey });
   const clientKeys = new Map<string, ClientKeys>();
   const handlers = new Map<string, ServletHandler>();
+  const apps = new Map<string, AppFrameHandler>();
   const received: Received[] = [];
   const pushAcks: { mid: unknown; ack: unknown }[] = [];
   const handshakes: Record<string, unknown>[] = [];
@@ -212,6 +217,8 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
       if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return answer({ success: false, error: 'bad envelope' });
       const envelope = { ...(raw as Envelope) };
       if (envelope.to === CHAT_SERVICE && envelope.mid === undefined) return chat.onRequest(envelope.data, socket, answer);
+      const app = envelope.mid === undefined && typeof envelope.to === 'string' ? apps.get(envelope.to) : undefined;
+      if (app) return app(envelope.data, socket, answer);
       try {
         for (const field of ['data', 'msg_data', 'payload']) if (envelope[field] !== undefined) envelope[field] = await openSealed(envelope[field], gatewayPrivate);
       } catch {
@@ -273,6 +280,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
     },
     setAuth: (mode) => void (auth = mode),
     handle: (to, handler) => void handlers.set(to, handler),
+    serveApp: (to, handler) => void apps.set(to, handler),
     withholdAcks: (on) => void (withhold = on),
     failAcks: (on) => void (failing = on),
     connectedCount: () => connected().length,

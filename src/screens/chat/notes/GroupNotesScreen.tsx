@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { SPACING, TYPE } from '../../../chat/chatPalette';
 import { useDispatch, useSelector } from 'react-redux';
 import type { NotesTransport } from '../../../chat/sharedNotes/transport';
-import { NOTES_APP_ID, notesAddressOf } from '../../../config/notesBackend';
+import { NOTES_APP_ID, notesServiceOf } from '../../../config/notesBackend';
 import { notesFeed, useNotesClient, useNotesTransport } from '../../../chat/sharedNotes/hooks';
 import { unsavedNotesKeep } from '../../../chat/sharedNotes/unsavedKeep';
 import { NoteEditor, NotesAddressForm } from '../../sharedNotes/noteParts';
@@ -63,11 +63,14 @@ export function GroupNotesScreen({ params, onClose, mode = 'list' }: { params: G
   const [conversations, setConversations] = useState<string[] | null>(null);
   const collected = useMemo(() => collectGroupConversations({ externalId: params.externalId, conversationId: params.conversationId, accountEmail: params.accountEmail }), [params.externalId, params.conversationId, params.accountEmail]);
   const [state, setState] = useState<NotesSearchState | null>(null);
-  const address = useSelector(notesAddressOf);
+  const address = useSelector(notesServiceOf);
   // the notes address's socket, only while no notes service is installed
   const { transport: addressTransport, problem: transportProblem, reloading } = useNotesTransport(backend ? null : address);
   const notesBackend: NotesBackend | null = useMemo(() => backend ?? (addressTransport ? { transport: addressTransport, mode: 'remote', configuredAppId: NOTES_APP_ID } : null), [addressTransport]);
-  const clientOptions = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail) } : null), [params.accountEmail]);
+  const appIds = useMemo(() => notesAppIdCandidates(notesBackend?.configuredAppId), [notesBackend]);
+  // the client speaks under the id the search is trying, the one that answered once it has
+  const appId = appIds[state?.appIdIndex ?? 0];
+  const clientOptions = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail), appId } : null), [params.accountEmail, appId]);
   const client = useNotesClient(notesBackend?.transport ?? null, clientOptions);
   const [chosen, setChosen] = useState<string | null>(params.initialNoteId ?? null);
   // the same screen asked to open another note (a second notification) opens that one
@@ -97,14 +100,14 @@ export function GroupNotesScreen({ params, onClose, mode = 'list' }: { params: G
       initialConversationId: params.conversationId,
       backend: notesBackend.mode,
       transport: notesBackend.transport,
-      appIds: notesAppIdCandidates(notesBackend.configuredAppId),
+      appIds,
       localReady: notesBackend.localReady,
       listNotes: (conversationId, appId) => notesBackend.transport.sendTo(appId, { type: 'NOTES_LIST', conversationId, accountEmail: params.accountEmail }),
       onState: setState,
       // what the search finds is the notes store's and the unseen marks' as well
       ...notesFeed(account, dispatch),
     });
-  }, [notesBackend, collected, params.accountEmail, params.conversationId, dispatch]);
+  }, [notesBackend, appIds, collected, params.accountEmail, params.conversationId, dispatch]);
 
   const conversationId = state?.conversationId || params.conversationId || conversations?.[0];
   const newNote =
