@@ -32,7 +32,7 @@ export const NOTES_OVER_GATEWAY = 'chat-gateway';
  * The notes service in force for a store state: the address the user set, else the chat
  * gateway when notes go over it, else this build's address; null when there is none.
  */
-export const notesServiceOf = (state: unknown): string | null => notesAddressIn(state, null) ?? (isNotesOverChatEnabled() ? NOTES_OVER_GATEWAY : NOTES_SYNC_URL);
+export const notesServiceOf = (state: unknown, wire: boolean = NOTES_WIRE_ENABLED): string | null => notesAddressIn(state, null) ?? (isNotesOverChatEnabled(wire) ? NOTES_OVER_GATEWAY : NOTES_SYNC_URL);
 
 export type NotesEnabledInput = { state: unknown; featureOn: boolean; available?: boolean };
 
