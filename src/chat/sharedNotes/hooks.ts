@@ -8,10 +8,6 @@ import { createWebSocketTransport, type NotesTransport } from './transport';
 import { ensureNotesOrigin, pageNotesPolicyDeps, type NotesPolicyDeps } from './notesPolicy';
 import { noteSummaries, type SummaryInput } from './summaryCache';
 import type { NoteSummary } from './notesClient';
-import { createNotesGateway, type NotesGatewayHost } from './gatewayTransport';
-import { NOTES_APP_ID_CANDIDATES, NOTES_OVER_GATEWAY } from '../../config/notesBackend';
-import { readAppRecord } from '../../pageContext/appGlobals';
-import { writeLog } from '../../services/pageLog';
 import { errorSeen, listLoaded, noteDeleted, noteOpened, noteRenamed, noteUpserted, peerSeen, saveStateChanged } from './notesSlice';
 
 const summaryOf = (note: NoteSummary): SummaryInput => ({ noteId: note.id, conversationId: note.conversationId, lastSeq: note.lastSeq, title: note.title, updatedAt: note.updatedAt, kind: note.kind });
@@ -97,17 +93,8 @@ export type NotesConnection = {
 
 const NO_CONNECTION: NotesConnection = { transport: null, problem: null, reloading: false };
 
-let gateway: ReturnType<typeof createNotesGateway> | undefined;
-
-/** The page's notes over the chat gateway's socket client. */
-export function pageNotesGateway(): ReturnType<typeof createNotesGateway> {
-  gateway ??= createNotesGateway({ host: () => readAppRecord('web_lib') as NotesGatewayHost | undefined, serviceIds: NOTES_APP_ID_CANDIDATES, log: (line) => writeLog(line, 'warn') });
-  return gateway;
-}
-
 /**
- * Over the chat gateway (`NOTES_OVER_GATEWAY`), the notes go on the gateway's socket at once.
- * Otherwise the socket to the notes address, opened once this document's policy lets it reach the
+ * The socket to the notes address, opened once this document's policy lets it reach the
  * service (the host is asked for the origin and the page reloads when it does not yet).
  */
 export function useNotesTransport(address: string | null, policyDeps: () => NotesPolicyDeps = pageNotesPolicyDeps): NotesConnection {
@@ -115,11 +102,6 @@ export function useNotesTransport(address: string | null, policyDeps: () => Note
   useEffect(() => {
     setConnection(NO_CONNECTION);
     if (!address) return undefined;
-    if (address === NOTES_OVER_GATEWAY) {
-      const over = pageNotesGateway().open();
-      setConnection({ transport: over, problem: null, reloading: false });
-      return () => over.close();
-    }
     let gone = false;
     let made: NotesTransport | null = null;
     void ensureNotesOrigin(address, policyDeps()).then((outcome) => {

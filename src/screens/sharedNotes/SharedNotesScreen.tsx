@@ -6,7 +6,8 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { NOTES_OVER_GATEWAY, notesServiceOf } from '../../config/notesBackend';
-import { useNotesClient, useNotesTransport } from '../../chat/sharedNotes/hooks';
+import { useNotesClient } from '../../chat/sharedNotes/hooks';
+import { useNotesConnection } from './notesConnection';
 import { unsavedNotesKeep } from '../../chat/sharedNotes/unsavedKeep';
 import { errorSeen, noteOpened, selectConversationNoteIds, selectNotesState, type SaveState } from '../../chat/sharedNotes/notesSlice';
 import { NoteEditor, NotesAddressForm, noteStyles, useNotesColors } from './noteParts';
@@ -29,7 +30,7 @@ export function SharedNotesScreen({ params, onClose }: { params: SharedNotesPara
   const colors = useNotesColors();
   const address = useSelector(notesServiceOf);
   const [editingAddress, setEditingAddress] = useState(false);
-  const { transport, problem, reloading } = useNotesTransport(address);
+  const { transport, problem, reloading } = useNotesConnection(address);
   const options = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail) } : null), [params.accountEmail]);
   const client = useNotesClient(transport, options);
   const { notes, openNoteId, saveState, error } = useSelector(selectNotesState);

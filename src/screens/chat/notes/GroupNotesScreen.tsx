@@ -8,7 +8,8 @@ import { SPACING, TYPE } from '../../../chat/chatPalette';
 import { useDispatch, useSelector } from 'react-redux';
 import type { NotesTransport } from '../../../chat/sharedNotes/transport';
 import { NOTES_APP_ID, notesServiceOf } from '../../../config/notesBackend';
-import { notesFeed, useNotesClient, useNotesTransport } from '../../../chat/sharedNotes/hooks';
+import { notesFeed, useNotesClient } from '../../../chat/sharedNotes/hooks';
+import { useNotesConnection } from '../../sharedNotes/notesConnection';
 import { unsavedNotesKeep } from '../../../chat/sharedNotes/unsavedKeep';
 import { NoteEditor, NotesAddressForm } from '../../sharedNotes/noteParts';
 import type { NotesSessionProps } from '../../../chat/chatServices';
@@ -65,7 +66,7 @@ export function GroupNotesScreen({ params, onClose, mode = 'list' }: { params: G
   const [state, setState] = useState<NotesSearchState | null>(null);
   const address = useSelector(notesServiceOf);
   // the notes address's socket, only while no notes service is installed
-  const { transport: addressTransport, problem: transportProblem, reloading } = useNotesTransport(backend ? null : address);
+  const { transport: addressTransport, problem: transportProblem, reloading } = useNotesConnection(backend ? null : address);
   const notesBackend: NotesBackend | null = useMemo(() => backend ?? (addressTransport ? { transport: addressTransport, mode: 'remote', configuredAppId: NOTES_APP_ID } : null), [addressTransport]);
   const appIds = useMemo(() => notesAppIdCandidates(notesBackend?.configuredAppId), [notesBackend]);
   // the client speaks under the id the search is trying, the one that answered once it has
