@@ -1,8 +1,8 @@
 // A group's notes in the running app with a kept Vossel account against the loopback gateway and
 // notes service. The group owns two conversations, and its notes sit in the earlier one: the
 // group's notes list the service's conversation, find it empty and move on to the other one the
-// chat keeps, which shows the colleague's note. The Group Notes app lists that note and offers a
-// second group without notes, whose row opens its group notes. After a restart on the same
+// chat keeps, which shows the colleague's note. The Group Notes app lists that note, counts it
+// as the first group's, and offers the second group, which has none: its row opens its notes. After a restart on the same
 // user-data folder a notes notification's tap opens the note through the notes app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -116,6 +116,8 @@ describe("a group's notes over its conversations", () => {
     const quietRow = a.page.getByTestId(`notes-table-group-${quiet}`);
     await quietRow.waitFor({ timeout: 15_000 });
     expect(await quietRow.textContent()).toBe('Quiet ones');
+    // the first group's note sits in its earlier conversation: it is no group without notes
+    await expect.poll(() => a.page.getByTestId(`notes-table-group-${team}`).count(), { timeout: 10_000 }).toBe(0);
     await quietRow.click();
     const quietNotes = a.page.getByTestId('chat2-notes');
     await quietNotes.getByTestId('chat2-notes-empty').waitFor({ timeout: 15_000 });
