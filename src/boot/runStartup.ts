@@ -9,6 +9,7 @@ import * as steps from './startupSteps';
 import { bootPageSyncLanes } from '../sync/lanes/boot';
 import { bootLaneInbound } from '../sync/redrive/boot';
 import { installChatGroupsLookup, publishChatTransportAccessor } from '../chat/transport/arm';
+import { chatTransport } from '../chat/transport';
 import { armGroupsForChat, armGroupsSdk, chatGroupsLookup, loadGroup } from '../chat-sdk/groupsWiring';
 import { startInternalComments, watchArmedRigs } from './sharedStatePublisher';
 import { installKillSwitches } from '../chat-sdk/killSwitches';
@@ -41,6 +42,7 @@ const groupNotes = createGroupNotesResolver({
   loadGroup: (groupJid, accountId) => loadGroup({ groupJid, accountId }),
   accountEmail: accountEmailById,
   notedConversations: (email, ids) => ids.filter((id) => noteSummaries.flatList([email]).some((item) => item.conversationId === id)),
+  keptConversations: (groupJid, email) => chatTransport().groupConversationIds?.(groupJid, email),
 });
 
 function startSelfProfilesOnceLoaded(): void {
