@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
-import { NOTES_OVER_GATEWAY, notesServiceOf } from '../../config/notesBackend';
+import { NOTES_APP_ID, NOTES_OVER_GATEWAY, notesServiceOf } from '../../config/notesBackend';
 import { useNotesClient } from '../../chat/sharedNotes/hooks';
 import { useNotesConnection } from './notesConnection';
 import { unsavedNotesKeep } from '../../chat/sharedNotes/unsavedKeep';
@@ -31,7 +31,8 @@ export function SharedNotesScreen({ params, onClose }: { params: SharedNotesPara
   const address = useSelector(notesServiceOf);
   const [editingAddress, setEditingAddress] = useState(false);
   const { transport, problem, reloading } = useNotesConnection(address);
-  const options = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail) } : null), [params.accountEmail]);
+  // the build's notes identity (over a notes address the service takes any)
+  const options = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail), appId: NOTES_APP_ID } : null), [params.accountEmail]);
   const client = useNotesClient(transport, options);
   const { notes, openNoteId, saveState, error } = useSelector(selectNotesState);
   const ids = useSelector((state: Parameters<typeof selectConversationNoteIds>[0]) => selectConversationNoteIds(state, params.conversationId));
