@@ -9,6 +9,7 @@ import * as steps from './startupSteps';
 import { bootPageSyncLanes } from '../sync/lanes/boot';
 import { bootLaneInbound } from '../sync/redrive/boot';
 import { installChatGroupsLookup, publishChatTransportAccessor } from '../chat/transport/arm';
+import { chatTransport } from '../chat/transport';
 import { armGroupsForChat, armGroupsSdk, chatGroupsLookup, loadGroup } from '../chat-sdk/groupsWiring';
 import { startInternalComments, watchArmedRigs } from './sharedStatePublisher';
 import { installKillSwitches } from '../chat-sdk/killSwitches';
@@ -16,6 +17,7 @@ import { getChatServices, installChatServices } from '../chat/chatServices';
 import { isNotesEnabled } from '../config/notesBackend';
 import { badgeAccountEmailsOf, noteSummaries } from '../chat/sharedNotes/summaryCache';
 import { createGroupNotesResolver } from '../chat/sharedNotes/groupNotesSession';
+import { selectAccountNotes } from '../chat/sharedNotes/notesSlice';
 import { accountEmailById } from '../redux/accountRoster';
 import { getNotesFeatureEnabled } from '../featureFlags/mailExperienceFlags';
 import { getStateIfCreated } from '../redux/storeAccess';
@@ -40,6 +42,7 @@ const groupNotes = createGroupNotesResolver({
   loadGroup: (groupJid, accountId) => loadGroup({ groupJid, accountId }),
   accountEmail: accountEmailById,
   notedConversations: (email, ids) => ids.filter((id) => noteSummaries.flatList([email]).some((item) => item.conversationId === id)),
+  keptConversations: (groupJid, email) => chatTransport().groupConversationIds?.(groupJid, email),
 });
 
 function startSelfProfilesOnceLoaded(): void {
@@ -105,6 +108,8 @@ export function startupSequence(
             watchArmedRigs(transport.rigs);
           }),
         );
+        // an account not yet kept on the device starts from what the notes store has of it
+        noteSummaries.setOlderSource((account) => selectAccountNotes(getStateIfCreated(), account));
         // notes are on once the user sets an address, or with the build's service and the notes switch
         installChatServices({
           ...getChatServices(),

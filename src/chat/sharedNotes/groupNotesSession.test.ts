@@ -23,6 +23,24 @@ describe("a group's notes session", () => {
     expect(await resolver.resolveGroupNotesSession('g1@groups.x', 'a2')).toMatchObject({ accountEmail: '', conversationIds: [] });
   });
 
+  it.each<[string, (jid: string, email: string) => Promise<readonly string[]> | readonly string[] | undefined, string[]]>([
+    ['its earlier conversations the chat keeps count too', async () => ['conv-g1', 'conv-g1-earlier', 'conv-other'], ['conv-g1-earlier']],
+    ['a chat that cannot say leaves the group conversation alone', async () => Promise.reject(new Error('no store')), []],
+    ['a chat that answers nothing usable', () => undefined, []],
+  ])('the noted conversations: %s', async (_name, keptConversations, noted) => {
+    const summaries = createNoteSummaryCache({ store: memory() });
+    summaries.merge('ada@acme.example', [{ noteId: 'n1', conversationId: 'conv-g1-earlier', lastSeq: 2 }]);
+    const asked: string[][] = [];
+    const resolver = createGroupNotesResolver({
+      loadGroup: async () => ({ conversationId: 'conv-g1' }),
+      accountEmail: () => 'ada@acme.example',
+      notedConversations: (email, ids) => (asked.push([...ids]), ids.filter((id) => summaries.flatList([email]).some((item) => item.conversationId === id))),
+      keptConversations,
+    });
+    expect(await resolver.resolveGroupNotesSession('g1@groups.x', 'a1')).toMatchObject({ conversationId: 'conv-g1', conversationIds: noted });
+    expect(asked[0]?.[0]).toBe('conv-g1');
+  });
+
   it.each<[string, () => Promise<{ conversationId: string } | undefined>]>([
     ['an unknown group', async () => undefined],
     ['a group without a conversation', async () => ({ conversationId: '' })],

@@ -1,6 +1,6 @@
 // A chat group's notes session: the group's conversation and the account's address for the
-// notes view, and which of its conversations have notes the account knows of. After repeated
-// failures to find groups, resolutions pause a while.
+// notes view, and which of its conversations (that one and the others the chat keeps) have
+// notes the account knows of. After repeated failures to find groups, resolutions pause a while.
 import type { NotesSessionRecord } from '../chatServices';
 
 export const GROUP_RESOLVE_FAILURES = 3;
@@ -12,10 +12,12 @@ export type GroupNotesSessionDeps = {
   accountEmail(accountId: string): string | undefined;
   /** The conversations among `conversationIds` the account has notes in. */
   notedConversations(accountEmail: string, conversationIds: readonly string[]): string[];
+  /** The group's other conversations the account's chat keeps; none when it cannot say. */
+  keptConversations?(groupJid: string, accountEmail: string): Promise<readonly string[]> | readonly string[] | undefined;
   now?: () => number;
 };
 
-export function createGroupNotesResolver({ loadGroup, accountEmail, notedConversations, now = Date.now }: GroupNotesSessionDeps) {
+export function createGroupNotesResolver({ loadGroup, accountEmail, notedConversations, keptConversations, now = Date.now }: GroupNotesSessionDeps) {
   let failures = 0;
   let pausedUntil = 0;
   const fail = () => {
@@ -39,12 +41,22 @@ export function createGroupNotesResolver({ loadGroup, accountEmail, notedConvers
     }
     if (!group || !group.conversationId) return fail();
     failures = 0;
+    let kept: readonly unknown[] = [];
+    if (email && keptConversations) {
+      try {
+        const answer = await keptConversations(groupJid, email);
+        kept = Array.isArray(answer) ? answer : [];
+      } catch {
+        kept = [];
+      }
+    }
+    const candidates = [...new Set([group.conversationId, ...kept.filter((id): id is string => typeof id === 'string' && id !== '')])];
     return {
       externalId: groupJid,
       groupJid,
       accountEmail: email,
       conversationId: group.conversationId,
-      conversationIds: email ? notedConversations(email, [group.conversationId]) : [],
+      conversationIds: email ? notedConversations(email, candidates) : [],
     };
   };
 

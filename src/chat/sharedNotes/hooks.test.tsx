@@ -5,7 +5,7 @@ import { configureStore } from '@reduxjs/toolkit';
 import type { ReactNode } from 'react';
 import { useNoteDoc, useNotesClient, useNotesTransport } from './hooks';
 import type { NotesPolicyDeps } from './notesPolicy';
-import { initialNotesState, listLoaded, noteDeleted, noteOpened, notesReducer, noteUpserted, type NotesState } from './notesSlice';
+import { initialNotesState, listLoaded, noteDeleted, noteOpened, notesReducer, noteUpserted, selectAccountNotes, type NotesState } from './notesSlice';
 import type { NotesTransport } from './transport';
 import type { NotesClient, NotesClientOptions, NoteSummary } from './notesClient';
 
@@ -115,6 +115,19 @@ describe('the notes store', () => {
     expect(state.byConversation).toEqual(byConversation);
     expect(Object.keys(state.notes).sort()).toEqual(ids);
     expect(state.openNoteId).toBe(open);
+  });
+
+  it("keeps which account each note was listed or made for, without the ones gone since", () => {
+    const state = run([
+      listLoaded({ conversationId: 'c1', notes: [note('a'), note('b')], accountEmail: ' Ada@X.test ' }),
+      noteUpserted(note('c', 'c2'), 'bo@x.test'),
+      noteUpserted(note('d', 'c2')),
+      listLoaded({ conversationId: 'c1', notes: [note('b')], accountEmail: 'ada@x.test' }),
+      noteDeleted({ noteId: 'c' }),
+    ]);
+    expect(selectAccountNotes({ sharedNotes: state }, 'ada@x.test').map((n) => n.id)).toEqual(['b']);
+    expect(selectAccountNotes({ sharedNotes: state }, 'bo@x.test')).toEqual([]);
+    expect(selectAccountNotes(undefined, 'ada@x.test')).toEqual([]);
   });
 });
 

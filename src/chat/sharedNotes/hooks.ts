@@ -17,12 +17,12 @@ export function notesFeed(account: string, dispatch: (action: { type: string }) 
   return {
     onList: (conversationId: string, notes: NoteSummary[]) => {
       noteSummaries.merge(account, notes.map(summaryOf));
-      dispatch(listLoaded({ conversationId, notes }));
+      dispatch(listLoaded({ conversationId, notes, accountEmail: account }));
     },
     onCreated: (note: NoteSummary) => {
       const own = note.createdByAccountId.toLowerCase() === account.toLowerCase();
       noteSummaries.merge(account, [own ? { ...summaryOf(note), seenSeq: note.lastSeq } : summaryOf(note)]);
-      dispatch(noteUpserted(note));
+      dispatch(noteUpserted(note, account));
     },
   };
 }

@@ -151,6 +151,64 @@ describe('the note summary cache', () => {
   });
 });
 
+describe('an account the device keeps nothing of yet', () => {
+  const KEY = SUMMARY_KEY_PREFIX + 'ada@acme.example';
+  const OLDER = [
+    { id: 'n1', conversationId: 'c1', lastSeq: 4, title: 'Plan', updatedAt: '2026-12-01T10:00:00Z', kind: 'group' },
+    { noteId: 'n2', conversationId: 'c2' },
+    { id: 'n3' },
+    null,
+  ];
+  const unreadable = () => {
+    const store = memoryStore();
+    store.get = () => {
+      throw new Error('denied');
+    };
+    return store;
+  };
+  const RESTORED = [
+    { noteId: 'n1', conversationId: 'c1', lastSeq: 4, seenSeq: null, title: 'Plan', updatedAt: '2026-12-01T10:00:00Z', kind: 'group' },
+    { noteId: 'n2', conversationId: 'c2', lastSeq: 0, seenSeq: null, title: '', updatedAt: '', kind: 'doc' },
+  ];
+  const KEPT = [{ noteId: 'k1', conversationId: 'c9', lastSeq: 1 }];
+
+  it.each<[string, () => ReturnType<typeof memoryStore>, string[], unknown]>([
+    ['nothing kept: the older summaries, with defaults, written at once', () => memoryStore(), ['n1', 'n2'], RESTORED],
+    ['a kept empty list stands', () => memoryStore({ [KEY]: '[]' }), [], []],
+    ['kept rows stand alone', () => memoryStore({ [KEY]: JSON.stringify(KEPT) }), ['k1'], KEPT],
+    ['an unreadable store: the older summaries in memory, nothing written over it', unreadable, ['n1', 'n2'], undefined],
+  ])('%s', (_name, makeStore, ids, kept) => {
+    const store = makeStore();
+    const asked: string[] = [];
+    const heard = vi.fn();
+    const cache = createNoteSummaryCache({ store, olderSummaries: (account) => (asked.push(account), OLDER) });
+    cache.subscribe(heard);
+    expect(cache.flatList([' Ada@Acme.example ']).map((item) => item.noteId).sort()).toEqual(ids);
+    cache.flatList(['ada@acme.example']);
+    expect(heard).toHaveBeenCalledTimes(ids.length > 0 ? 1 : 0);
+    const raw = store.data.get(KEY);
+    expect(raw === undefined ? undefined : JSON.parse(raw)).toEqual(kept);
+    // asked once per account at most, and only while nothing is kept
+    expect(asked).toEqual(kept === undefined || kept === RESTORED ? ['ada@acme.example'] : []);
+  });
+
+  it('restored notes count as unseen until opened, and a failing older source leaves the account empty', () => {
+    const cache = createNoteSummaryCache({ store: memoryStore(), olderSummaries: () => OLDER });
+    expect(cache.isNoteUnseen('ada@acme.example', 'n1')).toBe(true);
+    expect(cache.isNoteUnseen('ada@acme.example', 'n2')).toBe(false);
+    const failing = createNoteSummaryCache({
+      store: memoryStore(),
+      olderSummaries: () => {
+        throw new Error('no store yet');
+      },
+    });
+    expect(failing.flatList(['ada@acme.example'])).toEqual([]);
+    // a source set later serves accounts first used after it
+    failing.setOlderSource(() => OLDER);
+    expect(failing.flatList(['bo@acme.example']).map((item) => item.noteId).sort()).toEqual(['n1', 'n2']);
+  });
+});
+
 describe('the accounts of the notes badge', () => {
   it('are the signed-in addresses, each once in lower case, a mail server account by its name', () => {
     const state = { userList: { accountList: [{ emailAddress: 'Ada@Acme.example' }, { emailAddress: 'ada@acme.example' }, { emailAddress: '' }, null, { id: 'unified' }, { emailAddress: 'ops@acme.example' }, { id: 'i1', emailAddress: null, name: 'Imap@Acme.example' }, { id: 'i2', name: 'Work' }] } };

@@ -106,11 +106,25 @@ const accountKey = (account: string) => account.trim().toLowerCase();
 
 export type NoteSummaryCache = ReturnType<typeof createNoteSummaryCache>;
 
+/** Summaries an account's notes had before the device kept any: entries with `noteId` (or `id`) and `conversationId`. */
+export type OlderSummarySource = (accountEmail: string) => readonly unknown[];
+
+/** An older entry as a row: what it lacks takes the defaults (nothing seen, no title or date, a plain note). */
+function olderRow(value: unknown): SummaryInput | null {
+  const r = value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
+  const noteId = typeof r?.noteId === 'string' ? r.noteId : typeof r?.id === 'string' ? r.id : '';
+  const conversationId = typeof r?.conversationId === 'string' ? r.conversationId : '';
+  if (!r || !noteId || !conversationId) return null;
+  return { noteId, conversationId, lastSeq: num(r.lastSeq, 0), seenSeq: typeof r.seenSeq === 'number' && Number.isFinite(r.seenSeq) ? r.seenSeq : null, title: text(r.title), updatedAt: text(r.updatedAt), kind: kindOf(r.kind) };
+}
+
 export function createNoteSummaryCache({
   store = kvStorage as SummaryStore,
   persistDelayMs = SUMMARY_PERSIST_DELAY_MS,
   log = (line: string) => console.warn(line),
-}: { store?: SummaryStore; persistDelayMs?: number; log?: Logger } = {}) {
+  olderSummaries = () => [],
+}: { store?: SummaryStore; persistDelayMs?: number; log?: Logger; olderSummaries?: OlderSummarySource } = {}) {
+  let older = olderSummaries;
   const accounts = new Map<string, { rows: Map<string, NoteSummaryRow>; canPersist: boolean; dirty: boolean; timer?: ReturnType<typeof setTimeout> }>();
   const listeners = new Set<() => void>();
 
@@ -132,15 +146,31 @@ export function createNoteSummaryCache({
     const entry = { rows: new Map<string, NoteSummaryRow>(), canPersist: true, dirty: false, timer: undefined as ReturnType<typeof setTimeout> | undefined };
     accounts.set(key, entry);
     let stored: unknown = [];
+    let kept = false;
     try {
       const raw = store.get(SUMMARY_KEY_PREFIX + key);
+      kept = raw !== undefined;
       stored = raw === undefined ? [] : JSON.parse(raw);
     } catch (error) {
       entry.canPersist = false;
       log(`note summaries: load failed account=${key} error=${error instanceof Error ? error.name : 'unknown'}`);
     }
+    let rows: unknown[] = Array.isArray(stored) ? stored : [];
+    // nothing kept on the device yet (or unreadable): what the session already knows of the
+    // account's notes; a kept list, even an empty one, is the user's and stands
+    let fromOlder = false;
+    if (!kept || (!entry.canPersist && rows.length === 0)) {
+      try {
+        rows = older(key)
+          .map(olderRow)
+          .filter((r): r is SummaryInput => r !== null);
+        fromOlder = rows.length > 0;
+      } catch {
+        rows = [];
+      }
+    }
     let changed = false;
-    for (const raw of Array.isArray(stored) ? stored : []) {
+    for (const raw of rows) {
       const r = raw as Partial<NoteSummaryRow> | null;
       if (!r || typeof r.noteId !== 'string' || r.noteId === '' || typeof r.conversationId !== 'string' || r.conversationId === '') continue;
       const merged = mergeSummaryRow(entry.rows.get(r.noteId), r as SummaryInput);
@@ -148,6 +178,11 @@ export function createNoteSummaryCache({
       changed ||= merged.changed;
     }
     if (changed) notify();
+    // what came from the session is kept on the device at once, when the device store answered
+    if (fromOlder && entry.canPersist) {
+      entry.dirty = true;
+      persist(account);
+    }
     return entry;
   };
 
@@ -191,6 +226,10 @@ export function createNoteSummaryCache({
 
   return {
     hydrate: (account: string): void => void hydrate(account),
+    /** Where accounts not yet kept on the device take their summaries from. */
+    setOlderSource(source: OlderSummarySource): void {
+      older = source;
+    },
     persist,
     /** Merges the service's rows for an account; listeners hear of it when anything changed. */
     merge(account: string, rows: readonly SummaryInput[]): boolean {

@@ -20,6 +20,7 @@ const resolving: Array<[string, Call, unknown]> = [
   ['markRead', (t) => t.markRead('a@b.c'), undefined],
   ['setMuted', (t) => t.setMuted('a@b.c', true, 'me@b.c'), undefined],
   ['conversationIdFor', (t) => t.conversationIdFor('a@b.c', 'me@b.c'), null],
+  ['groupConversationIds', (t) => t.groupConversationIds?.('g1', 'me@b.c'), []],
 ];
 
 describe('chat transport stub', () => {

@@ -27,6 +27,7 @@ export function createChatTransportStub(): ChatTransport {
     onTyping: () => noop,
     presence: () => null,
     conversationIdFor: async () => null,
+    groupConversationIds: async () => [],
     refreshChats: async () => {},
   };
 }

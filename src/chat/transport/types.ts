@@ -76,6 +76,8 @@ export interface ChatTransport {
   onTyping(listener: (chatId: string, typing: boolean) => void): Unsubscribe;
   presence(chatId: string, accountEmail?: string): ChatPresence | null;
   conversationIdFor(chatId: string, accountEmail?: string): Promise<string | null>;
+  /** Every conversation of a group the account's chat knows of, the loaded ones first. */
+  groupConversationIds?(externalId: string, accountEmail?: string): Promise<string[]>;
   /** Reads the chat lists from the service again (all chat accounts, or one). */
   refreshChats?(accountEmail?: string): Promise<void>;
 }

@@ -107,6 +107,28 @@ describe('resolving a chat id', () => {
     expect(b.client.openDirect).not.toHaveBeenCalled();
   });
 
+  it('lists a group’s conversations of the named account: loaded rows first, each once, never a DM or another group', async () => {
+    const a = fakeRig(ME, {
+      chats: [
+        { conversationId: 'c-new', kind: 'group', externalId: 'team-1' },
+        { conversationId: 'c-dm', kind: 'dm', peerAccountId: 'team-1' },
+        { conversationId: 'c-other', kind: 'group', externalId: 'team-2' },
+      ],
+      stored: [
+        { conversationId: 'c-new', kind: 'group', externalId: 'team-1' },
+        { conversationId: 'c-old', kind: 'group', externalId: ' team-1 ' },
+      ],
+    });
+    const b = fakeRig('other@x.io', { stored: [{ conversationId: 'c-theirs', kind: 'group', externalId: 'team-1' }] });
+    const transport = transportWith([a, b]);
+    expect(await transport.groupConversationIds('team-1', ME)).toEqual(['c-new', 'c-old']);
+    expect(await transport.groupConversationIds('team-1')).toEqual(['c-new', 'c-old', 'c-theirs']);
+    expect(await transport.groupConversationIds('  ', ME)).toEqual([]);
+    // an unreadable store keeps what the loaded rows say
+    a.rig.messages.listConversations = vi.fn(async () => Promise.reject(new Error('locked')));
+    expect(await transport.groupConversationIds('team-1', ME)).toEqual(['c-new']);
+  });
+
   it('waits for every rig before opening, and takes the groups service’s answer', async () => {
     let release!: () => void;
     const late = fakeRig('late@x.io', { ready: new Promise<void>((r) => (release = r)) });

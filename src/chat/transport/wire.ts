@@ -214,6 +214,24 @@ export class ChatWireTransport implements ChatTransport {
     return (await this.resolve(chatId, accountEmail))?.conversationId ?? null;
   }
 
+  async groupConversationIds(externalId: string, accountEmail?: string): Promise<string[]> {
+    const wanted = externalId.trim();
+    if (!wanted) return [];
+    const found = new Set<string>();
+    const ofGroup = (row: { kind?: string | null; externalId?: string | null; conversationId: string }) => {
+      if (row.kind === 'group' && typeof row.externalId === 'string' && row.externalId.trim() === wanted && row.conversationId) found.add(row.conversationId);
+    };
+    for (const rig of this.candidates(lowerTrim(accountEmail))) {
+      for (const row of rig.store.getChats()) ofGroup(row);
+      try {
+        for (const row of (await rig.messages.listConversations?.(rig.email)) ?? []) ofGroup(row);
+      } catch {
+        // an unreadable store adds nothing
+      }
+    }
+    return [...found];
+  }
+
   private async resolved(chatId: string, accountEmail?: string): Promise<Resolution> {
     const resolution = await this.resolve(chatId, accountEmail);
     if (!resolution) throw new ChatTransportError('NotFound', `no conversation for ${chatId}`);

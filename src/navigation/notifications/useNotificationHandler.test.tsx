@@ -86,6 +86,28 @@ describe('a notification tap', () => {
     expect([...missing.navigations, ...late.navigations, ...chat.navigations]).toEqual([]);
   });
 
+  it.each([
+    ['a chat tap keyed by its chat record only', { type: 'chat_v2', chat: { conversationId: 'c7', messageId: 'm7' } }],
+    ['a notes tap keyed by its note', { type: 'notes', noteId: 'note-3' }],
+    ['a notes tap with a numeric note id', { type: 'notes', noteId: 31 }],
+  ])('hands on %s once when it arrives twice', async (_name, payload) => {
+    const chats: object[] = [];
+    const { deps } = fakeDeps({ openChat: async (p) => (chats.push(p), true) });
+    const tap = createNotificationTapHandler(deps);
+    await tap(undefined, payload);
+    await tap(undefined, structuredClone(payload));
+    expect(chats).toEqual([payload]);
+  });
+
+  it('tells two notes taps apart by their notes', async () => {
+    const chats: object[] = [];
+    const tap = createNotificationTapHandler(fakeDeps({ openChat: async (p) => (chats.push(p), true) }).deps);
+    await tap(undefined, { type: 'notes', noteId: 'n1' });
+    await tap(undefined, { type: 'notes', noteId: 'n2' });
+    await tap(undefined, { type: 'notes', noteId: ' ' });
+    expect(chats).toEqual([{ type: 'notes', noteId: 'n1' }, { type: 'notes', noteId: 'n2' }]);
+  });
+
   it('the same message after the window opens again', async () => {
     let time = 0;
     const { deps, navigations } = fakeDeps();

@@ -18,12 +18,22 @@ export const NOTIFICATION_DEDUP_WINDOW_MS = 3000;
 
 type Payload = Record<string, any>;
 
-/** The key a tap is told apart by: the message id, else the guid, else the conversation id. */
+/**
+ * The key a tap is told apart by: the message id, else the guid, else the conversation id; a
+ * chat tap's keys may sit in its chat record, a notes tap's is its note.
+ */
 export function notificationKey(payload: Payload): string | undefined {
   for (const field of ['messageId', 'guid', 'convId'] as const) {
     const value = payload[field];
     if (typeof value === 'string' && value !== '') return `${field}:${value}`;
   }
+  const chat = payload.chat && typeof payload.chat === 'object' ? (payload.chat as Payload) : undefined;
+  for (const field of ['messageId', 'conversationId'] as const) {
+    const value = chat?.[field];
+    if (typeof value === 'string' && value.trim() !== '') return `chat.${field}:${value.trim()}`;
+  }
+  const note = payload.noteId;
+  if ((typeof note === 'string' && note.trim() !== '') || (typeof note === 'number' && Number.isFinite(note))) return `noteId:${String(note).trim()}`;
   return undefined;
 }
 

@@ -5,8 +5,9 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
-import { notesAddressOf } from '../../config/notesBackend';
-import { useNotesClient, useNotesTransport } from '../../chat/sharedNotes/hooks';
+import { NOTES_APP_ID, NOTES_OVER_GATEWAY, notesServiceOf } from '../../config/notesBackend';
+import { useNotesClient } from '../../chat/sharedNotes/hooks';
+import { useNotesConnection } from './notesConnection';
 import { unsavedNotesKeep } from '../../chat/sharedNotes/unsavedKeep';
 import { errorSeen, noteOpened, selectConversationNoteIds, selectNotesState, type SaveState } from '../../chat/sharedNotes/notesSlice';
 import { NoteEditor, NotesAddressForm, noteStyles, useNotesColors } from './noteParts';
@@ -27,10 +28,11 @@ export function SharedNotesScreen({ params, onClose }: { params: SharedNotesPara
   const { t } = useTranslation();
   const dispatch = useDispatch();
   const colors = useNotesColors();
-  const address = useSelector(notesAddressOf);
+  const address = useSelector(notesServiceOf);
   const [editingAddress, setEditingAddress] = useState(false);
-  const { transport, problem, reloading } = useNotesTransport(address);
-  const options = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail) } : null), [params.accountEmail]);
+  const { transport, problem, reloading } = useNotesConnection(address);
+  // the build's notes identity (over a notes address the service takes any)
+  const options = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail), appId: NOTES_APP_ID } : null), [params.accountEmail]);
   const client = useNotesClient(transport, options);
   const { notes, openNoteId, saveState, error } = useSelector(selectNotesState);
   const ids = useSelector((state: Parameters<typeof selectConversationNoteIds>[0]) => selectConversationNoteIds(state, params.conversationId));
@@ -52,7 +54,7 @@ export function SharedNotesScreen({ params, onClose }: { params: SharedNotesPara
   }, [shownOpen, openSeq, unseenIds, params.accountEmail]);
 
   let body: React.ReactNode;
-  if (!address || editingAddress) body = <NotesAddressForm initial={address ?? ''} onSaved={() => setEditingAddress(false)} />;
+  if (!address || editingAddress) body = <NotesAddressForm initial={address === NOTES_OVER_GATEWAY ? '' : (address ?? '')} onSaved={() => setEditingAddress(false)} />;
   else if (problem) body = <Text variant="body" tone="danger" testID="shared-notes-unavailable">{problem}</Text>;
   else if (reloading) body = <Text variant="body" tone="secondary" testID="shared-notes-allowing">{t('shared_notes_allowing', { defaultValue: 'Allowing the notes service…' })}</Text>;
   else if (!client) body = null;

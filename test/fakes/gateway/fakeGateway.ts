@@ -38,8 +38,8 @@ export type AuthMode = 'accept' | 'refuse401' | 'refuse403' | 'drain';
 export type Envelope = Record<string, unknown>;
 export type ServletAnswer = Record<string, unknown> | undefined;
 export type ServletHandler = (envelope: Envelope, socket: Socket) => ServletAnswer | Promise<ServletAnswer>;
-/** An application of the gateway: the request's data, the asking socket, and a push of a frame back to it. */
-export type AppHandler = (data: unknown, socket: Socket, push: (frame: unknown) => void) => void;
+/** An application of the gateway: the request's data, the asking socket, the request's answer, and a push of a frame back to that socket as a service message from the application. */
+export type AppHandler = (data: unknown, socket: Socket, ack: (value: RequestAck) => void, push: (frame: unknown) => void) => void;
 export type Received = { socketId: string; uid: string; envelope: Envelope; at: number };
 
 export type FakeGatewayOptions = {
@@ -69,7 +69,7 @@ export type FakeGateway = {
   rotateClientKey(uid: string, version?: number): Promise<void>;
   setAuth(mode: AuthMode): void;
   handle(to: string, handler: ServletHandler): void;
-  /** An application reached like the chat-service: requests {to, data} without a mid, its frames pushed back as service messages on the asking socket. */
+  /** Serves plain frames ({to, data} without a mid, as the chat-service) addressed to `to`; other plain frames stay refused as before. */
   serveApp(to: string, handler: AppHandler): void;
   withholdAcks(on: boolean): void;
   failAcks(on: boolean): void;
@@ -218,10 +218,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
       const envelope = { ...(raw as Envelope) };
       if (envelope.to === CHAT_SERVICE && envelope.mid === undefined) return chat.onRequest(envelope.data, socket, answer);
       const app = typeof envelope.to === 'string' && envelope.mid === undefined ? apps.get(envelope.to) : undefined;
-      if (app) {
-        answer({ success: true });
-        return app(envelope.data, socket, (frame) => socket.emit(INBOUND_EVENT, { msg_type: MESSAGE_TYPES.CHAT, from: envelope.to, data: frame }));
-      }
+      if (app) return app(envelope.data, socket, answer, (frame) => socket.emit(INBOUND_EVENT, { msg_type: MESSAGE_TYPES.CHAT, from: envelope.to, data: frame }));
       try {
         for (const field of ['data', 'msg_data', 'payload']) if (envelope[field] !== undefined) envelope[field] = await openSealed(envelope[field], gatewayPrivate);
       } catch {

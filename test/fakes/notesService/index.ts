@@ -1,15 +1,25 @@
-// A notes service on 127.0.0.1 over one websocket per client, speaking JSON messages. It keeps
+// A notes service on 127.0.0.1 over one websocket per client, speaking JSON messages, and,
+// once attached, over the loopback chat gateway's socket as well (notes frames to its
+// application ids, see `overGateway`). It keeps
 // each note's document, answers lists, creations, opens and changes, passes changes and presence
 // on to the note's other open sockets, and records every message. It is strict: a message of
 // an unknown type, with a missing or mistyped field, a change that is no readable document
 // update, or a change of a note this socket has not opened is refused with NOTES_ERROR and kept
 // in `violations`.
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
 import type { AddressInfo } from 'node:net';
+import type { Socket } from 'socket.io';
 import * as Y from 'yjs';
+import { INBOUND_EVENT, MESSAGE_TYPES, type RequestAck } from '../../../src/floor/appletProtocol.js';
 
 export type FakeNote = { id: string; conversationId: string; title: string; createdByAccountId: string; lastSeq: number; updatedAt: string; kind: 'doc' | 'group'; doc: Y.Doc };
 export type FakeNotesMessage = Record<string, unknown>;
+
+/** The chat gateway's side the service needs: plain frames to an application id. */
+export type NotesGatewaySeat = { serveApp(to: string, handler: (data: unknown, socket: Socket, ack: (value: RequestAck) => void) => void): void };
+
+/** The id the service answers under on the gateway, whichever of its ids it was addressed by. */
+export const NOTES_GATEWAY_FROM = 'notes-service';
 
 export type FakeNotesService = {
   url: string;
@@ -25,6 +35,16 @@ export type FakeNotesService = {
   refuseConnections(on: boolean): void;
   /** The plain text of a note's rich field, one line per paragraph. */
   textOf(noteId: string): string;
+  /**
+   * Serves the same notes over the gateway to `appIds`: a frame {type, accountId, requestId,
+   * payload} is the message {type, ...payload}; answers go back as {from: "notes-service",
+   * data: {type, accountId, payload}}. A frame out of that shape, one whose payload repeats the
+   * type, or one acting for another account than the message names is refused in its
+   * acknowledgement and kept in `violations`; ids not served stay refused by the gateway.
+   */
+  overGateway(gateway: NotesGatewaySeat, appIds: readonly string[]): void;
+  /** The gateway frames taken, with the id each was addressed to. */
+  gatewayFrames: { to: string; frame: Record<string, unknown> }[];
   close(): Promise<void>;
 };
 
@@ -55,15 +75,17 @@ export async function startFakeNotesService(): Promise<FakeNotesService> {
   const notes = new Map<string, FakeNote>();
   const received: FakeNotesMessage[] = [];
   const violations: { message: unknown; reason: string }[] = [];
-  const opened = new Map<WebSocket, Set<string>>();
-  const listing = new Map<WebSocket, Set<string>>();
+  type Peer = { send(message: FakeNotesMessage): void };
+  const opened = new Map<Peer, Set<string>>();
+  const listing = new Map<Peer, Set<string>>();
+  const gatewayFrames: { to: string; frame: Record<string, unknown> }[] = [];
   let nextId = 0;
 
-  const send = (socket: WebSocket, message: FakeNotesMessage) => socket.send(JSON.stringify(message));
+  const send = (peer: Peer, message: FakeNotesMessage) => peer.send(message);
   const summary = (n: FakeNote) => ({ id: n.id, conversationId: n.conversationId, title: n.title, createdByAccountId: n.createdByAccountId, lastSeq: n.lastSeq, updatedAt: n.updatedAt, kind: n.kind });
-  const others = (socket: WebSocket, noteId: string) => [...opened].filter(([s, ids]) => s !== socket && ids.has(noteId)).map(([s]) => s);
+  const others = (socket: Peer, noteId: string) => [...opened].filter(([s, ids]) => s !== socket && ids.has(noteId)).map(([s]) => s);
   const watchers = (n: FakeNote) => [...new Set([...[...opened].filter(([, ids]) => ids.has(n.id)).map(([s]) => s), ...[...listing].filter(([, ids]) => ids.has(n.conversationId)).map(([s]) => s)])];
-  const refuse = (socket: WebSocket, message: unknown, reason: string, code = 'bad_request') => {
+  const refuse = (socket: Peer, message: unknown, reason: string, code = 'bad_request') => {
     violations.push({ message, reason });
     send(socket, { type: 'NOTES_ERROR', code, message: reason });
   };
@@ -81,10 +103,10 @@ export async function startFakeNotesService(): Promise<FakeNotesService> {
     note.updatedAt = new Date().toISOString();
   };
 
-  const take = (socket: WebSocket, raw: string) => {
+  const take = (socket: Peer, raw: string | FakeNotesMessage) => {
     let message: FakeNotesMessage;
     try {
-      message = JSON.parse(raw) as FakeNotesMessage;
+      message = typeof raw === 'string' ? (JSON.parse(raw) as FakeNotesMessage) : raw;
     } catch {
       refuse(socket, raw, 'not JSON');
       return;
@@ -155,12 +177,47 @@ export async function startFakeNotesService(): Promise<FakeNotesService> {
   };
 
   server.on('connection', (socket) => {
-    socket.on('message', (data) => take(socket, data.toString()));
+    const peer: Peer = { send: (message) => socket.send(JSON.stringify(message)) };
+    socket.on('message', (data) => take(peer, data.toString()));
     socket.on('close', () => {
-      opened.delete(socket);
-      listing.delete(socket);
+      opened.delete(peer);
+      listing.delete(peer);
     });
   });
+
+  const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+  const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+  // one peer per gateway socket, answering on it for the account of its latest frame
+  const gatewayPeers = new Map<string, { peer: Peer; accountId: string }>();
+  const gatewayPeer = (socket: Socket, accountId: string): Peer => {
+    let seat = gatewayPeers.get(socket.id);
+    if (!seat) {
+      const made = {
+        accountId,
+        peer: { send: ({ type, ...payload }: FakeNotesMessage) => void socket.emit(INBOUND_EVENT, { msg_type: MESSAGE_TYPES.CHAT, from: NOTES_GATEWAY_FROM, data: { type, accountId: made.accountId, payload } }) },
+      };
+      seat = made;
+      gatewayPeers.set(socket.id, made);
+      socket.once('disconnect', () => {
+        gatewayPeers.delete(socket.id);
+        opened.delete(made.peer);
+        listing.delete(made.peer);
+      });
+    }
+    seat.accountId = accountId;
+    return seat.peer;
+  };
+  const gatewayProblem = (data: unknown): string | undefined => {
+    if (!isObject(data)) return 'frame is not an object';
+    const extra = Object.keys(data).filter((k) => !['type', 'accountId', 'requestId', 'payload'].includes(k));
+    if (extra.length > 0) return `frame has unknown fields ${extra.join(',')}`;
+    if (!isText(data.type) || !isText(data.accountId) || !isText(data.requestId)) return 'frame type, accountId or requestId missing';
+    if (!isObject(data.payload)) return 'frame payload is not an object';
+    if ('type' in data.payload) return 'frame payload repeats the type';
+    const named = data.payload.accountEmail;
+    if (named !== undefined && (typeof named !== 'string' || named.trim().toLowerCase() !== data.accountId)) return 'frame acts for another account than its message names';
+    return undefined;
+  };
 
   const port = (server.address() as AddressInfo).port;
   return {
@@ -174,6 +231,22 @@ export async function startFakeNotesService(): Promise<FakeNotesService> {
     },
     refuseConnections(on) {
       refusing = on;
+    },
+    gatewayFrames,
+    overGateway(gateway, appIds) {
+      for (const to of appIds) {
+        gateway.serveApp(to, (data, socket, ack) => {
+          const problem = gatewayProblem(data);
+          if (problem) {
+            violations.push({ message: data, reason: problem });
+            return ack({ success: false, status: 400, error: problem });
+          }
+          const frame = data as Record<string, unknown> & { type: string; accountId: string; payload: Record<string, unknown> };
+          gatewayFrames.push({ to, frame });
+          ack({ success: true });
+          take(gatewayPeer(socket, frame.accountId), { type: frame.type, ...frame.payload });
+        });
+      }
     },
     textOf(noteId) {
       const note = notes.get(noteId);

@@ -6,7 +6,7 @@ import { WebSocketServer } from 'ws';
 
 /** What the service needs of a gateway: requests to an app id, each with a way to push back on its socket. */
 export type GatewayApps = {
-  serveApp(appId: string, handler: (data: unknown, socket: { id: string; once(event: 'disconnect', fn: () => void): void }, push: (frame: unknown) => void) => void): void;
+  serveApp(appId: string, handler: (data: unknown, socket: { id: string; once(event: 'disconnect', fn: () => void): void }, ack: (value: { success: boolean }) => void, push: (frame: unknown) => void) => void): void;
 };
 
 // one peer of the service: a socket of its own or an account's gateway socket
@@ -149,7 +149,8 @@ export async function startSignatureService(options: SignatureServiceOptions = {
     serveOnGateway(gateway, appId = 'signature-service', frameType = 'TARN_STAMP') {
       // one session per account on each gateway socket; a frame of another type is not the service's
       const sessions = new Map<string, Session>();
-      gateway.serveApp(appId, (data, socket, push) => {
+      gateway.serveApp(appId, (data, socket, ack, push) => {
+        ack({ success: true });
         const frame = isRecord(data) ? data : {};
         const accountId = typeof frame.accountId === 'string' ? frame.accountId : '';
         if (frame.type !== frameType || accountId === '') return;

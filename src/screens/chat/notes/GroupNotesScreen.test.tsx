@@ -1,28 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import type { NotesTransport } from '../../../chat/sharedNotes';
+import { createChatTransportStub, setChatTransport } from '../../../chat/transport';
+import { notesSocket, wireNote } from './testing/notesSocket';
 import { renderWithProviders } from '../../../components/testing/renderWithProviders';
 import { GroupNotesScreen, setGroupNotesBackend, type GroupNotesParams } from './GroupNotesScreen';
 
-/** A notes socket of the chat gateway kind: events reach the listeners of their application id only. */
 function gatewayTransport() {
-  const handlers = new Map<string, Set<(v: unknown) => void>>();
-  const sent: Array<{ appId: string; message: Record<string, unknown> }> = [];
-  const transport: NotesTransport = {
-    sendTo: (appId, message) => void sent.push({ appId, message: message as Record<string, unknown> }),
-    onAppEvent: (appId, handler) => {
-      const set = handlers.get(appId) ?? new Set();
-      handlers.set(appId, set);
-      set.add(handler);
-      return () => void set.delete(handler);
-    },
-    addReconnectListener: () => () => undefined,
-    addDisconnectListener: () => () => undefined,
-    close: () => undefined,
-  };
-  const emit = (appId: string, value: unknown) => act(() => [...(handlers.get(appId) ?? [])].forEach((h) => h(value)));
-  const opened = () => sent.filter((s) => s.message.type === 'NOTES_OPEN').map((s) => s.message.noteId);
-  return { transport, sent, emit, opened };
+  const socket = notesSocket((fn) => void act(fn));
+  return { ...socket, opened: () => socket.sentOf('NOTES_OPEN').map((s) => s.message.noteId) };
 }
 
 let socket: ReturnType<typeof gatewayTransport>;
@@ -33,7 +18,8 @@ beforeEach(() => {
 afterEach(() => setGroupNotesBackend(null));
 
 const PARAMS: GroupNotesParams = { externalId: 'team@groups.x', conversationId: 'c1', accountEmail: 'me@x.test' };
-const note = (id: string, kind: 'doc' | 'group', lastSeq: number) => ({ id, kind, lastSeq, title: id.toUpperCase(), conversationId: 'c1', createdByAccountId: 'ann@x.test', updatedAt: '2026-12-30T10:00:00.000Z' });
+const note = (id: string, kind: 'doc' | 'group', lastSeq: number) => wireNote(id, { kind, lastSeq });
+const settle = () => act(async () => void (await Promise.resolve()));
 const answer = (...notes: unknown[]) => socket.emit('notes-service', { type: 'NOTES_LIST_RESULTS', payload: { conversationId: 'c1', notes } });
 const storedIds = (store: { getState(): unknown }) => (store.getState() as { sharedNotes: { byConversation: Record<string, string[]> } }).sharedNotes.byConversation.c1;
 
@@ -48,7 +34,7 @@ describe('the group notes screen', () => {
     expect(screen.queryByTestId('chat2-notes-empty')).toBeNull();
   });
 
-  it("opens the conversation's most recent note when no group note is written, and says so when there is none", () => {
+  it("opens the conversation's most recent note when no group note is written, and says so when there is none", async () => {
     const first = renderWithProviders(<GroupNotesScreen params={PARAMS} mode="single" onClose={() => undefined} />);
     answer(note('d1', 'doc', 4), note('d2', 'doc', 9), note('p1', 'group', 0));
     expect(socket.opened()).toEqual(['d2']);
@@ -57,6 +43,7 @@ describe('the group notes screen', () => {
     setGroupNotesBackend({ transport: socket.transport, mode: 'remote', configuredAppId: 'shared-notes' });
     renderWithProviders(<GroupNotesScreen params={PARAMS} mode="single" onClose={() => undefined} />);
     answer();
+    await settle();
     expect(screen.getByTestId('chat2-notes-empty')).toBeTruthy();
     expect(socket.opened()).toEqual([]);
     fireEvent.click(screen.getByTestId('chat2-notes-new'));
@@ -80,8 +67,41 @@ describe('the group notes screen', () => {
   });
 });
 
+describe("the group's other conversations", () => {
+  afterEach(() => setChatTransport(createChatTransportStub()));
+  const keeping = (ids: string[] | Error) => setChatTransport({ ...createChatTransportStub(), groupConversationIds: async () => (ids instanceof Error ? Promise.reject(ids) : ids) });
+  const listed = () => socket.sentOf('NOTES_LIST').map((s) => s.message.conversationId);
+
+  it("lists the one the chat keeps when the asked-for one has no notes, and shows that one's notes", async () => {
+    keeping(['c1', 'c-old']);
+    const view = renderWithProviders(<GroupNotesScreen params={PARAMS} onClose={() => undefined} />);
+    await settle();
+    answer();
+    expect(listed()).toEqual(['c1', 'c-old']);
+    expect(screen.getByTestId('chat2-notes-loading')).toBeTruthy();
+    socket.emit('notes-service', { type: 'NOTES_LIST_RESULTS', conversationId: 'c-old', notes: [wireNote('n1', { conversationId: 'c-old', title: 'Venue' }), wireNote('n2', { conversationId: 'c-old', lastSeq: 3 })] });
+    expect(screen.getByTestId('chat2-note-n1').textContent).toContain('Venue');
+    expect(screen.queryByTestId('chat2-notes-empty')).toBeNull();
+    expect((view.store.getState() as { sharedNotes: { byConversation: Record<string, string[]> } }).sharedNotes.byConversation['c-old']).toEqual(['n1', 'n2']);
+    // a new note goes to the conversation the notes were found in
+    fireEvent.click(screen.getByTestId('chat2-notes-new'));
+    expect(socket.sent.at(-1)?.message).toMatchObject({ type: 'NOTES_CREATE', conversationId: 'c-old' });
+  });
+
+  it.each([
+    ['the chat keeps no other', [] as string[]],
+    ['the chat cannot say', new Error('store locked')],
+  ])('says there are no notes when %s', async (_name, kept) => {
+    keeping(kept);
+    renderWithProviders(<GroupNotesScreen params={PARAMS} onClose={() => undefined} />);
+    answer();
+    await settle();
+    expect(screen.getByTestId('chat2-notes-empty')).toBeTruthy();
+    expect(listed()).toEqual(['c1']);
+  });
+});
+
 describe('the note kept on the device', () => {
-  const settle = () => act(async () => void (await Promise.resolve()));
   it('is written while no notes service is set, then shown read-only until removed once one is', async () => {
     setGroupNotesBackend(null);
     const view = renderWithProviders(<GroupNotesScreen key="before" params={PARAMS} onClose={() => undefined} />);

@@ -7,14 +7,16 @@ import { useTranslation } from 'react-i18next';
 import { SPACING, TYPE } from '../../../chat/chatPalette';
 import { useDispatch, useSelector } from 'react-redux';
 import type { NotesTransport } from '../../../chat/sharedNotes/transport';
-import { NOTES_APP_ID, notesAddressOf } from '../../../config/notesBackend';
-import { notesFeed, useNotesClient, useNotesTransport } from '../../../chat/sharedNotes/hooks';
+import { NOTES_APP_ID, notesServiceOf } from '../../../config/notesBackend';
+import { notesFeed, useNotesClient } from '../../../chat/sharedNotes/hooks';
+import { useNotesConnection } from '../../sharedNotes/notesConnection';
 import { unsavedNotesKeep } from '../../../chat/sharedNotes/unsavedKeep';
 import { NoteEditor, NotesAddressForm } from '../../sharedNotes/noteParts';
 import type { NotesSessionProps } from '../../../chat/chatServices';
 import { groupsSdk } from '../../../chat-sdk/groupsWiring';
 import { useChatPalette } from '../thread/pieces';
-import { notesAppIdCandidates, startNotesSearch, type NotesSearchState } from './notesSearch';
+import { chatTransport } from '../../../chat/transport';
+import { notesAppIdCandidates, startNotesSearch, uniqueConversations, type NotesSearchState } from './notesSearch';
 import { DevicePad } from './DevicePad';
 import { pickSingleGroupPadId, shouldShowSingleNotesEmpty } from '../../../chat/sharedNotes/notesList';
 
@@ -30,6 +32,28 @@ export function setGroupNotesBackend(next: NotesBackend | null): void {
 
 
 /**
+ * The conversations of a group to look for notes in: the one asked for, the groups service's,
+ * then every other one the account's chat keeps of the group. Never fails.
+ */
+export async function collectGroupConversations(params: GroupNotesParams): Promise<string[]> {
+  const [service, stored] = await Promise.all([
+    groupsSdk()
+      .api.getGroupDetails({ externalId: params.externalId, account: params.accountEmail })
+      .then(
+        (details) => details?.conversationId,
+        () => undefined,
+      ),
+    Promise.resolve()
+      .then(() => chatTransport().groupConversationIds?.(params.externalId, params.accountEmail))
+      .then(
+        (ids) => (Array.isArray(ids) ? ids : []),
+        () => [],
+      ),
+  ]);
+  return uniqueConversations([params.conversationId, service, ...stored]);
+}
+
+/**
  * `mode` "single" is a group folder's notes: the group's one pad opens by itself, and a new
  * note is such a pad.
  */
@@ -37,13 +61,17 @@ export function GroupNotesScreen({ params, onClose, mode = 'list' }: { params: G
   const { t } = useTranslation();
   const dispatch = useDispatch();
   const palette = useChatPalette();
-  const [conversations, setConversations] = useState<string[] | null>(params.conversationId ? [params.conversationId] : null);
+  const [conversations, setConversations] = useState<string[] | null>(null);
+  const collected = useMemo(() => collectGroupConversations({ externalId: params.externalId, conversationId: params.conversationId, accountEmail: params.accountEmail }), [params.externalId, params.conversationId, params.accountEmail]);
   const [state, setState] = useState<NotesSearchState | null>(null);
-  const address = useSelector(notesAddressOf);
+  const address = useSelector(notesServiceOf);
   // the notes address's socket, only while no notes service is installed
-  const { transport: addressTransport, problem: transportProblem, reloading } = useNotesTransport(backend ? null : address);
+  const { transport: addressTransport, problem: transportProblem, reloading } = useNotesConnection(backend ? null : address);
   const notesBackend: NotesBackend | null = useMemo(() => backend ?? (addressTransport ? { transport: addressTransport, mode: 'remote', configuredAppId: NOTES_APP_ID } : null), [addressTransport]);
-  const clientOptions = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail) } : null), [params.accountEmail]);
+  const appIds = useMemo(() => notesAppIdCandidates(notesBackend?.configuredAppId), [notesBackend]);
+  // the client speaks under the id the search is trying, the one that answered once it has
+  const appId = appIds[state?.appIdIndex ?? 0];
+  const clientOptions = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail), appId } : null), [params.accountEmail, appId]);
   const client = useNotesClient(notesBackend?.transport ?? null, clientOptions);
   const [chosen, setChosen] = useState<string | null>(params.initialNoteId ?? null);
   // the same screen asked to open another note (a second notification) opens that one
@@ -54,38 +82,35 @@ export function GroupNotesScreen({ params, onClose, mode = 'list' }: { params: G
   const openId = chosen ?? state?.openNoteId ?? pad ?? null;
 
   useEffect(() => {
-    if (params.conversationId) return;
     let live = true;
-    void groupsSdk()
-      .api.getGroupDetails({ externalId: params.externalId, account: params.accountEmail })
-      .then(
-        (details) => live && setConversations(details?.conversationId ? [details.conversationId] : []),
-        () => live && setConversations([]),
-      );
+    setConversations(null);
+    void collected.then((list) => live && setConversations(list));
     return () => {
       live = false;
     };
-  }, [params.externalId, params.conversationId, params.accountEmail]);
+  }, [collected]);
 
+  // the asked-for conversation is listed at once; the group's others join as they are found
   useEffect(() => {
-    if (!notesBackend || !conversations || conversations.length === 0 || !params.accountEmail) return;
+    if (!notesBackend || !params.accountEmail) return;
     const account = params.accountEmail;
     return startNotesSearch({
       accountEmail: params.accountEmail,
-      conversations,
+      conversations: uniqueConversations([params.conversationId]),
+      moreConversations: collected,
       initialConversationId: params.conversationId,
       backend: notesBackend.mode,
       transport: notesBackend.transport,
-      appIds: notesAppIdCandidates(notesBackend.configuredAppId),
+      appIds,
       localReady: notesBackend.localReady,
       listNotes: (conversationId, appId) => notesBackend.transport.sendTo(appId, { type: 'NOTES_LIST', conversationId, accountEmail: params.accountEmail }),
       onState: setState,
       // what the search finds is the notes store's and the unseen marks' as well
       ...notesFeed(account, dispatch),
     });
-  }, [notesBackend, conversations, params.accountEmail, params.conversationId, dispatch]);
+  }, [notesBackend, appIds, collected, params.accountEmail, params.conversationId, dispatch]);
 
-  const conversationId = state?.conversationId || conversations?.[0];
+  const conversationId = state?.conversationId || params.conversationId || conversations?.[0];
   const newNote =
     client && conversationId && state?.settled ? (
       <Pressable onPress={() => (setChosen(null), client.create(conversationId, t('chat2_note_untitled', { defaultValue: 'Untitled note' }), single ? 'group' : undefined))} accessibilityRole="button" style={[styles.newNote, { backgroundColor: palette.accent }]} testID="chat2-notes-new">

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderWithProviders } from '../../../components/testing/renderWithProviders';
 import { noteSummaries } from '../../../chat/sharedNotes/summaryCache';
+import { createChatTransportStub, setChatTransport } from '../../../chat/transport';
 import { NotesWhatsNewScreen } from './NotesWhatsNewScreen';
 
 const ADA = 'ada@x.test';
@@ -23,6 +24,7 @@ const state = {
 };
 
 afterEach(() => {
+  setChatTransport(createChatTransportStub());
   for (const account of [ADA, BEA]) for (const item of noteSummaries.notesList(account, 100).items) noteSummaries.remove(account, item.noteId);
 });
 
@@ -56,6 +58,19 @@ describe('the notes of every account', () => {
     fireEvent.click(screen.getByTestId('notes-table-label-notes'));
     expect(noteIds()).toEqual([]);
     expect(screen.getByTestId('notes-table-group-band@g.x')).toBeTruthy();
+  });
+
+  it("counts a note in a conversation the chat keeps of a group as the group's, and still opens the group at its folder's conversation", async () => {
+    const kept: Record<string, string[]> = { 'band@g.x': ['c-band-earlier'], 'team@g.x': [] };
+    setChatTransport({ ...createChatTransportStub(), groupConversationIds: async (externalId) => kept[externalId] ?? [] });
+    noteSummaries.merge(ADA, [{ noteId: 'n-gig', conversationId: 'c-band-earlier', lastSeq: 1, title: 'Gig', updatedAt: '2026-12-02T00:00:00Z' }]);
+    const { onOpenGroup } = mount();
+    // until the chat has said, the band looks like a group without notes
+    expect(screen.getByTestId('notes-table-group-band@g.x')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByTestId('notes-table-group-band@g.x')).toBeNull();
+    fireEvent.click(screen.getByTestId('notes-table-group-team@g.x'));
+    expect(onOpenGroup).toHaveBeenCalledWith({ externalId: 'team@g.x', conversationId: 'c-team', accountEmail: ADA });
   });
 
   it('opens a note asked for once the list knows it, and only once', () => {

@@ -10,6 +10,8 @@ import { buildNotesTableRows, selectGroupsWithoutNotes, type NotesSection, type 
 import { Text } from '../../../components/designPrimitives';
 import { addressOf } from '../../../redux/accountRoster';
 import { useNotesColors } from '../../sharedNotes/noteParts';
+import { chatTransport } from '../../../chat/transport';
+import { uniqueConversations } from './notesSearch';
 
 /** At most this many notes of each account are listed. */
 export const NOTES_LIST_LIMIT = 200;
@@ -42,6 +44,30 @@ export function groupsOfFolders(state: unknown): FolderGroup[] {
   return out;
 }
 
+/** The groups with every conversation the chat keeps of them beside the folder's, which stays first. */
+function useKeptGroupConversations(groups: readonly FolderGroup[]): FolderGroup[] {
+  const [kept, setKept] = useState<Record<string, readonly string[]>>({});
+  const asked = JSON.stringify(groups.map((g) => [g.externalId, g.accountEmail]));
+  useEffect(() => {
+    let live = true;
+    const lookups = groups.map((g) =>
+      Promise.resolve()
+        .then(() => chatTransport().groupConversationIds?.(g.externalId, g.accountEmail))
+        .then(
+          (ids) => [g.externalId, Array.isArray(ids) ? ids : []] as const,
+          () => [g.externalId, []] as const,
+        ),
+    );
+    void Promise.all(lookups).then((pairs) => live && setKept(Object.fromEntries(pairs)));
+    return () => {
+      live = false;
+    };
+    // the groups are asked for again only when another group or account is there
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [asked]);
+  return useMemo(() => groups.map((g) => ({ ...g, conversationIds: uniqueConversations([...(g.conversationIds ?? []), ...(kept[g.externalId] ?? [])]) })), [groups, kept]);
+}
+
 function useNotesList(accounts: readonly string[]) {
   // the cache's change count stands for its contents; the list is read again on each change
   const version = useRef(0);
@@ -62,7 +88,7 @@ export function NotesWhatsNewScreen({ params, onClose, onOpenNote, onOpenGroup }
   const colors = useNotesColors();
   const accountKey = useSelector((state) => badgeAccountEmailsOf(state).join('\n'));
   const accounts = useMemo(() => (accountKey ? accountKey.split('\n') : []), [accountKey]);
-  const folderGroups = useSelector(groupsOfFolders, (a, b) => JSON.stringify(a) === JSON.stringify(b));
+  const folderGroups = useKeptGroupConversations(useSelector(groupsOfFolders, (a, b) => JSON.stringify(a) === JSON.stringify(b)));
   const list = useNotesList(accounts);
   const [collapsed, setCollapsed] = useState<ReadonlySet<NotesSection>>(() => new Set());
   const groups = useMemo(() => selectGroupsWithoutNotes(folderGroups, list.items), [folderGroups, list.items]);

@@ -1,32 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NotesTransport } from '../../../chat/sharedNotes';
+import { notesSocket } from './testing/notesSocket';
 import { notesAppIdCandidates, startNotesSearch, type NotesSearchInput, type NotesSearchState } from './notesSearch';
-
-/** A notes socket whose events the test sends; it records what the screen asked. */
-function fakeTransport() {
-  const handlers = new Map<string, Set<(v: unknown) => void>>();
-  const transport: NotesTransport = {
-    sendTo: () => undefined,
-    onAppEvent: (appId, handler) => {
-      const set = handlers.get(appId) ?? new Set();
-      handlers.set(appId, set);
-      set.add(handler);
-      return () => void set.delete(handler);
-    },
-    addReconnectListener: () => () => undefined,
-    addDisconnectListener: () => () => undefined,
-    close: () => undefined,
-  };
-  const emit = (appId: string, value: unknown) => [...(handlers.get(appId) ?? [])].forEach((h) => h(value));
-  const listening = () => [...handlers.values()].reduce((n, s) => n + s.size, 0);
-  return { transport, emit, listening };
-}
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const run = (over: Partial<NotesSearchInput> = {}) => {
-  const socket = fakeTransport();
+  const socket = notesSocket();
   const states: NotesSearchState[] = [];
   const asked: Array<[string, string]> = [];
   const stop = startNotesSearch({
@@ -102,6 +82,79 @@ describe('group notes search', () => {
     expect(local.asked).toEqual([['c1', 'configured-notes']]);
     expect(run({ transport: null }).asked).toEqual([]);
     expect(run({ backend: 'waiting' }).asked).toEqual([]);
+  });
+
+  describe("the group's other conversations, found while the first is listed", () => {
+    const later = () => {
+      let resolve!: (ids: readonly string[]) => void;
+      let reject!: (e: Error) => void;
+      const more = new Promise<readonly string[]>((res, rej) => ((resolve = res), (reject = rej)));
+      return { more, resolve, reject };
+    };
+    const empty = (s: ReturnType<typeof run>, conversationId?: string) => s.emit('notes-service', { type: 'NOTES_LIST_RESULTS', conversationId, notes: [] });
+
+    it('holds an empty first answer unsettled until they are known, then lists the next', async () => {
+      const found = later();
+      const s = run({ conversations: ['c1'], moreConversations: found.more });
+      empty(s, 'c1');
+      expect(s.last()).toMatchObject({ conversationId: 'c1', emptyConversations: ['c1'], settled: false, outcome: 'pending' });
+      // nothing is asked again and no application id is given up meanwhile
+      vi.advanceTimersByTime(5000);
+      expect(s.asked).toEqual([['c1', 'configured-notes']]);
+      expect(s.last().appIdIndex).toBe(0);
+      found.resolve(['c1', ' c2 ', 'c3']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.asked.at(-1)).toEqual(['c2', 'configured-notes']);
+      empty(s, 'c2');
+      expect(s.asked.at(-1)).toEqual(['c3', 'configured-notes']);
+      s.emit('notes-service', { type: 'NOTES_LIST_RESULTS', conversationId: 'c3', notes: [{ id: 'n1', lastSeq: 2 }] });
+      expect(s.last()).toMatchObject({ conversationId: 'c3', outcome: 'ok', settled: true, emptyConversations: ['c1', 'c2'] });
+    });
+
+    it('moves on at once when they are known before the first answer', async () => {
+      const found = later();
+      const s = run({ conversations: ['c1'], moreConversations: found.more });
+      found.resolve(['c2']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.asked).toEqual([['c1', 'configured-notes']]);
+      empty(s);
+      expect(s.asked.at(-1)).toEqual(['c2', 'configured-notes']);
+    });
+
+    it.each([
+      ['none besides the first', (f: ReturnType<typeof later>) => f.resolve(['c1'])],
+      ['their lookup failing', (f: ReturnType<typeof later>) => f.reject(new Error('no groups service'))],
+    ])('settles on an empty list with %s', async (_name, end) => {
+      const found = later();
+      const s = run({ conversations: ['c1'], moreConversations: found.more });
+      empty(s, 'c1');
+      end(found);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.last()).toMatchObject({ outcome: 'ok', settled: true, notes: [] });
+      expect(s.asked).toEqual([['c1', 'configured-notes']]);
+    });
+
+    it('starts with the first found when none was asked for, settles with none found, and ignores them after a stop', async () => {
+      const found = later();
+      const s = run({ conversations: [], moreConversations: found.more });
+      expect(s.asked).toEqual([]);
+      found.resolve(['c5']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.asked).toEqual([['c5', 'configured-notes']]);
+
+      const none = run({ conversations: [], moreConversations: Promise.resolve([]) });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(none.last()).toMatchObject({ settled: true, outcome: 'ok', conversationId: '' });
+      expect(none.asked).toEqual([]);
+
+      const gone = later();
+      const stopped = run({ conversations: [], moreConversations: gone.more });
+      stopped.stop();
+      gone.resolve(['c6']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(stopped.asked).toEqual([]);
+      expect(stopped.states).toHaveLength(1);
+    });
   });
 
   it('dedupes the application ids', () => {

@@ -13,6 +13,11 @@ export function notesAppIdCandidates(configured?: string | null): string[] {
   return [...new Set([configured ?? '', 'shared-notes', 'notes-service'].filter(Boolean))];
 }
 
+/** Conversation ids as texts, trimmed, each once, in order; anything else dropped. */
+export function uniqueConversations(values: readonly unknown[]): string[] {
+  return [...new Set(values.map((v) => (typeof v === 'string' ? v.trim() : '')).filter(Boolean))];
+}
+
 export type { NoteSummary };
 export type NotesOutcome = 'pending' | 'ok' | 'timeout';
 
@@ -32,8 +37,10 @@ const rec = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {});
 
 export type NotesSearchInput = {
   accountEmail: string;
-  /** The group's conversations; the first one listed is `initialConversationId` when given. */
+  /** The group's conversations known at the start; the first one listed is `initialConversationId` when given. */
   conversations: readonly string[];
+  /** The group's other conversations, still being collected; they join the candidates once known. */
+  moreConversations?: Promise<readonly string[]>;
   initialConversationId?: string;
   backend: 'local' | 'remote' | 'waiting' | 'none';
   transport: NotesTransport | null | undefined;
@@ -54,6 +61,8 @@ export type NotesSearchInput = {
 export function startNotesSearch(input: NotesSearchInput): () => void {
   const timers = input.timers ?? { set: (fn: () => void, ms: number) => setTimeout(fn, ms), clear: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) };
   const first = input.initialConversationId || input.conversations[0] || '';
+  let candidates = uniqueConversations([first, ...input.conversations]);
+  let complete = !input.moreConversations;
   let state: NotesSearchState = { conversationId: first, emptyConversations: [], appIdIndex: 0, outcome: 'pending', settled: false, openNoteId: null, latestByConversation: {}, notes: [] };
   let round: { stop(): void } | null = null;
   let stopped = false;
@@ -102,11 +111,17 @@ export function startNotesSearch(input: NotesSearchInput): () => void {
         return;
       }
       const empty = [...new Set([...state.emptyConversations, answered])];
-      const next = input.conversations.find((c) => !empty.includes(c));
+      const next = candidates.find((c) => !empty.includes(c));
       if (next) {
         publish({ emptyConversations: empty, conversationId: next });
         runRound();
-      } else publish({ emptyConversations: empty, settled: true, outcome: 'ok' });
+      } else if (complete) publish({ emptyConversations: empty, settled: true, outcome: 'ok' });
+      else {
+        // the group's other conversations are not known yet: nothing to ask until they are
+        publish({ emptyConversations: empty });
+        round?.stop();
+        round = null;
+      }
     });
     const ask = () => !over && input.listNotes(listing, appId);
     if (input.backend === 'local' && input.localReady) void input.localReady().then(ask, () => undefined);
@@ -132,6 +147,21 @@ export function startNotesSearch(input: NotesSearchInput): () => void {
 
   input.onState(state);
   runRound();
+  input.moreConversations
+    ?.catch(() => [] as readonly string[])
+    .then((more) => {
+      if (stopped) return;
+      candidates = uniqueConversations([...candidates, ...more]);
+      complete = true;
+      // a running round moves on by itself; a search that ran out of conversations goes on here
+      if (round || state.settled) return;
+      const next = candidates.find((c) => !state.emptyConversations.includes(c));
+      if (!next) publish({ settled: true, outcome: 'ok' });
+      else if (next !== state.conversationId) {
+        publish({ conversationId: next });
+        runRound();
+      } else runRound();
+    });
   return () => {
     stopped = true;
     round?.stop();
