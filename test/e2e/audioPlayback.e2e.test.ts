@@ -12,12 +12,11 @@ import type { AppOnChromium } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { activeSyncForFile, canRunSecretService } from '../support/activeSyncRig.js';
-import { fakeMicrophone } from '../support/fakeMicrophone.js';
+import { composeForRecording, fakeMicrophone, sendFromRecorder } from '../support/fakeMicrophone.js';
 
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `audioplay-${process.pid}-${Date.now().toString(36)}`;
 const SUBJECT = `Tone from the harbour ${process.pid}`;
-const EDITOR_FRAME = '[data-testid="compose-body-field-frame"]';
 const TONE_HZ = 440;
 
 /** A mono 16-bit PCM WAV file of a sine tone. */
@@ -84,14 +83,7 @@ describe('playing a voice recording', () => {
     await app.engineReady();
     await page.getByTestId('mailbox-screen').waitFor();
     await page.getByTestId('morning-brief-drawer-entry').waitFor();
-    await page.getByTestId('compose-action').click();
-    await page.getByTestId('compose-screen').waitFor();
-    await page.frameLocator(EDITOR_FRAME).frameLocator('#editor').locator('#content').waitFor({ state: 'attached' });
-    await page.getByTestId('compose-to-field').click();
-    await page.keyboard.type('bo@example.org');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('compose-to-chip').waitFor();
-    await page.getByTestId('compose-modal-subject-field').fill(SUBJECT);
+    await composeForRecording(page, 'bo@example.org', SUBJECT);
 
     const time = () => page.getByTestId('voice-recorder-time').textContent();
     await page.getByTestId('voice-record-button').click();
@@ -139,11 +131,7 @@ describe('playing a voice recording', () => {
     await page.getByTestId('voice-recorder-send').waitFor();
 
     // the recording sent is the tone the microphone heard
-    const sentBefore = rig.fake.mailbox.sent.length;
-    await page.getByTestId('voice-recorder-send').click();
-    await page.getByTestId('compose-screen').waitFor({ state: 'detached', timeout: 30_000 });
-    await expect.poll(() => rig.fake.mailbox.sent.length, { timeout: 20_000 }).toBe(sentBefore + 1);
-    const mime = rig.fake.mailbox.sent.at(-1)!.mime;
+    const mime = await sendFromRecorder(page, rig.fake.mailbox);
     const encoded = /Content-Type: audio\/wav[^]*?\r?\n\r?\n([A-Za-z0-9+/=\r\n]+)/i.exec(mime)?.[1] ?? '';
     const sent = Buffer.from(encoded.replace(/\s/g, ''), 'base64');
     expect(sent.subarray(0, 4).toString('latin1')).toBe('RIFF');

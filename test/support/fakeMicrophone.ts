@@ -1,5 +1,8 @@
 // App options for a machine with a microphone: Chromium's fake capture device with its prompt
-// granted, and the host's device list as `arecord -l` prints it where a capture card is.
+// granted, and the host's device list as `arecord -l` prints it where a capture card is; and the
+// compose steps around the voice recorder.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { AppOptions } from './appOnChromium.js';
 import { registerMediaPermissionsIpc } from '../../host/services/ipc/mediaPermissionsIpc.js';
 
@@ -12,4 +15,27 @@ export function fakeMicrophone(extraArgs: string[] = []): Pick<AppOptions, 'brow
         registerMediaPermissionsIpc({ channels: ctx.channels, os: ctx.shell.os, system: ctx.shell.system, log: ctx.log, platform: 'linux', runCommand: async () => ({ stdout: 'card 0: Fake [Fake], device 0: Fake capture' }) }),
     },
   };
+}
+
+const EDITOR_FRAME = '[data-testid="compose-body-field-frame"]';
+
+/** Opens the composer from the mailbox and addresses a message to `to` with `subject`, ready for the recorder. */
+export async function composeForRecording(page: Page, to: string, subject: string): Promise<void> {
+  await page.getByTestId('compose-action').click();
+  await page.getByTestId('compose-screen').waitFor();
+  await page.frameLocator(EDITOR_FRAME).frameLocator('#editor').locator('#content').waitFor({ state: 'attached' });
+  await page.getByTestId('compose-to-field').click();
+  await page.keyboard.type(to);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('compose-to-chip').waitFor();
+  await page.getByTestId('compose-modal-subject-field').fill(subject);
+}
+
+/** Sends the message from the recorder's own button; answers the MIME the server received. */
+export async function sendFromRecorder(page: Page, mailbox: { readonly sent: ReadonlyArray<{ mime: string }> }): Promise<string> {
+  const sentBefore = mailbox.sent.length;
+  await page.getByTestId('voice-recorder-send').click();
+  await page.getByTestId('compose-screen').waitFor({ state: 'detached', timeout: 30_000 });
+  await expect.poll(() => mailbox.sent.length, { timeout: 20_000 }).toBe(sentBefore + 1);
+  return mailbox.sent.at(-1)!.mime;
 }
