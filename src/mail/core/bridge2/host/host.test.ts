@@ -8,9 +8,9 @@ import { htmlToText } from './composeHost';
 beforeAll(() => registerBridge2HostModules());
 afterEach(() => vi.unstubAllGlobals());
 
-function setup(host: Record<string, any> = {}, root: any = {}) {
+function setup(host: Record<string, any> = {}, root: any = {}, readStoredFile?: HostDeps['readStoredFile']) {
   const emit = vi.fn();
-  const deps = { getUniverse: () => root, emit, constEvents: CONST_EVENTS } as unknown as HostDeps;
+  const deps = { getUniverse: () => root, emit, constEvents: CONST_EVENTS, readStoredFile } as unknown as HostDeps;
   const h: any = installHostModules({ sendAnalytics: vi.fn(), ...host }, deps);
   return { host: h, emit };
 }
@@ -93,6 +93,31 @@ describe('lists host module', () => {
     // where the files went, when the download says
     const saved = setup({ _downloadAttachments: vi.fn(async () => ({ messageId: 'm4', localAddresses: { 1: '/store/a/m4/x.pdf' } })) });
     expect(await saved.host._downloadMessageAttachmentPromised('m4', 5, ['1'])).toEqual({ messageId: 'm4', localAddresses: { 1: '/store/a/m4/x.pdf' } });
+  });
+
+  describe('getLocalUrl', () => {
+    // the store after a download: the file at its address, the message record naming it
+    const files = new Map([['/store/a/m1/kept.wav', 'UklGRg=='], ['/store/a/m1/voice.m4a', 'AAAAGGZ0eXA=']]);
+    const read = async (address: string) => files.get(address) ?? { error: 'file not exists!' };
+    const stored = { id: 'a.1.m1', attachments: [{ relId: 2, name: 'voice.m4a', type: 'audio/mp4', localAddress: '/store/a/m1/voice.m4a' }] };
+
+    it.each<[string, Record<string, unknown>, Record<string, unknown> | undefined, string, number]>([
+      ['a kept file is read without a download', { relId: '1', messageId: 'a.1.m1', localAddress: '/store/a/m1/kept.wav', type: 'audio/wav' }, undefined, 'data:audio/wav;base64,UklGRg==', 0],
+      ['a file not on the device is downloaded, then read where the download put it', { relId: '2', messageId: 'a.1.m1', messageDate: 9, type: 'audio/mp4' }, { localAddresses: { 2: '/store/a/m1/voice.m4a' } }, 'data:audio/mp4;base64,AAAAGGZ0eXA=', 1],
+      ['a kept address whose file is gone is downloaded again; address and type from the stored message', { relId: 2, messageId: 'a.1.m1', localAddress: '/store/a/m1/evicted.m4a' }, {}, 'data:audio/mp4;base64,AAAAGGZ0eXA=', 1],
+      ['a type that is no media type is not written into the URL', { messageId: 'a.1.m1', localAddress: '/store/a/m1/kept.wav', type: 'audio/wav;x=<b>' }, undefined, 'data:application/octet-stream;base64,UklGRg==', 0],
+      ['a failed download is a failure', { relId: '2', messageId: 'a.1.m1' }, { success: false, error: 'offline' }, 'the attachment could not be downloaded: download failed', 1],
+      ['a part nobody can name is a failure', { localAddress: '/store/a/m1/evicted.m4a' }, undefined, 'no attachment to read', 0],
+      ['a download that left no readable file is a failure', { relId: '3', messageId: 'a.1.m1' }, {}, 'the attachment could not be read', 1],
+    ])('%s', async (_what, input, downloadAnswer, expected, downloads) => {
+      const download = vi.fn(async () => downloadAnswer);
+      const { host } = setup({ _downloadAttachments: download }, { getMessage: async () => stored }, read);
+      const answer = host.getLocalUrl(input);
+      if (expected.startsWith('data:')) await expect(answer).resolves.toBe(expected);
+      else await expect(answer).rejects.toThrow(expected);
+      expect(download).toHaveBeenCalledTimes(downloads);
+      if (downloads) expect(download).toHaveBeenCalledWith(expect.objectContaining({ messageId: 'a.1.m1', parts: { [String(input.relId)]: 'device' } }));
+    });
   });
 
   it('downloadMessageBody fetches the body (fully again when forced) and answers the stored message', async () => {

@@ -4,11 +4,19 @@ import { logError } from '../../../floor/log/engineLog';
 import type { HostDeps } from '../../mailApi/hostModules';
 import { hostHelpers } from './hostHelpers';
 import { accountIdFromMessageId } from '../../mailApi/ids';
+import { readStoredFile } from '../../../content/storedAttachment';
 
 export const DOWNLOAD_FAILED_EVENT = 'attachmentDownloadFaiedEvent';
 
 // the engines whose task lists hold "apiSyncBody"
 const API_BODY_ENGINES = new Set(['activesync', 'ews', 'graph', 'gapi', 'vossel']);
+
+const MEDIA_TYPE = /^[\w.+-]+\/[\w.+-]+$/;
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+const partId = (value: unknown): string | undefined => (typeof value === 'number' && Number.isFinite(value) ? String(value) : text(value));
+
+/** What a player asks for: the attachment by its message and part, where it is kept when known, and its type. */
+type LocalUrlRequest = { relId?: unknown; messageId?: unknown; messageDate?: unknown; localAddress?: unknown; type?: unknown };
 
 export function installHostLists(host: any, deps: HostDeps): any {
   const { mailApiFn, sendAnalyticsBootSafe } = hostHelpers(host);
@@ -90,6 +98,43 @@ export function installHostLists(host: any, deps: HostDeps): any {
       const failure = { messageId, error: { type: 'UNKNOWN', message: cause instanceof Error ? cause.message : 'download failed' } };
       deps.emit(DOWNLOAD_FAILED_EVENT, failure);
       throw failure;
+    },
+    /**
+     * A URL the page can play or show an attachment from: its kept file read as a data URL; a file
+     * not on the device (or gone from it) is downloaded first. Fails with the reason when neither works.
+     */
+    async getLocalUrl(input: LocalUrlRequest | null | undefined): Promise<string> {
+      const read = deps.readStoredFile ?? readStoredFile;
+      const relId = partId(input?.relId);
+      const messageId = text(input?.messageId);
+      let type = text(input?.type);
+      const asUrl = async (address: string | undefined): Promise<string | undefined> => {
+        if (!address) return undefined;
+        const data = await read(address).catch(() => null);
+        return typeof data === 'string' && data !== '' ? `data:${type && MEDIA_TYPE.test(type) ? type : 'application/octet-stream'};base64,${data}` : undefined;
+      };
+      const kept = await asUrl(text(input?.localAddress));
+      if (kept) return kept;
+      if (!messageId || relId === undefined) throw new Error('no attachment to read');
+      let downloaded: { localAddresses?: Record<string, unknown> } | undefined;
+      try {
+        downloaded = await host._downloadMessageAttachmentPromised(messageId, input?.messageDate, [relId]);
+      } catch (failure) {
+        const reason = (failure as { error?: { message?: unknown } } | null)?.error?.message ?? (failure instanceof Error ? failure.message : failure);
+        throw new Error('the attachment could not be downloaded: ' + String(reason));
+      }
+      let address = text(downloaded?.localAddresses?.[relId]);
+      if (!address || !type) {
+        const root = deps.getUniverse();
+        const stored = (typeof root?.getMessage === 'function' ? await root.getMessage(messageId) : undefined) as { attachments?: unknown } | undefined;
+        const attachments = (Array.isArray(stored?.attachments) ? stored.attachments : []) as Array<Record<string, unknown> | null>;
+        const attachment = attachments.find((a) => partId(a?.relId) === relId);
+        address ??= text(attachment?.localAddress);
+        type ??= text(attachment?.type) ?? text(attachment?.contentType);
+      }
+      const url = await asUrl(address);
+      if (!url) throw new Error('the attachment could not be read');
+      return url;
     },
     async clusterMoveAllNew(clusterId: unknown, folderId: string, toFolderId: string, accountId: unknown, folderType: unknown): Promise<void> {
       const context = { folderId, functionName: 'clusterMoveAllNew', clusterId, accountId, folderType, toFolderId };
