@@ -12,32 +12,12 @@ import type { AppOnChromium } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { activeSyncForFile, canRunSecretService } from '../support/activeSyncRig.js';
-import { composeForRecording, fakeMicrophone, sendFromRecorder } from '../support/fakeMicrophone.js';
+import { composeForRecording, fakeMicrophone, sendFromRecorder, wav } from '../support/fakeMicrophone.js';
 
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `audioplay-${process.pid}-${Date.now().toString(36)}`;
 const SUBJECT = `Tone from the harbour ${process.pid}`;
 const TONE_HZ = 440;
-
-/** A mono 16-bit PCM WAV file of a sine tone. */
-function wav(seconds: number, hz: number, rate = 48000): Buffer {
-  const samples = Math.round(seconds * rate);
-  const file = Buffer.alloc(44 + samples * 2);
-  file.write('RIFF', 0, 'latin1');
-  file.writeUInt32LE(36 + samples * 2, 4);
-  file.write('WAVEfmt ', 8, 'latin1');
-  file.writeUInt32LE(16, 16);
-  file.writeUInt16LE(1, 20);
-  file.writeUInt16LE(1, 22);
-  file.writeUInt32LE(rate, 24);
-  file.writeUInt32LE(rate * 2, 28);
-  file.writeUInt16LE(2, 32);
-  file.writeUInt16LE(16, 34);
-  file.write('data', 36, 'latin1');
-  file.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) file.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 12000), 44 + i * 2);
-  return file;
-}
 
 /** Sign changes per second between the first and last loud sample of a 16-bit mono WAV file: twice its frequency for a tone. */
 function crossingsPerSecond(file: Buffer): number {

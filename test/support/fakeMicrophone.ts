@@ -39,3 +39,23 @@ export async function sendFromRecorder(page: Page, mailbox: { readonly sent: Rea
   await expect.poll(() => mailbox.sent.length, { timeout: 20_000 }).toBe(sentBefore + 1);
   return mailbox.sent.at(-1)!.mime;
 }
+
+/** A mono 16-bit PCM WAV file of a sine tone. */
+export function wav(seconds: number, hz: number, rate = 48000): Buffer {
+  const samples = Math.round(seconds * rate);
+  const file = Buffer.alloc(44 + samples * 2);
+  file.write('RIFF', 0, 'latin1');
+  file.writeUInt32LE(36 + samples * 2, 4);
+  file.write('WAVEfmt ', 8, 'latin1');
+  file.writeUInt32LE(16, 16);
+  file.writeUInt16LE(1, 20);
+  file.writeUInt16LE(1, 22);
+  file.writeUInt32LE(rate, 24);
+  file.writeUInt32LE(rate * 2, 28);
+  file.writeUInt16LE(2, 32);
+  file.writeUInt16LE(16, 34);
+  file.write('data', 36, 'latin1');
+  file.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) file.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 12000), 44 + i * 2);
+  return file;
+}
