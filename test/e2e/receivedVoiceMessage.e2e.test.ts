@@ -2,9 +2,9 @@
 // recording is not on this device yet, so the message screen's play button has the engine
 // fetch it from the server (ItemOperations) and read the kept file; the page player plays
 // the server's bytes. A second play reads the kept file without the server.
-import { readFileSync, rmSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
+import { removeKeptFolder, storedAttachments } from '../support/attachmentTile.js';
 import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
@@ -38,10 +38,7 @@ describe('a received voice message', () => {
   const rig = activeSyncForFile({ name: 'voicein', users: { [ADDRESS]: PASSWORD }, mailbox, account: { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, deviceId: 'voicein0device1', name: 'Ada' } });
   let app: AppOnChromium | undefined;
   let keptAt: string | undefined;
-  afterAll(() => {
-    // the account's folder in the mail store: <store>/<account>/<message>/voice.wav
-    if (keptAt && dirname(dirname(keptAt)).endsWith('/' + ACCOUNT_ID)) rmSync(dirname(dirname(keptAt)), { recursive: true, force: true });
-  });
+  afterAll(() => removeKeptFolder(keptAt, ACCOUNT_ID));
 
   const fileFetches = () =>
     rig.fake.requests.filter((r) => r.query.get('Cmd') === 'ItemOperations' && r.status === 200 && allAt(decode(r.body), IO.Fetch).some((f) => textAt(f, ASB.FileReference) !== undefined)).length;
@@ -85,15 +82,9 @@ describe('a received voice message', () => {
     await openAndPlay();
     expect(fileFetches()).toBe(1);
     // the recording is kept where the record says, with the server's bytes
-    const kept = await page.evaluate(
-      async ({ accountId, subject }) => {
-        const rows = await (window as unknown as PageWindow).universe.db.sql().execute('SELECT value FROM messages');
-        const message = rows.rows.map((r: { value: string }) => JSON.parse(r.value)).find((m: { id: string; subject: string }) => m.id.startsWith(accountId + '.') && m.subject === subject);
-        return message.attachments[0].localAddress as string;
-      },
-      { accountId: ACCOUNT_ID, subject: SUBJECT },
-    );
+    const kept = String((await storedAttachments(page, ACCOUNT_ID, ['localAddress']))[0]?.localAddress);
     keptAt = kept;
+    expect(kept.endsWith('/voice.wav')).toBe(true);
     expect(readFileSync(kept).equals(VOICE)).toBe(true);
     await page.reload();
     await app.engineReady();
