@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { conversationMessage, keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
 import { startFakeAiEndpoint, type FakeAiEndpoint } from '../fakes/assistant/fakeAiEndpoint.js';
 
 // The assistant sheet from a conversation's reply footer in the built page on the real host:
@@ -10,16 +10,7 @@ import { startFakeAiEndpoint, type FakeAiEndpoint } from '../fakes/assistant/fak
 
 const NOW = Date.now();
 const ACCOUNT = keptImapAccount('as1', 'ada@example.com');
-const message = (n: number, date: number, from: string, text: string) => ({
-  id: `as1.c1.m${n}`,
-  convId: 'as1.c1',
-  date,
-  guid: `<as${n}-${process.pid}@example.com>`,
-  subject: 'Lunch plans',
-  snippet: text,
-  author: { name: from, address: from.toLowerCase() + '@example.com' },
-  to: [{ name: 'Ada', address: 'ada@example.com' }],
-});
+const message = (n: number, date: number, from: string, text: string) => conversationMessage('as1', 'c1', n, { date, from, subject: 'Lunch plans', text });
 const SEEDED = [message(2, NOW - 3600_000, 'Linus', 'Noon at the harbour works for me.'), message(1, NOW - 2 * 3600_000, 'Grace', 'Lunch on Friday?')];
 
 describe('the assistant sheet from the reply footer', () => {

@@ -12,33 +12,12 @@ import type { AppOnChromium } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { activeSyncForFile, canRunSecretService } from '../support/activeSyncRig.js';
-import { fakeMicrophone } from '../support/fakeMicrophone.js';
+import { composeForRecording, fakeMicrophone, sendFromRecorder, wav } from '../support/fakeMicrophone.js';
 
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `audioplay-${process.pid}-${Date.now().toString(36)}`;
 const SUBJECT = `Tone from the harbour ${process.pid}`;
-const EDITOR_FRAME = '[data-testid="compose-body-field-frame"]';
 const TONE_HZ = 440;
-
-/** A mono 16-bit PCM WAV file of a sine tone. */
-function wav(seconds: number, hz: number, rate = 48000): Buffer {
-  const samples = Math.round(seconds * rate);
-  const file = Buffer.alloc(44 + samples * 2);
-  file.write('RIFF', 0, 'latin1');
-  file.writeUInt32LE(36 + samples * 2, 4);
-  file.write('WAVEfmt ', 8, 'latin1');
-  file.writeUInt32LE(16, 16);
-  file.writeUInt16LE(1, 20);
-  file.writeUInt16LE(1, 22);
-  file.writeUInt32LE(rate, 24);
-  file.writeUInt32LE(rate * 2, 28);
-  file.writeUInt16LE(2, 32);
-  file.writeUInt16LE(16, 34);
-  file.write('data', 36, 'latin1');
-  file.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) file.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 12000), 44 + i * 2);
-  return file;
-}
 
 /** Sign changes per second between the first and last loud sample of a 16-bit mono WAV file: twice its frequency for a tone. */
 function crossingsPerSecond(file: Buffer): number {
@@ -84,14 +63,7 @@ describe('playing a voice recording', () => {
     await app.engineReady();
     await page.getByTestId('mailbox-screen').waitFor();
     await page.getByTestId('morning-brief-drawer-entry').waitFor();
-    await page.getByTestId('compose-action').click();
-    await page.getByTestId('compose-screen').waitFor();
-    await page.frameLocator(EDITOR_FRAME).frameLocator('#editor').locator('#content').waitFor({ state: 'attached' });
-    await page.getByTestId('compose-to-field').click();
-    await page.keyboard.type('bo@example.org');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('compose-to-chip').waitFor();
-    await page.getByTestId('compose-modal-subject-field').fill(SUBJECT);
+    await composeForRecording(page, 'bo@example.org', SUBJECT);
 
     const time = () => page.getByTestId('voice-recorder-time').textContent();
     await page.getByTestId('voice-record-button').click();
@@ -139,11 +111,7 @@ describe('playing a voice recording', () => {
     await page.getByTestId('voice-recorder-send').waitFor();
 
     // the recording sent is the tone the microphone heard
-    const sentBefore = rig.fake.mailbox.sent.length;
-    await page.getByTestId('voice-recorder-send').click();
-    await page.getByTestId('compose-screen').waitFor({ state: 'detached', timeout: 30_000 });
-    await expect.poll(() => rig.fake.mailbox.sent.length, { timeout: 20_000 }).toBe(sentBefore + 1);
-    const mime = rig.fake.mailbox.sent.at(-1)!.mime;
+    const mime = await sendFromRecorder(page, rig.fake.mailbox);
     const encoded = /Content-Type: audio\/wav[^]*?\r?\n\r?\n([A-Za-z0-9+/=\r\n]+)/i.exec(mime)?.[1] ?? '';
     const sent = Buffer.from(encoded.replace(/\s/g, ''), 'base64');
     expect(sent.subarray(0, 4).toString('latin1')).toBe('RIFF');

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
-import { connectCalendarEngine, openCalendarPage } from '../support/calendarPage.js';
-import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
+import { keptImapAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { closeSettings, hostLogText, openCalendarMailbox, openCalendarPage, openMeetingSettings, openWithCalendarAccount, startWorkCalendarServer } from '../support/calendarPage.js';
+import { radicaleAuth, type RadicaleServer } from '../support/radicale.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { startFakeMeetingService, type FakeMeetingService } from '../fakes/meetingService/index.js';
 
@@ -20,13 +20,12 @@ const keyring = privateKeyring('corvane-meetings-home-');
 describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => {
   let radicale: RadicaleServer;
   let service: FakeMeetingService;
+  let home: string;
   let app: AppOnChromium | undefined;
-  const home = () => `${radicale.url}${radicale.user}/`;
 
   beforeAll(async () => {
     expect(keyring.home).not.toBe('');
-    radicale = await startRadicale();
-    expect(await makeCalendar(radicale, `${home()}work/`, 'Work')).toBe(201);
+    ({ radicale, home } = await startWorkCalendarServer());
     service = await startFakeMeetingService();
   }, 30_000);
   afterAll(async () => {
@@ -35,26 +34,9 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     await service?.close();
   });
 
-  const open = async (target: AppOnChromium) => {
-    const page = target.page;
-    await page.setViewportSize({ width: 1300, height: 900 });
-    await connectCalendarEngine(page, radicale);
-    await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
-    return page;
-  };
-  const openSettings = async (page: Page) => {
-    await page.getByTestId('top-bar-account-avatar').click();
-    await page.getByTestId('top-bar-picker-popup-settings-button').click();
-    await page.getByTestId('settings-slot-meetings').click();
-    await page.getByTestId('meeting-settings').waitFor();
-  };
-  const closeSettings = async (page: Page) => {
-    await page.getByTestId('settings-display-close').click();
-    await page.getByTestId('app-settings').waitFor({ state: 'detached' });
-  };
   // the user types the service and connector settings, the secrets included, and saves them
   const fillMeetingSettings = async (page: Page) => {
-    await openSettings(page);
+    await openMeetingSettings(page);
     const fields: Array<[string, string]> = [
       ['service-url', service.url],
       ['service-user', 'meet-user'],
@@ -70,14 +52,11 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     expect(await page.getByTestId('meeting-settings-password').inputValue()).toBe('');
     await closeSettings(page);
   };
-  const logText = (target: AppOnChromium) => target.log.lines.map((line) => line.message + ' ' + JSON.stringify(line.meta)).join('\n');
 
   it('creates and starts an own meeting through the host, shows a refused creation, and keeps its settings over a restart', async () => {
     app = await startAppOnChromium('calendar-page-meetings');
     const userData = app.userData;
-    await seedKeptAccount(app, ACCOUNT, []);
-    const page = await open(app);
-    await connectCalendarEngine(page, radicale, { address: ADDRESS, home: home() });
+    const page = await openWithCalendarAccount(app, ACCOUNT, radicale, home);
     await fillMeetingSettings(page);
     expect(await app.handle.ctx.services.keyChainPc.getItem('meetingServicePassword')).toBe(service.password);
     expect(await app.handle.ctx.services.keyChainPc.getItem('zoomConnectorToken')).toBe(service.zoomToken);
@@ -111,9 +90,9 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     await expect.poll(() => meeting.locator('[data-testid="meeting-dialog-error"]').textContent(), { timeout: 20_000 }).toBe('the video-meeting service answered 500');
     expect(await meeting.locator('[data-testid="meeting-dialog-link"]').count()).toBe(0);
     expect(service.meetings.size).toBe(1);
-    expect(logText(app)).not.toContain(service.password);
-    expect(logText(app)).not.toContain(service.zoomToken);
-    expect(logText(app)).not.toContain(Buffer.from(`meet-user:${service.password}`).toString('base64'));
+    expect(hostLogText(app)).not.toContain(service.password);
+    expect(hostLogText(app)).not.toContain(service.zoomToken);
+    expect(hostLogText(app)).not.toContain(Buffer.from(`meet-user:${service.password}`).toString('base64'));
 
     await meeting.locator('[data-testid="meeting-dialog-close"]').click();
     await frame.locator('[data-testid="calendar-save-changes-discard"]').click();
@@ -135,7 +114,7 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     await expect.poll(() => dialog.locator('[data-testid="event-dialog-description"]').inputValue(), { timeout: 20_000 }).toBe(`${planning.join_url}\n${zoomMeeting.join_url}`);
     await dialog.locator('[data-testid="event-dialog-save"]').click();
     await dialog.waitFor({ state: 'detached', timeout: 20_000 });
-    const serverCalendar = async () => (await fetch(`${home()}work/`, { headers: { Authorization: radicaleAuth(radicale) } })).text();
+    const serverCalendar = async () => (await fetch(`${home}work/`, { headers: { Authorization: radicaleAuth(radicale) } })).text();
     await expect.poll(async () => (await serverCalendar()).replace(/\r\n[ \t]/g, ''), { timeout: 20_000 }).toContain(`DESCRIPTION:${planning.join_url}`);
     await frame.locator('[data-testid="calendar-page-event"]', { hasText: 'Planning' }).first().click();
     await dialog.locator('[data-testid="event-dialog-own-meeting-start"]').click();
@@ -167,14 +146,14 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     expect(await dialog.locator('[data-testid="event-dialog-own-meeting-start"]').count()).toBe(0);
     await dialog.locator('[data-testid="event-dialog-close"]').click();
     await dialog.waitFor({ state: 'detached' });
-    expect(logText(app)).not.toContain(Buffer.from(`meet-user:${service.password}`).toString('base64'));
+    expect(hostLogText(app)).not.toContain(Buffer.from(`meet-user:${service.password}`).toString('base64'));
 
     await app.exit();
     app = await startAppOnChromium('calendar-page-meetings', { userData });
     await app.engineReady();
-    const page2 = await open(app);
+    const page2 = await openCalendarMailbox(app, radicale);
     // the settings screen shows what was kept, the secrets only as kept
-    await openSettings(page2);
+    await openMeetingSettings(page2);
     expect(await page2.getByTestId('meeting-settings-service-url').inputValue()).toBe(service.url.replace(/\/+$/, ''));
     expect(await page2.getByTestId('meeting-settings-zoom-account').inputValue()).toBe('zoom@corvane.test');
     expect(await page2.getByTestId('meeting-settings-password').inputValue()).toBe('');

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
-import { connectCalendarEngine, openCalendarPage } from '../support/calendarPage.js';
-import { makeCalendar, startRadicale, type RadicaleServer } from '../support/radicale.js';
+import { keptImapAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { closeSettings, hostLogText, openCalendarMailbox, openCalendarPage, openMeetingSettings, openWithCalendarAccount, startWorkCalendarServer } from '../support/calendarPage.js';
+import type { RadicaleServer } from '../support/radicale.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { startFakeMeetingService, type FakeMeetingService } from '../fakes/meetingService/index.js';
 import { startFakeZoomOAuth, type FakeZoomOAuth } from '../fakes/zoomOAuth/index.js';
@@ -20,13 +20,12 @@ describe.skipIf(!canRunSecretService)('Zoom sign-in for the calendar page', () =
   let radicale: RadicaleServer;
   let service: FakeMeetingService;
   let oauth: FakeZoomOAuth;
+  let home: string;
   let app: AppOnChromium | undefined;
-  const home = () => `${radicale.url}${radicale.user}/`;
 
   beforeAll(async () => {
     expect(keyring.home).not.toBe('');
-    radicale = await startRadicale();
-    expect(await makeCalendar(radicale, `${home()}work/`, 'Work')).toBe(201);
+    ({ radicale, home } = await startWorkCalendarServer());
     oauth = await startFakeZoomOAuth();
     service = await startFakeMeetingService();
     // the connector takes only the token the sign-in holds now
@@ -40,35 +39,15 @@ describe.skipIf(!canRunSecretService)('Zoom sign-in for the calendar page', () =
   });
 
   const start = (userData?: string) => startAppOnChromium('calendar-page-zoom', { env: { CORVANE_ZOOM_OAUTH_ORIGIN: oauth.url }, ...(userData ? { userData } : {}) });
-  const open = async (target: AppOnChromium) => {
-    const page = target.page;
-    await page.setViewportSize({ width: 1300, height: 900 });
-    await connectCalendarEngine(page, radicale);
-    await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
-    return page;
-  };
-  const openSettings = async (page: Page) => {
-    await page.getByTestId('top-bar-account-avatar').click();
-    await page.getByTestId('top-bar-picker-popup-settings-button').click();
-    await page.getByTestId('settings-slot-meetings').click();
-    await page.getByTestId('meeting-settings').waitFor();
-  };
-  const closeSettings = async (page: Page) => {
-    await page.getByTestId('settings-display-close').click();
-    await page.getByTestId('app-settings').waitFor({ state: 'detached' });
-  };
   const signInState = (page: Page) => page.getByTestId('meeting-settings-zoom-sign-in-state').textContent();
   const zoomMeetings = () => [...service.meetings.values()].filter((m) => m.email === 'zoom@corvane.test');
-  const logText = (target: AppOnChromium) => target.log.lines.map((line) => line.message + ' ' + JSON.stringify(line.meta)).join('\n');
 
   it('signs in through the sign-in window, uses and renews the token, and stays signed in after a restart', async () => {
     app = await start();
     const userData = app.userData;
-    await seedKeptAccount(app, ACCOUNT, []);
-    const page = await open(app);
-    await connectCalendarEngine(page, radicale, { address: ADDRESS, home: home() });
+    const page = await openWithCalendarAccount(app, ACCOUNT, radicale, home);
 
-    await openSettings(page);
+    await openMeetingSettings(page);
     const fields: Array<[string, string]> = [
       ['zoom-url', service.url],
       ['zoom-account', 'zoom@corvane.test'],
@@ -110,7 +89,7 @@ describe.skipIf(!canRunSecretService)('Zoom sign-in for the calendar page', () =
     expect(service.requests.filter((r) => r.path === '/meetings').map((r) => r.authorization)).toEqual(['Bearer ' + first, 'Bearer ' + second]);
     expect(await keychain.getItem('zoomConnectorToken')).toBe(second);
     expect(await dialog.locator('[data-testid="event-dialog-zoom-error"]').count()).toBe(0);
-    for (const secret of [first, second, String(await keychain.getItem('zoomConnectorRefreshToken'))]) expect(logText(app)).not.toContain(secret);
+    for (const secret of [first, second, String(await keychain.getItem('zoomConnectorRefreshToken'))]) expect(hostLogText(app)).not.toContain(secret);
     await dialog.locator('[data-testid="event-dialog-close"]').click();
     await frame.locator('[data-testid="calendar-save-changes-discard"]').click();
     await dialog.waitFor({ state: 'detached' });
@@ -118,8 +97,8 @@ describe.skipIf(!canRunSecretService)('Zoom sign-in for the calendar page', () =
     await app.exit();
     app = await start(userData);
     await app.engineReady();
-    const page2 = await open(app);
-    await openSettings(page2);
+    const page2 = await openCalendarMailbox(app, radicale);
+    await openMeetingSettings(page2);
     await expect.poll(() => signInState(page2)).toBe('Signed in to Zoom');
     expect(await app.handle.ctx.services.keyChainPc.getItem('zoomConnectorToken')).toBe(second);
     await page2.getByTestId('meeting-settings-zoom-sign-out').click();

@@ -4,35 +4,20 @@
 // group's cluster screen titled with the service's current name; after a restart on the same user-data folder the
 // app asks only for the changes after its stored position.
 import { describe, expect, it } from 'vitest';
-import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
-import { attachChatGroups, type FakeChatGroups } from '../fakes/gateway/chatGroups.js';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
-import { addVosselAccount, gatewayForFile, pointAppAtGateway, reloadConnected } from '../support/vosselOnChromium.js';
+import { type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService } from '../support/secretService.js';
+import { addVosselAccount, chatGroupsForFile, groupsSynced, pointAppAtGateway, reloadConnected, startOnGateway } from '../support/vosselOnChromium.js';
 
 const USER = 'gina@vossel.e2e.test';
 const PEER = 'ann@peer.e2e.test';
-const PASSWORD = `pw-${process.pid}-${Date.now().toString(36)}`;
-const TOKEN = `asp-${process.pid}-${Date.now().toString(36)}`;
 
 describe('chat groups as group folders', () => {
-  const keyring = privateKeyring('corvane-chatgroups-home-');
-  let gateway: FakeGateway;
-  let registration: LoopbackServer;
-  let groups: FakeChatGroups;
-  let app: AppOnChromium | undefined;
-
-  gatewayForFile({ password: PASSWORD, token: TOKEN }, (opened) => ({ gateway, registration } = opened), () => app, (seeded) => {
-    gateway = seeded;
-    groups = attachChatGroups(gateway.chat);
-  });
+  const rig = chatGroupsForFile('corvane-chatgroups-home-');
 
   const start = async (userData?: string) => {
-    app = await startAppOnChromium('chatgroups', { ...(userData ? { userData } : {}), alsoRemove: [keyring.home], connectSources: [gateway.url]});
+    const app = (rig.app = await startOnGateway('chatgroups', rig.gateway, rig.keyring.home, userData));
     // wide enough for the folders column
     await app.page.setViewportSize({ width: 1400, height: 900 });
-    await app.engineReady();
     return app;
   };
   const connected = (a: AppOnChromium) =>
@@ -51,8 +36,6 @@ describe('chat groups as group folders', () => {
       };
     });
   const folderRequests = (a: AppOnChromium) => a.page.evaluate(() => (window as unknown as PageWindow).__folderRequests as Record<string, unknown[]>[]);
-  const synced = (a: AppOnChromium, address: string) =>
-    a.page.waitForFunction((email) => ((window as unknown as PageWindow).__groupsSdk?.accounts?.get(email)?.lastSyncAt ?? 0) > 0, address, { timeout: 30_000 });
   const folderNames = (a: AppOnChromium) => a.page.getByTestId('folder-item-name').allTextContents();
   const showFolders = async (a: AppOnChromium) => {
     await a.page.getByTestId('mailbox-screen').waitFor({ timeout: 30_000 });
@@ -65,13 +48,14 @@ describe('chat groups as group folders', () => {
     }, accountId);
 
   it.runIf(canRunSecretService)('files a new group as a folder, follows its rename and dissolution, and resumes from its position after a restart', async () => {
+    const { gateway, registration, groups, password } = rig;
     let a = await start();
     await pointAppAtGateway(a, gateway, registration, { userId: 4345, deviceId: 'dev-chatgroups' }, connected);
-    const accountId = (await addVosselAccount(a, USER, PASSWORD))!;
+    const accountId = (await addVosselAccount(a, USER, password))!;
     expect(accountId).toEqual(expect.any(String));
     await reloadConnected(a, connected);
     await groupFoldersOn(a);
-    await synced(a, USER);
+    await groupsSynced(a, USER);
     await showFolders(a);
 
     // made on the service by the user's other device: pushed, filed once
@@ -110,7 +94,7 @@ describe('chat groups as group folders', () => {
     a = await start(userData);
     await connected(a);
     await groupFoldersOn(a);
-    await synced(a, USER);
+    await groupsSynced(a, USER);
     const reads = groups.changeReads.slice(readsBefore).filter((r) => r.account === USER);
     expect(reads[0]).toEqual({ account: USER, since: 2 });
     await showFolders(a);

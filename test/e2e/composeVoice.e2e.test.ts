@@ -3,7 +3,7 @@ import type { AppOnChromium } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { activeSyncForFile, canRunSecretService } from '../support/activeSyncRig.js';
-import { fakeMicrophone } from '../support/fakeMicrophone.js';
+import { composeForRecording, fakeMicrophone, sendFromRecorder } from '../support/fakeMicrophone.js';
 
 // The compose modal's voice recorder on a kept ActiveSync account served by the strict fake, in
 // headless Chromium with a fake microphone: a saved recording becomes an attachment of the
@@ -13,7 +13,6 @@ import { fakeMicrophone } from '../support/fakeMicrophone.js';
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `composevoice-${process.pid}-${Date.now().toString(36)}`;
 const SUBJECT = `Voice from the harbour ${process.pid}`;
-const EDITOR_FRAME = '[data-testid="compose-body-field-frame"]';
 
 describe('voice notes in the compose modal', () => {
   const rig = activeSyncForFile({ name: 'composevoice', users: { [ADDRESS]: PASSWORD }, mailbox: () => new FakeMailbox(DEFAULT_FOLDERS), account: { id: 'cvo1', address: ADDRESS, password: PASSWORD, deviceId: 'composevoicedev1', name: 'Ada' } });
@@ -24,14 +23,7 @@ describe('voice notes in the compose modal', () => {
     const page = app.page;
     await page.evaluate(() => localStorage.setItem('audio_recorder_enabled', 'true'));
     await page.getByTestId('mailbox-screen').waitFor();
-    await page.getByTestId('compose-action').click();
-    await page.getByTestId('compose-screen').waitFor();
-    await page.frameLocator(EDITOR_FRAME).frameLocator('#editor').locator('#content').waitFor({ state: 'attached' });
-    await page.getByTestId('compose-to-field').click();
-    await page.keyboard.type('bo@example.org');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('compose-to-chip').waitFor();
-    await page.getByTestId('compose-modal-subject-field').fill(SUBJECT);
+    await composeForRecording(page, 'bo@example.org', SUBJECT);
 
     const record = async () => {
       await page.getByTestId('voice-record-button').click();
@@ -50,12 +42,8 @@ describe('voice notes in the compose modal', () => {
     expect(await page.getByTestId('compose-screen').count()).toBe(1);
 
     // send: the second recording is attached and the message goes with both
-    const sentBefore = rig.fake.mailbox.sent.length;
     await record();
-    await page.getByTestId('voice-recorder-send').click();
-    await page.getByTestId('compose-screen').waitFor({ state: 'detached', timeout: 30_000 });
-    await expect.poll(() => rig.fake.mailbox.sent.length, { timeout: 20_000 }).toBe(sentBefore + 1);
-    const mime = rig.fake.mailbox.sent.at(-1)!.mime;
+    const mime = await sendFromRecorder(page, rig.fake.mailbox);
     expect(mime).toMatch(new RegExp(`^Subject: ${SUBJECT}`, 'm'));
     expect(mime).toMatch(/^To: .*bo@example\.org/m);
     expect(mime.match(/Content-Type: audio\/wav;?\s*(name=)?"?recording\.wav/gi)).toHaveLength(2);

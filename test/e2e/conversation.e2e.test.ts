@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINE_UNAVAILABLE_TEXT, keptImapAccount, recordShownStates, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { ENGINE_UNAVAILABLE_TEXT, conversationMessage, keptImapAccount, recordShownStates, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // The built page on the real host: a kept IMAP account (no password, so no keychain) with one
 // conversation of two messages. Its mailbox row opens the conversation, whose messages show
@@ -8,16 +8,7 @@ import { ENGINE_UNAVAILABLE_TEXT, keptImapAccount, recordShownStates, seedKeptAc
 
 const NOW = Date.now();
 const ACCOUNT = keptImapAccount('cv1', 'ada@example.com');
-const message = (n: number, date: number, from: string, text: string) => ({
-  id: `cv1.c1.m${n}`,
-  convId: 'cv1.c1',
-  date,
-  guid: `<m${n}-${process.pid}@example.com>`,
-  subject: 'Trip to Lisbon',
-  snippet: text,
-  author: { name: from, address: from.toLowerCase() + '@example.com' },
-  to: [{ name: 'Ada', address: 'ada@example.com' }],
-});
+const message = (n: number, date: number, from: string, text: string) => conversationMessage('cv1', 'c1', n, { date, from, subject: 'Trip to Lisbon', text });
 // stored newest first: the screen must not depend on the order of storing
 const SEEDED = [message(2, NOW - 3600_000, 'Linus', 'Booked the flights for Friday.'), message(1, NOW - 2 * 3600_000, 'Grace', 'Shall we go to Lisbon?')];
 const REPLY = 'Great, see you at the airport';

@@ -5,42 +5,28 @@
 // gateway's mail servlet, its link naming the group and carrying that person's token; with
 // invitations off a group asks for no tokens and sends no mail.
 import { describe, expect, it } from 'vitest';
-import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
-import { attachChatGroups, type FakeChatGroups } from '../fakes/gateway/chatGroups.js';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { VOSSEL_SUB_TYPES } from '../../src/floor/appletProtocol.js';
-import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
-import { addVosselAccount, gatewayForFile, pointAppAtGateway, reloadConnected } from '../support/vosselOnChromium.js';
+import { canRunSecretService } from '../support/secretService.js';
+import { addVosselAccount, chatGroupsForFile, groupsSynced, pointAppAtGateway, reloadConnected, startOnGateway } from '../support/vosselOnChromium.js';
 
 const USER = 'gail@vossel.e2e.test';
 const MEMBER = 'ann@peer.e2e.test';
 const OUTSIDER = 'ola@far.e2e.test';
 const OTHER = 'pim@far.e2e.test';
 const LINK_BASE = 'https://join.e2e.test/i?';
-const PASSWORD = `pw-${process.pid}-${Date.now().toString(36)}`;
-const TOKEN = `asp-${process.pid}-${Date.now().toString(36)}`;
 
 describe('invitation mails after a new group', () => {
-  const keyring = privateKeyring('corvane-groupinvites-home-');
-  let gateway: FakeGateway;
-  let registration: LoopbackServer;
-  let groups: FakeChatGroups;
-  let app: AppOnChromium | undefined;
-
-  gatewayForFile({ password: PASSWORD, token: TOKEN }, (opened) => ({ gateway, registration } = opened), () => app, (seeded) => {
-    gateway = seeded;
-    groups = attachChatGroups(gateway.chat);
-  });
+  const rig = chatGroupsForFile('corvane-groupinvites-home-');
 
   const connected = (a: AppOnChromium) => a.page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true, undefined, { timeout: 30_000 });
   const tokenRequests = () =>
-    gateway.chat.received
+    rig.gateway.chat.received
       .filter((r) => r.frame.type === 'HTTP_REQUEST' && r.frame.payload.method === 'POST' && /^\/groups\/[^/]+\/invite-tokens$/.test(String(r.frame.payload.path)))
       .map((r) => String(r.frame.payload.path));
   /** The mails the servlet was asked to send, each as its recipient and decoded subject. */
   const sentMails = () =>
-    gateway.vossel.received
+    rig.gateway.vossel.received
       .filter((r) => r.subtype === VOSSEL_SUB_TYPES.SEND)
       .map((r) => {
         const eml = String(r.data.eml);
@@ -77,17 +63,17 @@ describe('invitation mails after a new group', () => {
   };
 
   it.runIf(canRunSecretService)('mails the person who is not yet a user, with the tokens asked for, and nobody while invitations are off', async () => {
-    const a = (app = await startAppOnChromium('groupinvites', { alsoRemove: [keyring.home], connectSources: [gateway.url] }));
-    await a.engineReady();
+    const { gateway, registration, groups, password } = rig;
+    const a = (rig.app = await startOnGateway('groupinvites', gateway, rig.keyring.home));
     await pointAppAtGateway(a, gateway, registration, { userId: 7272, deviceId: 'dev-groupinvites' }, connected);
-    expect(await addVosselAccount(a, USER, PASSWORD)).toEqual(expect.any(String));
+    expect(await addVosselAccount(a, USER, password)).toEqual(expect.any(String));
     await a.page.evaluate((base) => {
       localStorage.setItem('group_nrm_invites', 'true');
       localStorage.setItem('nrm_url_override', base);
     }, LINK_BASE);
     await reloadConnected(a, connected);
     await a.page.evaluate(() => (window as unknown as PageWindow).universe.updateLoginState({ sections: { flags: { pellumGroups: true } } }));
-    await a.page.waitForFunction((email) => ((window as unknown as PageWindow).__groupsSdk?.accounts?.get(email)?.lastSyncAt ?? 0) > 0, USER, { timeout: 30_000 });
+    await groupsSynced(a, USER);
     await a.page.evaluate(
       ({ member, outsider, other }) => {
         const w = window as unknown as PageWindow;

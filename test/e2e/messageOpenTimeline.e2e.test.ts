@@ -2,21 +2,11 @@
 // conversation screen, paging to the next one and going back write one "[emailPerf] " line each
 // to the host log; with it off, nothing.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { conversationMessage, keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
 
 const NOW = Date.now();
 const ACCOUNT = keptImapAccount('tl1', 'ada@example.com');
-const message = (n: number, from: string, html: string) => ({
-  id: `tl1.c1.m${n}`,
-  convId: 'tl1.c1',
-  date: NOW - (3 - n) * 3600_000,
-  guid: `<tl-m${n}-${process.pid}@example.com>`,
-  subject: 'Trip to Lisbon',
-  snippet: html.replace(/<[^>]+>/g, ' ').trim(),
-  author: { name: from, address: from.toLowerCase() + '@example.com' },
-  to: [{ name: 'Ada', address: 'ada@example.com' }],
-  bodyReps: [{ type: 'html', part: '1', sizeEstimate: html.length, amountDownloaded: html.length, isDownloaded: true, content: html }],
-});
+const message = (n: number, from: string, html: string) => conversationMessage('tl1', 'c1', n, { date: NOW - (3 - n) * 3600_000, from, subject: 'Trip to Lisbon', html });
 
 let app: AppOnChromium;
 beforeAll(async () => {

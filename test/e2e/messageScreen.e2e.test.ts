@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINE_UNAVAILABLE_TEXT, keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { ENGINE_UNAVAILABLE_TEXT, conversationMessage, keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // The message screen on the real host: a kept IMAP account with a two-message conversation and
 // a one-message conversation. A message row of the conversation screen (opened from its mailbox
@@ -9,17 +9,7 @@ import { ENGINE_UNAVAILABLE_TEXT, keptImapAccount, seedKeptAccount, startAppOnCh
 
 const NOW = Date.now();
 const ACCOUNT = keptImapAccount('ms1', 'ada@example.com');
-const message = (conv: string, n: number, date: number, from: string, subject: string, html: string) => ({
-  id: `ms1.${conv}.m${n}`,
-  convId: `ms1.${conv}`,
-  date,
-  guid: `<${conv}-m${n}-${process.pid}@example.com>`,
-  subject,
-  snippet: html.replace(/<[^>]+>/g, ' ').trim(),
-  author: { name: from, address: from.toLowerCase() + '@example.com' },
-  to: [{ name: 'Ada', address: 'ada@example.com' }],
-  bodyReps: [{ type: 'html', part: '1', sizeEstimate: html.length, amountDownloaded: html.length, isDownloaded: true, content: html }],
-});
+const message = (conv: string, n: number, date: number, from: string, subject: string, html: string) => conversationMessage('ms1', conv, n, { date, from, subject, html });
 const SEEDED = [
   message('c1', 1, NOW - 3 * 3600_000, 'Grace', 'Trip to Lisbon', '<p>Shall we go to Lisbon?</p>'),
   message('c1', 2, NOW - 2 * 3600_000, 'Linus', 'Re: Trip to Lisbon', '<p>Booked &amp; paid</p><p>Friday, gate&nbsp;12</p>'),

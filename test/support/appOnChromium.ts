@@ -207,6 +207,25 @@ export function seededMessage(accountId: string, n: number, fields: Partial<Seed
 }
 
 /**
+ * Message `n` of conversation `conv` of a kept account, from `from` (at example.com) to Ada;
+ * with `html`, its body is stored as downloaded and its snippet is the body's text.
+ */
+export function conversationMessage(accountId: string, conv: string, n: number, fields: { date: number; from: string; subject: string; text?: string; html?: string }): SeedMessage {
+  const { date, from, subject, text, html } = fields;
+  return {
+    id: `${accountId}.${conv}.m${n}`,
+    convId: `${accountId}.${conv}`,
+    date,
+    guid: `<${accountId}-${conv}-m${n}-${process.pid}@example.com>`,
+    subject,
+    snippet: text ?? (html ?? '').replace(/<[^>]+>/g, ' ').trim(),
+    author: { name: from, address: from.toLowerCase() + '@example.com' },
+    to: [{ name: 'Ada', address: 'ada@example.com' }],
+    ...(html === undefined ? {} : { bodyReps: [{ type: 'html', part: '1', sizeEstimate: html.length, amountDownloaded: html.length, isDownloaded: true, content: html }] }),
+  };
+}
+
+/**
  * Stores what a kept account has: its definition, its inbox ("{id}.0") and the messages in it;
  * then reloads the page so the account is restored as at a start, and waits for the engine.
  */

@@ -4,7 +4,9 @@
 import { afterAll, beforeAll } from 'vitest';
 import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
 import { startLoopbackServer, type LoopbackServer } from '../../host/utils/http/testing/servers.js';
+import { attachChatGroups, type FakeChatGroups } from '../fakes/gateway/chatGroups.js';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from './appOnChromium.js';
+import { privateKeyring } from './secretService.js';
 
 /** Answers a sign-in with the right password with `token`, which the gateway's servlet then accepts. */
 export function startVosselRegistration(gateway: FakeGateway, password: string, token: string): Promise<LoopbackServer> {
@@ -109,4 +111,31 @@ export async function startOnGateway(name: string, gateway: FakeGateway, keyring
   const app = await startAppOnChromium(name, { ...(userData ? { userData } : {}), alsoRemove: [keyringHome], connectSources: [gateway.url], ...(browserArgs ? { browserArgs } : {}) });
   await app.engineReady();
   return app;
+}
+
+export type ChatGroupsRig = {
+  /** The account's password on the registration service. */
+  readonly password: string;
+  readonly keyring: { readonly home: string };
+  gateway: FakeGateway;
+  registration: LoopbackServer;
+  groups: FakeChatGroups;
+  /** The file's app, removed after its tests. */
+  app?: AppOnChromium;
+};
+
+/** For a test file on chat groups: a private keyring, the gateway with the chat service's groups, and the registration service. */
+export function chatGroupsForFile(keyringPrefix: string): ChatGroupsRig {
+  const run = `${process.pid}-${Date.now().toString(36)}`;
+  const rig = { password: `pw-${run}`, keyring: privateKeyring(keyringPrefix) } as ChatGroupsRig;
+  gatewayForFile({ password: rig.password, token: `asp-${run}` }, (opened) => Object.assign(rig, opened), () => rig.app, (seeded) => {
+    rig.gateway = seeded;
+    rig.groups = attachChatGroups(seeded.chat);
+  });
+  return rig;
+}
+
+/** Waits until the groups of `address` have been read from the chat service once. */
+export function groupsSynced(app: AppOnChromium, address: string): Promise<unknown> {
+  return app.page.waitForFunction((email) => ((window as unknown as PageWindow).__groupsSdk?.accounts?.get(email)?.lastSyncAt ?? 0) > 0, address, { timeout: 30_000 });
 }

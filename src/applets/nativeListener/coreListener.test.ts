@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createSendHttp } from '../user/sendHttp';
 import { getCoreListener, METHOD_MISSING_TEXT, NO_PROMISE_TEXT } from './coreListener';
 
 const replies: string[] = [];
@@ -9,9 +10,9 @@ afterEach(() => {
   delete page.receivedNativeResponse;
 });
 
-function listen(api: unknown, target?: Parameters<typeof getCoreListener>[1]) {
+function listen(api: unknown, target?: Parameters<typeof getCoreListener>[1], http?: Parameters<typeof getCoreListener>[2]) {
   page.receivedNativeResponse = (text) => void replies.push(text);
-  return getCoreListener(api, target);
+  return getCoreListener(api, target, http);
 }
 
 const call = (func: string, op_id: unknown, content: unknown) => ({ func, data: JSON.stringify({ op_id, content }) });
@@ -46,10 +47,34 @@ describe('the native bridge listener', () => {
     expect(replies).toEqual([]);
   });
 
-  it('sendHttp of the built-in table answers nothing', async () => {
-    const sendHttp = vi.fn(async () => 'from api');
-    await expect(listen({ sendHttp })(call('sendHttp', 1, {}))).rejects.toMatchObject({ status: 404, message: NO_PROMISE_TEXT });
-    expect(sendHttp).not.toHaveBeenCalled();
+  describe('the built-in sendHttp', () => {
+    // the host proxy as it answers: a reply with a status, or a failure with no response
+    const proxy = vi.fn(async (request: Record<string, unknown>) => {
+      if (String(request.url).includes('down')) throw { error: 'connect ECONNREFUSED' };
+      return { status: 201, statusText: 'Created', headers: { 'Set-Cookie': 'sid=1', 'X-Kind': 'echo' }, bytes: new TextEncoder().encode(`${String(request.method)} ${String(request.url)}`) };
+    });
+    afterEach(() => proxy.mockClear());
+    const viaProxy = createSendHttp(() => proxy);
+
+    it.each<[string, unknown, Record<string, unknown>, number]>([
+      ['does the request through the host and answers its reply, cookies left out', { url: 'https://board.example/items', method: 'post', params: { q: 'a&b' }, headers: { Authorization: 'Bearer t' } }, { status: 200, result: { status: 201, statusText: 'Created', response: 'POST https://board.example/items?q=a%26b', responseHeaders: { 'x-kind': 'echo' } }, op_id: 3 }, 1],
+      ['answers a request the host could not make as an error', { url: 'https://down.example/' }, { status: 400, error: { name: 'Error', message: 'connect ECONNREFUSED' }, op_id: 3 }, 1],
+      ['refuses plain http to another machine before anything is sent', { url: 'http://board.example/' }, { status: 400, error: { name: 'Error', message: expect.stringContaining('only https') }, op_id: 3 }, 0],
+      ['refuses a call without a request', undefined, { status: 400, error: { name: 'Error', message: '[nativeListener] no request' }, op_id: 3 }, 0],
+    ])('%s', async (_what, request, reply, sent) => {
+      const own = vi.fn(async () => 'from api');
+      await listen({ sendHttp: own }, undefined, viaProxy)(call('sendHttp', 3, request));
+      expect(replies.map((t) => JSON.parse(t) as unknown)).toEqual([reply]);
+      expect(own).not.toHaveBeenCalled();
+      expect(proxy).toHaveBeenCalledTimes(sent);
+      // no credential header reaches the host
+      for (const [request] of proxy.mock.calls) expect(request.headers).toEqual({});
+    });
+
+    it('answers an error value, not silence, where the page has no host proxy', async () => {
+      await listen({}, undefined, createSendHttp(() => undefined))(call('sendHttp', 4, { url: 'https://board.example/' }));
+      expect(replies.map((t) => JSON.parse(t) as unknown)).toEqual([{ status: 400, error: { name: 'Error', message: 'the host HTTP proxy is not available' }, op_id: 4 }]);
+    });
   });
 
   it("a frame target hears the reply in its own page, a quote intact", async () => {

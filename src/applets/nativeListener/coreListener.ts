@@ -1,7 +1,10 @@
 // The native bridge listener: a host calls an operation of an API object by name with an
 // operation id and hears the outcome through `receivedNativeResponse`.
 import { readAppFunction } from '../../pageContext/appGlobals';
+import { writeLog } from '../../services/pageLog';
 import { ownMember } from '../eventBus/dispatcher';
+import { createPageHttp } from '../user/pageHttp';
+import { createSendHttp, type SendHttp } from '../user/sendHttp';
 
 export const METHOD_MISSING_TEXT = 'Core listener Error -> method does not exist';
 export const NO_PROMISE_TEXT = 'Core listener Error -> method does not return promise';
@@ -12,8 +15,12 @@ type Receiver = (text: string) => unknown;
 /** A hosted frame: the reply goes to its page's `receivedNativeResponse`. */
 export type FrameTarget = { frameRef: { contentWindow?: unknown } | null | undefined };
 
-// the built-in table; its one entry answers nothing
-const BUILT_INS: Record<string, (content: unknown) => unknown> = { sendHttp: () => undefined };
+type Operation = (content: unknown) => unknown;
+
+// the built-in table: `sendHttp` goes through the host's HTTP proxy under the hosted-page rules
+function builtIns(http: SendHttp): Record<string, Operation> {
+  return { sendHttp: createPageHttp(http, (line) => writeLog(line, 'info'), 'nativeListener') };
+}
 
 function readData(data: unknown): { op_id?: unknown; content?: unknown } {
   if (typeof data === 'string') {
@@ -36,8 +43,8 @@ function receiverOf(holder: unknown): Receiver | undefined {
   }
 }
 
-function findOperation(api: unknown, name: unknown): (content: unknown) => unknown {
-  if (typeof name === 'string' && Object.prototype.hasOwnProperty.call(BUILT_INS, name)) return BUILT_INS[name]!;
+function findOperation(api: unknown, name: unknown, own: Record<string, Operation>): Operation {
+  if (typeof name === 'string' && Object.hasOwn(own, name)) return own[name]!;
   let found: unknown;
   try {
     found = ownMember(api, name);
@@ -48,7 +55,9 @@ function findOperation(api: unknown, name: unknown): (content: unknown) => unkno
   return () => Promise.reject({ status: 404, message: METHOD_MISSING_TEXT, method: name });
 }
 
-export function getCoreListener(api: unknown, target?: FrameTarget): (call: NativeCall) => Promise<void> {
+/** `http` carries the built-in `sendHttp`; the host's proxy unless a caller hands another. */
+export function getCoreListener(api: unknown, target?: FrameTarget, http: SendHttp = createSendHttp()): (call: NativeCall) => Promise<void> {
+  const own = builtIns(http);
   const deliver = (reply: NativeReply) => {
     const text = JSON.stringify(reply);
     const receiver = target ? receiverOf(target.frameRef?.contentWindow) : readAppFunction('receivedNativeResponse');
@@ -57,7 +66,7 @@ export function getCoreListener(api: unknown, target?: FrameTarget): (call: Nati
   return async (call) => {
     const { func, data } = call ?? {};
     const { op_id, content } = readData(data);
-    const operation = findOperation(api, func);
+    const operation = findOperation(api, func, own);
     if (op_id === undefined || op_id === null) {
       try {
         await operation(content);

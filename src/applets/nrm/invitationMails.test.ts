@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { holdSend, sendHeldNow, undoHeldSend } from '../../services/mailOperations/heldSends';
 import { writeGlobal } from '../../pageContext/slot';
 import { afterComposeSend, createComposePorts, type ComposedMessage } from './composePorts';
-import { invitationMailHtml, invitationRecipients } from './invitationMails';
+import { groupInvitationMailHtml, invitationMailHtml, invitationRecipients } from './invitationMails';
 import { sendToNrmAfterCompose, setComposePorts } from './nrmEngine';
 
 const rec = (address: string, isRegistered: boolean) => ({ address, name: '', isRegistered, mne: false });
@@ -41,6 +41,24 @@ describe('the invitation mail', () => {
     expect(html).toContain('&lt;b&gt;hi&lt;/b&gt;');
     expect(html).toContain('href="https://get.example/app"');
     expect(html).toContain('Mail &amp; Co');
+  });
+});
+
+describe('the head both invitation mails share', () => {
+  const mails = [
+    ['message', (brand: Record<string, unknown>, senderName: string, link: string) => invitationMailHtml({ senderName, senderEmail: 'eve@x.example', subject: '', dateText: 'today', link, brand }), 'Read and answer it with'],
+    ['group', (brand: Record<string, unknown>, senderName: string, link: string) => groupInvitationMailHtml({ senderName, senderEmail: 'eve@x.example', groupName: 'G', link, brand }), 'Join the conversation with'],
+  ] as const;
+  it.each(mails)('the %s mail: logo, sender line and target', (_kind, html, action) => {
+    const withAll = html({ brandName: 'Pine', inviteLogo: 'https://cdn.example/i.png', logo: 'https://cdn.example/l.png' }, 'Eve', 'https://join.example/x');
+    expect(withAll).toContain('<img src="https://cdn.example/i.png" alt="Pine" height="40">');
+    expect(withAll).toContain('Eve &lt;eve@x.example&gt;');
+    expect(withAll).toContain(`<a href="https://join.example/x">${action} Pine</a>`);
+    const bare = html({}, '  ', '');
+    expect(bare).not.toMatch(/<img|<a |&lt;eve/);
+    expect(bare).toContain('<p>eve@x.example ');
+    expect(bare).toContain(`<p>${action} our app.</p>`);
+    expect(html({ logo: 'https://cdn.example/l.png' }, 'Eve', '')).toContain('src="https://cdn.example/l.png"');
   });
 });
 

@@ -40,7 +40,10 @@ export function invitationMailSubject({ senderName, senderEmail }: Pick<Invitati
   return `${senderName.trim() || senderEmail} sent you a message`;
 }
 
-export function invitationMailHtml({ senderName, senderEmail, subject, dateText, link, brand }: InvitationMailInput): string {
+type MailFrame = Pick<InvitationMailInput, 'senderName' | 'senderEmail' | 'link' | 'brand'>;
+
+/** The frame both invitation mails share: logo, sender line, body lines and the link to the app. */
+function invitationFrame({ senderName, senderEmail, link, brand }: MailFrame, says: (who: string) => string[], action: string): string {
   const app = escapeHtml(brand.brandName || 'our app');
   const who = senderName.trim() ? `${escapeHtml(senderName)} &lt;${escapeHtml(senderEmail)}&gt;` : escapeHtml(senderEmail);
   const logo = webLink(brand.inviteLogo ?? brand.logo);
@@ -48,11 +51,18 @@ export function invitationMailHtml({ senderName, senderEmail, subject, dateText,
   return [
     '<!DOCTYPE html><html><body style="font-family:sans-serif">',
     logo ? `<p><img src="${escapeHtml(logo)}" alt="${app}" height="40"></p>` : '',
-    `<p>${who} sent you a message on ${escapeHtml(dateText)}:</p>`,
-    `<p><b>${escapeHtml(subject || '(no subject)')}</b></p>`,
-    target ? `<p><a href="${escapeHtml(target)}">Read and answer it with ${app}</a></p>` : `<p>Read and answer it with ${app}.</p>`,
+    ...says(who),
+    target ? `<p><a href="${escapeHtml(target)}">${action} ${app}</a></p>` : `<p>${action} ${app}.</p>`,
     '</body></html>',
   ].join('');
+}
+
+export function invitationMailHtml(input: InvitationMailInput): string {
+  return invitationFrame(
+    input,
+    (who) => [`<p>${who} sent you a message on ${escapeHtml(input.dateText)}:</p>`, `<p><b>${escapeHtml(input.subject || '(no subject)')}</b></p>`],
+    'Read and answer it with',
+  );
 }
 
 export type GroupInvitationMailInput = {
@@ -68,16 +78,6 @@ export function groupInvitationMailSubject({ senderName, senderEmail, groupName 
   return `${senderName.trim() || senderEmail} added you to the group “${groupName}”`;
 }
 
-export function groupInvitationMailHtml({ senderName, senderEmail, groupName, link, brand }: GroupInvitationMailInput): string {
-  const app = escapeHtml(brand.brandName || 'our app');
-  const who = senderName.trim() ? `${escapeHtml(senderName)} &lt;${escapeHtml(senderEmail)}&gt;` : escapeHtml(senderEmail);
-  const logo = webLink(brand.inviteLogo ?? brand.logo);
-  const target = webLink(link) ?? webLink(brand.downloadUrl);
-  return [
-    '<!DOCTYPE html><html><body style="font-family:sans-serif">',
-    logo ? `<p><img src="${escapeHtml(logo)}" alt="${app}" height="40"></p>` : '',
-    `<p>${who} added you to the group <b>${escapeHtml(groupName)}</b>.</p>`,
-    target ? `<p><a href="${escapeHtml(target)}">Join the conversation with ${app}</a></p>` : `<p>Join the conversation with ${app}.</p>`,
-    '</body></html>',
-  ].join('');
+export function groupInvitationMailHtml(input: GroupInvitationMailInput): string {
+  return invitationFrame(input, (who) => [`<p>${who} added you to the group <b>${escapeHtml(input.groupName)}</b>.</p>`], 'Join the conversation with');
 }

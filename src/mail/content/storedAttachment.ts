@@ -5,13 +5,14 @@ import { base64ToArrayBuffer } from '../../floor/base64';
 
 export type FileReader = (localAddress: string) => Promise<unknown>;
 
-const hostRead: FileReader = async (localAddress) => {
+/** The host's read of a stored file: its bytes as base64 text, else an error record or null. */
+export const readStoredFile: FileReader = async (localAddress) => {
   const route = genericRoute();
   return route ? route.invoke('getFileByPath', localAddress) : null;
 };
 
 /** A reader of `localAddress` references for the MIME builder. */
-export function makeStoredAttachmentReader(read: FileReader = hostRead) {
+export function makeStoredAttachmentReader(read: FileReader = readStoredFile) {
   return async function readStoredAttachment(attachment: Record<string, unknown>): Promise<Uint8Array | null> {
     const address = typeof attachment?.localAddress === 'string' ? attachment.localAddress : '';
     if (address === '') return null;

@@ -3,7 +3,7 @@
 import { defineAtMostOnceTask, type TaskContext } from '../core/tasks';
 import { callEngine } from './engineCall';
 import type { Rec } from './shared';
-import { refreshResources } from './sync_refresh';
+import { refreshResources, syncStateLock } from './sync_refresh';
 
 export const sync_deletions_flags = defineAtMostOnceTask([
   {
@@ -20,6 +20,7 @@ export const sync_deletions_flags = defineAtMostOnceTask([
         daysToSync: raw.daysToSync,
         why: raw.why,
         resources: refreshResources(String(raw.accountId), String(raw.folderId)),
+        exclusiveResources: [syncStateLock(String(raw.folderId))],
       };
       return { taskState, result: { planned: true } };
     },

@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineSimpleTask, type TaskContext } from '../core/tasks';
 import { sync_grow, widerFilterType } from './sync_grow';
+import { sync_refresh } from './sync_refresh';
+import { syncResult } from '../engines/contract';
 import { taskTestEnv, until, type TaskRoot } from './testing';
 
 const env = taskTestEnv();
@@ -62,5 +64,34 @@ describe('sync_grow', () => {
     expect(await grow(root)).toMatchObject({ wrappedResult: { exhausted: false, scheduled: 0 } });
     const pop = await rootOf('pop3', '{}');
     expect(await grow(pop.root)).toMatchObject({ wrappedResult: { error: 'client.unsupported_operation' } });
+  });
+
+  it('a grow waits for a running refresh of its folder, so neither undoes the other', async () => {
+    // the server's answer to the running refresh is held back until the grow has been asked for
+    let answer: (cursor: string) => void = () => undefined;
+    const cursors: string[] = [];
+    const syncFolder = async (_ctx: unknown, request: Rec) => {
+      cursors.push(String(request.cursor));
+      if (cursors.length > 1) return syncResult({ cursor: String(request.cursor) });
+      return syncResult({ cursor: await new Promise<string>((resolve) => (answer = resolve)) });
+    };
+    const root = await env.root([sync_grow, sync_refresh], { account: { api: { syncFolder } }, universe: { handleFolderTaskError: () => undefined, handleFolderTaskSuccess: () => undefined } });
+    await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'put_records',
+      accountId: 'a1',
+      records: { folders: [{ id: 'a1.0', type: 'inbox', serverId: 'INBOX' }], syncStates: [{ id: 'a1.0', cursor: '{"syncKey":"4","filterType":"3"}', serverIds: {}, nextConv: 1, filterDates: {}, umidNames: {}, lmPageToken: '0' }] },
+    });
+    const refreshing = root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_refresh', accountId: 'a1', folderId: 'a1.0', why: 'test' });
+    await until(() => cursors.length === 1);
+    // the user asks for older mail: an urgent grow, in the other queue of the account
+    const growing = root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_grow', accountId: 'a1', folderId: 'a1.0', why: 'test', priorityTags: ['urgent'] });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    answer('{"syncKey":"5","filterType":"3"}');
+    await refreshing;
+    expect(await growing).toMatchObject({ wrappedResult: { exhausted: false, scheduled: 1, filterType: '4' } });
+    // the grow's refresh asks with the newest sync key and the wider window
+    await until(() => cursors.length === 2);
+    expect(cursors).toEqual(['{"syncKey":"4","filterType":"3"}', '{"syncKey":"5","filterType":"4"}']);
+    await vi.waitFor(async () => expect((await stateOf(root))?.cursor).toBe('{"syncKey":"5","filterType":"4"}'));
   });
 });

@@ -9,6 +9,7 @@ import { logInfo } from '../floor/log/engineLog';
 import { parseCursor, withFields } from '../engines/contract';
 import { folderSyncState, type RawFolderSyncState } from './sync_message';
 import { accountOf, apiOf, asEngineError, folderOf, idKey, type Rec } from './shared';
+import { syncStateLock } from './sync_refresh';
 
 export const SYNC_GROW = 'sync_grow';
 
@@ -127,6 +128,8 @@ export const SYNC_GROW_ENGINES: readonly string[] = Object.freeze(Object.keys(GR
 export const sync_grow = defineSimpleTask([
   {
     name: SYNC_GROW,
+    // the grow rewrites the folder's cursor: no refresh of the folder may run meanwhile
+    exclusiveResources: (raw: Rec) => [syncStateLock(String(raw?.folderId ?? ''))],
     async execute(ctx: TaskContext, request: Rec) {
       const accountId = String(request?.accountId ?? '');
       const folderId = String(request?.folderId ?? '');

@@ -32,8 +32,11 @@ export function refreshPageSize(chunkIndex: number): number {
   return Math.min(MAX_PAGE_SIZE, FIRST_PAGE_SIZE * 2 ** Math.min(8, Math.floor(chunkIndex) - 1));
 }
 
+/** The lock on a folder's sync state: every task that rewrites it holds it while it runs. */
+export const syncStateLock = (folderId: string): string => 'mutex!syncState!' + folderId;
+
 export function refreshResources(accountId: string, folderId: string): string[] {
-  return ['online', 'credentials!' + accountId, 'mutex!syncState!' + folderId, 'main_mode'];
+  return ['online', 'credentials!' + accountId, syncStateLock(folderId), 'main_mode'];
 }
 
 const running = new Set<string>();
@@ -69,6 +72,7 @@ export const sync_refresh = defineAtMostOnceTask([
         why: raw.why ?? null,
         relPriority: refreshRelPriority(raw.chunkIndex, raw.why),
         resources: refreshResources(accountId, folderId),
+        exclusiveResources: [syncStateLock(folderId)],
       };
       return { taskState, result: { planned: true } };
     },

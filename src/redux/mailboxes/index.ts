@@ -1,10 +1,17 @@
 // The mailbox records fetched from the page's socket service, with a flag while a fetch runs.
+// Only the newest fetch's reply is taken: a late reply to an earlier one (another account's,
+// say) is dropped.
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { getSocketService } from '../../pageContext/platformGlobals';
 
 export type MailboxRecord = { id: unknown; props?: unknown; [field: string]: unknown };
 
-export type MailboxesState = { mailboxes: MailboxRecord[]; fetching?: boolean };
+export type MailboxesState = {
+  mailboxes: MailboxRecord[];
+  fetching?: boolean;
+  /** The id of the fetch whose reply the list waits for. */
+  request?: string;
+};
 
 type FetchReply = { mailboxes?: unknown; error?: unknown };
 type SocketService = { fetchMailboxes(request: unknown, reply: (answer: FetchReply) => void): unknown };
@@ -59,15 +66,20 @@ const slice = createSlice({
   },
   extraReducers: (builder) => {
     builder
-      .addCase(getMailboxesAction.pending, (state) => {
+      .addCase(getMailboxesAction.pending, (state, action) => {
         state.fetching = true;
+        state.request = action.meta.requestId;
       })
       .addCase(getMailboxesAction.fulfilled, (state, action) => {
+        if (state.request !== action.meta.requestId) return;
         state.mailboxes = action.payload.mailboxes;
         state.fetching = false;
+        delete state.request;
       })
-      .addCase(getMailboxesAction.rejected, (state) => {
+      .addCase(getMailboxesAction.rejected, (state, action) => {
+        if (state.request !== action.meta.requestId) return;
         state.fetching = false;
+        delete state.request;
       });
   },
 });

@@ -59,6 +59,39 @@ describe('mailboxes slice', () => {
     const store = makeStore();
     void store.dispatch(getMailboxesAction({}));
     await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(store.getState().mailboxes).toEqual({ ...start, fetching: true });
+    expect(store.getState().mailboxes).toMatchObject({ ...start, fetching: true });
+  });
+
+  it.each([
+    ['the earlier reply comes last', [1, 0]],
+    ['the earlier reply comes first', [0, 1]],
+  ])('takes only the newest fetch when %s, and fetches until it answers', async (_name, order) => {
+    const replies: Array<(answer: unknown) => void> = [];
+    writeGlobal('socketService', { fetchMailboxes: (_request: unknown, callback: (answer: unknown) => void) => void replies.push(callback) });
+    const store = makeStore();
+    // the user switches from one account to another before the first answers
+    const fetches = [store.dispatch(getMailboxesAction({ email: 'old@x.test' })), store.dispatch(getMailboxesAction({ email: 'new@x.test' }))];
+    const lists = [[{ id: 'o', name: 'Old' }], [{ id: 'n', name: 'New' }]];
+    for (const which of order) {
+      replies[which]!({ mailboxes: lists[which] });
+      await fetches[which];
+      // still fetching while the newest has not answered
+      expect(store.getState().mailboxes.fetching).toBe(!order.slice(0, order.indexOf(which) + 1).includes(1));
+    }
+    expect(store.getState().mailboxes).toEqual({ mailboxes: [{ id: 'n', name: 'New' }], fetching: false });
+  });
+
+  it('a failure of an earlier fetch neither ends the newer fetch nor touches the list', async () => {
+    const replies: Array<(answer: unknown) => void> = [];
+    writeGlobal('socketService', { fetchMailboxes: (_request: unknown, callback: (answer: unknown) => void) => void replies.push(callback) });
+    const store = makeStore();
+    const first = store.dispatch(getMailboxesAction({ email: 'old@x.test' }));
+    const second = store.dispatch(getMailboxesAction({ email: 'new@x.test' }));
+    replies[0]!({ error: 'Unauthorized' });
+    await first;
+    expect(store.getState().mailboxes).toMatchObject({ ...start, fetching: true });
+    replies[1]!({ mailboxes: [{ id: 'n', name: 'New' }] });
+    await second;
+    expect(store.getState().mailboxes).toEqual({ mailboxes: [{ id: 'n', name: 'New' }], fetching: false });
   });
 });

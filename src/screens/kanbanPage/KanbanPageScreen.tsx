@@ -15,10 +15,10 @@ import { defaultCardMoveDeps, moveCard } from '../kanban/cardMove';
 import { buildColumns, type KanbanCard, type KanbanColumn } from '../kanban/columns';
 import { orderBetween, PRESET_TITLES } from '../kanban/KanbanBoardV3';
 import { createSendHttp } from '../../applets/user/sendHttp';
+import { createPageHttp } from '../../applets/user/pageHttp';
 import { colorsFromOrder } from './columnEdits';
 import { createFrameGlobals } from './frameGlobals';
 import { boardData, createKanbanBag } from './kanbanBag';
-import { createPageHttp } from './pageHttp';
 
 export const KANBAN_PAGE_ROUTE = 'KanbanPageScreen';
 export const KANBAN_PAGE_FOLDER = 'kanban_client';
@@ -111,7 +111,7 @@ export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTas
           frameWindow.current = null;
         },
         holding: () => frameWindow.current !== null,
-        sendHttp: createPageHttp(createSendHttp(), (line) => writeLog(line, 'info')),
+        sendHttp: createPageHttp(createSendHttp(), (line) => writeLog(line, 'info'), 'kanbanPage'),
         log: (line) => writeLog(line, 'info'),
       }),
     [load, push, move, openTask, goBack],

@@ -20,6 +20,8 @@ export type HostDeps = {
   getAddAccountCohort?: () => unknown;
   broadcastNameSpaces: Record<string, string>;
   NotificationManager?: unknown;
+  /** Reads a file of the mail store as base64 text; the host's confined read unless a caller hands another. */
+  readStoredFile?: (localAddress: string) => Promise<unknown>;
 };
 
 export type HostModuleName = 'native' | 'compose' | 'accounts' | 'lists' | 'diagnostics';

@@ -53,6 +53,35 @@ export type ConfigDeps = {
   localPath(): boolean;
 };
 
+/**
+ * The key-value store's settings: `read` answers a key's trimmed text (null when empty or
+ * unreadable); `address` takes a value only as an https (or loopback http) address, else logs
+ * under `who` and answers the fallback.
+ */
+function storedSettings(who: string) {
+  let store: { getItem(key: string): unknown } | undefined;
+  try {
+    store = getLocalStorage();
+  } catch {
+    store = undefined;
+  }
+  const read = (key: string): string | null => {
+    try {
+      const value = store?.getItem(key);
+      return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+    } catch {
+      return null;
+    }
+  };
+  const address = (key: string, value: unknown, fallback: string): string => {
+    const accepted = acceptServiceAddress(value, { trimSlashes: true });
+    if (accepted) return accepted;
+    if (value !== undefined && value !== null) logError('[ConfigManager][' + who + '] ' + key + ' is not an https (or loopback http) address; the default is used');
+    return fallback;
+  };
+  return { read, address };
+}
+
 function hostGroupFor(key: string): { get(): Promise<unknown> } | null {
   if (key === REMOTE_KEYS.ACCOUNTS) return hostAccountsData() as unknown as { get(): Promise<unknown> };
   if (key === REMOTE_KEYS.LOGIN_METADATA) return hostLoginMeta() as unknown as { get(): Promise<unknown> };
@@ -141,27 +170,8 @@ export class ConfigManager {
   graphSettings(): GraphSettings {
     const globals = this.universe.globalVariables ?? {};
     const graph: Rec = globals.oAuthconfig?.GRAPH ?? {};
-    let store: { getItem(key: string): unknown } | undefined;
-    try {
-      store = getLocalStorage();
-    } catch {
-      store = undefined;
-    }
-    const read = (key: string): string | null => {
-      try {
-        const value = store?.getItem(key);
-        return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-      } catch {
-        return null;
-      }
-    };
-    const url = (key: string, current: unknown, fallback: string): string => {
-      const value = read(key) ?? current;
-      const accepted = acceptServiceAddress(value, { trimSlashes: true });
-      if (accepted) return accepted;
-      if (value !== undefined && value !== null) logError('[ConfigManager][graphSettings] ' + key + ' is not an https (or loopback http) address; the default is used');
-      return fallback;
-    };
+    const { read, address } = storedSettings('graphSettings');
+    const url = (key: string, current: unknown, fallback: string): string => address(key, read(key) ?? current, fallback);
     const scopeText = read(GRAPH_SETTING_KEYS.SCOPE);
     const scope = scopeText ? scopeText.split(/\s+/) : Array.isArray(graph.SCOPE) ? graph.SCOPE.map(String) : [...GRAPH_DEFAULTS.SCOPE];
     return {
@@ -181,27 +191,8 @@ export class ConfigManager {
    */
   gapiSettings(): GapiConfigSettings {
     const globals = this.universe.globalVariables ?? {};
-    let store: { getItem(key: string): unknown } | undefined;
-    try {
-      store = getLocalStorage();
-    } catch {
-      store = undefined;
-    }
-    const read = (key: string): string | null => {
-      try {
-        const value = store?.getItem(key);
-        return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-      } catch {
-        return null;
-      }
-    };
-    const url = (key: string, fallback: string): string => {
-      const value = read(key) ?? globals[key];
-      const accepted = acceptServiceAddress(value, { trimSlashes: true });
-      if (accepted) return accepted;
-      if (value !== undefined && value !== null) logError('[ConfigManager][gapiSettings] ' + key + ' is not an https (or loopback http) address; the default is used');
-      return fallback;
-    };
+    const { read, address } = storedSettings('gapiSettings');
+    const url = (key: string, fallback: string): string => address(key, read(key) ?? globals[key], fallback);
     const autoconfig = globals.autoconfigEndpoint;
     return {
       serviceRoot: url(GAPI_SETTING_KEYS.serviceRoot, GAPI_DEFAULTS.serviceRoot),

@@ -1,7 +1,7 @@
 // The message screen's pieces: the options menus and sheets of a message, the audio player of a
 // voice message, the placeholder, the footer wrapper and the sticky view with its reset key.
 import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../../components/designPrimitives';
@@ -114,10 +114,19 @@ export function ReplyOptionsSheet({ visible, rows, onClose, bottomOffset }: { vi
           {t('cancel_action', { defaultValue: 'Cancel' })}
         </Text>
       </Press>
+      <ReplyOptionItems rows={rows} row={styles.row} onClose={onClose} />
+    </View>
+  );
+}
+
+/** The menu's rows: a press closes the menu, then runs the row. */
+function ReplyOptionItems({ rows, row: rowStyle, onClose }: { rows: readonly ReplyOptionRow[]; row: StyleProp<ViewStyle>; onClose(): void }) {
+  return (
+    <>
       {rows.map((row) => (
         <Press
           key={row.key}
-          style={styles.row}
+          style={rowStyle}
           accessibilityRole="menuitem"
           testID={row.testID}
           onPress={() => {
@@ -130,7 +139,7 @@ export function ReplyOptionsSheet({ visible, rows, onClose, bottomOffset }: { vi
           </Text>
         </Press>
       ))}
-    </View>
+    </>
   );
 }
 
@@ -143,22 +152,7 @@ export function ReplyOptionsDropdown({ visible, rows, upward = false, onClose, o
   const shown = upward ? [...rows].reverse() : rows;
   return (
     <View testID="reply-options-dropdown" style={styles.menu}>
-      {shown.map((row) => (
-        <Press
-          key={row.key}
-          style={styles.row}
-          accessibilityRole="menuitem"
-          testID={row.testID}
-          onPress={() => {
-            onClose();
-            row.onPress();
-          }}
-        >
-          <Text variant="body" tone="primary">
-            {row.label}
-          </Text>
-        </Press>
-      ))}
+      <ReplyOptionItems rows={shown} row={styles.row} onClose={onClose} />
     </View>
   );
 }

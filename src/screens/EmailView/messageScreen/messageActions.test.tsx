@@ -88,6 +88,8 @@ describe('the message screen actions', () => {
     expect(await deps.localUrl({ relId: '2', localAddress: 'x/a.m4a', contentType: 'audio/mp4' })).toBe('file:///tmp/a.m4a');
     expect(getLocalUrl).toHaveBeenCalledWith({ relId: '2', messageDate: 5, messageId: 'a1.c1.m1', localAddress: 'x/a.m4a', type: 'audio/mp4' });
     expect(await deps.localUrl({ relId: '9' })).toBeNull();
+    // a numbered part is asked for by its number
+    expect(await deps.localUrl({ relId: 2 })).toBe('file:///tmp/a.m4a');
   });
 
   it('the voice player asks for its file on the first press, then plays it in the page player', async () => {

@@ -8,12 +8,14 @@ import { defaultAudioServices, type AudioServices } from '../../ConversationOver
 import type { AudioPlayerDeps } from './MessageScreenParts';
 
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+// some engines number their parts
+const partId = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? String(value) : text(value));
 
 /** The player's services for one message: the local URL of its audio attachment, or null when it went away. */
 export function messageAudioDeps(message: { id: string; date: number | null }, services: Pick<AudioServices, 'getLocalUrl'> = defaultAudioServices): AudioPlayerDeps {
   return {
     localUrl: async (attachment) => {
-      const url = await services.getLocalUrl({ relId: text(attachment.relId), messageDate: message.date, messageId: message.id, localAddress: text(attachment.localAddress), type: text(attachment.type) ?? text(attachment.contentType) });
+      const url = await services.getLocalUrl({ relId: partId(attachment.relId), messageDate: message.date, messageId: message.id, localAddress: text(attachment.localAddress), type: text(attachment.type) ?? text(attachment.contentType) });
       return typeof url === 'string' && url !== '' ? url : null;
     },
   };

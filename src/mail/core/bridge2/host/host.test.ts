@@ -1,16 +1,18 @@
+import { resolveObjectURL } from 'node:buffer';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CONST_EVENTS } from '../../../floor/log/analytics';
 import { stubPage } from '../../testing';
 import { installHostModules, type HostDeps } from '../../mailApi/hostModules';
 import { announceUniverseToHost, hostFn, hostHelpers, registerBridge2HostModules } from './index';
 import { htmlToText } from './composeHost';
+import { mediaTypeOf } from './listsHost';
 
 beforeAll(() => registerBridge2HostModules());
 afterEach(() => vi.unstubAllGlobals());
 
-function setup(host: Record<string, any> = {}, root: any = {}) {
+function setup(host: Record<string, any> = {}, root: any = {}, readStoredFile?: HostDeps['readStoredFile']) {
   const emit = vi.fn();
-  const deps = { getUniverse: () => root, emit, constEvents: CONST_EVENTS } as unknown as HostDeps;
+  const deps = { getUniverse: () => root, emit, constEvents: CONST_EVENTS, readStoredFile } as unknown as HostDeps;
   const h: any = installHostModules({ sendAnalytics: vi.fn(), ...host }, deps);
   return { host: h, emit };
 }
@@ -93,6 +95,58 @@ describe('lists host module', () => {
     // where the files went, when the download says
     const saved = setup({ _downloadAttachments: vi.fn(async () => ({ messageId: 'm4', localAddresses: { 1: '/store/a/m4/x.pdf' } })) });
     expect(await saved.host._downloadMessageAttachmentPromised('m4', 5, ['1'])).toEqual({ messageId: 'm4', localAddresses: { 1: '/store/a/m4/x.pdf' } });
+  });
+
+  describe('getLocalUrl', () => {
+    // the store after a download: the file at its address, the message record naming it
+    const files = new Map([['/store/a/m1/kept.wav', 'UklGRg=='], ['/store/a/m1/other.wav', 'UklGRg=='], ['/store/a/m1/voice.m4a', 'AAAAGGZ0eXA='], ['/store/a/m1/again.ogg', 'T2dnUw==']]);
+    const read = async (address: string) => files.get(address) ?? { error: 'file not exists!' };
+    const stored = { id: 'a.1.m1', attachments: [{ relId: 2, name: 'voice.m4a', type: 'audio/mp4', localAddress: '/store/a/m1/voice.m4a' }] };
+
+    // what each answer holds: its media type and the file's bytes as base64
+    const played = async (url: string) => {
+      const blob = resolveObjectURL(url);
+      return blob ? `${blob.type};${Buffer.from(await blob.arrayBuffer()).toString('base64')}` : `not a blob: ${url}`;
+    };
+
+    it.each<[string, Record<string, unknown>, Record<string, unknown> | undefined, string, number]>([
+      ['a kept file is read without a download', { relId: '1', messageId: 'a.1.m1', localAddress: '/store/a/m1/kept.wav', type: 'audio/wav' }, undefined, 'audio/wav;UklGRg==', 0],
+      ['a file not on the device is downloaded, then read where the download put it', { relId: '2', messageId: 'a.1.m1', messageDate: 9, type: 'audio/mp4' }, { localAddresses: { 2: '/store/a/m1/voice.m4a' } }, 'audio/mp4;AAAAGGZ0eXA=', 1],
+      ['a kept address whose file is gone is downloaded again; address and type from the stored message', { relId: 2, messageId: 'a.1.m1', localAddress: '/store/a/m1/evicted.m4a' }, {}, 'audio/mp4;AAAAGGZ0eXA=', 1],
+      ['a type that is no media type is not taken', { messageId: 'a.1.m1', localAddress: '/store/a/m1/other.wav', type: 'audio/wav;x=<b>' }, undefined, 'audio/wav;UklGRg==', 0],
+      ['a failed download is a failure', { relId: '2', messageId: 'a.1.m1' }, { success: false, error: 'offline' }, 'the attachment could not be downloaded: download failed', 1],
+      ['a part nobody can name is a failure', { localAddress: '/store/a/m1/evicted.m4a' }, undefined, 'no attachment to read', 0],
+      ['a download that left no readable file is a failure', { relId: '3', messageId: 'a.1.m1' }, {}, 'the attachment could not be read', 1],
+    ])('%s', async (_what, input, downloadAnswer, expected, downloads) => {
+      const download = vi.fn(async () => downloadAnswer);
+      const { host } = setup({ _downloadAttachments: download }, { getMessage: async () => stored }, read);
+      const answer = host.getLocalUrl(input);
+      if (expected.startsWith('audio/')) expect(await played(await answer)).toBe(expected);
+      else await expect(answer).rejects.toThrow(expected);
+      expect(download).toHaveBeenCalledTimes(downloads);
+      if (downloads) expect(download).toHaveBeenCalledWith(expect.objectContaining({ messageId: 'a.1.m1', parts: { [String(input.relId)]: 'device' } }));
+    });
+
+    it('a second play of a kept file takes the same address without reading it again', async () => {
+      const reads = vi.fn(read);
+      const { host } = setup({}, {}, reads);
+      const first = await host.getLocalUrl({ localAddress: '/store/a/m1/again.ogg' });
+      expect(await played(first)).toBe('audio/ogg;T2dnUw==');
+      expect(await host.getLocalUrl({ localAddress: '/store/a/m1/again.ogg' })).toBe(first);
+      expect(reads).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it.each([
+    ['a WAV recording', undefined, 'RIFF\x24\x00\x00\x00WAVEfmt ', 'x.bin', 'audio/wav'],
+    ['an Ogg recording', undefined, 'OggS\x00\x02', 'x.bin', 'audio/ogg'],
+    ['an MP3 with its tag', undefined, 'ID3\x04\x00', 'x.bin', 'audio/mpeg'],
+    ['an MP4 recording', undefined, '\x00\x00\x00\x18ftypM4A ', 'x.bin', 'audio/mp4'],
+    ['unknown bytes with a known name', undefined, 'hello', 'note.m4a', 'audio/mp4'],
+    ['unknown bytes and name', undefined, 'hello', 'note', 'application/octet-stream'],
+    ['a type the server named', 'audio/amr', 'RIFF\x24\x00\x00\x00WAVE', 'x.wav', 'audio/amr'],
+  ])('the media type of %s', (_what, given, head, name, expected) => {
+    expect(mediaTypeOf(given, btoa(head), name)).toBe(expected);
   });
 
   it('downloadMessageBody fetches the body (fully again when forced) and answers the stored message', async () => {

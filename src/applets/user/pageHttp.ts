@@ -1,9 +1,9 @@
-// The board page's HTTP request, answered through the host's HTTP proxy under the rules for
+// A hosted page's HTTP request, answered through the host's HTTP proxy under the rules for
 // outside addresses: https anywhere, http to this machine only, no credentials carried, and a
 // size limit on the body each way.
 import { acceptServiceAddress } from '../../../common/serviceAddress';
 import { isRecord } from '../../../pages/shared/subAppContract';
-import type { HttpAnswer, HttpRequest, SendHttp } from '../../applets/user/sendHttp';
+import type { HttpAnswer, HttpRequest, SendHttp } from './sendHttp';
 
 /** Bytes of a request body, and characters of a reply body, the page may move. */
 export const PAGE_HTTP_LIMIT = 1024 * 1024;
@@ -39,16 +39,16 @@ export function checkPageRequest(request: unknown): { request: PageHttpRequest }
   return { request: { url, method, headers, ...(body === undefined ? {} : { body }), ...(params ? { params } : {}) } };
 }
 
-/** `sendHttp` for the board page: refusals and failures reject with an Error the page can show. */
-export function createPageHttp(send: SendHttp, log: (line: string) => void): (request: unknown) => Promise<HttpAnswer> {
+/** `sendHttp` for a hosted page (`who` names it in the log and errors): refusals and failures reject with an Error the page can show. */
+export function createPageHttp(send: SendHttp, log: (line: string) => void, who: string): (request: unknown) => Promise<HttpAnswer> {
   return async (request) => {
     const checked = checkPageRequest(request);
     if ('error' in checked) {
-      log('[kanbanPage] http refused: ' + checked.error);
-      throw new Error('[kanbanPage] ' + checked.error);
+      log(`[${who}] http refused: ${checked.error}`);
+      throw new Error(`[${who}] ${checked.error}`);
     }
     const answer = await send(checked.request);
-    if ((answer.response ?? '').length > PAGE_HTTP_LIMIT) throw new Error('[kanbanPage] the reply is too large');
+    if ((answer.response ?? '').length > PAGE_HTTP_LIMIT) throw new Error(`[${who}] the reply is too large`);
     return { status: answer.status, statusText: answer.statusText, response: answer.response ?? '', responseHeaders: withoutCookies(answer.responseHeaders ?? {}) };
   };
 }

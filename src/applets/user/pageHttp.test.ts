@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSendHttp, type ProxyFetch } from '../../applets/user/sendHttp';
+import { createSendHttp, type ProxyFetch } from './sendHttp';
 import { checkPageRequest, createPageHttp, PAGE_HTTP_LIMIT } from './pageHttp';
 
 // a proxy over plain fetch, shaped as the host's answers
@@ -33,7 +33,7 @@ describe('the board page request through the host', () => {
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
   const logs: string[] = [];
-  const send = createPageHttp(createSendHttp(() => proxy), (line) => logs.push(line));
+  const send = createPageHttp(createSendHttp(() => proxy), (line) => logs.push(line), 'board');
 
   it('sends the request with its query, without credentials, and answers the reply without cookies', async () => {
     const answer = await send({ url: base + '/echo', method: 'post', body: 'hello', params: { q: 'a&b=c' }, headers: { 'X-Board': '1', Authorization: 'Bearer t', Cookie: 'sid=0' } });
