@@ -175,7 +175,8 @@ async function trial(screen: { display: string; frameFile: string }, way: Way): 
 
 function busy(n: number): ChildProcess[] {
   // each ends by itself too, should this script die first
-  return Array.from({ length: n }, () => spawn(process.execPath, ['-e', 'const end = Date.now() + 600000; while (Date.now() < end);'], { stdio: 'ignore' }));
+  const seconds = TRIALS * WAYS.length * 10;
+  return Array.from({ length: n }, () => spawn(process.execPath, ['-e', `const end = Date.now() + ${seconds * 1000}; while (Date.now() < end);`], { stdio: 'ignore' }));
 }
 
 const median = (xs: number[]) => {
@@ -184,10 +185,19 @@ const median = (xs: number[]) => {
 };
 
 const screen = startDisplay();
+const burning: ChildProcess[] = [];
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => {
+    for (const b of burning) b.kill();
+    screen.stop();
+    process.exit(130);
+  });
+}
 const rows: string[] = [];
 try {
   for (const loaded of [false, true]) {
     const burners = loaded ? busy(BUSY) : [];
+    burning.push(...burners);
     try {
       for (const way of WAYS) {
         const results = [];
