@@ -5,7 +5,10 @@
 // a dark start (the dark desktop theme the shell gives the browser); the screen is read every
 // ~2 ms. Per way and load: trials with a light frame over the new window, trials where the
 // opening window changed colour (the browser dims a page while another page of its process waits
-// for the automation library), and the median time from the call to the window's own colour.
+// for the automation library), the median time window.open held the opener (the library holds
+// each new page until it has attached to it: a window in its opener's process holds the opener
+// inside the call, before the colour can be given) and the median time from the call to the
+// window's own colour.
 // Run: npm run bench:new-window -- [trials] [busy processes]
 // Needs Xvfb and openbox.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -100,7 +103,7 @@ const hex = (c: number) => `#${c.toString(16).padStart(6, '0')}`;
  * One opening: whether a light frame showed over the window, or before its own colour one of
  * another colour than the opener's; whether the opener changed colour; when the window had its own.
  */
-async function trial(screen: { display: string; frameFile: string }, way: Way): Promise<{ light: boolean; other: boolean; openerChanged: boolean; ownColourMs: number }> {
+async function trial(screen: { display: string; frameFile: string }, way: Way): Promise<{ light: boolean; other: boolean; openerChanged: boolean; heldMs: number; ownColourMs: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-window-'));
   const theme = startThemeEnvironment(dir, { colour: OPENER, dark: true }, process.env);
   const context = await chromium.launchPersistentContext(join(dir, 'profile'), {
@@ -133,18 +136,29 @@ async function trial(screen: { display: string; frameFile: string }, way: Way): 
     const popup = context.waitForEvent('page');
     // the watcher's clock
     const calledAt = Date.now();
+    let heldMs: number;
     if (way === 'blank') {
-      await opener.evaluate(
+      heldMs = await opener.evaluate(
         ({ w, h, l, t, background }) => {
+          const called = performance.now();
           const opened = open('', '_blank', `popup,width=${w},height=${h},left=${l},top=${t}`)!;
+          const held = performance.now() - called;
           opened.document.documentElement.style.colorScheme = 'light dark';
           opened.document.documentElement.style.background = background;
+          return held;
         },
         { ...BOX, background: BACKGROUND },
       );
       await (await popup).setContent(PAGE);
     } else {
-      await opener.evaluate(({ w, h, l, t, url }) => void open(url, '_blank', `noopener,popup,width=${w},height=${h},left=${l},top=${t}`), { ...BOX, url: PAGE_URL });
+      heldMs = await opener.evaluate(
+        ({ w, h, l, t, url }) => {
+          const called = performance.now();
+          open(url, '_blank', `noopener,popup,width=${w},height=${h},left=${l},top=${t}`);
+          return performance.now() - called;
+        },
+        { ...BOX, url: PAGE_URL },
+      );
       await popup;
     }
     await new Promise((r) => setTimeout(r, WATCH_MS));
@@ -165,6 +179,7 @@ async function trial(screen: { display: string; frameFile: string }, way: Way): 
       // neither the opener's colour (the desktop theme's, which an unpainted window shows) nor the window's own
       other: before.some((c) => Math.abs(luminance(c) - luminance(OPENER_RGB)) > 8),
       openerChanged: frames.some((f) => f.opener !== opening && f.opener !== 0 && Math.abs(luminance(f.opener) - luminance(opening ?? 0)) > 4),
+      heldMs,
       ownColourMs: own ? own.at - calledAt : NaN,
     };
   } finally {
@@ -203,7 +218,7 @@ try {
         const results = [];
         for (let i = 0; i < TRIALS; i++) results.push(await trial(screen, way));
         rows.push(
-          `${way.padEnd(10)} ${(loaded ? `${BUSY} busy` : 'idle').padEnd(9)} light frame ${results.filter((r) => r.light).length}/${TRIALS}, other colour first ${results.filter((r) => r.other).length}/${TRIALS}, opener changed ${results.filter((r) => r.openerChanged).length}/${TRIALS}, own colour after ${median(results.map((r) => r.ownColourMs)).toFixed(0)} ms`,
+          `${way.padEnd(10)} ${(loaded ? `${BUSY} busy` : 'idle').padEnd(9)} light frame ${results.filter((r) => r.light).length}/${TRIALS}, other colour first ${results.filter((r) => r.other).length}/${TRIALS}, opener changed ${results.filter((r) => r.openerChanged).length}/${TRIALS}, opener held ${median(results.map((r) => r.heldMs)).toFixed(0)} ms, own colour after ${median(results.map((r) => r.ownColourMs)).toFixed(0)} ms`,
         );
         console.log(rows.at(-1));
       }
