@@ -19,7 +19,7 @@ const BRAND = {
   revision: 4,
   feeds: ['news'],
   document: {
-    templateId: 'ledger',
+    template: 'ledger',
     identity: { fullName: 'Brand Person', company: 'Acme Analytics' },
     contact: { website: 'https://acme.example', email: 'brand@acme.example', address: '1 Market Street' },
     media: { logoUrl: 'javascript:alert(2)', bannerUrl: 'data:text/html,<script>alert(3)</script>' },
