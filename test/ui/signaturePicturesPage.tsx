@@ -2,6 +2,7 @@
 // whose host proxy is the test's own (Node does the request, as the host would).
 import { createRoot } from 'react-dom/client';
 import { conformImage, fetchImageAsDataUri } from '../../src/signatureGenerator/pictures';
+import { copySignature } from '../../src/signatureGenerator/generator/model';
 import { cropImageFile, cropWithScreen, pickPhoto, pickPhotoOrFile, usePhotoPickFeedback, type PhotoPickOutcome } from '../../src/signatureGenerator/photoPick';
 
 type Seen = { outcomes: PhotoPickOutcome[]; crops: unknown[] };
@@ -26,6 +27,7 @@ Object.assign(window, {
     conformImage,
     fetchImageAsDataUri,
     cropImageFile,
+    copySignature,
     sizeOf: (src: string) =>
       new Promise<[number, number]>((done, fail) => {
         const image = new Image();
