@@ -159,6 +159,22 @@ describe('pictures', () => {
   });
 });
 
+describe('the preview frame', () => {
+  it('shows outside markup without running its script or handlers', async () => {
+    const context = await browser.newContext();
+    const page = await openPage(context);
+    await page.click('[data-testid="preview"]');
+    const frame = page.frameLocator('[data-testid="frame"]');
+    await frame.locator('text=Brand text').waitFor();
+    expect(await page.getAttribute('[data-testid="frame"]', 'sandbox')).toBe('allow-same-origin');
+    expect(await page.getAttribute('[data-testid="frame"]', 'title')).toBe('Signature preview');
+    // the broken picture has failed to load by now, and a script would have run before the text showed
+    await frame.locator('img').evaluate((img: HTMLImageElement) => (img.complete ? null : new Promise((done) => img.addEventListener('error', done, { once: true }))));
+    expect(await page.evaluate(() => (window as unknown as { ran?: string }).ran ?? null)).toBeNull();
+    await context.close();
+  });
+});
+
 describe('copying a signature', () => {
   it('puts the html with its text on a clipboard that takes items, and the text alone on one that does not', async () => {
     const context = await browser.newContext();
