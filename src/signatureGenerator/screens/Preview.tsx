@@ -26,7 +26,8 @@ export type PreviewProps = {
   mail?: PreviewMail;
   sender?: string;
   background?: string;
-  title: string;
+  /** The frame's title; the preview's own by default. */
+  title?: string;
   testID?: string;
 };
 
