@@ -27,8 +27,12 @@ export type SignatureTheme = {
 export type SocialLink = { id: string; network: string; url: string; label: string };
 
 export type SignatureDoc = {
+  /** The workspace's id of the document; empty until a workspace holds it. */
+  id: string;
   /** The document's own name in the user's list. */
   name: string;
+  /** Milliseconds since the epoch of the last change. */
+  updatedAt: number;
   identity: { fullName: string; credentials: string; pronouns: string; jobTitle: string; department: string; company: string; tagline: string };
   contact: { email: string; phone: string; mobile: string; website: string; bookingUrl: string; address: string; hours: string };
   media: {
@@ -50,7 +54,7 @@ export type SignatureDoc = {
   legal: { disclaimer: string; confidentiality: boolean; greenNote: boolean };
   socials: SocialLink[];
   assetBaseUrl: string;
-  templateId: string;
+  template: string;
   font: string;
   background: BackgroundId | string;
   theme: SignatureTheme;
@@ -76,7 +80,9 @@ export const DEFAULT_THEME: SignatureTheme = Object.freeze({
 /** A document with nothing filled in. */
 export function emptyDoc(): SignatureDoc {
   return {
+    id: '',
     name: '',
+    updatedAt: 0,
     identity: { fullName: '', credentials: '', pronouns: '', jobTitle: '', department: '', company: '', tagline: '' },
     contact: { email: '', phone: '', mobile: '', website: '', bookingUrl: '', address: '', hours: '' },
     media: { avatarUrl: '', avatarSize: 80, avatarShape: 'circle', logoUrl: '', logoWidth: 120, logoHeight: 0, logoHref: '', bannerUrl: '', bannerWidth: 560, bannerHeight: 0, bannerHref: '', bannerAlt: '' },
@@ -85,7 +91,7 @@ export function emptyDoc(): SignatureDoc {
     legal: { disclaimer: '', confidentiality: false, greenNote: false },
     socials: [],
     assetBaseUrl: '',
-    templateId: 'meridian',
+    template: 'meridian',
     font: 'Arial',
     background: 'none',
     theme: { ...DEFAULT_THEME },

@@ -100,7 +100,7 @@ export function renderContext(doc: SignatureDoc, options: RenderOptions = {}): S
 /** The signature of the document through its template, as HTML and as plain text. */
 export function renderSignature(doc: SignatureDoc, options: RenderOptions = {}): { html: string; text: string } {
   const context = renderContext(doc, options);
-  return { html: template(doc.templateId).render(context), text: toPlainText(context) };
+  return { html: template(doc.template).render(context), text: toPlainText(context) };
 }
 
 // ---------------------------------------------------------------- lint

@@ -81,6 +81,7 @@ type Sig = {
   fetchImageAsDataUri(url: string): Promise<string | null>;
   cropImageFile(uri: string, area: { x: number; y: number; size: number }): Promise<{ ok: boolean; uri?: string }>;
   sizeOf(src: string): Promise<[number, number]>;
+  copySignature(html: string, text: string): Promise<string>;
 };
 const sig = <T,>(page: Page, body: (s: Sig, arg: string) => Promise<T>, arg = '') =>
   page.evaluate(({ source, a }) => new Function('s', 'a', `return (${source})(s, a)`)((window as unknown as { sig: Sig }).sig, a) as Promise<T>, { source: body.toString(), a: arg });
@@ -155,6 +156,43 @@ describe('pictures', () => {
     // a 300 px square of a 800 by 600 picture: exported at 300
     expect(await sig(page, (s, a) => s.sizeOf(a), crop!.uri)).toEqual([300, 300]);
     expect(await page.locator('[data-testid="photo-crop"]').count()).toBe(0);
+  });
+});
+
+describe('the preview frame', () => {
+  it('shows outside markup without running its script or handlers', async () => {
+    const context = await browser.newContext();
+    const page = await openPage(context);
+    await page.click('[data-testid="preview"]');
+    const frame = page.frameLocator('[data-testid="frame"]');
+    await frame.locator('text=Brand text').waitFor();
+    expect(await page.getAttribute('[data-testid="frame"]', 'sandbox')).toBe('allow-same-origin');
+    expect(await page.getAttribute('[data-testid="frame"]', 'title')).toBe('Signature preview');
+    // the broken picture has failed to load by now, and a script would have run before the text showed
+    await frame.locator('img').evaluate((img: HTMLImageElement) => (img.complete ? null : new Promise((done) => img.addEventListener('error', done, { once: true }))));
+    expect(await page.evaluate(() => (window as unknown as { ran?: string }).ran ?? null)).toBeNull();
+    await context.close();
+  });
+});
+
+describe('copying a signature', () => {
+  it('puts the html with its text on a clipboard that takes items, and the text alone on one that does not', async () => {
+    const context = await browser.newContext();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    const page = await openPage(context);
+    expect(await page.evaluate(() => (window as unknown as { sig: Sig }).sig.copySignature('<b>Ada</b>', 'Ada'))).toBe('rich');
+    const held = await page.evaluate(async () => {
+      const [item] = await navigator.clipboard.read();
+      return Promise.all(['text/html', 'text/plain'].map(async (type) => (item!.types.includes(type) ? (await item!.getType(type)).text() : null)));
+    });
+    expect(held[0]).toContain('<b>Ada</b>');
+    expect(held[1]).toBe('Ada');
+
+    // a clipboard without rich items
+    await page.evaluate(() => void delete (window as unknown as { ClipboardItem?: unknown }).ClipboardItem);
+    expect(await page.evaluate(() => (window as unknown as { sig: Sig }).sig.copySignature('<i>Bo</i>', 'Bo'))).toBe('plain');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Bo');
+    await context.close();
   });
 });
 

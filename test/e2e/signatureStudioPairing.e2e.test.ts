@@ -19,7 +19,7 @@ const BRAND = {
   revision: 4,
   feeds: ['news'],
   document: {
-    templateId: 'ledger',
+    template: 'ledger',
     identity: { fullName: 'Brand Person', company: 'Acme Analytics' },
     contact: { website: 'https://acme.example', email: 'brand@acme.example', address: '1 Market Street' },
     media: { logoUrl: 'javascript:alert(2)', bannerUrl: 'data:text/html,<script>alert(3)</script>' },
@@ -160,6 +160,35 @@ describe('pairing the studio with a signature service', () => {
     expect(await preview().innerText()).toContain('Acme Group');
     expect(await preview().innerText()).toContain('Ada King');
     await expect.poll(() => service.subscriptions()).toEqual([]);
+  });
+
+  it('offers the service and brand the page address names, and dials only when the user asks', async () => {
+    await page().getByTestId('signature-studio-back').click();
+    const query = `?server=${encodeURIComponent(service.url)}&brand=acme`;
+    const before = await page().evaluate((q) => {
+      const address = location.pathname + location.search + location.hash;
+      history.replaceState(history.state, '', location.pathname + q + location.hash);
+      return address;
+    }, query);
+    try {
+      const dialled = service.connections();
+      await page().getByTestId('signature-design').click();
+      await page().getByTestId('signature-studio').waitFor();
+      await page().getByTestId('signature-studio-pair').click();
+      expect(await page().getByTestId('signature-studio-pair-server').inputValue()).toBe(service.url);
+      expect(await page().getByTestId('signature-studio-pair-brand').inputValue()).toBe('acme');
+      // named, not dialled
+      expect(service.connections()).toBe(dialled);
+      await page().getByTestId('signature-studio-pair-look-up').click();
+      const question = await page().getByTestId('signature-studio-pair-question').textContent();
+      expect(question).toContain('Acme Group');
+      expect(question).toContain(service.url);
+      expect(await pairingKept()).toBe('');
+      await page().getByTestId('signature-studio-pair-cancel').click();
+      expect(await pairingKept()).toBe('');
+    } finally {
+      await page().evaluate((address) => history.replaceState(history.state, '', address), before);
+    }
   });
 });
 

@@ -73,9 +73,9 @@ function summaryOf(id: SectionId, doc: SignatureDoc, attach: AttachId): string {
     case 'social':
       return doc.socials.map((s) => networkLabel(s.network)).join(', ');
     case 'look':
-      return template(doc.templateId).name;
+      return template(doc.template).name;
     case 'brand':
-      return template(doc.templateId).name;
+      return template(doc.template).name;
     case 'sending':
       return attachSummary(attach) || t('sending.attach.always');
     default:

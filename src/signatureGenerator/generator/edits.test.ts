@@ -33,7 +33,7 @@ function designed(): SignatureDoc {
   doc = setSlotPicture(setSlotPicture(doc, 'logo', PNG), 'banner', PNG);
   doc = { ...doc, media: { ...doc.media, bannerHref: 'https://example.com/launch', bannerAlt: 'Our launch' } };
   // a layout that shows the logo, the banner and the button
-  return { ...editCta(editCta(doc, { label: 'Book a demo' }), { url: 'example.com/demo', style: 'pill' }), templateId: 'feature' };
+  return { ...editCta(editCta(doc, { label: 'Book a demo' }), { url: 'example.com/demo', style: 'pill' }), template: 'feature' };
 }
 
 describe('the richer worksheet fields', () => {

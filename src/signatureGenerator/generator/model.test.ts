@@ -107,24 +107,52 @@ describe('workspace', () => {
       contact: { website: 'javascript:alert(1)', bookingUrl: 'https://cal.example/ada' },
       media: { avatarUrl: 'data:text/html,<script>', logoUrl: 'https://cdn.example/l.png' },
       theme: { accent: 'red;x:url(y)' },
-      templateId: 'no-such-template',
+      template: 'no-such-template',
       socials: [{ network: 'linkedin', url: 'javascript:alert(1)' }, 'junk', { network: 'github', url: 'github.com/ada' }],
     });
     expect(doc.identity).toMatchObject({ fullName: 'Ada', jobTitle: '' });
     expect([doc.contact.website, doc.contact.bookingUrl]).toEqual(['', 'https://cal.example/ada']);
     expect([doc.media.avatarUrl, doc.media.logoUrl]).toEqual(['', 'https://cdn.example/l.png']);
     expect(doc.theme.accent).toBe(emptyDoc().theme.accent);
-    expect(doc.templateId).toBe(emptyDoc().templateId);
+    expect(doc.template).toBe(emptyDoc().template);
     expect(doc.socials.map((s) => s.network)).toEqual(['github']);
+  });
+
+  it('the look, notes and legal lines survive a save; unknown look values fall back', () => {
+    const store = memoryStorage();
+    const start = initialState(filled());
+    const look = filled((doc) => {
+      doc.background = 'paper';
+      doc.font = 'Georgia';
+      doc.media.avatarShape = 'rounded';
+      doc.theme = { ...doc.theme, accent: '#0F766E', divider: 'dotted', density: 'roomy', iconMode: 'mono', showLabels: true, baseSize: 16 };
+      doc.notes = [{ text: 'Hiring', url: 'https://jobs.example' }];
+      doc.legal = { disclaimer: 'D', confidentiality: true, greenNote: true };
+    });
+    const edited = replaceActive(start, look, 4242);
+    saveWorkspace(store, edited);
+    const back = activeDoc(loadWorkspace(store)!);
+    expect(back).toMatchObject({ id: start.activeId, updatedAt: 4242, background: 'paper', font: 'Georgia', media: { avatarShape: 'rounded' }, notes: look.notes, legal: look.legal });
+    expect(back.theme).toEqual(look.theme);
+
+    const odd = migrateDoc({
+      templateId: 'ledger',
+      font: 'x;}body{', background: 'url(x)',
+      theme: { divider: 'wavy', density: 2, baseSize: Number.NaN, radius: 1e9, ink: 'red;x:url(y)', showLabels: 'yes' },
+      notes: [{ text: 'Go', url: 'javascript:alert(1)' }, { text: ' ' }],
+    });
+    const plain = emptyDoc();
+    expect(odd).toMatchObject({ template: 'ledger', font: plain.font, background: plain.background, notes: [{ text: 'Go', url: '' }] });
+    expect(odd.theme).toEqual(plain.theme);
   });
 
   it('an edit saved comes back as the active document; unreadable stores give nothing', () => {
     const store = memoryStorage();
     const start = initialState(filled());
-    const edited = replaceActive(start, { ...activeDoc(start), templateId: 'ledger' });
+    const edited = replaceActive(start, { ...activeDoc(start), template: 'ledger' });
     saveWorkspace(store, edited);
     const loaded = loadWorkspace(store)!;
-    expect(activeDoc(loaded)).toMatchObject({ templateId: 'ledger', identity: { fullName: 'Ada King' } });
+    expect(activeDoc(loaded)).toMatchObject({ template: 'ledger', identity: { fullName: 'Ada King' } });
     expect(loaded.activeId).toBe(edited.activeId);
 
     for (const raw of ['{', '[]', '{"docs":[]}', 'null']) {

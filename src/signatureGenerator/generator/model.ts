@@ -174,6 +174,23 @@ export function memoryStorage(): KeyValueStore {
   return { read: (key) => values.get(key) ?? null, write: (key, value) => void values.set(key, value) };
 }
 
+type WebStorage = { getItem(key: string): string | null; setItem(key: string, value: string): void };
+
+function pageStorage(): KeyValueStore | null {
+  let local: unknown;
+  try {
+    local = readGlobal('localStorage');
+  } catch {
+    return null;
+  }
+  if (local === undefined || typeof (local as WebStorage).getItem !== 'function') return null;
+  const web = local as WebStorage;
+  return safeStorage({ read: (key) => web.getItem(key), write: (key, value) => web.setItem(key, value) });
+}
+
+/** The page's local storage when it has one, else a store that lives as long as the page. */
+export const storage: KeyValueStore = pageStorage() ?? memoryStorage();
+
 export type CopyResult = 'rich' | 'plain' | 'failed';
 
 type ClipboardLike = { write?: (items: unknown[]) => Promise<void>; writeText?: (text: string) => Promise<void> };

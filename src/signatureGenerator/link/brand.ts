@@ -51,6 +51,7 @@ export function applyBrand(brandDoc: SignatureDoc, ownDoc: SignatureDoc, now: nu
   const { email, phone, mobile, bookingUrl } = ownDoc.contact;
   return {
     ...brandDoc,
+    id: ownDoc.id,
     name: ownDoc.name || brandDoc.name,
     identity: { ...brandDoc.identity, fullName, credentials, pronouns, jobTitle, department },
     contact: { ...brandDoc.contact, email, phone, mobile, bookingUrl },

@@ -107,11 +107,11 @@ describe('the client against a loopback service', () => {
   it('loads a brand through the document checks, maps a missing brand and a dropped socket', async () => {
     service = await startSignatureService({
       silent: ['feeds.subscribe'],
-      brands: { acme: { name: 'Acme', revision: 3, document: { templateId: 'ledger', identity: { company: 'Acme' }, contact: { website: 'javascript:alert(1)' }, theme: { accent: '#abcde' } } } },
+      brands: { acme: { name: 'Acme', revision: 3, document: { template: 'ledger', identity: { company: 'Acme' }, contact: { website: 'javascript:alert(1)' }, theme: { accent: '#abcde' } } } },
     });
     client = await connectSignatureServer(service.url, { WebSocket: Socket });
     const brand = await loadBrand(client, 'acme');
-    expect(brand).toMatchObject({ id: 'acme', name: 'Acme', revision: 3, document: { templateId: 'ledger', identity: { company: 'Acme' }, contact: { website: '' } } });
+    expect(brand).toMatchObject({ id: 'acme', name: 'Acme', revision: 3, document: { template: 'ledger', identity: { company: 'Acme' }, contact: { website: '' } } });
     expect(brand.document.theme.accent).toBe(emptyDoc().theme.accent);
 
     const missing = await loadBrand(client, 'nope').catch((error: unknown) => error);
@@ -217,16 +217,18 @@ describe('the service over its own socket', () => {
 describe('brand and enrolment', () => {
   it('lays the brand under the own identity', () => {
     const brand = emptyDoc();
-    brand.templateId = 'ledger';
+    brand.template = 'ledger';
     brand.identity.company = 'Acme';
     brand.identity.fullName = 'Brand Person';
     brand.contact.website = 'https://acme.example';
+    brand.id = 'brand-doc';
     const own = emptyDoc();
+    own.id = 'doc-7';
     own.identity.fullName = 'Ada King';
     own.identity.company = 'Own Co';
     own.contact.email = 'ada@acme.example';
     const merged = applyBrand(brand, own, 1234);
-    expect(merged).toMatchObject({ templateId: 'ledger', identity: { fullName: 'Ada King', company: 'Acme' }, contact: { email: 'ada@acme.example', website: 'https://acme.example' }, updatedAt: 1234 });
+    expect(merged).toMatchObject({ id: 'doc-7', template: 'ledger', identity: { fullName: 'Ada King', company: 'Acme' }, contact: { email: 'ada@acme.example', website: 'https://acme.example' }, updatedAt: 1234 });
   });
   it.each([
     ['https://studio.example/', { url: 'wss://sig.example/ ' }, 'b 1', 'https://studio.example/?server=wss%3A%2F%2Fsig.example&brand=b%201'],

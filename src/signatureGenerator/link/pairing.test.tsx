@@ -7,7 +7,7 @@ import { webSocketLink, type WebSocketCtor } from './links';
 import { isServiceAddress, loadPairing, PAIRING_KEY, savePairing, usePairing, type Pairing } from './pairing';
 
 const Socket = WebSocket as unknown as WebSocketCtor;
-const BRAND = { name: 'Acme', revision: 2, feeds: ['news', 'news', ' ', 'jobs'], document: { templateId: 'ledger', identity: { company: 'Acme' } } };
+const BRAND = { name: 'Acme', revision: 2, feeds: ['news', 'news', ' ', 'jobs'], document: { template: 'ledger', identity: { company: 'Acme' } } };
 
 describe('service addresses and the kept pairing', () => {
   it.each([
@@ -57,7 +57,7 @@ describe('pairing with a service', () => {
 
     let brand: unknown;
     act(() => void (brand = result.current.confirm()));
-    expect(brand).toMatchObject({ id: 'acme', document: { templateId: 'ledger' } });
+    expect(brand).toMatchObject({ id: 'acme', document: { template: 'ledger' } });
     await waitFor(() => expect(result.current.view).toMatchObject({ phase: 'paired', link: 'open' }));
     expect(loadPairing(store)).toEqual({ server: service.url, serviceName: 'Acme signatures', brandId: 'acme', brandName: 'Acme', revision: 2, feeds: ['news', 'jobs'] } satisfies Pairing);
     expect([dialled.length, service.connections(), result.current.client?.state]).toEqual([1, 1, 'open']);
@@ -115,7 +115,7 @@ describe('pairing with a service', () => {
     const { result } = open(store);
     await waitFor(() => expect(result.current.view).toMatchObject({ phase: 'paired', link: 'open' }));
 
-    service.setBrand('acme', { ...BRAND, name: 'Acme Group', revision: 3, feeds: ['jobs'], document: { templateId: 'ledger', identity: { company: 'Acme Group' } } });
+    service.setBrand('acme', { ...BRAND, name: 'Acme Group', revision: 3, feeds: ['jobs'], document: { template: 'ledger', identity: { company: 'Acme Group' } } });
     let brand: unknown;
     await act(async () => void (brand = await result.current.refresh()));
     expect(brand).toMatchObject({ revision: 3, document: { identity: { company: 'Acme Group' } } });

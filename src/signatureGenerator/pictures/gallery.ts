@@ -12,7 +12,7 @@ export const CONSUMER_MAIL_DOMAINS: ReadonlySet<string> = new Set([
   'gmail.com', 'googlemail.com', 'outlook.com', 'hotmail.com', 'hotmail.co.uk', 'live.com', 'msn.com', 'yahoo.com', 'yahoo.co.uk', 'yahoo.fr',
   'ymail.com', 'rocketmail.com', 'aol.com', 'icloud.com', 'me.com', 'mac.com', 'gmx.com', 'gmx.de', 'gmx.net', 'web.de',
   'mail.com', 'proton.me', 'protonmail.com', 'pm.me', 'zoho.com', 'yandex.com', 'yandex.ru', 'mail.ru', 'qq.com', '163.com',
-  'naver.com', 'tutanota.com', 'fastmail.com', 'spike.email',
+  'naver.com', 'tutanota.com', 'fastmail.com', 'corvane.com',
 ]);
 
 export const galleryItemId = (kind: GalleryKind, source: string): string => `${kind}:${source.slice(0, 64)}:${source.length}`;

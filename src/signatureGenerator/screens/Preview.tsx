@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { STAGE_ID, previewDocument, thumbnailDocument, type Fit, type PreviewMail, type PreviewScene } from '../generator/preview';
 import type { Surface } from '../generator/model';
+import { t } from '../generator/i18n';
 
 export const PREVIEW_MARGIN = 12;
 export const MEASURE_AFTER_MS: readonly number[] = Object.freeze([0, 120, 400]);
@@ -25,7 +26,8 @@ export type PreviewProps = {
   mail?: PreviewMail;
   sender?: string;
   background?: string;
-  title: string;
+  /** The frame's title; the preview's own by default. */
+  title?: string;
   testID?: string;
 };
 
@@ -61,7 +63,7 @@ export function Preview({ html, client = 'column', minHeight = 160, fit, bare, s
   return (
     <iframe
       ref={frame}
-      title={title}
+      title={title ?? t('preview.frameTitle')}
       sandbox="allow-same-origin"
       srcDoc={page}
       onLoad={() => setLoads((n) => n + 1)}

@@ -88,14 +88,14 @@ function LookSection({ theme, doc, patch, width }: Pick<SectionProps, 'theme' | 
   const cell = Math.floor((width - (columns - 1) * theme.space.sm) / columns);
   return (
     <>
-      <GroupLabel theme={theme} right={template(doc.templateId).name}>{t('look.template')}</GroupLabel>
+      <GroupLabel theme={theme} right={template(doc.template).name}>{t('look.template')}</GroupLabel>
       <View style={[styles.grid, { gap: theme.space.sm }]}>
         {TEMPLATES.map((entry) => {
-          const chosen = entry.id === doc.templateId;
+          const chosen = entry.id === doc.template;
           return (
             <Pressable
               key={entry.id}
-              onPress={() => patch((d) => ({ ...d, templateId: entry.id }))}
+              onPress={() => patch((d) => ({ ...d, template: entry.id }))}
               accessibilityRole="radio"
               aria-checked={chosen}
               accessibilityLabel={entry.name}
@@ -103,7 +103,7 @@ function LookSection({ theme, doc, patch, width }: Pick<SectionProps, 'theme' | 
               testID={`signature-studio-template-${entry.id}`}
             >
               <View style={styles.thumbFrame}>
-                <Preview bare html={renderSignature({ ...specimen, templateId: entry.id }).html} fit={{ content: 560, zoom: (cell - 8) / 592 }} minHeight={60} title={entry.name} />
+                <Preview bare html={renderSignature({ ...specimen, template: entry.id }).html} fit={{ content: 560, zoom: (cell - 8) / 592 }} minHeight={60} title={entry.name} />
               </View>
               <Text style={{ color: theme.color.ink, fontSize: theme.text.label, padding: theme.space.xs }}>{entry.name}</Text>
             </Pressable>
@@ -202,7 +202,7 @@ export function SectionBody(props: SectionProps) {
       return (
         <>
           <Group theme={theme} testID="signature-studio-brand">
-            <Text style={[styles.line, { color: theme.color.ink }]}>{`${template(doc.templateId).name} layout${company ? `, ${company}` : ''}`}</Text>
+            <Text style={[styles.line, { color: theme.color.ink }]}>{`${template(doc.template).name} layout${company ? `, ${company}` : ''}`}</Text>
             <Text style={[styles.line, { color: theme.color.muted }]}>{`${INHERITED_FIELDS.map((key) => t(key)).join(', ')} come from the studio and are not editable here.`}</Text>
           </Group>
           {service ? (

@@ -131,7 +131,7 @@ describe('the sending section', () => {
 describe('the brand section', () => {
   it('names the layout and company, and the fields the brand keeps', () => {
     const doc = emptyDoc();
-    doc.templateId = 'ledger';
+    doc.template = 'ledger';
     doc.identity.company = 'Ridge Club';
     render(<SectionBody {...base({ id: 'brand', doc })} />);
     const text = screen.getByTestId('signature-studio-brand').textContent ?? '';

@@ -35,7 +35,7 @@ const ALLOWED = /^(https?:|mailto:|tel:|data:image\/(png|jpe?g|gif);base64,)/i;
 
 describe('every template over a hostile and an empty document', () => {
   it.each(TEMPLATES.map((t) => [t.id]))('%s writes no script, handler, refused address or loose style', (id) => {
-    const doc = { ...hostile(), templateId: id };
+    const doc = { ...hostile(), template: id };
     const { html } = renderSignature(doc);
     const { elements, text } = parse(html);
     expect(elements.some((e) => e.tag === 'script')).toBe(false);
@@ -51,7 +51,7 @@ describe('every template over a hostile and an empty document', () => {
   });
 
   it.each(TEMPLATES.map((t) => [t.id]))('%s renders an empty document as the shell tables only', (id) => {
-    const { html, text } = renderSignature({ ...emptyDoc(), templateId: id });
+    const { html, text } = renderSignature({ ...emptyDoc(), template: id });
     const tags = parse(html).elements.map((e) => e.tag);
     expect(new Set(tags)).toEqual(new Set(['table', 'tbody', 'tr', 'td']));
     expect(parse(html).text.trim()).toBe('');
@@ -125,7 +125,7 @@ describe('blocks', () => {
     const keys = ['email', 'phone', 'mobile', 'website', 'hours'] as const;
     const values = { email: 'a@x.test', phone: '1', mobile: '2', website: 'x.test', hours: '9-5' };
     const doc = emptyDoc();
-    doc.templateId = 'roster';
+    doc.template = 'roster';
     doc.theme = { ...doc.theme, ...template('roster').tune(doc.theme) };
     for (const key of keys.slice(0, count)) doc.contact[key] = values[key];
     const html = renderSignature(doc).html;

@@ -2,7 +2,12 @@
 // app's scheme, pictures embedded, and its texts from the app's translations.
 import { useCallback, useMemo } from 'react';
 import { i18n } from '../../../i18n';
-import { ACCOUNT_SERVICE_SCHEME, PROTOCOL_ERRORS, ProtocolError, SignatureGenerator, dialService, pickPhotoOrFile, readBrandSource, readServer, setTranslator, usePhotoPickFeedback, wireLink, type HandedSignature, type KeyValueStore, type Link, type PhotoPickOutcome, type PhotoSource, type Profile, type Sending, type StudioPictures, type StudioServer } from '../../../signatureGenerator';
+import { SignatureGenerator, type HandedSignature, type StudioServer } from '../../../signatureGenerator/generator/SignatureGenerator';
+import { setTranslator } from '../../../signatureGenerator/generator/i18n';
+import type { KeyValueStore, Profile, Sending } from '../../../signatureGenerator/generator/model';
+import { ACCOUNT_SERVICE_SCHEME, PROTOCOL_ERRORS, ProtocolError, dialService, readBrandSource, readServer, wireLink, type Link } from '../../../signatureGenerator/link';
+import { pickPhotoOrFile, usePhotoPickFeedback, type PhotoPickOutcome, type PhotoSource } from '../../../signatureGenerator/photoPick';
+import type { StudioPictures } from '../../../signatureGenerator/screens';
 import { pageGatewayWire } from './gatewayWire';
 import { useGlobalStyles } from '../../../components/styles';
 import { studioTranslator } from './studioTexts';

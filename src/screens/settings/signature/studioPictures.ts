@@ -6,7 +6,8 @@ import { getStateIfCreated } from '../../../redux/storeAccess';
 import { kvStorage, readLocalText } from '../../../utils/kvStorage';
 import { acceptServiceAddress } from '../../../../common/serviceAddress';
 import { graphBaseUrl, profileFromProviderEnabled } from '../../contacts/selfProfile/providerProfile';
-import { DEFAULT_FAVICON_SERVICE, DEFAULT_USER_INFO_URL, type AccountCredentials, type PictureShelvesHost, type StudioPictures } from '../../../signatureGenerator';
+import { DEFAULT_FAVICON_SERVICE, DEFAULT_USER_INFO_URL, type AccountCredentials, type PictureShelvesHost } from '../../../signatureGenerator/pictures';
+import type { StudioPictures } from '../../../signatureGenerator/screens';
 
 /** Settings naming the services the pictures come from: https, or http only to this machine. */
 export const USER_INFO_SETTING = 'signature_user_info_url';
