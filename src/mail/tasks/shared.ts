@@ -144,6 +144,27 @@ export async function writeDownloadedBody(ctx: TaskContext, message: Rec, bodyRe
   await writeOntoStored(ctx, [message], (current) => ({ ...current, bodyReps }), () => ({ mutations: more }));
 }
 
+/** Stores one downloaded body part of `type` on the message; answers the message id and the content's length. */
+export async function writeDownloadedContent(ctx: TaskContext, message: Rec, type: string, content: string): Promise<{ messageId: unknown; size: number }> {
+  const bodyReps = [{ type, sizeEstimate: content.length, isDownloaded: true, part: null, contentBlob: content }];
+  await writeDownloadedBody(ctx, message, bodyReps);
+  return { messageId: message.id, size: content.length };
+}
+
+/** What a sent message's account offers for its Sent folder to be synced again. */
+export type SentFolderAccount = { foldersTOC?: { getCanonicalFolderByType?(type: string): { id?: string } | null | undefined } | null; host?: { refreshFolder(folderId: string, reason: string): void } | null };
+
+/** Asks the host to sync the account's Sent folder after a send; a failure is logged, never thrown. */
+export function refreshSentFolder(account: SentFolderAccount, engine: string): void {
+  const sent = account.foldersTOC?.getCanonicalFolderByType?.('sent');
+  if (!sent?.id) return;
+  try {
+    account.host?.refreshFolder(sent.id, `${engine}_sent`);
+  } catch (error) {
+    logError(`[${engine}][sendMessage] refreshing the sent folder failed`, error instanceof Error ? error.message : String(error));
+  }
+}
+
 /** A simple task type: one execute step over its state. */
 export function simpleTask(name: string, execute: (ctx: TaskContext, state: Rec) => unknown): TaskDefinition {
   return defineSimpleTask([{ name, execute }]);
