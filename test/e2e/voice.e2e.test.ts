@@ -1,6 +1,7 @@
 // Voice notes on the real host in headless Chromium with a fake microphone: a two-second
 // recording becomes an "audio/wav" attachment written through the host's temp-file writer,
-// and a refused microphone records nothing. The recorder runs in a page of the app build, in
+// a refused microphone records nothing, and a recording read back through the host plays under
+// the page's media policy. The recorder runs in a page of the app build, in
 // the main window, which claims the bridge as the app's page does.
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
