@@ -1,6 +1,7 @@
 // Voice notes on the real host in headless Chromium with a fake microphone: a two-second
 // recording becomes an "audio/wav" attachment written through the host's temp-file writer,
-// and a refused microphone records nothing. The recorder runs in a page of the app build, in
+// a refused microphone records nothing, and a recording read back through the host plays under
+// the page's media policy. The recorder runs in a page of the app build, in
 // the main window, which claims the bridge as the app's page does.
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -159,5 +160,30 @@ describe('voice notes with a fake microphone', () => {
     captureDevices = 'no_microphone';
     const outcome = await record(300);
     expect(outcome).toMatchObject({ started: false, events: ['showMicrophonePermissionError'], statuses: [], getUserMediaCalls: 0, sent: null });
+  });
+
+  it('a recording read back through the host plays from a blob: URL, which the page allows where a data: URL of the same bytes is refused', async () => {
+    captureDevices = 'card 0: Fake [Fake], device 0: Fake capture';
+    const outcome = await record(600);
+    const file = fileURLToPath(outcome.sent!.localAddress);
+    written.push(file);
+    const played = await app.page.evaluate(async ({ file, base64 }) => {
+      const h = (window as unknown as PageWindow).voiceHarness;
+      const load = (src: string) =>
+        new Promise<string>((resolve) => {
+          const audio = new Audio();
+          audio.onloadedmetadata = () => resolve(`loaded ${audio.duration.toFixed(1)}`);
+          audio.onerror = () => resolve('refused');
+          audio.src = src;
+        });
+      const answer = await h.resolveAudioUrl(file, { type: 'audio/wav' });
+      const url = answer.audioUrl ?? '';
+      const result = { scheme: url.split(':')[0], blob: await load(url), data: await load(`data:audio/wav;base64,${base64}`), afterRevoke: '' };
+      answer.revoke?.();
+      result.afterRevoke = await load(url);
+      return result;
+    }, { file, base64: readFileSync(file).toString('base64') });
+    expect(played).toMatchObject({ scheme: 'blob', data: 'refused', afterRevoke: 'refused' });
+    expect(played.blob).toMatch(/^loaded (0\.[5-9]|[1-4]\.\d)$/);
   });
 });

@@ -12,7 +12,7 @@ export { useVoiceRecorder } from './useVoiceRecorder';
 export { VoiceRecorderControl } from './VoiceRecorderControl';
 export type { VoiceRecorderControlHandle, VoiceRecorderControlProps } from './VoiceRecorderControl';
 export { DEFAULT_AUDIO_TYPE, downloadAudioFile, resolveAudioUrl, useAudioUrl } from './audioUrl';
-export type { AudioUrlDeps, AudioUrlOptions, LocalUrlAnswer } from './audioUrl';
+export type { AudioUrlAnswer, AudioUrlDeps, AudioUrlOptions, LocalUrlAnswer, ObjectUrls } from './audioUrl';
 export { AUDIO_PLAYER_CORNER_RADIUS, AudioPlayerBottomSheet } from './AudioPlayerBottomSheet';
 export type { AudioPlayerBottomSheetHandle, AudioPlayerBottomSheetProps, AudioPlayerData } from './AudioPlayerBottomSheet';
 export { VoiceLabel } from './VoiceLabel';

@@ -1,8 +1,9 @@
+import { act, renderHook } from '@testing-library/react';
 import { WaveFile } from 'wavefile';
 import { describe, expect, it, vi } from 'vitest';
 import { findAudioAttachment, isAudioMessage } from './audioMessage';
 import { parseFile, processAudioFile, recordingName } from './audioFile';
-import { resolveAudioUrl } from './audioUrl';
+import { resolveAudioUrl, useAudioUrl } from './audioUrl';
 import { checkMicrophonePermission } from './microphone';
 import { createVoiceRecorder, PROCESSOR_FRAMES, RECORDER_PLAYBACK_KEY } from './recorder';
 import { createPlaybackChannel } from './pagePlayer';
@@ -82,19 +83,89 @@ describe('audio attachments', () => {
 });
 
 describe('audio URL helper', () => {
-  it('keeps playable URLs, reads host files with their type, and reports getLocalUrl errors', async () => {
+  /** Object URLs as the page makes them, with what each one holds and whether it was let go. */
+  const objectUrls = () => {
+    const made = new Map<string, Blob>();
+    const revoked: string[] = [];
+    return {
+      made,
+      revoked,
+      createObjectURL: (blob: Blob) => {
+        const url = `blob:https://app.local/${made.size + 1}`;
+        made.set(url, blob);
+        return url;
+      },
+      revokeObjectURL: (url: string) => void revoked.push(url),
+    };
+  };
+
+  it('keeps playable URLs and reports getLocalUrl errors', async () => {
     const readBase64 = vi.fn(async () => 'QUJD');
     for (const url of ['data:audio/wav;base64,AA', 'https://x.test/a.mp3', 'blob:https://app.local/1']) {
       await expect(resolveAudioUrl(url, {}, { inHost: true, readBase64 })).resolves.toEqual({ audioUrl: url });
     }
     expect(readBase64).not.toHaveBeenCalled();
-    await expect(resolveAudioUrl('/tmp/rec.wav', { type: 'audio/wav' }, { inHost: true, readBase64 })).resolves.toEqual({ audioUrl: 'data:audio/wav;base64,QUJD' });
-    await expect(resolveAudioUrl('/tmp/rec', {}, { inHost: true, readBase64 })).resolves.toEqual({ audioUrl: 'data:audio/mpeg;base64,QUJD' });
     const getLocalUrl = vi.fn(async () => ({ localUrl: 'blob:local' }));
     await expect(resolveAudioUrl('/tmp/rec', { getLocalUrl, fetchAudioUrlFromFile: false }, { inHost: true, readBase64 })).resolves.toEqual({ audioUrl: 'blob:local' });
     const failure = new Error('no such attachment');
     await expect(resolveAudioUrl(undefined, { getLocalUrl: async () => ({ error: failure }) }, { inHost: false })).resolves.toEqual({ error: failure });
     await expect(resolveAudioUrl('/tmp/rec', { getLocalUrl: async () => Promise.reject(failure) }, { inHost: true, readBase64: async () => undefined })).resolves.toEqual({ error: failure });
+  });
+
+  it.each([
+    { name: 'a typed file', type: 'audio/wav', data: 'QUJD', bytes: 'ABC', blobType: 'audio/wav' },
+    { name: 'no type', type: undefined, data: 'QUJD', bytes: 'ABC', blobType: 'audio/mpeg' },
+    { name: 'a malformed type', type: 'wav; drop', data: 'AAE=', bytes: '\u0000\u0001', blobType: 'audio/mpeg' },
+  ])('a host file with $name becomes a blob: URL of its bytes, never a data: URL', async ({ type, data, bytes, blobType }) => {
+    const urls = objectUrls();
+    const answer = await resolveAudioUrl('/tmp/rec', { type }, { inHost: true, readBase64: async () => data, urls });
+    expect(answer.audioUrl).toMatch(/^blob:/);
+    const blob = urls.made.get(answer.audioUrl!)!;
+    expect(blob.type).toBe(blobType);
+    expect(new TextDecoder().decode(await blob.arrayBuffer())).toBe(bytes);
+    answer.revoke!();
+    expect(urls.revoked).toEqual([answer.audioUrl]);
+  });
+
+  it('an unreadable or undecodable host file falls back to the local URL without making one', async () => {
+    for (const data of [undefined, '', '%%% not base64']) {
+      const urls = objectUrls();
+      const answer = await resolveAudioUrl('/tmp/rec', { getLocalUrl: () => ({ localUrl: 'blob:att' }) }, { inHost: true, readBase64: async () => data, urls });
+      expect(answer).toEqual({ audioUrl: 'blob:att' });
+      expect(urls.made.size).toBe(0);
+    }
+  });
+
+  it('the hook lets go of the URL it made when a newer one replaces it, when a late answer loses, and on unmount', async () => {
+    const urls = objectUrls();
+    const pending: Array<(data: string) => void> = [];
+    const deps = { inHost: true, urls, readBase64: () => new Promise<unknown>((resolve) => pending.push(resolve)) };
+    const options = {};
+    const { result, unmount } = renderHook(() => useAudioUrl(options, deps));
+
+    let first: Promise<string | null>;
+    act(() => void (first = result.current.handleDownloadAttachment('/tmp/a')));
+    pending[0]('QQ==');
+    await act(async () => void (await first));
+    expect(result.current.audioUrl).toBe('blob:https://app.local/1');
+    expect(urls.revoked).toEqual([]);
+
+    // a slow answer for /tmp/b is overtaken by /tmp/c
+    let slow: Promise<string | null>;
+    let fast: Promise<string | null>;
+    act(() => void (slow = result.current.handleDownloadAttachment('/tmp/b')));
+    act(() => void (fast = result.current.handleDownloadAttachment('/tmp/c')));
+    pending[2]('Qw==');
+    await act(async () => void (await fast));
+    pending[1]('Qg==');
+    await act(async () => void (await slow));
+    expect(result.current.audioUrl).toBe('blob:https://app.local/2');
+    expect(new TextDecoder().decode(await urls.made.get('blob:https://app.local/2')!.arrayBuffer())).toBe('C');
+    expect(urls.revoked).toEqual(['blob:https://app.local/1', 'blob:https://app.local/3']);
+    expect(result.current.loading).toBe(false);
+
+    unmount();
+    expect(urls.revoked).toEqual(['blob:https://app.local/1', 'blob:https://app.local/3', 'blob:https://app.local/2']);
   });
 });
 

@@ -144,6 +144,58 @@ export async function writeDownloadedBody(ctx: TaskContext, message: Rec, bodyRe
   await writeOntoStored(ctx, [message], (current) => ({ ...current, bodyReps }), () => ({ mutations: more }));
 }
 
+/** Stores one downloaded body part of `type` on the message; answers the message id and the content's length. */
+export async function writeDownloadedContent(ctx: TaskContext, message: Rec, type: string, content: string): Promise<{ messageId: unknown; size: number }> {
+  const bodyReps = [{ type, sizeEstimate: content.length, isDownloaded: true, part: null, contentBlob: content }];
+  await writeDownloadedBody(ctx, message, bodyReps);
+  return { messageId: message.id, size: content.length };
+}
+
+/** What a sent message's account offers for its Sent folder to be synced again. */
+export type SentFolderAccount = { foldersTOC?: { getCanonicalFolderByType?(type: string): { id?: string } | null | undefined } | null; host?: { refreshFolder(folderId: string, reason: string): void } | null };
+
+/** Asks the host to sync the account's Sent folder after a send; a failure is logged, never thrown. */
+export function refreshSentFolder(account: SentFolderAccount, engine: string): void {
+  const sent = account.foldersTOC?.getCanonicalFolderByType?.('sent');
+  if (!sent?.id) return;
+  try {
+    account.host?.refreshFolder(sent.id, `${engine}_sent`);
+  } catch (error) {
+    logError(`[${engine}][sendMessage] refreshing the sent folder failed`, error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The stored id of a message from its unique message id: the account, then the id's own part twice. */
+export function grownMessageId(accountId: string, umid: string): string {
+  const own = umid.slice(umid.lastIndexOf('.') + 1);
+  return accountId + '.' + own + '.' + own;
+}
+
+/** What a grow step was given, as the grow task record reads it. */
+export type GrowRecordArgs = { moreAvailableToSync?: boolean; req: Rec; daysToSync?: number; continueRefresh?: boolean; syncState: { _folderId?: unknown } };
+
+/** The sync_message task that stores the messages a grow step kept. */
+export function growTaskRecord(accountId: string, args: GrowRecordArgs, kept: Rec[], engine: string): Rec {
+  const { req, syncState } = args;
+  const filter = req.searchQuery;
+  const record: Rec = {
+    type: 'sync_message',
+    accountId,
+    moreAvailable: args.moreAvailableToSync,
+    folderId: syncState._folderId,
+    // each entry is also a store change of the sync_message task
+    messages: kept.map((message) => ({ message, serverMessageId: message.uid, kind: 'upsert', engine, serverId: message.uid })),
+    chunkIndex: typeof req.chunkIndex === 'number' ? req.chunkIndex + 1 : 1,
+    daysToSync: args.daysToSync,
+    continueRefresh: args.continueRefresh,
+    growTask: true,
+    syncTask: false,
+    why: 'sync_grow',
+  };
+  if (filter && typeof filter === 'object') record.filterName = filter.flagged ? 'flagged' : filter.unseen ? 'unseen' : 'nofilter';
+  return record;
+}
+
 /** A simple task type: one execute step over its state. */
 export function simpleTask(name: string, execute: (ctx: TaskContext, state: Rec) => unknown): TaskDefinition {
   return defineSimpleTask([{ name, execute }]);

@@ -1,21 +1,6 @@
 export { AddAccountModule, type AddAccountModuleProps } from './AddAccountModule';
-export {
-  accountReducer,
-  accountActions,
-  resetAccount,
-  setEmail,
-  setUsername,
-  setPassword,
-  setAccountType,
-  setIsDarkMode,
-  setServerSettings,
-  setCustomization,
-  setNotifications,
-  setToastVisibility,
-  setTidewellData,
-  setAccountFields,
-  type AccountState,
-} from '../../redux/accountFormSlice';
+// the form's slice: its reducer, its actions (one by one and as `accountActions`) and its types
+export * from '../../redux/accountFormSlice';
 export { AccountAPIContext, defaultAccountAPI, useAccountAPI, type AccountAPI, type CreationRequest, type FinishRecord } from './context/accountApi';
 export {
   ConfigProvider,

@@ -102,6 +102,30 @@ describe('openConversation on a real mail database', () => {
   });
 });
 
+describe('a conversation opened while the one before it is still being read', () => {
+  it.each([
+    { name: 'at once', gapMs: 0 },
+    { name: 'a moment later', gapMs: 1 },
+  ])('the later one holds the list, the earlier answers nothing late and keeps no subscription ($name)', async ({ gapMs }) => {
+    const { db, views, api, messageList, listEvents } = await setUp();
+    const first = api.openConversation('a1.c1');
+    if (gapMs > 0) await settle(gapMs);
+    api.openConversation('a1.c2');
+    expect(first.released).toBe(true);
+    await vi.waitFor(() => expect(messageList().ids).toEqual(['a1.c2.1']));
+    await settle(50);
+    // a new message of the first conversation wakes nothing either
+    await commit(db, { messages: [msg('a1', 'c1', 3, 300, ['a1.0'])] });
+    await settle(50);
+    expect(messageList().conversation.id).toBe('a1.c2');
+    expect(messageList().ids).toEqual(['a1.c2.1']);
+    // what the page heard of the default context: nothing of the first once the second spoke
+    const shown = listEvents().map((p) => p.conversation?.id);
+    expect(shown.slice(shown.indexOf('a1.c2'))).toEqual(shown.slice(shown.indexOf('a1.c2')).map(() => 'a1.c2'));
+    expect(views.conversationTOCs.size).toBe(1);
+  });
+});
+
 describe('openConversation input and the live view getters', () => {
   const api = () => constructMailApiHost({ getUniverse: () => undefined, classes: { MessagesListView } });
 

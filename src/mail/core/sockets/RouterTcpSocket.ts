@@ -5,17 +5,13 @@ import {
   isArrayBuffer,
   isBlob,
   notSocketData,
+  PageSocket,
   raise,
-  RESUME_UNSUPPORTED,
   SOCKET_HANDLER_NAMES,
-  SUSPEND_UNSUPPORTED,
-  type MailSocket,
   type SocketData,
   type SocketFactory,
-  type SocketHandler,
   type SocketHandlerName,
   type SocketOptions,
-  type SocketReadyState,
 } from './socketContract';
 
 export const NETSOCKET_TYPE = 'netsocket';
@@ -61,31 +57,12 @@ export function writeArgs(data: SocketData): WriteMessage {
 
 const HANDLERS: ReadonlySet<string> = new Set(SOCKET_HANDLER_NAMES);
 
-export class RouterTcpSocket implements MailSocket {
-  readonly binaryType = 'arraybuffer' as const;
-  readonly bufferedAmount = 0 as const;
-  readonly ssl: boolean;
-  readonly no_cert: boolean;
-  readyState: SocketReadyState = 'connecting';
-  onopen: SocketHandler = null;
-  ondata: SocketHandler = null;
-  onerror: SocketHandler = null;
-  onclose: SocketHandler = null;
-  ondrain: SocketHandler = null;
-  oncert: SocketHandler = null;
+export class RouterTcpSocket extends PageSocket {
   private readonly instance: NetsocketInstance;
 
-  constructor(
-    registrar: NetsocketRegistrar,
-    readonly host: string,
-    readonly port: number,
-    options?: SocketOptions | null,
-    protocol?: unknown,
-    extra?: unknown,
-  ) {
+  constructor(registrar: NetsocketRegistrar, host: string, port: number, options?: SocketOptions | null, protocol?: unknown, extra?: unknown) {
     const record = forceArrayBuffer(options);
-    this.ssl = record.useSecureTransport === true;
-    this.no_cert = record.no_cert === true;
+    super(host, port, record);
     this.instance = registrar.register((message) => this.onRouterMessage(message));
     this.instance.sendMessage('open', [host, port, record, protocol, extra]);
   }
@@ -103,14 +80,6 @@ export class RouterTcpSocket implements MailSocket {
 
   upgradeToSecure(): void {
     this.instance.sendMessage('upgradeToSecure', []);
-  }
-
-  suspend(): never {
-    throw new Error(SUSPEND_UNSUPPORTED);
-  }
-
-  resume(): never {
-    throw new Error(RESUME_UNSUPPORTED);
   }
 
   /** An event from the peer: the socket's own step first, then the engine's handler. */

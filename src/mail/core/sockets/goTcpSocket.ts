@@ -10,17 +10,14 @@ import {
   isBlob,
   isProxyRecord,
   notSocketData,
+  PageSocket,
   raise,
-  RESUME_UNSUPPORTED,
-  SUSPEND_UNSUPPORTED,
   toArrayBuffer,
   type MailSocket,
   type ProxyRecord,
   type SocketData,
   type SocketFactory,
-  type SocketHandler,
   type SocketOptions,
-  type SocketReadyState,
 } from './socketContract';
 
 /** What the factory uses of the privileged bridge's generic channel route. */
@@ -70,18 +67,7 @@ interface Link {
   forget(socket: HostChannelSocket): void;
 }
 
-class HostChannelSocket implements MailSocket {
-  readonly binaryType = 'arraybuffer' as const;
-  readonly bufferedAmount = 0 as const;
-  readonly ssl: boolean;
-  readonly no_cert: boolean;
-  readyState: SocketReadyState = 'connecting';
-  onopen: SocketHandler = null;
-  ondata: SocketHandler = null;
-  onerror: SocketHandler = null;
-  onclose: SocketHandler = null;
-  ondrain: SocketHandler = null;
-  oncert: SocketHandler = null;
+class HostChannelSocket extends PageSocket {
   private closing = false;
   /** Writes behind a blob being read, so that order holds. */
   private pending: Promise<void> | null = null;
@@ -89,14 +75,13 @@ class HostChannelSocket implements MailSocket {
   constructor(
     private readonly link: Link,
     readonly socketId: string,
-    readonly host: string,
-    readonly port: number,
+    host: string,
+    port: number,
     options: SocketOptions,
     handle: number,
     proxySettings: ProxyRecord,
   ) {
-    this.ssl = options.useSecureTransport === true;
-    this.no_cert = options.no_cert === true;
+    super(host, port, options);
     const content = { socketId, handle, host, port, ssl: this.ssl, no_cert: this.no_cert, proxySettings };
     this.request('tcpConnect', { content });
   }
@@ -125,14 +110,6 @@ class HostChannelSocket implements MailSocket {
 
   upgradeToSecure(): void {
     this.after(() => this.request('tcpUpgradeToSecure', { socketId: this.socketId, no_cert: this.no_cert, host: this.host, port: this.port }));
-  }
-
-  suspend(): never {
-    throw new Error(SUSPEND_UNSUPPORTED);
-  }
-
-  resume(): never {
-    throw new Error(RESUME_UNSUPPORTED);
   }
 
   /** A reply or push for this socket. */

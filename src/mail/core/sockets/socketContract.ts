@@ -59,6 +59,42 @@ export interface MailSocket {
   resume(): never;
 }
 
+/** The members both socket kinds have alike: the handler slots, the state and no pausing. */
+export abstract class PageSocket implements MailSocket {
+  readonly binaryType = 'arraybuffer' as const;
+  readonly bufferedAmount = 0 as const;
+  readonly ssl: boolean;
+  readonly no_cert: boolean;
+  readyState: SocketReadyState = 'connecting';
+  onopen: SocketHandler = null;
+  ondata: SocketHandler = null;
+  onerror: SocketHandler = null;
+  onclose: SocketHandler = null;
+  ondrain: SocketHandler = null;
+  oncert: SocketHandler = null;
+
+  constructor(
+    readonly host: string,
+    readonly port: number,
+    options: SocketOptions,
+  ) {
+    this.ssl = options.useSecureTransport === true;
+    this.no_cert = options.no_cert === true;
+  }
+
+  abstract send(data: SocketData): boolean;
+  abstract close(): void;
+  abstract upgradeToSecure(): void;
+
+  suspend(): never {
+    throw new Error(SUSPEND_UNSUPPORTED);
+  }
+
+  resume(): never {
+    throw new Error(RESUME_UNSUPPORTED);
+  }
+}
+
 export interface SocketFactory {
   open(host: string, port: number, options?: SocketOptions | null, protocol?: unknown, extra?: unknown): MailSocket;
 }

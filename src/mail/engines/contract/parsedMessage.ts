@@ -85,6 +85,26 @@ export type Change = {
   message: ParsedMessage;
 };
 
+/** The header, body and file fields of a stored or parser record, with their empty defaults. */
+export function parsedFromRecord(record: Omit<Partial<ParsedMessage>, 'date'> & { date?: unknown }, fields: Pick<ParsedMessage, 'serverId' | 'folderServerId' | 'flags'> & Pick<Partial<ParsedMessage>, 'engineData'>): ParsedMessage {
+  return parsedMessage({
+    guid: record.guid ?? null,
+    references: record.references ?? [],
+    inReplyTo: record.inReplyTo ?? null,
+    subject: record.subject ?? null,
+    snippet: record.snippet ?? null,
+    author: record.author ?? null,
+    to: record.to ?? [],
+    cc: record.cc ?? [],
+    bcc: record.bcc ?? [],
+    replyTo: record.replyTo ?? [],
+    date: typeof record.date === 'number' ? record.date : null,
+    bodyReps: record.bodyReps ?? [],
+    attachments: record.attachments ?? [],
+    ...fields,
+  });
+}
+
 /** A parsed message with the schema tag. */
 export function parsedMessage(fields: Omit<ParsedMessage, 'schema'>): ParsedMessage {
   return { ...fields, schema: PARSED_MESSAGE_SCHEMA };

@@ -1,11 +1,51 @@
 // What the engines share about a server's answer: whether a 2xx body is one of the protocol's
 // (not empty, not a web page, not cut off, parseable), the fault of a request that got no
 // whole answer, and the bounded wait a 429 or 503 with `Retry-After` asks for.
+import { HttpStatusError, type HttpManager } from '../../floor/contract/http';
 import { codeForTextRules, isRecord, textOf } from './classify';
 import { EngineError } from './EngineError';
 import type { EngineErrorCode } from './catalogue';
 
 export type ReplyFaultCode = 'protocol.empty_reply' | 'protocol.captive_page' | 'protocol.malformed_reply' | 'protocol.truncated_reply' | 'protocol.redirected';
+
+/** The failure of a request that got no reply at all. */
+export const NETWORK_ERROR = 'Network Error';
+
+/** A body read as JSON: an empty body is an empty record, one that is not JSON undefined. */
+export function parseJson(text: string): unknown {
+  if (text === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A service's reply outside 2xx, as its callers read it: `status`, the parsed body, the headers. */
+export class ServiceHttpError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly statusText: string,
+    readonly body: unknown,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export type ManagerRequest = { url: string; method: string; headers: Record<string, string>; timeout: number; [field: string]: unknown };
+
+/** One request through the page's HTTP manager: a reply of any status is a value; no reply at all fails with "Network Error" (its cause kept). */
+export async function sendThroughManager(manager: HttpManager, record: ManagerRequest): Promise<{ status: number; statusText: string; headers: Record<string, string>; text: string }> {
+  try {
+    const text = await manager.sendHttpRequest(record);
+    return { status: 200, statusText: 'OK', headers: {}, text };
+  } catch (failure) {
+    if (failure instanceof HttpStatusError) return { status: failure.status, statusText: failure.statusText, headers: failure.headers, text: failure.responseText };
+    throw Object.assign(new Error(NETWORK_ERROR), { cause: failure });
+  }
+}
 
 /** An engine error for an answer that is not the protocol's; the message names the cause. */
 export function replyFault(code: ReplyFaultCode | EngineErrorCode, engine: string, reason: string, details: Record<string, unknown> = {}): EngineError {

@@ -7,13 +7,13 @@ import { bytesToBase64 } from '../../floor/contract/http';
 import type { TaskContext } from '../../core/tasks';
 import { makeFolderMeta } from '../../db/views/folderMeta';
 import { decodeInt, encodeInt } from '../../db/views/folderMeta';
-import { EngineError, classifyEwsError, defineCapabilities, isEngineError, parseCursor, retryAfterMsOf, parsedMessage, syncResult, toChange, unsupportedOperationError, withFields, type Change, type SyncResult } from '../contract';
+import { EngineError, classifyEwsError, defineCapabilities, isEngineError, parseCursor, retryAfterMsOf, parsedFromRecord, parsedMessage, syncResult, toChange, unsupportedOperationError, withFields, type Change, type SyncResult } from '../contract';
 import { ewsFolderSync, newSpecialTypeMemory, type EwsFolderPass, type EwsFolderRecord } from './folders';
 import { fillEwsAppointment, newEwsAppointment, type EwsCalendarRecord } from './calendar';
 import { calendarRecordOfDetails, easRecordOfEws, loadStoredEvent, occurrenceIdOf, syncCalendarItems, type CalendarSink, type EventDetails } from './calendarSync';
 import { MEETING_ANSWER_ITEMS, type EwsService } from './service';
 import { applyShareChange, sharesOf, type EwsCalendarShare } from './permissions';
-import { writeDownloadedBody } from '../../tasks/shared';
+import { idKey, messageById, refreshSentFolder, writeDownloadedBody } from '../../tasks/shared';
 import type { EngineHost } from '../../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
@@ -28,8 +28,6 @@ export type EwsApiAccount = {
   /** Signs in with an OAuth token: a refusal is an expired sign-in, not a wrong password. */
   usesOAuth?(): boolean;
 };
-
-const idKey = (id: unknown) => new Map([[id, null]]);
 
 /** Items one folder sync asks for: one page, which the refresh stores before it asks again. */
 export const EWS_PAGE_SIZE = 100;
@@ -272,7 +270,7 @@ export class EwsApi {
         const had: string[] = Array.isArray(stored.flags) ? stored.flags : [];
         const flags = flagsOf(change.isRead, change.kind === 'ReadFlagChange' ? undefined : change.flagged, had);
         if (flags.length === had.length && flags.every((f) => had.includes(f))) continue;
-        changes.push(toChange(storedAsParsed(stored, change.id, folderServerId, flags), 'ews'));
+        changes.push(toChange(parsedFromRecord(stored, { serverId: change.id, folderServerId, flags }), 'ews'));
       }
       for (const item of await conn.getMime(fresh)) {
         const raw = decodeBase64Text(item.mime);
@@ -290,8 +288,7 @@ export class EwsApi {
   }
 
   async downloadBodies(ctx: TaskContext, _conn: unknown, request: { messageId: string }): Promise<Rec> {
-    const list = (await ctx.read({ messagesByUid: idKey(request.messageId) })).messagesByUid?.get(request.messageId) as Rec[] | undefined;
-    const message = list?.[0];
+    const message = await messageById(ctx, request.messageId);
     if (!message) throw ewsEngineError({ message: 'no message ' + request.messageId, responseCode: 'ErrorItemNotFound' });
     const [item] = await this.guard((conn) => conn.getMime([String(message.uid)]));
     const parsed = item ? await parseEmlMessage(decodeBase64Text(item.mime), { serverId: item.id }) : null;
@@ -318,14 +315,7 @@ export class EwsApi {
         logError('[ews][sendMessage] removing the saved draft failed', isEngineError(error) ? error.code : String(error));
       }
     }
-    const sent = this.account.foldersTOC?.getCanonicalFolderByType?.('sent');
-    if (sent?.id) {
-      try {
-        this.account.host?.refreshFolder(sent.id, 'ews_sent');
-      } catch (error) {
-        logError('[ews][sendMessage] refreshing the sent folder failed', error instanceof Error ? error.message : String(error));
-      }
-    }
+    refreshSentFolder(this.account, 'ews');
     return { sent: true };
   }
 
@@ -442,8 +432,7 @@ export class EwsApi {
     const parts = Array.isArray(request?.parts) ? request.parts : [];
     if (parts.length === 0) return {};
     const messageId = String(request.messageId ?? '');
-    const list = (await ctx.read({ messagesByUid: idKey(messageId) })).messagesByUid?.get(messageId) as Rec[] | undefined;
-    const message = list?.[0];
+    const message = await messageById(ctx, messageId);
     if (!message || message.uid === undefined || message.uid === null) throw ewsEngineError({ message: 'no message ' + messageId, responseCode: 'ErrorItemNotFound' });
     const known: Rec[] = Array.isArray(message.attachments) ? message.attachments : [];
     return this.guard(async (conn) => {
@@ -646,27 +635,6 @@ function calendarFolderOf(change: Rec | null | undefined, byId: Map<string, Rec>
 }
 
 /** A stored message as a parsed one, for a change of its flags. */
-function storedAsParsed(stored: Rec, serverId: string, folderServerId: string, flags: string[]) {
-  return parsedMessage({
-    serverId,
-    folderServerId,
-    guid: stored.guid ?? null,
-    references: stored.references ?? [],
-    inReplyTo: stored.inReplyTo ?? null,
-    subject: stored.subject ?? null,
-    snippet: stored.snippet ?? null,
-    author: stored.author ?? null,
-    to: stored.to ?? [],
-    cc: stored.cc ?? [],
-    bcc: stored.bcc ?? [],
-    replyTo: stored.replyTo ?? [],
-    date: typeof stored.date === 'number' ? stored.date : null,
-    flags,
-    bodyReps: stored.bodyReps ?? [],
-    attachments: stored.attachments ?? [],
-  });
-}
-
 function decodeBase64Text(base64: string): Uint8Array {
   const binary = atob(base64.replace(/\s+/g, ''));
   const bytes = new Uint8Array(binary.length);

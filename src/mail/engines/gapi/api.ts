@@ -3,7 +3,7 @@
 // in the cursor) from the history id read before listing; later syncs read the label's
 // history from the stored history id (a stale one starts the folder over). Read and star are
 // the labels UNREAD and STARRED; moves are label changes; sending goes through a draft.
-import { logError, logInfo } from '../../floor/log/engineLog';
+import { logInfo } from '../../floor/log/engineLog';
 import type { TaskContext } from '../../core/tasks';
 import { isEngineError, parseCursor, syncResult, withFields, type Change, type SyncResult } from '../contract';
 import { base64ToBytes } from '../../floor/contract/http';
@@ -12,7 +12,7 @@ import type { GapiClient } from './client';
 import { gapiEngineError } from './errors';
 import { syncGapiFolderList } from './folders';
 import { GAPI, gmailDownloadBody, gmailSaveDraft, gmailSearchQuery, parseResources, type GapiSyncState } from './operations';
-import { writeDownloadedBody } from '../../tasks/shared';
+import { idKey, messageById, refreshSentFolder, writeDownloadedContent } from '../../tasks/shared';
 import type { EngineHost } from '../../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
@@ -26,8 +26,6 @@ export type GapiApiAccount = {
   hideFeatures: boolean;
   withClient<T>(run: (client: GapiClient) => Promise<T>): Promise<T>;
 };
-
-const idKey = (id: unknown) => new Map([[id, null]]);
 
 /** URL-safe base64 (as the service answers) as standard, padded base64. */
 const standardBase64 = (data: string): string => {
@@ -181,13 +179,10 @@ export class GapiApi {
   }
 
   async downloadBodies(ctx: TaskContext, _conn: unknown, request: { messageId: string }): Promise<Rec> {
-    const list = (await ctx.read({ messagesByUid: idKey(request.messageId) })).messagesByUid?.get(request.messageId) as Rec[] | undefined;
-    const message = list?.[0];
+    const message = await messageById(ctx, request.messageId);
     if (!message) throw gapiEngineError({ status: 404, message: 'no message ' + request.messageId });
     const body = await this.guard(() => this.account.withClient((client) => gmailDownloadBody(client, { messageServerId: String(message.uid) }, { hideFeatures: this.account.hideFeatures })));
-    const bodyReps = [{ type: body.isHtml ? 'html' : 'plain', sizeEstimate: body.bodyContent.length, isDownloaded: true, part: null, contentBlob: body.bodyContent }];
-    await writeDownloadedBody(ctx, message, bodyReps);
-    return { messageId: message.id, size: body.bodyContent.length };
+    return writeDownloadedContent(ctx, message, body.isHtml ? 'html' : 'plain', body.bodyContent);
   }
 
   /**
@@ -198,8 +193,7 @@ export class GapiApi {
     const parts = Array.isArray(request?.parts) ? request.parts : [];
     if (parts.length === 0) return {};
     const messageId = String(request.messageId ?? '');
-    const list = (await ctx.read({ messagesByUid: idKey(messageId) })).messagesByUid?.get(messageId) as Rec[] | undefined;
-    const message = list?.[0];
+    const message = await messageById(ctx, messageId);
     if (!message || message.uid === undefined || message.uid === null) throw gapiEngineError({ status: 404, message: 'no message ' + messageId });
     const known: Rec[] = Array.isArray(message.attachments) ? message.attachments : [];
     return this.guard(() =>
@@ -243,14 +237,7 @@ export class GapiApi {
     );
     this.savedDrafts.delete(key);
     logInfo('[gapi][sendMessage] sent ' + key);
-    const sent = this.account.foldersTOC?.getCanonicalFolderByType?.('sent');
-    if (sent?.id) {
-      try {
-        this.account.host?.refreshFolder(sent.id, 'gapi_sent');
-      } catch (error) {
-        logError('[gapi][sendMessage] refreshing the sent folder failed', error instanceof Error ? error.message : String(error));
-      }
-    }
+    refreshSentFolder(this.account, 'gapi');
     return { sent: true, serverId: result.serverId, guid: result.guid };
   }
 

@@ -2,11 +2,12 @@
 // "perform-fetch". `GapiInstance` is one preconfigured client (base URL, time limit, headers
 // per method); a status outside 2xx fails with `GapiHttpError`, a request without any reply
 // fails with "Network Error" (its cause kept).
-import { HttpManager, HttpStatusError } from '../../floor/contract/http';
-import { jsonReplyDocument, redirectFault, retryAfterWaitMs, sendHonouringRetryAfter } from '../contract/replies';
+import { HttpManager } from '../../floor/contract/http';
+import { jsonReplyDocument, NETWORK_ERROR, parseJson, redirectFault, retryAfterWaitMs, sendHonouringRetryAfter, sendThroughManager, ServiceHttpError } from '../contract/replies';
+
+export { NETWORK_ERROR, parseJson };
 
 export const GAPI_TIMEOUT_MS = 30_000;
-export const NETWORK_ERROR = 'Network Error';
 
 let manager: HttpManager = new HttpManager();
 
@@ -17,14 +18,9 @@ export function setGapiHttpManager(next: HttpManager | null): void {
 
 export type GapiReply = { status: number; statusText: string; headers: Record<string, string>; data: string };
 
-export class GapiHttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly statusText: string,
-    readonly body: unknown,
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(gapiErrorText(status, statusText, body));
+export class GapiHttpError extends ServiceHttpError {
+  constructor(status: number, statusText: string, body: unknown, headers: Record<string, string> = {}) {
+    super(gapiErrorText(status, statusText, body), status, statusText, body, headers);
     this.name = 'GapiHttpError';
   }
 }
@@ -33,15 +29,6 @@ function gapiErrorText(status: number, statusText: string, body: unknown): strin
   const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
   const reason = error && typeof error === 'object' ? (error as { status?: unknown }).status : typeof error === 'string' ? error : undefined;
   return 'Google request failed with status ' + status + (statusText ? ' ' + statusText : '') + (typeof reason === 'string' ? ' ' + reason : '');
-}
-
-export function parseJson(text: string): unknown {
-  if (text === '') return {};
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 /** One request; a reply of any status is a value. A 429 or 503 asking for a short wait is sent again after it. */
@@ -60,13 +47,8 @@ async function sendOnce(request: { url: string; method: string; headers: Record<
     timeout: request.timeout ?? GAPI_TIMEOUT_MS,
     ...(request.body !== undefined ? { textPayload: request.body } : {}),
   };
-  try {
-    const data = await manager.sendHttpRequest(record);
-    return { status: 200, statusText: 'OK', headers: {}, data };
-  } catch (failure) {
-    if (failure instanceof HttpStatusError) return { status: failure.status, statusText: failure.statusText, headers: failure.headers, data: failure.responseText };
-    throw Object.assign(new Error(NETWORK_ERROR), { cause: failure });
-  }
+  const { text, ...reply } = await sendThroughManager(manager, record);
+  return { ...reply, data: text };
 }
 
 type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';

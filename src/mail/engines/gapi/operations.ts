@@ -8,6 +8,7 @@ import { logError, logInfo } from '../../floor/log/engineLog';
 import { parseGmailFullMessage, ssHide } from '../parsers';
 import type { GapiClient } from './client';
 import { gapiSend } from './http';
+import { grownMessageId, growTaskRecord } from '../../tasks/shared';
 import { gapiSettings } from './settings';
 import type { EngineHost } from '../../core/accounts/engineHost';
 
@@ -80,7 +81,6 @@ export type GrowArgs = { ctx: Rec; syncState: GapiSyncState; moreAvailableToSync
 export type GrowAccount = { id: string; conn: GapiClient; hideFeatures?: boolean };
 
 let suffixCounter = 0;
-const idComponent = (umid: string) => umid.slice(umid.lastIndexOf('.') + 1);
 
 async function suffixesFor(ctx: Rec, count: number): Promise<string[]> {
   if (typeof ctx?.getNextSuffix === 'function') {
@@ -115,28 +115,12 @@ export async function gmailGrowMessages(account: GrowAccount, args: GrowArgs): P
       const record = message as Rec;
       const umid = syncState.issueUniqueMessageId(suffixes[index]!);
       record.uid = String(record.uid);
-      record.id = account.id + '.' + idComponent(umid) + '.' + idComponent(umid);
+      record.id = grownMessageId(account.id, umid);
       record.umid = umid;
       if (!(record.ssHide && account.hideFeatures)) record.folderIds = new Set([req.folderId]);
       if (!syncState.alreadyExists(record.uid)) kept.push(record);
     });
-    const filter = req.searchQuery;
-    const grow: Rec = {
-      type: 'sync_message',
-      accountId: account.id,
-      moreAvailable: args.moreAvailableToSync,
-      folderId: syncState._folderId,
-      // each entry is also a store change of the sync_message task
-      messages: kept.map((message) => ({ message, serverMessageId: message.uid, kind: 'upsert', engine: GAPI, serverId: message.uid })),
-      chunkIndex: typeof req.chunkIndex === 'number' ? req.chunkIndex + 1 : 1,
-      daysToSync: args.daysToSync,
-      continueRefresh: args.continueRefresh,
-      growTask: true,
-      syncTask: false,
-      why: 'sync_grow',
-    };
-    if (filter && typeof filter === 'object') grow.filterName = filter.flagged ? 'flagged' : filter.unseen ? 'unseen' : 'nofilter';
-    syncState.tasksToSchedule.push(grow);
+    syncState.tasksToSchedule.push(growTaskRecord(account.id, args, kept, GAPI));
   } catch (error) {
     logInfo('[gapi][gmailGrowMessages] nothing grown: ' + String((error as Error)?.message ?? error));
   }

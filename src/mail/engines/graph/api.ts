@@ -1,10 +1,10 @@
 // The engine API of a Graph account: the core methods in the forms the shared tasks call them.
 // The folder sync walks the folder's delta feed from the stored delta link (then its full list
 // while that walk is unfinished) and answers the new, changed and removed messages as changes.
-import { logError, logInfo } from '../../floor/log/engineLog';
+import { logInfo } from '../../floor/log/engineLog';
 import { bytesToBase64 } from '../../floor/contract/http';
 import type { TaskContext } from '../../core/tasks';
-import { isEngineError, parseCursor, parsedMessage, syncResult, toChange, withFields, type Change, type ParsedMessage, type SyncResult } from '../contract';
+import { isEngineError, parseCursor, parsedFromRecord, parsedMessage, syncResult, toChange, withFields, type Change, type ParsedMessage, type SyncResult } from '../contract';
 import { downloadMessagesByIds, parseGraphFullMessage, type GraphBatchPort, type GraphGetPort } from '../parsers';
 import type { GraphClient } from './connection';
 import { graphEngineError } from './errors';
@@ -24,7 +24,7 @@ import {
   type GrowArgs,
   type ListArgs,
 } from './sync';
-import { writeDownloadedBody } from '../../tasks/shared';
+import { idKey, messageById, refreshSentFolder, writeDownloadedContent } from '../../tasks/shared';
 import type { EngineHost } from '../../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
@@ -45,28 +45,14 @@ export type GraphApiAccount = {
   connection(): Promise<GraphClient>;
 };
 
-const idKey = (id: unknown) => new Map([[id, null]]);
 const enc = (value: unknown) => encodeURIComponent(String(value));
 
 /** The message record of the full-message parser as the contract's parsed message. */
 export function toParsedMessage(record: Rec, folderServerId: string | null): ParsedMessage {
-  return parsedMessage({
+  return parsedFromRecord(record, {
     serverId: String(record.uid ?? record.id),
     folderServerId: record.folderServerId ?? folderServerId,
-    guid: record.guid ?? null,
-    references: record.references ?? [],
-    inReplyTo: record.inReplyTo ?? null,
-    subject: record.subject ?? null,
-    snippet: record.snippet ?? null,
-    author: record.author ?? null,
-    to: record.to ?? [],
-    cc: record.cc ?? [],
-    bcc: record.bcc ?? [],
-    replyTo: record.replyTo ?? [],
-    date: typeof record.date === 'number' ? record.date : null,
     flags: record.flags ?? [],
-    bodyReps: record.bodyReps ?? [],
-    attachments: record.attachments ?? [],
     engineData: { changeKey: record.changeKey ?? null, messageType: record.messageType ?? null, threadId: record.threadId ?? null },
   });
 }
@@ -312,15 +298,12 @@ export class GraphApi {
   }
 
   async downloadBodies(ctx: TaskContext, _conn: unknown, request: { messageId: string; folderServerId?: string }): Promise<Rec> {
-    const list = (await ctx.read({ messagesByUid: idKey(request.messageId) })).messagesByUid?.get(request.messageId) as Rec[] | undefined;
-    const message = list?.[0];
+    const message = await messageById(ctx, request.messageId);
     if (!message) throw graphEngineError({ status: 404, message: 'no message ' + request.messageId });
     const folderId = [...(message.folderIds ?? [])][0] as string | undefined;
     const folderServerId = request.folderServerId ?? this.account.foldersTOC?.foldersById?.get?.(folderId)?.serverId;
     const body = await this.guard(() => this.account.withToken(async () => downloadBody(await this.account.connection(), { folderServerId: String(folderServerId), messageServerId: String(message.uid) })));
-    const bodyReps = [{ type: 'html', sizeEstimate: body.bodyContent.length, isDownloaded: true, part: null, contentBlob: body.bodyContent }];
-    await writeDownloadedBody(ctx, message, bodyReps);
-    return { messageId: message.id, size: body.bodyContent.length };
+    return writeDownloadedContent(ctx, message, 'html', body.bodyContent);
   }
 
   /**
@@ -333,8 +316,7 @@ export class GraphApi {
     const parts = Array.isArray(request?.parts) ? request.parts : [];
     if (parts.length === 0) return {};
     const messageId = String(request.messageId ?? '');
-    const list = (await ctx.read({ messagesByUid: idKey(messageId) })).messagesByUid?.get(messageId) as Rec[] | undefined;
-    const message = list?.[0];
+    const message = await messageById(ctx, messageId);
     if (!message || typeof message.uid !== 'string' || message.uid === '') throw graphEngineError({ status: 404, message: 'no message ' + messageId });
     const known: Rec[] = Array.isArray(message.attachments) ? message.attachments : [];
     const base = '/me/messages/' + enc(message.uid) + '/attachments/';
@@ -366,14 +348,7 @@ export class GraphApi {
     const mime = bytesToBase64(new TextEncoder().encode(request.eml));
     await this.guard(() => this.account.withToken(async () => (await this.account.connection()).api('/me/sendMail').post(mime, 'text/plain')));
     logInfo('[graph][sendMessage] sent ' + String(request.messageId ?? ''));
-    const sent = this.account.foldersTOC?.getCanonicalFolderByType?.('sent');
-    if (sent?.id) {
-      try {
-        this.account.host?.refreshFolder(sent.id, 'graph_sent');
-      } catch (error) {
-        logError('[graph][sendMessage] refreshing the sent folder failed', error instanceof Error ? error.message : String(error));
-      }
-    }
+    refreshSentFolder(this.account, 'graph');
     return { sent: true };
   }
 

@@ -1,12 +1,13 @@
 // Every Graph and token request of the engine: through the page's HTTP manager over the host's
 // "perform-fetch", with the time limit and headers of the engine. A reply of any status is a
 // value; a request that got no reply fails with "Network Error" (its cause kept).
-import { HttpManager, HttpStatusError, proxyFetch } from '../../floor/contract/http';
+import { HttpManager, proxyFetch } from '../../floor/contract/http';
 import { graphApiRoot, graphSettings } from './settings';
-import { jsonReplyDocument, redirectFault, retryAfterWaitMs, sendHonouringRetryAfter } from '../contract/replies';
+import { jsonReplyDocument, NETWORK_ERROR, parseJson, redirectFault, retryAfterWaitMs, sendHonouringRetryAfter, sendThroughManager, ServiceHttpError } from '../contract/replies';
+
+export { NETWORK_ERROR, parseJson };
 
 export const GRAPH_TIMEOUT_MS = 30_000;
-export const NETWORK_ERROR = 'Network Error';
 
 export type GraphRequest = { method?: string; url: string; headers?: Record<string, string>; body?: string; timeout?: number };
 export type GraphReply = { status: number; statusText: string; headers: Record<string, string>; text: string };
@@ -19,14 +20,9 @@ export function setGraphHttpManager(next: HttpManager | null): void {
 }
 
 /** A failure with the reply's status: what the callers read `status` of. */
-export class GraphHttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly statusText: string,
-    readonly body: unknown,
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(graphErrorText(status, statusText, body));
+export class GraphHttpError extends ServiceHttpError {
+  constructor(status: number, statusText: string, body: unknown, headers: Record<string, string> = {}) {
+    super(graphErrorText(status, statusText, body), status, statusText, body, headers);
     this.name = 'GraphHttpError';
   }
 }
@@ -55,22 +51,7 @@ async function sendOnce(request: GraphRequest): Promise<GraphReply> {
     ntlm_keep_alive: true,
     ...(request.body !== undefined ? { textPayload: request.body } : {}),
   };
-  try {
-    const text = await manager.sendHttpRequest(record);
-    return { status: 200, statusText: 'OK', headers: {}, text };
-  } catch (failure) {
-    if (failure instanceof HttpStatusError) return { status: failure.status, statusText: failure.statusText, headers: failure.headers, text: failure.responseText };
-    throw Object.assign(new Error(NETWORK_ERROR), { cause: failure });
-  }
-}
-
-export function parseJson(text: string): unknown {
-  if (text === '') return {};
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  return sendThroughManager(manager, record);
 }
 
 /**

@@ -9,6 +9,7 @@ import { graphJson, NETWORK_ERROR } from './http';
 import type { GraphClient } from './connection';
 import { sendGraphAnalytics } from './settings';
 import type { EngineHost } from '../../core/accounts/engineHost';
+import { grownMessageId, growTaskRecord } from '../../tasks/shared';
 
 type Rec = Record<string, any>;
 
@@ -186,9 +187,6 @@ export type GrowArgs = { ctx: Rec; syncState: SyncStateLike; moreAvailableToSync
 
 let suffixCounter = 0;
 
-/** The id component of a unique message id: what follows its account prefix. */
-const idComponent = (umid: string) => umid.slice(umid.lastIndexOf('.') + 1);
-
 export async function graphGrowMessages(account: GrowAccount, args: GrowArgs): Promise<void> {
   try {
     const { ctx, syncState, req, folderInfo } = args;
@@ -206,29 +204,13 @@ export async function graphGrowMessages(account: GrowAccount, args: GrowArgs): P
       const graphId = String(message.id);
       const umid = syncState.issueUniqueMessageId(suffixes[index]!);
       message.uid = graphId;
-      message.id = account.id + '.' + idComponent(umid) + '.' + idComponent(umid);
+      message.id = grownMessageId(account.id, umid);
       message.umid = umid;
       if (!(message.ssHide && hideOn)) message.folderIds = new Set([req.folderId]);
       if (download.meetingRequest !== undefined) message.meetingRequest = download.meetingRequest;
       if (!syncState.alreadyExists(graphId)) kept.push(message);
     });
-    const filter = req.searchQuery;
-    const record: Rec = {
-      type: 'sync_message',
-      accountId: account.id,
-      moreAvailable: args.moreAvailableToSync,
-      folderId: syncState._folderId,
-      // each entry is also a store change of the sync_message task
-      messages: kept.map((message) => ({ message, serverMessageId: message.uid, kind: 'upsert', engine: 'graph', serverId: message.uid })),
-      chunkIndex: typeof req.chunkIndex === 'number' ? req.chunkIndex + 1 : 1,
-      daysToSync: args.daysToSync,
-      continueRefresh: args.continueRefresh,
-      growTask: true,
-      syncTask: false,
-      why: 'sync_grow',
-    };
-    if (filter && typeof filter === 'object') record.filterName = filter.flagged ? 'flagged' : filter.unseen ? 'unseen' : 'nofilter';
-    syncState.tasksToSchedule.push(record);
+    syncState.tasksToSchedule.push(growTaskRecord(account.id, args, kept, 'graph'));
   } catch (error) {
     // the folder simply gains nothing from this page
     logInfo('[graph][graphGrowMessages] nothing grown: ' + String((error as Error)?.message ?? error));
