@@ -463,11 +463,16 @@ export class ChatWireTransport implements ChatTransport {
     const previews: ChatPreview[] = [];
     for (const rig of this.candidates(account)) {
       await settle(rig.ready);
+      // one row per chat: a group spread over several conversations shows once
+      const byChat = new Map<string, ChatPreview>();
       for (const row of rig.store.getChats()) {
         if (row.accountId && lowerTrim(row.accountId) !== rig.email) continue;
         const preview = this.previewOf(rig, row);
-        if (preview) previews.push(preview);
+        if (!preview) continue;
+        const held = byChat.get(preview.chatId);
+        byChat.set(preview.chatId, held ? mergePreviews(held, preview) : preview);
       }
+      previews.push(...byChat.values());
     }
     return previews;
   }
@@ -591,4 +596,12 @@ export class ChatWireTransport implements ChatTransport {
     if (this.catchUpTimer) clearTimeout(this.catchUpTimer);
     this.catchUpTimer = null;
   }
+}
+
+/** Two conversations of one chat as one row: the newer one's message and title, the unread counts added. */
+function mergePreviews(a: ChatPreview, b: ChatPreview): ChatPreview {
+  const [newer, older] = (b.lastMessage?.at ?? 0) > (a.lastMessage?.at ?? 0) ? [b, a] : [a, b];
+  const merged: ChatPreview = { ...newer, unreadCount: a.unreadCount + b.unreadCount, typing: a.typing || b.typing };
+  if (!merged.title && older.title) merged.title = older.title;
+  return merged;
 }
