@@ -265,6 +265,17 @@ describe('previews', () => {
     ]);
   });
 
+  it("deletes such a group's one row until either conversation has a newer message", async () => {
+    const group = (conversationId: string, id: string, at: string): RigChatRow => ({ conversationId, kind: 'group', externalId: 'g-team', title: 'Team', unread: 0, lastMessageSeq: 1, lastMessageId: id, lastMessageAt: at, lastMessage: { text: id, senderAccountId: 'bea@x.io' } });
+    const a = fakeRig(ME, { chats: [group('c-new', 'm-new', '2026-01-02T09:00:00.000Z'), group('c-old', 'm-old', '2026-01-01T09:00:00.000Z')] });
+    const transport = transportWith([a]);
+    const shown = async () => (await transport.getPreviews(ME)).map((p) => p.lastMessage?.text);
+    await transport.deleteChat('g-team', ME);
+    expect(await shown()).toEqual([]);
+    a.setChats([group('c-new', 'm-new', '2026-01-02T09:00:00.000Z'), group('c-old', 'm-later', '2026-01-03T09:00:00.000Z')]);
+    expect(await shown()).toEqual(['m-later']);
+  });
+
   it('keeps drafts, pins and mutes in the preferences; a deleted chat stays hidden until a newer message', async () => {
     const a = fakeRig(ME, { chats: [chat()] });
     const transport = transportWith([a]);

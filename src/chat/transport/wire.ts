@@ -440,7 +440,9 @@ export class ChatWireTransport implements ChatTransport {
   /** Hides the chat until a newer message arrives. */
   async deleteChat(chatId: string, accountEmail?: string): Promise<void> {
     const { rig, conversationId } = await this.resolved(chatId, accountEmail);
-    const row = rig.store.getChats().find((candidate) => candidate.conversationId === conversationId);
+    // hidden up to the chat's newest message, whichever of its conversations holds it
+    const rows = rig.store.getChats();
+    const row = newestRow(rows.filter((candidate) => chatIdOfRow(candidate) === chatId)) ?? rows.find((candidate) => candidate.conversationId === conversationId);
     setChatPref(rig.email, chatId, { hiddenAtMessageId: row?.lastMessageId ?? '', draft: undefined });
     this.emitPreviews();
   }
@@ -464,23 +466,25 @@ export class ChatWireTransport implements ChatTransport {
     for (const rig of this.candidates(account)) {
       await settle(rig.ready);
       // one row per chat: a group spread over several conversations shows once
-      const byChat = new Map<string, ChatPreview>();
+      const byChat = new Map<string, RigChatRow[]>();
       for (const row of rig.store.getChats()) {
         if (row.accountId && lowerTrim(row.accountId) !== rig.email) continue;
-        const preview = this.previewOf(rig, row);
-        if (!preview) continue;
-        const held = byChat.get(preview.chatId);
-        byChat.set(preview.chatId, held ? mergePreviews(held, preview) : preview);
+        const chatId = chatIdOfRow(row);
+        byChat.set(chatId, [...(byChat.get(chatId) ?? []), row]);
       }
-      previews.push(...byChat.values());
+      for (const [chatId, rows] of byChat) {
+        const hidden = getChatPref(rig.email, chatId).hiddenAtMessageId;
+        if (hidden !== undefined && hidden === (newestRow(rows)?.lastMessageId ?? '')) continue;
+        const merged = rows.map((row) => this.previewOf(rig, row)).reduce<ChatPreview | null>((held, next) => (held ? mergePreviews(held, next) : next), null);
+        if (merged) previews.push(merged);
+      }
     }
     return previews;
   }
 
-  private previewOf(rig: ChatRig, row: RigChatRow): ChatPreview | null {
+  private previewOf(rig: ChatRig, row: RigChatRow): ChatPreview {
     const chatId = chatIdOfRow(row);
     const prefs = getChatPref(rig.email, chatId);
-    if (prefs.hiddenAtMessageId !== undefined && prefs.hiddenAtMessageId === (row.lastMessageId ?? '')) return null;
     const group = row.kind === 'group';
     const view = viewChatRowOf(row, rig.email);
     const last = view.lastMessage;
@@ -604,4 +608,13 @@ function mergePreviews(a: ChatPreview, b: ChatPreview): ChatPreview {
   const merged: ChatPreview = { ...newer, unreadCount: a.unreadCount + b.unreadCount, typing: a.typing || b.typing };
   if (!merged.title && older.title) merged.title = older.title;
   return merged;
+}
+
+/** The row whose last message is the latest (the first of equals). */
+function newestRow(rows: readonly RigChatRow[]): RigChatRow | undefined {
+  const at = (row: RigChatRow) => {
+    const t = row.lastMessageAt ? Date.parse(row.lastMessageAt) : NaN;
+    return Number.isFinite(t) ? t : 0;
+  };
+  return rows.reduce<RigChatRow | undefined>((best, row) => (!best || at(row) > at(best) ? row : best), undefined);
 }
