@@ -10,6 +10,7 @@ import { isKestrowBrand } from '../config/brand';
 import { AppBody } from './AppBody';
 import { AppHooks } from './AppHooks';
 import { LockScreenProvider } from '../screens/settings/lock/LockScreenProvider';
+import { ChatRosterGroupsProvider } from '../chat-sdk/groupsWiring/rosterGroups';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { installAppErrorHandlers, installKilledNotificationActions } from './errorHandlers';
 import { SafeAreaFrame } from './SafeAreaFrame';
@@ -75,7 +76,9 @@ export function AppRoot() {
           <SheetProvider>
             <LockScreenProvider>
               <ShortcutNavigationContext.Provider value={shortcutNavigation}>
-                <AppBody />
+                <ChatRosterGroupsProvider>
+                  <AppBody />
+                </ChatRosterGroupsProvider>
                 <PageKeys />
                 <AppHooks />
               </ShortcutNavigationContext.Provider>

@@ -1,5 +1,8 @@
+// @vitest-environment happy-dom
+import { renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { matchClusterRosterGroup, resolveMailThreadGroup, seedMembersFromChatRoster, type SavedChatGroup } from './clusterRosterGroup';
+import { ClusterRosterGroupProvider, matchClusterRosterGroup, resolveMailThreadGroup, seedMembersFromChatRoster, useChatAccounts, useClusterRosterGroup, useClusterRosterGroupFor, useMailThreadGroup, type SavedChatGroup } from './clusterRosterGroup';
 
 const ACCOUNTS = [
   { accountId: 'acc-1', email: 'me@example.test' },
@@ -48,5 +51,44 @@ describe('resolveMailThreadGroup', () => {
     { name: 'nothing known', input: { rosterMatch: null, accountId: 'acc-1' }, expected: { accountId: 'acc-1' } },
   ])('$name', ({ input, expected }) => {
     expect(resolveMailThreadGroup(input)).toEqual(expected);
+  });
+});
+
+describe('the roster hooks under the provider', () => {
+  const wrap = (settled: boolean) =>
+    function Wrapper({ children }: { children?: ReactNode }) {
+      return (
+        <ClusterRosterGroupProvider accounts={ACCOUNTS} groups={GROUPS} settled={settled}>
+          {children}
+        </ClusterRosterGroupProvider>
+      );
+    };
+  const TWO = ['Ana@example.test', 'bo@example.test'];
+
+  it.each([
+    { name: 'a cluster of the two people is the saved group with the user', members: TWO, account: 'acc-1', enabled: true, settled: false, want: { jid: 'crew', settled: false } },
+    { name: 'no members: no group and settled while the groups still load', members: [], account: 'acc-1', enabled: true, settled: false, want: { jid: null, settled: true } },
+    { name: 'switched off', members: TWO, account: 'acc-1', enabled: false, settled: false, want: { jid: null, settled: true } },
+    { name: 'an account that cannot chat', members: TWO, account: 'acc-9', enabled: true, settled: true, want: { jid: null, settled: true } },
+  ])('useClusterRosterGroup: $name', ({ members, account, enabled, settled, want }) => {
+    const { result } = renderHook(() => useClusterRosterGroup({ memberEmails: members, accountId: account, enabled }), { wrapper: wrap(settled) });
+    expect({ jid: result.current.group?.groupJid ?? null, settled: result.current.settled }).toEqual(want);
+  });
+
+  it('the resolver and the accounts reach screens; outside the provider nothing matches', () => {
+    const inside = renderHook(() => ({ group: useClusterRosterGroupFor(TWO, 'acc-1'), accounts: useChatAccounts() }), { wrapper: wrap(true) });
+    expect(inside.result.current.group?.groupJid).toBe('crew');
+    expect(inside.result.current.accounts).toEqual(ACCOUNTS);
+    const outside = renderHook(() => useClusterRosterGroupFor(TWO, 'acc-1'));
+    expect(outside.result.current).toBeNull();
+  });
+
+  it.each([
+    { name: 'a given group id wins', input: { groupJid: ' g-given ', members: 'ana@example.test,bo@example.test', accountId: 'acc-1' }, want: { groupJid: 'g-given', accountId: 'acc-1' } },
+    { name: "the thread's people without the user match the saved group", input: { members: 'me@example.test,ana@example.test,bo@example.test', accountId: 'acc-1' }, want: { groupJid: 'crew', accountId: 'acc-1' } },
+    { name: 'people of no saved group: the account alone', input: { members: ['ana@example.test', 'dee@example.test'], accountId: 'acc-1' }, want: { accountId: 'acc-1' } },
+  ])('useMailThreadGroup: $name', ({ input, want }) => {
+    const { result } = renderHook(() => useMailThreadGroup(input), { wrapper: wrap(true) });
+    expect(result.current).toEqual(want);
   });
 });

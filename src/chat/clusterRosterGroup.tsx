@@ -105,22 +105,63 @@ export function resolveMailThreadGroup({
 const NO_GROUP: ClusterRosterGroupResolver = () => null;
 const ResolverContext = createContext<ClusterRosterGroupResolver>(NO_GROUP);
 
-/** Chat has no accounts on this page yet, so the default resolver answers from an empty index. */
+/** The chat accounts and their saved groups as the provider holds them; `settled` once a load ended. */
+export type SavedChatGroups = { accounts: readonly ChatAccount[]; groups: readonly SavedChatGroup[]; settled: boolean };
+const NO_SAVED_GROUPS: SavedChatGroups = { accounts: [], groups: [], settled: true };
+const SavedGroupsContext = createContext<SavedChatGroups>(NO_SAVED_GROUPS);
+
+/** Answers roster lookups from one index of the given accounts' groups. */
 export function ClusterRosterGroupProvider({
   children,
   accounts = [],
   groups = [],
+  settled = true,
 }: {
   children?: ReactNode;
   accounts?: readonly ChatAccount[];
   groups?: readonly SavedChatGroup[];
+  settled?: boolean;
 }) {
   const index = useMemo(() => buildClusterRosterGroupIndex(groups), [groups]);
   const resolver = useMemo<ClusterRosterGroupResolver>(
     () => (memberEmails, preferredAccountId) => lookupClusterRosterGroup({ index, accounts, memberEmails, preferredAccountId }),
     [index, accounts],
   );
-  return <ResolverContext.Provider value={resolver}>{children}</ResolverContext.Provider>;
+  const saved = useMemo(() => ({ accounts, groups, settled }), [accounts, groups, settled]);
+  return (
+    <SavedGroupsContext.Provider value={saved}>
+      <ResolverContext.Provider value={resolver}>{children}</ResolverContext.Provider>
+    </SavedGroupsContext.Provider>
+  );
+}
+
+/** The chat accounts the provider knows ({accountId, email}). */
+export function useChatAccounts(): readonly ChatAccount[] {
+  return useContext(SavedGroupsContext).accounts;
+}
+
+/** A screen's roster match: no group and settled at once without members or when not enabled. */
+export function useClusterRosterGroup({ memberEmails, accountId, enabled = true }: { memberEmails: readonly string[]; accountId?: unknown; enabled?: boolean }): { group: ClusterRosterGroup | null; settled: boolean } {
+  const saved = useContext(SavedGroupsContext);
+  const active = enabled && memberEmails.length > 0;
+  const group = useMemo(
+    () => (active ? matchClusterRosterGroup({ groups: saved.groups, accounts: saved.accounts, memberEmails, preferredAccountId: accountId }) : null),
+    [active, saved.groups, saved.accounts, memberEmails, accountId],
+  );
+  return { group, settled: active ? saved.settled : true };
+}
+
+/** The group a mail thread belongs to: its given id, else the saved group of exactly its people. */
+export function useMailThreadGroup({ groupJid, members, accountId }: { groupJid?: unknown; members?: unknown; accountId?: string }): MailThreadGroup {
+  const saved = useContext(SavedGroupsContext);
+  const given = typeof groupJid === 'string' ? groupJid.trim() : '';
+  const own = saved.accounts.find((a) => a.accountId === accountId)?.email;
+  const seeds = useMemo(() => (given ? [] : seedMembersFromChatRoster(members, own).map((m) => m.email)), [given, members, own]);
+  const match = useMemo(
+    () => (seeds.length > 0 ? matchClusterRosterGroup({ groups: saved.groups, accounts: saved.accounts, memberEmails: seeds, preferredAccountId: accountId }) : null),
+    [seeds, saved.groups, saved.accounts, accountId],
+  );
+  return useMemo(() => resolveMailThreadGroup({ givenGroupJid: given, rosterMatch: match, accountId }), [given, match, accountId]);
 }
 
 export function useClusterRosterGroupResolver(): ClusterRosterGroupResolver {

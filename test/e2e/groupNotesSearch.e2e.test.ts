@@ -85,7 +85,10 @@ describe("a group's notes over its conversations", () => {
 
     // the group's notes from its details
     await a.page.getByTestId('rail-item-chats').click();
-    await a.page.getByTestId(`chat2-row-${team}`).first().click({ timeout: 30_000 });
+    // the group's two conversations make one row
+    await a.page.getByTestId(`chat2-row-${team}`).first().waitFor({ timeout: 30_000 });
+    expect(await a.page.getByTestId('chat2-list-rows').getByTestId(`chat2-row-${team}`).count()).toBe(1);
+    await a.page.getByTestId(`chat2-row-${team}`).click();
     const thread = a.page.getByTestId('fourth-pane').getByTestId('chat2-thread');
     await thread.getByTestId('chat2-thread-title-button').click({ timeout: 20_000 });
     const info = a.page.getByTestId('chat2-group-info');

@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
 import { attachChatGroups, type FakeChatGroups } from '../fakes/gateway/chatGroups.js';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { startAppOnChromium, storeSyncedMessage, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { startFakeNotesService, type FakeNotesService } from '../fakes/notesService/index.js';
@@ -63,7 +63,8 @@ describe('shared notes over the chat gateway', () => {
     const a = (app = await startAppOnChromium('notesoverchat', { alsoRemove: [keyring.home], connectSources: [gateway.url] }));
     await a.engineReady();
     await pointAppAtGateway(a, gateway, registration, { userId: 7373, deviceId: 'dev-notesoverchat' }, connected);
-    expect(await addVosselAccount(a, USER, PASSWORD)).toEqual(expect.any(String));
+    const accountId = await addVosselAccount(a, USER, PASSWORD);
+    expect(accountId).toEqual(expect.any(String));
     await a.page.evaluate(() => localStorage.setItem('notes_over_chat', 'true'));
     await reloadConnected(a, connected);
     await a.page.evaluate(() => (window as unknown as PageWindow).universe.updateLoginState({ sections: { flags: { pellumGroups: true } } }));
@@ -89,6 +90,22 @@ describe('shared notes over the chat gateway', () => {
     ann.addLine('Book by Friday');
     await expect.poll(() => notes.getByTestId('shared-notes-text').inputValue(), { timeout: 10_000 }).toBe('Lakeside hall\nBook by Friday');
     expect(new Set(notesService.gatewayFrames.map((f) => f.to))).toEqual(new Set(['notes-service']));
+    expect(notesService.violations).toEqual([]);
+
+    // a mail conversation's notes find the same service: the unanswered id gives way to the next
+    await storeSyncedMessage(a, accountId!, { id: `${accountId}.ov.m1`, convId: `${accountId}.ov1`, date: Date.now() - 60_000, uid: 771, subject: 'Venue shortlist', snippet: 'Venue shortlist', author: { name: 'Ann Lee', address: ANN }, to: [{ name: USER, address: USER }] });
+    await a.page.getByTestId('rail-item-mail').click();
+    await a.page.getByTestId('folders-column-inbox').filter({ hasText: USER }).click();
+    await a.page.getByTestId('conversation-row').filter({ hasText: 'Venue shortlist' }).click({ timeout: 20_000 });
+    await a.page.getByTestId('convu-shared-notes').click({ timeout: 15_000 });
+    const mailNotes = a.page.getByTestId('shared-notes');
+    await mailNotes.getByTestId('shared-notes-empty').waitFor();
+    const mailList = () => notesService.gatewayFrames.filter((f) => f.frame.type === 'NOTES_LIST' && (f.frame.payload as { conversationId?: unknown }).conversationId !== conversation);
+    await expect.poll(() => mailList().length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const mailConversation = (mailList()[0].frame.payload as { conversationId: string }).conversationId;
+    await mailNotes.getByTestId('shared-notes-new').click();
+    await expect.poll(() => [...notesService.notes.values()].filter((n) => n.conversationId === mailConversation).length, { timeout: 10_000 }).toBe(1);
+    expect(mailList().map((f) => f.to)).toEqual(['notes-service']);
     expect(notesService.violations).toEqual([]);
     await a.exit();
 

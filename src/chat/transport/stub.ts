@@ -40,6 +40,21 @@ export function chatTransport(): ChatTransport {
   return installed;
 }
 
+const changeListeners = new Set<() => void>();
+
 export function setChatTransport(transport: ChatTransport): void {
   installed = transport;
+  for (const listener of [...changeListeners]) {
+    try {
+      listener();
+    } catch {
+      // a listener's fault is its own
+    }
+  }
+}
+
+/** Called whenever another transport is installed (the chat accounts are armed). */
+export function onChatTransportChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => void changeListeners.delete(listener);
 }

@@ -255,6 +255,27 @@ describe('previews', () => {
     expect(preview).toEqual({ chatId: 'bea@x.io', accountEmail: ME, kind: '1to1', lastMessage: { authorEmail: 'bea@x.io', authorName: 'Bea', text: 'see you', at: Date.parse('2026-01-01T10:00:00.000Z'), outgoing: false }, unreadCount: 1, typing: false, pinned: false, muted: false, title: 'Bea' });
   });
 
+  it('shows a group spread over two conversations as one row: the newer message, both unread counts', async () => {
+    const group = (conversationId: string, at: string, text: string, unread: number): RigChatRow => ({ conversationId, kind: 'group', externalId: 'g-team', title: 'Team', unread, lastMessageSeq: 1, lastMessageId: `m-${conversationId}`, lastMessageAt: at, lastMessage: { text, senderAccountId: 'bea@x.io' } });
+    const a = fakeRig(ME, { chats: [group('c-old', '2026-01-01T09:00:00.000Z', 'older', 2), chat(), group('c-new', '2026-01-02T09:00:00.000Z', 'newer', 1)] });
+    const previews = await transportWith([a]).getPreviews(ME);
+    expect(previews.map((p) => [p.chatId, p.lastMessage?.text, p.unreadCount])).toEqual([
+      ['g-team', 'newer', 3],
+      ['bea@x.io', 'see you', 3],
+    ]);
+  });
+
+  it("deletes such a group's one row until either conversation has a newer message", async () => {
+    const group = (conversationId: string, id: string, at: string): RigChatRow => ({ conversationId, kind: 'group', externalId: 'g-team', title: 'Team', unread: 0, lastMessageSeq: 1, lastMessageId: id, lastMessageAt: at, lastMessage: { text: id, senderAccountId: 'bea@x.io' } });
+    const a = fakeRig(ME, { chats: [group('c-new', 'm-new', '2026-01-02T09:00:00.000Z'), group('c-old', 'm-old', '2026-01-01T09:00:00.000Z')] });
+    const transport = transportWith([a]);
+    const shown = async () => (await transport.getPreviews(ME)).map((p) => p.lastMessage?.text);
+    await transport.deleteChat('g-team', ME);
+    expect(await shown()).toEqual([]);
+    a.setChats([group('c-new', 'm-new', '2026-01-02T09:00:00.000Z'), group('c-old', 'm-later', '2026-01-03T09:00:00.000Z')]);
+    expect(await shown()).toEqual(['m-later']);
+  });
+
   it('keeps drafts, pins and mutes in the preferences; a deleted chat stays hidden until a newer message', async () => {
     const a = fakeRig(ME, { chats: [chat()] });
     const transport = transportWith([a]);

@@ -440,7 +440,9 @@ export class ChatWireTransport implements ChatTransport {
   /** Hides the chat until a newer message arrives. */
   async deleteChat(chatId: string, accountEmail?: string): Promise<void> {
     const { rig, conversationId } = await this.resolved(chatId, accountEmail);
-    const row = rig.store.getChats().find((candidate) => candidate.conversationId === conversationId);
+    // hidden up to the chat's newest message, whichever of its conversations holds it
+    const rows = rig.store.getChats();
+    const row = newestRow(rows.filter((candidate) => chatIdOfRow(candidate) === chatId)) ?? rows.find((candidate) => candidate.conversationId === conversationId);
     setChatPref(rig.email, chatId, { hiddenAtMessageId: row?.lastMessageId ?? '', draft: undefined });
     this.emitPreviews();
   }
@@ -463,19 +465,26 @@ export class ChatWireTransport implements ChatTransport {
     const previews: ChatPreview[] = [];
     for (const rig of this.candidates(account)) {
       await settle(rig.ready);
+      // one row per chat: a group spread over several conversations shows once
+      const byChat = new Map<string, RigChatRow[]>();
       for (const row of rig.store.getChats()) {
         if (row.accountId && lowerTrim(row.accountId) !== rig.email) continue;
-        const preview = this.previewOf(rig, row);
-        if (preview) previews.push(preview);
+        const chatId = chatIdOfRow(row);
+        byChat.set(chatId, [...(byChat.get(chatId) ?? []), row]);
+      }
+      for (const [chatId, rows] of byChat) {
+        const hidden = getChatPref(rig.email, chatId).hiddenAtMessageId;
+        if (hidden !== undefined && hidden === (newestRow(rows)?.lastMessageId ?? '')) continue;
+        const merged = rows.map((row) => this.previewOf(rig, row)).reduce<ChatPreview | null>((held, next) => (held ? mergePreviews(held, next) : next), null);
+        if (merged) previews.push(merged);
       }
     }
     return previews;
   }
 
-  private previewOf(rig: ChatRig, row: RigChatRow): ChatPreview | null {
+  private previewOf(rig: ChatRig, row: RigChatRow): ChatPreview {
     const chatId = chatIdOfRow(row);
     const prefs = getChatPref(rig.email, chatId);
-    if (prefs.hiddenAtMessageId !== undefined && prefs.hiddenAtMessageId === (row.lastMessageId ?? '')) return null;
     const group = row.kind === 'group';
     const view = viewChatRowOf(row, rig.email);
     const last = view.lastMessage;
@@ -591,4 +600,21 @@ export class ChatWireTransport implements ChatTransport {
     if (this.catchUpTimer) clearTimeout(this.catchUpTimer);
     this.catchUpTimer = null;
   }
+}
+
+/** Two conversations of one chat as one row: the newer one's message and title, the unread counts added. */
+function mergePreviews(a: ChatPreview, b: ChatPreview): ChatPreview {
+  const [newer, older] = (b.lastMessage?.at ?? 0) > (a.lastMessage?.at ?? 0) ? [b, a] : [a, b];
+  const merged: ChatPreview = { ...newer, unreadCount: a.unreadCount + b.unreadCount, typing: a.typing || b.typing };
+  if (!merged.title && older.title) merged.title = older.title;
+  return merged;
+}
+
+/** The row whose last message is the latest (the first of equals). */
+function newestRow(rows: readonly RigChatRow[]): RigChatRow | undefined {
+  const at = (row: RigChatRow) => {
+    const t = row.lastMessageAt ? Date.parse(row.lastMessageAt) : NaN;
+    return Number.isFinite(t) ? t : 0;
+  };
+  return rows.reduce<RigChatRow | undefined>((best, row) => (!best || at(row) > at(best) ? row : best), undefined);
 }

@@ -10,7 +10,7 @@ import { SmimeLockIcon, isSmimeIndicatorVisible } from '../smime';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks';
 import { selectConversationIdAction, type ConversationItem } from '../../redux/conversationListSlice';
 import { openConversationHandler } from '../../utils/openConversationHandler';
-import { useConversationAvatar } from './avatar';
+import { useClusterRowGroup, useConversationAvatar } from './avatar';
 import {
   SwipeableRow,
   handleShiftClick,
@@ -175,7 +175,9 @@ function ConversationListItemV1Body(props: ConversationListItemV1Props) {
   const blocked = useBlockedSender(facts.accountId, facts.authorAddress);
   const renders = countRowRender(facts.id);
   const time = useRelativeTime(conversation.date ?? null, listItemSettings.dateTimeFormat);
-  const avatar = useConversationAvatar(true, facts.authorAddress, null, facts.picture, null, listItemSettings.showAvatar !== false, facts.groupJid, null, false);
+  // a cluster of exactly a saved chat group's people shows as that group
+  const rosterGroup = useClusterRowGroup(conversation as Parameters<typeof useClusterRowGroup>[0]);
+  const avatar = useConversationAvatar(true, facts.authorAddress, null, facts.picture, null, listItemSettings.showAvatar !== false, facts.groupJid ?? rosterGroup?.groupJid ?? null, null, false);
   const comment = useConversationCommentIndicator(conversation);
 
   // selection state, per row, so a selection change redraws only the rows it touches
@@ -300,7 +302,7 @@ function ConversationListItemV1Body(props: ConversationListItemV1Props) {
       <AvatarColumn author={facts.author} avatar={avatar} accountId={facts.accountId} showAvatar={listItemSettings.showAvatar !== false} isUnread={facts.isUnread} size={SNIPPET_SENDER_AVATAR_SIZE} />
       <View style={styles.content}>
         <SenderRow
-          senderName={facts.senderName}
+          senderName={rosterGroup?.name || facts.senderName}
           senderSuffix={facts.hasDrafts ? ' ' + t('draft_suffix', { defaultValue: 'Draft' }) : undefined}
           isVerified={facts.isVerified}
           fromAddress={facts.authorAddress}

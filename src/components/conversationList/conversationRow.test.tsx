@@ -3,6 +3,7 @@ import { act, fireEvent, renderHook, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { ClusterRosterGroupProvider } from '../../chat/clusterRosterGroup';
 import { GET_CONVERSATION_LIST_VIEW } from '../../redux/sharedActions';
 import { activateMultiEdit } from '../../redux/multiEditSlice';
 import { useAppSelector } from '../../redux/hooks';
@@ -214,6 +215,30 @@ describe('redraws', () => {
     deliver(ids.map((id) => item(id, { date, ...(id === 'a1.c2' ? { hasUnread: 0 } : {}) })));
     expect(counts()).toEqual([1, 2, 1]);
     expect(screen.getAllByTestId('conversation-row-unread')).toHaveLength(2);
+  });
+});
+
+describe('a cluster row of a saved chat group', () => {
+  const ME = { address: 'me@example.com', isYou: true };
+  const people = [ME, { address: 'grace@example.com' }, { address: 'alan@example.com' }];
+  const groups = [
+    { id: 'g-crew', accountId: 'a1', memberEmails: ['me@example.com', 'grace@example.com', 'alan@example.com'], name: 'Compiler crew' },
+    { id: 'g-two', accountId: 'a2', memberEmails: ['x@example.com', 'grace@example.com', 'alan@example.com'], name: 'Elsewhere' },
+  ];
+  it.each([
+    { name: 'the same people on the account', row: { clusterId: 41, conversationMemberData: people }, account: 'a1', shown: 'Compiler crew' },
+    { name: 'a row that is no cluster', row: { conversationMemberData: people }, account: 'a1', shown: 'Grace Hopper' },
+    { name: 'one more person', row: { clusterId: 41, conversationMemberData: [...people, { address: 'ada@example.com' }] }, account: 'a1', shown: 'Grace Hopper' },
+    { name: "another account's group of the same people", row: { clusterId: 41, conversationMemberData: people }, account: 'a3', shown: 'Grace Hopper' },
+  ])('$name', ({ row, account, shown }) => {
+    const conversation = item('a1.c9', { ...row, accountId: account });
+    renderWithProviders(
+      <ClusterRosterGroupProvider accounts={[{ accountId: 'a1', email: 'me@example.com' }, { accountId: 'a3', email: 'me@other.example' }]} groups={groups}>
+        <ConversationListItemV1 conversation={conversation} index={0} folderId="a1.0" />
+      </ClusterRosterGroupProvider>,
+      { state: { conversationList: { items: [conversation] } as never } },
+    );
+    expect(screen.getByTestId('conversation-row-header').textContent).toContain(shown);
   });
 });
 

@@ -5,7 +5,8 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
-import { NOTES_APP_ID, NOTES_OVER_GATEWAY, notesServiceOf } from '../../config/notesBackend';
+import { NOTES_APP_ID_CANDIDATES, NOTES_OVER_GATEWAY, notesServiceOf } from '../../config/notesBackend';
+import { useAnsweringAppId } from './answeringAppId';
 import { useNotesClient } from '../../chat/sharedNotes/hooks';
 import { useNotesConnection } from './notesConnection';
 import { unsavedNotesKeep } from '../../chat/sharedNotes/unsavedKeep';
@@ -31,14 +32,18 @@ export function SharedNotesScreen({ params, onClose }: { params: SharedNotesPara
   const address = useSelector(notesServiceOf);
   const [editingAddress, setEditingAddress] = useState(false);
   const { transport, problem, reloading } = useNotesConnection(address);
-  // the build's notes identity (over a notes address the service takes any)
-  const options = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail), appId: NOTES_APP_ID } : null), [params.accountEmail]);
-  const client = useNotesClient(transport, options);
-  const { notes, openNoteId, saveState, error } = useSelector(selectNotesState);
+  const { notes, openNoteId, saveState, error, byConversation } = useSelector(selectNotesState);
   const ids = useSelector((state: Parameters<typeof selectConversationNoteIds>[0]) => selectConversationNoteIds(state, params.conversationId));
+  // the notes ids in turn, until one answers the conversation's list (over a notes address the service takes any)
+  const [asked, setAsked] = useState(0);
+  const appId = useAnsweringAppId(NOTES_APP_ID_CANDIDATES, params.conversationId, asked, byConversation[params.conversationId]);
+  const options = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail), appId } : null), [params.accountEmail, appId]);
+  const client = useNotesClient(transport, options);
   useEffect(() => {
     dispatch(errorSeen(null));
-    client?.list(params.conversationId);
+    if (!client) return;
+    client.list(params.conversationId);
+    setAsked((n) => n + 1);
   }, [client, params.conversationId, dispatch]);
   // a note asked for is the open one; it shows once the conversation's list has it
   useEffect(() => {

@@ -1,13 +1,14 @@
 // The list of chats of every chat account. A pressed row opens its chat (beside the list on
 // the desktop, pushed elsewhere); the list reads again at the refresh interval.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type TextStyle, type ViewToken } from 'react-native';
+import { Animated, FlatList, StyleSheet, Text, View, type TextStyle, type ViewToken } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { SPACING, TYPE } from '../../../chat/chatPalette';
 import { chatTransport, type ChatPreview } from '../../../chat/transport';
 import type { ChatThreadParams } from '../../../chat/threadParams';
 import { getChatRefreshIntervalMs } from '../../../chat-sdk/killSwitches';
 import { useChatPalette } from '../thread/pieces';
+import type { ChatPalette } from '../../../chat/chatPalette';
 import { ChatListRow, chatRowTitle, type ChatListRowLabels } from './ChatListRow';
 import { EMPTY_PRESENCE_WINDOW, presenceHeadWindow, presenceWindowKeys, samePresenceWindow, type ChatListEntry } from './chatListModel';
 
@@ -92,6 +93,7 @@ export function ChatListScreen({ onOpen, onNewGroup, desktop, selected: target }
           </Text>
         ) : null}
       </View>
+      {previews === null ? <ChatGhostBubbles palette={palette} /> : null}
       {previews !== null && previews.length === 0 ? (
         <Text style={[TYPE.body as TextStyle, styles.empty, { color: palette.sub }]} testID="chat2-list-empty">
           {t('chat2_list_empty', { defaultValue: 'No chats yet. Chats of a chat account show here.' })}
@@ -126,10 +128,37 @@ export function ChatListScreen({ onOpen, onNewGroup, desktop, selected: target }
   );
 }
 
+/** Three bubble shapes, in, out, in, pulsing while the chats load. */
+export function ChatGhostBubbles({ palette, testID = 'chat2-ghost-bubbles' }: { palette: ChatPalette; testID?: string }) {
+  const opacity = useRef(new Animated.Value(0.45)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, { toValue: 0.9, duration: 900, useNativeDriver: false }),
+        Animated.timing(opacity, { toValue: 0.45, duration: 900, useNativeDriver: false }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [opacity]);
+  const bubble = (outgoing: boolean, width: number) => (
+    <View style={[styles.ghost, { width, alignSelf: outgoing ? 'flex-end' : 'flex-start', backgroundColor: outgoing ? palette.accentTint : palette.fieldBg }]} />
+  );
+  return (
+    <Animated.View style={[styles.ghosts, { opacity }]} testID={testID}>
+      {bubble(false, 180)}
+      {bubble(true, 140)}
+      {bubble(false, 210)}
+    </Animated.View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: SPACING.screenPadding, paddingVertical: 14, borderBottomWidth: 1 },
   grow: { flex: 1 },
   empty: { padding: SPACING.screenPadding },
+  ghosts: { padding: SPACING.screenPadding, gap: 10 },
+  ghost: { height: 34, borderRadius: 17 },
   section: { paddingHorizontal: SPACING.screenPadding, paddingTop: 12, paddingBottom: 4 },
 });

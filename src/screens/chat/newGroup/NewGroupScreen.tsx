@@ -1,6 +1,6 @@
 // The new group screen: a name (a suggestion is offered), the people picked from the contact
 // search or typed as addresses, and "Create Group" with its prompt and its duplicate sheet.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { RADIUS, SPACING, TYPE, type ChatPalette } from '../../../chat/chatPalette';
@@ -66,6 +66,36 @@ export function CreateGroupFooter({ palette, onPress, bottomOffset = 0, desktop,
       >
         <Text style={[styles.primaryText, disabled ? { color: palette.faint } : null]}>{t('create_group_option', { defaultValue: 'Create Group' })}</Text>
       </Pressable>
+    </View>
+  );
+}
+
+/** The list above the create button; the button stays in view while the list scrolls. */
+export function WithCreateGroupFooter({
+  palette,
+  children,
+  onCreateGroup,
+  bottomOffset = 0,
+  keyboardSticky = true,
+  desktop,
+  disabled,
+  footerTestID = 'create-group-footer',
+  testID = 'create-group-host',
+}: {
+  palette: ChatPalette;
+  children?: ReactNode;
+  onCreateGroup(): void;
+  bottomOffset?: number;
+  keyboardSticky?: boolean;
+  desktop?: boolean;
+  disabled?: boolean;
+  footerTestID?: string;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.footerHost} testID={testID}>
+      <View style={styles.footerHost}>{children}</View>
+      <CreateGroupFooter palette={palette} onPress={onCreateGroup} bottomOffset={bottomOffset} keyboardSticky={keyboardSticky} desktop={desktop} disabled={disabled} testID={footerTestID} />
     </View>
   );
 }
@@ -264,12 +294,13 @@ export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps, 
         style={[styles.field, TYPE.body as TextStyle, { backgroundColor: palette.card, color: palette.ink }]}
         testID="chat2-new-group-search"
       />
-      <ScrollView style={styles.list} testID="chat2-new-group-results">
-        {entries.map((entry) => (
-          <PickerRow key={entry.email} palette={palette} entry={entry} query={query} members={noMembers} picked={pickedSet} onToggle={toggle} />
-        ))}
-      </ScrollView>
-      <CreateGroupFooter palette={palette} onPress={press} desktop={desktop} disabled={busy || !acting} />
+      <WithCreateGroupFooter palette={palette} onCreateGroup={press} desktop={desktop} disabled={busy || !acting}>
+        <ScrollView style={styles.list} testID="chat2-new-group-results">
+          {entries.map((entry) => (
+            <PickerRow key={entry.email} palette={palette} entry={entry} query={query} members={noMembers} picked={pickedSet} onToggle={toggle} />
+          ))}
+        </ScrollView>
+      </WithCreateGroupFooter>
       {asking ? (
         <GroupNotifyPrompt
           palette={palette}
@@ -308,6 +339,7 @@ export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps, 
 }
 
 const styles = StyleSheet.create({
+  footerHost: { flex: 1 },
   screen: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: SPACING.screenPadding, paddingVertical: 12, borderBottomWidth: 1 },
   field: { marginHorizontal: SPACING.screenPadding, marginTop: 12, borderRadius: RADIUS.card, paddingHorizontal: 12, paddingVertical: 10 },
