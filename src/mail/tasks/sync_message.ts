@@ -82,17 +82,40 @@ const headerKey = (accountId: string, headerId: string) => accountId + '.' + hea
 // the server's own conversation id, kept apart from Message-IDs (always in angle brackets) and as it came
 const threadKey = (accountId: string, threadId: string) => accountId + '.thread:' + threadId;
 
+/** Adds `value` to `list` unless it is there; `seen` takes over the look-ups of a long list. */
+function addOnce(list: string[], seen: { set: Set<string> | null }, value: string): void {
+  if (seen.set) {
+    if (seen.set.has(value)) return;
+    seen.set.add(value);
+  } else if (list.includes(value)) return;
+  list.push(value);
+  if (!seen.set && list.length > 16) seen.set = new Set(list);
+}
+
 /** The message's own id header followed by the ones it refers to, without repeats. */
 export function getUpdatedReferences(message: Rec, references: unknown): string[] {
-  const list = [...(Array.isArray(references) ? references : []), ...(Array.isArray(message?.references) ? message.references : []), message?.inReplyTo];
-  return [...new Set(list.filter((r): r is string => typeof r === 'string' && r.trim() !== '').map((r) => r.trim()))];
+  const out: string[] = [];
+  const seen = { set: null as Set<string> | null };
+  const add = (r: unknown) => {
+    if (typeof r !== 'string') return;
+    const trimmed = r.trim();
+    if (trimmed !== '') addOnce(out, seen, trimmed);
+  };
+  if (Array.isArray(references)) for (const r of references) add(r);
+  if (Array.isArray(message?.references)) for (const r of message.references) add(r);
+  add(message?.inReplyTo);
+  return out;
 }
 
 /** The keys a message is found by in `headerIdMaps`: the server's conversation id, its Message-ID, the ids it refers to. */
-export function linkKeysOf(accountId: string, message: Rec): string[] {
-  const thread = typeof message?.threadId === 'string' && message.threadId !== '' ? [threadKey(accountId, message.threadId)] : [];
-  const own = typeof message?.guid === 'string' && message.guid.trim() !== '' ? [message.guid] : [];
-  return [...new Set([...thread, ...[...own, ...getUpdatedReferences(message, [])].map((h) => headerKey(accountId, h))])];
+export function linkKeysOf(accountId: string, message: Rec, references: string[] = getUpdatedReferences(message, [])): string[] {
+  const keys: string[] = [];
+  const seen = { set: null as Set<string> | null };
+  const add = (key: string) => addOnce(keys, seen, key);
+  if (typeof message?.threadId === 'string' && message.threadId !== '') keys.push(threadKey(accountId, message.threadId));
+  if (typeof message?.guid === 'string' && message.guid.trim() !== '') add(headerKey(accountId, message.guid));
+  for (const r of references) add(headerKey(accountId, r));
+  return keys;
 }
 
 export type ClusterStamp = (message: Rec, ownAddress: unknown) => void;
@@ -123,9 +146,9 @@ export function linkedConversations(
   accountId: string,
   message: Rec,
   nextConvId: () => string,
-  options: { deprioritizeCurrentConversation?: boolean; pending?: Map<string, Rec>; stored: Map<unknown, unknown> | undefined; keys: string[] },
+  options: { deprioritizeCurrentConversation?: boolean; pending?: Map<string, Rec>; stored: Map<unknown, unknown> | undefined; keys: string[]; references?: string[] },
 ) {
-  const references = getUpdatedReferences(message, []);
+  const references = options.references ?? getUpdatedReferences(message, []);
   const { keys } = options;
   const found = options.stored;
   // the message's current conversation counts only when no other one is found
@@ -231,11 +254,12 @@ export async function storeSyncChanges(
   // the stored header maps of every new message of the batch, in one read
   const headerKeys = new Set<string>();
   const accountId = String(ctx.accountId);
-  const keysOf = new Map<Change, string[]>();
+  const linksOf = new Map<Change, { keys: string[]; references: string[] }>();
   for (const change of changes ?? []) {
     if (change.kind === 'remove' || raw.serverIds[change.serverId]) continue;
-    const keys = linkKeysOf(accountId, change.message as Rec);
-    keysOf.set(change, keys);
+    const references = getUpdatedReferences(change.message as Rec, []);
+    const keys = linkKeysOf(accountId, change.message as Rec, references);
+    linksOf.set(change, { keys, references });
     for (const k of keys) headerKeys.add(k);
   }
   const storedHeaders = headerKeys.size > 0 ? ((await ctx.read({ headerIdMaps: new Map([...headerKeys].map((k) => [k, null])) })).headerIdMaps ?? new Map()) : new Map();
@@ -257,7 +281,8 @@ export async function storeSyncChanges(
       id = known[0];
       if (known[1] !== date) messages.set(known, null);
     } else {
-      const linked = linkedConversations(accountId, parsed, nextConvId, { pending: headerIdMaps, stored: storedHeaders, keys: keysOf.get(change) ?? linkKeysOf(accountId, parsed) });
+      const links = linksOf.get(change);
+      const linked = linkedConversations(accountId, parsed, nextConvId, { pending: headerIdMaps, stored: storedHeaders, keys: links?.keys ?? linkKeysOf(accountId, parsed), references: links?.references });
       references = linked.references;
       for (const [k, v] of linked.headerIdWrites) headerIdMaps.set(k, v);
       // a message that links two conversations makes them one
@@ -321,10 +346,18 @@ export function keepDownloadedFiles(stored: Rec, record: Rec): void {
 /** Stamps the cluster id of a message's people (the universe may supply its own maker). */
 export function clusterStampOf(ctx: TaskContext): ClusterStamp | null {
   const u = ctx.environment;
-  const make = (typeof u.makeClusterIds === 'function' ? u.makeClusterIds : makeClusterIds) as (own: unknown, members: unknown[]) => { clusterId: unknown; clusterHash: unknown };
-  return (message, own) => {
+  const own = typeof u.makeClusterIds === 'function';
+  const make = (own ? u.makeClusterIds : makeClusterIds) as (own: unknown, members: unknown[]) => { clusterId: unknown; clusterHash: unknown };
+  // the same people come back through a batch: the built-in maker's ids are kept by who they are
+  const known = own ? null : new Map<string, { clusterId: unknown; clusterHash: unknown }>();
+  return (message, ownAddress) => {
     const members = [message.author, ...(message.to ?? []), ...(message.cc ?? [])].map((m: Rec | null) => m?.address).filter(Boolean);
-    const ids = make(own, members);
+    const key = known && members.every((m) => typeof m === 'string') ? JSON.stringify([typeof ownAddress === 'string' ? ownAddress : null, ...members]) : null;
+    let ids = key !== null ? known!.get(key) : undefined;
+    if (!ids) {
+      ids = make(ownAddress, members);
+      if (key !== null && known!.size < 1000) known!.set(key, ids);
+    }
     message.clusterId = ids.clusterId;
     message.clusterHash = ids.clusterHash;
   };
