@@ -82,39 +82,39 @@ const headerKey = (accountId: string, headerId: string) => accountId + '.' + hea
 // the server's own conversation id, kept apart from Message-IDs (always in angle brackets) and as it came
 const threadKey = (accountId: string, threadId: string) => accountId + '.thread:' + threadId;
 
-/** Adds `value` to `list` unless it is there; `seen` takes over the look-ups of a long list. */
-function addOnce(list: string[], seen: { set: Set<string> | null }, value: string): void {
-  if (seen.set) {
-    if (seen.set.has(value)) return;
-    seen.set.add(value);
-  } else if (list.includes(value)) return;
+/** Adds `value` to `list` unless it is there; past a few entries a set takes over the look-ups. */
+function addOnce(list: string[], seen: Set<string> | null, value: string): Set<string> | null {
+  if (seen) {
+    if (seen.has(value)) return seen;
+    seen.add(value);
+  } else if (list.includes(value)) return seen;
   list.push(value);
-  if (!seen.set && list.length > 16) seen.set = new Set(list);
+  return seen ?? (list.length > 16 ? new Set(list) : null);
 }
 
 /** The message's own id header followed by the ones it refers to, without repeats. */
 export function getUpdatedReferences(message: Rec, references: unknown): string[] {
   const out: string[] = [];
-  const seen = { set: null as Set<string> | null };
-  const add = (r: unknown) => {
-    if (typeof r !== 'string') return;
-    const trimmed = r.trim();
-    if (trimmed !== '') addOnce(out, seen, trimmed);
-  };
-  if (Array.isArray(references)) for (const r of references) add(r);
-  if (Array.isArray(message?.references)) for (const r of message.references) add(r);
-  add(message?.inReplyTo);
+  let seen: Set<string> | null = null;
+  const lists = [Array.isArray(references) ? references : null, Array.isArray(message?.references) ? message.references : null, [message?.inReplyTo]];
+  for (const list of lists) {
+    if (!list) continue;
+    for (const r of list) {
+      if (typeof r !== 'string') continue;
+      const trimmed = r.trim();
+      if (trimmed !== '') seen = addOnce(out, seen, trimmed);
+    }
+  }
   return out;
 }
 
 /** The keys a message is found by in `headerIdMaps`: the server's conversation id, its Message-ID, the ids it refers to. */
 export function linkKeysOf(accountId: string, message: Rec, references: string[] = getUpdatedReferences(message, [])): string[] {
   const keys: string[] = [];
-  const seen = { set: null as Set<string> | null };
-  const add = (key: string) => addOnce(keys, seen, key);
+  let seen: Set<string> | null = null;
   if (typeof message?.threadId === 'string' && message.threadId !== '') keys.push(threadKey(accountId, message.threadId));
-  if (typeof message?.guid === 'string' && message.guid.trim() !== '') add(headerKey(accountId, message.guid));
-  for (const r of references) add(headerKey(accountId, r));
+  if (typeof message?.guid === 'string' && message.guid.trim() !== '') seen = addOnce(keys, seen, headerKey(accountId, message.guid));
+  for (const r of references) seen = addOnce(keys, seen, headerKey(accountId, r));
   return keys;
 }
 
@@ -351,8 +351,16 @@ export function clusterStampOf(ctx: TaskContext): ClusterStamp | null {
   // the same people come back through a batch: the built-in maker's ids are kept by who they are
   const known = own ? null : new Map<string, { clusterId: unknown; clusterHash: unknown }>();
   return (message, ownAddress) => {
-    const members = [message.author, ...(message.to ?? []), ...(message.cc ?? [])].map((m: Rec | null) => m?.address).filter(Boolean);
-    const key = known && members.every((m) => typeof m === 'string') ? JSON.stringify([typeof ownAddress === 'string' ? ownAddress : null, ...members]) : null;
+    const members: unknown[] = [message.author?.address];
+    for (const list of [message.to, message.cc]) if (Array.isArray(list)) for (const m of list) members.push(m?.address);
+    let key: string | null = known ? JSON.stringify(typeof ownAddress === 'string' ? ownAddress : null) : null;
+    let n = 0;
+    for (const m of members) {
+      if (!m) continue;
+      members[n++] = m;
+      if (key !== null) key = typeof m === 'string' ? key + ',' + JSON.stringify(m) : null;
+    }
+    members.length = n;
     let ids = key !== null ? known!.get(key) : undefined;
     if (!ids) {
       ids = make(ownAddress, members);
