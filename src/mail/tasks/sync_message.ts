@@ -150,25 +150,9 @@ export function linkedConversations(
 ) {
   const references = options.references ?? getUpdatedReferences(message, []);
   const { keys } = options;
-  const found = options.stored;
-  // the message's current conversation counts only when no other one is found
-  const current = options.deprioritizeCurrentConversation ? (typeof message.convId === 'string' ? message.convId : typeof message.id === 'string' ? message.id.split('.').slice(0, 2).join('.') : null) : null;
-  const hits: string[] = [];
-  for (const key of keys) {
-    const hit = (options.pending?.get(key) ?? found?.get(key)) as Rec | undefined;
-    if (typeof hit?.convId === 'string' && hit.convId !== '' && !hits.includes(hit.convId)) hits.push(hit.convId);
-  }
-  let convId: string | null;
-  let mergedConversations: string[] = [];
-  if (current !== null) {
-    // a message filed again moves to another conversation; it joins none
-    convId = hits.find((c) => c !== current) ?? (hits.includes(current) ? current : null);
-  } else {
-    convId = hits[0] ?? null;
-    mergedConversations = hits.slice(1);
-  }
-  const isNew = !convId;
-  if (!convId) convId = nextConvId();
+  const found = conversationOfKeys(message, nextConvId, options);
+  const { convId, isNew } = found;
+  const mergedConversations = [...found.mergedConversations];
   const headerIdWrites = new Map(keys.map((k) => [k, { id: k, convId }]));
   return {
     newMessages: [message],
@@ -181,6 +165,36 @@ export function linkedConversations(
     mergedConversations,
   };
 }
+
+/** The conversation `linkedConversations` finds for a message, and those it joins, without the writes. */
+function conversationOfKeys(
+  message: Rec,
+  nextConvId: () => string,
+  options: { deprioritizeCurrentConversation?: boolean; pending?: Map<string, Rec>; stored: Map<unknown, unknown> | undefined; keys: string[] },
+): { convId: string; mergedConversations: string[]; isNew: boolean } {
+  const { keys } = options;
+  const found = options.stored;
+  // the message's current conversation counts only when no other one is found
+  const current = options.deprioritizeCurrentConversation ? (typeof message.convId === 'string' ? message.convId : typeof message.id === 'string' ? message.id.split('.').slice(0, 2).join('.') : null) : null;
+  const hits: string[] = [];
+  for (const key of keys) {
+    const hit = (options.pending?.get(key) ?? found?.get(key)) as Rec | undefined;
+    if (typeof hit?.convId === 'string' && hit.convId !== '' && !hits.includes(hit.convId)) hits.push(hit.convId);
+  }
+  let convId: string | null;
+  let mergedConversations: string[] = NONE;
+  if (current !== null) {
+    // a message filed again moves to another conversation; it joins none
+    convId = hits.find((c) => c !== current) ?? (hits.includes(current) ? current : null);
+  } else {
+    convId = hits[0] ?? null;
+    if (hits.length > 1) mergedConversations = hits.slice(1);
+  }
+  const isNew = !convId;
+  return { convId: convId || nextConvId(), mergedConversations, isNew };
+}
+
+const NONE = Object.freeze([]) as unknown as string[];
 
 /** The conversation a stored message belongs to. */
 const convOfRecord = (record: Rec): string => (typeof record.convId === 'string' && record.convId !== '' ? record.convId : convIdFromMessageId(record.id));
@@ -282,9 +296,10 @@ export async function storeSyncChanges(
       if (known[1] !== date) messages.set(known, null);
     } else {
       const links = linksOf.get(change);
-      const linked = linkedConversations(accountId, parsed, nextConvId, { pending: headerIdMaps, stored: storedHeaders, keys: links?.keys ?? linkKeysOf(accountId, parsed), references: links?.references });
-      references = linked.references;
-      for (const [k, v] of linked.headerIdWrites) headerIdMaps.set(k, v);
+      const keys = links?.keys ?? linkKeysOf(accountId, parsed);
+      const linked = conversationOfKeys(parsed, nextConvId, { pending: headerIdMaps, stored: storedHeaders, keys });
+      references = links?.references ?? getUpdatedReferences(parsed, []);
+      for (const k of keys) headerIdMaps.set(k, { id: k, convId: linked.convId });
       // a message that links two conversations makes them one
       for (const other of linked.mergedConversations) await joinConversation(ctx, state.accountId, other, linked.convId, { messages, headerIdMaps, moved });
       id = linked.convId + '.' + folderPart + '-' + (raw.nextConv++).toString(36);
