@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sync_message } from './sync_message';
+import { clusterStampOf, getUpdatedReferences, linkKeysOf, sync_message } from './sync_message';
+import { makeClusterIds } from '../db/views/clusters';
+import type { TaskContext } from '../core/tasks';
 import { taskTestEnv, type TaskRoot } from './testing';
 
 type Row = Record<string, unknown>;
@@ -69,5 +71,60 @@ describe('sync_message links each message to its conversation whatever order fol
     // a later reply to the joined one lands there too
     await sync(SENT, [{ id: 'd', folder: SENT, references: ['c'] }]);
     expect((await threads(root)).groups).toEqual(['a,b,c,d']);
+  });
+});
+
+describe('the ids a message is threaded by', () => {
+  const many = Array.from({ length: 40 }, (_, i) => `<r${i % 25}@x>`);
+  it.each([
+    ['repeats and blanks dropped, trimmed, in order', { references: [' <a@x> ', '<b@x>', '', '<a@x>'], inReplyTo: '<b@x>' }, ['<a@x>', '<b@x>']],
+    ['a long list keeps each id once, first place wins', { references: many, inReplyTo: '<r3@x>' }, Array.from({ length: 25 }, (_, i) => `<r${i}@x>`)],
+    ['non-text entries ignored', { references: [1, null, '<c@x>'], inReplyTo: 7 }, ['<c@x>']],
+  ])('%s', (_name, message, want) => {
+    expect(getUpdatedReferences(message, [])).toEqual(want);
+  });
+
+  it.each([
+    ['thread, own id, then references; case folded once', { threadId: 'T1', guid: '<Own@X>', references: ['<own@x>', '<B@x>'], inReplyTo: '<b@X>' }, ['a.thread:T1', 'a.<own@x>', 'a.<b@x>']],
+    ['a blank own id is no key', { guid: '  ', references: ['<c@x>'] }, ['a.<c@x>']],
+    ['a long list once per key', { guid: '<r0@x>', references: many }, Array.from({ length: 25 }, (_, i) => `a.<r${i}@x>`)],
+  ])('keys: %s', (_name, message, want) => {
+    expect(linkKeysOf('a', message)).toEqual(want);
+  });
+});
+
+describe('cluster stamps of a batch', () => {
+  const ctx = { environment: {} } as unknown as TaskContext;
+  const people = (...addresses: string[]) => addresses.map((address) => ({ address }));
+  // the same people seen again, with owners the maker tells apart, must get the maker's ids each time
+  const cases: [unknown, Record<string, unknown>][] = [
+    ['me@x', { author: people('a@x')[0], to: people('b@x') }],
+    ['me@x', { author: people('a@x')[0], to: people('b@x') }],
+    ['undefined', { author: people('a@x')[0], to: people('b@x') }],
+    [undefined, { author: people('a@x')[0], to: people('b@x') }],
+    ['me@x', { author: people('b@x')[0], to: people('a@x') }],
+    ['me@x', { author: people('a@x')[0], to: people('b@x'), cc: people('c@x') }],
+    ['me@x', { author: { address: 'A@X ' }, to: [] }],
+  ];
+  it('gives what the maker gives for every message, repeated or not', () => {
+    const stamp = clusterStampOf(ctx)!;
+    for (const pass of [1, 2]) {
+      for (const [own, message] of cases) {
+        const record = { ...message };
+        stamp(record, own);
+        const members = [message.author, ...((message.to as unknown[]) ?? []), ...((message.cc as unknown[]) ?? [])].map((m) => (m as { address: string }).address);
+        const want = makeClusterIds(own, members);
+        expect([pass, record.clusterId, record.clusterHash]).toEqual([pass, want.clusterId, want.clusterHash]);
+      }
+    }
+  });
+  it('a maker the environment gives is asked every time', () => {
+    let calls = 0;
+    const stamp = clusterStampOf({ environment: { makeClusterIds: () => ({ clusterId: ++calls, clusterHash: calls }) } } as unknown as TaskContext)!;
+    const a = { author: { address: 'a@x' } };
+    const b = { author: { address: 'a@x' } };
+    stamp(a, 'me@x');
+    stamp(b, 'me@x');
+    expect([(a as Record<string, unknown>).clusterId, (b as Record<string, unknown>).clusterId]).toEqual([1, 2]);
   });
 });

@@ -82,17 +82,40 @@ const headerKey = (accountId: string, headerId: string) => accountId + '.' + hea
 // the server's own conversation id, kept apart from Message-IDs (always in angle brackets) and as it came
 const threadKey = (accountId: string, threadId: string) => accountId + '.thread:' + threadId;
 
+/** Adds `value` to `list` unless it is there; past a few entries a set takes over the look-ups. */
+function addOnce(list: string[], seen: Set<string> | null, value: string): Set<string> | null {
+  if (seen) {
+    if (seen.has(value)) return seen;
+    seen.add(value);
+  } else if (list.includes(value)) return seen;
+  list.push(value);
+  return seen ?? (list.length > 16 ? new Set(list) : null);
+}
+
 /** The message's own id header followed by the ones it refers to, without repeats. */
 export function getUpdatedReferences(message: Rec, references: unknown): string[] {
-  const list = [...(Array.isArray(references) ? references : []), ...(Array.isArray(message?.references) ? message.references : []), message?.inReplyTo];
-  return [...new Set(list.filter((r): r is string => typeof r === 'string' && r.trim() !== '').map((r) => r.trim()))];
+  const out: string[] = [];
+  let seen: Set<string> | null = null;
+  const lists = [Array.isArray(references) ? references : null, Array.isArray(message?.references) ? message.references : null, [message?.inReplyTo]];
+  for (const list of lists) {
+    if (!list) continue;
+    for (const r of list) {
+      if (typeof r !== 'string') continue;
+      const trimmed = r.trim();
+      if (trimmed !== '') seen = addOnce(out, seen, trimmed);
+    }
+  }
+  return out;
 }
 
 /** The keys a message is found by in `headerIdMaps`: the server's conversation id, its Message-ID, the ids it refers to. */
-export function linkKeysOf(accountId: string, message: Rec): string[] {
-  const thread = typeof message?.threadId === 'string' && message.threadId !== '' ? [threadKey(accountId, message.threadId)] : [];
-  const own = typeof message?.guid === 'string' && message.guid.trim() !== '' ? [message.guid] : [];
-  return [...new Set([...thread, ...[...own, ...getUpdatedReferences(message, [])].map((h) => headerKey(accountId, h))])];
+export function linkKeysOf(accountId: string, message: Rec, references: string[] = getUpdatedReferences(message, [])): string[] {
+  const keys: string[] = [];
+  let seen: Set<string> | null = null;
+  if (typeof message?.threadId === 'string' && message.threadId !== '') keys.push(threadKey(accountId, message.threadId));
+  if (typeof message?.guid === 'string' && message.guid.trim() !== '') seen = addOnce(keys, seen, headerKey(accountId, message.guid));
+  for (const r of references) seen = addOnce(keys, seen, headerKey(accountId, r));
+  return keys;
 }
 
 export type ClusterStamp = (message: Rec, ownAddress: unknown) => void;
@@ -123,29 +146,13 @@ export function linkedConversations(
   accountId: string,
   message: Rec,
   nextConvId: () => string,
-  options: { deprioritizeCurrentConversation?: boolean; pending?: Map<string, Rec>; stored: Map<unknown, unknown> | undefined; keys: string[] },
+  options: { deprioritizeCurrentConversation?: boolean; pending?: Map<string, Rec>; stored: Map<unknown, unknown> | undefined; keys: string[]; references?: string[] },
 ) {
-  const references = getUpdatedReferences(message, []);
+  const references = options.references ?? getUpdatedReferences(message, []);
   const { keys } = options;
-  const found = options.stored;
-  // the message's current conversation counts only when no other one is found
-  const current = options.deprioritizeCurrentConversation ? (typeof message.convId === 'string' ? message.convId : typeof message.id === 'string' ? message.id.split('.').slice(0, 2).join('.') : null) : null;
-  const hits: string[] = [];
-  for (const key of keys) {
-    const hit = (options.pending?.get(key) ?? found?.get(key)) as Rec | undefined;
-    if (typeof hit?.convId === 'string' && hit.convId !== '' && !hits.includes(hit.convId)) hits.push(hit.convId);
-  }
-  let convId: string | null;
-  let mergedConversations: string[] = [];
-  if (current !== null) {
-    // a message filed again moves to another conversation; it joins none
-    convId = hits.find((c) => c !== current) ?? (hits.includes(current) ? current : null);
-  } else {
-    convId = hits[0] ?? null;
-    mergedConversations = hits.slice(1);
-  }
-  const isNew = !convId;
-  if (!convId) convId = nextConvId();
+  const found = conversationOfKeys(message, nextConvId, options);
+  const { convId, isNew } = found;
+  const mergedConversations = [...found.mergedConversations];
   const headerIdWrites = new Map(keys.map((k) => [k, { id: k, convId }]));
   return {
     newMessages: [message],
@@ -158,6 +165,36 @@ export function linkedConversations(
     mergedConversations,
   };
 }
+
+/** The conversation `linkedConversations` finds for a message, and those it joins, without the writes. */
+function conversationOfKeys(
+  message: Rec,
+  nextConvId: () => string,
+  options: { deprioritizeCurrentConversation?: boolean; pending?: Map<string, Rec>; stored: Map<unknown, unknown> | undefined; keys: string[] },
+): { convId: string; mergedConversations: string[]; isNew: boolean } {
+  const { keys } = options;
+  const found = options.stored;
+  // the message's current conversation counts only when no other one is found
+  const current = options.deprioritizeCurrentConversation ? (typeof message.convId === 'string' ? message.convId : typeof message.id === 'string' ? message.id.split('.').slice(0, 2).join('.') : null) : null;
+  const hits: string[] = [];
+  for (const key of keys) {
+    const hit = (options.pending?.get(key) ?? found?.get(key)) as Rec | undefined;
+    if (typeof hit?.convId === 'string' && hit.convId !== '' && !hits.includes(hit.convId)) hits.push(hit.convId);
+  }
+  let convId: string | null;
+  let mergedConversations: string[] = NONE;
+  if (current !== null) {
+    // a message filed again moves to another conversation; it joins none
+    convId = hits.find((c) => c !== current) ?? (hits.includes(current) ? current : null);
+  } else {
+    convId = hits[0] ?? null;
+    if (hits.length > 1) mergedConversations = hits.slice(1);
+  }
+  const isNew = !convId;
+  return { convId: convId || nextConvId(), mergedConversations, isNew };
+}
+
+const NONE = Object.freeze([]) as unknown as string[];
 
 /** The conversation a stored message belongs to. */
 const convOfRecord = (record: Rec): string => (typeof record.convId === 'string' && record.convId !== '' ? record.convId : convIdFromMessageId(record.id));
@@ -231,11 +268,12 @@ export async function storeSyncChanges(
   // the stored header maps of every new message of the batch, in one read
   const headerKeys = new Set<string>();
   const accountId = String(ctx.accountId);
-  const keysOf = new Map<Change, string[]>();
+  const linksOf = new Map<Change, { keys: string[]; references: string[] }>();
   for (const change of changes ?? []) {
     if (change.kind === 'remove' || raw.serverIds[change.serverId]) continue;
-    const keys = linkKeysOf(accountId, change.message as Rec);
-    keysOf.set(change, keys);
+    const references = getUpdatedReferences(change.message as Rec, []);
+    const keys = linkKeysOf(accountId, change.message as Rec, references);
+    linksOf.set(change, { keys, references });
     for (const k of keys) headerKeys.add(k);
   }
   const storedHeaders = headerKeys.size > 0 ? ((await ctx.read({ headerIdMaps: new Map([...headerKeys].map((k) => [k, null])) })).headerIdMaps ?? new Map()) : new Map();
@@ -257,9 +295,11 @@ export async function storeSyncChanges(
       id = known[0];
       if (known[1] !== date) messages.set(known, null);
     } else {
-      const linked = linkedConversations(accountId, parsed, nextConvId, { pending: headerIdMaps, stored: storedHeaders, keys: keysOf.get(change) ?? linkKeysOf(accountId, parsed) });
-      references = linked.references;
-      for (const [k, v] of linked.headerIdWrites) headerIdMaps.set(k, v);
+      const links = linksOf.get(change);
+      const keys = links?.keys ?? linkKeysOf(accountId, parsed);
+      const linked = conversationOfKeys(parsed, nextConvId, { pending: headerIdMaps, stored: storedHeaders, keys });
+      references = links?.references ?? getUpdatedReferences(parsed, []);
+      for (const k of keys) headerIdMaps.set(k, { id: k, convId: linked.convId });
       // a message that links two conversations makes them one
       for (const other of linked.mergedConversations) await joinConversation(ctx, state.accountId, other, linked.convId, { messages, headerIdMaps, moved });
       id = linked.convId + '.' + folderPart + '-' + (raw.nextConv++).toString(36);
@@ -321,10 +361,26 @@ export function keepDownloadedFiles(stored: Rec, record: Rec): void {
 /** Stamps the cluster id of a message's people (the universe may supply its own maker). */
 export function clusterStampOf(ctx: TaskContext): ClusterStamp | null {
   const u = ctx.environment;
-  const make = (typeof u.makeClusterIds === 'function' ? u.makeClusterIds : makeClusterIds) as (own: unknown, members: unknown[]) => { clusterId: unknown; clusterHash: unknown };
-  return (message, own) => {
-    const members = [message.author, ...(message.to ?? []), ...(message.cc ?? [])].map((m: Rec | null) => m?.address).filter(Boolean);
-    const ids = make(own, members);
+  const own = typeof u.makeClusterIds === 'function';
+  const make = (own ? u.makeClusterIds : makeClusterIds) as (own: unknown, members: unknown[]) => { clusterId: unknown; clusterHash: unknown };
+  // the same people come back through a batch: the built-in maker's ids are kept by who they are
+  const known = own ? null : new Map<string, { clusterId: unknown; clusterHash: unknown }>();
+  return (message, ownAddress) => {
+    const members: unknown[] = [message.author?.address];
+    for (const list of [message.to, message.cc]) if (Array.isArray(list)) for (const m of list) members.push(m?.address);
+    let key: string | null = known ? JSON.stringify(typeof ownAddress === 'string' ? ownAddress : null) : null;
+    let n = 0;
+    for (const m of members) {
+      if (!m) continue;
+      members[n++] = m;
+      if (key !== null) key = typeof m === 'string' ? key + ',' + JSON.stringify(m) : null;
+    }
+    members.length = n;
+    let ids = key !== null ? known!.get(key) : undefined;
+    if (!ids) {
+      ids = make(ownAddress, members);
+      if (key !== null && known!.size < 1000) known!.set(key, ids);
+    }
     message.clusterId = ids.clusterId;
     message.clusterHash = ids.clusterHash;
   };

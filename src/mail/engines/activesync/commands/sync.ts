@@ -5,7 +5,7 @@ import { EventParser } from '../wbxml/EventParser';
 import type { Reader } from '../wbxml/Reader';
 import { WbxmlElement } from '../wbxml/WbxmlElement';
 import { Writer } from '../wbxml/Writer';
-import { activeSyncItemParser, finishItem, readItem, type ActiveSyncItemRecord, type ItemFields } from '../parsers/activeSyncItemParser';
+import { activeSyncItemParser, finishItem, finishItemNow, readItem, type ActiveSyncItemRecord, type ItemFields } from '../parsers/activeSyncItemParser';
 import { commandError, parseFailure, statusText } from './commandError';
 import type { CommandConnection } from './folderSync';
 import { childTexts } from './folderSync';
@@ -145,7 +145,7 @@ export async function mailSync(conn: CommandConnection, input: MailSyncInput): P
   runParser(parser, doc, 'Error parsing sync response:');
   if (read.status !== '1') throw syncFailure(conn, read, 'sync ');
   const messages: ActiveSyncItemRecord[] = [];
-  for (const fields of upserts) messages.push(await finishItem(fields));
+  for (const fields of upserts) messages.push(finishItemNow(fields) ?? (await finishItem(fields)));
   for (const serverId of deletes) if (serverId) messages.push({ ...(await activeSyncItemParser(serverId, input.folderServerId, null)), deleted: true });
   return { syncKey: read.syncKey ?? input.syncKey, messages, moreAvailable: read.moreAvailable, noChanges: messages.length === 0 };
 }

@@ -4,11 +4,11 @@
 import { addressParser } from 'postal-mime';
 import { logWarn } from '../../../floor/log/engineLog';
 import { findSecuredEntity } from '../../../content/securedEntity';
-import { parsedMessage, type Address, type ParsedAttachment, type ParsedBodyPart, type ParsedMessage } from '../../contract';
+import { PARSED_MESSAGE_SCHEMA, type Address, type ParsedAttachment, type ParsedBodyPart, type ParsedMessage } from '../../contract';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { WbxmlContent, WbxmlElement } from '../wbxml/WbxmlElement';
 import { parseMeetingRequest } from './parseMeetingRequest';
-import { parseMimeNow, parseMimeWhole } from './parseMimeHeaders';
+import { parseMimeNow, parseMimeWhole, type MimeWhole } from './parseMimeHeaders';
 
 const E = CP.Email.Tags;
 const E2 = CP.Email2.Tags;
@@ -238,6 +238,32 @@ export function readItem(serverId: string, folderServerId: string, applicationDa
 
 /** The message record of an item's fields: its MIME body read for the threading headers and the bodies. */
 export async function finishItem(item: ItemFields): Promise<ActiveSyncItemRecord> {
+  return finishItemNow(item) ?? finishItemWith(item, await mimeOf(item));
+}
+
+/** The item's MIME body read by the full parser, or the failure to read it. */
+async function mimeOf(item: ItemFields): Promise<MimeWhole | Error> {
+  try {
+    return await parseMimeWhole(item.body!.data);
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+/** `finishItem` when the item needs no parse that waits: no MIME body, or one of a single text part. */
+export function finishItemNow(item: ItemFields): ActiveSyncItemRecord | null {
+  const b = item.body;
+  if (!b || b.type !== '4' || !b.data) return finishItemWith(item, null);
+  let parsed: MimeWhole | Error | null;
+  try {
+    parsed = parseMimeNow(b.data);
+  } catch (error) {
+    parsed = error instanceof Error ? error : new Error(String(error));
+  }
+  return parsed ? finishItemWith(item, parsed) : null;
+}
+
+function finishItemWith(item: ItemFields, mime: MimeWhole | Error | null): ActiveSyncItemRecord {
   const { serverId, fields, engineData, preview, read, flagged } = item;
   let text: string | undefined;
   let html: string | undefined;
@@ -245,7 +271,8 @@ export async function finishItem(item: ItemFields): Promise<ActiveSyncItemRecord
   if (b && b.type === '4' && b.data) {
     try {
       // one parse gives the threading headers and the bodies
-      const parsed = parseMimeNow(b.data) ?? (await parseMimeWhole(b.data));
+      if (mime instanceof Error) throw mime;
+      const parsed = mime!;
       const headers = parsed.headers;
       fields.guid = first(headers, 'message-id') ?? null;
       fields.inReplyTo = first(headers, 'in-reply-to') ?? null;
@@ -289,5 +316,8 @@ export async function finishItem(item: ItemFields): Promise<ActiveSyncItemRecord
     fields.bodyReps = reps;
     fields.sizeEstimate = b.estimatedSize;
   }
-  return parsedMessage(fields) as ActiveSyncItemRecord;
+  // the fields are this item's own: tagged in place, as `parsedMessage` would copy them
+  const record = fields as ParsedMessage;
+  record.schema = PARSED_MESSAGE_SCHEMA;
+  return record as ActiveSyncItemRecord;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AS, ASB, encode, type Element } from '../../../../../test/fakes/activesync/wire';
 import PostalMime from 'postal-mime';
 import { mailItem } from '../../../../../test/fakes/activesync/mailbox';
-import { activeSyncItemParser, addressesOf, SNIPPET_LENGTH, snippetOf } from './activeSyncItemParser';
+import { activeSyncItemParser, addressesOf, finishItem, finishItemNow, readItem, SNIPPET_LENGTH, snippetOf } from './activeSyncItemParser';
 import { parseMimeWhole, simpleMimeWhole } from './parseMimeHeaders';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { EventParser } from '../wbxml/EventParser';
@@ -136,6 +136,27 @@ describe('reading a message of one text part directly', () => {
     expect(s.secure).toMatchObject({ kind: 'signed', protocol: 'application/pgp-signature' });
     expect(p.secure).toBeUndefined();
     expect([p.guid, (p.engineData as Record<string, unknown>).bodyText]).toEqual(['<p@x>', 'plain text é\n\n']);
+  });
+});
+
+describe('an item finished at once or after the full parse', () => {
+  const body = (type: string, data: string): Element => [ASB.Body, [[ASB.Type, type], [ASB.EstimatedDataSize, data.length], [ASB.Data, data]]];
+  const multipart = 'Message-ID: <m@x>\r\nContent-Type: multipart/alternative; boundary=b\r\n\r\n--b\r\nContent-Type: text/plain\r\n\r\nalt text\r\n--b--\r\n';
+  // [case, the item's elements, finished at once, the fields it must come out with]
+  const cases: [string, Element[], boolean, Record<string, unknown>][] = [
+    ['no body', [[E.Subject, 's'], [E.Read, '1']], true, { subject: 's', flags: ['\\Seen'], bodyReps: [], schema: 'ParsedMessage/1' }],
+    ['an HTML body', [body('2', '<p>hi <b>there</b></p>')], true, { snippet: 'hi there', schema: 'ParsedMessage/1' }],
+    ['MIME of one part', [body('4', 'Message-ID: <a@x>\r\nIn-Reply-To: <p@x>\r\n\r\nplain\r\n')], true, { guid: '<a@x>', inReplyTo: '<p@x>', snippet: 'plain', schema: 'ParsedMessage/1' }],
+    ['MIME of several parts', [body('4', multipart)], false, { guid: '<m@x>', snippet: 'alt text', schema: 'ParsedMessage/1' }],
+    ['MIME without headers', [body('4', 'no header here\r\n\r\ntext')], false, { snippet: null, bodyReps: [{ type: 'plain', isDownloaded: false }], schema: 'ParsedMessage/1' }],
+  ];
+  it.each(cases)('%s', async (_name, elements, atOnce, want) => {
+    const fields = () => parsed([AS.ApplicationData, elements], (el) => readItem('1:1', '1', el));
+    const now = finishItemNow(fields());
+    const later = await finishItem(fields());
+    expect(now !== null).toBe(atOnce);
+    if (now) expect(now).toEqual(later);
+    expect(later).toMatchObject(want);
   });
 });
 
