@@ -226,19 +226,23 @@ function spawnApp(display: string, userData: string, browser: string, profile = 
   return { child, spawnedAt, exited };
 }
 
+const alive = (pid: number) => existsSync(`/proc/${pid}`) && !/^\S+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+
 async function quit(app: Started) {
+  // the browser too: the next start's browser needs its debugging port
+  const tree = processTree(app.child.pid!);
   app.child.kill('SIGINT');
   const done = await Promise.race([app.exited.then(() => true), sleep(15_000).then(() => false)]);
-  if (!done) {
-    for (const p of processTree(app.child.pid!).reverse()) {
-      try {
-        process.kill(p, 'SIGKILL');
-      } catch {
-        // gone
-      }
+  const until = performance.now() + 15_000;
+  while (done && tree.some((p) => { try { return alive(p); } catch { return false; } }) && performance.now() < until) await sleep(20);
+  for (const p of [...tree].reverse()) {
+    try {
+      if (alive(p)) process.kill(p, 'SIGKILL');
+    } catch {
+      // gone
     }
-    await app.exited;
   }
+  if (!done) await app.exited;
 }
 
 const SEED = (count: number, from: number) => `(async () => {
