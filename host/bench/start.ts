@@ -468,7 +468,7 @@ async function main() {
     const port = await freePort();
     const browser = browserWithPort(scratch, port);
     const fmt = (ms: number) => (Number.isNaN(ms) ? '—' : (ms / 1000).toFixed(2) + ' s');
-    console.log(`medians of ${RUNS} cold starts each, in rounds taking turns (app, bare browser; the first of each round moves on); PSS after ${IDLE_MS / 1000} s idle`);
+    console.log(`medians of ${RUNS} cold starts each, in rounds taking turns (app, ${BASELINE ? 'bare browser, baseline build' : 'bare browser'}; the first of each round moves on); PSS after ${IDLE_MS / 1000} s idle`);
     for (const count of COUNTS) {
       const appProfile = await seedProfile(x.display, count, browser, port);
       profiles.push(appProfile);
