@@ -5,7 +5,7 @@
 // the idle time, and when the host has spawned the browser. The bare browser's is its blank app window.
 // Needs `npm run build`, Xvfb and xdotool.
 // Run: npx tsx host/bench/start.ts [--counts=0,10000,100000] [--runs=5] [--idle-ms=10000]
-// [--heap=DIR]. --cpu-prof=DIR writes a CPU profile of each cold start's host (node's) and of its
+// [--heap=DIR] [--baseline=DIR] (another build, in the same rounds). --cpu-prof=DIR writes a CPU profile of each cold start's host (node's) and of its
 // page from the moment the bench reaches it to the first rows (the browser's debugging protocol).
 // --heap=DIR adds one start per message count, outside the rounds (the host's inspector is on),
 // that writes heap snapshots of the host and of the page after the idle time and prints what
@@ -25,6 +25,11 @@ const BUILD = join(ROOT, 'build');
 // the packaged layout, copied, so a rebuild of dist/ while the bench runs changes nothing
 const RESOURCES = join(BUILD, `.bench-start-${process.pid}`);
 const ENTRY = join(RESOURCES, 'host', 'entry.js');
+// another build of the app (host/, shell/, common/, vendor/ and dist/, as `npm run build` leaves
+// them in build/ and dist/), started in the same rounds: a before/after comparison in one run
+const BASELINE = process.argv.find((a) => a.startsWith('--baseline='))?.slice('--baseline='.length) ?? '';
+const BASE_RESOURCES = join(BUILD, `.bench-base-${process.pid}`);
+const BASE_ENTRY = join(BASE_RESOURCES, 'host', 'entry.js');
 const arg = (name: string, fallback: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const COUNTS = arg('counts', '0,10000,100000').split(',').map(Number);
 const RUNS = Number(arg('runs', '5'));
@@ -109,9 +114,10 @@ function kindOf(pid: number): string {
 }
 
 /** PSS of the process tree in MB, in all and by process kind. */
-function pssOf(pid: number): { total: number; byKind: Record<string, number> } {
+function pssOf(pid: number): { total: number; byKind: Record<string, number>; processes: Record<string, number> } {
   let kb = 0;
   const byKind: Record<string, number> = {};
+  const processes: Record<string, number> = {};
   for (const p of processTree(pid)) {
     try {
       const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${p}/smaps_rollup`, 'utf8'));
@@ -119,11 +125,12 @@ function pssOf(pid: number): { total: number; byKind: Record<string, number> } {
       kb += Number(match[1]);
       const kind = kindOf(p);
       byKind[kind] = (byKind[kind] ?? 0) + Number(match[1]) / 1024;
+      processes[kind] = (processes[kind] ?? 0) + 1;
     } catch {
       // gone meanwhile
     }
   }
-  return { total: kb / 1024, byKind };
+  return { total: kb / 1024, byKind, processes };
 }
 
 /** A browser launcher that also opens a debugging port, so the bench can look into the page. */
@@ -207,10 +214,10 @@ class Cdp {
 
 type Started = { child: ChildProcess; spawnedAt: number; exited: Promise<void> };
 
-function spawnApp(display: string, userData: string, browser: string, profile = false, inspectPort = 0): Started {
+function spawnApp(display: string, userData: string, browser: string, profile = false, inspectPort = 0, entry = ENTRY): Started {
   const spawnedAt = performance.now();
   const flags = [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []), ...(inspectPort ? [`--inspect=127.0.0.1:${inspectPort}`] : [])];
-  const child = spawn(process.execPath, [...flags, ENTRY], {
+  const child = spawn(process.execPath, [...flags, entry], {
     cwd: ROOT,
     env: { ...process.env, DISPLAY: display, CORVANE_USER_DATA: userData, CHROMIUM_PATH: browser, CORVANE_UNPACKAGED: '0' },
     stdio: 'ignore',
@@ -219,19 +226,23 @@ function spawnApp(display: string, userData: string, browser: string, profile = 
   return { child, spawnedAt, exited };
 }
 
+const alive = (pid: number) => existsSync(`/proc/${pid}`) && !/^\S+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+
 async function quit(app: Started) {
+  // the browser too: the next start's browser needs its debugging port
+  const tree = processTree(app.child.pid!);
   app.child.kill('SIGINT');
   const done = await Promise.race([app.exited.then(() => true), sleep(15_000).then(() => false)]);
-  if (!done) {
-    for (const p of processTree(app.child.pid!).reverse()) {
-      try {
-        process.kill(p, 'SIGKILL');
-      } catch {
-        // gone
-      }
+  const until = performance.now() + 15_000;
+  while (done && tree.some((p) => { try { return alive(p); } catch { return false; } }) && performance.now() < until) await sleep(20);
+  for (const p of [...tree].reverse()) {
+    try {
+      if (alive(p)) process.kill(p, 'SIGKILL');
+    } catch {
+      // gone
     }
-    await app.exited;
   }
+  if (!done) await app.exited;
 }
 
 const SEED = (count: number, from: number) => `(async () => {
@@ -277,8 +288,8 @@ const ROWS_STATE = `(() => {
   return { rows, opaque: opacity === '' || Number(opacity) >= 1 };
 })()`;
 
-async function coldStart(display: string, userData: string, browser: string, port: number) {
-  const app = spawnApp(display, userData, browser, PROFILE_DIR !== '');
+async function coldStart(display: string, userData: string, browser: string, port: number, entry = ENTRY) {
+  const app = spawnApp(display, userData, browser, PROFILE_DIR !== '', 0, entry);
   const until = performance.now() + 90_000;
   let spawned = NaN;
   let splash = NaN;
@@ -423,20 +434,32 @@ async function bareBrowser(display: string) {
   return { shown, pss };
 }
 
-type Pss = { total: number; byKind: Record<string, number> };
-/** Median PSS by kind, as "kind n MB" pairs. */
+type Pss = { total: number; byKind: Record<string, number>; processes: Record<string, number> };
+/** Median PSS by kind, as "kind n MB" pairs, with the number of processes of a kind where it is more than one. */
 const byKind = (list: Pss[]) => {
   const kinds = [...new Set(list.flatMap((p) => Object.keys(p.byKind)))].sort();
-  return kinds.map((k) => `${k} ${median(list.map((p) => p.byKind[k] ?? 0)).toFixed(0)}`).join(', ');
+  return kinds
+    .map((k) => {
+      const n = median(list.map((p) => p.processes[k] ?? 0));
+      return `${k}${n > 1 ? ` ×${n}` : ''} ${median(list.map((p) => p.byKind[k] ?? 0)).toFixed(0)}`;
+    })
+    .join(', ');
 };
 
 async function main() {
   if (!existsSync(join(BUILD, 'host', 'entry.js')) || !existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('run `npm run build` first');
   if (PROFILE_DIR) mkdirSync(PROFILE_DIR, { recursive: true });
   if (HEAP_DIR) mkdirSync(HEAP_DIR, { recursive: true });
-  for (const part of ['host', 'shell', 'common']) if (existsSync(join(BUILD, part))) cpSync(join(BUILD, part), join(RESOURCES, part), { recursive: true });
-  cpSync(join(ROOT, 'dist'), join(RESOURCES, 'dist'), { recursive: true });
-  if (existsSync(join(ROOT, 'assets'))) cpSync(join(ROOT, 'assets'), join(RESOURCES, 'assets'), { recursive: true });
+  const layOut = (build: string, dist: string, to: string) => {
+    for (const part of ['host', 'shell', 'common', 'vendor']) if (existsSync(join(build, part))) cpSync(join(build, part), join(to, part), { recursive: true });
+    cpSync(dist, join(to, 'dist'), { recursive: true });
+    if (existsSync(join(ROOT, 'assets'))) cpSync(join(ROOT, 'assets'), join(to, 'assets'), { recursive: true });
+  };
+  layOut(BUILD, join(ROOT, 'dist'), RESOURCES);
+  if (BASELINE) {
+    if (!existsSync(join(BASELINE, 'host', 'entry.js')) || !existsSync(join(BASELINE, 'dist', 'index.html'))) throw new Error(`--baseline: no build in ${BASELINE}`);
+    layOut(resolve(BASELINE), join(resolve(BASELINE), 'dist'), BASE_RESOURCES);
+  }
   const x = startDisplay();
   const scratch = mkdtempSync(join(tmpdir(), 'corvane-start-bench-'));
   const profiles: string[] = [];
@@ -445,19 +468,25 @@ async function main() {
     const port = await freePort();
     const browser = browserWithPort(scratch, port);
     const fmt = (ms: number) => (Number.isNaN(ms) ? '—' : (ms / 1000).toFixed(2) + ' s');
-    console.log(`medians of ${RUNS} cold starts each, in rounds taking turns (app, bare browser; the first of each round moves on); PSS after ${IDLE_MS / 1000} s idle`);
+    console.log(`medians of ${RUNS} cold starts each, in rounds taking turns (app, ${BASELINE ? 'bare browser, baseline build' : 'bare browser'}; the first of each round moves on); PSS after ${IDLE_MS / 1000} s idle`);
     for (const count of COUNTS) {
       const appProfile = await seedProfile(x.display, count, browser, port);
       profiles.push(appProfile);
       const app: Awaited<ReturnType<typeof coldStart>>[] = [];
       const bare: Awaited<ReturnType<typeof bareBrowser>>[] = [];
+      const base: Awaited<ReturnType<typeof coldStart>>[] = [];
       const kinds = [async () => app.push(await coldStart(x.display, appProfile, browser, port)), async () => bare.push(await bareBrowser(x.display))];
+      if (BASELINE) kinds.push(async () => base.push(await coldStart(x.display, appProfile, browser, port, BASE_ENTRY)));
       for (let i = 0; i < RUNS; i++) for (let k = 0; k < kinds.length; k++) await kinds[(i + k) % kinds.length]!();
       const m = (pick: (r: (typeof app)[number]) => number) => median(app.map(pick));
       const appVisible = m((r) => r.visible);
       const appPss = m((r) => r.pss.total);
       console.log(`\n${count} messages`);
       console.log(`  app:   browser spawned ${fmt(m((r) => r.spawned))}, splash ${fmt(m((r) => r.splash))}, rows in the page ${fmt(m((r) => r.rows))}, mailbox visible ${fmt(appVisible)}; PSS ${appPss.toFixed(0)} MB (${byKind(app.map((r) => r.pss))})`);
+      if (BASELINE) {
+        const b = (pick: (r: (typeof base)[number]) => number) => median(base.map(pick));
+        console.log(`  baseline build: rows in the page ${fmt(b((r) => r.rows))}, mailbox visible ${fmt(b((r) => r.visible))}; PSS ${b((r) => r.pss.total).toFixed(0)} MB (${byKind(base.map((r) => r.pss))}); app − baseline ${(appPss - b((r) => r.pss.total)).toFixed(0)} MB`);
+      }
       if (HEAP_DIR) {
         const heap = await heapStart(x.display, appProfile, browser, port, count);
         const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
@@ -476,6 +505,7 @@ async function main() {
     for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
     rmSync(scratch, { recursive: true, force: true });
     rmSync(RESOURCES, { recursive: true, force: true });
+    rmSync(BASE_RESOURCES, { recursive: true, force: true });
     x.stop();
   }
 }

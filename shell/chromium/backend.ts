@@ -1,7 +1,7 @@
 // The backend behind the record: launches the browser on a persistent profile, routes every
 // request, carries page messages over one binding that reports the sending frame, keeps the
 // windows and their pages, and shuts down.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
@@ -24,8 +24,10 @@ import { decodeArgs, encodeArgs } from './wire.js';
 
 const BINDING = '__cvShellCall';
 // Loaded as the CommonJS package it is: an ES import would first scan the whole bundle for its
-// export names, a fifth of a second at every start.
-const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+// export names, a fifth of a second at every start. The build's copy (its bundles in ASCII, which
+// the runtime keeps one byte a character) when there is one, else the installed package.
+const AUTOMATION_COPY = fileURLToPath(new URL('../../vendor/playwright-core/index.js', import.meta.url));
+const { chromium } = createRequire(import.meta.url)(existsSync(AUTOMATION_COPY) ? AUTOMATION_COPY : 'playwright-core') as typeof import('playwright-core');
 
 function isAppDocument(url: string): boolean {
   try {

@@ -1,7 +1,7 @@
 // SOCKS5 for page sockets: which proxy a connect asks for, and the handshake over a socket that
 // is already connected to that proxy. Failures never carry the proxy's credentials.
 import type net from 'node:net';
-import { SocksClient } from 'socks';
+import type { SocksClient } from 'socks';
 import type { ProxySettings } from './types.js';
 
 export const DEFAULT_SOCKS_PORT = 1080;
@@ -40,11 +40,25 @@ export interface SocksOutcome {
   failed(error: Error): void;
 }
 
+// loaded at the first connection through a proxy: most runs never make one
+let library: Promise<typeof import('socks')> | null = null;
+
 /** Asks the proxy, over `socket` (connected to it), for a connection to `destination`. */
 export function socksHandshake(socket: net.Socket, proxy: SocksProxy, destination: { host: string; port: number }, outcome: SocksOutcome): void {
+  library ??= import('socks');
+  library.then(
+    (socks) => {
+      // closed meanwhile: its owner has heard of it
+      if (!socket.destroyed) handshake(socks.SocksClient, socket, proxy, destination, outcome);
+    },
+    (error: unknown) => outcome.failed(proxyError(`SOCKS proxy ${proxy.host}:${proxy.port}: ${(error as Error).message}`)),
+  );
+}
+
+function handshake(Client: typeof SocksClient, socket: net.Socket, proxy: SocksProxy, destination: { host: string; port: number }, outcome: SocksOutcome): void {
   let client: SocksClient;
   try {
-    client = new SocksClient({
+    client = new Client({
       command: 'connect',
       proxy: { host: proxy.host, port: proxy.port, type: 5, userId: proxy.username, password: proxy.password },
       destination,

@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeNodeOpener, type NodeOpener } from './nodeOpener';
 import { GROUP_MAX_MEMBERS, SqlRunner, type Exec } from './sqlRunner';
@@ -122,5 +124,23 @@ describe('grouped commits', () => {
       expect((await runner.execute("SELECT v FROM t WHERE k = 'a'")).rows).toEqual([{ v: 2 }]);
       close();
     });
+  });
+});
+
+describe('an idle runner', () => {
+  // each kind of work is the handle's last: nothing queued after it replaces what the queue keeps
+  it.each([
+    ['a statement', (runner: SqlRunner) => runner.execute("SELECT 'a long row' AS k")],
+    ['a read', (runner: SqlRunner) => runner.reading((exec) => exec("SELECT 'a long row' AS k"))],
+    ['a transaction', (runner: SqlRunner) => runner.transaction(async (exec) => ({ rows: (await exec("SELECT 'x' AS k")).rows }))],
+  ])('holds nothing of %s’s result once its caller lets it go', async (_, work) => {
+    const { runner, close } = await setUp();
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    const ref = new WeakRef(await work(runner));
+    await new Promise((r) => setTimeout(r, 0));
+    collect();
+    expect(ref.deref()).toBeUndefined();
+    close();
   });
 });

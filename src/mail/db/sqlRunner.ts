@@ -15,6 +15,8 @@ export const GROUP_WINDOW_MS = 8;
 /** Statements that only read: they run inside an open group and see its writes. */
 const READ_ONLY = /^\s*select\b/i;
 
+const settled = () => undefined;
+
 type Statement = [sql: string, params: SqlValue[] | undefined];
 
 /** Writes the deletions of one kind, all keys in one go. */
@@ -53,7 +55,8 @@ export class SqlRunner {
 
   private queue<T>(work: () => Promise<T>): Promise<T> {
     const run = this.tail.then(work);
-    this.tail = run.catch(() => undefined);
+    // the tail keeps nothing of the result: an idle handle would hold its last rows for good
+    this.tail = run.then(settled, settled);
     return run;
   }
 
