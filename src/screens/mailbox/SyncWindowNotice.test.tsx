@@ -65,8 +65,12 @@ describe('SyncWindowNotice', () => {
     });
     press('sync-window-sync-all');
     press('unlimited-sync-upgrade');
-    await waitFor(() => expect(screen.queryByTestId('sync-window-notice')).toBeNull());
-    expect(screen.queryByTestId('unlimited-sync-dialog')).toBeNull();
+    // the account list changes before the engine's answer arrives: the notice goes first, the
+    // dialog once the upgrade has settled
+    await waitFor(() => {
+      expect(screen.queryByTestId('sync-window-notice')).toBeNull();
+      expect(screen.queryByTestId('unlimited-sync-dialog')).toBeNull();
+    });
     expect(modify.mock.calls).toEqual([
       ['a1', { syncDays: -1 }],
       ['a1', { syncDays: -1 }],
