@@ -251,4 +251,23 @@ describe('resources', () => {
     ]);
     expect(managment.resources._blockedResources.has('credentials!a1')).toBe(false);
   });
+
+  it("a queue whose task waits on the other queue's hold goes on as soon as the hold ends", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const hold = defineSimpleTask([{ name: 'hold', exclusiveResources: () => ['mutex!f1'], execute: async () => (await held, 'held') }]);
+    const after = defineSimpleTask([{ name: 'after', exclusiveResources: () => ['mutex!f1'], execute: () => 'after' }]);
+    const { managment } = await root([hold, after]);
+    await managment.__restoreFromDB();
+    const first = managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'hold', accountId: 'a1', isUrgent: true });
+    while (!managment.resources._heldResources.has('mutex!f1')) await new Promise((r) => setTimeout(r, 5));
+    const second = managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'after', accountId: 'a1' });
+    // the regular queue plans it, finds it not ready and goes idle
+    for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
+    release();
+    expect(await first).toEqual({ wrappedResult: 'held' });
+    // well inside the queue's idle pause
+    const late = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 1_000));
+    expect(await Promise.race([second, late])).toEqual({ wrappedResult: 'after' });
+  });
 });

@@ -74,6 +74,11 @@ export class TaskManagerManagment {
     // the clock is checked before anything is made
     this.idSource = options.idSource ?? new TaskIdSource();
     this.resources = options.resources ?? new TaskResources();
+    // a queue whose next tasks wait on another queue's hold looks again only after a long idle
+    // pause: a freed hold wakes every queue at once
+    this.resources.onFreed = () => {
+      for (const manager of this.managers()) manager._maybeDoStuff();
+    };
     this.registry = options.registry ?? new TaskRegistry(this.environment, this.resources);
     this.tasksLogger = options.tasksLogger ?? new TasksLogger();
   }

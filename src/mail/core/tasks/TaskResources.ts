@@ -20,6 +20,8 @@ export class TaskResources {
   readonly _heldResources = new Map<string, number>();
   /** Grows on every change, so choices made on an older state can be told apart. */
   version = 0;
+  /** Told when a release frees an exclusive id: queues that waited on it may go on. */
+  onFreed: (() => void) | null = null;
 
   /** Marks the id available or not; true when its blocked state changed. */
   changeResourceAvailability(resourceId: string, available: boolean): boolean {
@@ -56,11 +58,13 @@ export class TaskResources {
   }
 
   release(state: SchedulingFields | null | undefined): void {
+    let freed = false;
     for (const id of texts(state?.exclusiveResources)) {
       const count = (this._heldResources.get(id) ?? 0) - 1;
       if (count > 0) this._heldResources.set(id, count);
-      else this._heldResources.delete(id);
+      else freed = this._heldResources.delete(id) || freed;
     }
     this.version++;
+    if (freed) this.onFreed?.();
   }
 }
