@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { AVATAR, SPACING, TYPE, type ChatPalette } from '../../../chat/chatPalette';
 import { chatTransport, type ChatPreview } from '../../../chat/transport';
+import { useSavedGroupPicture } from '../../../chat/clusterRosterGroup';
 import { ChatAvatar, ReceiptGlyph } from '../thread/pieces';
 import { formatChatTime } from '../thread/threadLayout';
 
@@ -56,6 +57,7 @@ function useRowOnline(item: ChatPreview, active: boolean): boolean {
 export function ChatListRow({ palette, item, desktop, selected, onPress, labels, resolveName, accountColor, showAccountDot, presenceActive = false, now, locale }: ChatListRowProps) {
   const title = chatRowTitle(item, resolveName);
   const online = useRowOnline(item, presenceActive);
+  const picture = useSavedGroupPicture(item.chatId, item.accountEmail, item.kind === 'group');
   const size = desktop ? AVATAR.desktopRow : AVATAR.listRow;
   const last = item.lastMessage;
   const mute = () => void chatTransport().setMuted(item.chatId, !item.muted, item.accountEmail).catch(() => undefined);
@@ -64,7 +66,7 @@ export function ChatListRow({ palette, item, desktop, selected, onPress, labels,
     <View style={[styles.row, { backgroundColor: selected ? palette.accentTint : palette.card, borderBottomColor: palette.hair }]} testID={`chat2-row-${item.chatId}`}>
       <Pressable style={styles.main} onPress={() => onPress?.(item)} accessibilityRole="button" accessibilityState={{ selected: selected === true }} testID="chat2-row">
         <View>
-          <ChatAvatar palette={palette} email={item.chatId} name={title} size={size} />
+          <ChatAvatar palette={palette} email={item.chatId} name={title} avatarUrl={picture} size={size} testID={picture ? 'chat2-row-picture' : undefined} />
           {online ? <View style={[styles.dot, { backgroundColor: palette.green, borderColor: palette.card }]} testID="chat2-row-online" /> : null}
         </View>
         <View style={styles.text}>
