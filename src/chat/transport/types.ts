@@ -49,8 +49,12 @@ export interface ChatViewMessage {
   replacesId?: string;
 }
 
+export type ChatPresenceStatus = 'online' | 'away' | 'dnd' | 'custom' | 'offline';
+
 export interface ChatPresence {
   online: boolean;
+  /** How the person is there, when the service says. */
+  status?: ChatPresenceStatus;
   lastSeenAt?: number;
 }
 

@@ -6,7 +6,9 @@ import { streamConversationMessages, type StreamViewModel } from './messageStrea
 import { getChatPref, setChatPref, unreadAfterReadThrough } from './prefs';
 import { conversationRowFromChatRow, raiseOwnWatermarks, type ConversationRowRecord } from './receipts';
 import { chatIdOfRow, isOwnMessage, lowerTrim, receiptOf, toViewMessage, viewChatRowOf, type ChatRig, type RigChatRow, type RigMessage, type RigStoredConversation } from './rig';
-import type { ChatPreview, ChatPresence, ChatTransport, ChatViewMessage, Unsubscribe } from './types';
+import type { ChatPreview, ChatPresence, ChatPresenceStatus, ChatTransport, ChatViewMessage, Unsubscribe } from './types';
+
+const PRESENCE_STATUSES: ReadonlySet<string> = new Set<ChatPresenceStatus>(['online', 'away', 'dnd', 'custom', 'offline']);
 
 export const CATCH_UP_BASE_MS = 20000;
 export const CATCH_UP_JITTER_MS = 10000;
@@ -562,9 +564,10 @@ export class ChatWireTransport implements ChatTransport {
 
   presence(chatId: string, accountEmail?: string): ChatPresence | null {
     const rig = this.pickRig(lowerTrim(accountEmail));
-    const value = rig?.store.getPresence?.(chatId) as { online?: unknown; lastSeenAt?: unknown } | null | undefined;
+    const value = rig?.store.getPresence?.(chatId) as { online?: unknown; status?: unknown; lastSeenAt?: unknown } | null | undefined;
     if (!value || typeof value !== 'object') return null;
     const presence: ChatPresence = { online: value.online === true };
+    if (typeof value.status === 'string' && PRESENCE_STATUSES.has(value.status)) presence.status = value.status as ChatPresenceStatus;
     if (typeof value.lastSeenAt === 'number') presence.lastSeenAt = value.lastSeenAt;
     return presence;
   }
