@@ -73,6 +73,7 @@ export class ChatWireTransport implements ChatTransport {
   /** Whether the window is in use: opened conversations become the view model's active one. */
   active = true;
   private readonly previewListeners = new Set<() => void>();
+  private readonly presenceListeners = new Set<() => void>();
   private readonly typingListeners = new Set<(chatId: string, typing: boolean) => void>();
   private readonly receiptListeners = new Set<(conversationId: string) => void>();
   private readonly sentListeners = new Set<(conversationId: string, message: RigMessage) => void>();
@@ -243,6 +244,8 @@ export class ChatWireTransport implements ChatTransport {
   // ------------------------------------------------------------------ view model changes
 
   private viewModelChanged(rig: ChatRig): void {
+    // presence lives in the view model and changes without the chat rows
+    for (const listener of [...this.presenceListeners]) quietly(listener);
     const chats = rig.store.getChats();
     if (this.lastChats.get(rig) !== chats) {
       this.lastChats.set(rig, chats);
@@ -556,6 +559,10 @@ export class ChatWireTransport implements ChatTransport {
 
   onPreviewChange(listener: () => void): Unsubscribe {
     return this.listen(this.previewListeners, listener);
+  }
+
+  onPresenceChange(listener: () => void): Unsubscribe {
+    return this.listen(this.presenceListeners, listener);
   }
 
   onTyping(listener: (chatId: string, typing: boolean) => void): Unsubscribe {

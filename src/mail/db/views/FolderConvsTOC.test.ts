@@ -161,10 +161,10 @@ describe('FolderConvsTOC on a real mail database', () => {
         msg('a1', 'c2', 1, 200, ['a1.0'], { author: { address: 'cy@peer.test' }, to: [{ address: 'a1@me.test' }] }),
       ],
     });
-    const views = new MailViews({ root: store.root, db: db as any });
+    const views = new MailViews({ root: store.root, db: db as never });
     const { updates } = await subscribe(views, { folderId: 'a1.0', count: 5 });
     const rows = updates[updates.length - 1].rows;
-    expect(rows.map((r: any) => [r.id, r.conversationMemberData])).toEqual([
+    expect(rows.map((r: { id: string; conversationMemberData?: unknown }) => [r.id, r.conversationMemberData])).toEqual([
       [
         'a1.c1',
         [

@@ -57,7 +57,12 @@ function useRowPresence(item: ChatPreview, active: boolean): 'online' | 'away' |
     const transport = chatTransport();
     const read = () => setMark(rowPresenceMark(transport.presence(item.chatId, account)));
     read();
-    return transport.onPreviewChange(read);
+    const offPreviews = transport.onPreviewChange(read);
+    const offPresence = transport.onPresenceChange?.(read);
+    return () => {
+      offPreviews();
+      offPresence?.();
+    };
   }, [active, item.chatId, account, item.kind]);
   return mark;
 }
