@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderWithProviders } from '../../../components/testing/renderWithProviders';
 import type { CropResult } from '../../../signatureGenerator/photoPick';
 import { CropScreen } from './CropScreen';
+import { PICTURE_MAX_CHARS } from './cropModel';
 
 const SOURCE = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -31,13 +32,14 @@ describe('the crop screen', () => {
   });
 
   it.each([
-    { name: 'a picture that does not decode', options: { measureFails: true }, crops: 0 },
-    { name: 'a cut that fails', options: { result: { ok: false, reason: 'failed' } as CropResult }, crops: 1 },
-  ])('$name shows the failure and hands nothing back', async ({ options, crops }) => {
+    { name: 'a picture that does not decode', options: { measureFails: true }, crops: 0, note: 'chat2-crop-failed' },
+    { name: 'a cut that fails', options: { result: { ok: false, reason: 'failed' } as CropResult }, crops: 1, note: 'chat2-crop-failed' },
+    { name: 'a cut larger than the service keeps', options: { result: { ok: true, uri: 'data:image/jpeg;base64,' + 'A'.repeat(PICTURE_MAX_CHARS) } as CropResult }, crops: 1, note: 'chat2-crop-too-large' },
+  ])('$name shows why and hands nothing back', async ({ options, crops, note }) => {
     const { crop, done } = await open(options);
     await act(async () => fireEvent.click(screen.getByTestId('chat2-crop-use')));
     expect(crop).toHaveBeenCalledTimes(crops);
     expect(done).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('chat2-crop-failed')).not.toBeNull();
+    expect(screen.queryByTestId(note)).not.toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { RADIUS, SPACING, TYPE } from '../../../chat/chatPalette';
 import { cropImageFile, type CropResult } from '../../../signatureGenerator/photoPick';
 import { useChatPalette } from '../thread/pieces';
-import { CROP_ZOOM_STEPS, cropAreaFor, type PictureSize } from './cropModel';
+import { CROP_ZOOM_STEPS, PICTURE_MAX_CHARS, cropAreaFor, type PictureSize } from './cropModel';
 
 export type CropScreenProps = {
   sourceUri: string;
@@ -29,6 +29,7 @@ export function CropScreen({ sourceUri, onDone, onCancel, measure = measureImage
   const [step, setStep] = useState(0);
   const [offset, setOffset] = useState({ dx: 0, dy: 0 });
   const [busy, setBusy] = useState(false);
+  const [tooLarge, setTooLarge] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -62,8 +63,10 @@ export function CropScreen({ sourceUri, onDone, onCancel, measure = measureImage
     setBusy(true);
     const result: CropResult = await crop(sourceUri, area).catch((): CropResult => ({ ok: false, reason: 'failed' }));
     setBusy(false);
-    if (result.ok) onDone(result.uri);
-    else setFailed(true);
+    // the service refuses a larger one; a smaller square cuts a smaller picture
+    setTooLarge(result.ok && result.uri.length > PICTURE_MAX_CHARS);
+    if (result.ok && result.uri.length <= PICTURE_MAX_CHARS) onDone(result.uri);
+    else if (!result.ok) setFailed(true);
   }, [area, busy, crop, sourceUri, onDone]);
 
   const scale = area ? PREVIEW / area.size : 1;
@@ -88,6 +91,11 @@ export function CropScreen({ sourceUri, onDone, onCancel, measure = measureImage
       {failed ? (
         <Text style={[TYPE.caption as TextStyle, { color: palette.red }]} testID="chat2-crop-failed">
           {t('chat2_crop_failed', { defaultValue: 'This picture could not be used.' })}
+        </Text>
+      ) : null}
+      {tooLarge ? (
+        <Text style={[TYPE.caption as TextStyle, { color: palette.red }]} testID="chat2-crop-too-large">
+          {t('chat2_crop_too_large', { defaultValue: 'This picture is too large. Zoom in, or pick another one.' })}
         </Text>
       ) : null}
       <View style={styles.bar}>

@@ -5,6 +5,9 @@ import type { CropArea } from '../../../signatureGenerator/photoPick';
 export type CropRouteParams = { sourceUri?: string; returnTo?: string; requestId?: string };
 export type PictureSize = { width: number; height: number };
 
+/** The longest cut picture the groups service keeps, as the characters of its data address. */
+export const PICTURE_MAX_CHARS = 256 * 1024;
+
 /** The zoom steps of the crop screen: the part of the shorter side the square keeps. */
 export const CROP_ZOOM_STEPS = Object.freeze([1, 0.8, 0.6, 0.4]);
 
