@@ -1,6 +1,6 @@
 // The new group screen: a name (a suggestion is offered), the people picked from the contact
 // search or typed as addresses, and "Create Group" with its prompt and its duplicate sheet.
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { RADIUS, SPACING, TYPE, type ChatPalette } from '../../../chat/chatPalette';
@@ -16,8 +16,9 @@ import { GroupExistsDialog } from '../../../components/foldersDrawer';
 import { actingChatAccount } from '../chatAccounts';
 import { isCompleteEmail, PickerRow, useContactAutocomplete, type Suggestion } from '../picker/memberPicker';
 import { ChatAvatar, useChatPalette } from '../thread/pieces';
-import { isPhotoSourceSupported, pickPhoto, type PhotoPickOutcome, type PhotoSource } from '../../../signatureGenerator/photoPick';
-import { onCropAnswer, type CropRouteParams } from '../crop/cropModel';
+import { isPhotoSourceSupported, type PhotoPickOutcome, type PhotoSource } from '../../../signatureGenerator/photoPick';
+import type { CropRouteParams } from '../crop/cropModel';
+import { usePictureCrop } from '../crop/usePictureCrop';
 import { DEFAULT_GROUP_CREATE_ORIGIN, GROUP_OP_SOURCE, isGroupNotifyPromptDismissed, publishMailNotesCreated, setGroupNotifyPromptDismissed, suggestGroupName, type GroupPerson } from './groupCreate';
 import { runGroupCreate, shouldAskBeforeCreate, useGroupFlow, type GroupCreateDeps } from './groupFlow';
 
@@ -192,28 +193,7 @@ export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps, 
   const pickedSet = useMemo(() => new Set(picked.map((p) => p.email.toLowerCase())), [picked]);
   const noMembers = useMemo(() => new Set<string>(), []);
   const [picture, setPicture] = useState<string | null>(null);
-  const [pictureNote, setPictureNote] = useState<string | null>(null);
-  const cropRequest = useMemo(() => crypto.randomUUID(), []);
-  useEffect(() => onCropAnswer(cropRequest, (answer) => answer.status === 'cropped' && setPicture(answer.uri)), [cropRequest]);
-
-  const choosePicture = useCallback(
-    async (source: PhotoSource) => {
-      setPictureNote(null);
-      const labels = {
-        cancel: t('cancel', { defaultValue: 'Cancel' }),
-        shutter: t('chat2_take_photo', { defaultValue: 'Take photo' }),
-        retake: t('chat2_camera_retake', { defaultValue: 'Retake' }),
-        use: t('chat2_camera_use', { defaultValue: 'Use photo' }),
-      };
-      const outcome = await (pickPicture ? pickPicture(source) : pickPhoto(source, labels));
-      if (outcome.status === 'picked') {
-        if (onCropPicture) onCropPicture({ sourceUri: outcome.uri, returnTo: 'Chat2NewGroup', requestId: cropRequest });
-        else setPicture(outcome.uri);
-      } else if (outcome.status === 'denied') setPictureNote(t('chat2_camera_denied', { defaultValue: 'The camera is not allowed for this app.' }));
-      else if (outcome.status !== 'cancelled') setPictureNote(t('chat2_picture_failed', { defaultValue: 'No picture could be taken.' }));
-    },
-    [pickPicture, onCropPicture, cropRequest, t],
-  );
+  const { choose: choosePicture, note: pictureNote } = usePictureCrop({ returnTo: 'Chat2NewGroup', onCropPicture, pickPicture, onPicture: setPicture });
 
   const entries = useMemo<Suggestion[]>(() => {
     const list = [...search.contacts];
