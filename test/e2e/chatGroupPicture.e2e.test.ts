@@ -2,7 +2,8 @@
 // gateway's chat-service: on the new group screen a picture is chosen from a file, cut square on
 // the crop screen, and the group is made with it; the service keeps it, the chat list, the group's
 // details and, for a mail of exactly the group's people, the mailbox row show it (the row under
-// the group's name); after a restart on the same user-data folder the list and the row still do.
+// the group's name); after a restart on the same user-data folder the list and the row still do,
+// and a new picture from the group's details replaces it on the service and in all three.
 import { describe, expect, it } from 'vitest';
 import { type AppOnChromium, type PageWindow, storeSyncedMessage } from '../support/appOnChromium.js';
 import { canRunSecretService } from '../support/secretService.js';
@@ -156,6 +157,32 @@ describe('a chat group with a picture', () => {
     await expect.poll(() => kept.textContent(), { timeout: 20_000 }).toContain('Ann, Bo');
     await expect.poll(() => kept.getByTestId('conversation-row-avatar-image').locator('img').getAttribute('src'), { timeout: 20_000 }).toBe(shown);
     await a.page.getByTestId('rail-item-chats').click();
-    await expect.poll(() => a.page.getByTestId(`chat2-row-${made!.id}`).getByTestId('chat2-row-picture').locator('img').getAttribute('src'), { timeout: 20_000 }).toBe(shown);
+    const listPicture = () => a.page.getByTestId(`chat2-row-${made!.id}`).getByTestId('chat2-row-picture').locator('img').getAttribute('src');
+    await expect.poll(listPicture, { timeout: 20_000 }).toBe(shown);
+
+    // a new picture from the group's details: cut, saved on the service, shown everywhere
+    await a.page.getByTestId(`chat2-row-${made!.id}`).getByTestId('chat2-row').click();
+    await a.page.getByTestId('fourth-pane').getByTestId('chat2-thread-title-button').click({ timeout: 20_000 });
+    const details = a.page.getByTestId('chat2-group-info');
+    await details.waitFor({ timeout: 20_000 });
+    await details.getByTestId('chat2-group-info-edit').click();
+    const third = a.page.waitForEvent('filechooser');
+    await details.getByTestId('chat2-group-info-picture-pick').click();
+    await (await third).setFiles({ name: 'crew2.png', mimeType: 'image/png', buffer: png(400, 400, () => [30, 160, 60]) });
+    await a.page.getByTestId('chat2-crop').getByTestId('chat2-crop-image').waitFor({ timeout: 15_000 });
+    await a.page.getByTestId('chat2-crop-use').click();
+    await expect.poll(() => a.page.getByTestId('chat2-crop').count(), { timeout: 10_000 }).toBe(0);
+    const pending = await details.getByTestId('chat2-group-info-avatar').locator('img').getAttribute('src');
+    expect(pending).toMatch(/^data:image\/jpeg;base64,/);
+    expect(pending).not.toBe(shown);
+    // the service has not heard of it before "Save"
+    expect(groups.groups.get(made!.id)!.avatarUrl).toBe(shown);
+    await details.getByTestId('chat2-group-info-edit').click();
+    await expect.poll(() => groups.groups.get(made!.id)!.avatarUrl, { timeout: 20_000 }).toBe(pending);
+    expect(await details.getByTestId('chat2-group-info-name').textContent()).toBe('Ann, Bo');
+    await expect.poll(listPicture, { timeout: 20_000 }).toBe(pending);
+    await details.getByTestId('chat2-group-info-close').click();
+    const changed = await mailboxRow('Agenda for Friday');
+    await expect.poll(() => changed.getByTestId('conversation-row-avatar-image').locator('img').getAttribute('src'), { timeout: 20_000 }).toBe(pending);
   });
 });
