@@ -93,6 +93,9 @@ describe('the chat install in the app', () => {
     await until(() => chatTransport().presence(PEER, A)?.online === true, 'the dot to show online');
     gateway.chat.setPresence(PEER, { status: 'away' });
     await until(() => chatTransport().presence(PEER, A)?.online === false, 'the dot to follow the update');
+    expect(chatTransport().presence(PEER, A)).toMatchObject({ online: false, status: 'away' });
+    gateway.chat.setPresence(PEER, { status: 'offline' });
+    await until(() => chatTransport().presence(PEER, A)?.status === 'offline', 'the dot to go');
 
     await chatTransport().sendText(PEER, 'hello from vera', A);
     await until(() => sends().length > 0, 'the send');

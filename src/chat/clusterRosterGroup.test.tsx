@@ -2,7 +2,7 @@
 import { renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { ClusterRosterGroupProvider, matchClusterRosterGroup, resolveMailThreadGroup, seedMembersFromChatRoster, useChatAccounts, useClusterRosterGroup, useClusterRosterGroupFor, useMailThreadGroup, type SavedChatGroup } from './clusterRosterGroup';
+import { ClusterRosterGroupProvider, matchClusterRosterGroup, savedGroupPicture, resolveMailThreadGroup, seedMembersFromChatRoster, useChatAccounts, useClusterRosterGroup, useClusterRosterGroupFor, useMailThreadGroup, type SavedChatGroup } from './clusterRosterGroup';
 
 const ACCOUNTS = [
   { accountId: 'acc-1', email: 'me@example.test' },
@@ -30,6 +30,23 @@ describe('matchClusterRosterGroup', () => {
 
   it('answers null without groups', () => {
     expect(matchClusterRosterGroup({ groups: [], accounts: ACCOUNTS, memberEmails: ['ana@example.test'], preferredAccountId: 'acc-1' })).toBeNull();
+  });
+});
+
+describe('savedGroupPicture', () => {
+  const saved = {
+    accounts: ACCOUNTS,
+    groups: [...GROUPS, { id: 'pictured', accountId: 'acc-2', memberEmails: [], avatar: 'data:image/jpeg;base64,AAAA' }, { id: 'blank', accountId: 'acc-1', avatar: '' }],
+  };
+  it.each([
+    { name: "the group's picture on its account, the address in any case", id: 'pictured', account: 'WORK@example.test', picture: 'data:image/jpeg;base64,AAAA' },
+    { name: 'the same id asked for on another account', id: 'pictured', account: 'me@example.test', picture: null },
+    { name: 'an address that is no chat account', id: 'pictured', account: 'x@example.test', picture: null },
+    { name: 'a group without a picture', id: 'crew', account: 'me@example.test', picture: null },
+    { name: 'an empty picture', id: 'blank', account: 'me@example.test', picture: null },
+    { name: 'an unknown group', id: 'nope', account: 'work@example.test', picture: null },
+  ])('$name', ({ id, account, picture }) => {
+    expect(savedGroupPicture(saved, id, account)).toBe(picture);
   });
 });
 

@@ -140,6 +140,20 @@ export function useChatAccounts(): readonly ChatAccount[] {
   return useContext(SavedGroupsContext).accounts;
 }
 
+/** The picture of the saved group `groupId` of the chat account `accountEmail`, when it has one. */
+export function savedGroupPicture(saved: Pick<SavedChatGroups, 'accounts' | 'groups'>, groupId: string, accountEmail?: string | null): string | null {
+  const email = (accountEmail ?? '').trim().toLowerCase();
+  const accountId = email ? saved.accounts.find((a) => a.email.toLowerCase() === email)?.accountId : undefined;
+  if (!groupId || (email && !accountId)) return null;
+  const group = saved.groups.find((g) => g.id === groupId && (accountId === undefined || String(g.accountId) === accountId));
+  return typeof group?.avatar === 'string' && group.avatar !== '' ? group.avatar : null;
+}
+
+export function useSavedGroupPicture(groupId: string, accountEmail?: string | null, enabled = true): string | null {
+  const saved = useContext(SavedGroupsContext);
+  return useMemo(() => (enabled ? savedGroupPicture(saved, groupId, accountEmail) : null), [enabled, saved, groupId, accountEmail]);
+}
+
 /** A screen's roster match: no group and settled at once without members or when not enabled. */
 export function useClusterRosterGroup({ memberEmails, accountId, enabled = true }: { memberEmails: readonly string[]; accountId?: unknown; enabled?: boolean }): { group: ClusterRosterGroup | null; settled: boolean } {
   const saved = useContext(SavedGroupsContext);

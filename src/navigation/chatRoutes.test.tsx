@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 describe('chat routes', () => {
-  it.each(['Chat2NewGroup', 'Chat2Members', 'ChatGroup', 'Chat2Notes', 'Chat2AddMembers'])('%s opens over the panes and on the stack', (name) => {
+  it.each(['Chat2NewGroup', 'Chat2Members', 'ChatGroup', 'Chat2Notes', 'Chat2AddMembers', 'Chat2Crop'])('%s opens over the panes and on the stack', (name) => {
     expect(MODAL_MANAGER_SCREENS[name]).toBeTypeOf('function');
     expect(SCREEN_MANIFEST.find((entry) => entry.name === name)?.component).toBe(MODAL_MANAGER_SCREENS[name]);
   });

@@ -7,7 +7,7 @@ import { lazyScreen } from './lazyScreen';
 import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
 import { CALENDAR_ROUTE } from '../screens/calendar/route';
 import { withRouteHost } from './withRouteHost';
-import { AccountSettingsRoute, AddOnsSettingsRoute, AppSettingsRootRoute, MorningBriefTimeRoute, TargetedSettingsPageRoute, AddAccountRoute, AppIconSettingsRoute, AppSettingsRoute, Chat2AddMembersRoute, Chat2MembersRoute, Chat2NewGroupRoute, Chat2NotesRoute, SharedNotesRoute, Chat2NotesWhatsNewRoute, ChatGroupRoute, ComposeRoute, Contacts2ProfileRoute, Contacts2SelfProfileRoute, DEVELOPER_ROUTES, DeveloperRoute, OfflineStorageRoute, PrivacySettingsRoute, SelectThemeRoute, CustomizeEmailActionsRoute, CustomizeSwipeMenuAdvancedRoute, NotificationSettingsEntryRoute, OfflineStoragePerAccountRoute, SignatureSettingsRoute, LockScreenMenuRoute, GroupsAndContactsRoute, DarkModeScheduleRoute, CreditsRoute, NotificationVibrationRoute } from './modalScreens';
+import { AccountSettingsRoute, AddOnsSettingsRoute, AppSettingsRootRoute, MorningBriefTimeRoute, TargetedSettingsPageRoute, AddAccountRoute, AppIconSettingsRoute, AppSettingsRoute, Chat2AddMembersRoute, Chat2CropRoute, Chat2MembersRoute, Chat2NewGroupRoute, Chat2NotesRoute, SharedNotesRoute, Chat2NotesWhatsNewRoute, ChatGroupRoute, ComposeRoute, Contacts2ProfileRoute, Contacts2SelfProfileRoute, DEVELOPER_ROUTES, DeveloperRoute, OfflineStorageRoute, PrivacySettingsRoute, SelectThemeRoute, CustomizeEmailActionsRoute, CustomizeSwipeMenuAdvancedRoute, NotificationSettingsEntryRoute, OfflineStoragePerAccountRoute, SignatureSettingsRoute, LockScreenMenuRoute, GroupsAndContactsRoute, DarkModeScheduleRoute, CreditsRoute, NotificationVibrationRoute } from './modalScreens';
 import { getShowAppsTab } from '../featureFlags/appsFlags';
 import { APPS_TABS_ROUTE } from '../components/appsBar/openApps';
 import type { PlatformName } from '../utils/platform';
@@ -103,6 +103,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'SharedNotes', component: SharedNotesRoute },
   { name: 'Chat2NotesWhatsNew', component: Chat2NotesWhatsNewRoute },
   { name: 'Chat2AddMembers', component: Chat2AddMembersRoute },
+  { name: 'Chat2Crop', component: Chat2CropRoute },
   { name: 'PendingDraftsScreen', component: PendingDraftsRoute },
   { name: 'PIMScreen', component: PIMRoute },
   { name: 'MorningBrief', component: MorningBriefRoute },

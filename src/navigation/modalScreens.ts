@@ -29,6 +29,7 @@ export const Chat2NewGroupRoute = withRouteHost(lazyScreen(() => import('./route
 export const Chat2MembersRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2MembersRoute')), 'detail');
 export const ChatGroupRoute = withRouteHost(lazyScreen(() => import('./routes/ChatGroupRoute')), 'detail');
 export const Chat2AddMembersRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2AddMembersRoute')), 'picker');
+export const Chat2CropRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2CropRoute')), 'picker');
 export const Chat2NotesRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2NotesRoute')), 'detail');
 export const SharedNotesRoute = withRouteHost(lazyScreen(() => import('./routes/SharedNotesRoute')), 'detail');
 export const Chat2NotesWhatsNewRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2NotesWhatsNewRoute')), 'detail');
@@ -69,6 +70,7 @@ export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>>
   SharedNotes: SharedNotesRoute,
   Chat2NotesWhatsNew: Chat2NotesWhatsNewRoute,
   Chat2AddMembers: Chat2AddMembersRoute,
+  Chat2Crop: Chat2CropRoute,
   Contacts2Profile: Contacts2ProfileRoute,
   Contacts2SelfProfile: Contacts2SelfProfileRoute,
   Credits: CreditsRoute,

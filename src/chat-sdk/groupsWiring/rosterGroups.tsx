@@ -6,6 +6,11 @@ import { chatTransport, onChatTransportChange } from '../../chat/transport/stub'
 import { accountIdByEmail } from '../../redux/accountRoster';
 import { getContactsClient } from '../../utils/contactsClient';
 import { GROUP_TYPE_PELLUM } from '../groups/sdk';
+import { groupsSdk } from './arm';
+
+/** The group changes after which the saved groups are read again (the service's copy is stored first). */
+const GROUP_CHANGES = ['groupCreated', 'groupUpdated', 'groupMemberJoined', 'groupMemberRemoved', 'groupMemberLeft', 'groupDissolved'];
+type GroupEvents = { on?(type: string, handler: () => void): () => void };
 
 /** One entry per armed chat account that the account list knows by id. */
 export function listChatAccounts(rigs: readonly { email?: unknown }[] = (chatTransport() as { rigs?: readonly { email?: unknown }[] }).rigs ?? [], idOf: (email: string) => string | undefined = accountIdByEmail): ChatAccount[] {
@@ -63,7 +68,8 @@ const groupChatsKey = (previews: readonly { kind?: string; chatId?: string; acco
 
 /**
  * The roster lookup over the chat accounts' saved groups. Reads again when the chat accounts
- * are armed and when the set of group chats changes (a group made or left).
+ * are armed, when the set of group chats changes (a group made or left) and after each change
+ * of a group from the groups service (a new name or picture, members).
  */
 export function ChatRosterGroupsProvider({ children }: { children?: ReactNode }) {
   const [saved, setSaved] = useState<{ accounts: ChatAccount[]; groups: SavedChatGroup[]; settled: boolean }>({ accounts: [], groups: [], settled: false });
@@ -72,7 +78,18 @@ export function ChatRosterGroupsProvider({ children }: { children?: ReactNode })
     let serial = 0;
     let seenKey: string | null = null;
     let offPreviews: () => void = () => undefined;
+    let followed: GroupEvents | undefined;
+    let offGroups: () => void = () => undefined;
+    const follow = () => {
+      const events = (groupsSdk() as { events?: GroupEvents }).events;
+      if (events === followed) return;
+      offGroups();
+      followed = events;
+      const offs = typeof events?.on === 'function' ? GROUP_CHANGES.map((type) => events.on!(type, () => !gone && load())) : [];
+      offGroups = () => offs.forEach((off) => off());
+    };
     const load = () => {
+      follow();
       const mine = ++serial;
       const accounts = listChatAccounts();
       void loadSavedChatGroups(accounts).then(
@@ -104,6 +121,7 @@ export function ChatRosterGroupsProvider({ children }: { children?: ReactNode })
       gone = true;
       offTransport();
       offPreviews();
+      offGroups();
     };
   }, []);
   return (

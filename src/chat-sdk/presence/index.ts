@@ -11,3 +11,4 @@ export {
   type PresenceVisibility,
 } from './PresenceManager';
 export { INITIAL_GEOMETRY, computeVisibleRange, mergeGeometry, windowOf, windowedChatListSubjects, windowedSubjects, type ListGeometry, type ScrollGeometry, type VisibleRange } from './windowing';
+export { Chat2PresenceScope, usePresenceScopeAccount } from './Chat2PresenceScope';

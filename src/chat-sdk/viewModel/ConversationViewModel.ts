@@ -185,14 +185,14 @@ export class ConversationViewModel {
     this.unsubscribePresence = options.presence?.subscribe(() => this.notify());
   }
 
-  /** The person's dot: online or not while the service vouches for it, else nothing. */
-  getPresence(chatId: string): { online: boolean } | null {
+  /** The person's dot: online or not, and how, while the service vouches for it, else nothing. */
+  getPresence(chatId: string): { online: boolean; status: 'online' | 'away' | 'dnd' | 'custom' | 'offline' } | null {
     const presence = this.options.presence;
     const subject = normalizePresenceSubject(chatId);
     if (!presence || !subject) return null;
     if (!this.presenceHandles.has(subject)) this.presenceHandles.set(subject, presence.retain(subject));
     const indicator = presenceIndicator(presence.getPresenceList([subject])[0]);
-    return indicator.kind === 'status' ? { online: indicator.status === 'online' } : null;
+    return indicator.kind === 'status' ? { online: indicator.status === 'online', status: indicator.status } : null;
   }
 
   private get messages(): ChatMessageStore {

@@ -1,5 +1,5 @@
 export { ChatTransportError, type ChatTransportErrorCode } from './errors';
-export type { ChatKind, ChatPreview, ChatPreviewLastMessage, ChatPresence, ChatReceipt, ChatTransport, ChatViewAttachment, ChatViewMessage, ChatViewReaction, Unsubscribe } from './types';
+export type { ChatKind, ChatPreview, ChatPreviewLastMessage, ChatPresence, ChatPresenceStatus, ChatReceipt, ChatTransport, ChatViewAttachment, ChatViewMessage, ChatViewReaction, Unsubscribe } from './types';
 export { chatTransport, createChatTransportStub, setChatTransport } from './stub';
 export { SENDER_NAME_MAX, pickSenderName, stampSenderName, wrapSenderNameTransport, type ClientWireTransport, type SenderNameAccount, type SenderNameSource, type WireFrame } from './senderName';
 export { chatCryptoRefFrom, isNeverADmPeer, resolveChatCryptoRef, type ChatCryptoRef, type CryptoRefConversation, type RecentChatRow, type ResolveChatCryptoRefInput } from './cryptoRef';

@@ -49,8 +49,12 @@ export interface ChatViewMessage {
   replacesId?: string;
 }
 
+export type ChatPresenceStatus = 'online' | 'away' | 'dnd' | 'custom' | 'offline';
+
 export interface ChatPresence {
   online: boolean;
+  /** How the person is there, when the service says. */
+  status?: ChatPresenceStatus;
   lastSeenAt?: number;
 }
 
@@ -73,6 +77,8 @@ export interface ChatTransport {
   getPreviews(accountEmail?: string): Promise<ChatPreview[]>;
   onMessage(chatId: string, listener: (message: ChatViewMessage) => void, accountEmail?: string): Unsubscribe;
   onPreviewChange(listener: () => void): Unsubscribe;
+  /** Called when someone's presence may have changed; `presence` answers the new value. */
+  onPresenceChange?(listener: () => void): Unsubscribe;
   onTyping(listener: (chatId: string, typing: boolean) => void): Unsubscribe;
   presence(chatId: string, accountEmail?: string): ChatPresence | null;
   conversationIdFor(chatId: string, accountEmail?: string): Promise<string | null>;

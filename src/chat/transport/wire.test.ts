@@ -24,6 +24,7 @@ function fakeRig(email: string, options: FakeRigOptions = {}) {
   let chats: readonly RigChatRow[] = options.chats ?? [];
   const lists = new Map<string, RigMessage[]>();
   const typing = new Set<string>();
+  const presence = new Map<string, unknown>();
   const notify = () => [...listeners].forEach((l) => l());
   const vm = {
     getMessages: (c: string) => lists.get(c) ?? [],
@@ -31,6 +32,7 @@ function fakeRig(email: string, options: FakeRigOptions = {}) {
     setActiveConversation: vi.fn(),
     refreshChats: vi.fn(async () => undefined),
     getTyping: (c: string) => typing.has(c),
+    getPresence: (chatId: string) => presence.get(chatId) ?? null,
     getChats: () => chats,
     openConversation: vi.fn(),
   };
@@ -66,6 +68,10 @@ function fakeRig(email: string, options: FakeRigOptions = {}) {
       lists.set(conversationId, list);
       notify();
     },
+    setPresence(chatId: string, value: unknown) {
+      presence.set(chatId, value);
+      notify();
+    },
     setTyping(conversationId: string, on: boolean) {
       if (on) typing.add(conversationId);
       else typing.delete(conversationId);
@@ -84,6 +90,25 @@ const turn = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => localStorage.clear());
 afterEach(() => vi.useRealTimers());
+
+describe('presence', () => {
+  it("answers how a person is there and tells presence users, not the list's readers, of each change", () => {
+    const a = fakeRig(ME);
+    const transport = transportWith([a]);
+    const told = vi.fn();
+    const previews = vi.fn();
+    transport.onPresenceChange(told);
+    transport.onPreviewChange(previews);
+    const seen: unknown[] = [];
+    for (const value of [{ online: false, status: 'away' }, { online: true, status: 'online', lastSeenAt: 5 }, { online: false, status: 'sleeping' }, null]) {
+      a.setPresence('ann@x.io', value);
+      seen.push(transport.presence('ann@x.io', ME));
+    }
+    expect(seen).toEqual([{ online: false, status: 'away' }, { online: true, status: 'online', lastSeenAt: 5 }, { online: false }, null]);
+    expect(told).toHaveBeenCalledTimes(4);
+    expect(previews).not.toHaveBeenCalled();
+  });
+});
 
 describe('resolving a chat id', () => {
   it('caches a resolution under (chat, account) and the chat alone', async () => {

@@ -6,7 +6,9 @@ import { streamConversationMessages, type StreamViewModel } from './messageStrea
 import { getChatPref, setChatPref, unreadAfterReadThrough } from './prefs';
 import { conversationRowFromChatRow, raiseOwnWatermarks, type ConversationRowRecord } from './receipts';
 import { chatIdOfRow, isOwnMessage, lowerTrim, receiptOf, toViewMessage, viewChatRowOf, type ChatRig, type RigChatRow, type RigMessage, type RigStoredConversation } from './rig';
-import type { ChatPreview, ChatPresence, ChatTransport, ChatViewMessage, Unsubscribe } from './types';
+import type { ChatPreview, ChatPresence, ChatPresenceStatus, ChatTransport, ChatViewMessage, Unsubscribe } from './types';
+
+const PRESENCE_STATUSES: ReadonlySet<string> = new Set<ChatPresenceStatus>(['online', 'away', 'dnd', 'custom', 'offline']);
 
 export const CATCH_UP_BASE_MS = 20000;
 export const CATCH_UP_JITTER_MS = 10000;
@@ -71,6 +73,7 @@ export class ChatWireTransport implements ChatTransport {
   /** Whether the window is in use: opened conversations become the view model's active one. */
   active = true;
   private readonly previewListeners = new Set<() => void>();
+  private readonly presenceListeners = new Set<() => void>();
   private readonly typingListeners = new Set<(chatId: string, typing: boolean) => void>();
   private readonly receiptListeners = new Set<(conversationId: string) => void>();
   private readonly sentListeners = new Set<(conversationId: string, message: RigMessage) => void>();
@@ -241,6 +244,8 @@ export class ChatWireTransport implements ChatTransport {
   // ------------------------------------------------------------------ view model changes
 
   private viewModelChanged(rig: ChatRig): void {
+    // presence lives in the view model and changes without the chat rows
+    for (const listener of [...this.presenceListeners]) quietly(listener);
     const chats = rig.store.getChats();
     if (this.lastChats.get(rig) !== chats) {
       this.lastChats.set(rig, chats);
@@ -556,15 +561,20 @@ export class ChatWireTransport implements ChatTransport {
     return this.listen(this.previewListeners, listener);
   }
 
+  onPresenceChange(listener: () => void): Unsubscribe {
+    return this.listen(this.presenceListeners, listener);
+  }
+
   onTyping(listener: (chatId: string, typing: boolean) => void): Unsubscribe {
     return this.listen(this.typingListeners, listener);
   }
 
   presence(chatId: string, accountEmail?: string): ChatPresence | null {
     const rig = this.pickRig(lowerTrim(accountEmail));
-    const value = rig?.store.getPresence?.(chatId) as { online?: unknown; lastSeenAt?: unknown } | null | undefined;
+    const value = rig?.store.getPresence?.(chatId) as { online?: unknown; status?: unknown; lastSeenAt?: unknown } | null | undefined;
     if (!value || typeof value !== 'object') return null;
     const presence: ChatPresence = { online: value.online === true };
+    if (typeof value.status === 'string' && PRESENCE_STATUSES.has(value.status)) presence.status = value.status as ChatPresenceStatus;
     if (typeof value.lastSeenAt === 'number') presence.lastSeenAt = value.lastSeenAt;
     return presence;
   }

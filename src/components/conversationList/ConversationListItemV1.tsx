@@ -177,7 +177,7 @@ function ConversationListItemV1Body(props: ConversationListItemV1Props) {
   const time = useRelativeTime(conversation.date ?? null, listItemSettings.dateTimeFormat);
   // a cluster of exactly a saved chat group's people shows as that group
   const rosterGroup = useClusterRowGroup(conversation as Parameters<typeof useClusterRowGroup>[0]);
-  const avatar = useConversationAvatar(true, facts.authorAddress, null, facts.picture, null, listItemSettings.showAvatar !== false, facts.groupJid ?? rosterGroup?.groupJid ?? null, null, false);
+  const avatar = useConversationAvatar(true, facts.authorAddress, null, facts.picture, rosterGroup?.avatar ?? null, listItemSettings.showAvatar !== false, facts.groupJid ?? rosterGroup?.groupJid ?? null, null, false);
   const comment = useConversationCommentIndicator(conversation);
 
   // selection state, per row, so a selection change redraws only the rows it touches

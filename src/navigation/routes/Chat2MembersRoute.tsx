@@ -16,7 +16,8 @@ export default function Chat2MembersRoute({ route, navigation }: RouteScreenProp
   const openNotes = useCallback((params: object) => openChat2Screen(nav, 'Chat2Notes', params), [nav]);
   const addMembers = useCallback((params: object) => openChat2Screen(nav, 'Chat2AddMembers', params), [nav]);
   const compose = useCallback((params: GroupComposeParams) => openComposeModal(nav, params), [nav]);
+  const crop = useCallback((params: object) => openChat2Screen(nav, 'Chat2Crop', params), [nav]);
   const externalId = route.params?.externalId;
   if (typeof externalId !== 'string' || !externalId) return null;
-  return <GroupInfoScreen key={externalId} externalId={externalId} accountEmail={route.params?.accountEmail} onClose={close} onOpenThread={openThread} onOpenNotes={openNotes} onCompose={compose} onAddMembers={addMembers} />;
+  return <GroupInfoScreen key={externalId} externalId={externalId} accountEmail={route.params?.accountEmail} onClose={close} onOpenThread={openThread} onOpenNotes={openNotes} onCompose={compose} onAddMembers={addMembers} onCropPicture={crop} />;
 }

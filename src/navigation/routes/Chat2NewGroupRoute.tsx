@@ -9,5 +9,6 @@ export default function Chat2NewGroupRoute({ route, navigation }: RouteScreenPro
   const nav = navigation as ChatNavigation;
   const leave = useCallback((thread?: ChatThreadParams) => leaveChat2CreateFlow(nav, thread ? { thread } : {}), [nav]);
   const openGroup = useCallback((externalId: string, accountEmail: string) => openChat2Screen(nav, 'Chat2Members', { externalId, accountEmail }), [nav]);
-  return <NewGroupScreen params={route.params ?? {}} setParams={navigation.setParams} onLeave={leave} onOpenGroup={openGroup} desktop={chat2ThreadOpensInFourthPane()} />;
+  const crop = useCallback((params: object) => openChat2Screen(nav, 'Chat2Crop', params), [nav]);
+  return <NewGroupScreen params={route.params ?? {}} setParams={navigation.setParams} onLeave={leave} onOpenGroup={openGroup} onCropPicture={crop} desktop={chat2ThreadOpensInFourthPane()} />;
 }

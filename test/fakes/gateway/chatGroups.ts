@@ -20,6 +20,21 @@ export type FakeChatGroups = {
 const lower = (v: unknown): string => (typeof v === 'string' ? v.trim().toLowerCase() : '');
 const ok = (body: unknown): HttpAnswer => ({ status: 200, body });
 
+/** The largest group picture the service keeps, in bytes of its data address. */
+export const MAX_GROUP_PICTURE = 256 * 1024;
+const PICTURE = /^data:image\/(png|jpeg|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+
+/** A picture the service keeps: none, an https address, or a small base64 PNG, JPEG or WebP. */
+export function groupPictureProblem(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') return 'AVATAR_TYPE';
+  if (value.startsWith('https://')) return value.length <= 2048 ? null : 'AVATAR_TOO_LARGE';
+  if (!value.startsWith('data:')) return 'AVATAR_SCHEME';
+  if (value.length > MAX_GROUP_PICTURE) return 'AVATAR_TOO_LARGE';
+  return PICTURE.test(value) ? null : 'AVATAR_FORMAT';
+}
+const refused = (error: string): HttpAnswer => ({ status: 400, body: { error } });
+
 export function attachChatGroups(chat: FakeChatService): FakeChatGroups {
   const changes = new Map<string, GroupChange[]>();
   const groups = new Map<string, GroupWireRecord>();
@@ -61,6 +76,8 @@ export function attachChatGroups(chat: FakeChatService): FakeChatGroups {
     }
     if (method === 'POST' && path === '/groups') {
       if (typeof body.name !== 'string' || !Array.isArray(body.members)) return { status: 400, body: { error: 'VALIDATION_ERROR' } };
+      const problem = groupPictureProblem(body.avatarUrl);
+      if (problem) return refused(problem);
       return ok({ group: make(account, { name: body.name, members: body.members as string[], avatarUrl: body.avatarUrl as string | null }) });
     }
     const m = /^\/groups\/([^/]+)(?:\/(members|leave|invite-tokens)(?:\/([^/]+))?)?$/.exec(path);
@@ -71,6 +88,8 @@ export function attachChatGroups(chat: FakeChatService): FakeChatGroups {
     const [, , sub, member] = m;
     if (!sub && method === 'GET') return ok({ group });
     if (!sub && method === 'PATCH') {
+      const problem = groupPictureProblem(body.avatarUrl);
+      if (problem) return refused(problem);
       if (typeof body.name === 'string') group.name = body.name;
       if (body.avatarUrl !== undefined) group.avatarUrl = body.avatarUrl as string | null;
       record(account, 'updated', group);

@@ -149,6 +149,34 @@ describe('FolderConvsTOC on a real mail database', () => {
     ]);
   });
 
+  it("cluster rows carry their newest message's people, the account's own address marked; other rows none", async () => {
+    store = await openStore();
+    const { db } = store;
+    const people = { author: { name: 'Ann Lee', address: 'Ann@peer.test' }, to: [{ name: '', address: 'A1@ME.TEST' }, { address: 'bo@peer.test' }], cc: [{ address: 'ann@peer.test' }] };
+    await commit(db, {
+      folders: [folder('a1.0')],
+      messages: [
+        msg('a1', 'c1', 1, 100, ['a1.0'], { clusterId: 11, clusterHash: 11, author: { address: 'old@peer.test' }, to: [] }),
+        msg('a1', 'c1', 2, 300, ['a1.0'], { clusterId: 12, clusterHash: 12, ...people }),
+        msg('a1', 'c2', 1, 200, ['a1.0'], { author: { address: 'cy@peer.test' }, to: [{ address: 'a1@me.test' }] }),
+      ],
+    });
+    const views = new MailViews({ root: store.root, db: db as never });
+    const { updates } = await subscribe(views, { folderId: 'a1.0', count: 5 });
+    const rows = updates[updates.length - 1].rows;
+    expect(rows.map((r: { id: string; conversationMemberData?: unknown }) => [r.id, r.conversationMemberData])).toEqual([
+      [
+        'a1.c1',
+        [
+          { address: 'Ann@peer.test', name: 'Ann Lee', isYou: false },
+          { address: 'A1@ME.TEST', name: '', isYou: true },
+          { address: 'bo@peer.test', name: '', isYou: false },
+        ],
+      ],
+      ['a1.c2', undefined],
+    ]);
+  });
+
   it('a conversation whose every message came over Vossel is marked so; one mixed with other mail is not', async () => {
     store = await openStore();
     const { db } = store;

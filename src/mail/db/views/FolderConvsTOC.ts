@@ -9,7 +9,7 @@ import { decodeRecord } from '../codec';
 import { accountIdFromId, convIdFromMessageId } from '../../floor/ids/itemIds';
 import { folderIdsOf } from '../schema';
 import type { Exec } from '../sqlRunner';
-import { clusterHashOf, sameClusterId, type ClusterId } from './clusters';
+import { clusterHashOf, ownAddressOfDef, sameClusterId, type ClusterId } from './clusters';
 import { buildRows, compareRows, readConversations, readFolderPage, rowFilter, type ConvRow, type RowKey } from './convRows';
 import { canFetchOlder } from './growable';
 import { Listeners } from './listeners';
@@ -412,8 +412,11 @@ export class FolderConvsTOC extends RefedResource {
   private async readPage(exec: Exec, after: RowKey | null, limit: number, convIds: string[] | null): Promise<ConvRow[]> {
     const raw: Rec[] = [];
     for (const folderId of this.folderIds) raw.push(...(await readFolderPage(exec, folderId, this.filterFor(folderId, convIds), after, limit)));
-    return this.dedupe(await buildRows(exec, raw)).slice(0, limit);
+    return this.dedupe(await buildRows(exec, raw, this.ownAddressOf)).slice(0, limit);
   }
+
+  /** The account's own address as its cluster keys use it. */
+  private readonly ownAddressOf = (accountId: string): string => ownAddressOfDef(this.root.accountManager?.getAccountDefById?.(accountId) as Rec | undefined);
 
   private dedupe(rows: ConvRow[]): ConvRow[] {
     const seen = new Set<string>();
@@ -466,7 +469,7 @@ export class FolderConvsTOC extends RefedResource {
       if (this.dirtyConvs.size > 0) {
         const ids = [...this.dirtyConvs];
         this.dirtyConvs.clear();
-        const fetched = this.dedupe(await buildRows(exec, await readConversations(exec, this.folderIds, ids, this.filterFor(null, null)))).filter((row) => {
+        const fetched = this.dedupe(await buildRows(exec, await readConversations(exec, this.folderIds, ids, this.filterFor(null, null)), this.ownAddressOf)).filter((row) => {
           const floor = this.floorOf(row.folderId);
           return floor === null || row.date >= floor;
         });

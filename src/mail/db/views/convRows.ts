@@ -4,6 +4,7 @@ import { getCryptoAndCertStatus } from '../../content/smimeStatus';
 import { decodeRecord } from '../codec';
 import type { Exec } from '../sqlRunner';
 import type { SqlValue } from '../types';
+import { accountIdFromId } from '../../floor/ids/itemIds';
 import { flagsOf } from './clusters';
 
 type Rec = Record<string, any>;
@@ -81,8 +82,42 @@ export function rowFilter(filter: Rec | null | undefined, extra: { convIds?: str
   return { sql, params };
 }
 
-/** The cluster id of the conversation's newest message: the people view groups rows by it. */
-const CLUSTER_OF_ROW = "(SELECT json_extract(m.value, '$.clusterId') FROM messages m WHERE m.convId = fc.convId ORDER BY m.date DESC LIMIT 1) AS clusterId";
+/** The cluster id and people of the conversation's newest message: the people view groups rows by it. */
+const CLUSTER_OF_ROW =
+  "(SELECT json_object('clusterId', json_extract(m.value, '$.clusterId'), 'author', json_extract(m.value, '$.author'), 'to', json_extract(m.value, '$.to'), 'cc', json_extract(m.value, '$.cc')) " +
+  'FROM messages m WHERE m.convId = fc.convId ORDER BY m.date DESC LIMIT 1) AS clusterOf';
+
+export type ClusterMember = { address: string; name: string; isYou: boolean };
+
+/** A cluster row's people: the author, then the recipients, once each; the account's own address marked. */
+export function clusterMemberData(people: Rec | null | undefined, ownAddress: string): ClusterMember[] {
+  const own = ownAddress.trim().toLowerCase();
+  const out: ClusterMember[] = [];
+  const seen = new Set<string>();
+  const add = (entry: unknown) => {
+    if (Array.isArray(entry)) return entry.forEach(add);
+    const person = (typeof entry === 'string' ? { address: entry } : entry) as Rec | null;
+    const address = typeof person?.address === 'string' ? person.address.trim() : '';
+    const key = address.toLowerCase();
+    if (!address || seen.has(key)) return;
+    seen.add(key);
+    out.push({ address, name: typeof person?.name === 'string' ? person.name : '', isYou: own !== '' && key === own });
+  };
+  add(people?.author);
+  add(people?.to);
+  add(people?.cc);
+  return out;
+}
+
+const parsed = (text: unknown): Rec | null => {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    const value = JSON.parse(text);
+    return value && typeof value === 'object' ? value : null;
+  } catch {
+    return null;
+  }
+};
 
 const SELECT = 'SELECT fc.folderId AS folderId, fc.date AS date, fc.convId AS convId, c.value AS conv, ' + CLUSTER_OF_ROW + ' FROM foldersConversations fc LEFT JOIN conversations c ON c.id = fc.convId';
 
@@ -165,8 +200,12 @@ export async function summariesFromMessages(exec: Exec, convIds: string[]): Prom
   return out;
 }
 
-/** Rows from the raw query rows; conversations without a record take their messages' summary. */
-export async function buildRows(exec: Exec, raw: Rec[]): Promise<ConvRow[]> {
+/**
+ * Rows from the raw query rows; conversations without a record take their messages' summary. A
+ * cluster row carries its people (`conversationMemberData`), the account's own address marked by
+ * `ownAddressOf`.
+ */
+export async function buildRows(exec: Exec, raw: Rec[], ownAddressOf: (accountId: string) => string = () => ''): Promise<ConvRow[]> {
   // a record holding only side fields (the assistant's statuses) takes the summary under them
   const partial = (r: Rec) => {
     const record = decodeRecord<Rec>(r.conv);
@@ -179,8 +218,13 @@ export async function buildRows(exec: Exec, raw: Rec[]): Promise<ConvRow[]> {
     const summary = summaries.get(String(r.convId));
     const record = own && own.subject !== undefined ? own : { ...(summary ?? {}), ...(own ?? {}) };
     const row: ConvRow = { ...record, id: String(r.convId), date: Number(r.date), folderId: String(r.folderId) };
-    const clusterId = r.clusterId;
+    const newest = parsed(r.clusterOf);
+    const clusterId = newest ? newest.clusterId : r.clusterId;
     if (row.clusterId === undefined && ((typeof clusterId === 'number' && Number.isFinite(clusterId)) || (typeof clusterId === 'string' && clusterId !== ''))) row.clusterId = clusterId;
+    if (newest && row.clusterId !== undefined && row.conversationMemberData === undefined) {
+      const members = clusterMemberData(newest, ownAddressOf(accountIdFromId(row.id)) ?? '');
+      if (members.length > 0) row.conversationMemberData = members;
+    }
     return row;
   });
 }

@@ -15,6 +15,9 @@ import { GroupNotifyPrompt, useNotifyPromptTexts } from '../newGroup/NewGroupScr
 import { isGroupNotifyPromptDismissed, setGroupNotifyPromptDismissed } from '../newGroup/groupCreate';
 import { ChatAvatar, useChatPalette } from '../thread/pieces';
 import { buildGroupComposeParams, localGroupDetails, renameOf, type GroupComposeParams } from './groupInfo';
+import type { PhotoPickOutcome, PhotoSource } from '../../../signatureGenerator/photoPick';
+import type { CropRouteParams } from '../crop/cropModel';
+import { usePictureCrop } from '../crop/usePictureCrop';
 
 export function ActionTile({ icon, label, palette, onPress, iconSize = 22, testID }: { icon: string; label: string; palette: ChatPalette; onPress?: () => void; iconSize?: number; testID?: string }) {
   const disc = (
@@ -62,9 +65,12 @@ export type GroupInfoScreenProps = {
   onOpenNotes(params: { externalId: string; conversationId?: string; accountEmail?: string }): void;
   onCompose(params: GroupComposeParams): void;
   onAddMembers?(params: { externalId: string; accountEmail?: string; members: string[] }): void;
+  /** Opens the crop route for a picked picture. */
+  onCropPicture?(params: CropRouteParams): void;
+  pickPicture?(source: PhotoSource): Promise<PhotoPickOutcome>;
 };
 
-export function GroupInfoScreen({ externalId, accountEmail, onClose, onOpenThread, onOpenNotes, onCompose, onAddMembers }: GroupInfoScreenProps) {
+export function GroupInfoScreen({ externalId, accountEmail, onClose, onOpenThread, onOpenNotes, onCompose, onAddMembers, onCropPicture, pickPicture }: GroupInfoScreenProps) {
   const { t } = useTranslation();
   const palette = useChatPalette();
   const acting = actingChatAccount(accountEmail);
@@ -75,6 +81,9 @@ export function GroupInfoScreen({ externalId, accountEmail, onClose, onOpenThrea
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const texts = useNotifyPromptTexts('rename');
+  // a picture change waiting for "Save": a new picture, or null to remove it
+  const [pendingPicture, setPendingPicture] = useState<string | null | undefined>(undefined);
+  const picturePick = usePictureCrop({ returnTo: 'Chat2Members', onCropPicture, pickPicture, onPicture: setPendingPicture });
 
   useEffect(() => {
     let live = true;
@@ -88,37 +97,53 @@ export function GroupInfoScreen({ externalId, accountEmail, onClose, onOpenThrea
   }, [externalId]);
 
   const save = useCallback(
-    async (name: string) => {
+    async (name: string | null) => {
       if (!details) return;
       setSaving(true);
       setFailure(null);
+      let next = details;
+      let step: 'picture' | 'rename' = 'picture';
       try {
-        const renamed = await groupsSdk().api.rename({ externalId, name, account: acting?.email });
-        setDetails(renamed?.externalId ? renamed : { ...details, name });
+        if (pendingPicture !== undefined) {
+          const updated = await groupsSdk().api.setAvatar({ externalId, avatarUrl: pendingPicture, account: acting?.email });
+          next = updated?.externalId ? updated : { ...next, avatarUrl: pendingPicture };
+          setPendingPicture(undefined);
+        }
+        step = 'rename';
+        if (name) {
+          const renamed = await groupsSdk().api.rename({ externalId, name, account: acting?.email });
+          next = renamed?.externalId ? renamed : { ...next, name };
+        }
         setEditing(false);
       } catch {
-        setFailure(t('chat2_group_rename_failed', { defaultValue: 'The group could not be renamed.' }));
+        setFailure(
+          step === 'picture'
+            ? t('chat2_group_picture_failed', { defaultValue: 'The picture could not be changed.' })
+            : t('chat2_group_rename_failed', { defaultValue: 'The group could not be renamed.' }),
+        );
       } finally {
+        setDetails(next);
         setSaving(false);
       }
     },
-    [details, externalId, acting?.email, t],
+    [details, pendingPicture, externalId, acting?.email, t],
   );
 
   const confirmEdit = useCallback(() => {
     if (!details || saving) return;
     const name = renameOf(field, details.name);
-    if (!name) {
+    if (!name && pendingPicture === undefined) {
       setEditing(false);
       return;
     }
-    if (getGroupNrmInvitesEnabled() && !isGroupNotifyPromptDismissed()) {
+    // a picture alone is no news for the members
+    if (name && getGroupNrmInvitesEnabled() && !isGroupNotifyPromptDismissed()) {
       sendAnalyticsEvent('group_flow_screen', { screen: 'notify_prompt', source: 'group_info' });
       setAsking(true);
       return;
     }
     void save(name);
-  }, [details, saving, field, save]);
+  }, [details, saving, field, pendingPicture, save]);
 
   if (details === undefined) {
     return <View style={[styles.screen, { backgroundColor: palette.pageBgBottom }]} testID="chat2-group-info-loading" />;
@@ -156,7 +181,24 @@ export function GroupInfoScreen({ externalId, accountEmail, onClose, onOpenThrea
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={styles.body}>
-        <ChatAvatar palette={palette} email={details.externalId} name={details.name} avatarUrl={details.avatarUrl} size={72} testID="chat2-group-info-avatar" />
+        <ChatAvatar palette={palette} email={details.externalId} name={details.name} avatarUrl={pendingPicture !== undefined ? pendingPicture : details.avatarUrl} size={72} testID="chat2-group-info-avatar" />
+        {editing ? (
+          <View style={styles.pictureActions}>
+            <Pressable onPress={() => void picturePick.choose('library')} accessibilityRole="button" testID="chat2-group-info-picture-pick">
+              <Text style={{ color: palette.accent }}>{t('chat2_change_picture', { defaultValue: 'Change picture' })}</Text>
+            </Pressable>
+            {(pendingPicture !== undefined ? pendingPicture : details.avatarUrl) ? (
+              <Pressable onPress={() => setPendingPicture(null)} accessibilityRole="button" testID="chat2-group-info-picture-remove">
+                <Text style={{ color: palette.red }}>{t('chat2_remove_picture', { defaultValue: 'Remove' })}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
+        {picturePick.note ? (
+          <Text style={[TYPE.caption as TextStyle, { color: palette.red }]} testID="chat2-group-info-picture-note">
+            {picturePick.note}
+          </Text>
+        ) : null}
         {editing ? (
           <TextInput value={field} onChangeText={setField} onSubmitEditing={confirmEdit} style={[styles.field, TYPE.hero as TextStyle, { color: palette.ink, backgroundColor: palette.card }]} testID="chat2-group-info-name-input" autoFocus />
         ) : (
@@ -217,8 +259,7 @@ export function GroupInfoScreen({ externalId, accountEmail, onClose, onOpenThrea
             sendAnalyticsEvent('group_flow_cta', { cta: 'confirm', source: 'group_info' });
             if (dontShow) setGroupNotifyPromptDismissed();
             setAsking(false);
-            const name = renameOf(field, details.name);
-            if (name) void save(name);
+            void save(renameOf(field, details.name));
           }}
         />
       ) : null}
@@ -232,6 +273,7 @@ const styles = StyleSheet.create({
   body: { alignItems: 'center', gap: 8, padding: SPACING.screenPadding },
   pad: { padding: SPACING.screenPadding },
   field: { borderRadius: RADIUS.card, paddingHorizontal: 12, paddingVertical: 6, alignSelf: 'stretch', textAlign: 'center' },
+  pictureActions: { flexDirection: 'row', gap: 16 },
   tiles: { flexDirection: 'row', gap: 18, marginVertical: 12 },
   tile: { alignItems: 'center', gap: 6, minWidth: 64 },
   disc: { width: 48, height: 48, borderRadius: 24, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },

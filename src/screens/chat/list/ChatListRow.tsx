@@ -3,7 +3,9 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { AVATAR, SPACING, TYPE, type ChatPalette } from '../../../chat/chatPalette';
-import { chatTransport, type ChatPreview } from '../../../chat/transport';
+import { chatTransport, type ChatPresenceStatus, type ChatPreview } from '../../../chat/transport';
+import { Chat2PresenceScope, usePresenceScopeAccount } from '../../../chat-sdk/presence';
+import { useSavedGroupPicture } from '../../../chat/clusterRosterGroup';
 import { ChatAvatar, ReceiptGlyph } from '../thread/pieces';
 import { formatChatTime } from '../thread/threadLayout';
 
@@ -37,25 +39,46 @@ export function chatRowPreviewLine(item: ChatPreview, labels: ChatListRowLabels)
   return last.outgoing ? `${labels.you}: ${last.text}` : last.text;
 }
 
-function useRowOnline(item: ChatPreview, active: boolean): boolean {
-  const [online, setOnline] = useState(false);
+/** The row's presence mark: none while inactive, for groups, and for a person who is offline. */
+export function rowPresenceMark(presence: { online?: boolean; status?: ChatPresenceStatus } | null | undefined): 'online' | 'away' | 'dnd' | null {
+  if (!presence) return null;
+  if (presence.status === 'away' || presence.status === 'dnd') return presence.status;
+  return presence.online === true ? 'online' : null;
+}
+
+function useRowPresence(item: ChatPreview, active: boolean): 'online' | 'away' | 'dnd' | null {
+  const account = usePresenceScopeAccount() ?? item.accountEmail;
+  const [mark, setMark] = useState<'online' | 'away' | 'dnd' | null>(null);
   useEffect(() => {
     if (!active || item.kind !== '1to1') {
-      setOnline(false);
+      setMark(null);
       return;
     }
     const transport = chatTransport();
-    // offline shows no mark
-    const read = () => setOnline(transport.presence(item.chatId, item.accountEmail)?.online === true);
+    const read = () => setMark(rowPresenceMark(transport.presence(item.chatId, account)));
     read();
-    return transport.onPreviewChange(read);
-  }, [active, item.chatId, item.accountEmail, item.kind]);
-  return online;
+    const offPreviews = transport.onPreviewChange(read);
+    const offPresence = transport.onPresenceChange?.(read);
+    return () => {
+      offPreviews();
+      offPresence?.();
+    };
+  }, [active, item.chatId, account, item.kind]);
+  return mark;
 }
 
-export function ChatListRow({ palette, item, desktop, selected, onPress, labels, resolveName, accountColor, showAccountDot, presenceActive = false, now, locale }: ChatListRowProps) {
+export function ChatListRow(props: ChatListRowProps) {
+  return (
+    <Chat2PresenceScope accountEmail={props.item.accountEmail}>
+      <ChatListRowBody {...props} />
+    </Chat2PresenceScope>
+  );
+}
+
+function ChatListRowBody({ palette, item, desktop, selected, onPress, labels, resolveName, accountColor, showAccountDot, presenceActive = false, now, locale }: ChatListRowProps) {
   const title = chatRowTitle(item, resolveName);
-  const online = useRowOnline(item, presenceActive);
+  const presence = useRowPresence(item, presenceActive);
+  const picture = useSavedGroupPicture(item.chatId, item.accountEmail, item.kind === 'group');
   const size = desktop ? AVATAR.desktopRow : AVATAR.listRow;
   const last = item.lastMessage;
   const mute = () => void chatTransport().setMuted(item.chatId, !item.muted, item.accountEmail).catch(() => undefined);
@@ -64,8 +87,8 @@ export function ChatListRow({ palette, item, desktop, selected, onPress, labels,
     <View style={[styles.row, { backgroundColor: selected ? palette.accentTint : palette.card, borderBottomColor: palette.hair }]} testID={`chat2-row-${item.chatId}`}>
       <Pressable style={styles.main} onPress={() => onPress?.(item)} accessibilityRole="button" accessibilityState={{ selected: selected === true }} testID="chat2-row">
         <View>
-          <ChatAvatar palette={palette} email={item.chatId} name={title} size={size} />
-          {online ? <View style={[styles.dot, { backgroundColor: palette.green, borderColor: palette.card }]} testID="chat2-row-online" /> : null}
+          <ChatAvatar palette={palette} email={item.chatId} name={title} avatarUrl={picture} size={size} testID={picture ? 'chat2-row-picture' : undefined} />
+          {presence ? <View style={[styles.dot, { backgroundColor: presence === 'online' ? palette.green : presence === 'away' ? palette.amber : palette.red, borderColor: palette.card }]} testID={`chat2-row-${presence}`} /> : null}
         </View>
         <View style={styles.text}>
           <View style={styles.line}>

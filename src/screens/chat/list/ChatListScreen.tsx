@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { SPACING, TYPE } from '../../../chat/chatPalette';
 import { chatTransport, type ChatPreview } from '../../../chat/transport';
 import type { ChatThreadParams } from '../../../chat/threadParams';
-import { getChatRefreshIntervalMs } from '../../../chat-sdk/killSwitches';
+import { getChatRefreshIntervalMs, onChatRefreshIntervalChange } from '../../../chat-sdk/killSwitches';
 import { useChatPalette } from '../thread/pieces';
 import type { ChatPalette } from '../../../chat/chatPalette';
 import { ChatListRow, chatRowTitle, type ChatListRowLabels } from './ChatListRow';
@@ -49,10 +49,16 @@ export function ChatListScreen({ onOpen, onNewGroup, desktop, selected: target }
     const off = transport.onPreviewChange(read);
     const refresh = () => void transport.refreshChats?.().catch(() => undefined);
     refresh();
-    const timer = setInterval(refresh, getChatRefreshIntervalMs() ?? DEFAULT_CHAT_REFRESH_MS);
+    let timer = setInterval(refresh, getChatRefreshIntervalMs() ?? DEFAULT_CHAT_REFRESH_MS);
+    // a new interval from the login reply takes over from the next tick
+    const offInterval = onChatRefreshIntervalChange((ms) => {
+      clearInterval(timer);
+      timer = setInterval(refresh, ms);
+    });
     return () => {
       gone = true;
       off();
+      offInterval();
       clearInterval(timer);
     };
   }, []);

@@ -15,7 +15,10 @@ import { chatTransport } from '../../../chat/transport';
 import { GroupExistsDialog } from '../../../components/foldersDrawer';
 import { actingChatAccount } from '../chatAccounts';
 import { isCompleteEmail, PickerRow, useContactAutocomplete, type Suggestion } from '../picker/memberPicker';
-import { useChatPalette } from '../thread/pieces';
+import { ChatAvatar, useChatPalette } from '../thread/pieces';
+import { isPhotoSourceSupported, type PhotoPickOutcome, type PhotoSource } from '../../../signatureGenerator/photoPick';
+import type { CropRouteParams } from '../crop/cropModel';
+import { usePictureCrop } from '../crop/usePictureCrop';
 import { DEFAULT_GROUP_CREATE_ORIGIN, GROUP_OP_SOURCE, isGroupNotifyPromptDismissed, publishMailNotesCreated, setGroupNotifyPromptDismissed, suggestGroupName, type GroupPerson } from './groupCreate';
 import { runGroupCreate, shouldAskBeforeCreate, useGroupFlow, type GroupCreateDeps } from './groupFlow';
 
@@ -37,6 +40,10 @@ export type NewGroupScreenProps = {
   /** Opens an existing group's details (from the duplicate sheet). */
   onOpenGroup?(externalId: string, accountEmail: string): void;
   deps?: Partial<GroupCreateDeps>;
+  /** Opens the crop route for a picked picture; its answer comes back under `requestId`. */
+  onCropPicture?(params: CropRouteParams): void;
+  /** Picks a picture; the page's photo pick by default. */
+  pickPicture?(source: PhotoSource): Promise<PhotoPickOutcome>;
   /** The desktop layout: the duplicate question is the page's dialog. */
   desktop: boolean;
 };
@@ -166,7 +173,7 @@ export function useNotifyPromptTexts(kind: 'create' | 'rename'): NotifyPromptTex
   };
 }
 
-export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps, desktop }: NewGroupScreenProps) {
+export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps, desktop, onCropPicture, pickPicture }: NewGroupScreenProps) {
   const { t } = useTranslation();
   const palette = useChatPalette();
   const source = params.analyticsSource || GROUP_OP_SOURCE.newGroup;
@@ -185,6 +192,8 @@ export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps, 
   const shownName = nameEdited ? name : suggestGroupName(picked);
   const pickedSet = useMemo(() => new Set(picked.map((p) => p.email.toLowerCase())), [picked]);
   const noMembers = useMemo(() => new Set<string>(), []);
+  const [picture, setPicture] = useState<string | null>(null);
+  const { choose: choosePicture, note: pictureNote } = usePictureCrop({ returnTo: 'Chat2NewGroup', onCropPicture, pickPicture, onPicture: setPicture });
 
   const entries = useMemo<Suggestion[]>(() => {
     const list = [...search.contacts];
@@ -203,7 +212,7 @@ export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps, 
     setBusy(true);
     try {
       const result = await runGroupCreate(
-        { name: shownName, picked: picked.map((p) => p.email), acting, origin: params.origin ?? DEFAULT_GROUP_CREATE_ORIGIN, source },
+        { name: shownName, picked: picked.map((p) => p.email), avatarUrl: picture, acting, origin: params.origin ?? DEFAULT_GROUP_CREATE_ORIGIN, source },
         { ...pageCreateDeps(), track: (event, fields) => flow.trackCta(String(fields.cta ?? event)), ...deps },
       );
       if (result.kind === 'too-few') setTooFew(true);
@@ -226,7 +235,7 @@ export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps, 
     } finally {
       setBusy(false);
     }
-  }, [shownName, picked, acting, params.origin, source, deps, flow, onLeave, t]);
+  }, [shownName, picked, picture, acting, params.origin, source, deps, flow, onLeave, t]);
 
   const openDuplicate = useCallback(() => {
     const group = duplicate;
@@ -260,6 +269,27 @@ export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps, 
       {!acting ? (
         <Text style={[TYPE.body as TextStyle, styles.note, { color: palette.sub }]} testID="chat2-new-group-no-account">
           {t('chat2_no_account', { defaultValue: 'No chat account is set up.' })}
+        </Text>
+      ) : null}
+      <View style={styles.pictureLine}>
+        <ChatAvatar palette={palette} email="new-group" name={shownName || '?'} avatarUrl={picture} size={56} testID={picture ? 'chat2-new-group-picture' : 'chat2-new-group-picture-none'} />
+        <Pressable onPress={() => void choosePicture('library')} accessibilityRole="button" testID="chat2-new-group-picture-pick">
+          <Text style={{ color: palette.accent }}>{picture ? t('chat2_change_picture', { defaultValue: 'Change picture' }) : t('chat2_add_picture', { defaultValue: 'Add picture' })}</Text>
+        </Pressable>
+        {isPhotoSourceSupported('camera') ? (
+          <Pressable onPress={() => void choosePicture('camera')} accessibilityRole="button" testID="chat2-new-group-picture-camera">
+            <Text style={{ color: palette.accent }}>{t('chat2_take_photo', { defaultValue: 'Take photo' })}</Text>
+          </Pressable>
+        ) : null}
+        {picture ? (
+          <Pressable onPress={() => setPicture(null)} accessibilityRole="button" testID="chat2-new-group-picture-remove">
+            <Text style={{ color: palette.red }}>{t('chat2_remove_picture', { defaultValue: 'Remove' })}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {pictureNote ? (
+        <Text style={[TYPE.caption as TextStyle, styles.note, { color: palette.red }]} testID="chat2-new-group-picture-note">
+          {pictureNote}
         </Text>
       ) : null}
       <TextInput
@@ -343,6 +373,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: SPACING.screenPadding, paddingVertical: 12, borderBottomWidth: 1 },
   field: { marginHorizontal: SPACING.screenPadding, marginTop: 12, borderRadius: RADIUS.card, paddingHorizontal: 12, paddingVertical: 10 },
+  pictureLine: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: SPACING.screenPadding, paddingTop: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingHorizontal: SPACING.screenPadding, paddingTop: 8 },
   chip: { borderRadius: RADIUS.pill, paddingHorizontal: 10, paddingVertical: 4 },
   note: { paddingHorizontal: SPACING.screenPadding, paddingTop: 8 },

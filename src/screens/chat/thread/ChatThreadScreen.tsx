@@ -64,11 +64,13 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo, onOpenLink }: Ch
     const readPresence = () => setOnline(kind === '1to1' ? (transport.presence(chatId, accountEmail)?.online ?? null) : null);
     readPresence();
     const offPreviews = transport.onPreviewChange(readPresence);
+    const offPresence = transport.onPresenceChange?.(readPresence);
     return () => {
       gone = true;
       off();
       offTyping();
       offPreviews();
+      offPresence?.();
     };
   }, [chatId, kind, accountEmail]);
 

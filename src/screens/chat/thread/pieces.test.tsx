@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderWithProviders } from '../../../components/testing/renderWithProviders';
 import { makeChatPalette } from '../../../chat/chatPalette';
-import { createChatTransportStub, setChatTransport, type ChatPreview, type ChatTransport } from '../../../chat/transport';
+import { createChatTransportStub, setChatTransport, type ChatPresence, type ChatPreview, type ChatTransport } from '../../../chat/transport';
 import { ChatListRow } from '../list/ChatListRow';
 import { PickerRow } from '../picker/memberPicker';
 import { ChatThreadHeader, Facepile, ReceiptGlyph } from './pieces';
@@ -80,6 +80,27 @@ describe('chat list row actions', () => {
     expect(screen.queryByTestId('chat2-row-online')).toBeNull();
     rerender(<ChatListRow palette={palette} item={item} desktop labels={labels} presenceActive />);
     expect(screen.getByTestId('chat2-row-online')).toBeTruthy();
+  });
+});
+
+describe("a chat row's presence mark", () => {
+  const palette = makeChatPalette(false);
+  const item: ChatPreview = { chatId: 'ann@x.test', accountEmail: 'Me@X.test', kind: '1to1', lastMessage: null, unreadCount: 0, typing: false, pinned: false, muted: false };
+  const labels = { mute: 'Mute', unmute: 'Unmute', delete: 'Delete', draft: 'Draft', typing: 'typing…', you: 'You' };
+  it.each([
+    { name: 'online', presence: { online: true, status: 'online' }, mark: 'online' },
+    { name: 'away', presence: { online: false, status: 'away' }, mark: 'away' },
+    { name: 'busy', presence: { online: false, status: 'dnd' }, mark: 'dnd' },
+    { name: 'offline shows none', presence: { online: false, status: 'offline' }, mark: null },
+    { name: 'online without a status', presence: { online: true }, mark: 'online' },
+    { name: 'nothing known', presence: null, mark: null },
+  ])('$name', ({ presence, mark }) => {
+    const asked = vi.fn(() => presence as ChatPresence | null);
+    setChatTransport({ ...createChatTransportStub(), presence: asked } as ChatTransport);
+    renderWithProviders(<ChatListRow palette={palette} item={item} desktop labels={labels} presenceActive />);
+    // the row's own account, not the transport's first
+    expect(asked).toHaveBeenCalledWith('ann@x.test', 'me@x.test');
+    expect(['online', 'away', 'dnd'].filter((m) => screen.queryByTestId(`chat2-row-${m}`))).toEqual(mark ? [mark] : []);
   });
 });
 
