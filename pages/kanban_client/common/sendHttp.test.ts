@@ -30,14 +30,16 @@ const transport: HttpTransport = async ({ url, method, headers, body }) => {
 
 describe('sendHttp', () => {
   it('rejects with the time-out reply and drops the late answer', async () => {
-    let late = 0;
-    const counting: HttpTransport = (request) => transport(request).then((reply) => (late++, reply));
+    let arrived!: (reply: unknown) => void;
+    const late = new Promise((resolve) => (arrived = resolve));
+    const counting: HttpTransport = (request) => transport(request).then((reply) => (arrived(reply), reply));
     const started = Date.now();
-    await expect(sendHttp({ url: base, timeout: 100, params: { delay: 600 } }, counting)).rejects.toEqual({ statusText: 'Timeout', status: 408 });
+    const request = sendHttp({ url: base, timeout: 100, params: { delay: 600 } }, counting);
+    await expect(request).rejects.toEqual({ statusText: 'Timeout', status: 408 });
     expect(Date.now() - started).toBeLessThan(500);
-    await new Promise((r) => setTimeout(r, 700));
-    // the reply came, and the settled request ignored it
-    expect(late).toBe(1);
+    // the reply comes later (whenever a loaded machine delivers it), and the settled request ignores it
+    expect(await late).toMatchObject({ status: 200 });
+    await expect(request).rejects.toEqual({ statusText: 'Timeout', status: 408 });
   });
 
   it('without a time-out waits for a slow reply; the method goes upper-cased', async () => {
