@@ -48,6 +48,26 @@ export function readStartBackground(dir: string): string | null {
   return readStartTheme(dir)?.colour ?? null;
 }
 
+const PAIR = /^light-dark\(\s*(#[0-9a-f]{6})\s*,\s*(#[0-9a-f]{6})\s*\)$/i;
+
+/**
+ * The colour of a first window that has light and dark colours of its own (`light-dark(a, b)`):
+ * the half whose lightness the main window last painted, since the first frames come before the
+ * page knows the system's scheme; the pair itself where nothing is kept, any other colour as given.
+ */
+export function firstWindowColour(background: string, kept: StartBackground | null): string {
+  const pair = PAIR.exec(background.trim());
+  if (!pair || !kept) return background;
+  return (isDark(kept) ? pair[2]! : pair[1]!).toLowerCase();
+}
+
+/** Whether the last run ended dark: dark chosen in the app, or a dark kept colour. */
+export function isDark(kept: StartBackground | null): boolean {
+  if (!kept) return false;
+  const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(kept.colour.slice(at, at + 2), 16));
+  return kept.dark || 0.2126 * r! + 0.7152 * g! + 0.0722 * b! < 128;
+}
+
 const lineOf = (kept: StartBackground | null) => (kept ? kept.colour + (kept.dark ? ' dark' : '') : null);
 
 /**

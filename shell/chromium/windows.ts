@@ -51,8 +51,9 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     }
     // A window opened where it belongs stays put: placing it again while its page is busy
     // showed the browser's white over it until the page drew at the new geometry.
-    if (!(await this.placed())) await this.applyBounds();
+    // A hidden window goes out of sight first: it is placed when shown.
     if (!this.visible) await this.applyState('minimized');
+    else if (!(await this.placed())) await this.applyBounds();
   }
   /** Whether the browser window is in the normal state at exactly the window's bounds. */
   private async placed(): Promise<boolean> {
@@ -166,14 +167,17 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
   }
 }
 
-/** window.open in `opener`, retried while a navigation replaces its document. */
-export async function openPopup(opener: Page, box: { w: number; h: number; l: number; t: number; background?: string }, arrived: () => boolean = () => false): Promise<void> {
+/** window.open in `opener` (without an opener when given an address), retried while a navigation replaces its document. */
+export async function openPopup(opener: Page, box: { w: number; h: number; l: number; t: number; background?: string; url?: string }, arrived: () => boolean = () => false): Promise<void> {
   for (let attempt = 0; attempt < 20 && !opener.isClosed() && !arrived(); attempt++) {
     try {
-      await opener.evaluate(({ w, h, l, t, background }) => {
+      await opener.evaluate(({ w, h, l, t, background, url }) => {
+        const features = `popup,width=${w},height=${h},left=${l},top=${t}`;
+        // At an address, without an opener: a browsing context group, and so a process, of its own.
+        if (url) return void globalThis.open(url, '_blank', `noopener,${features}`);
         // No address: the window keeps its first document, which a load of about:blank would
         // replace by a white one after the colour below was set.
-        const opened = globalThis.open('', '_blank', `popup,width=${w},height=${h},left=${l},top=${t}`);
+        const opened = globalThis.open('', '_blank', features);
         // The blank document paints the window's background colour until its page loads.
         if (opened && background) {
           const root = opened.document.documentElement;
