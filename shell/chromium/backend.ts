@@ -18,7 +18,7 @@ import { APP_HOST, APP_ORIGIN, type ChromiumShellOptions } from './options.js';
 import { ChromiumFrame, type ChromiumPageContents } from './pageContents.js';
 import { CHANNEL_WORKER_PATH, routeRequest, type Routing } from './protocols.js';
 import { browserGrantsFor, ChromiumSessions } from './sessions.js';
-import { createStartBackgroundKeeper, firstWindowColour, isDark, readStartTheme, startThemeEnvironment, type StartBackground } from './startBackground.js';
+import { createStartBackgroundKeeper, firstWindowColour, isDark, keepFirstWindowPosition, readFirstWindowPosition, readStartTheme, startThemeEnvironment, type StartBackground } from './startBackground.js';
 import { ChromiumWindow, openPopup } from './windows.js';
 import { decodeArgs, encodeArgs } from './wire.js';
 
@@ -283,7 +283,11 @@ export class ChromiumBackend {
     this.kept = kept;
     const first = this.firstWindow();
     // the first window opens at the size of the window it becomes; the host places it
-    if (first) given.push(`--window-size=${first.width},${first.height}`);
+    if (first) {
+      // and where the host placed it last time: it appears there, not at the browser's default
+      const at = readFirstWindowPosition(this.app.getPath('userData'));
+      given.push(`--window-size=${first.width},${first.height}`, ...(at ? [`--window-position=${at.x},${at.y}`] : []));
+    }
     const args = headless ? given : withFirstWindow([...given, FIRST_FRAME_WAIT], this.app.name, port, this.firstColour());
     // after a chosen dark run its windows appear in that colour, not the desktop theme's light one
     const browserEnv = { ...this.options.browserEnv, ...(headless || process.platform !== 'linux' ? {} : startThemeEnvironment(this.app.getPath('userData'), kept, { ...process.env, ...this.options.browserEnv })) };
@@ -439,7 +443,10 @@ export class ChromiumBackend {
       });
       return window;
     }
-    if (takeInitial()) return window;
+    if (takeInitial()) {
+      if (this.firstWindow() && options.show !== false) keepFirstWindowPosition(this.app.getPath('userData'), window.bounds);
+      return window;
+    }
     const openerWindow = this.windowList.find((w) => w !== window && !w.isDestroyed());
     if (openerWindow && !this.options.headless) {
       // Further app windows come from window.open of an app window, once its page exists.

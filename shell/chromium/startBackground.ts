@@ -68,6 +68,34 @@ export function isDark(kept: StartBackground | null): boolean {
   return kept.dark || 0.2126 * r! + 0.7152 * g! + 0.0722 * b! < 128;
 }
 
+export const FIRST_WINDOW_FILE = 'first-window';
+const POSITION = /^(-?\d{1,5}) (-?\d{1,5})$/;
+
+/** Where the first window was placed at the last start ("x y"), so that it opens there; null where nothing usable is kept. */
+export function readFirstWindowPosition(dir: string): { x: number; y: number } | null {
+  try {
+    const m = POSITION.exec(readFileSync(join(dir, FIRST_WINDOW_FILE), 'utf8').trim());
+    return m ? { x: Number(m[1]), y: Number(m[2]) } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps where the first window was placed; the same place again writes nothing. */
+export function keepFirstWindowPosition(dir: string, at: { x: number; y: number }, onError: (error: unknown) => void = () => undefined): void {
+  const line = `${Math.round(at.x)} ${Math.round(at.y)}`;
+  if (!POSITION.test(line)) return;
+  const kept = readFirstWindowPosition(dir);
+  if (kept && `${kept.x} ${kept.y}` === line) return;
+  const file = join(dir, FIRST_WINDOW_FILE);
+  try {
+    writeFileSync(file + '.tmp', line + '\n', { mode: 0o600 });
+    renameSync(file + '.tmp', file);
+  } catch (error) {
+    onError(error);
+  }
+}
+
 const lineOf = (kept: StartBackground | null) => (kept ? kept.colour + (kept.dark ? ' dark' : '') : null);
 
 /**

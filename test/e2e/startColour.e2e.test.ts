@@ -44,29 +44,36 @@ const WIDTH = 1200;
 const TOP = 40;
 
 type Box = { x: number; y: number; width: number; height: number };
+/** Whether a box lies on another, its title bar included. */
+const within = (b: Box, o: Box) => b.x + b.width / 2 >= o.x && b.x + b.width / 2 <= o.x + o.width && b.y + b.height / 2 >= o.y && b.y + b.height / 2 <= o.y + o.height && b.width <= o.width + 20 && b.height <= o.height + 40;
 
 /**
  * The frames of one start, from before the browser starts until the splash has handed over, and
  * where the splash was (as its window reported itself).
  */
-async function watchedStart(screen: VirtualDisplay, start: () => Promise<AppOnChromium>): Promise<{ app: AppOnChromium; frames: WatchedFrame[]; watch: FrameWatch; splash: Box; splashHistory: string[] }> {
+async function watchedStart(screen: VirtualDisplay, start: () => Promise<AppOnChromium>): Promise<{ app: AppOnChromium; frames: WatchedFrame[]; watch: FrameWatch; splash: Box; splashHistory: string[]; handOff: number }> {
+  const began = performance.now();
   const watch = watchFrames(screen.frameFile, WIDTH, { top: TOP });
   const app = await start();
   let splash: Box | undefined;
   let splashHistory: Promise<string[]> | undefined;
+  // seen a second before the main window is shown
+  let handOff = Infinity;
   await waitFor(() => {
     const shown = app.shell.windows.getAllWindows().find((w) => !w.isDestroyed() && w.getBounds().width === SPLASH_WIDTH);
     if (shown) {
       splash = shown.getBounds();
       splashHistory ??= app.shell.pageOf(shown).then(history);
     }
-    return app.log.at('info').includes('[splash] dataLoadedCallback 6');
+    const lines = app.log.at('info');
+    if (handOff === Infinity && lines.includes('[splash] dataLoadedCallback 1')) handOff = performance.now() - began;
+    return lines.includes('[splash] dataLoadedCallback 6');
   }, 20_000);
   // the fade of both windows
   await new Promise((r) => setTimeout(r, 400));
   const frames = await watch.stop();
   expect(splash, 'the splash window').toBeDefined();
-  return { app, frames, watch, splash: splash!, splashHistory: (await splashHistory) ?? [] };
+  return { app, frames, watch, splash: splash!, splashHistory: (await splashHistory) ?? [], handOff };
 }
 
 /**
@@ -138,7 +145,6 @@ describe('the colour of the first window', () => {
     // no light surface in any frame (100 points: 100 × 100 px): the browser's windows appear in
     // the kept colour, the splash too
     // each light frame says when and where it was (the splash, title bar included, or elsewhere)
-    const within = (b: Box, o: Box) => b.x + b.width / 2 >= o.x && b.x + b.width / 2 <= o.x + o.width && b.y + b.height / 2 >= o.y && b.y + b.height / 2 <= o.y + o.height && b.width <= o.width + 20 && b.height <= o.height + 40;
     const lit = dark.frames
       .map((f) => ({ at: Math.round(f.at), ...lightSurfaceBox(dark.watch, f) }))
       .filter((f) => f.points >= 100)
@@ -154,9 +160,21 @@ describe('the colour of the first window', () => {
     await darkChoice(app.page, false);
     await expect.poll(() => readStartTheme(userData), { timeout: 10_000 }).toEqual({ colour: '#ffffff', dark: false });
     await app.exit();
-    app = await start(userData);
+    const light = await watchedStart(screen, () => start(userData));
+    app = light.app;
     await app.engineReady();
     await expect.poll(() => served.some((html) => html.includes('<style id="start-background">html{background:#ffffff}</style>'))).toBe(true);
+    // after a light run the first window is the splash where it was last placed, light from
+    // launch on: until the hand-off nothing light shows beside it (no white main window, no
+    // splash appearing elsewhere first)
+    expect(light.handOff).toBeLessThan(Infinity);
+    const beside = light.frames
+      .filter((f) => f.at < light.handOff)
+      .map((f) => ({ at: Math.round(f.at), ...lightSurfaceBox(light.watch, f) }))
+      .filter((f) => f.points >= 100 && !within(f.box!, light.splash))
+      .map((f) => `${f.at} ms: ${f.points} points at ${JSON.stringify(f.box)}`);
+    expect(beside, 'light frames beside the splash').toEqual([]);
+    expect(await firstDocument(light.splashHistory[0] ?? '')).toContain('html{background:#f6f5f4}');
   }, 150_000);
 
   it('a desktop window follows the desktop\'s dark setting while the app follows the device', async () => {
