@@ -29,6 +29,18 @@ const BINDING = '__cvShellCall';
 const AUTOMATION_COPY = fileURLToPath(new URL('../../vendor/playwright-core/index.js', import.meta.url));
 const { chromium } = createRequire(import.meta.url)(existsSync(AUTOMATION_COPY) ? AUTOMATION_COPY : 'playwright-core') as typeof import('playwright-core');
 
+/** Minimises the browser window of a page. */
+async function minimizePage(page: Page): Promise<void> {
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    await cdp.detach();
+  } catch {
+    /* the page went away */
+  }
+}
+
 function isAppDocument(url: string): boolean {
   try {
     return new URL(url).origin === APP_ORIGIN;
@@ -283,11 +295,9 @@ export class ChromiumBackend {
     this.kept = kept;
     const first = this.firstWindow();
     // the first window opens at the size of the window it becomes; the host places it
-    if (first) {
-      // and where the host placed it last time: it appears there, not at the browser's default
-      const at = readFirstWindowPosition(this.app.getPath('userData'));
-      given.push(`--window-size=${first.width},${first.height}`, ...(at ? [`--window-position=${at.x},${at.y}`] : []));
-    }
+    const at = first ? readFirstWindowPosition(this.app.getPath('userData')) : null;
+    // and where the host placed it last time: it appears there, not at the browser's default
+    if (first) given.push(`--window-size=${first.width},${first.height}`, ...(at ? [`--window-position=${at.x},${at.y}`] : []));
     const args = headless ? given : withFirstWindow([...given, FIRST_FRAME_WAIT], this.app.name, port, this.firstColour());
     // after a chosen dark run its windows appear in that colour, not the desktop theme's light one
     const browserEnv = { ...this.options.browserEnv, ...(headless || process.platform !== 'linux' ? {} : startThemeEnvironment(this.app.getPath('userData'), kept, { ...process.env, ...this.options.browserEnv })) };
@@ -324,6 +334,7 @@ export class ChromiumBackend {
     });
     // the initial page is the app's own from the start: onNewPage never takes it for an unasked one
     this.initialPage = context.pages()[0] ?? null;
+    if (first && this.initialPage) this.hiddenPage = this.openHiddenPage(this.initialPage, { w: first.width, h: first.height, l: at?.x ?? 0, t: at?.y ?? 0 });
     return context;
   }
 
@@ -438,8 +449,11 @@ export class ChromiumBackend {
       // this hidden one opens from it without an opener: a process of its own, so the wait for
       // its new page pauses no window on screen. Without one (a hidden start) it takes the first.
       setImmediate(() => {
-        if (window.isDestroyed() || takeInitial()) return;
-        this.openWithoutOpener(window, take);
+        const ready = this.hiddenPage ?? Promise.resolve(null);
+        this.hiddenPage = null;
+        if (window.isDestroyed()) return;
+        if (takeInitial()) return void ready.then((page) => page?.close()).catch(() => {});
+        void ready.then((page) => (page && !page.isClosed() ? take(page) : this.openWithoutOpener(window, take)));
       });
       return window;
     }
@@ -463,6 +477,39 @@ export class ChromiumBackend {
       void this.newOwnPage().then(take, (error: Error) => window.webContents.fail(error));
     }
     return window;
+  }
+
+  /** The page opened at launch for the first hidden app window, until a window takes it. */
+  private hiddenPage: Promise<Page | null> | null = null;
+  /**
+   * Opens, from the first window, the page of the app window that is created hidden: at launch, so
+   * that the wait for the new page is over before the host asks for it. Without an opener (a
+   * process of its own, so the wait pauses no window on screen), over the first window, and out
+   * of sight as soon as it is there. None when it has not come within a few seconds.
+   */
+  private openHiddenPage(opener: Page, box: { w: number; h: number; l: number; t: number }): Promise<Page | null> {
+    if (this.startUrl === 'about:blank') return Promise.resolve(null);
+    let arrived = false;
+    let resolver: (page: Page) => void = () => {};
+    const page = new Promise<Page>((res) => {
+      resolver = res;
+      this.expectedPopups.push(res);
+    }).then((page) => {
+      arrived = true;
+      // its window minimises it again once it takes it
+      void minimizePage(page);
+      // its first document loaded: the window reports the loads of the app's documents only
+      return page.waitForLoadState('load').then(() => page, () => page);
+    });
+    void openPopup(opener, { ...box, url: this.startUrl }, () => arrived).catch(() => {});
+    const late = new Promise<null>((res) =>
+      setTimeout(() => {
+        const at = this.expectedPopups.indexOf(resolver);
+        if (at !== -1) this.expectedPopups.splice(at, 1);
+        res(null);
+      }, 5000).unref(),
+    );
+    return Promise.race([page, late]);
   }
 
   /**

@@ -23,6 +23,8 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
   readonly webContents: ChromiumPageContents;
   private windowId: number | null = null;
   private hostBoundsAt = 0;
+  /** Shows in flight from a hidden or minimised state. */
+  private placing = 0;
 
   constructor(
     private readonly backend: WindowHost,
@@ -95,8 +97,9 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
   /** Geometry reported by the page. */
   onGeometry(g: { x: number; y: number; width: number; height: number }) {
     const before = this.bounds;
-    // A hidden window reports the browser's placeholder geometry, not bounds of its own.
-    if (this.minimized || !this.visible || ![g.x, g.y, g.width, g.height].every(Number.isFinite) || g.width <= 0) return;
+    // A hidden window reports the browser's placeholder geometry, not bounds of its own; one being
+    // shown reports where it was until it is placed.
+    if (this.minimized || !this.visible || this.placing > 0 || ![g.x, g.y, g.width, g.height].every(Number.isFinite) || g.width <= 0) return;
     if (Date.now() - this.hostBoundsAt < HOST_BOUNDS_SETTLE_MS) {
       // The window settling at bounds the host set: it already had its resize and move, synchronously.
       this.bounds = { x: g.x, y: g.y, width: g.width, height: g.height };
@@ -111,7 +114,11 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     this.visible = true;
     this.minimized = false;
     // The browser may be gone by then (a quit right after a show).
+    if (!was) this.placing++;
     void this.applyState(this.fullScreen ? 'fullscreen' : this.maximized ? 'maximized' : 'normal')
+      .finally(() => {
+        if (!was) this.placing--;
+      })
       .then(() => this.webContents.page?.bringToFront())
       .catch(() => {});
     if (!was) this.emit('show');
