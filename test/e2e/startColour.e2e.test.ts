@@ -126,7 +126,8 @@ describe('the colour of the first window', () => {
     expect(app.log.at('error')).not.toContainEqual(expect.stringMatching(/splash/));
     const lightSplash = splashCorner(first);
     expect(lightSplash, 'the splash on screen').not.toHaveLength(0);
-    expect(lightSplash.filter((c) => luminanceOf(c) < 160), lightSplash.join(' ')).toEqual([]);
+    // (nor dimmed: the browser's note over a page it holds is a grey veil)
+    expect(lightSplash.filter((c) => luminanceOf(c) < 200), lightSplash.join(' ')).toEqual([]);
     // the browser's first window is the splash, in the splash's colour from launch on
     expect(await firstDocument(first.splashHistory[0] ?? '')).toContain(`html{background:${SPLASH_BACKGROUND}}`);
     // a first start has nothing kept: the app's document paints its own colour only
@@ -174,6 +175,9 @@ describe('the colour of the first window', () => {
       .filter((f) => f.points >= 100 && !within(f.box!, light.splash))
       .map((f) => `${f.at} ms: ${f.points} points at ${JSON.stringify(f.box)}`);
     expect(beside, 'light frames beside the splash').toEqual([]);
+    const again = splashCorner(light);
+    expect(again, 'the splash on screen').not.toHaveLength(0);
+    expect(again.filter((c) => luminanceOf(c) < 200), again.join(' ')).toEqual([]);
     expect(await firstDocument(light.splashHistory[0] ?? '')).toContain('html{background:#f6f5f4}');
   }, 150_000);
 
