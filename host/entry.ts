@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createChromiumShell, findChromium } from '../shell/chromium/index.js';
+import { SPLASH_FIRST_WINDOW } from './utils/splash/index.js';
 
 function projectRoot(from: string): string {
   let dir = from;
@@ -53,6 +54,7 @@ const shell = createChromiumShell({
   hostEntry: fileURLToPath(import.meta.url),
   userDataDir: process.env.CORVANE_USER_DATA ? resolve(process.env.CORVANE_USER_DATA) : undefined,
   autoLaunch: false,
+  firstWindow: SPLASH_FIRST_WINDOW,
   // The bridge script reads the build mode when each window is made, after .env is loaded.
   bridgeEnv: {
     get NODE_ENV() {

@@ -4,6 +4,9 @@
 // in: the hand-off included), and the proportional set size (PSS) of each process kind after
 // the idle time, and when the host has spawned the browser. The bare browser's is its blank app window.
 // Needs `npm run build`, Xvfb and xdotool.
+// --no-port: no debugging port (none to seed a profile or look into a page through): per start
+// only what the screen shows, spawn → splash visible and spawn → splash gone (the hand-off), on
+// one profile without mail kept between starts, in rounds with the baseline build.
 // Run: npx tsx host/bench/start.ts [--counts=0,10000,100000] [--runs=5] [--idle-ms=10000]
 // [--heap=DIR] [--baseline=DIR] (another build, in the same rounds). --cpu-prof=DIR writes a CPU profile of each cold start's host (node's) and of its
 // page from the moment the bench reaches it to the first rows (the browser's debugging protocol).
@@ -37,6 +40,7 @@ const IDLE_MS = Number(arg('idle-ms', '10000'));
 const PROFILE_DIR = arg('cpu-prof', '');
 const HEAP_DIR = arg('heap', '');
 const BATCH = 5000;
+const NO_PORT = process.argv.includes('--no-port');
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -340,6 +344,54 @@ async function coldStart(display: string, userData: string, browser: string, por
   }
 }
 
+/** A start watched on the screen only: spawn → splash visible, spawn → splash gone. */
+async function windowsStart(display: string, userData: string, entry = ENTRY) {
+  const app = spawnApp(display, userData, findChromium()!, false, 0, entry);
+  const until = performance.now() + 90_000;
+  let splash = NaN;
+  let splashGone = NaN;
+  try {
+    while (Number.isNaN(splashGone) && performance.now() < until) {
+      const shown = visibleWindows(display).some((w) => w.size === SPLASH_SIZE);
+      if (shown && Number.isNaN(splash)) splash = performance.now() - app.spawnedAt;
+      else if (!shown && !Number.isNaN(splash)) splashGone = performance.now() - app.spawnedAt;
+      await sleep(5);
+    }
+    if (Number.isNaN(splashGone)) throw new Error('the splash never handed over');
+    // the main window's page settles and keeps its start colour for the next start
+    await sleep(3000);
+    return { splash, splashGone };
+  } finally {
+    await quit(app);
+  }
+}
+
+async function windowsOnly(display: string, fmt: (ms: number) => string) {
+  const profile = mkdtempSync(join(tmpdir(), 'corvane-start-windows-'));
+  const baseProfile = mkdtempSync(join(tmpdir(), 'corvane-start-windows-base-'));
+  try {
+    const app: Awaited<ReturnType<typeof windowsStart>>[] = [];
+    const base: typeof app = [];
+    // a first start of each keeps what later starts begin from
+    await windowsStart(display, profile);
+    if (BASELINE) await windowsStart(display, baseProfile, BASE_ENTRY);
+    const kinds = [async () => app.push(await windowsStart(display, profile))];
+    if (BASELINE) kinds.push(async () => base.push(await windowsStart(display, baseProfile, BASE_ENTRY)));
+    for (let i = 0; i < RUNS; i++) for (let k = 0; k < kinds.length; k++) await kinds[(i + k) % kinds.length]!();
+    const show = (name: string, list: typeof app) =>
+      console.log(`  ${name}: splash ${fmt(median(list.map((r) => r.splash)))}, splash gone ${fmt(median(list.map((r) => r.splashGone)))} (each: ${list.map((r) => `${fmt(r.splash)}/${fmt(r.splashGone)}`).join(' ')})`);
+    console.log(`medians of ${RUNS} starts each on a profile without mail, in rounds taking turns${BASELINE ? ' with the baseline build' : ''}`);
+    show('app', app);
+    if (BASELINE) show('baseline build', base);
+    const bare: number[] = [];
+    for (let i = 0; i < RUNS; i++) bare.push((await bareBrowser(display, 0)).shown);
+    console.log(`  bare browser: blank window visible ${fmt(median(bare))}`);
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+    rmSync(baseProfile, { recursive: true, force: true });
+  }
+}
+
 type HeapGroup = { name: string; mb: number; count: number };
 
 /** Self sizes of a heap snapshot summed by constructor (objects, closures) or by node type. */
@@ -415,7 +467,7 @@ function killTree(pid: number) {
   }
 }
 
-async function bareBrowser(display: string) {
+async function bareBrowser(display: string, idleMs = IDLE_MS) {
   const browser = findChromium()!;
   const profile = mkdtempSync(join(tmpdir(), 'corvane-bare-'));
   const spawnedAt = performance.now();
@@ -427,7 +479,7 @@ async function bareBrowser(display: string) {
     if (visibleWindows(display).length >= 1) shown = performance.now() - spawnedAt;
     else await sleep(5);
   }
-  await sleep(IDLE_MS);
+  await sleep(idleMs);
   const pss = pssOf(child.pid!);
   killTree(child.pid!);
   rmSync(profile, { recursive: true, force: true });
@@ -465,6 +517,7 @@ async function main() {
   const profiles: string[] = [];
   try {
     await sleep(500);
+    if (NO_PORT) return await windowsOnly(x.display, (ms: number) => (Number.isNaN(ms) ? '—' : (ms / 1000).toFixed(2) + ' s'));
     const port = await freePort();
     const browser = browserWithPort(scratch, port);
     const fmt = (ms: number) => (Number.isNaN(ms) ? '—' : (ms / 1000).toFixed(2) + ' s');

@@ -18,7 +18,7 @@ import { APP_HOST, APP_ORIGIN, type ChromiumShellOptions } from './options.js';
 import { ChromiumFrame, type ChromiumPageContents } from './pageContents.js';
 import { CHANNEL_WORKER_PATH, routeRequest, type Routing } from './protocols.js';
 import { browserGrantsFor, ChromiumSessions } from './sessions.js';
-import { createStartBackgroundKeeper, readStartTheme, startThemeEnvironment } from './startBackground.js';
+import { createStartBackgroundKeeper, firstWindowColour, isDark, keepFirstWindowPosition, readFirstWindowPosition, readStartTheme, startThemeEnvironment, type StartBackground } from './startBackground.js';
 import { ChromiumWindow, openPopup } from './windows.js';
 import { decodeArgs, encodeArgs } from './wire.js';
 
@@ -28,6 +28,18 @@ const BINDING = '__cvShellCall';
 // the runtime keeps one byte a character) when there is one, else the installed package.
 const AUTOMATION_COPY = fileURLToPath(new URL('../../vendor/playwright-core/index.js', import.meta.url));
 const { chromium } = createRequire(import.meta.url)(existsSync(AUTOMATION_COPY) ? AUTOMATION_COPY : 'playwright-core') as typeof import('playwright-core');
+
+/** Minimises the browser window of a page. */
+async function minimizePage(page: Page): Promise<void> {
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    await cdp.detach();
+  } catch {
+    /* the page went away */
+  }
+}
 
 function isAppDocument(url: string): boolean {
   try {
@@ -86,12 +98,15 @@ export const START_HOST = 'corvane';
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+const COLOUR = /^(#[0-9a-f]{6}|light-dark\(#[0-9a-f]{6}, ?#[0-9a-f]{6}\))$/i;
+
 /**
- * The first window's document: the app's name as its title, painted in the main window's last
- * background where one is kept (`#rrggbb` only), else in the system's background colour.
+ * The first window's document: the app's name as its title, painted in the given colour
+ * (`#rrggbb` or a light-dark pair of them: the main window's last background, or the first
+ * window's own), else in the system's background colour.
  */
 export function startDocument(name: string, background: string | null = null): string {
-  const colour = background !== null && /^#[0-9a-f]{6}$/i.test(background) ? background : 'Canvas';
+  const colour = background !== null && COLOUR.test(background) ? background : 'Canvas';
   return `<title>${escapeHtml(name)}</title>${START_HEAD}<style>html{background:${colour}}</style>`;
 }
 
@@ -167,7 +182,7 @@ export class ChromiumBackend {
     onOpen: (page, push) => this.contentsByPage.get(page)?.attachPushSink(push),
     onClose: (page, push) => this.contentsByPage.get(page)?.detachPushSink(push),
     sideSocket: () => this.options.socketInWorker !== false,
-    startDocument: () => startDocument(this.app.name, this.startColour),
+    startDocument: () => startDocument(this.app.name, this.firstColour()),
   });
 
   constructor(readonly options: ChromiumShellOptions) {
@@ -192,6 +207,7 @@ export class ChromiumBackend {
       channelAddress: () => this.channelSocket.address,
       // app windows only: the splash and other windows keep their own
       startBackground: (page) => (this.windowsByPage.get(page)?.options.webPreferences?.preload ? this.startColour : null),
+      startDocumentUrl: () => (this.startUrl === 'about:blank' ? null : this.startUrl),
       channelWorker: () => (workerSource !== null && this.channelSocket.address ? workerSource : null),
       onMainDocument: (page, reaches) => this.documentsOffChannel[reaches ? 'delete' : 'add'](page),
       networkProbeUrl: () => options.networkProbeUrl?.(),
@@ -259,6 +275,7 @@ export class ChromiumBackend {
     mkdirSync(profileDir, { recursive: true });
     const headless = this.options.headless ?? false;
     const port = this.options.pageSocket !== false ? await this.channelSocket.start() : null;
+    if (port !== null) this.startUrl = `http://${START_HOST}:${port}/`;
     const given = [
       '--no-first-run',
       '--no-default-browser-check',
@@ -275,7 +292,13 @@ export class ChromiumBackend {
     // the colour kept by the last run, read once: this start's first document keeps it
     const kept = readStartTheme(this.app.getPath('userData'));
     this.startColour = kept?.colour ?? null;
-    const args = headless ? given : withFirstWindow([...given, FIRST_FRAME_WAIT], this.app.name, port, this.startColour);
+    this.kept = kept;
+    const first = this.firstWindow();
+    // the first window opens at the size of the window it becomes; the host places it
+    const at = first ? readFirstWindowPosition(this.app.getPath('userData')) : null;
+    // and where the host placed it last time: it appears there, not at the browser's default
+    if (first) given.push(`--window-size=${first.width},${first.height}`, ...(at ? [`--window-position=${at.x},${at.y}`] : []));
+    const args = headless ? given : withFirstWindow([...given, FIRST_FRAME_WAIT], this.app.name, port, this.firstColour());
     // after a chosen dark run its windows appear in that colour, not the desktop theme's light one
     const browserEnv = { ...this.options.browserEnv, ...(headless || process.platform !== 'linux' ? {} : startThemeEnvironment(this.app.getPath('userData'), kept, { ...process.env, ...this.options.browserEnv })) };
     // Without the sandbox (root) the browser would show a warning bar over the app; the host logs it instead.
@@ -311,6 +334,7 @@ export class ChromiumBackend {
     });
     // the initial page is the app's own from the start: onNewPage never takes it for an unasked one
     this.initialPage = context.pages()[0] ?? null;
+    if (first && this.initialPage) this.hiddenPage = this.openHiddenPage(this.initialPage, { w: first.width, h: first.height, l: at?.x ?? 0, t: at?.y ?? 0 });
     return context;
   }
 
@@ -413,16 +437,34 @@ export class ChromiumBackend {
       this.app.emit('web-contents-created', {}, window.webContents);
       this.app.emit('browser-window-created', {}, window);
     };
-    if (this.initialPage && !this.windowsByPage.has(this.initialPage)) {
+    const takeInitial = () => {
+      if (!this.initialPage || this.windowsByPage.has(this.initialPage)) return false;
       const page = this.initialPage;
       this.initialPage = null;
       take(page);
+      return true;
+    };
+    if (this.firstWindow() && options.show === false && this.initialPage) {
+      // The first window is kept for the window the host shows first, created in the same turn;
+      // this hidden one opens from it without an opener: a process of its own, so the wait for
+      // its new page pauses no window on screen. Without one (a hidden start) it takes the first.
+      setImmediate(() => {
+        const ready = this.hiddenPage ?? Promise.resolve(null);
+        this.hiddenPage = null;
+        if (window.isDestroyed()) return;
+        if (takeInitial()) return void ready.then((page) => page?.close()).catch(() => {});
+        void ready.then((page) => (page && !page.isClosed() ? take(page) : this.openWithoutOpener(window, take)));
+      });
+      return window;
+    }
+    if (takeInitial()) {
+      if (this.firstWindow() && options.show !== false) keepFirstWindowPosition(this.app.getPath('userData'), window.bounds);
       return window;
     }
     const openerWindow = this.windowList.find((w) => w !== window && !w.isDestroyed());
     if (openerWindow && !this.options.headless) {
       // Further app windows come from window.open of an app window, once its page exists.
-      const { width, height, x, y } = window.bounds;
+      const { width, height, x, y } = openerWindow.bounds;
       let arrived = false;
       new Promise<Page>((res) => this.expectedPopups.push(res)).then((page) => {
         arrived = true;
@@ -435,6 +477,58 @@ export class ChromiumBackend {
       void this.newOwnPage().then(take, (error: Error) => window.webContents.fail(error));
     }
     return window;
+  }
+
+  /** The page opened at launch for the first hidden app window, until a window takes it. */
+  private hiddenPage: Promise<Page | null> | null = null;
+  /**
+   * Opens, from the first window, the page of the app window that is created hidden: at launch, so
+   * that the wait for the new page is over before the host asks for it. Without an opener (a
+   * process of its own, so the wait pauses no window on screen), over the first window, and out
+   * of sight as soon as it is there. None when it has not come within a few seconds.
+   */
+  private openHiddenPage(opener: Page, box: { w: number; h: number; l: number; t: number }): Promise<Page | null> {
+    if (this.startUrl === 'about:blank') return Promise.resolve(null);
+    let arrived = false;
+    let resolver: (page: Page) => void = () => {};
+    const page = new Promise<Page>((res) => {
+      resolver = res;
+      this.expectedPopups.push(res);
+    }).then((page) => {
+      arrived = true;
+      // its window minimises it again once it takes it
+      void minimizePage(page);
+      // its first document loaded: the window reports the loads of the app's documents only
+      return page.waitForLoadState('load').then(() => page, () => page);
+    });
+    void openPopup(opener, { ...box, url: this.startUrl }, () => arrived).catch(() => {});
+    const late = new Promise<null>((res) =>
+      setTimeout(() => {
+        const at = this.expectedPopups.indexOf(resolver);
+        if (at !== -1) this.expectedPopups.splice(at, 1);
+        res(null);
+      }, 5000).unref(),
+    );
+    return Promise.race([page, late]);
+  }
+
+  /**
+   * A hidden window's page, opened by the first shown window without an opener, over that
+   * window's box, at the first window's document: about:blank would paint white until the page loads.
+   */
+  private openWithoutOpener(window: ChromiumWindow, take: (page: Page) => void) {
+    const openerWindow = this.windowList.find((w) => w !== window && !w.isDestroyed() && w.isVisible());
+    if (!openerWindow) {
+      void this.newOwnPage().then(take, (error: Error) => window.webContents.fail(error));
+      return;
+    }
+    let arrived = false;
+    new Promise<Page>((res) => this.expectedPopups.push(res)).then((page) => {
+      arrived = true;
+      take(page);
+    }, () => {});
+    const { width, height, x, y } = openerWindow.bounds;
+    void openerWindow.webContents.whenPage().then((opener) => openPopup(opener, { w: width, h: height, l: x, t: y, url: this.startUrl }, () => arrived), () => {});
   }
 
   /** A page the shell makes itself, never taken for one the app did not ask for. */
@@ -551,6 +645,22 @@ export class ChromiumBackend {
   }
 
   private startColour: string | null = null;
+  /** The first window's document over loopback, when there is a loopback server. */
+  private startUrl = 'about:blank';
+  /**
+   * The window the browser's first window becomes, when it is not the first app window: not
+   * after a dark run, where a window opened in a process of its own shows its blank document's
+   * white for a frame, and the first app window opens first in the kept dark colour instead.
+   */
+  private firstWindow() {
+    if (this.options.headless || !this.options.firstWindow || isDark(this.kept)) return undefined;
+    return this.options.firstWindow;
+  }
+  private kept: StartBackground | null = null;
+  private firstColour(): string | null {
+    const first = this.firstWindow();
+    return first ? firstWindowColour(first.background, this.kept) : this.startColour;
+  }
   private startBackgroundKeeper: ReturnType<typeof createStartBackgroundKeeper> | null = null;
   private startBackground() {
     this.startBackgroundKeeper ??= createStartBackgroundKeeper(this.app.getPath('userData'));

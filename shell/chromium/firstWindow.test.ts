@@ -26,7 +26,8 @@ describe("the browser's first window", () => {
 
   it('paints the kept colour where one is given, else the system background', () => {
     expect(startDocument('Corvane', '#121214')).toContain('html{background:#121214}');
-    for (const given of [null, 'red;}</style><script>', '#12121']) {
+    expect(startDocument('Corvane', 'light-dark(#f6f5f4, #1c1c1c)')).toContain('html{background:light-dark(#f6f5f4, #1c1c1c)}');
+    for (const given of [null, 'red;}</style><script>', '#12121', 'light-dark(#f6f5f4, red)', 'light-dark(#f6f5f4, #1c1c1c);x']) {
       const doc = startDocument('Corvane', given);
       expect(doc).toContain('html{background:Canvas}');
       expect(doc).not.toContain('script');

@@ -37,6 +37,12 @@ export interface ChromiumShellOptions {
   socketInWorker?: boolean;
   /** Start the browser at once (default) or wait for `launch()`. */
   autoLaunch?: boolean;
+  /**
+   * The box and colour of the window the host shows first (its splash): the browser's first
+   * window opens as that window, and a hidden app window created before it opens in a process
+   * of its own instead. By default the first window is the first app window.
+   */
+  firstWindow?: { width: number; height: number; background: string };
   /** Extra browser switches (a test's fake media devices, for one). */
   browserArgs?: string[];
   /** Environment variables of the browser on top of the host's (a display, for one). */

@@ -41,6 +41,20 @@ describe('a request without a frame', () => {
     expect(routing.refusedRequests).toEqual([url]);
   });
 
+  it.each([
+    // name, address, navigation, reaches the loopback server
+    ["the window's first document", 'http://corvane:4321/', true, true],
+    ['another path of that server', 'http://corvane:4321/x', true, false],
+    ['another port', 'http://corvane:4322/', true, false],
+    ['a fetch of that document', 'http://corvane:4321/', false, false],
+  ])('only the first document passes on: %s', async (_name, url, navigation, passes) => {
+    const { route, calls } = framelessRoute(url, navigation, navigation ? 'document' : 'fetch');
+    const routing: Routing = { distDir: '/nowhere', schemeHandlers: new Map(), refusedRequests: [], contentsOf: () => undefined, startDocumentUrl: () => 'http://corvane:4321/' };
+    await routeRequest(route, routing);
+    expect(calls).toEqual([passes ? 'continue' : 'abort aborted']);
+    expect(routing.refusedRequests).toEqual(passes ? [] : [url]);
+  });
+
   it('is no image of the reading page', () => {
     const { route } = framelessRoute('https://img.example/a.png', false, 'image');
     expect(isAppFrameImage((route as { request(): never }).request(), new URL('https://img.example/a.png'))).toBe(false);

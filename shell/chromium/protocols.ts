@@ -90,6 +90,8 @@ export interface Routing {
    * (the worker holding the socket answers to its own policy, so the host asks the document's).
    */
   onMainDocument?: (page: Page, reachesChannel: boolean) => void;
+  /** The address of the browser's first document (a colour, over loopback), when it has one. */
+  startDocumentUrl?: () => string | null;
   /** The colour (`#rrggbb`) the page's app document paints until the app paints its own; null for none. */
   startBackground?: (page: Page) => string | null;
 }
@@ -113,6 +115,9 @@ export async function routeRequest(route: Route, routing: Routing): Promise<void
   } catch {
     return route.abort('aborted');
   }
+  // A window the shell opens without an opener starts at the first window's document, which
+  // holds no more than a colour.
+  if (request.isNavigationRequest() && request.method() === 'GET' && url.href === routing.startDocumentUrl?.()) return route.continue();
   // A popup's first navigation, or a service worker's request, has no frame: no page to
   // answer for, so it reaches nothing.
   const frame = frameOf(request);

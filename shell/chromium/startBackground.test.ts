@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { withStartBackground } from './protocols.js';
-import { createStartBackgroundKeeper, opaqueHex, readStartBackground, readStartTheme, START_BACKGROUND_FILE, START_THEME, startThemeCss, startThemeEnvironment } from './startBackground.js';
+import { createStartBackgroundKeeper, FIRST_WINDOW_FILE, firstWindowColour, keepFirstWindowPosition, opaqueHex, readFirstWindowPosition, readStartBackground, readStartTheme, START_BACKGROUND_FILE, START_THEME, startThemeCss, startThemeEnvironment } from './startBackground.js';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'corvane-start-bg-'));
 
@@ -68,6 +68,47 @@ describe('the colour of the first window', () => {
     const errors: unknown[] = [];
     const keeper = createStartBackgroundKeeper(join(folder(), 'missing', 'deeper'), (error) => errors.push(error));
     expect(keeper.keep('rgb(1, 2, 3)')).toBe(false);
+    expect(errors).toHaveLength(1);
+  });
+});
+
+describe('a first window with light and dark colours of its own', () => {
+  const PAIR = 'light-dark(#f6f5f4, #1c1c1c)';
+  it.each<[string, { colour: string; dark: boolean } | null, string]>([
+    // given, kept, painted
+    ['nothing kept: the pair, which follows the system', null, PAIR],
+    ['a light run', { colour: '#ffffff', dark: false }, '#f6f5f4'],
+    ['a dark colour followed from the desktop', { colour: '#121214', dark: false }, '#1c1c1c'],
+    ['dark chosen in the app', { colour: '#fafafa', dark: true }, '#1c1c1c'],
+  ])('%s', (_name, kept, painted) => {
+    expect(firstWindowColour(PAIR, kept)).toBe(painted);
+  });
+  it('a single colour is painted as given', () => {
+    expect(firstWindowColour('#202020', { colour: '#ffffff', dark: false })).toBe('#202020');
+  });
+});
+
+describe('where the first window opens', () => {
+  it('is kept, read back, and rewritten only when it moved', () => {
+    const dir = folder();
+    expect(readFirstWindowPosition(dir)).toBeNull();
+    keepFirstWindowPosition(dir, { x: 450.4, y: -24 });
+    expect(readFirstWindowPosition(dir)).toEqual({ x: 450, y: -24 });
+    writeFileSync(join(dir, FIRST_WINDOW_FILE), '450 -24\n');
+    const before = readFileSync(join(dir, FIRST_WINDOW_FILE), 'utf8');
+    keepFirstWindowPosition(dir, { x: 450, y: -24 });
+    expect(readFileSync(join(dir, FIRST_WINDOW_FILE), 'utf8')).toBe(before);
+    keepFirstWindowPosition(dir, { x: 10, y: 20 });
+    expect(readFirstWindowPosition(dir)).toEqual({ x: 10, y: 20 });
+  });
+  it.each(['', '10', '10 20 30', 'x y', '--no-sandbox 1', '123456 1'])('a file holding %j counts as none', (text) => {
+    const dir = folder();
+    writeFileSync(join(dir, FIRST_WINDOW_FILE), text);
+    expect(readFirstWindowPosition(dir)).toBeNull();
+  });
+  it('a folder it cannot write to reports the failure', () => {
+    const errors: unknown[] = [];
+    keepFirstWindowPosition(join(folder(), 'missing', 'deeper'), { x: 1, y: 2 }, (error) => errors.push(error));
     expect(errors).toHaveLength(1);
   });
 });

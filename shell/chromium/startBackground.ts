@@ -48,6 +48,54 @@ export function readStartBackground(dir: string): string | null {
   return readStartTheme(dir)?.colour ?? null;
 }
 
+const PAIR = /^light-dark\(\s*(#[0-9a-f]{6})\s*,\s*(#[0-9a-f]{6})\s*\)$/i;
+
+/**
+ * The colour of a first window that has light and dark colours of its own (`light-dark(a, b)`):
+ * the half whose lightness the main window last painted, since the first frames come before the
+ * page knows the system's scheme; the pair itself where nothing is kept, any other colour as given.
+ */
+export function firstWindowColour(background: string, kept: StartBackground | null): string {
+  const pair = PAIR.exec(background.trim());
+  if (!pair || !kept) return background;
+  return (isDark(kept) ? pair[2]! : pair[1]!).toLowerCase();
+}
+
+/** Whether the last run ended dark: dark chosen in the app, or a dark kept colour. */
+export function isDark(kept: StartBackground | null): boolean {
+  if (!kept) return false;
+  const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(kept.colour.slice(at, at + 2), 16));
+  return kept.dark || 0.2126 * r! + 0.7152 * g! + 0.0722 * b! < 128;
+}
+
+export const FIRST_WINDOW_FILE = 'first-window';
+const POSITION = /^(-?\d{1,5}) (-?\d{1,5})$/;
+
+/** Where the first window was placed at the last start ("x y"), so that it opens there; null where nothing usable is kept. */
+export function readFirstWindowPosition(dir: string): { x: number; y: number } | null {
+  try {
+    const m = POSITION.exec(readFileSync(join(dir, FIRST_WINDOW_FILE), 'utf8').trim());
+    return m ? { x: Number(m[1]), y: Number(m[2]) } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps where the first window was placed; the same place again writes nothing. */
+export function keepFirstWindowPosition(dir: string, at: { x: number; y: number }, onError: (error: unknown) => void = () => undefined): void {
+  const line = `${Math.round(at.x)} ${Math.round(at.y)}`;
+  if (!POSITION.test(line)) return;
+  const kept = readFirstWindowPosition(dir);
+  if (kept && `${kept.x} ${kept.y}` === line) return;
+  const file = join(dir, FIRST_WINDOW_FILE);
+  try {
+    writeFileSync(file + '.tmp', line + '\n', { mode: 0o600 });
+    renameSync(file + '.tmp', file);
+  } catch (error) {
+    onError(error);
+  }
+}
+
 const lineOf = (kept: StartBackground | null) => (kept ? kept.colour + (kept.dark ? ' dark' : '') : null);
 
 /**

@@ -23,6 +23,8 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
   readonly webContents: ChromiumPageContents;
   private windowId: number | null = null;
   private hostBoundsAt = 0;
+  /** Shows in flight from a hidden or minimised state. */
+  private placing = 0;
 
   constructor(
     private readonly backend: WindowHost,
@@ -51,8 +53,9 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     }
     // A window opened where it belongs stays put: placing it again while its page is busy
     // showed the browser's white over it until the page drew at the new geometry.
-    if (!(await this.placed())) await this.applyBounds();
+    // A hidden window goes out of sight first: it is placed when shown.
     if (!this.visible) await this.applyState('minimized');
+    else if (!(await this.placed())) await this.applyBounds();
   }
   /** Whether the browser window is in the normal state at exactly the window's bounds. */
   private async placed(): Promise<boolean> {
@@ -94,8 +97,9 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
   /** Geometry reported by the page. */
   onGeometry(g: { x: number; y: number; width: number; height: number }) {
     const before = this.bounds;
-    // A hidden window reports the browser's placeholder geometry, not bounds of its own.
-    if (this.minimized || !this.visible || ![g.x, g.y, g.width, g.height].every(Number.isFinite) || g.width <= 0) return;
+    // A hidden window reports the browser's placeholder geometry, not bounds of its own; one being
+    // shown reports where it was until it is placed.
+    if (this.minimized || !this.visible || this.placing > 0 || ![g.x, g.y, g.width, g.height].every(Number.isFinite) || g.width <= 0) return;
     if (Date.now() - this.hostBoundsAt < HOST_BOUNDS_SETTLE_MS) {
       // The window settling at bounds the host set: it already had its resize and move, synchronously.
       this.bounds = { x: g.x, y: g.y, width: g.width, height: g.height };
@@ -110,7 +114,11 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     this.visible = true;
     this.minimized = false;
     // The browser may be gone by then (a quit right after a show).
+    if (!was) this.placing++;
     void this.applyState(this.fullScreen ? 'fullscreen' : this.maximized ? 'maximized' : 'normal')
+      .finally(() => {
+        if (!was) this.placing--;
+      })
       .then(() => this.webContents.page?.bringToFront())
       .catch(() => {});
     if (!was) this.emit('show');
@@ -166,14 +174,17 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
   }
 }
 
-/** window.open in `opener`, retried while a navigation replaces its document. */
-export async function openPopup(opener: Page, box: { w: number; h: number; l: number; t: number; background?: string }, arrived: () => boolean = () => false): Promise<void> {
+/** window.open in `opener` (without an opener when given an address), retried while a navigation replaces its document. */
+export async function openPopup(opener: Page, box: { w: number; h: number; l: number; t: number; background?: string; url?: string }, arrived: () => boolean = () => false): Promise<void> {
   for (let attempt = 0; attempt < 20 && !opener.isClosed() && !arrived(); attempt++) {
     try {
-      await opener.evaluate(({ w, h, l, t, background }) => {
+      await opener.evaluate(({ w, h, l, t, background, url }) => {
+        const features = `popup,width=${w},height=${h},left=${l},top=${t}`;
+        // At an address, without an opener: a browsing context group, and so a process, of its own.
+        if (url) return void globalThis.open(url, '_blank', `noopener,${features}`);
         // No address: the window keeps its first document, which a load of about:blank would
         // replace by a white one after the colour below was set.
-        const opened = globalThis.open('', '_blank', `popup,width=${w},height=${h},left=${l},top=${t}`);
+        const opened = globalThis.open('', '_blank', features);
         // The blank document paints the window's background colour until its page loads.
         if (opened && background) {
           const root = opened.document.documentElement;

@@ -5,12 +5,13 @@ import { startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
 import { colourAt, lightSurfaceBox, luminanceOf, watchFrames, type FrameWatch, type WatchedFrame } from '../support/frameWatch.js';
 import { waitFor } from '../support/waitFor.js';
 import { readStartBackground, readStartTheme } from '../../shell/chromium/startBackground.js';
-import { SPLASH_WIDTH } from '../../host/utils/splash/index.js';
+import { SPLASH_BACKGROUND, SPLASH_WIDTH } from '../../host/utils/splash/index.js';
 
-// A real window on a virtual display with a window manager: the colour the main window paints is
-// kept, and the next start's first window, before any page of the app, paints it (dark after a
-// dark run, never the white of a light system). The screen is watched every ~2 ms from the
-// browser's start until the splash has handed over.
+// A real window on a virtual display with a window manager: the browser's first window is the
+// splash, in its own colour from launch on; the colour the main window paints is kept, and the
+// next start's main window paints it before any page of the app (dark after a dark run, never
+// the white of a light system). The screen is watched every ~2 ms from the browser's start until
+// the splash has handed over.
 
 /** The addresses this window's tab went through, oldest first. */
 async function history(page: Page): Promise<string[]> {
@@ -23,10 +24,9 @@ async function history(page: Page): Promise<string[]> {
   }
 }
 
-/** The document the first window opened with at this start, fetched again from where it came (it stays the same for the run). */
-async function firstDocument(page: Page): Promise<string> {
-  const first = (await history(page))[0]!;
-  const { port, hostname } = new URL(first);
+/** The document the browser's first window opened with at this start, fetched again from where it came (it stays the same for the run). */
+async function firstDocument(firstUrl: string): Promise<string> {
+  const { port, hostname } = new URL(firstUrl);
   expect(hostname).toBe('corvane');
   return (await fetch(`http://127.0.0.1:${port}/`)).text();
 }
@@ -44,25 +44,36 @@ const WIDTH = 1200;
 const TOP = 40;
 
 type Box = { x: number; y: number; width: number; height: number };
+/** Whether a box lies on another, its title bar included. */
+const within = (b: Box, o: Box) => b.x + b.width / 2 >= o.x && b.x + b.width / 2 <= o.x + o.width && b.y + b.height / 2 >= o.y && b.y + b.height / 2 <= o.y + o.height && b.width <= o.width + 20 && b.height <= o.height + 40;
 
 /**
  * The frames of one start, from before the browser starts until the splash has handed over, and
  * where the splash was (as its window reported itself).
  */
-async function watchedStart(screen: VirtualDisplay, start: () => Promise<AppOnChromium>): Promise<{ app: AppOnChromium; frames: WatchedFrame[]; watch: FrameWatch; splash: Box }> {
+async function watchedStart(screen: VirtualDisplay, start: () => Promise<AppOnChromium>): Promise<{ app: AppOnChromium; frames: WatchedFrame[]; watch: FrameWatch; splash: Box; splashHistory: string[]; handOff: number }> {
+  const began = performance.now();
   const watch = watchFrames(screen.frameFile, WIDTH, { top: TOP });
   const app = await start();
   let splash: Box | undefined;
+  let splashHistory: Promise<string[]> | undefined;
+  // seen a second before the main window is shown
+  let handOff = Infinity;
   await waitFor(() => {
     const shown = app.shell.windows.getAllWindows().find((w) => !w.isDestroyed() && w.getBounds().width === SPLASH_WIDTH);
-    if (shown) splash = shown.getBounds();
-    return app.log.at('info').includes('[splash] dataLoadedCallback 6');
+    if (shown) {
+      splash = shown.getBounds();
+      splashHistory ??= app.shell.pageOf(shown).then(history);
+    }
+    const lines = app.log.at('info');
+    if (handOff === Infinity && lines.includes('[splash] dataLoadedCallback 1')) handOff = performance.now() - began;
+    return lines.includes('[splash] dataLoadedCallback 6');
   }, 20_000);
   // the fade of both windows
   await new Promise((r) => setTimeout(r, 400));
   const frames = await watch.stop();
   expect(splash, 'the splash window').toBeDefined();
-  return { app, frames, watch, splash: splash! };
+  return { app, frames, watch, splash: splash!, splashHistory: (await splashHistory) ?? [], handOff };
 }
 
 /**
@@ -115,9 +126,13 @@ describe('the colour of the first window', () => {
     expect(app.log.at('error')).not.toContainEqual(expect.stringMatching(/splash/));
     const lightSplash = splashCorner(first);
     expect(lightSplash, 'the splash on screen').not.toHaveLength(0);
-    expect(lightSplash.filter((c) => luminanceOf(c) < 160), lightSplash.join(' ')).toEqual([]);
-    // a first start has nothing kept: the system's own colour
-    expect(await firstDocument(app.page)).toContain('html{background:Canvas}');
+    // (nor dimmed: the browser's note over a page it holds is a grey veil)
+    expect(lightSplash.filter((c) => luminanceOf(c) < 200), lightSplash.join(' ')).toEqual([]);
+    // the browser's first window is the splash, in the splash's colour from launch on
+    expect(await firstDocument(first.splashHistory[0] ?? '')).toContain(`html{background:${SPLASH_BACKGROUND}}`);
+    // a first start has nothing kept: the app's document paints its own colour only
+    expect(served.length).toBeGreaterThan(0);
+    expect(served.filter((html) => html.includes('id="start-background"'))).toEqual([]);
     await seedKeptAccount(app, keptImapAccount('sc1', 'ada@example.com'), []);
     await app.page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
     await expect.poll(() => readStartBackground(userData), { timeout: 10_000 }).toBe('#ffffff');
@@ -131,7 +146,6 @@ describe('the colour of the first window', () => {
     // no light surface in any frame (100 points: 100 × 100 px): the browser's windows appear in
     // the kept colour, the splash too
     // each light frame says when and where it was (the splash, title bar included, or elsewhere)
-    const within = (b: Box, o: Box) => b.x + b.width / 2 >= o.x && b.x + b.width / 2 <= o.x + o.width && b.y + b.height / 2 >= o.y && b.y + b.height / 2 <= o.y + o.height && b.width <= o.width + 20 && b.height <= o.height + 40;
     const lit = dark.frames
       .map((f) => ({ at: Math.round(f.at), ...lightSurfaceBox(dark.watch, f) }))
       .filter((f) => f.points >= 100)
@@ -140,17 +154,31 @@ describe('the colour of the first window', () => {
     const darkSplash = splashCorner(dark);
     expect(darkSplash, 'the splash on screen').not.toHaveLength(0);
     expect(darkSplash.filter((c) => luminanceOf(c) >= 100), darkSplash.join(' ')).toEqual([]);
-    expect(await firstDocument(app.page)).toContain('html{background:#121214}');
-    // the app's document too paints it until the app paints its own, then drops it
+    // the app's document paints it until the app paints its own, then drops it
     await expect.poll(() => served.some((html) => html.includes('<style id="start-background">html{background:#121214}</style>'))).toBe(true);
     expect(await app.page.evaluate(() => [document.getElementById('start-background'), getComputedStyle(document.documentElement).backgroundColor])).toEqual([null, 'rgb(18, 18, 20)']);
     // back to light: the start after it is light again
     await darkChoice(app.page, false);
     await expect.poll(() => readStartTheme(userData), { timeout: 10_000 }).toEqual({ colour: '#ffffff', dark: false });
     await app.exit();
-    app = await start(userData);
+    const light = await watchedStart(screen, () => start(userData));
+    app = light.app;
     await app.engineReady();
-    expect(await firstDocument(app.page)).toContain('html{background:#ffffff}');
+    await expect.poll(() => served.some((html) => html.includes('<style id="start-background">html{background:#ffffff}</style>'))).toBe(true);
+    // after a light run the first window is the splash where it was last placed, light from
+    // launch on: until the hand-off nothing light shows beside it (no white main window, no
+    // splash appearing elsewhere first)
+    expect(light.handOff).toBeLessThan(Infinity);
+    const beside = light.frames
+      .filter((f) => f.at < light.handOff)
+      .map((f) => ({ at: Math.round(f.at), ...lightSurfaceBox(light.watch, f) }))
+      .filter((f) => f.points >= 100 && !within(f.box!, light.splash))
+      .map((f) => `${f.at} ms: ${f.points} points at ${JSON.stringify(f.box)}`);
+    expect(beside, 'light frames beside the splash').toEqual([]);
+    const again = splashCorner(light);
+    expect(again, 'the splash on screen').not.toHaveLength(0);
+    expect(again.filter((c) => luminanceOf(c) < 200), again.join(' ')).toEqual([]);
+    expect(await firstDocument(light.splashHistory[0] ?? '')).toContain('html{background:#f6f5f4}');
   }, 150_000);
 
   it('a desktop window follows the desktop\'s dark setting while the app follows the device', async () => {

@@ -12,6 +12,7 @@ import { createMemoryLog, type HostLog } from '../../host/utils/logger/index.js'
 import { createChromiumShell, type ChromiumShell } from '../../shell/chromium/index.js';
 import { buildBridgeScript, DIST, HOST_BRIDGE, requireChromium, ROOT } from './browser.js';
 import { waitFor } from './waitFor.js';
+import { SPLASH_FIRST_WINDOW } from '../../host/utils/splash/index.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageWindow = Record<string, any>;
@@ -101,6 +102,7 @@ export async function startAppOnChromium(name: string, options: AppOptions = {})
     homeDir: home.dir,
     exposeEnvToSubframes: options.exposeEnvToSubframes,
     autoLaunch: false,
+    firstWindow: SPLASH_FIRST_WINDOW,
     networkProbeUrl: () => options.networkProbeUrl,
     connectSources: () => options.connectSources ?? [],
     ...(options.argv ? { argv: options.argv } : {}),

@@ -11,6 +11,8 @@ export const SPLASH_WIDTH = 301;
 export const SPLASH_HEIGHT = 352;
 /** The splash page's own colours: a light desktop's window colour, else dark. */
 export const SPLASH_BACKGROUND = 'light-dark(#f6f5f4, #1c1c1c)';
+/** The browser's first window is the splash: its size and colour from launch on. */
+export const SPLASH_FIRST_WINDOW = { width: SPLASH_WIDTH, height: SPLASH_HEIGHT, background: SPLASH_BACKGROUND };
 
 export interface SplashDeps {
   windows: Pick<ShellWindows, 'create'>;
