@@ -1,0 +1,96 @@
+// Lists of values packed by kind for the SQL channels: the rows a statement answers go out this
+// way, and a batch's parameter lists may come in this way. The wire keeps the parts exact: the
+// joined text as UTF-8 bytes (or escaped JSON when it holds a lone surrogate), the numbers as
+// IEEE doubles (-0, NaN and infinities included), the others through its own tags.
+import type { SqlitePackedTable, SqlitePackedValues } from '../../../common/sqliteChannels.js';
+
+const NULL = 0;
+const NUMBER = 1;
+const TEXT = 2;
+const OTHER = 3;
+
+/** `lists` (each `width` long, row after row) packed. */
+export function packTable(lists: readonly (readonly unknown[])[], width: number): SqlitePackedTable {
+  const count = lists.length;
+  const kinds = new Uint8Array(count * width);
+  const lengths = new Uint32Array(count * width);
+  const numbers = new Float64Array(count * width);
+  const texts: string[] = [];
+  const others: unknown[] = [];
+  let at = 0;
+  let numberAt = 0;
+  for (let r = 0; r < count; r++) {
+    const list = lists[r]!;
+    for (let c = 0; c < width; c++, at++) {
+      const v = list[c];
+      if (typeof v === 'string') {
+        kinds[at] = TEXT;
+        lengths[texts.length] = v.length;
+        texts.push(v);
+      } else if (typeof v === 'number') {
+        kinds[at] = NUMBER;
+        numbers[numberAt++] = v;
+      } else if (v === null) kinds[at] = NULL;
+      else {
+        kinds[at] = OTHER;
+        others.push(v);
+      }
+    }
+  }
+  const values: SqlitePackedValues = { kinds, text: texts.join(''), lengths: lengths.subarray(0, texts.length), numbers: numbers.subarray(0, numberAt), others };
+  return { count, width, values };
+}
+
+const malformed = (why: string) => new TypeError(`[sqlite] malformed packed values: ${why}`);
+
+const isCount = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
+
+/** The lists of a packed table as it arrived from a page; anything inconsistent throws. */
+export function unpackTable(table: unknown): unknown[][] {
+  if (typeof table !== 'object' || table === null) throw malformed('not a record');
+  const { count, width, values } = table as Partial<SqlitePackedTable>;
+  if (!isCount(count) || !isCount(width)) throw malformed('the count and width must be whole numbers');
+  if (typeof values !== 'object' || values === null) throw malformed('no values');
+  const { kinds, text, lengths, numbers, others } = values;
+  if (!(kinds instanceof Uint8Array) || kinds.length !== count * width) throw malformed('the kinds do not match the count and width');
+  if (typeof text !== 'string' || !(lengths instanceof Uint32Array) || !(numbers instanceof Float64Array) || !Array.isArray(others)) {
+    throw malformed('a part has the wrong type');
+  }
+  const lists: unknown[][] = new Array<unknown[]>(count);
+  let at = 0;
+  let textAt = 0;
+  let lengthAt = 0;
+  let numberAt = 0;
+  let otherAt = 0;
+  for (let r = 0; r < count; r++) {
+    const list = new Array<unknown>(width);
+    for (let c = 0; c < width; c++, at++) {
+      switch (kinds[at]) {
+        case NULL:
+          list[c] = null;
+          break;
+        case NUMBER:
+          if (numberAt >= numbers.length) throw malformed('more numbers named than sent');
+          list[c] = numbers[numberAt++];
+          break;
+        case TEXT: {
+          if (lengthAt >= lengths.length) throw malformed('more texts named than sent');
+          const end = textAt + lengths[lengthAt++]!;
+          if (end > text.length) throw malformed('the texts are longer than the text sent');
+          list[c] = text.slice(textAt, end);
+          textAt = end;
+          break;
+        }
+        case OTHER:
+          if (otherAt >= others.length) throw malformed('more other values named than sent');
+          list[c] = others[otherAt++];
+          break;
+        default:
+          throw malformed(`unknown kind ${kinds[at]}`);
+      }
+    }
+    lists[r] = list;
+  }
+  if (textAt !== text.length || lengthAt !== lengths.length || numberAt !== numbers.length || otherAt !== others.length) throw malformed('values sent that no kind names');
+  return lists;
+}
