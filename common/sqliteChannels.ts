@@ -61,8 +61,8 @@ export interface SqliteValuesReply {
 export interface SqlitePackedValues {
   /** The kind of each value in order: 0 null, 1 number, 2 text, 3 the next of `others`. */
   kinds: Uint8Array;
-  /** Every text value in order, joined. */
-  text: string;
+  /** Every text value in order, joined; or the UTF-8 bytes of that (when it has no lone surrogate). */
+  text: string | Uint8Array;
   /** The length of each text value in UTF-16 units. */
   lengths: Uint32Array;
   numbers: Float64Array;

@@ -38,6 +38,12 @@ const Uint8ArrayCtor = Uint8Array;
 const Uint32ArrayCtor = Uint32Array;
 const Float64ArrayCtor = Float64Array;
 // every typed array shares one subarray
+const Utf8Decoder = typeof TextDecoder === 'function' ? TextDecoder : null;
+const utf8Decode = Utf8Decoder ? Utf8Decoder.prototype.decode : null;
+const Utf8Encoder = typeof TextEncoder === 'function' ? TextEncoder : null;
+const utf8EncodeInto = Utf8Encoder ? Utf8Encoder.prototype.encodeInto : null;
+const isWellFormed = (String.prototype as { isWellFormed?: () => boolean }).isWellFormed ?? null;
+// every typed array shares one subarray
 const typedSubarray: unknown = Uint8Array.prototype.subarray;
 const pageConsole = typeof console === 'object' && console !== null ? console : null;
 const consoleError = pageConsole && typeof pageConsole.error === 'function' ? pageConsole.error : null;
@@ -480,7 +486,8 @@ const OTHER = 3;
 export function rowsFromPacked(reply: SqlitePackedReply): SqliteRowsReply {
   const names = reply.columnNames;
   const { count, width, values } = reply.rows;
-  const { kinds, text, lengths, numbers, others } = values;
+  const { kinds, lengths, numbers, others } = values;
+  const text = typeof values.text === 'string' ? values.text : utf8Text(values.text);
   const rows: Record<string, unknown>[] = [];
   let at = 0;
   let textAt = 0;
@@ -506,6 +513,28 @@ export function rowsFromPacked(reply: SqlitePackedReply): SqliteRowsReply {
   return reply.insertId === undefined
     ? { rowsAffected: reply.rowsAffected, rows, columnNames: names }
     : { rowsAffected: reply.rowsAffected, insertId: reply.insertId, rows, columnNames: names };
+}
+
+let decoder: TextDecoder | null = null;
+let encoder: TextEncoder | null = null;
+
+/**
+ * The UTF-8 of a text, written into a buffer of its own (the browser's encoder does that at about
+ * half the time it takes to answer a new array); the text itself when it holds a lone surrogate
+ * or the page has no encoder.
+ */
+function utf8Bytes(text: string): string | Uint8Array {
+  if (!Utf8Encoder || !utf8EncodeInto || !isWellFormed || !(apply(isWellFormed, text, []) as boolean)) return text;
+  encoder ??= new Utf8Encoder();
+  const bytes = new Uint8ArrayCtor(text.length * 3);
+  const { written } = apply(utf8EncodeInto, encoder, [text, bytes]) as TextEncoderEncodeIntoResult;
+  return apply(typedSubarray as AnyFn, bytes, [0, written]) as Uint8Array;
+}
+
+function utf8Text(bytes: Uint8Array): string {
+  if (!Utf8Decoder || !utf8Decode) throw new TypeErrorCtor('[sqlite] this page cannot read UTF-8');
+  decoder ??= new Utf8Decoder();
+  return apply(utf8Decode, decoder, [bytes]) as string;
 }
 
 /** Lists of parameter lists below this many go as they are. */
@@ -545,7 +574,7 @@ export function packRuns(params: unknown): SqlitePackedTable | null {
       }
     }
   }
-  const text = apply(arrayJoin, texts, ['']) as string;
+  const text = utf8Bytes(apply(arrayJoin, texts, ['']) as string);
   return {
     count,
     width,

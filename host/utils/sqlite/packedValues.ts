@@ -1,6 +1,6 @@
 // Lists of values packed by kind for the SQL channels: the rows a statement answers go out this
 // way, and a batch's parameter lists may come in this way. The wire keeps the parts exact: the
-// joined text as UTF-8 bytes (or escaped JSON when it holds a lone surrogate), the numbers as
+// joined text as UTF-8 bytes (or as text, escaped JSON, when it holds a lone surrogate), the numbers as
 // IEEE doubles (-0, NaN and infinities included), the others through its own tags.
 import type { SqlitePackedTable, SqlitePackedValues } from '../../../common/sqliteChannels.js';
 
@@ -9,7 +9,12 @@ const NUMBER = 1;
 const TEXT = 2;
 const OTHER = 3;
 
-/** `lists` (each `width` long, row after row) packed. */
+const wellFormed = (s: string) => (s as string & { isWellFormed(): boolean }).isWellFormed();
+
+/**
+ * `lists` (each `width` long, row after row) packed. The texts go as the UTF-8 of their join,
+ * written one by one (no joined copy), unless one holds a lone surrogate: then as the joined text.
+ */
 export function packTable(lists: readonly (readonly unknown[])[], width: number): SqlitePackedTable {
   const count = lists.length;
   const kinds = new Uint8Array(count * width);
@@ -19,6 +24,8 @@ export function packTable(lists: readonly (readonly unknown[])[], width: number)
   const others: unknown[] = [];
   let at = 0;
   let numberAt = 0;
+  let units = 0;
+  let exact = true;
   for (let r = 0; r < count; r++) {
     const list = lists[r]!;
     for (let c = 0; c < width; c++, at++) {
@@ -26,7 +33,9 @@ export function packTable(lists: readonly (readonly unknown[])[], width: number)
       if (typeof v === 'string') {
         kinds[at] = TEXT;
         lengths[texts.length] = v.length;
+        units += v.length;
         texts.push(v);
+        if (exact && !wellFormed(v)) exact = false;
       } else if (typeof v === 'number') {
         kinds[at] = NUMBER;
         numbers[numberAt++] = v;
@@ -37,7 +46,16 @@ export function packTable(lists: readonly (readonly unknown[])[], width: number)
       }
     }
   }
-  const values: SqlitePackedValues = { kinds, text: texts.join(''), lengths: lengths.subarray(0, texts.length), numbers: numbers.subarray(0, numberAt), others };
+  let text: string | Uint8Array;
+  if (!exact) text = texts.join('');
+  else {
+    // at most three bytes a UTF-16 unit
+    const bytes = Buffer.allocUnsafe(units * 3);
+    let written = 0;
+    for (let i = 0; i < texts.length; i++) written += bytes.write(texts[i]!, written, 'utf8');
+    text = new Uint8Array(bytes.buffer, bytes.byteOffset, written);
+  }
+  const values: SqlitePackedValues = { kinds, text, lengths: lengths.subarray(0, texts.length), numbers: numbers.subarray(0, numberAt), others };
   return { count, width, values };
 }
 
@@ -51,8 +69,9 @@ export function unpackTable(table: unknown): unknown[][] {
   const { count, width, values } = table as Partial<SqlitePackedTable>;
   if (!isCount(count) || !isCount(width)) throw malformed('the count and width must be whole numbers');
   if (typeof values !== 'object' || values === null) throw malformed('no values');
-  const { kinds, text, lengths, numbers, others } = values;
+  const { kinds, lengths, numbers, others } = values;
   if (!(kinds instanceof Uint8Array) || kinds.length !== count * width) throw malformed('the kinds do not match the count and width');
+  const text = values.text instanceof Uint8Array ? Buffer.from(values.text.buffer, values.text.byteOffset, values.text.byteLength).toString('utf8') : values.text;
   if (typeof text !== 'string' || !(lengths instanceof Uint32Array) || !(numbers instanceof Float64Array) || !Array.isArray(others)) {
     throw malformed('a part has the wrong type');
   }
