@@ -13,7 +13,8 @@ const wellFormed = (s: string) => (s as string & { isWellFormed(): boolean }).is
 
 /**
  * `lists` (each `width` long, row after row) packed. The texts go as the UTF-8 of their join,
- * written one by one (no joined copy), unless one holds a lone surrogate: then as the joined text.
+ * unless that holds a lone surrogate: then as the joined text. (Two halves of a pair split between
+ * two values make a pair in the join, whose UTF-8 gives the same units back.)
  */
 export function packTable(lists: readonly (readonly unknown[])[], width: number): SqlitePackedTable {
   const count = lists.length;
@@ -24,8 +25,6 @@ export function packTable(lists: readonly (readonly unknown[])[], width: number)
   const others: unknown[] = [];
   let at = 0;
   let numberAt = 0;
-  let units = 0;
-  let exact = true;
   for (let r = 0; r < count; r++) {
     const list = lists[r]!;
     for (let c = 0; c < width; c++, at++) {
@@ -33,9 +32,7 @@ export function packTable(lists: readonly (readonly unknown[])[], width: number)
       if (typeof v === 'string') {
         kinds[at] = TEXT;
         lengths[texts.length] = v.length;
-        units += v.length;
         texts.push(v);
-        if (exact && !wellFormed(v)) exact = false;
       } else if (typeof v === 'number') {
         kinds[at] = NUMBER;
         numbers[numberAt++] = v;
@@ -46,14 +43,12 @@ export function packTable(lists: readonly (readonly unknown[])[], width: number)
       }
     }
   }
-  let text: string | Uint8Array;
-  if (!exact) text = texts.join('');
-  else {
+  const joined = texts.join('');
+  let text: string | Uint8Array = joined;
+  if (wellFormed(joined)) {
     // at most three bytes a UTF-16 unit
-    const bytes = Buffer.allocUnsafe(units * 3);
-    let written = 0;
-    for (let i = 0; i < texts.length; i++) written += bytes.write(texts[i]!, written, 'utf8');
-    text = new Uint8Array(bytes.buffer, bytes.byteOffset, written);
+    const bytes = Buffer.allocUnsafe(joined.length * 3);
+    text = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.write(joined, 0, 'utf8'));
   }
   const values: SqlitePackedValues = { kinds, text, lengths: lengths.subarray(0, texts.length), numbers: numbers.subarray(0, numberAt), others };
   return { count, width, values };
