@@ -63,8 +63,8 @@ export interface SqlitePackedValues {
   kinds: Uint8Array;
   /** Every text value in order, joined; or the UTF-8 bytes of that (when it has no lone surrogate). */
   text: string | Uint8Array;
-  /** The length of each text value in UTF-16 units. */
-  lengths: Uint32Array;
+  /** The length of each text value in UTF-16 units, in the narrowest of the three that holds them all. */
+  lengths: Uint8Array | Uint16Array | Uint32Array;
   numbers: Float64Array;
   others: unknown[];
 }

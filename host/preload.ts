@@ -35,6 +35,7 @@ const isArray = Array.isArray;
 const arrayJoin = Array.prototype.join;
 const stringSlice = String.prototype.slice;
 const Uint8ArrayCtor = Uint8Array;
+const Uint16ArrayCtor = Uint16Array;
 const Uint32ArrayCtor = Uint32Array;
 const Float64ArrayCtor = Float64Array;
 // every typed array shares one subarray
@@ -556,6 +557,7 @@ export function packRuns(params: unknown): SqlitePackedTable | null {
   const others: unknown[] = [];
   let at = 0;
   let numberAt = 0;
+  let longest = 0;
   for (let r = 0; r < count; r++) {
     const run = params[r] as unknown[];
     for (let c = 0; c < width; c++, at++) {
@@ -563,6 +565,7 @@ export function packRuns(params: unknown): SqlitePackedTable | null {
       if (typeof v === 'string') {
         kinds[at] = TEXT;
         lengths[texts.length] = v.length;
+        if (v.length > longest) longest = v.length;
         texts[texts.length] = v;
       } else if (typeof v === 'number') {
         kinds[at] = NUMBER;
@@ -581,11 +584,19 @@ export function packRuns(params: unknown): SqlitePackedTable | null {
     values: {
       kinds,
       text,
-      lengths: apply(typedSubarray as AnyFn, lengths, [0, texts.length]) as Uint32Array,
+      lengths: narrowLengths(lengths, texts.length, longest),
       numbers: apply(typedSubarray as AnyFn, numbers, [0, numberAt]) as Float64Array,
       others,
     },
   };
+}
+
+/** The first `n` lengths in the narrowest typed array that holds `longest`. */
+function narrowLengths(lengths: Uint32Array, n: number, longest: number): Uint8Array | Uint16Array | Uint32Array {
+  if (longest >= 0x10000) return apply(typedSubarray as AnyFn, lengths, [0, n]) as Uint32Array;
+  const out = longest < 0x100 ? new Uint8ArrayCtor(n) : new Uint16ArrayCtor(n);
+  for (let i = 0; i < n; i++) out[i] = lengths[i]!;
+  return out;
 }
 
 /** A batch request: long lists of parameter lists packed, the rest as given. */

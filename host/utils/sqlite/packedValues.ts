@@ -9,6 +9,11 @@ const NUMBER = 1;
 const TEXT = 2;
 const OTHER = 3;
 
+/** The lengths in the narrowest typed array that holds `longest`. */
+export function narrowed(lengths: Uint32Array, longest: number): Uint8Array | Uint16Array | Uint32Array {
+  return longest < 0x100 ? Uint8Array.from(lengths) : longest < 0x10000 ? Uint16Array.from(lengths) : lengths;
+}
+
 const wellFormed = (s: string) => (s as string & { isWellFormed(): boolean }).isWellFormed();
 
 /**
@@ -25,6 +30,7 @@ export function packTable(lists: readonly (readonly unknown[])[], width: number)
   const others: unknown[] = [];
   let at = 0;
   let numberAt = 0;
+  let longest = 0;
   for (let r = 0; r < count; r++) {
     const list = lists[r]!;
     for (let c = 0; c < width; c++, at++) {
@@ -32,6 +38,7 @@ export function packTable(lists: readonly (readonly unknown[])[], width: number)
       if (typeof v === 'string') {
         kinds[at] = TEXT;
         lengths[texts.length] = v.length;
+        if (v.length > longest) longest = v.length;
         texts.push(v);
       } else if (typeof v === 'number') {
         kinds[at] = NUMBER;
@@ -50,7 +57,7 @@ export function packTable(lists: readonly (readonly unknown[])[], width: number)
     const bytes = Buffer.allocUnsafe(joined.length * 3);
     text = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.write(joined, 0, 'utf8'));
   }
-  const values: SqlitePackedValues = { kinds, text, lengths: lengths.subarray(0, texts.length), numbers: numbers.subarray(0, numberAt), others };
+  const values: SqlitePackedValues = { kinds, text, lengths: narrowed(lengths.subarray(0, texts.length), longest), numbers: numbers.subarray(0, numberAt), others };
   return { count, width, values };
 }
 
@@ -67,7 +74,7 @@ export function unpackTable(table: unknown): unknown[][] {
   const { kinds, lengths, numbers, others } = values;
   if (!(kinds instanceof Uint8Array) || kinds.length !== count * width) throw malformed('the kinds do not match the count and width');
   const text = values.text instanceof Uint8Array ? Buffer.from(values.text.buffer, values.text.byteOffset, values.text.byteLength).toString('utf8') : values.text;
-  if (typeof text !== 'string' || !(lengths instanceof Uint32Array) || !(numbers instanceof Float64Array) || !Array.isArray(others)) {
+  if (typeof text !== 'string' || !(lengths instanceof Uint8Array || lengths instanceof Uint16Array || lengths instanceof Uint32Array) || !(numbers instanceof Float64Array) || !Array.isArray(others)) {
     throw malformed('a part has the wrong type');
   }
   const lists: unknown[][] = new Array<unknown[]>(count);

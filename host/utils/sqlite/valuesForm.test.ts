@@ -139,7 +139,7 @@ describe('packed rows built into records', () => {
   const names = ['big', 'when', 'nan', 'ninf', 'nz', 'view', 'buffer', 'long', 'none', 'text', 'big'];
   const lists = [
     [10n ** 20n, new Date(5), NaN, -Infinity, -0, new Uint16Array([513, 7]), new Uint8Array([1, 2, 3]).buffer, 'y'.repeat(SEGMENT_MIN), null, 'plain — ünïcode ✓ 😀', -(10n ** 30n)],
-    [-1n, new Date(-1), Infinity, 0, 0.5, new Uint8Array(SEGMENT_MIN + 1).fill(9), new ArrayBuffer(0), 'short', null, '', 3n],
+    [-1n, new Date(-1), Infinity, 0, 0.5, new Uint8Array(SEGMENT_MIN + 1).fill(9), new ArrayBuffer(0), 'w'.repeat(0x10001), null, '', 3n],
     [0n, new Date(0), 2 ** 53 + 2, Number.MIN_VALUE, -1e308, Buffer.from([0, 255]), new ArrayBuffer(2), '\u0000', true, false, 7],
   ];
   const oddLists = ODD_TEXTS.map((t, i) => [t, i]);
@@ -179,7 +179,8 @@ describe('a batch’s parameter lists packed by the page', () => {
   const many = (n: number, run: (i: number) => unknown[]) => Array.from({ length: n }, (_, i) => run(i));
 
   it.each([
-    ['texts of any unicode, empty and long', many(PACK_MIN_RUNS, (i) => [`row ${i} — ✓ 😀`, '', 'é'.repeat(i === 3 ? SEGMENT_MIN : 1)]), true],
+    ['texts of any unicode, empty, long and longer than 65 535 units', many(PACK_MIN_RUNS, (i) => [`row ${i} — ✓ 😀`, '', 'é'.repeat([1, 300, SEGMENT_MIN, 0x10001][i % 4]!)]), true],
+    ['texts of up to 300 units', many(PACK_MIN_RUNS, (i) => ['x'.repeat(i * 20)]), true],
     ['lone surrogates and a pair split between two values', many(PACK_MIN_RUNS, (i) => [ODD_TEXTS[i % 4], ODD_TEXTS[(i + 1) % 4]]), true],
     ['numbers: -0, NaN, infinities, beyond 2^53', many(PACK_MIN_RUNS, (i) => [-0, NaN, i % 2 ? Infinity : -Infinity, 2 ** 53 + 2 * i, 0.1 * i]), true],
     ['big integers, blobs, booleans, dates, undefined and null', many(PACK_MIN_RUNS, (i) => [2n ** 63n - BigInt(i), new Uint8Array([i, 255]), new ArrayBuffer(i), i % 2 === 0, new Date(i), undefined, null]), true],
