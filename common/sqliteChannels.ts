@@ -54,6 +54,36 @@ export interface SqliteValuesReply {
   columnNames: string[];
 }
 
+/**
+ * Values in one flat order, packed by kind: a code a value, every text joined into one, every
+ * number in one list; anything else (blobs, big integers, booleans, undefined) goes as itself.
+ */
+export interface SqlitePackedValues {
+  /** The kind of each value in order: 0 null, 1 number, 2 text, 3 the next of `others`. */
+  kinds: Uint8Array;
+  /** Every text value in order, joined; or the UTF-8 bytes of that (when it has no lone surrogate). */
+  text: string | Uint8Array;
+  /** The length of each text value in UTF-16 units, in the narrowest of the three that holds them all. */
+  lengths: Uint8Array | Uint16Array | Uint32Array;
+  numbers: Float64Array;
+  others: unknown[];
+}
+
+/** `count` lists of `width` values each, row after row. */
+export interface SqlitePackedTable {
+  count: number;
+  width: number;
+  values: SqlitePackedValues;
+}
+
+/** What `sqlite-execute-values` answers: one statement's result with its rows packed, `width` being the column count. */
+export interface SqlitePackedReply {
+  rowsAffected: number;
+  insertId?: number;
+  columnNames: string[];
+  rows: SqlitePackedTable;
+}
+
 export interface SqliteBatchReply {
   rowsAffected: number;
 }
@@ -97,7 +127,8 @@ export interface SqliteWipeReply {
 export interface SqliteRequests {
   'sqlite-open': [name: string];
   'sqlite-execute': [{ name: string; sql: string; params?: unknown }];
-  'sqlite-execute-batch': [{ name: string; commands: SqliteBatchCommand[] }];
+  /** `packed[i]`, when set, is command i's list of parameter lists (its own `params` then unset). */
+  'sqlite-execute-batch': [{ name: string; commands: SqliteBatchCommand[]; packed?: (SqlitePackedTable | null)[] }];
   'sqlite-execute-raw': [{ name: string; sql: string; params?: unknown }];
   'sqlite-execute-values': [{ name: string; sql: string; params?: unknown }];
   'sqlite-tx-begin': [{ name: string }];
@@ -117,7 +148,7 @@ export interface SqliteReplies {
   'sqlite-execute': SqliteRowsReply;
   'sqlite-execute-batch': SqliteBatchReply;
   'sqlite-execute-raw': SqliteRawReply;
-  'sqlite-execute-values': SqliteValuesReply;
+  'sqlite-execute-values': SqlitePackedReply;
   'sqlite-tx-begin': void;
   'sqlite-tx-finish': void;
   'sqlite-close': boolean;

@@ -218,8 +218,8 @@ describe('members and their channels', () => {
     const { page, answer, listen, received, replies } = setup();
     if (kind === 'invoke') answer(channel);
     else listen(channel);
-    // a statement's rows come back as value lists; the member answers them as records
-    const values = { rowsAffected: 0, rawRows: [[1]], columnNames: ['?'] };
+    // a statement's rows come back packed; the member answers them as records
+    const values = { rowsAffected: 0, columnNames: ['?'], rows: { count: 1, width: 1, values: { kinds: new Uint8Array([1]), text: '', lengths: new Uint32Array(0), numbers: new Float64Array([1]), others: [] } } };
     if (channel === 'sqlite-execute-values') replies.set(channel, () => values);
     page('globalThis.p = __cvClaimPrivileged()');
     const call = page<(a: unknown[]) => unknown>(`(function (a) { return ${member}.apply(null, a); })`);

@@ -3,7 +3,16 @@
 // one-shot claim of the privileged bridge. It may share its world with the page, so it keeps its
 // state in its closure and captures every built-in it calls before any page script can replace it.
 // Built into one self-contained script (scripts/build-host.mjs): it imports types only.
-import type { SqliteBridgeApi, SqliteChannel, SqliteReplies, SqliteRequests, SqliteRowsReply, SqliteValuesReply } from '../common/sqliteChannels.js';
+import type {
+  SqliteBatchCommand,
+  SqliteBridgeApi,
+  SqliteChannel,
+  SqlitePackedReply,
+  SqlitePackedTable,
+  SqliteReplies,
+  SqliteRequests,
+  SqliteRowsReply,
+} from '../common/sqliteChannels.js';
 import type { BridgeEnv } from '../shell/types.js';
 
 declare const bridgeEnv: BridgeEnv | undefined;
@@ -22,6 +31,21 @@ const PromiseCtor = Promise;
 const ErrorCtor = Error;
 const TypeErrorCtor = TypeError;
 const StringCtor = String;
+const isArray = Array.isArray;
+const arrayJoin = Array.prototype.join;
+const stringSlice = String.prototype.slice;
+const Uint8ArrayCtor = Uint8Array;
+const Uint16ArrayCtor = Uint16Array;
+const Uint32ArrayCtor = Uint32Array;
+const Float64ArrayCtor = Float64Array;
+// every typed array shares one subarray
+const Utf8Decoder = typeof TextDecoder === 'function' ? TextDecoder : null;
+const utf8Decode = Utf8Decoder ? Utf8Decoder.prototype.decode : null;
+const Utf8Encoder = typeof TextEncoder === 'function' ? TextEncoder : null;
+const utf8EncodeInto = Utf8Encoder ? Utf8Encoder.prototype.encodeInto : null;
+const isWellFormed = (String.prototype as { isWellFormed?: () => boolean }).isWellFormed ?? null;
+// every typed array shares one subarray
+const typedSubarray: unknown = Uint8Array.prototype.subarray;
 const pageConsole = typeof console === 'object' && console !== null ? console : null;
 const consoleError = pageConsole && typeof pageConsole.error === 'function' ? pageConsole.error : null;
 
@@ -449,21 +473,41 @@ export function createGenericRoute(env: BridgeEnv, development: boolean) {
 /** One SQL request: the channel's arguments in, the host's reply out. */
 type SqliteAsk = <C extends SqliteChannel>(channel: C, ...args: SqliteRequests[C]) => Promise<SqliteReplies[C]>;
 
+// the kinds of packed values, as the host reads them
+const NULL = 0;
+const NUMBER = 1;
+const TEXT = 2;
+const OTHER = 3;
+
 /**
- * A statement's result with its rows as records, built from the value lists the host sends: a
+ * A statement's result with its rows as records, built from the packed rows the host sends: a
  * name given twice holds the later column's value, as the driver's records do, and a column named
  * `__proto__` is no field (the driver's records have none either).
  */
-export function rowsFromValues(reply: SqliteValuesReply): SqliteRowsReply {
+export function rowsFromPacked(reply: SqlitePackedReply): SqliteRowsReply {
   const names = reply.columnNames;
-  const lists = reply.rawRows;
+  const { count, width, values } = reply.rows;
+  const { kinds, lengths, numbers, others } = values;
+  const text = typeof values.text === 'string' ? values.text : utf8Text(values.text);
   const rows: Record<string, unknown>[] = [];
-  for (let r = 0; r < lists.length; r++) {
-    const values = lists[r]!;
+  let at = 0;
+  let textAt = 0;
+  let lengthAt = 0;
+  let numberAt = 0;
+  let otherAt = 0;
+  for (let r = 0; r < count; r++) {
     const row: Record<string, unknown> = {};
-    for (let c = 0; c < names.length; c++) {
+    for (let c = 0; c < width; c++, at++) {
+      const kind = kinds[at];
+      let v: unknown = null;
+      if (kind === TEXT) {
+        const end = textAt + lengths[lengthAt++]!;
+        v = apply(stringSlice, text, [textAt, end]);
+        textAt = end;
+      } else if (kind === NUMBER) v = numbers[numberAt++];
+      else if (kind === OTHER) v = others[otherAt++];
       const name = names[c]!;
-      if (name !== '__proto__') row[name] = values[c];
+      if (name !== '__proto__') row[name] = v;
     }
     rows[r] = row;
   }
@@ -472,14 +516,120 @@ export function rowsFromValues(reply: SqliteValuesReply): SqliteRowsReply {
     : { rowsAffected: reply.rowsAffected, insertId: reply.insertId, rows, columnNames: names };
 }
 
+let decoder: TextDecoder | null = null;
+let encoder: TextEncoder | null = null;
+
+/**
+ * The UTF-8 of a text, written into a buffer of its own (the browser's encoder does that at about
+ * half the time it takes to answer a new array); the text itself when it holds a lone surrogate
+ * or the page has no encoder.
+ */
+function utf8Bytes(text: string): string | Uint8Array {
+  if (!Utf8Encoder || !utf8EncodeInto || !isWellFormed || !(apply(isWellFormed, text, []) as boolean)) return text;
+  encoder ??= new Utf8Encoder();
+  const bytes = new Uint8ArrayCtor(text.length * 3);
+  const { written } = apply(utf8EncodeInto, encoder, [text, bytes]) as TextEncoderEncodeIntoResult;
+  return apply(typedSubarray as AnyFn, bytes, [0, written]) as Uint8Array;
+}
+
+function utf8Text(bytes: Uint8Array): string {
+  if (!Utf8Decoder || !utf8Decode) throw new TypeErrorCtor('[sqlite] this page cannot read UTF-8');
+  decoder ??= new Utf8Decoder();
+  return apply(utf8Decode, decoder, [bytes]) as string;
+}
+
+/** Lists of parameter lists below this many go as they are. */
+export const PACK_MIN_RUNS = 16;
+
+/** A command's lists of parameter lists packed, or null when they are too few or not all lists of one length. */
+export function packRuns(params: unknown): SqlitePackedTable | null {
+  if (!isArray(params) || params.length < PACK_MIN_RUNS || !isArray(params[0])) return null;
+  const count = params.length;
+  const width = (params[0] as unknown[]).length;
+  for (let r = 0; r < count; r++) {
+    const run: unknown = params[r];
+    if (!isArray(run) || run.length !== width) return null;
+  }
+  const kinds = new Uint8ArrayCtor(count * width);
+  const lengths = new Uint32ArrayCtor(count * width);
+  const numbers = new Float64ArrayCtor(count * width);
+  const texts: string[] = [];
+  const others: unknown[] = [];
+  let at = 0;
+  let numberAt = 0;
+  let longest = 0;
+  for (let r = 0; r < count; r++) {
+    const run = params[r] as unknown[];
+    for (let c = 0; c < width; c++, at++) {
+      const v = run[c];
+      if (typeof v === 'string') {
+        kinds[at] = TEXT;
+        lengths[texts.length] = v.length;
+        if (v.length > longest) longest = v.length;
+        texts[texts.length] = v;
+      } else if (typeof v === 'number') {
+        kinds[at] = NUMBER;
+        numbers[numberAt++] = v;
+      } else if (v === null) kinds[at] = NULL;
+      else {
+        kinds[at] = OTHER;
+        others[others.length] = v;
+      }
+    }
+  }
+  const text = utf8Bytes(apply(arrayJoin, texts, ['']) as string);
+  return {
+    count,
+    width,
+    values: {
+      kinds,
+      text,
+      lengths: narrowLengths(lengths, texts.length, longest),
+      numbers: apply(typedSubarray as AnyFn, numbers, [0, numberAt]) as Float64Array,
+      others,
+    },
+  };
+}
+
+/** The first `n` lengths in the narrowest typed array that holds `longest`. */
+function narrowLengths(lengths: Uint32Array, n: number, longest: number): Uint8Array | Uint16Array | Uint32Array {
+  if (longest >= 0x10000) return apply(typedSubarray as AnyFn, lengths, [0, n]) as Uint32Array;
+  const out = longest < 0x100 ? new Uint8ArrayCtor(n) : new Uint16ArrayCtor(n);
+  for (let i = 0; i < n; i++) out[i] = lengths[i]!;
+  return out;
+}
+
+/** A batch request: long lists of parameter lists packed, the rest as given. */
+export function batchRequest(name: string, commands: SqliteBatchCommand[]): SqliteRequests['sqlite-execute-batch'][0] {
+  if (!isArray(commands)) return { name, commands };
+  let packed: (SqlitePackedTable | null)[] | null = null;
+  const sent: SqliteBatchCommand[] = [];
+  for (let i = 0; i < commands.length; i++) {
+    const command: unknown = commands[i];
+    const table = isArray(command) ? packRuns(command[1]) : null;
+    if (table !== null) {
+      if (packed === null) {
+        packed = [];
+        for (let j = 0; j < i; j++) packed[j] = null;
+      }
+      packed[i] = table;
+      sent[i] = [(command as SqliteBatchCommand)[0]];
+    } else {
+      if (packed !== null) packed[i] = null;
+      sent[i] = command as SqliteBatchCommand;
+    }
+  }
+  return packed === null ? { name, commands } : { name, commands: sent, packed };
+}
+
 /** The SQL bridge: every method is one request on its "sqlite-*" channel; the host checks what the page passes. */
 export function createSqliteHandler(env: BridgeEnv, development: boolean): SqliteBridgeApi {
   const ask = channelsOf(env).invoke as SqliteAsk;
   const handler: SqliteBridgeApi = {
     open: (name) => ask('sqlite-open', name),
-    // rows travel as value lists and become records here
-    execute: (name, sql, params) => then(ask('sqlite-execute-values', { name, sql, params }), rowsFromValues),
-    executeBatch: (name, commands) => ask('sqlite-execute-batch', { name, commands }),
+    // rows travel packed and become records here
+    execute: (name, sql, params) => then(ask('sqlite-execute-values', { name, sql, params }), rowsFromPacked),
+    executeBatch: (name, commands) => ask('sqlite-execute-batch', batchRequest(name, commands)),
     executeRaw: (name, sql, params) => ask('sqlite-execute-raw', { name, sql, params }),
     txBegin: (name) => ask('sqlite-tx-begin', { name }),
     txFinish: (name, mode) => ask('sqlite-tx-finish', { name, mode }),

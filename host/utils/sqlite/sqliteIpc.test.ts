@@ -3,6 +3,8 @@ import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryPageContents } from '../../../shell/memory/index.js';
 import { installMainFrameGate } from '../../security/mainFrameGate.js';
+import type { SqlitePackedReply } from '../../../common/sqliteChannels.js';
+import { batchRequest, PACK_MIN_RUNS, rowsFromPacked } from '../../preload.js';
 import { createMemoryLog } from '../logger/index.js';
 import { isCrossDocumentMainFrame, registerSqliteIpc, SQLITE_CHANNELS, WIPE_REFUSED_LOG } from './sqliteIpc.js';
 
@@ -49,8 +51,15 @@ describe('the SQL channels', () => {
     expect((await exec(a, 'notes.sqlite', 'SELECT body FROM t ORDER BY id')).rows).toEqual([{ body: 'x' }, { body: 'y' }]);
     const raw = (await call(a, 'sqlite-execute-raw', { name: 'notes.sqlite', sql: 'SELECT id, body FROM t WHERE id = ?', params: [2] })) as Record<string, unknown>;
     expect(raw).toMatchObject({ rowsAffected: 0, rawRows: [[2, 'y']], columnNames: ['id', 'body'] });
-    await expect(call(a, 'sqlite-execute-values', { name: 'notes.sqlite', sql: 'SELECT id, body, id FROM t ORDER BY id', params: [] })).resolves.toEqual({ rowsAffected: 0, rawRows: [[1, 'x', 1], [2, 'y', 2]], columnNames: ['id', 'body', 'id'] });
-    await expect(call(a, 'sqlite-execute-values', { name: 'notes.sqlite', sql: 'INSERT INTO t(body) VALUES (?)', params: ['z'] })).resolves.toEqual({ rowsAffected: 1, insertId: 3, rawRows: [], columnNames: [] });
+    const values = (sql: string, params: unknown[]) => call(a, 'sqlite-execute-values', { name: 'notes.sqlite', sql, params }).then((reply) => rowsFromPacked(reply as SqlitePackedReply));
+    await expect(values('SELECT body, id, body AS b2 FROM t ORDER BY id', [])).resolves.toEqual({ rowsAffected: 0, rows: [{ body: 'x', id: 1, b2: 'x' }, { body: 'y', id: 2, b2: 'y' }], columnNames: ['body', 'id', 'b2'] });
+    await expect(values('INSERT INTO t(body) VALUES (?)', ['z'])).resolves.toEqual({ rowsAffected: 1, insertId: 3, rows: [], columnNames: [] });
+    // a batch's parameter lists packed by the page
+    const packed = batchRequest('notes.sqlite', [['INSERT INTO t(body) VALUES (?)', Array.from({ length: PACK_MIN_RUNS }, (_, i) => [`p${i}`])]]);
+    expect(packed.packed).toHaveLength(1);
+    await expect(call(a, 'sqlite-execute-batch', packed)).resolves.toEqual({ rowsAffected: PACK_MIN_RUNS });
+    expect((await exec(a, 'notes.sqlite', "SELECT count(*) n FROM t WHERE body LIKE 'p%'")).rows).toEqual([{ n: PACK_MIN_RUNS }]);
+    await exec(a, 'notes.sqlite', "DELETE FROM t WHERE body LIKE 'p%' OR id = 3");
     await expect(call(a, 'sqlite-db-path', 'notes.sqlite')).resolves.toBe(opened.path);
     await expect(call(a, 'sqlite-close', 'notes.sqlite')).resolves.toBe(true);
     expect(existsSync(opened.path)).toBe(true);

@@ -2,10 +2,11 @@
 // as holder. A window that may hold a database is released when its page goes away or is replaced,
 // and every database closes when the application is about to quit.
 import { statSync } from 'node:fs';
-import { SQLITE_CHANNELS, type SqliteBatchCommand, type SqliteChannel, type SqliteReplies, type SqliteRequests } from '../../../common/sqliteChannels.js';
+import { SQLITE_CHANNELS, type SqliteBatchCommand, type SqliteChannel, type SqlitePackedReply, type SqliteReplies, type SqliteRequests, type SqliteValuesReply } from '../../../common/sqliteChannels.js';
 import type { NavigationDetails, ShellApp, ShellChannels, ShellPageContents } from '../../../shell/types.js';
 import type { HostLog } from '../logger/index.js';
 import { createSqlitePc, loadBetterSqlite3, type SqliteApp, type SqlitePc } from '../sqlitePc/index.js';
+import { packTable, unpackTable } from './packedValues.js';
 import type { SqliteDriver } from './pool.js';
 
 export { SQLITE_CHANNELS };
@@ -53,6 +54,26 @@ const fieldsOf = <C extends RecordChannel>(payload: unknown): Arrived<C> =>
 export function databaseFileSize(path: string): number | null {
   const stats = statSync(path, { throwIfNoEntry: false });
   return stats ? stats.size : null;
+}
+
+/** A batch request's commands, each packed list of parameter lists put back in its command's place. */
+export function batchCommands(commands: unknown, packed: unknown): SqliteBatchCommand[] {
+  if (packed === undefined || packed === null) return commands as SqliteBatchCommand[];
+  if (!Array.isArray(commands) || !Array.isArray(packed) || packed.length > commands.length) throw new TypeError('[sqlite] a batch\'s packed parameters must match its commands');
+  return commands.map((command: unknown, i) => {
+    const table: unknown = packed[i];
+    if (table === undefined || table === null) return command as SqliteBatchCommand;
+    if (!Array.isArray(command) || command[1] !== undefined) throw new TypeError(`[sqlite] batch command ${i} has parameters both packed and not`);
+    return [command[0] as string, unpackTable(table)];
+  });
+}
+
+/** A statement's result as the page gets it: its rows packed. */
+export function packedReply(result: SqliteValuesReply): SqlitePackedReply {
+  const rows = packTable(result.rawRows, result.columnNames.length);
+  return result.insertId === undefined
+    ? { rowsAffected: result.rowsAffected, columnNames: result.columnNames, rows }
+    : { rowsAffected: result.rowsAffected, insertId: result.insertId, columnNames: result.columnNames, rows };
 }
 
 export function registerSqliteIpc(deps: SqliteIpcDeps): SqlitePc {
@@ -111,9 +132,9 @@ export function registerSqliteIpc(deps: SqliteIpcDeps): SqlitePc {
 
   handle('sqlite-open', true, (holder, name) => facade.open(name as string, holder));
   handleFields('sqlite-execute', true, (holder, p) => facade.execute(p.name as string, p.sql as string, p.params, holder));
-  handleFields('sqlite-execute-batch', true, (holder, p) => facade.executeBatch(p.name as string, p.commands as SqliteBatchCommand[], holder));
+  handleFields('sqlite-execute-batch', true, (holder, p) => facade.executeBatch(p.name as string, batchCommands(p.commands, p.packed), holder));
   handleFields('sqlite-execute-raw', true, (holder, p) => facade.executeRaw(p.name as string, p.sql as string, p.params, holder));
-  handleFields('sqlite-execute-values', true, (holder, p) => facade.executeValues(p.name as string, p.sql as string, p.params, holder));
+  handleFields('sqlite-execute-values', true, (holder, p) => packedReply(facade.executeValues(p.name as string, p.sql as string, p.params, holder)));
   handleFields('sqlite-tx-begin', true, (holder, p) => facade.beginTransaction(p.name as string, holder));
   handleFields('sqlite-tx-finish', true, (holder, p) => facade.finishTransaction(p.name as string, p.mode, holder));
   handle('sqlite-close', false, (holder, name) => facade.close(name as string, holder));

@@ -1,14 +1,17 @@
-// The rows of a statement as value lists (`sqlite-execute-values`) against the plain records
-// (`sqlite-execute`), both through the real codec: the host's wire encoding, with and without
-// segments, the page runtime's decoding in a bare context, and the bridge script's records.
+// The rows of a statement packed (`sqlite-execute-values`) against the plain records
+// (`sqlite-execute`), and a batch's parameter lists packed by the page, all through the real
+// codec: the host's wire encoding, with and without segments, the page runtime in a bare
+// context, and the bridge script's records.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SqliteValuesReply } from '../../../common/sqliteChannels.js';
+import type { SqliteBatchCommand, SqlitePackedReply } from '../../../common/sqliteChannels.js';
 import { decodeArgs, encodeArgs, encodeValue, SEGMENT_MIN } from '../../../shell/chromium/wire.js';
 import type { BridgeEnv } from '../../../shell/types.js';
-import { createSqliteHandler, rowsFromValues } from '../../preload.js';
+import { batchRequest, createSqliteHandler, PACK_MIN_RUNS, rowsFromPacked } from '../../preload.js';
 import { bareRuntime } from '../../../shell/chromium/headless/bareRuntime.js';
 import { createMemoryLog } from '../logger/index.js';
 import { createSqlitePc, type SqlitePc } from '../sqlitePc/index.js';
+import { packTable, unpackTable } from './packedValues.js';
+import { batchCommands, packedReply } from './sqliteIpc.js';
 import { Driver, tempApp, type TempApp } from './testing/tempApp.js';
 
 const HOLDER = 5;
@@ -20,7 +23,8 @@ function pageRuntime(host: (channel: string, payload: string) => unknown) {
     if (kind !== 'invoke') return new Promise(() => {});
     return Promise.resolve().then(() => host(channel, payload));
   };
-  const context = bareRuntime(binding, { TextEncoder, TextDecoder });
+  // one realm, as the bridge script and the runtime share in a page
+  const context = bareRuntime(binding, { TextEncoder, TextDecoder, Date, ArrayBuffer, Uint8Array, Int8Array, Uint8ClampedArray, Int16Array, Uint16Array, Int32Array, Uint32Array, Float32Array, Float64Array });
   return (context as unknown as { __env: BridgeEnv }).__env;
 }
 
@@ -85,7 +89,7 @@ describe.each([
       const [request] = decodeArgs(payload) as [{ name: string; sql: string; params?: unknown }];
       try {
         if (channel === 'sqlite-execute') return wireReply(pc.execute(request.name, request.sql, request.params, HOLDER), withSegments);
-        if (channel === 'sqlite-execute-values') return wireReply(pc.executeValues(request.name, request.sql, request.params, HOLDER), withSegments);
+        if (channel === 'sqlite-execute-values') return wireReply(packedReply(pc.executeValues(request.name, request.sql, request.params, HOLDER)), withSegments);
         return { ok: false, message: `no handler for ${channel}` };
       } catch (error) {
         return { ok: false, message: (error as Error).message };
@@ -128,25 +132,98 @@ describe.each([
   });
 });
 
-describe('value lists built into records', () => {
-  it('carries every value type of the wire as the plain records do', async () => {
-    const names = ['big', 'when', 'nan', 'ninf', 'nz', 'view', 'buffer', 'long', 'none', 'big'];
-    const lists = [
-      [10n ** 20n, new Date(5), NaN, -Infinity, -0, new Uint16Array([513, 7]), new Uint8Array([1, 2, 3]).buffer, 'y'.repeat(SEGMENT_MIN), null, -(10n ** 30n)],
-      [-1n, new Date(-1), Infinity, 0, 0.5, new Uint8Array(SEGMENT_MIN + 1).fill(9), new ArrayBuffer(0), 'short', null, 3n],
-    ];
-    const records = lists.map((list) => Object.fromEntries(names.map((name, i) => [name, list[i]])));
+// lone surrogates, and a pair split between two values (joined, they make a well-formed text)
+const ODD_TEXTS = ['\ud800', 'a\udfff', '\ud83d', '\ude00z'];
+
+describe('packed rows built into records', () => {
+  const names = ['big', 'when', 'nan', 'ninf', 'nz', 'view', 'buffer', 'long', 'none', 'text', 'big'];
+  const lists = [
+    [10n ** 20n, new Date(5), NaN, -Infinity, -0, new Uint16Array([513, 7]), new Uint8Array([1, 2, 3]).buffer, 'y'.repeat(SEGMENT_MIN), null, 'plain — ünïcode ✓ 😀', -(10n ** 30n)],
+    [-1n, new Date(-1), Infinity, 0, 0.5, new Uint8Array(SEGMENT_MIN + 1).fill(9), new ArrayBuffer(0), 'w'.repeat(0x10001), null, '', 3n],
+    [0n, new Date(0), 2 ** 53 + 2, Number.MIN_VALUE, -1e308, Buffer.from([0, 255]), new ArrayBuffer(2), '\u0000', true, false, 7],
+  ];
+  const oddLists = ODD_TEXTS.map((t, i) => [t, i]);
+
+  it.each([
+    ['every value type of the wire', names, lists],
+    ['texts with lone surrogates', ['t', 'n'], oddLists],
+    ['one column of numbers alone', ['n'], [[1], [-0], [NaN]]],
+    ['no rows', ['a', 'b'], []],
+  ] as Array<[string, string[], unknown[][]]>)('as the plain records carry them: %s', async (_case, columns, rows) => {
+    const records = rows.map((list) => Object.fromEntries(columns.map((name, i) => [name, list[i]])));
     for (const withSegments of [true, false]) {
       let reply: unknown;
       const page = pageRuntime(() => reply);
-      const values: SqliteValuesReply = { rowsAffected: 0, rawRows: lists, columnNames: names };
-      reply = wireReply(values, withSegments);
-      const got = rowsFromValues((await page.invoke('x')) as SqliteValuesReply);
-      reply = wireReply({ rowsAffected: 0, rows: records, columnNames: names }, withSegments);
+      reply = wireReply(packedReply({ rowsAffected: 0, rawRows: rows, columnNames: columns }), withSegments);
+      const got = rowsFromPacked((await page.invoke('x')) as SqlitePackedReply);
+      reply = wireReply({ rowsAffected: 0, rows: records, columnNames: columns }, withSegments);
       const expected = await page.invoke('x');
       expect(spelled(got)).toEqual(spelled(expected));
-      expect((got.rows[0] as { big: bigint }).big).toBe(-(10n ** 30n));
+      expect(got.rows).toHaveLength(rows.length);
     }
+  });
+});
+
+describe('a batch’s parameter lists packed by the page', () => {
+  /** What the host's handler gets of a batch the bridge sends: the request through the page's codec and the host's. */
+  async function arrived(commands: SqliteBatchCommand[]) {
+    let payload = '';
+    const page = pageRuntime((_channel, text) => {
+      payload = text;
+      return { ok: true, value: '{"rowsAffected":0}' };
+    });
+    await createSqliteHandler(page, false).executeBatch(DB, commands);
+    const [request] = decodeArgs(payload) as [{ name: string; commands: unknown; packed?: unknown }];
+    return { request, commands: batchCommands(request.commands, request.packed) };
+  }
+  const many = (n: number, run: (i: number) => unknown[]) => Array.from({ length: n }, (_, i) => run(i));
+
+  it.each([
+    ['texts of any unicode, empty, long and longer than 65 535 units', many(PACK_MIN_RUNS, (i) => [`row ${i} — ✓ 😀`, '', 'é'.repeat([1, 300, SEGMENT_MIN, 0x10001][i % 4]!)]), true],
+    ['texts of up to 300 units', many(PACK_MIN_RUNS, (i) => ['x'.repeat(i * 20)]), true],
+    ['lone surrogates and a pair split between two values', many(PACK_MIN_RUNS, (i) => [ODD_TEXTS[i % 4], ODD_TEXTS[(i + 1) % 4]]), true],
+    ['numbers: -0, NaN, infinities, beyond 2^53', many(PACK_MIN_RUNS, (i) => [-0, NaN, i % 2 ? Infinity : -Infinity, 2 ** 53 + 2 * i, 0.1 * i]), true],
+    ['big integers, blobs, booleans, dates, undefined and null', many(PACK_MIN_RUNS, (i) => [2n ** 63n - BigInt(i), new Uint8Array([i, 255]), new ArrayBuffer(i), i % 2 === 0, new Date(i), undefined, null]), true],
+    ['lists of no values', many(PACK_MIN_RUNS, () => []), true],
+    ['too few lists go as they are', many(PACK_MIN_RUNS - 1, (i) => [`x${i}`, -0]), false],
+    ['lists of different lengths go as they are', many(PACK_MIN_RUNS, (i) => (i === 5 ? ['a'] : ['a', 'b'])), false],
+  ] as Array<[string, unknown[][], boolean]>)('arrive as sent: %s', async (_case, runs, packs) => {
+    const commands: SqliteBatchCommand[] = [['CREATE TABLE IF NOT EXISTS s(a)'], ['INSERT INTO t VALUES (?)', runs], ['DELETE FROM t WHERE a = ?', ['one']]];
+    const got = await arrived(commands);
+    expect(got.request.packed !== undefined).toBe(packs);
+    expect(spelled(got.commands)).toEqual(spelled(commands));
+  });
+
+  it('stores what a batch of plain lists stores, types included', async () => {
+    const runs = many(PACK_MIN_RUNS * 2, (i) => [i % 3 ? `t${i} ✓` : null, i % 5 ? i * 1.5 : 2n ** 62n + BigInt(i), Buffer.from([i])]);
+    const { commands } = await arrived([['INSERT INTO kinds(t, r, b) VALUES (?, ?, ?)', runs]]);
+    pc.executeBatch(DB, commands, HOLDER);
+    pc.executeBatch(DB, [['INSERT INTO kinds(t, r, b) VALUES (?, ?, ?)', runs]], HOLDER);
+    const read = (offset: number) => pc.execute(DB, `SELECT t, typeof(r) AS k, CAST(r AS TEXT) AS r, hex(b) AS b FROM kinds WHERE id > 5 ORDER BY id LIMIT ${runs.length} OFFSET ${offset}`, [], HOLDER).rows;
+    expect(read(0)).toEqual(read(runs.length));
+    expect(read(0)).toHaveLength(runs.length);
+  });
+});
+
+describe('packed values from a page', () => {
+  const good = () => packTable([['a', 1], [null, 'bc']], 2);
+  it.each([
+    ['not a record', () => 'x', /not a record/],
+    ['a count that is no whole number', () => ({ ...good(), count: 1.5 }), /whole numbers/],
+    ['kinds that do not match the count', () => ({ ...good(), count: 3 }), /do not match/],
+    ['an unknown kind', () => { const t = good(); t.values.kinds[0] = 9; return t; }, /unknown kind 9/],
+    ['a text longer than the text sent', () => { const t = good(); t.values.lengths[1] = 99; return t; }, /longer than the text/],
+    ['more numbers named than sent', () => { const t = good(); t.values.kinds[2] = 1; return t; }, /more numbers/],
+    ['values no kind names', () => { const t = good(); t.values.others.push(1); return t; }, /no kind names/],
+    ['a part of the wrong type', () => ({ ...good(), values: { ...good().values, numbers: [1] } }), /wrong type/],
+  ] as Array<[string, () => unknown, RegExp]>)('are refused: %s', (_case, table, message) => {
+    expect(() => unpackTable(table())).toThrow(message);
+  });
+
+  it('are refused beside parameters of their own, or with more tables than commands', () => {
+    expect(() => batchCommands([['INSERT INTO t VALUES (?)', [['x']]]], [good()])).toThrow(/both packed and not/);
+    expect(() => batchCommands([], [good()])).toThrow(/must match/);
+    expect(unpackTable(good())).toEqual([['a', 1], [null, 'bc']]);
   });
 });
 

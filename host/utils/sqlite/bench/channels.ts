@@ -1,9 +1,10 @@
 // SQLite bench over the channels: the workloads of run.ts from pages in headless Chromium, each call
 // one request and its reply through the bridge script, the main-frame gate and the SQL channels, with
 // the concurrent holders as windows of their own. The same run measures the facade inside the host
-// process and prints both and their ratio; then the batch and the
-// select as medians of rounds in which the host, the channels and the same bytes over a bare page
-// WebSocket take turns; exits non-zero when a write was lost. Usage: tsx host/utils/sqlite/bench/channels.ts [--write-seconds=10]
+// process and prints both and their ratio; then the batch and the select as medians of rounds in
+// which the host, the channels and two bare page WebSockets take turns: one with the same rows as
+// JSON at each end, one with the very frames the channels carry and no work at either end (what
+// the bytes alone cost); exits non-zero when a write was lost. Usage: tsx host/utils/sqlite/bench/channels.ts [--write-seconds=10]
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,7 +14,10 @@ import { performance } from 'node:perf_hooks';
 import { buildBridgeScript, HOST_BRIDGE, launchHeadlessShell, writeSite, type HeadlessShell } from '../../../../shell/chromium/headless/index.js';
 import { installMainFrameGate } from '../../../security/mainFrameGate.js';
 import type { HostLog } from '../../logger/index.js';
-import { registerSqliteIpc } from '../sqliteIpc.js';
+import { batchRequest } from '../../../preload.js';
+import { writeFrame } from '../../../../shell/chromium/channelSocket.js';
+import { encodeArgs } from '../../../../shell/chromium/wire.js';
+import { packedReply, registerSqliteIpc } from '../sqliteIpc.js';
 import { DB_NAME, facadeTarget, type BenchTarget } from './targets.js';
 import { WebSocketServer } from 'ws';
 import { openDevtoolsPipe } from '../../../../scripts/benchBrowser.js';
@@ -271,7 +275,7 @@ async function overChannels(log: HostLog, others: Round): Promise<Figures> {
 // ---------------------------------------------------------------- the floor: a bare page socket
 
 /** The page's part, in a plain page of http://127.0.0.1 (no shell, no bridge, no gate, no SQL): a socket and one round. */
-const FLOOR = (url: string) => `(async () => {
+const FLOOR = (url: string, call: string) => `(async () => {
   const ws = new WebSocket(${JSON.stringify(url)});
   ws.binaryType = 'arraybuffer';
   await new Promise((ok, fail) => { ws.onopen = ok; ws.onerror = fail; });
@@ -280,6 +284,25 @@ const FLOOR = (url: string) => `(async () => {
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
   const reply = () => new Promise((ok) => { ws.onmessage = (e) => ok(JSON.parse(decoder.decode(e.data))); });
+  const bytes = new WebSocket(${JSON.stringify(url + 'bytes')});
+  bytes.binaryType = 'arraybuffer';
+  await new Promise((ok, fail) => { bytes.onopen = ok; bytes.onerror = fail; });
+  const call = Uint8Array.from(atob(${JSON.stringify('%CALL%')}), (c) => c.charCodeAt(0));
+  const ask = new Uint8Array(8);
+  const answered = () => new Promise((ok) => { bytes.onmessage = (e) => ok(e.data); });
+  window.__floorBytesRound = async () => {
+    let start = performance.now();
+    let answer = answered();
+    bytes.send(call.slice());
+    await answer;
+    const batchMs = performance.now() - start;
+    start = performance.now();
+    answer = answered();
+    bytes.send(ask);
+    if ((await answer).byteLength < 5000) throw new Error('the floor lost rows');
+    return JSON.stringify([batchMs, performance.now() - start]);
+  };
+  for (let i = 0; i < 5; i++) await window.__floorBytesRound();
   window.__floorRound = async () => {
     let start = performance.now();
     let answer = reply();
@@ -294,21 +317,32 @@ const FLOOR = (url: string) => `(async () => {
   };
   for (let i = 0; i < 5; i++) await window.__floorRound();
   return 'ready';
-})()`;
+})()`.replace('%CALL%', call);
 
 /**
- * The same bytes as the batch and the select over a plain WebSocket between a plain page and a
- * plain server on 127.0.0.1, each side doing only JSON: what any page-to-host channel pays. Open
- * while the channel's rounds run; each call of `round` is one batch and one select.
+ * The batch and the select over plain WebSockets between a plain page and a plain server on
+ * 127.0.0.1: `round` sends the rows as JSON, each side doing only JSON; `bytesRound` sends the
+ * channels' own frames (built here as the channels build them) and answers with theirs, decoding
+ * nothing. Open while the channel's rounds run; each call is one batch and one select.
  */
-async function openBareSocketFloor(): Promise<{ round: () => Promise<[number, number]>; close(): Promise<void> }> {
-  const rows = JSON.stringify({ $t: 'rows', k: ['id', 'body'], v: Array.from({ length: 5000 }, (_, i) => [i + 1, body(i)]) });
+async function openBareSocketFloor(): Promise<{ round: () => Promise<[number, number]>; bytesRound: () => Promise<[number, number]>; close(): Promise<void> }> {
+  const lists = Array.from({ length: 5000 }, (_, i) => [i + 1, body(i)]);
+  const rows = JSON.stringify({ $t: 'rows', k: ['id', 'body'], v: lists });
+  // the frames the channels carry for the batch, its answer and the select's answer, built as they build them
+  const framed = (header: unknown[], value: unknown) => {
+    const segs: Uint8Array[] = [];
+    return writeFrame(header, encodeArgs([value], segs).slice(1, -1), segs);
+  };
+  const callFrame = framed(['i', 1, 'sqlite-execute-batch'], batchRequest(DB_NAME, [['INSERT INTO bench3(body) VALUES (?)', lists.map((l) => [l[1]])]]));
+  const batchAnswer = framed(['r', 1, 1], { rowsAffected: 5000 });
+  const selectAnswer = framed(['r', 2, 1], packedReply({ rowsAffected: 0, rawRows: lists, columnNames: ['id', 'body'] }));
   const server = createServer((_request, response) => response.end('<!doctype html><title>floor</title>'));
   const wss = new WebSocketServer({ server, perMessageDeflate: false });
-  wss.on('connection', (ws) =>
+  wss.on('connection', (ws, request) =>
     ws.on('message', (data: Buffer) => {
-      const value: unknown = JSON.parse(data.toString('utf8'));
-      ws.send(Buffer.from(value === 'select' ? rows : '1'));
+      // the packed frames: only the bytes, no work at either end
+      if (request.url === '/bytes') ws.send(data.length > 8 ? batchAnswer : selectAnswer);
+      else ws.send(Buffer.from(JSON.parse(data.toString('utf8')) === 'select' ? rows : '1'));
     }),
   );
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
@@ -339,8 +373,12 @@ async function openBareSocketFloor(): Promise<{ round: () => Promise<[number, nu
       if (exceptionDetails) throw new Error('the floor failed in the page: ' + JSON.stringify(exceptionDetails));
       return result.value;
     };
-    await evaluate(FLOOR(`ws://${address}/`));
-    return { round: async () => JSON.parse(await evaluate('window.__floorRound()')) as [number, number], close: shut };
+    await evaluate(FLOOR(`ws://${address}/`, callFrame.toString('base64')));
+    return {
+      round: async () => JSON.parse(await evaluate('window.__floorRound()')) as [number, number],
+      bytesRound: async () => JSON.parse(await evaluate('window.__floorBytesRound()')) as [number, number],
+      close: shut,
+    };
   } catch (error) {
     await shut();
     throw error;
@@ -410,6 +448,7 @@ async function main(): Promise<number> {
   }
   console.log('running the workloads over the channels from headless Chromium, then the batch and the select in turns with the host and a bare page socket…');
   const floorRuns: Array<[number, number]> = [];
+  const bytesRuns: Array<[number, number]> = [];
   const hostRuns: Array<[number, number]> = [];
   const floorSocket = await openBareSocketFloor();
   const mediansDir = mkdtempSync(join(tmpdir(), 'sqlite-bench-'));
@@ -419,6 +458,7 @@ async function main(): Promise<number> {
     remote = await overChannels(log, async (round) => {
       hostRuns.push(hostRound(mediansHost, round));
       floorRuns.push(await floorSocket.round());
+      bytesRuns.push(await floorSocket.bytesRound());
     });
   } finally {
     mediansHost.close();
@@ -428,6 +468,7 @@ async function main(): Promise<number> {
   local.batch5000Median = percentile(hostRuns.map((r) => r[0]), 0.5);
   local.select5000Median = percentile(hostRuns.map((r) => r[1]), 0.5);
   const floor: Figures = { batch5000: percentile(floorRuns.map((r) => r[0]), 0.5), select5000: percentile(floorRuns.map((r) => r[1]), 0.5) };
+  const bytesFloor: Figures = { batch5000: percentile(bytesRuns.map((r) => r[0]), 0.5), select5000: percentile(bytesRuns.map((r) => r[1]), 0.5) };
 
   // every figure beside the same workload in the host, in this run
   const head = ['workload', 'in host', 'over channels', 'channels/host'];
@@ -450,12 +491,12 @@ async function main(): Promise<number> {
   console.log(`\nrow counts ${lost ? 'WRONG' : 'exact'}`);
   // the rate over the channels against the in-host rate, and what the bare socket alone leaves possible
   console.log(`\nmedians of ${REPEATS} rounds, the host, the channels and the bare socket taking turns`);
-  console.log(`                       in host    over channels  rate channels/host  bare page socket  best rate the socket allows`);
+  console.log(`                       in host    over channels  rate channels/host  bare socket, JSON  rate it allows  bare socket, the channels' bytes  rate they allow`);
   for (const [key, label] of [['batch5000', 'batch of 5000 inserts'], ['select5000', 'select of 5000 rows  ']] as const) {
     const host = local[key + 'Median']!;
     const remoteMs = remote[key + 'Median']!;
     console.log(
-      `${label}  ${host.toFixed(2).padStart(7)} ms  ${remoteMs.toFixed(2).padStart(10)} ms  ${(host / remoteMs).toFixed(2).padStart(17)}×  ${floor[key]!.toFixed(2).padStart(13)} ms  ${(host / (host + floor[key]!)).toFixed(2).padStart(26)}×`,
+      `${label}  ${host.toFixed(2).padStart(7)} ms  ${remoteMs.toFixed(2).padStart(10)} ms  ${(host / remoteMs).toFixed(2).padStart(17)}×  ${floor[key]!.toFixed(2).padStart(14)} ms  ${(host / (host + floor[key]!)).toFixed(2).padStart(13)}×  ${bytesFloor[key]!.toFixed(2).padStart(29)} ms  ${(host / (host + bytesFloor[key]!)).toFixed(2).padStart(14)}×`,
     );
   }
   return lost ? 1 : 0;
