@@ -73,6 +73,35 @@ function insertAt(rows: RowKey[], row: RowKey): number {
   return low;
 }
 
+/**
+ * Puts the fresh rows of the conversations `ids` into `rows` (in list order, indexed by id in
+ * `byId`) in place: their old rows leave, each fresh one goes in at its place unless it sorts
+ * past the bottom of an incomplete window. Only the rows of `ids` are read, so the cost does not
+ * grow with the window. Answers whether a row of `ids` was added, removed or changed.
+ */
+export function mergeRows(rows: ConvRow[], byId: Map<string, ConvRow>, ids: readonly string[], fresh: readonly ConvRow[], complete: boolean): boolean {
+  const bottom = complete ? null : rows[rows.length - 1] ?? null;
+  const touched = new Set(ids);
+  const before = new Map<string, ConvRow>();
+  for (const id of touched) {
+    const old = byId.get(id);
+    if (!old) continue;
+    before.set(id, old);
+    byId.delete(id);
+    // the same object: found without reading the other rows
+    const at = rows.indexOf(old);
+    if (at >= 0) rows.splice(at, 1);
+  }
+  let changed = false;
+  for (const row of fresh) {
+    if (!touched.has(row.id) || byId.has(row.id) || (bottom !== null && compareRows(row, bottom) > 0)) continue;
+    rows.splice(insertAt(rows, row), 0, row);
+    byId.set(row.id, row);
+  }
+  for (const id of touched) if (rowText(byId.get(id)) !== rowText(before.get(id))) changed = true;
+  return changed;
+}
+
 export class FolderConvsTOC extends RefedResource {
   readonly root: ViewsRoot;
   readonly db: ViewsDb;
@@ -97,6 +126,8 @@ export class FolderConvsTOC extends RefedResource {
   nextOffset: unknown = null;
   tocMeta: TocMeta = {};
   rows: ConvRow[] = [];
+  /** The rows of the window by conversation id. */
+  private readonly rowById = new Map<string, ConvRow>();
   complete = false;
   totalCount: number | undefined = undefined;
   /** Folder id → how far back a cluster walk has read. */
@@ -124,6 +155,7 @@ export class FolderConvsTOC extends RefedResource {
   /** The last grow brought no rows: no further grow until the list seeks again or rows arrive. */
   private growStalled = false;
   private activated = false;
+  private passQueued = false;
 
   constructor(options: FolderConvsTOCOptions) {
     super();
@@ -315,8 +347,17 @@ export class FolderConvsTOC extends RefedResource {
     if (views && views.get(this.ctx.id) === this) views.delete(this.ctx.id);
   }
 
+  /**
+   * The changes of one commit are announced in one turn: the pass runs right after that turn,
+   * so they leave as one update without waiting on a timer.
+   */
   private register(): void {
-    if (!this.destroyed && this.activated) this.batchManager.registerDirtyView();
+    if (this.destroyed || !this.activated || this.passQueued) return;
+    this.passQueued = true;
+    queueMicrotask(() => {
+      this.passQueued = false;
+      if (!this.destroyed) void this.batchManager.registerDirtyView('immediate');
+    });
   }
 
   private markConv(convId: string): void {
@@ -464,6 +505,8 @@ export class FolderConvsTOC extends RefedResource {
       const complete = rows.length <= size;
       if (next.length !== this.rows.length || next.some((row, i) => rowText(row) !== rowText(this.rows[i])) || complete !== this.complete) changed = true;
       this.rows = next;
+      this.rowById.clear();
+      for (const row of next) this.rowById.set(row.id, row);
       this.complete = complete;
     } else {
       if (this.dirtyConvs.size > 0) {
@@ -473,23 +516,10 @@ export class FolderConvsTOC extends RefedResource {
           const floor = this.floorOf(row.folderId);
           return floor === null || row.date >= floor;
         });
-        const bottom = this.complete ? null : this.rows[this.rows.length - 1] ?? null;
-        const touched = new Set(ids);
-        const before = new Map<string, ConvRow>();
-        const kept: ConvRow[] = [];
-        for (const row of this.rows) {
-          if (touched.has(row.id)) before.set(row.id, row);
-          else kept.push(row);
-        }
-        // the window is in order: each changed row goes in at its place
-        for (const row of fetched) if (bottom === null || compareRows(row, bottom) <= 0) kept.splice(insertAt(kept, row), 0, row);
-        for (const id of ids) {
-          const after = kept.find((row) => row.id === id);
-          if (rowText(after) !== rowText(before.get(id))) changed = true;
-        }
-        this.rows = kept;
+        if (mergeRows(this.rows, this.rowById, ids, fetched, this.complete)) changed = true;
       }
       if (this.rows.length > size) {
+        for (let i = size; i < this.rows.length; i++) this.rowById.delete(this.rows[i]!.id);
         this.rows = this.rows.slice(0, size);
         this.complete = false;
         changed = true;
@@ -498,7 +528,11 @@ export class FolderConvsTOC extends RefedResource {
         const need = size - this.rows.length;
         const last = this.rows[this.rows.length - 1] ?? null;
         const more = await this.readPage(exec, last, need + 1, null);
-        this.rows = this.rows.concat(more.slice(0, need));
+        for (const row of more.slice(0, need)) {
+          if (this.rowById.has(row.id)) continue;
+          this.rows.push(row);
+          this.rowById.set(row.id, row);
+        }
         this.complete = more.length <= need;
         changed = true;
       }
