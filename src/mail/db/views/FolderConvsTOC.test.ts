@@ -93,14 +93,19 @@ describe('FolderConvsTOC on a real mail database', () => {
     const { db } = store;
     await commit(db, { folders: [folder('a1.0')], messages: [msg('a1', 'c1', 1, 100, ['a1.0'])] });
     const views = new MailViews({ root: store.root, db: db as any });
-    const { updates, ids } = await subscribe(views, { folderId: 'a1.0', count: 5 });
-    await commit(db, { messages: [msg('a1', 'c2', 1, 200, ['a1.0']), msg('a1', 'c1', 2, 300, ['a1.0'])] });
+    const { updates, ids } = await subscribe(views, { folderId: 'a1.0', count: 1 });
+    expect(updates[0]).toMatchObject({ complete: true, totalCount: 1 });
+    await commit(db, { messages: [msg('a1', 'c2', 1, 200, ['a1.0']), msg('a1', 'c1', 2, 300, ['a1.0']), msg('a1', 'c3', 1, 50, ['a1.0'])] });
     // a check callback runs after the pending promises and before the next round of timers
     await new Promise((resolve) => setImmediate(resolve));
     expect(updates).toHaveLength(2);
-    expect(ids()).toEqual(['a1.c1', 'a1.c2']);
+    expect(ids()).toEqual(['a1.c1']);
+    // the count of the whole list, not of the window
+    expect(updates[1]).toMatchObject({ complete: false, totalCount: 3 });
+    await commit(db, { remove: [['a1.c2.1', 200]] });
     await settle();
-    expect(updates).toHaveLength(2);
+    expect(updates).toHaveLength(3);
+    expect(updates[2]).toMatchObject({ complete: false, totalCount: 2 });
   });
 
   it('the unified inbox shows and counts the inboxes of every account', async () => {

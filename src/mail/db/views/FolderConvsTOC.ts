@@ -540,7 +540,7 @@ export class FolderConvsTOC extends RefedResource {
     if (this.destroyed) return undefined;
     if (this.rows.length > had) this.growStalled = false;
     if (changed || this.countDirty) {
-      const total = await this.countRows(exec);
+      const total = this.countRows();
       if (total !== this.totalCount) changed = true;
       this.totalCount = total;
       this.countDirty = false;
@@ -553,15 +553,19 @@ export class FolderConvsTOC extends RefedResource {
     return update;
   }
 
-  /** The number of rows of the whole list: the folders' conversation counts, or the window when filtered. */
-  private async countRows(exec: Exec): Promise<number | undefined> {
+  /**
+   * The number of rows of the whole list: the folders' conversation counts, or the window when
+   * filtered. The counts are the folder records' as the commits announce them.
+   */
+  private countRows(): number | undefined {
     const f = this.activeFilter;
     const filtered = this.searchText !== null || this.isClusterView || f.unseen || f.flagged || f.groupJid || f.summarize;
     if (filtered) return this.complete ? this.rows.length : undefined;
-    const result = await exec("SELECT SUM(json_extract(value, '$.localConversationsCount')) AS n FROM folders WHERE id IN (SELECT value FROM json_each(?))", [
-      JSON.stringify(this.folderIds),
-    ]);
-    const n = Number(result.rows[0]?.n ?? 0);
+    let n = 0;
+    for (const id of this.folderSet) {
+      const count = Number(this.folderRecords.get(id)?.localConversationsCount);
+      if (Number.isFinite(count)) n += count;
+    }
     return Math.max(n, this.complete ? this.rows.length : 0);
   }
 
