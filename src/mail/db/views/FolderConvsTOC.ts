@@ -347,11 +347,16 @@ export class FolderConvsTOC extends RefedResource {
     if (views && views.get(this.ctx.id) === this) views.delete(this.ctx.id);
   }
 
-  /**
-   * The changes of one commit are announced in one turn: the pass runs right after that turn,
-   * so they leave as one update without waiting on a timer.
-   */
   private register(): void {
+    if (!this.destroyed && this.activated) this.batchManager.registerDirtyView();
+  }
+
+  /**
+   * Rows to read again: the changes of one commit are announced in one turn, so the pass runs
+   * right after that turn without waiting on the timer, and they leave as one update. Such a pass
+   * always reads the database, so it never loops without letting other work run.
+   */
+  private registerRead(): void {
     if (this.destroyed || !this.activated || this.passQueued) return;
     this.passQueued = true;
     queueMicrotask(() => {
@@ -363,12 +368,12 @@ export class FolderConvsTOC extends RefedResource {
   private markConv(convId: string): void {
     if (!convId) return;
     this.dirtyConvs.add(convId);
-    this.register();
+    this.registerRead();
   }
 
   private markRead(): void {
     this.needsRead = true;
-    this.register();
+    this.registerRead();
   }
 
   /** Reads the whole window again (the view factory's refresh). */
