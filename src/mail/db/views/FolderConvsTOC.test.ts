@@ -442,6 +442,27 @@ describe('FolderConvsTOC members', () => {
     expect(store.root.handleLoadMoreState).toHaveBeenCalledTimes(3);
   });
 
+  it('a list that seeks again on every answer, as at its end while older mail loads, leaves the page time to run the grow', async () => {
+    store = await openStore();
+    await commit(store.db, { folders: [folder('a1.0')], messages: [msg('a1', 'c1', 1, 100, ['a1.0'])] });
+    // the grow ends on a timer, as a request to the server would
+    let grown = false;
+    store.root.handleLoadMoreState = vi.fn(() => new Promise<void>((resolve) => setTimeout(() => ((grown = true), resolve()), 5)));
+    const views = new MailViews({ root: store.root, db: store.db as unknown as MailViewsOptions['db'] });
+    const sub = await views.openFolderConversationsSearch({ folderId: 'a1.0', count: 5 });
+    let seeks = 0;
+    sub.onUpdate(() => {
+      if (!grown && seeks < 500) {
+        seeks++;
+        sub.seek!({ visibleDesired: 5 });
+      }
+    });
+    await settle(40);
+    expect(grown).toBe(true);
+    // each answer waits for the next turn of timers: a few seeks at most before the grow ended
+    expect(seeks).toBeLessThan(50);
+  });
+
   it('__release by a context that does not hold the view throws; the last holder destroys it', async () => {
     const toc = await bare();
     await toc.__acquire('one');
