@@ -47,6 +47,7 @@ export class ConversationTOC extends RefedResource {
   private readonly readSeenSwitch: () => unknown;
   private readonly listeners = new Listeners();
   private dirty = true;
+  private passQueued = false;
   private sentText: string | null = null;
   /** The seen report of the opening, once it ran. */
   seenReport: Promise<void> | null = null;
@@ -68,10 +69,15 @@ export class ConversationTOC extends RefedResource {
     const mine = (message: Rec | null | undefined) =>
       !!message && (message.convId === this.convId || convIdFromMessageId(message.id) === this.convId);
     const onMessage = (message: Rec | null | undefined, before?: Rec | null) => {
-      if (mine(message) || mine(before)) {
-        this.dirty = true;
-        this.batchManager.registerDirtyView();
-      }
+      if (!mine(message) && !mine(before)) return;
+      this.dirty = true;
+      // the events of one commit come in one turn: one pass right after it, which reads the messages
+      if (this.passQueued) return;
+      this.passQueued = true;
+      queueMicrotask(() => {
+        this.passQueued = false;
+        if (!this.destroyed) void this.batchManager.registerDirtyView('immediate');
+      });
     };
     this.listeners.on(this.db, 'msg!*!add', (m: Rec) => onMessage(m));
     this.listeners.on(this.db, 'msg!*!change', (m: Rec, before: Rec) => onMessage(m, before));

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MailViews } from './MailViews';
-import { FolderConvsTOC, type ViewContext } from './FolderConvsTOC';
+import { MailViews, type MailViewsOptions } from './MailViews';
+import { FolderConvsTOC, mergeRows, type ViewContext } from './FolderConvsTOC';
+import type { ConvRow } from './convRows';
 import { NOT_REFERENCED } from './RefedResource';
 import { CONTACTS_SERVICES_EVENT } from './types';
 import { commit, folder, msg, openStore, settle, type Store } from './testing/store';
@@ -75,7 +76,7 @@ describe('FolderConvsTOC on a real mail database', () => {
       folders: [folder('a1.0')],
       messages: [msg('a1', 'c1', 1, 100, ['a1.0']), msg('a1', 'c2', 1, 200, ['a1.0']), msg('a1', 'c3', 1, 200, ['a1.0']), msg('a1', 'c4', 1, 50, ['a1.0']), msg('a1', 'c6', 1, 150, ['a1.0'])],
     });
-    const views = new MailViews({ root: store.root, db: db as any });
+    const views = new MailViews({ root: store.root, db: db as unknown as MailViewsOptions['db'] });
     const { updates, ids } = await subscribe(views, { folderId: 'a1.0', count: 5 });
     expect(ids()).toEqual(['a1.c3', 'a1.c2', 'a1.c6', 'a1.c1', 'a1.c4']);
     await commit(db, {
@@ -85,6 +86,26 @@ describe('FolderConvsTOC on a real mail database', () => {
     expect(updates).toHaveLength(2);
     expect(ids()).toEqual(['a1.c7', 'a1.c3', 'a1.c2', 'a1.c4', 'a1.c6']);
     expect(updates[1].rows.find((r: any) => r.id === 'a1.c4').date).toBe(175);
+  });
+
+  it("a commit's update reaches the list before any timer runs", async () => {
+    store = await openStore();
+    const { db } = store;
+    await commit(db, { folders: [folder('a1.0')], messages: [msg('a1', 'c1', 1, 100, ['a1.0'])] });
+    const views = new MailViews({ root: store.root, db: db as any });
+    const { updates, ids } = await subscribe(views, { folderId: 'a1.0', count: 1 });
+    expect(updates[0]).toMatchObject({ complete: true, totalCount: 1 });
+    await commit(db, { messages: [msg('a1', 'c2', 1, 200, ['a1.0']), msg('a1', 'c1', 2, 300, ['a1.0']), msg('a1', 'c3', 1, 50, ['a1.0'])] });
+    // a check callback runs after the pending promises and before the next round of timers
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(updates).toHaveLength(2);
+    expect(ids()).toEqual(['a1.c1']);
+    // the count of the whole list, not of the window
+    expect(updates[1]).toMatchObject({ complete: false, totalCount: 3 });
+    await commit(db, { remove: [['a1.c2.1', 200]] });
+    await settle();
+    expect(updates).toHaveLength(3);
+    expect(updates[2]).toMatchObject({ complete: false, totalCount: 2 });
   });
 
   it('the unified inbox shows and counts the inboxes of every account', async () => {
@@ -421,6 +442,27 @@ describe('FolderConvsTOC members', () => {
     expect(store.root.handleLoadMoreState).toHaveBeenCalledTimes(3);
   });
 
+  it('a list that seeks again on every answer, as at its end while older mail loads, leaves the page time to run the grow', async () => {
+    store = await openStore();
+    await commit(store.db, { folders: [folder('a1.0')], messages: [msg('a1', 'c1', 1, 100, ['a1.0'])] });
+    // the grow ends on a timer, as a request to the server would
+    let grown = false;
+    store.root.handleLoadMoreState = vi.fn(() => new Promise<void>((resolve) => setTimeout(() => ((grown = true), resolve()), 5)));
+    const views = new MailViews({ root: store.root, db: store.db as unknown as MailViewsOptions['db'] });
+    const sub = await views.openFolderConversationsSearch({ folderId: 'a1.0', count: 5 });
+    let seeks = 0;
+    sub.onUpdate(() => {
+      if (!grown && seeks < 500) {
+        seeks++;
+        sub.seek!({ visibleDesired: 5 });
+      }
+    });
+    await settle(40);
+    expect(grown).toBe(true);
+    // each answer waits for the next turn of timers: a few seeks at most before the grow ended
+    expect(seeks).toBeLessThan(50);
+  });
+
   it('__release by a context that does not hold the view throws; the last holder destroys it', async () => {
     const toc = await bare();
     await toc.__acquire('one');
@@ -440,5 +482,47 @@ describe('FolderConvsTOC members', () => {
     expect(toc.isClusterView).toBe(false);
     toc.nextOffset = 40;
     expect(toc.nextOffset).toBe(40);
+  });
+});
+
+describe('mergeRows', () => {
+  const row = (id: string, date: number, fields: Record<string, unknown> = {}): ConvRow => ({ id, date, folderId: 'f', ...fields });
+  // rows of the window that count every read of their fields
+  function window(list: ConvRow[]) {
+    let reads = 0;
+    const rows = list.map((r) => new Proxy(r, { get: (target, key) => (reads++, Reflect.get(target, key)) }));
+    return { rows, byId: new Map(rows.map((r, i) => [list[i]!.id, r])), reads: () => reads };
+  }
+  const base = () => [row('a', 500), row('b', 400), row('c', 300, { subject: 's' }), row('d', 200), row('e', 100)];
+
+  it.each([
+    { name: 'a new row on top', ids: ['n'], fresh: [row('n', 900)], complete: false, order: ['n', 'a', 'b', 'c', 'd', 'e'], changed: true },
+    { name: 'a row moving up', ids: ['d'], fresh: [row('d', 450)], complete: false, order: ['a', 'd', 'b', 'c', 'e'], changed: true },
+    { name: 'a row moving down', ids: ['b'], fresh: [row('b', 150)], complete: false, order: ['a', 'c', 'd', 'b', 'e'], changed: true },
+    { name: 'a row gone', ids: ['c'], fresh: [], complete: false, order: ['a', 'b', 'd', 'e'], changed: true },
+    { name: 'a row past the bottom of an incomplete window', ids: ['b'], fresh: [row('b', 50)], complete: false, order: ['a', 'c', 'd', 'e'], changed: true },
+    { name: 'a row past the bottom of a complete window', ids: ['b'], fresh: [row('b', 50)], complete: true, order: ['a', 'c', 'd', 'e', 'b'], changed: true },
+    { name: 'a tie on date ordered by id', ids: ['bb'], fresh: [row('bb', 400)], complete: false, order: ['a', 'bb', 'b', 'c', 'd', 'e'], changed: true },
+    { name: 'the same row read again', ids: ['c'], fresh: [row('c', 300, { subject: 's' })], complete: false, order: ['a', 'b', 'c', 'd', 'e'], changed: false },
+    { name: 'a changed field in place', ids: ['c'], fresh: [row('c', 300, { subject: 't' })], complete: false, order: ['a', 'b', 'c', 'd', 'e'], changed: true },
+    { name: 'a row of another conversation given twice', ids: ['n'], fresh: [row('n', 900), row('n', 900), row('x', 950)], complete: false, order: ['n', 'a', 'b', 'c', 'd', 'e'], changed: true },
+    { name: 'a conversation not in the window and not fetched', ids: ['z'], fresh: [], complete: false, order: ['a', 'b', 'c', 'd', 'e'], changed: false },
+  ])('$name', ({ ids, fresh, complete, order, changed }) => {
+    const w = window(base());
+    expect(mergeRows(w.rows, w.byId, ids, fresh, complete)).toBe(changed);
+    expect(w.rows.map((r) => r.id)).toEqual(order);
+    expect([...w.byId.keys()].sort()).toEqual([...order].sort());
+    for (const r of w.rows) expect(w.byId.get(r.id)).toBe(r);
+  });
+
+  it('reads a bounded number of the window rows however long the window is', () => {
+    const w = window(Array.from({ length: 2000 }, (_, i) => row('r' + String(i).padStart(4, '0'), 10_000 - i)));
+    const before = w.reads();
+    mergeRows(w.rows, w.byId, ['r0100', 'n'], [row('r0100', 5), row('n', 20_000)], false);
+    // a binary search of about 11 steps, two fields each, the bottom row and the old row's text
+    expect(w.reads() - before).toBeLessThan(60);
+    expect(w.rows[0]!.id).toBe('n');
+    expect(w.rows).toHaveLength(2000);
+    expect(w.byId.has('r0100')).toBe(false);
   });
 });

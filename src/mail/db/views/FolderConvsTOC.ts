@@ -73,6 +73,35 @@ function insertAt(rows: RowKey[], row: RowKey): number {
   return low;
 }
 
+/**
+ * Puts the fresh rows of the conversations `ids` into `rows` (in list order, indexed by id in
+ * `byId`) in place: their old rows leave, each fresh one goes in at its place unless it sorts
+ * past the bottom of an incomplete window. Only the rows of `ids` are read, so the cost does not
+ * grow with the window. Answers whether a row of `ids` was added, removed or changed.
+ */
+export function mergeRows(rows: ConvRow[], byId: Map<string, ConvRow>, ids: readonly string[], fresh: readonly ConvRow[], complete: boolean): boolean {
+  const bottom = complete ? null : rows[rows.length - 1] ?? null;
+  const touched = new Set(ids);
+  const before = new Map<string, ConvRow>();
+  for (const id of touched) {
+    const old = byId.get(id);
+    if (!old) continue;
+    before.set(id, old);
+    byId.delete(id);
+    // the same object: found without reading the other rows
+    const at = rows.indexOf(old);
+    if (at >= 0) rows.splice(at, 1);
+  }
+  let changed = false;
+  for (const row of fresh) {
+    if (!touched.has(row.id) || byId.has(row.id) || (bottom !== null && compareRows(row, bottom) > 0)) continue;
+    rows.splice(insertAt(rows, row), 0, row);
+    byId.set(row.id, row);
+  }
+  for (const id of touched) if (rowText(byId.get(id)) !== rowText(before.get(id))) changed = true;
+  return changed;
+}
+
 export class FolderConvsTOC extends RefedResource {
   readonly root: ViewsRoot;
   readonly db: ViewsDb;
@@ -97,6 +126,8 @@ export class FolderConvsTOC extends RefedResource {
   nextOffset: unknown = null;
   tocMeta: TocMeta = {};
   rows: ConvRow[] = [];
+  /** The rows of the window by conversation id. */
+  private readonly rowById = new Map<string, ConvRow>();
   complete = false;
   totalCount: number | undefined = undefined;
   /** Folder id → how far back a cluster walk has read. */
@@ -124,6 +155,7 @@ export class FolderConvsTOC extends RefedResource {
   /** The last grow brought no rows: no further grow until the list seeks again or rows arrive. */
   private growStalled = false;
   private activated = false;
+  private passQueued = false;
 
   constructor(options: FolderConvsTOCOptions) {
     super();
@@ -319,15 +351,29 @@ export class FolderConvsTOC extends RefedResource {
     if (!this.destroyed && this.activated) this.batchManager.registerDirtyView();
   }
 
+  /**
+   * Rows to read again: the changes of one commit are announced in one turn, so the pass runs
+   * right after that turn without waiting on the timer, and they leave as one update. Such a pass
+   * always reads the database, so it never loops without letting other work run.
+   */
+  private registerRead(): void {
+    if (this.destroyed || !this.activated || this.passQueued) return;
+    this.passQueued = true;
+    queueMicrotask(() => {
+      this.passQueued = false;
+      if (!this.destroyed) void this.batchManager.registerDirtyView('immediate');
+    });
+  }
+
   private markConv(convId: string): void {
     if (!convId) return;
     this.dirtyConvs.add(convId);
-    this.register();
+    this.registerRead();
   }
 
   private markRead(): void {
     this.needsRead = true;
-    this.register();
+    this.registerRead();
   }
 
   /** Reads the whole window again (the view factory's refresh). */
@@ -464,6 +510,8 @@ export class FolderConvsTOC extends RefedResource {
       const complete = rows.length <= size;
       if (next.length !== this.rows.length || next.some((row, i) => rowText(row) !== rowText(this.rows[i])) || complete !== this.complete) changed = true;
       this.rows = next;
+      this.rowById.clear();
+      for (const row of next) this.rowById.set(row.id, row);
       this.complete = complete;
     } else {
       if (this.dirtyConvs.size > 0) {
@@ -473,23 +521,10 @@ export class FolderConvsTOC extends RefedResource {
           const floor = this.floorOf(row.folderId);
           return floor === null || row.date >= floor;
         });
-        const bottom = this.complete ? null : this.rows[this.rows.length - 1] ?? null;
-        const touched = new Set(ids);
-        const before = new Map<string, ConvRow>();
-        const kept: ConvRow[] = [];
-        for (const row of this.rows) {
-          if (touched.has(row.id)) before.set(row.id, row);
-          else kept.push(row);
-        }
-        // the window is in order: each changed row goes in at its place
-        for (const row of fetched) if (bottom === null || compareRows(row, bottom) <= 0) kept.splice(insertAt(kept, row), 0, row);
-        for (const id of ids) {
-          const after = kept.find((row) => row.id === id);
-          if (rowText(after) !== rowText(before.get(id))) changed = true;
-        }
-        this.rows = kept;
+        if (mergeRows(this.rows, this.rowById, ids, fetched, this.complete)) changed = true;
       }
       if (this.rows.length > size) {
+        for (let i = size; i < this.rows.length; i++) this.rowById.delete(this.rows[i]!.id);
         this.rows = this.rows.slice(0, size);
         this.complete = false;
         changed = true;
@@ -498,7 +533,11 @@ export class FolderConvsTOC extends RefedResource {
         const need = size - this.rows.length;
         const last = this.rows[this.rows.length - 1] ?? null;
         const more = await this.readPage(exec, last, need + 1, null);
-        this.rows = this.rows.concat(more.slice(0, need));
+        for (const row of more.slice(0, need)) {
+          if (this.rowById.has(row.id)) continue;
+          this.rows.push(row);
+          this.rowById.set(row.id, row);
+        }
         this.complete = more.length <= need;
         changed = true;
       }
@@ -506,7 +545,7 @@ export class FolderConvsTOC extends RefedResource {
     if (this.destroyed) return undefined;
     if (this.rows.length > had) this.growStalled = false;
     if (changed || this.countDirty) {
-      const total = await this.countRows(exec);
+      const total = this.countRows();
       if (total !== this.totalCount) changed = true;
       this.totalCount = total;
       this.countDirty = false;
@@ -519,15 +558,19 @@ export class FolderConvsTOC extends RefedResource {
     return update;
   }
 
-  /** The number of rows of the whole list: the folders' conversation counts, or the window when filtered. */
-  private async countRows(exec: Exec): Promise<number | undefined> {
+  /**
+   * The number of rows of the whole list: the folders' conversation counts, or the window when
+   * filtered. The counts are the folder records' as the commits announce them.
+   */
+  private countRows(): number | undefined {
     const f = this.activeFilter;
     const filtered = this.searchText !== null || this.isClusterView || f.unseen || f.flagged || f.groupJid || f.summarize;
     if (filtered) return this.complete ? this.rows.length : undefined;
-    const result = await exec("SELECT SUM(json_extract(value, '$.localConversationsCount')) AS n FROM folders WHERE id IN (SELECT value FROM json_each(?))", [
-      JSON.stringify(this.folderIds),
-    ]);
-    const n = Number(result.rows[0]?.n ?? 0);
+    let n = 0;
+    for (const id of this.folderSet) {
+      const count = Number(this.folderRecords.get(id)?.localConversationsCount);
+      if (Number.isFinite(count)) n += count;
+    }
     return Math.max(n, this.complete ? this.rows.length : 0);
   }
 

@@ -124,8 +124,11 @@ describe('seen batch on opening a conversation', () => {
     await toc.__acquire('h');
     await settle();
     await commit(store.db, { messages: [mine(), msg('a1', 'other', 1, 0, ['a1.0'])] });
-    await settle();
+    // the update comes before the next round of timers
+    await new Promise((resolve) => setImmediate(resolve));
     expect(updates.map((u) => u.rows.map((m: any) => m.id))).toEqual([['a1.c.2'], ['a1.c.1', 'a1.c.2']]);
+    await settle();
+    expect(updates).toHaveLength(2);
     toc.__release('h');
     await commit(store.db, { remove: [['a1.c.1', 1]] });
     await settle();
