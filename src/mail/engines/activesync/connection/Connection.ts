@@ -87,18 +87,36 @@ const PROVISION_STATUSES = new Set([CP.Common.Enums.Status.DeviceNotProvisioned,
 /** The text of the root's direct child with this tag, read without the event parser. */
 function rootChildText(doc: Reader, tag: number): string | undefined {
   let depth = 0;
-  const nodes = doc.document;
-  for (let i = 0; i < nodes.length; i++) {
-    const node = nodes[i]!;
-    if (node instanceof WbxmlElement && node.type === 'STAG') {
+  let found = false;
+  let text: string | undefined;
+  const events = {
+    done: false,
+    open(t: number, hasContent: boolean) {
+      if (found) return stop('');
+      if (!hasContent) return;
       depth++;
-      if (depth === 2 && node.tag === tag) {
-        const next = nodes[i + 1];
-        return next && !(next instanceof WbxmlElement) ? next.textContent : '';
-      }
-    } else if (node instanceof WbxmlElement && node.type === 'ETAG') depth--;
-  }
-  return undefined;
+      if (depth === 2 && t === tag) found = true;
+    },
+    close() {
+      if (found) return stop('');
+      depth--;
+    },
+    text(source: Uint8Array, start: number, end: number) {
+      if (found) stop(doc.text(source, start, end));
+    },
+    entity(code: number) {
+      if (found) stop(String.fromCodePoint(code));
+    },
+    opaque(start: number, end: number) {
+      if (found) stop(new TextDecoder().decode(doc.opaque(start, end)));
+    },
+  };
+  const stop = (value: string) => {
+    text = value;
+    events.done = true;
+  };
+  doc.walk(events);
+  return found ? (text ?? '') : undefined;
 }
 
 /** The text of the first element with this tag anywhere in the document. */
@@ -295,7 +313,7 @@ export class Connection {
     let body: ArrayBuffer | Blob | null = null;
     if (command instanceof Writer) {
       body = command.buffer;
-      name = command.dataType === 'blob' ? (CP.__tagnames__[command._rootTagValue!] ?? 'unknown') : (new Reader(command, CP).document[0] as WbxmlElement).localTagName ?? 'unknown';
+      name = command.dataType === 'blob' ? (CP.__tagnames__[command._rootTagValue!] ?? 'unknown') : (CP.__tagnames__[new Reader(command, CP).rootTag] ?? 'unknown');
     } else {
       name = typeof command === 'number' ? (CP.__tagnames__[command] ?? String(command)) : String(command);
     }
@@ -356,10 +374,10 @@ export class Connection {
   private _asksProvisioning(reply: Reply): boolean {
     if (reply.status === 449) return true;
     if (!reply.doc) return false;
-    const root = reply.doc.document[0] as WbxmlElement;
-    const token = statusToken(root.tag!);
+    const root = reply.doc.rootTag;
+    const token = statusToken(root);
     if (token === 0) return false;
-    const status = rootChildText(reply.doc, (root.tag! & 0xff00) | token);
+    const status = rootChildText(reply.doc, (root & 0xff00) | token);
     return status !== undefined && PROVISION_STATUSES.has(status.trim());
   }
 

@@ -1,6 +1,7 @@
-// Decodes a WBXML document into a flat list of nodes. Input it cannot use (cut, malformed, an
-// unknown code page, tokens this protocol never sends) throws a `ParseError`; every step
-// consumes input, so decoding always ends.
+// Reads a WBXML document. The constructor checks all of it: input it cannot use (cut, malformed,
+// an unknown code page, tokens this protocol never sends) throws a `ParseError`; every step
+// consumes input, so reading always ends. A checked document is then walked as events
+// (`walk`), with nothing kept, or read as a flat list of nodes (`document`, built on first use).
 import type { CompiledCodepages } from './CompileCodepages';
 import { ParseError } from './defineErrorType';
 import { ATTRIBUTE_FLAG, CHARSET_DECODERS, CONTENT_FLAG, Tokens } from './tokens';
@@ -40,23 +41,77 @@ const UNSUPPORTED: Record<number, string> = {
   [Tokens.EXT_2]: 'EXT_2',
 };
 
+/** What a walk of a checked document meets, in document order. */
+export interface ReaderEvents {
+  /** Set to end the walk before the next token. */
+  readonly done?: boolean;
+  /** An element: with content (an end follows) or empty. */
+  open(tag: number, hasContent: boolean): void;
+  close(tag: number): void;
+  /** Text in `source` from `start` to `end` (read it with `Reader.text`). */
+  text(source: Uint8Array, start: number, end: number): void;
+  entity(code: number): void;
+  /** Opaque bytes of the document from `start` to `end` (copy them with `Reader.opaque`). */
+  opaque(start: number, end: number): void;
+}
+
 export class Reader {
   readonly _codepages: CompiledCodepages;
-  readonly document: WbxmlNode[] = [];
   version = 0;
   publicId: number | string = 0;
   charset = 106;
+  /** The root element's tag. */
+  rootTag = 0;
   private readonly _data: Uint8Array;
   private _pos = 0;
+  private _bodyStart = 0;
   private _strings: Uint8Array = new Uint8Array(0);
   private _decoder: TextDecoder = new TextDecoder('utf-8', { fatal: false });
   private _end = 0;
+  private _document: WbxmlNode[] | undefined;
 
   constructor(input: ReaderInput, pages: CompiledCodepages) {
     this._codepages = pages;
     this._data = bytesOf(input);
     this._header();
-    this._body();
+    this._bodyStart = this._pos;
+    this._scan(null);
+  }
+
+  /** The document as nodes; an end node stands for every end of its tag. */
+  get document(): WbxmlNode[] {
+    if (!this._document) this._document = this._nodes();
+    return this._document;
+  }
+
+  /** Walks the checked document, giving `events` each token; nothing is built. */
+  walk(events: ReaderEvents): void {
+    this._scan(events);
+  }
+
+  text(source: Uint8Array, start: number, end: number): string {
+    return this._decoder.decode(source.subarray(start, end));
+  }
+
+  opaque(start: number, end: number): Uint8Array {
+    return this._data.slice(start, end);
+  }
+
+  private _nodes(): WbxmlNode[] {
+    const out: WbxmlNode[] = [];
+    const ends = new Map<number, WbxmlElement>();
+    this._scan({
+      open: (tag, hasContent) => out.push(new WbxmlElement(this, tag, hasContent ? 'STAG' : 'TAG')),
+      close: (tag) => {
+        let end = ends.get(tag);
+        if (!end) ends.set(tag, (end = new WbxmlElement(this, tag, 'ETAG')));
+        out.push(end);
+      },
+      text: (source, start, end) => out.push(new WbxmlContent('TEXT', this.text(source, start, end))),
+      entity: (code) => out.push(new WbxmlContent('TEXT', String.fromCodePoint(code))),
+      opaque: (start, end) => out.push(new WbxmlContent('OPAQUE', undefined, this.opaque(start, end))),
+    });
+    return out;
   }
 
   private _fail(what: string, at = this._pos): never {
@@ -89,12 +144,11 @@ export class Reader {
     return out;
   }
 
-  /** The text from `start` to the next zero byte, which `_end` is left at. */
-  private _terminated(from: Uint8Array, start: number, what: string, at: number): string {
+  /** Finds the zero byte that ends the text at `start` and leaves `_end` at it. */
+  private _terminator(from: Uint8Array, start: number, what: string, at: number): void {
     const end = from.indexOf(0, start);
     if (end < 0) this._fail('unterminated ' + what, at);
     this._end = end;
-    return this._decoder.decode(from.subarray(start, end));
   }
 
   private _header(): void {
@@ -108,23 +162,28 @@ export class Reader {
     this._strings = this._take(this._mbUint(), 'string table');
     if (stringIndex >= 0) {
       if (stringIndex >= this._strings.length) this._fail('public identifier outside the string table');
-      this.publicId = this._terminated(this._strings, stringIndex, 'public identifier', this._pos);
+      this._terminator(this._strings, stringIndex, 'public identifier', this._pos);
+      this.publicId = this.text(this._strings, stringIndex, this._end);
     } else {
       this.publicId = publicId;
     }
   }
 
-  private _body(): void {
+  /** One pass over the body: checks it (`events` null) or walks a checked one. */
+  private _scan(events: ReaderEvents | null): void {
     const pages = this._codepages.__nsnames__;
+    const data = this._data;
+    const strings = this._strings;
     let page = 0;
-    const open: WbxmlElement[] = [];
-    const ends = new Map<number, WbxmlElement>();
+    const open: number[] = [];
     let rootDone = false;
-    const content = (node: WbxmlContent, at: number) => {
+    let seen = false;
+    this._pos = this._bodyStart;
+    const content = (at: number) => {
       if (open.length === 0) this._fail('content outside the root element', at);
-      this.document.push(node);
     };
-    while (this._pos < this._data.length) {
+    while (this._pos < data.length) {
+      if (events?.done) return;
       const at = this._pos;
       const token = this._byte();
       switch (token) {
@@ -134,36 +193,42 @@ export class Reader {
           continue;
         }
         case Tokens.END: {
-          const element = open.pop();
-          if (!element) this._fail('END without an open element', at);
-          // an end tag carries only its tag: one node stands for every end of that tag
-          let end = ends.get(element.tag!);
-          if (!end) ends.set(element.tag!, (end = new WbxmlElement(this, element.tag!, 'ETAG')));
-          this.document.push(end);
+          const tag = open.pop();
+          if (tag === undefined) this._fail('END without an open element', at);
+          events?.close(tag);
           if (open.length === 0) rootDone = true;
           continue;
         }
         case Tokens.STR_I: {
-          const text = this._terminated(this._data, this._pos, 'inline string', at);
+          const start = this._pos;
+          this._terminator(data, start, 'inline string', at);
           this._pos = this._end + 1;
-          content(new WbxmlContent('TEXT', text), at);
+          content(at);
+          events?.text(data, start, this._end);
           continue;
         }
         case Tokens.STR_T: {
           const index = this._mbUint();
-          if (index >= this._strings.length) this._fail('string table reference ' + index + ' out of range', at);
-          content(new WbxmlContent('TEXT', this._terminated(this._strings, index, 'table string', at)), at);
+          if (index >= strings.length) this._fail('string table reference ' + index + ' out of range', at);
+          this._terminator(strings, index, 'table string', at);
+          content(at);
+          events?.text(strings, index, this._end);
           continue;
         }
         case Tokens.ENTITY: {
           const code = this._mbUint();
           if (code > 0x10ffff) this._fail('entity ' + code + ' is not a character', at);
-          content(new WbxmlContent('TEXT', String.fromCodePoint(code)), at);
+          content(at);
+          events?.entity(code);
           continue;
         }
         case Tokens.OPAQUE: {
           const length = this._mbUint();
-          content(new WbxmlContent('OPAQUE', undefined, this._take(length, 'opaque data').slice()), at);
+          if (length > data.length - this._pos) this._fail('opaque data of ' + length + ' bytes runs past the end');
+          const start = this._pos;
+          this._pos += length;
+          content(at);
+          events?.opaque(start, this._pos);
           continue;
         }
         default:
@@ -173,16 +238,19 @@ export class Reader {
       if (token & ATTRIBUTE_FLAG) this._fail('attributes are not supported', at);
       if (rootDone) this._fail('element after the root element', at);
       const tag = (page << 8) | (token & 0x3f);
+      if (!seen) {
+        seen = true;
+        this.rootTag = tag;
+      }
       if (token & CONTENT_FLAG) {
-        const element = new WbxmlElement(this, tag, 'STAG');
-        open.push(element);
-        this.document.push(element);
+        open.push(tag);
+        events?.open(tag, true);
       } else {
-        this.document.push(new WbxmlElement(this, tag, 'TAG'));
+        events?.open(tag, false);
         if (open.length === 0) rootDone = true;
       }
     }
-    if (open.length > 0) this._fail('document ends inside ' + (open[open.length - 1]!.localTagName ?? 'an element'));
-    if (this.document.length === 0) this._fail('document has no root element');
+    if (open.length > 0) this._fail('document ends inside ' + (this._codepages.__tagnames__[open[open.length - 1]!] ?? 'an element'));
+    if (!seen) this._fail('document has no root element');
   }
 }
