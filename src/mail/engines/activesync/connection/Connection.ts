@@ -84,41 +84,6 @@ type Reply = { status: number; statusText: string; bytes: Uint8Array; header: (n
 
 const PROVISION_STATUSES = new Set([CP.Common.Enums.Status.DeviceNotProvisioned, CP.Common.Enums.Status.PolicyRefresh, CP.Common.Enums.Status.InvalidPolicyKey]);
 
-/** The text of the root's direct child with this tag, read without the event parser. */
-function rootChildText(doc: Reader, tag: number): string | undefined {
-  let depth = 0;
-  let found = false;
-  let text: string | undefined;
-  const events = {
-    done: false,
-    open(t: number, hasContent: boolean) {
-      if (found) return stop('');
-      if (!hasContent) return;
-      depth++;
-      if (depth === 2 && t === tag) found = true;
-    },
-    close() {
-      if (found) return stop('');
-      depth--;
-    },
-    text(source: Uint8Array, start: number, end: number) {
-      if (found) stop(doc.text(source, start, end));
-    },
-    entity(code: number) {
-      if (found) stop(String.fromCodePoint(code));
-    },
-    opaque(start: number, end: number) {
-      if (found) stop(new TextDecoder().decode(doc.opaque(start, end)));
-    },
-  };
-  const stop = (value: string) => {
-    text = value;
-    events.done = true;
-  };
-  doc.walk(events);
-  return found ? (text ?? '') : undefined;
-}
-
 /** The text of the first element with this tag anywhere in the document. */
 function firstText(doc: Reader, tag: number): string | undefined {
   const nodes = doc.document;
@@ -377,7 +342,7 @@ export class Connection {
     const root = reply.doc.rootTag;
     const token = statusToken(root);
     if (token === 0) return false;
-    const status = rootChildText(reply.doc, (root & 0xff00) | token);
+    const status = reply.doc.rootChildText((root & 0xff00) | token);
     return status !== undefined && PROVISION_STATUSES.has(status.trim());
   }
 
@@ -510,7 +475,7 @@ export class Connection {
 
   private _policyKeyOf(doc: Reader): string {
     const P = CP.Provision.Tags;
-    const status = rootChildText(doc, P.Status);
+    const status = doc.rootChildText(P.Status);
     if (status !== '1') throw { normalizedError: 'auth.not_authorized', message: 'provisioning refused: ' + this.normalizeBadStatus(CP.Common.Enums.Status, status) };
     const policyStatus = firstPolicyField(doc, P.Status);
     if (policyStatus !== undefined && policyStatus !== '1') throw { normalizedError: 'auth.not_authorized', message: 'policy refused with status ' + policyStatus };

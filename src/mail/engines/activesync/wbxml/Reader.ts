@@ -43,8 +43,6 @@ const UNSUPPORTED: Record<number, string> = {
 
 /** What a walk of a checked document meets, in document order. */
 export interface ReaderEvents {
-  /** Set to end the walk before the next token. */
-  readonly done?: boolean;
   /** An element: with content (an end follows) or empty. */
   open(tag: number, hasContent: boolean): void;
   close(tag: number): void;
@@ -69,6 +67,9 @@ export class Reader {
   private _decoder: TextDecoder = new TextDecoder('utf-8', { fatal: false });
   private _end = 0;
   private _document: WbxmlNode[] | undefined;
+  // the root's first direct child with content of each tag, and where its content starts
+  private readonly _rootChildTags: number[] = [];
+  private readonly _rootChildAt: number[] = [];
 
   constructor(input: ReaderInput, pages: CompiledCodepages) {
     this._codepages = pages;
@@ -169,70 +170,85 @@ export class Reader {
     }
   }
 
+  /** The text of the root's first direct child with content of this tag ('' if its content is not text). */
+  rootChildText(tag: number): string | undefined {
+    const index = this._rootChildTags.indexOf(tag);
+    if (index < 0) return undefined;
+    let at = this._rootChildAt[index]!;
+    const data = this._data;
+    // the document is checked: what follows the element is whole
+    while (data[at] === Tokens.SWITCH_PAGE) at += 2;
+    const token = data[at];
+    this._pos = at + 1;
+    if (token === Tokens.STR_I) return this.text(data, at + 1, data.indexOf(0, at + 1));
+    if (token === Tokens.STR_T) {
+      const index = this._mbUint();
+      return this.text(this._strings, index, this._strings.indexOf(0, index));
+    }
+    if (token === Tokens.ENTITY) return String.fromCodePoint(this._mbUint());
+    if (token === Tokens.OPAQUE) {
+      const length = this._mbUint();
+      return new TextDecoder().decode(data.subarray(this._pos, this._pos + length));
+    }
+    return '';
+  }
+
   /** One pass over the body: checks it (`events` null) or walks a checked one. */
   private _scan(events: ReaderEvents | null): void {
     const pages = this._codepages.__nsnames__;
     const data = this._data;
+    const length = data.length;
     const strings = this._strings;
     let page = 0;
     const open: number[] = [];
     let rootDone = false;
     let seen = false;
-    this._pos = this._bodyStart;
-    const content = (at: number) => {
-      if (open.length === 0) this._fail('content outside the root element', at);
-    };
-    while (this._pos < data.length) {
-      if (events?.done) return;
-      const at = this._pos;
-      const token = this._byte();
-      switch (token) {
-        case Tokens.SWITCH_PAGE: {
-          page = this._byte();
-          if (pages[page] === undefined) this._fail('unknown code page ' + page, at);
-          continue;
+    let pos = this._bodyStart;
+    while (pos < length) {
+      const at = pos;
+      const token = data[pos++]!;
+      if (token === Tokens.END) {
+        const tag = open.pop();
+        if (tag === undefined) this._fail('END without an open element', at);
+        if (events !== null) events.close(tag);
+        if (open.length === 0) rootDone = true;
+        continue;
+      }
+      if (token === Tokens.STR_I) {
+        const end = data.indexOf(0, pos);
+        if (end < 0) this._fail('unterminated inline string', at);
+        if (open.length === 0) this._fail('content outside the root element', at);
+        if (events !== null) events.text(data, pos, end);
+        pos = end + 1;
+        continue;
+      }
+      if (token === Tokens.SWITCH_PAGE) {
+        if (pos >= length) this._fail('unexpected end of document', pos);
+        page = data[pos++]!;
+        if (pages[page] === undefined) this._fail('unknown code page ' + page, at);
+        continue;
+      }
+      if (token === Tokens.STR_T || token === Tokens.ENTITY || token === Tokens.OPAQUE) {
+        this._pos = pos;
+        const value = this._mbUint();
+        pos = this._pos;
+        if (token === Tokens.STR_T) {
+          if (value >= strings.length) this._fail('string table reference ' + value + ' out of range', at);
+          const end = strings.indexOf(0, value);
+          if (end < 0) this._fail('unterminated table string', at);
+          if (open.length === 0) this._fail('content outside the root element', at);
+          if (events !== null) events.text(strings, value, end);
+        } else if (token === Tokens.ENTITY) {
+          if (value > 0x10ffff) this._fail('entity ' + value + ' is not a character', at);
+          if (open.length === 0) this._fail('content outside the root element', at);
+          if (events !== null) events.entity(value);
+        } else {
+          if (value > length - pos) this._fail('opaque data of ' + value + ' bytes runs past the end', pos);
+          pos += value;
+          if (open.length === 0) this._fail('content outside the root element', at);
+          if (events !== null) events.opaque(pos - value, pos);
         }
-        case Tokens.END: {
-          const tag = open.pop();
-          if (tag === undefined) this._fail('END without an open element', at);
-          events?.close(tag);
-          if (open.length === 0) rootDone = true;
-          continue;
-        }
-        case Tokens.STR_I: {
-          const start = this._pos;
-          this._terminator(data, start, 'inline string', at);
-          this._pos = this._end + 1;
-          content(at);
-          events?.text(data, start, this._end);
-          continue;
-        }
-        case Tokens.STR_T: {
-          const index = this._mbUint();
-          if (index >= strings.length) this._fail('string table reference ' + index + ' out of range', at);
-          this._terminator(strings, index, 'table string', at);
-          content(at);
-          events?.text(strings, index, this._end);
-          continue;
-        }
-        case Tokens.ENTITY: {
-          const code = this._mbUint();
-          if (code > 0x10ffff) this._fail('entity ' + code + ' is not a character', at);
-          content(at);
-          events?.entity(code);
-          continue;
-        }
-        case Tokens.OPAQUE: {
-          const length = this._mbUint();
-          if (length > data.length - this._pos) this._fail('opaque data of ' + length + ' bytes runs past the end');
-          const start = this._pos;
-          this._pos += length;
-          content(at);
-          events?.opaque(start, this._pos);
-          continue;
-        }
-        default:
-          break;
+        continue;
       }
       if (UNSUPPORTED[token]) this._fail('unsupported token ' + UNSUPPORTED[token], at);
       if (token & ATTRIBUTE_FLAG) this._fail('attributes are not supported', at);
@@ -243,13 +259,18 @@ export class Reader {
         this.rootTag = tag;
       }
       if (token & CONTENT_FLAG) {
+        if (events === null && open.length === 1 && !this._rootChildTags.includes(tag)) {
+          this._rootChildTags.push(tag);
+          this._rootChildAt.push(pos);
+        }
         open.push(tag);
-        events?.open(tag, true);
+        if (events !== null) events.open(tag, true);
       } else {
-        events?.open(tag, false);
+        if (events !== null) events.open(tag, false);
         if (open.length === 0) rootDone = true;
       }
     }
+    this._pos = pos;
     if (open.length > 0) this._fail('document ends inside ' + (this._codepages.__tagnames__[open[open.length - 1]!] ?? 'an element'));
     if (!seen) this._fail('document has no root element');
   }
