@@ -84,23 +84,6 @@ type Reply = { status: number; statusText: string; bytes: Uint8Array; header: (n
 
 const PROVISION_STATUSES = new Set([CP.Common.Enums.Status.DeviceNotProvisioned, CP.Common.Enums.Status.PolicyRefresh, CP.Common.Enums.Status.InvalidPolicyKey]);
 
-/** The text of the root's direct child with this tag, read without the event parser. */
-function rootChildText(doc: Reader, tag: number): string | undefined {
-  let depth = 0;
-  const nodes = doc.document;
-  for (let i = 0; i < nodes.length; i++) {
-    const node = nodes[i]!;
-    if (node instanceof WbxmlElement && node.type === 'STAG') {
-      depth++;
-      if (depth === 2 && node.tag === tag) {
-        const next = nodes[i + 1];
-        return next && !(next instanceof WbxmlElement) ? next.textContent : '';
-      }
-    } else if (node instanceof WbxmlElement && node.type === 'ETAG') depth--;
-  }
-  return undefined;
-}
-
 /** The text of the first element with this tag anywhere in the document. */
 function firstText(doc: Reader, tag: number): string | undefined {
   const nodes = doc.document;
@@ -295,7 +278,7 @@ export class Connection {
     let body: ArrayBuffer | Blob | null = null;
     if (command instanceof Writer) {
       body = command.buffer;
-      name = command.dataType === 'blob' ? (CP.__tagnames__[command._rootTagValue!] ?? 'unknown') : (new Reader(command, CP).document[0] as WbxmlElement).localTagName ?? 'unknown';
+      name = command.dataType === 'blob' ? (CP.__tagnames__[command._rootTagValue!] ?? 'unknown') : (CP.__tagnames__[new Reader(command, CP).rootTag] ?? 'unknown');
     } else {
       name = typeof command === 'number' ? (CP.__tagnames__[command] ?? String(command)) : String(command);
     }
@@ -356,10 +339,10 @@ export class Connection {
   private _asksProvisioning(reply: Reply): boolean {
     if (reply.status === 449) return true;
     if (!reply.doc) return false;
-    const root = reply.doc.document[0] as WbxmlElement;
-    const token = statusToken(root.tag!);
+    const root = reply.doc.rootTag;
+    const token = statusToken(root);
     if (token === 0) return false;
-    const status = rootChildText(reply.doc, (root.tag! & 0xff00) | token);
+    const status = reply.doc.rootChildText((root & 0xff00) | token);
     return status !== undefined && PROVISION_STATUSES.has(status.trim());
   }
 
@@ -492,7 +475,7 @@ export class Connection {
 
   private _policyKeyOf(doc: Reader): string {
     const P = CP.Provision.Tags;
-    const status = rootChildText(doc, P.Status);
+    const status = doc.rootChildText(P.Status);
     if (status !== '1') throw { normalizedError: 'auth.not_authorized', message: 'provisioning refused: ' + this.normalizeBadStatus(CP.Common.Enums.Status, status) };
     const policyStatus = firstPolicyField(doc, P.Status);
     if (policyStatus !== undefined && policyStatus !== '1') throw { normalizedError: 'auth.not_authorized', message: 'policy refused with status ' + policyStatus };

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { hex, replay } from '../testing/replay';
-import { EventParser, Extension, ParseError, Reader, WbxmlElement, Writer, defineConnectionErrorType, defineErrorType, type WbxmlNode } from '.';
+import { EventParser, Extension, ParseError, Reader, WbxmlContent, WbxmlElement, Writer, defineConnectionErrorType, defineErrorType, type ListenerPath, type WbxmlNode } from '.';
 
 const T = (page: keyof typeof CP, tag: string): number => (CP[page] as { Tags: Record<string, number> }).Tags[tag]!;
 const newWriter = (strings?: string[]) => new Writer('1.3', 1, 'UTF-8', strings);
@@ -137,24 +137,30 @@ describe('golden documents', () => {
 });
 
 describe('malformed input', () => {
-  const cut: [string, string][] = [
-    ['inside a string', '03 01 6A 00 00 07 56 52 03 30'],
-    ['an opaque length past the end', '03 01 6A 00 00 15 45 50 C3 81 48 61 62'],
-    ['an unknown page 3', '03 01 6A 00 00 03 45 01'],
-    ['an unknown page 25', '03 01 6A 00 00 19 45 01'],
-    ['a string table past the end', '03 01 6A 09 61 62'],
-    ['the end inside an element', '03 01 6A 00 45 4B'],
-    ['END with nothing open', '03 01 6A 00 01'],
-    ['text outside the root', '03 01 6A 00 03 61 00'],
-    ['a second root', '03 01 6A 00 05 05'],
-    ['attributes', '03 01 6A 00 85 01'],
-    ['an extension token', '03 01 6A 00 45 C0 01'],
-    ['an integer of six bytes', '03 01 6A 00 45 C3 81 81 81 81 81 01'],
-    ['no root at all', '03 01 6A 00'],
-    ['a cut header', '03 01'],
+  // the messages decide how a reply is reported (cut against malformed), and where it broke
+  const cut: [string, string, string][] = [
+    ['inside a string', '03 01 6A 00 00 07 56 52 03 30', 'unterminated inline string (at byte 8)'],
+    ['an opaque length past the end', '03 01 6A 00 00 15 45 50 C3 81 48 61 62', 'opaque data of 200 bytes runs past the end (at byte 11)'],
+    ['an unknown page 3', '03 01 6A 00 00 03 45 01', 'unknown code page 3 (at byte 4)'],
+    ['an unknown page 25', '03 01 6A 00 00 19 45 01', 'unknown code page 25 (at byte 4)'],
+    ['a page switch cut after its token', '03 01 6A 00 45 00', 'unexpected end of document (at byte 6)'],
+    ['a string table past the end', '03 01 6A 09 61 62', 'string table of 9 bytes runs past the end (at byte 4)'],
+    ['a table reference past the table', '03 01 6A 02 61 00 45 83 05 01', 'string table reference 5 out of range (at byte 7)'],
+    ['an unterminated table string', '03 01 6A 02 61 62 45 83 00 01', 'unterminated table string (at byte 7)'],
+    ['an entity beyond the characters', '03 01 6A 00 45 02 84 80 80 00 01', 'entity 8388608 is not a character (at byte 5)'],
+    ['the end inside an element', '03 01 6A 00 45 4B', 'document ends inside SyncKey (at byte 6)'],
+    ['END with nothing open', '03 01 6A 00 01', 'END without an open element (at byte 4)'],
+    ['text outside the root', '03 01 6A 00 03 61 00', 'content outside the root element (at byte 4)'],
+    ['a second root', '03 01 6A 00 05 05', 'element after the root element (at byte 5)'],
+    ['attributes', '03 01 6A 00 85 01', 'attributes are not supported (at byte 4)'],
+    ['an extension token', '03 01 6A 00 45 C0 01', 'unsupported token EXT_0 (at byte 5)'],
+    ['an integer of six bytes', '03 01 6A 00 45 C3 81 81 81 81 81 01', 'integer longer than 5 bytes (at byte 6)'],
+    ['no root at all', '03 01 6A 00', 'document has no root element (at byte 4)'],
+    ['a cut header', '03 01', 'unexpected end of document (at byte 2)'],
   ];
-  it.each(cut)('%s throws a ParseError', (_name, bytes) => {
+  it.each(cut)('%s throws a ParseError saying where', (_name, bytes, message) => {
     expect(() => new Reader(hex(bytes), CP)).toThrow(ParseError);
+    expect(() => new Reader(hex(bytes), CP)).toThrow(message);
   });
 
   it('random bytes decode or throw a ParseError, and always end', () => {
@@ -251,6 +257,84 @@ describe('EventParser', () => {
     expect(reader.document.filter((n) => n instanceof WbxmlElement).every((n) => n.children === undefined || n.type === 'TAG')).toBe(true);
     expect(collect()).toEqual(first);
     expect(first).toEqual(['1/Inbox', '2/Sent']);
+  });
+});
+
+describe('walking a checked document', () => {
+  const A = CP.AirSync.Tags;
+  const F = CP.FolderHierarchy.Tags;
+  const E = CP.Email.Tags;
+  // bytes of a body: an element with content (its tag's low bits | 0x40), an empty one, text, an end
+  const open = (tag: number) => [(tag & 0x3f) | 0x40];
+  const empty = (tag: number) => [tag & 0x3f];
+  const page = (tag: number) => [0x00, tag >> 8];
+  const str = (text: string) => [0x03, ...new TextEncoder().encode(text), 0x00];
+  const END = 0x01;
+  const doc = (body: number[], table = '') => {
+    const strings = new TextEncoder().encode(table);
+    return new Reader(new Uint8Array([0x03, 0x01, 0x6a, strings.length, ...strings, ...body]), CP);
+  };
+  const render = (node: WbxmlNode): string =>
+    node instanceof WbxmlElement ? node.localTagName! + (node.children?.length ? '(' + node.children.map(render).join(',') + ')' : '') : JSON.stringify(node.textContent);
+
+  const ADD = [A.Sync, A.Collections, A.Collection, A.Commands, A.Add];
+  const sync = () =>
+    doc([
+      ...open(A.Sync), ...open(A.Collections), ...open(A.Collection), ...open(A.SyncKey), ...str('3'), END, ...open(A.Commands),
+      ...open(A.Add), ...open(A.ServerId), ...str('1'), END, ...open(A.ApplicationData),
+      ...page(E.Subject), ...open(E.Subject), ...str('Hi'), END, ...empty(E.Read), ...page(A.Sync), END, END,
+      ...open(A.Add), ...open(A.ServerId), ...str('2'), END, END,
+      END, END, END, END,
+    ]);
+  it.each([
+    ['an item with its nested fields, each time', [ADD], ['0 Add(ServerId("1"),ApplicationData(Subject("Hi"),Read))', '0 Add(ServerId("2"))']],
+    ['an inner listener first, as its element ends first', [ADD, [...ADD, A.ServerId]], ['1 ServerId("1")', '0 Add(ServerId("1"),ApplicationData(Subject("Hi"),Read))', '1 ServerId("2")', '0 Add(ServerId("2"))']],
+    ['an empty element at its path', [[...ADD, A.ApplicationData, E.Read]], ['0 Read']],
+    ['a path that is not there', [[A.Sync, A.Add]], []],
+    ['a wildcard alone: only the empty elements', ['*'], ['0 Read']],
+    ['a wildcard beside a capture: every element that ends inside it', ['*', [...ADD, A.ApplicationData]], ['0 Subject("Hi")', '0 Read', '0 ApplicationData(Subject("Hi"),Read)', '1 ApplicationData(Subject("Hi"),Read)']],
+  ] as [string, ListenerPath[], string[]][])('%s', (_name, paths, expected) => {
+    const reader = sync();
+    const built = vi.spyOn(reader, 'document', 'get');
+    const seen: string[] = [];
+    const parser = new EventParser();
+    paths.forEach((path, i) => parser.addEventListener(path, (el) => seen.push(i + ' ' + render(el))));
+    parser.run(reader);
+    expect(seen).toEqual(expected);
+    // the walk keeps no node list
+    expect(built).not.toHaveBeenCalled();
+    // the decoded nodes give the same
+    const again: string[] = [];
+    const nodes = new EventParser();
+    paths.forEach((path, i) => nodes.addEventListener(path, (el) => again.push(i + ' ' + render(el))));
+    nodes.run({ document: sync().document });
+    expect(again).toEqual(expected);
+  });
+
+  it('text from the string table, entities and opaque bytes reaches a listener', () => {
+    const reader = doc([...page(F.FolderSync), ...open(F.FolderSync), ...open(F.DisplayName), 0x83, 0x00, 0x02, 0x81, 0x69, ...str('!'), END, ...open(F.ServerId), 0xc3, 0x02, 0x6f, 0x6b, END, END], 'ab\0');
+    const seen: string[] = [];
+    const parser = new EventParser();
+    parser.addEventListener([F.FolderSync], (el) => seen.push(render(el), el.textContent));
+    parser.run(reader);
+    expect(seen).toEqual(['FolderSync(DisplayName("ab","é","!"),ServerId("ok"))', 'abé!ok']);
+    expect((reader.document[3] as WbxmlContent).textContent).toBe('é');
+  });
+
+  const status = (...inside: number[][]) => doc([...page(F.FolderSync), ...open(F.FolderSync), ...inside.flat(), END], 'ab\0');
+  it.each([
+    ['text', status(open(F.Status), str('1'), [END]), '1'],
+    ['the first of two', status(open(F.Status), str('1'), [END], open(F.Status), str('2'), [END]), '1'],
+    ['a table string, and only the node after the element', status(open(F.Status), [0x83, 0x00], str('x'), [END]), 'ab'],
+    ['an entity', status(open(F.Status), [0x02, 0x81, 0x69], [END]), 'é'],
+    ['opaque bytes as UTF-8', status(open(F.Status), [0xc3, 0x02, 0x6f, 0x6b], [END]), 'ok'],
+    ['text after a page switch', status(open(F.Status), page(A.Sync), page(F.Status), str('7'), [END]), '7'],
+    ['an element with no content', status(open(F.Status), [END]), ''],
+    ['an element first inside', status(open(F.Status), empty(F.SyncKey), str('1'), [END]), ''],
+    ['an empty element: not a child with content', status(empty(F.Status)), undefined],
+    ['a deeper element only', status(open(F.Changes), open(F.Status), str('1'), [END, END]), undefined],
+  ] as [string, Reader, string | undefined][])("the root's child text: %s", (_name, reader, expected) => {
+    expect(reader.rootChildText(F.Status)).toBe(expected);
   });
 });
 
