@@ -168,7 +168,8 @@ export class GraphApi {
         const nextAt = offset === null ? undefined : offset + items.size;
         if (more) {
           // a first walk's end needs the folder's whole list: it is read while the pages are stored
-          if (offset !== null) this.listFullAhead(folderServerId, token);
+          // (from the second page on, so that the first rows do not wait for it)
+          if (offset !== null && offset > 0) this.listFullAhead(folderServerId, token);
           const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [], ahead?.downloads ?? (await this.inFull(token, folderServerId, offset, items.size)));
           // the next page travels while the refresh stores this one
           const nextSize = Number((request.window as Rec | undefined)?.next) || Number((request.window as Rec | undefined)?.limit) || undefined;
