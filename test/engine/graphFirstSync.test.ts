@@ -4,7 +4,7 @@
 // changes and removes stored ones. The next page travels while one is stored: one that fails
 // then is asked for again. A first walk's messages come in full from the folder's list (in the
 // same order), one by one where it does not give them; the full list brings what the delta feed
-// leaves out.
+// leaves out, read while the feed's pages are stored.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { parseCursor } from '../../src/mail/engines/contract';
 import { graphMessage } from '../fakes/graph/FakeGraphServer';
@@ -35,6 +35,13 @@ it('a first sync of 1 200 Graph messages commits page after page and ends at the
     const done = root.settled();
     await refreshInbox(root);
     expect(await done).toEqual({ ok: true });
+    // the folder's whole list (for what the feed leaves out) read once, before the feed's last page
+    const asked = [...inbox.fake.requests];
+    const listPages = asked.flatMap((r, i) => (r.query.get('$top') === '1000' ? [i] : []));
+    const lastDeltaPage = asked.map((r) => r.path.endsWith('/messages/delta')).lastIndexOf(true);
+    expect(listPages).toHaveLength(2);
+    expect(lastDeltaPage).toBeGreaterThan(0);
+    expect(listPages[0]).toBeLessThan(lastDeltaPage);
 
     expect(commits.length).toBeGreaterThanOrEqual(3);
     expect(commits.reduce((a, b) => a + b, 0)).toBe(COUNT);
@@ -63,16 +70,18 @@ it('a first sync of 1 200 Graph messages commits page after page and ends at the
 
 it.each([
   // the old message is the only one the list of the walk's pages does not give in full
-  ['every page answered', 0, 0, 1],
-  ['a next page failing once while it is asked for ahead', 1, 0, 1],
-  ['the lists in full refused', 0, 1000, 401],
-])('a first sync with %s stores every message once, fetched once, over kept connections', { timeout: 60_000 }, async (_name, deltaFailures, listFailures, downloaded) => {
+  ['every page answered', 0, 0, 0, 1],
+  ['a next page failing once while it is asked for ahead', 1, 0, 0, 1],
+  ['the lists in full refused', 0, 1000, 0, 401],
+  ['the folder\'s list failing once while it is read ahead', 0, 0, 1, 1],
+])('a first sync with %s stores every message once, fetched once, over kept connections', { timeout: 60_000 }, async (_name, deltaFailures, listFailures, plainListFailures, downloaded) => {
   const COUNT = 400;
   const inbox = await startGraphInbox(COUNT);
   // received before the delta feed's first day: only the full list shows it
   inbox.fake.addMessage('inbox', { ...graphMessage({ from: 'old@example.test', to: 'user@example.test', subject: 'From long ago', text: 'old', date: new Date('1969-07-20T20:17:00Z'), messageId: '<old@example.test>' }), id: 'AAMkOld' });
   inbox.fake.deltaPageFailures = deltaFailures;
   inbox.fake.expandedListFailures = listFailures;
+  inbox.fake.plainListFailures = plainListFailures;
   const root = await inbox.rootFor();
   try {
     const done = root.settled();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bodyTextOf, draftBodyParts, makeBodyPart, makeDraftInfo, replyAsKind } from './messageRecord';
+import { bodyTextOf, draftBodyParts, makeBodyPart, makeDraftInfo, replyAsKind, utf8Length } from './messageRecord';
 import { textFromBodyRead } from '../client/MessageComposition';
 
 describe('the message record makers', () => {
@@ -16,6 +16,20 @@ describe('the message record makers', () => {
     ['"text" is the plain type; a bad size counts as none', { type: 'text', sizeEstimate: -4 }, { type: 'plain', part: null, sizeEstimate: 0, amountDownloaded: 0, isDownloaded: false }],
   ])('makeBodyPart: %s', (_, fields, expected) => {
     expect(makeBodyPart(fields)).toEqual(expected);
+  });
+
+  it.each([
+    ['ASCII', 'plain text'],
+    ['two-byte letters', 'Grüße ñ'],
+    ['three-byte characters', '日本語 €'],
+    ['a surrogate pair', 'a😀b'],
+    ['a lone high surrogate at the end', 'a\ud83d'],
+    ['a lone high surrogate before an accented letter', '\ud83dé'],
+    ['a lone low surrogate', 'x\ude00y'],
+    ['two high surrogates then a low one', '\ud83d\ud83d\ude00'],
+  ])('utf8Length counts as an encoder does: %s', (_, text) => {
+    expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+    expect(makeBodyPart({ type: 'plain', contentBlob: text }).sizeEstimate).toBe(new TextEncoder().encode(text).length);
   });
 
   it('makeDraftInfo starts a draft of the type, blank by default', () => {

@@ -111,11 +111,27 @@ export type MessageRecord = {
 
 const sizeOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0);
 
+/** The UTF-8 length of a text, as an encoder gives it (a lone surrogate as the 3 bytes of U+FFFD). */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) bytes += 1;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // a pair: 4 bytes for 2 units
+      bytes += 2;
+      i++;
+    } else bytes += 2;
+  }
+  return bytes;
+}
+
 /** A body part; a downloaded part with text counts that text as downloaded. */
 export function makeBodyPart(fields: { type: string; sizeEstimate?: number; isDownloaded?: boolean; part?: string | null; contentBlob?: string | null }): BodyPart {
   const text = typeof fields.contentBlob === 'string' ? fields.contentBlob : undefined;
   const isDownloaded = fields.isDownloaded === true || (fields.isDownloaded === undefined && text !== undefined);
-  const sizeEstimate = sizeOf(fields.sizeEstimate) || (text !== undefined ? new TextEncoder().encode(text).length : 0);
+  const sizeEstimate = sizeOf(fields.sizeEstimate) || (text !== undefined ? utf8Length(text) : 0);
   const part: BodyPart = {
     type: fields.type === 'html' ? 'html' : fields.type === 'plain' || fields.type === 'text' ? 'plain' : String(fields.type),
     part: typeof fields.part === 'string' && fields.part !== '' ? fields.part : null,

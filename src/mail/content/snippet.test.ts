@@ -24,6 +24,20 @@ describe('makeSnippet', () => {
     expect(cutSnippet('éé', 1)).toBe('é');
   });
 
+  // the collapse may be skipped only for a text whose blanks are all single spaces
+  it.each([
+    ['single spaces kept', 'a b c', 'a b c'],
+    ['ends trimmed', ' a b ', 'a b'],
+    ['two spaces made one', 'a  b', 'a b'],
+    ['tab, line break and form feed', 'a\tb\r\nc\fd', 'a b c d'],
+    ['no-break and ideographic spaces', 'a\u00a0b\u3000c', 'a b c'],
+    ['zero-width characters and a byte-order mark', 'a\u200bb\u200c\u200dc\ufeffd', 'a b c d'],
+    ['a line separator', 'a\u2028b', 'a b'],
+    ['a zero-width character at the end', 'a b\u200b', 'a b'],
+  ])('cutSnippet: %s', (_, text, expected) => {
+    expect(cutSnippet(text)).toBe(expected);
+  });
+
   it('decodeEntities keeps a literal "<" as text', () => {
     expect(decodeEntities('a < b &amp;&amp; c &quot;d&quot;')).toBe('a < b && c "d"');
   });

@@ -51,9 +51,14 @@ const withoutQuotedLines = (text: string): string =>
     .filter((line) => !/^\s*>/.test(line))
     .join('\n');
 
+const BLANK_RUNS = /[\s\u00a0\u200b\u200c\u200d\ufeff]+/g;
+/** A blank the collapse changes: any but a single space. */
+const OTHER_BLANKS = /[^\S ]|[\u200b\u200c\u200d]| {2}/;
+
 /** Blanks collapsed and the text cut to at most `length` code points. */
 export function cutSnippet(text: string, length: number = DESIRED_SNIPPET_LENGTH): string {
-  const flat = text.replace(/[\s\u00a0\u200b\u200c\u200d\ufeff]+/g, ' ').trim();
+  // a text whose only blanks are single spaces is already flat: no copy is built
+  const flat = (OTHER_BLANKS.test(text) ? text.replace(BLANK_RUNS, ' ') : text).trim();
   if (flat.length <= length) return flat;
   const points = Array.from(flat);
   return points.length <= length ? flat : points.slice(0, length).join('').trimEnd();

@@ -82,6 +82,8 @@ export class FakeGraph {
   deltaPageFailures = 0;
   /** The next this many message lists that expand attachments answer 503 (no Retry-After). */
   expandedListFailures = 0;
+  /** The next this many message lists that do not expand attachments answer 503 (no Retry-After). */
+  plainListFailures = 0;
   /** TCP connections the clients opened. */
   connections = 0;
   /** The next this many `$batch` requests are refused whole with this status. */
@@ -501,6 +503,10 @@ export class FakeGraph {
   private list(folderId: string, q: URLSearchParams, send: (status: number, payload?: unknown) => void, fail: (status: number, code: string, message: string) => void): void {
     if (this.expandedListFailures > 0 && q.get('$expand')?.includes('attachments')) {
       this.expandedListFailures--;
+      return fail(503, 'ServiceNotAvailable', 'The service is busy.');
+    }
+    if (this.plainListFailures > 0 && !q.get('$expand')?.includes('attachments')) {
+      this.plainListFailures--;
       return fail(503, 'ServiceNotAvailable', 'The service is busy.');
     }
     const top = Number(q.get('$top') ?? '10');

@@ -14,12 +14,15 @@ import { contentTypeOf, findSecuredEntity } from '../../content/securedEntity';
 import {
   deltaWalkMarks,
   downloadBody,
+  finishFullWalkWith,
+  fullWalkUnstarted,
   graphDeltaSync,
   graphGrowMessages,
   graphListMessages,
   listInFull,
   readDeltaPage,
   readDeltaPosition,
+  readFullList,
   resumeGraphFullSync,
   type GrowArgs,
   type ListArgs,
@@ -94,9 +97,14 @@ export function isSecuredGraphMessage(download: Rec): boolean {
   return attachments.some((a) => /^application\/(x-)?pkcs7-mime$/i.test(String(a?.contentType ?? '')));
 }
 
+/** How long a folder's list read during a first walk may stand in for its full walk at the walk's end. */
+export const FULL_LIST_AHEAD_MS = 120_000;
+
 export class GraphApi {
   /** By folder server id: the next delta page, asked for while the refresh stores the one before. */
   private readonly ahead = new Map<string, { link: string; token: string; page: Promise<PageAhead | null> }>();
+  /** By folder server id: the folder's whole list, read while a first walk's pages are stored (null: it failed). */
+  private readonly fullAhead = new Map<string, { at: number; list: Promise<Rec[] | null> }>();
 
   constructor(readonly account: GraphApiAccount) {}
 
@@ -153,9 +161,15 @@ export class GraphApi {
         });
         // the walk's mark is the starter's: a failed walk may start again at the next refresh
         deltaWalkMarks.clear(folderServerId);
-        if (walk.error) throw walk.error;
+        if (walk.error) {
+          this.fullAhead.delete(folderServerId);
+          throw walk.error;
+        }
         const nextAt = offset === null ? undefined : offset + items.size;
         if (more) {
+          // a first walk's end needs the folder's whole list: it is read while the pages are stored
+          // (from the second page on, so that the first rows do not wait for it)
+          if (offset !== null && offset > 0) this.listFullAhead(folderServerId, token);
           const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [], ahead?.downloads ?? (await this.inFull(token, folderServerId, offset, items.size)));
           // the next page travels while the refresh stores this one
           const nextSize = Number((request.window as Rec | undefined)?.next) || Number((request.window as Rec | undefined)?.limit) || undefined;
@@ -163,15 +177,18 @@ export class GraphApi {
           return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link, firstWalkAt: nextAt }), changes, hasMessages: true, moreAvailable: true });
         }
         const listed = new Map<string, Rec>();
-        const full = await new Promise<unknown>((resolve) => {
-          const started = resumeGraphFullSync(this.account, folderServerId, (error) => resolve(error ?? null), {
-            onPage: (messages) => {
-              for (const m of messages) if (typeof m?.id === 'string' && !items.has(m.id)) listed.set(m.id, m);
-            },
-          });
-          // a walk that did not start (running, or finished for good) calls nothing
-          void started.then(() => resolve(null));
-        });
+        const onPage = (messages: Rec[]) => {
+          for (const m of messages) if (typeof m?.id === 'string' && !items.has(m.id)) listed.set(m.id, m);
+        };
+        const early = await this.takeFullAhead(folderServerId);
+        const full =
+          early && finishFullWalkWith(this.account.id, folderServerId, early, onPage)
+            ? null
+            : await new Promise<unknown>((resolve) => {
+                const started = resumeGraphFullSync(this.account, folderServerId, (error) => resolve(error ?? null), { onPage });
+                // a walk that did not start (running, or finished for good) calls nothing
+                void started.then(() => resolve(null));
+              });
         if (full) logInfo('[graph][syncFolder] the full walk of a folder stopped: ' + String((full as Error)?.message ?? full));
         const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [...listed.values()], ahead?.downloads ?? (await this.inFull(token, folderServerId, offset, items.size)));
         return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link, firstWalkAt: undefined }), changes, hasMessages: true });
@@ -210,6 +227,20 @@ export class GraphApi {
     const found = await listInFull(token, folderServerId, offset, count);
     for (const [id, m] of found) if (MEETING_TYPES.has(String(m['@odata.type']))) found.delete(id);
     return found;
+  }
+
+  /** Reads the folder's whole list once, when its full walk has not begun. */
+  private listFullAhead(folderServerId: string, token: string): void {
+    if (this.fullAhead.has(folderServerId) || !fullWalkUnstarted(this.account.id, folderServerId)) return;
+    this.fullAhead.set(folderServerId, { at: Date.now(), list: readFullList(token, folderServerId).catch(() => null) });
+  }
+
+  /** The folder's list read ahead, when it is recent and did not fail. */
+  private async takeFullAhead(folderServerId: string): Promise<Rec[] | null> {
+    const pending = this.fullAhead.get(folderServerId);
+    this.fullAhead.delete(folderServerId);
+    if (!pending || Date.now() - pending.at > FULL_LIST_AHEAD_MS) return null;
+    return pending.list;
   }
 
   /** The page asked for ahead, when it is the one at `link` asked with the same token. */

@@ -409,19 +409,54 @@ export async function listInFull(accessToken: string, folder: string, offset: nu
 /** The largest page of a message list the service gives. */
 export const FULL_PAGE_TOP = 1000;
 
+// the list's items are small: the service's largest page keeps the walk to a few requests
+const fullListStart = (folder: string) => '/me/mailFolders/' + enc(folder) + '/messages?$top=' + FULL_PAGE_TOP + '&$orderby=receivedDateTime desc&$select=id,receivedDateTime,isRead,flag';
+
+async function fullListPage(accessToken: string, url: string): Promise<{ value: Rec[]; next: string | null }> {
+  const reply: Rec = await graphJson(accessToken, url, { headers: { Prefer: 'odata.maxpagesize=' + FULL_PAGE_TOP } });
+  const next = typeof reply['@odata.nextLink'] === 'string' && reply['@odata.nextLink'] !== '' ? (reply['@odata.nextLink'] as string) : null;
+  return { value: Array.isArray(reply?.value) ? reply.value : [], next };
+}
+
+const writeFullPosition = (accountId: string, folder: string, next: string | null, processed: number) => kv()?.setItem(fullKey(accountId, folder), JSON.stringify({ nextLink: next ?? '-1', processedMessagesSoFar: processed }));
+
+/** Whether the folder's full walk has neither begun nor finished. */
+export function fullWalkUnstarted(accountId: string, folder: string): boolean {
+  return !fullWalkMarks.has(folder) && !readFullPosition(accountId, folder).nextLink;
+}
+
+/** The folder's whole list as a full walk from the start reads it, keeping no position (a failed page fails it). */
+export async function readFullList(accessToken: string, folder: string): Promise<Rec[]> {
+  const items: Rec[] = [];
+  for (let url: string | null = fullListStart(folder); url; ) {
+    const page = await fullListPage(accessToken, url);
+    items.push(...page.value);
+    url = page.next;
+  }
+  return items;
+}
+
+/**
+ * The full walk of an unstarted folder done with a list read earlier: `onPage` hears it and
+ * the walk is kept as finished. False, doing nothing, when the walk has begun or finished since.
+ */
+export function finishFullWalkWith(accountId: string, folder: string, items: Rec[], onPage: (messages: Rec[]) => void): boolean {
+  if (!fullWalkUnstarted(accountId, folder)) return false;
+  onPage(items);
+  writeFullPosition(accountId, folder, null, items.length);
+  return true;
+}
+
 /** Pages through the folder's whole list, newest first, keeping the position after each page. */
 export async function graphFullSync(accessToken: string, folder: string, nextLink: string | null, accountId: string, done: WalkDone, processedSoFar: number, _accountName: string | undefined, hooks: WalkHooks = {}): Promise<void> {
   let processed = processedSoFar;
-  // the list's items are small: the service's largest page keeps the walk to a few requests
-  let url: string | null = nextLink || '/me/mailFolders/' + enc(folder) + '/messages?$top=' + FULL_PAGE_TOP + '&$orderby=receivedDateTime desc&$select=id,receivedDateTime,isRead,flag';
+  let url: string | null = nextLink || fullListStart(folder);
   try {
     while (url) {
-      const reply: Rec = await graphJson(accessToken, url, { headers: { Prefer: 'odata.maxpagesize=' + FULL_PAGE_TOP } });
-      const value: Rec[] = Array.isArray(reply?.value) ? reply.value : [];
+      const { value, next } = await fullListPage(accessToken, url);
       processed += value.length;
       hooks.onPage?.(value);
-      const next = typeof reply['@odata.nextLink'] === 'string' && reply['@odata.nextLink'] !== '' ? (reply['@odata.nextLink'] as string) : null;
-      kv()?.setItem(fullKey(accountId, folder), JSON.stringify({ nextLink: next ?? '-1', processedMessagesSoFar: processed }));
+      writeFullPosition(accountId, folder, next, processed);
       url = next;
     }
     fullWalkMarks.clear(folder);
