@@ -128,19 +128,21 @@ describe('the meeting settings screen', () => {
     const state = () => screen.getByTestId('meeting-settings-zoom-sign-in-state').textContent;
     await waitFor(() => expect(state()).toBe('Not signed in to Zoom'));
     await act(async () => fireEvent.click(screen.getByTestId('meeting-settings-zoom-sign-in')));
-    expect([state(), screen.getByTestId('meeting-settings-status').textContent, kept.size]).toEqual(['Not signed in to Zoom', 'Zoom refused the sign-in: access_denied', 0]);
+    // the sign-in's steps may take more than the click's turn: each answer is waited for
+    await waitFor(() => expect([state(), screen.queryByTestId('meeting-settings-status')?.textContent, kept.size]).toEqual(['Not signed in to Zoom', 'Zoom refused the sign-in: access_denied', 0]));
     await act(async () => fireEvent.click(screen.getByTestId('meeting-settings-zoom-sign-in')));
+    await waitFor(() => expect(state()).toBe('Signed in to Zoom'));
     expect(requests).toEqual([{ clientId: 'zoom-app-1', redirectUrl: 'https://app.example.org/zoom/back', scopes: '' }, { clientId: 'zoom-app-1', redirectUrl: 'https://app.example.org/zoom/back', scopes: '' }]);
     expect([state(), kept.get('zoomConnectorToken'), kept.get('zoomConnectorRefreshToken'), screen.getByTestId('meeting-settings-zoom-token-state').textContent]).toEqual(['Signed in to Zoom', 'zat-1', 'zrt-1', 'Kept in the keychain; type to replace it']);
     expect(allStored()).not.toMatch(/zat-1|zrt-1/);
     await act(async () => fireEvent.click(screen.getByTestId('meeting-settings-zoom-sign-out')));
-    expect([state(), kept.size]).toEqual(['Not signed in to Zoom', 0]);
+    await waitFor(() => expect([state(), kept.size]).toEqual(['Not signed in to Zoom', 0]));
 
     // forgetting the token of a sign-in forgets the sign-in
     await act(async () => fireEvent.click(screen.getByTestId('meeting-settings-zoom-sign-in')));
-    expect(state()).toBe('Signed in to Zoom');
+    await waitFor(() => expect(state()).toBe('Signed in to Zoom'));
     await act(async () => fireEvent.click(screen.getByTestId('meeting-settings-zoom-token-forget')));
-    expect([state(), kept.size]).toEqual(['Not signed in to Zoom', 0]);
+    await waitFor(() => expect([state(), kept.size]).toEqual(['Not signed in to Zoom', 0]));
   });
 
   it('saves what is typed, never shows a kept secret, and forgets it on request', async () => {
