@@ -511,3 +511,60 @@ describe('wipeAll', () => {
     expect(log.at('error')).toContain('[sqlite] wipeAll could not remove dangling:');
   });
 });
+
+describe('page caches given back when the databases go quiet', () => {
+  const QUIET = 1000;
+  /** A facade whose connections record each cache release, as 'writer' or 'reader'. */
+  function recordingFacade(idleShrinkMs: number) {
+    const released: string[] = [];
+    class Recording extends Driver {
+      override pragma(source: string, options?: { simple?: boolean }) {
+        if (source === 'shrink_memory') released.push(this.readonly ? 'reader' : 'writer');
+        return super.pragma(source, options);
+      }
+    }
+    const facade = createSqlitePc({ loadDriver: () => Recording as unknown as typeof Driver, app: appOf(tmp), env: {}, log, idleShrinkMs });
+    return { facade, released };
+  }
+
+  const cases: [string, number, (f: SqlitePc) => void, string[]][] = [
+    ['quiet after a read: every connection', QUIET, (f) => void f.execute('q', 'SELECT count(*) FROM t', [], A), ['writer', 'reader', 'reader']],
+    [
+      'a statement every half of the quiet time: none until it stops',
+      QUIET,
+      (f) => {
+        for (let i = 0; i < 6; i++) {
+          vi.advanceTimersByTime(QUIET / 2);
+          f.execute('q', 'SELECT 1', [], A);
+        }
+      },
+      ['writer', 'reader', 'reader'],
+    ],
+    ['a transaction left open: its writer kept, the readers given back', QUIET, (f) => f.beginTransaction('q', A), ['reader', 'reader']],
+    ['switched off', 0, (f) => void f.execute('q', 'SELECT count(*) FROM t', [], A), []],
+  ];
+
+  it.each(cases)('%s', (_name, idleShrinkMs, work, expected) => {
+    vi.useFakeTimers();
+    const { facade: f, released } = recordingFacade(idleShrinkMs);
+    try {
+      f.execute('q', 'CREATE TABLE t(id INTEGER PRIMARY KEY)', [], A);
+      work(f);
+      const before = released.length;
+      vi.advanceTimersByTime(QUIET / 2);
+      expect(released.length).toBe(before); // not while it may still be busy
+      vi.advanceTimersByTime(QUIET * 2);
+      expect(released.sort()).toEqual([...expected].sort());
+      // released once per quiet spell, and again after the next statement
+      vi.advanceTimersByTime(QUIET * 5);
+      expect(released).toHaveLength(expected.length);
+      if (idleShrinkMs > 0) {
+        f.execute('q', 'SELECT 1', [], A);
+        vi.advanceTimersByTime(QUIET * 3);
+        expect(released.length).toBeGreaterThan(expected.length);
+      }
+    } finally {
+      f.closeAll();
+    }
+  });
+});
