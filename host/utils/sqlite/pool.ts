@@ -40,8 +40,6 @@ export interface Pool {
   get(name: string): PoolEntry | undefined;
   names(): string[];
   closeAll(): void;
-  /** Gives back the page caches of the open connections outside a transaction; the number released. */
-  shrinkCaches(): number;
 }
 
 const COMPANIONS = ['', '-wal', '-shm'] as const;
@@ -163,22 +161,6 @@ export function createPool(options: PoolOptions): Pool {
 
     names() {
       return [...entries.keys()];
-    },
-
-    shrinkCaches() {
-      let released = 0;
-      for (const [name, entry] of entries) {
-        for (const conn of [entry.writer, ...entry.readers]) {
-          if (!conn.open || conn.inTransaction) continue;
-          try {
-            conn.pragma('shrink_memory');
-            released++;
-          } catch (error) {
-            log.error(`[sqlite] releasing the cache of ${name} failed:`, error);
-          }
-        }
-      }
-      return released;
     },
 
     closeAll() {

@@ -11,8 +11,6 @@ import { DRIVER_NAME, errorText, parseIdleMs } from './driver.js';
 import { createReleaseRollbacks, withTxSync } from './ownership.js';
 import type { Gate, SqlitePc, SqlitePcDeps } from './types.js';
 
-export const IDLE_SHRINK_MS = 3000;
-
 export function createSqlitePc(deps: SqlitePcDeps): SqlitePc {
   const { app, log } = deps;
   const env: StatementEnv = { log, isDevToolsAllowed: deps.isDevToolsAllowed === true };
@@ -37,27 +35,6 @@ export function createSqlitePc(deps: SqlitePcDeps): SqlitePc {
   // writer and the new document's BEGIN would fail as a transaction within a transaction.
   const reopenAfterRelease = new Map<HolderId, Set<string>>();
 
-  // The connections' page caches (up to a few MB each, filled by the start's reads) are given
-  // back once no statement has come for IDLE_SHRINK_MS; the next read refills from the file.
-  let used = false;
-  let shrinkTimer: ReturnType<typeof setTimeout> | null = null;
-  const idleShrinkMs = deps.idleShrinkMs ?? IDLE_SHRINK_MS;
-  function armShrink(): void {
-    used = true;
-    if (shrinkTimer || !pool || idleShrinkMs <= 0) return;
-    shrinkTimer = setTimeout(function check() {
-      if (used) {
-        used = false;
-        shrinkTimer = setTimeout(check, idleShrinkMs);
-        shrinkTimer.unref?.();
-        return;
-      }
-      shrinkTimer = null;
-      pool.shrinkCaches();
-    }, idleShrinkMs);
-    shrinkTimer.unref?.();
-  }
-
   function requirePool(): Pool {
     if (!pool) throw new Error(`[sqlite] unavailable: ${(loadError ?? 'driver not loaded').split('\n')[0]}`);
     return pool;
@@ -65,7 +42,6 @@ export function createSqlitePc(deps: SqlitePcDeps): SqlitePc {
 
   function entryFor(name: string, holderId: HolderId, gate: Gate = 'run'): PoolEntry {
     const p = requirePool();
-    armShrink();
     if (gate === 'attach') rolledBack.take(holderId, name);
     else if (gate === 'run' && rolledBack.take(holderId, name)) throw new Error('[sqlite] transaction on this database was already rolled back (holder disconnected); call finish() before continuing');
     const open = p.get(name);

@@ -19,8 +19,6 @@ export interface SqlitePcDeps {
   isDevToolsAllowed?: boolean;
   /** How the native library is looked up (tests, packaging). */
   bindingLookup?: NativeBindingLookup;
-  /** Quiet time after which the connections' page caches are given back; 0 never (default IDLE_SHRINK_MS). */
-  idleShrinkMs?: number;
 }
 
 /** The gates of `entryFor`: `run` checks the abort record then ownership, `transact` ownership, `attach` nothing. */
