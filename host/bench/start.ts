@@ -8,12 +8,13 @@
 // only what the screen shows, spawn → splash visible and spawn → splash gone (the hand-off), on
 // one profile without mail kept between starts, in rounds with the baseline build.
 // Run: npx tsx host/bench/start.ts [--counts=0,10000,100000] [--runs=5] [--idle-ms=10000]
-// [--heap=DIR] [--baseline=DIR] (another build, in the same rounds). --cpu-prof=DIR writes a CPU profile of each cold start's host (node's) and of its
+// [--heap=DIR] [--baseline=DIR] (another build, in the same rounds) [--host-env='K=V;K=V'] [--smaps]. --cpu-prof=DIR writes a CPU profile of each cold start's host (node's) and of its
 // page from the moment the bench reaches it to the first rows (the browser's debugging protocol).
 // --heap=DIR adds one start per message count, outside the rounds (the host's inspector is on),
 // that writes heap snapshots of the host and of the page after the idle time and prints what
 // each holds: the host's heap, external and array buffers, the page's heap, and the largest
-// groups of the snapshots by constructor.
+// groups of the snapshots by constructor. --smaps adds, per message count, the median PSS of the
+// host and of the renderers by kind of mapping (./smaps.ts).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -22,6 +23,8 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { findChromium } from '../../shell/chromium/findChromium.js';
+import { hostEnv } from '../../scripts/hostEnv.mjs';
+import { KINDS, smapsBreakdown, type Breakdown } from './smaps.js';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const BUILD = join(ROOT, 'build');
@@ -39,6 +42,15 @@ const RUNS = Number(arg('runs', '5'));
 const IDLE_MS = Number(arg('idle-ms', '10000'));
 const PROFILE_DIR = arg('cpu-prof', '');
 const HEAP_DIR = arg('heap', '');
+const SMAPS = process.argv.includes('--smaps');
+// the app's host is spawned as `npm start` spawns it; --host-env=K=V;K=V adds to that (the baseline's host gets neither)
+const HOST_ENV = hostEnv(Object.fromEntries(
+  (process.argv.find((a) => a.startsWith('--host-env='))?.slice('--host-env='.length) ?? '')
+    .split(';')
+    .filter(Boolean)
+    .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]),
+));
+const SMAPS_OF = ['host (node)', 'renderer'];
 const BATCH = 5000;
 const NO_PORT = process.argv.includes('--no-port');
 
@@ -137,6 +149,29 @@ function pssOf(pid: number): { total: number; byKind: Record<string, number>; pr
   return { total: kb / 1024, byKind, processes };
 }
 
+/** The host's and the renderers' mappings by kind, summed per process kind (empty without --smaps). */
+function smapsOf(pid: number): Record<string, Breakdown> {
+  const out: Record<string, Breakdown> = {};
+  if (!SMAPS) return out;
+  for (const p of processTree(pid)) {
+    const kind = kindOf(p);
+    if (!SMAPS_OF.includes(kind)) continue;
+    const b = smapsBreakdown(p);
+    if (!b) continue;
+    const sum = (out[kind] ??= Object.fromEntries(KINDS.map((k) => [k, { pss: 0, anonymous: 0 }])) as Breakdown);
+    for (const k of KINDS) sum[k].pss += b[k].pss;
+  }
+  return out;
+}
+
+/** Median MB per kind of mapping of the host and the renderers, one line each. */
+function smapsLines(list: Record<string, Breakdown>[]): string[] {
+  return SMAPS_OF.filter((kind) => list.some((s) => s[kind])).map((kind) => {
+    const parts = KINDS.map((k) => [k, median(list.map((s) => s[kind]?.[k].pss ?? 0))] as const).filter(([, mb]) => mb >= 0.5);
+    return `    ${kind} by mapping (MB): ${parts.map(([k, mb]) => `${k} ${mb.toFixed(1)}`).join(', ')}`;
+  });
+}
+
 /** A browser launcher that also opens a debugging port, so the bench can look into the page. */
 function browserWithPort(dir: string, port: number): string {
   const browser = findChromium();
@@ -223,7 +258,7 @@ function spawnApp(display: string, userData: string, browser: string, profile = 
   const flags = [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []), ...(inspectPort ? [`--inspect=127.0.0.1:${inspectPort}`] : [])];
   const child = spawn(process.execPath, [...flags, entry], {
     cwd: ROOT,
-    env: { ...process.env, DISPLAY: display, CORVANE_USER_DATA: userData, CHROMIUM_PATH: browser, CORVANE_UNPACKAGED: '0' },
+    env: { ...process.env, ...(entry === ENTRY ? HOST_ENV : {}), DISPLAY: display, CORVANE_USER_DATA: userData, CHROMIUM_PATH: browser, CORVANE_UNPACKAGED: '0' },
     stdio: 'ignore',
   });
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
@@ -338,7 +373,7 @@ async function coldStart(display: string, userData: string, browser: string, por
     await Promise.all([watchWindows, watchBrowser]);
     cdp.close();
     await sleep(IDLE_MS);
-    return { spawned, splash, rows, visible, pss: pssOf(app.child.pid!) };
+    return { spawned, splash, rows, visible, pss: pssOf(app.child.pid!), smaps: smapsOf(app.child.pid!) };
   } finally {
     await quit(app);
   }
@@ -481,9 +516,10 @@ async function bareBrowser(display: string, idleMs = IDLE_MS) {
   }
   await sleep(idleMs);
   const pss = pssOf(child.pid!);
+  const smaps = smapsOf(child.pid!);
   killTree(child.pid!);
   rmSync(profile, { recursive: true, force: true });
-  return { shown, pss };
+  return { shown, pss, smaps };
 }
 
 type Pss = { total: number; byKind: Record<string, number>; processes: Record<string, number> };
@@ -536,9 +572,11 @@ async function main() {
       const appPss = m((r) => r.pss.total);
       console.log(`\n${count} messages`);
       console.log(`  app:   browser spawned ${fmt(m((r) => r.spawned))}, splash ${fmt(m((r) => r.splash))}, rows in the page ${fmt(m((r) => r.rows))}, mailbox visible ${fmt(appVisible)}; PSS ${appPss.toFixed(0)} MB (${byKind(app.map((r) => r.pss))})`);
+      for (const line of smapsLines(app.map((r) => r.smaps))) console.log(line);
       if (BASELINE) {
         const b = (pick: (r: (typeof base)[number]) => number) => median(base.map(pick));
         console.log(`  baseline build: rows in the page ${fmt(b((r) => r.rows))}, mailbox visible ${fmt(b((r) => r.visible))}; PSS ${b((r) => r.pss.total).toFixed(0)} MB (${byKind(base.map((r) => r.pss))}); app − baseline ${(appPss - b((r) => r.pss.total)).toFixed(0)} MB`);
+        for (const line of smapsLines(base.map((r) => r.smaps))) console.log(line);
       }
       if (HEAP_DIR) {
         const heap = await heapStart(x.display, appProfile, browser, port, count);
@@ -553,6 +591,7 @@ async function main() {
       }
       const barePss = median(bare.map((b) => b.pss.total));
       console.log(`  bare browser: blank window visible ${fmt(median(bare.map((b) => b.shown)))}; PSS ${barePss.toFixed(0)} MB (${byKind(bare.map((b) => b.pss))}); app − bare ${(appPss - barePss).toFixed(0)} MB`);
+      for (const line of smapsLines(bare.map((r) => r.smaps))) console.log(line);
     }
   } finally {
     for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
