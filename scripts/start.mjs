@@ -4,7 +4,6 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { hostEnv } from './hostEnv.mjs';
 
 const newest = (dir) => {
   let t = 0;
@@ -37,6 +36,6 @@ if (!unpackaged) {
 
 // A group of its own, so that Ctrl+C reaches the host once, through this script:
 // the host takes its quit path and ends the browser.
-const child = spawn(process.execPath, ['build/host/entry.js', ...process.argv.slice(2)], { stdio: 'inherit', env: hostEnv(process.env), detached: true });
+const child = spawn(process.execPath, ['build/host/entry.js', ...process.argv.slice(2)], { stdio: 'inherit', env: process.env, detached: true });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -8,7 +8,7 @@
 // only what the screen shows, spawn → splash visible and spawn → splash gone (the hand-off), on
 // one profile without mail kept between starts, in rounds with the baseline build.
 // Run: npx tsx host/bench/start.ts [--counts=0,10000,100000] [--runs=5] [--idle-ms=10000]
-// [--heap=DIR] [--baseline=DIR] (another build, in the same rounds) [--host-env='K=V;K=V'] [--smaps]. --cpu-prof=DIR writes a CPU profile of each cold start's host (node's) and of its
+// [--heap=DIR] [--baseline=DIR] (another build, in the same rounds). --cpu-prof=DIR writes a CPU profile of each cold start's host (node's) and of its
 // page from the moment the bench reaches it to the first rows (the browser's debugging protocol).
 // --heap=DIR adds one start per message count, outside the rounds (the host's inspector is on),
 // that writes heap snapshots of the host and of the page after the idle time and prints what
@@ -23,7 +23,6 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { findChromium } from '../../shell/chromium/findChromium.js';
-import { hostEnv } from '../../scripts/hostEnv.mjs';
 import { KINDS, smapsBreakdown, type Breakdown } from './smaps.js';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -43,13 +42,6 @@ const IDLE_MS = Number(arg('idle-ms', '10000'));
 const PROFILE_DIR = arg('cpu-prof', '');
 const HEAP_DIR = arg('heap', '');
 const SMAPS = process.argv.includes('--smaps');
-// the app's host is spawned as `npm start` spawns it; --host-env=K=V;K=V adds to that (the baseline's host gets neither)
-const HOST_ENV = hostEnv(Object.fromEntries(
-  (process.argv.find((a) => a.startsWith('--host-env='))?.slice('--host-env='.length) ?? '')
-    .split(';')
-    .filter(Boolean)
-    .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]),
-));
 const SMAPS_OF = ['host (node)', 'renderer'];
 const BATCH = 5000;
 const NO_PORT = process.argv.includes('--no-port');
@@ -258,7 +250,7 @@ function spawnApp(display: string, userData: string, browser: string, profile = 
   const flags = [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []), ...(inspectPort ? [`--inspect=127.0.0.1:${inspectPort}`] : [])];
   const child = spawn(process.execPath, [...flags, entry], {
     cwd: ROOT,
-    env: { ...process.env, ...(entry === ENTRY ? HOST_ENV : {}), DISPLAY: display, CORVANE_USER_DATA: userData, CHROMIUM_PATH: browser, CORVANE_UNPACKAGED: '0' },
+    env: { ...process.env, DISPLAY: display, CORVANE_USER_DATA: userData, CHROMIUM_PATH: browser, CORVANE_UNPACKAGED: '0' },
     stdio: 'ignore',
   });
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
