@@ -49,16 +49,19 @@ describe('the calendar page views', () => {
     // the host gives firstDayOfWeek 1
     expect(await frame.locator('[data-testid="calendar-page-weekday"]').first().textContent()).toBe('Mon');
 
-    const cases: Array<[string, string]> = [
-      ['week', '7'],
-      ['work_week', '5'],
-      ['day', '1'],
+    // the work week runs Monday to Friday: on a weekend today's lunch is not in it
+    const weekend = [0, 6].includes(await page.evaluate(() => new Date().getDay()));
+    const cases: Array<[string, string, boolean]> = [
+      ['week', '7', true],
+      ['work_week', '5', !weekend],
+      ['day', '1', true],
     ];
-    for (const [name, days] of cases) {
+    for (const [name, days, shown] of cases) {
       await frame.locator(`[data-testid="calendar-page-view-${name}"]`).click();
       await expect.poll(() => grid.getAttribute('data-view')).toBe(name);
       expect(await frame.locator('[data-testid="calendar-page-time-grid"]').getAttribute('data-days')).toBe(days);
-      await expect.poll(titles).toContain('Team lunch');
+      if (shown) await expect.poll(titles).toContain('Team lunch');
+      else await expect.poll(titles).not.toContain('Team lunch');
     }
     // a day view steps a day: tomorrow has no lunch, back again it is there
     const today = await title();
