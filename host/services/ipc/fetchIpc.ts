@@ -16,8 +16,11 @@ export interface FetchRequest {
   base64?: string;
   /** The body as raw bytes (they cross the page channel as bytes, no base64); wins over the others. */
   bytes?: Uint8Array | ArrayBuffer;
-  /** A success reply carries its body as raw bytes in `bytes` (and `data` empty) instead of base64. */
-  replyBytes?: boolean;
+  /**
+   * A success reply carries its body as raw bytes in `bytes` (and `data` empty) instead of base64;
+   * `'text'`: the same for a protocol answer the page reads as text, held to the text limit.
+   */
+  replyBytes?: boolean | 'text';
   textPayload?: string;
   JSONPayLoad?: string;
   timeout?: number;
@@ -131,6 +134,8 @@ function requestBody(request: FetchRequest): Buffer | string | undefined {
   return textPayload;
 }
 
+const rawReply = (request: FetchRequest) => request.replyBytes === true || request.replyBytes === 'text';
+
 /** The HTTP client's options for a request whose URL has passed the policy. */
 export function getRequestOptions(request: FetchRequest, log: Pick<HostLog, 'error'>, url: URL = new URL(request.url), limits: ReplyLimits = DEFAULT_REPLY_LIMITS): HttpRequest {
   const sslNoCert = request.ssl_no_cert === true;
@@ -145,7 +150,7 @@ export function getRequestOptions(request: FetchRequest, log: Pick<HostLog, 'err
     httpAgent: keepAlive ? ntlmHttpAgentFor(url) : new http.Agent({ keepAlive: false }),
   };
   // the reply carries a success body as base64, built while it arrives, unless raw bytes were asked for
-  if (request.replyBytes !== true) options.successBody = 'base64';
+  if (!rawReply(request)) options.successBody = 'base64';
   options.maxReplyBytes = request.replyBytes === true ? limits.bytes : limits.text;
   if (typeof request.timeout === 'number' && request.timeout > 0) options.timeout = request.timeout;
   const maxRedirects = maxRedirectsFor(request);
@@ -196,7 +201,7 @@ async function sendRequest(request: FetchRequest, options: HttpRequest, url: URL
     return failureReply(message);
   }
   if (response.status >= 200 && response.status <= 299) {
-    if (request.replyBytes === true) return { status: response.status, statusText: response.statusText, headers: response.headers, data: '', bytes: response.body };
+    if (rawReply(request)) return { status: response.status, statusText: response.statusText, headers: response.headers, data: '', bytes: response.body };
     return { status: response.status, statusText: response.statusText, headers: response.headers, data: response.base64 ?? parseBody(response.body) };
   }
   return failureReply(`Request failed with status code ${response.status}`, response);

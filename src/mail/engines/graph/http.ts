@@ -3,7 +3,7 @@
 // value; a request that got no reply fails with "Network Error" (its cause kept).
 import { HttpManager, proxyFetch } from '../../floor/contract/http';
 import { graphApiRoot, graphSettings } from './settings';
-import { jsonReplyDocument, NETWORK_ERROR, parseJson, redirectFault, retryAfterWaitMs, sendHonouringRetryAfter, sendThroughManager, ServiceHttpError } from '../contract/replies';
+import { jsonReplyDocument, NETWORK_ERROR, parseJson, redirectFault, retryAfterWaitMs, sendHonouringRetryAfter, ServiceHttpError } from '../contract/replies';
 
 export { NETWORK_ERROR, parseJson };
 
@@ -51,7 +51,14 @@ async function sendOnce(request: GraphRequest): Promise<GraphReply> {
     ntlm_keep_alive: true,
     ...(request.body !== undefined ? { textPayload: request.body } : {}),
   };
-  return sendThroughManager(manager, record);
+  let reply: GraphReply;
+  try {
+    reply = await manager.sendForReply(record);
+  } catch (failure) {
+    throw Object.assign(new Error(NETWORK_ERROR), { cause: failure });
+  }
+  // a success is read as the engine always has: its text alone, as a 200 without headers
+  return reply.status >= 200 && reply.status <= 299 ? { status: 200, statusText: 'OK', headers: {}, text: reply.text } : reply;
 }
 
 /**

@@ -10,8 +10,11 @@ export type FetchRequest = {
   base64?: string;
   /** The body as raw bytes (no base64 on the channel); wins over `base64` and `textPayload`. */
   bytes?: Uint8Array;
-  /** A success reply carries its body as raw bytes in `bytes` (a host without it answers `data`). */
-  replyBytes?: boolean;
+  /**
+   * A success reply carries its body as raw bytes in `bytes` (a host without it answers `data`);
+   * `'text'`: the same for a body read as text, held to the host's limit of text replies.
+   */
+  replyBytes?: boolean | 'text';
   textPayload?: string;
   timeout?: number;
   followRedirect?: boolean;
@@ -308,6 +311,11 @@ export type TunnelRequestRecord = HttpRequestRecord & {
   requestId?: string;
 };
 
+/** A reply of any status, its headers' names in lower case. */
+export type TextReply = { status: number; statusText: string; headers: Record<string, string>; text: string };
+
+const utf8 = new TextDecoder();
+
 /** The page's HTTP manager. */
 export class HttpManager {
   constructor(private readonly accessor: PerformFetchAccessor = () => defaultAccessor()) {}
@@ -324,6 +332,24 @@ export class HttpManager {
         if (loaded.status < 200 || loaded.status > 299) throw new HttpStatusError(loaded.status, loaded.statusText, loaded.headers, text);
         return text;
       },
+      (failure: unknown) => {
+        throw asError(failure);
+      },
+    );
+  }
+
+  /**
+   * The reply of any status with its body as text: a success body crosses the channel as raw
+   * bytes (no base64), held to the same size limit as `sendHttpRequest`'s. A failure without a
+   * response fails as `sendHttpRequest`'s does.
+   */
+  sendForReply(record: HttpRequestRecord): Promise<TextReply> {
+    const request: FetchRequest = { url: record.url, method: record.method ?? 'GET', replyBytes: 'text' };
+    for (const field of ['headers', 'textPayload', 'base64', 'bytes', 'timeout', 'ssl_no_cert', 'ntlm_keep_alive'] as const) {
+      if (record[field] !== undefined && record[field] !== null) (request as Record<string, unknown>)[field] = record[field];
+    }
+    return fetchThrough(this.accessor, request).then(
+      (loaded) => ({ status: loaded.status, statusText: loaded.statusText, headers: loaded.headers, text: utf8.decode(loaded.body) }),
       (failure: unknown) => {
         throw asError(failure);
       },
