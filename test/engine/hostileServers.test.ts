@@ -15,7 +15,7 @@ import { EwsService } from '../../src/mail/engines/ews/service';
 import { Connection } from '../../src/mail/engines/activesync/connection';
 import { ActiveSyncCodepages as CP } from '../../src/mail/engines/activesync/codepages';
 import { Writer } from '../../src/mail/engines/activesync/wbxml';
-import { graphReplyJson, graphSend } from '../../src/mail/engines/graph/http';
+import { graphBytes, graphReplyJson, graphSend } from '../../src/mail/engines/graph/http';
 import { refreshGraphToken } from '../../src/mail/engines/graph/connection';
 import { refreshGapiToken } from '../../src/mail/engines/gapi/token';
 import { setGapiSettingsSource } from '../../src/mail/engines/gapi/settings';
@@ -50,6 +50,7 @@ let gmailFake: FakeGapiServer;
 const GMAIL_TOKEN = 'hostile-gmail-token';
 let graph: HostileServer;
 let graphFake: FakeGraph;
+let hostFetch: (request: unknown, limits: { bytes: number; text: number }) => Promise<unknown>;
 const GRAPH_TOKEN = 'hostile-graph-token';
 const waits: number[] = [];
 /** The ActiveSync connection's clock: a test moves it past a server's back-off. */
@@ -62,7 +63,8 @@ const REPLY_LIMIT = 1024 * 1024;
 beforeAll(async () => {
   const httpClient = createHttpClient();
   const log = createMemoryLog();
-  setPerformFetchAccessor(() => (request: unknown) => performFetch(request, { httpClient, log, replyLimits: { bytes: REPLY_LIMIT, text: REPLY_LIMIT } }) as never);
+  hostFetch = (request, limits) => performFetch(request, { httpClient, log, replyLimits: limits });
+  setPerformFetchAccessor(() => (request: unknown) => hostFetch(request, { bytes: REPLY_LIMIT, text: REPLY_LIMIT }) as never);
   json = await startHostileServer(() => ({ type: 'application/json; charset=utf-8', body: JSON_OK }));
   ewsFake = await startFakeEws({ users: { [EWS_USER]: EWS_PASSWORD }, bearerTokens: { [EWS_TOKEN]: EWS_USER } });
   ews = await startHostileProxy(ewsFake.origin);
@@ -385,6 +387,24 @@ describe('a sign-in or token refresh sent to another origin', () => {
       expect(json.requests).toHaveLength(1);
       expect(elsewhere.requests).toEqual([]);
     });
+  });
+});
+
+describe('the size limits of Graph replies', () => {
+  afterAll(() => setPerformFetchAccessor(() => (request: unknown) => hostFetch(request, { bytes: REPLY_LIMIT, text: REPLY_LIMIT }) as never));
+
+  it('holds a JSON reply to the text limit and a $value stream to the larger byte limit', async () => {
+    setPerformFetchAccessor(() => (request: unknown) => hostFetch(request, { bytes: 16 * REPLY_LIMIT, text: REPLY_LIMIT }) as never);
+    graph.mode = { kind: 'huge', bytes: 8 * REPLY_LIMIT };
+    const failed = await graphJson(GRAPH_TOKEN, '/me/mailFolders/inbox/messages/delta').then(
+      () => null,
+      (error: unknown) => graphEngineError(error),
+    );
+    expect(failed).toMatchObject({ code: 'protocol.reply_too_large' });
+    expect(failed!.message).toContain('larger than the limit of 1 MB');
+    // the same answer read as a byte stream (the path is the fake's; the size is the proxy's)
+    const stream = await graphBytes(GRAPH_TOKEN, '/me/mailFolders/inbox/messages/delta');
+    expect(stream.byteLength).toBe(8 * REPLY_LIMIT);
   });
 });
 

@@ -158,6 +158,7 @@ describe('request bodies', () => {
     // request body form, reply form
     ['raw bytes up, base64 down', (b: Buffer) => ({ bytes: new Uint8Array(b) }), false],
     ['base64 up, raw bytes down', (b: Buffer) => ({ base64: b.toString('base64') }), true],
+    ['base64 up, raw bytes of a text reply down', (b: Buffer) => ({ base64: b.toString('base64') }), 'text'],
     ['raw bytes (a view into a larger buffer) both ways', (b: Buffer) => {
       const larger = new Uint8Array(b.length + 4).fill(0x78);
       larger.set(b, 2);
@@ -165,7 +166,7 @@ describe('request bodies', () => {
     }, true],
   ] as const)('carries bodies as %s', async (_name, body, replyBytes) => {
     const bytes = Buffer.from([0, 1, 2, 0xfe, 0xff, 0xc3, 0x28, 10, 13]);
-    const reply = (await fetchFromPage({ url: `${plain.origin}/echo`, method: 'POST', ...body(bytes), ...(replyBytes ? { replyBytes: true } : {}) })) as FetchReply & { bytes?: Uint8Array };
+    const reply = (await fetchFromPage({ url: `${plain.origin}/echo`, method: 'POST', ...body(bytes), ...(replyBytes ? { replyBytes } : {}) })) as FetchReply & { bytes?: Uint8Array };
     expect(plain.requests.at(-1)!.body.equals(bytes)).toBe(true);
     if (replyBytes) expect([reply.data, Buffer.from(reply.bytes!).equals(bytes)]).toEqual(['', true]);
     else expect([reply.data, reply.bytes]).toEqual([bytes.toString('base64'), undefined]);
@@ -300,5 +301,10 @@ describe('replies the proxy will not pass on', () => {
     expect(text).toMatchObject({ code: 'reply_too_large', error: `The reply of ${hostile.origin}/big is larger than the limit of 2 MB` });
     const bytes = await limitedFetch({ url: `${hostile.origin}/big`, replyBytes: true });
     expect([bytes.status, (bytes as { bytes?: Uint8Array }).bytes?.byteLength]).toEqual([200, 3 * 1024 * 1024]);
+  });
+
+  it('holds a text reply asked as raw bytes to the protocol limit, with the same refusal', async () => {
+    const raw = await limitedFetch({ url: `${hostile.origin}/big`, replyBytes: 'text' });
+    expect(raw).toEqual({ status: 500, statusText: 'Internal Server Error', headers: {}, code: 'reply_too_large', error: `The reply of ${hostile.origin}/big is larger than the limit of 2 MB` });
   });
 });

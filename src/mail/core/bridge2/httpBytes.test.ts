@@ -146,3 +146,38 @@ describe('the byte path of the HTTP client', () => {
     await expect(failing).rejects.toMatchObject({ status: 404, responseText: 'no such item' });
   });
 });
+
+describe('sendForReply: a text reply whose body crosses the channel as bytes', () => {
+  const JSON_TEXT = JSON.stringify({ value: [{ subject: 'Grüße – 東京 😀' }] });
+  const JSON_BYTES = new TextEncoder().encode(JSON_TEXT);
+  const framed = () => {
+    const outer = new Uint8Array(JSON_BYTES.length + 5);
+    outer.set(JSON_BYTES, 2);
+    return outer.subarray(2, 2 + JSON_BYTES.length);
+  };
+  type Host = (request: FetchRequest) => Promise<FetchReply>;
+  const cases: [string, Host, Record<string, unknown>][] = [
+    ['raw bytes (a view)', async () => ({ status: 201, statusText: 'Created', headers: { 'Content-Type': 'application/json' }, data: '', bytes: framed() }), { status: 201, statusText: 'Created', headers: { 'content-type': 'application/json' }, text: JSON_TEXT }],
+    ['an older host’s base64', async () => ({ status: 200, statusText: 'OK', headers: {}, data: b64(JSON_BYTES) }), { status: 200, statusText: 'OK', headers: {}, text: JSON_TEXT }],
+    [
+      'a status outside 2xx with its body',
+      async () => {
+        throw { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': '3' }, error: 'Request failed with status code 429', message: '{"error":{"code":"TooMany"}}' };
+      },
+      { status: 429, statusText: 'Too Many Requests', headers: { 'retry-after': '3' }, text: '{"error":{"code":"TooMany"}}' },
+    ],
+  ];
+  it.each(cases)('reads %s', async (_name, host, expected) => {
+    const sent: FetchRequest[] = [];
+    const reply = await new HttpManager(() => (request) => (sent.push(request), host(request))).sendForReply({ url: 'https://graph.example.test/v1.0/me', headers: { Accept: 'application/json' }, textPayload: '{}', timeout: 5 });
+    expect(reply).toEqual(expected);
+    expect(sent).toEqual([{ url: 'https://graph.example.test/v1.0/me', method: 'GET', replyBytes: 'text', headers: { Accept: 'application/json' }, textPayload: '{}', timeout: 5 }]);
+  });
+
+  it('rejects a failure without a response, keeping the host’s code', async () => {
+    const host = async () => {
+      throw { status: 500, statusText: 'Internal Server Error', headers: {}, error: 'The reply of https://graph.example.test/v1.0 is larger than the limit of 48 MB', code: 'reply_too_large' };
+    };
+    await expect(new HttpManager(() => host).sendForReply({ url: 'https://graph.example.test/v1.0/me' })).rejects.toMatchObject({ message: 'The reply of https://graph.example.test/v1.0 is larger than the limit of 48 MB', code: 'reply_too_large' });
+  });
+});
