@@ -69,11 +69,12 @@ it('a first sync of 1 200 Graph messages commits page after page and ends at the
 });
 
 it.each([
-  // the old message is the only one the list of the walk's pages does not give in full
-  ['every page answered', 0, 0, 0, 1],
-  ['a next page failing once while it is asked for ahead', 1, 0, 0, 1],
+  // each page is read in full beside its delta page, a whole page's worth: the last one reaches
+  // the folder's end and gives the old message in full too, so nothing is downloaded by id
+  ['every page answered', 0, 0, 0, 0],
+  ['a next page failing once while it is asked for ahead', 1, 0, 0, 0],
   ['the lists in full refused', 0, 1000, 0, 401],
-  ['the folder\'s list failing once while it is read ahead', 0, 0, 1, 1],
+  ['the folder\'s list failing once while it is read ahead', 0, 0, 1, 0],
 ])('a first sync with %s stores every message once, fetched once, over kept connections', { timeout: 60_000 }, async (_name, deltaFailures, listFailures, plainListFailures, downloaded) => {
   const COUNT = 400;
   const inbox = await startGraphInbox(COUNT);

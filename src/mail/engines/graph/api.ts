@@ -104,7 +104,7 @@ export class GraphApi {
   /** By folder server id: the next delta page, asked for while the refresh stores the one before. */
   private readonly ahead = new Map<string, { link: string; token: string; page: Promise<PageAhead | null> }>();
   /** By folder server id: the folder's whole list, read while a first walk's pages are stored (null: it failed). */
-  private readonly fullAhead = new Map<string, { at: number; list: Promise<Rec[] | null> }>();
+  private readonly fullAhead = new Map<string, { at: number; list: Promise<Rec[] | null>; size?: number }>();
 
   constructor(readonly account: GraphApiAccount) {}
 
@@ -143,6 +143,9 @@ export class GraphApi {
         // a first walk gives the folder newest first: where its page starts in the folder's list
         const offset = !saved ? 0 : typeof kept.firstWalkAt === 'number' && kept.deltaLink === saved ? kept.firstWalkAt : null;
         const ahead = await this.takeAhead(folderServerId, saved, token);
+        const pageSize = Number((request.window as Rec | undefined)?.limit) || undefined;
+        // a first walk's page lies at a known place of the folder's list: it is read beside the delta page
+        const listing = ahead ? undefined : this.inFullBeside(token, folderServerId, offset, pageSize);
         const items = new Map<string, Rec>();
         deltaWalkMarks.set(folderServerId);
         let more = false;
@@ -154,7 +157,7 @@ export class GraphApi {
             // a page at a time: the refresh stores it and asks again from the next link
             pages: DELTA_PAGES_PER_SYNC,
             // the page the refresh asks for: small at first, so the first rows show soon
-            pageSize: Number((request.window as Rec | undefined)?.limit) || undefined,
+            pageSize,
             onMore: () => (more = true),
             firstReply: ahead?.reply,
           });
@@ -170,7 +173,7 @@ export class GraphApi {
           // a first walk's end needs the folder's whole list: it is read while the pages are stored
           // (from the second page on, so that the first rows do not wait for it)
           if (offset !== null && offset > 0) this.listFullAhead(folderServerId, token);
-          const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [], ahead?.downloads ?? (await this.inFull(token, folderServerId, offset, items.size)));
+          const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [], ahead?.downloads ?? (await this.listedFor(listing, token, folderServerId, offset, items.size)));
           // the next page travels while the refresh stores this one
           const nextSize = Number((request.window as Rec | undefined)?.next) || Number((request.window as Rec | undefined)?.limit) || undefined;
           if (walk.link) this.askAhead(folderServerId, walk.link, token, nextSize, request.syncState as Rec | undefined, items, nextAt ?? null);
@@ -190,7 +193,7 @@ export class GraphApi {
                 void started.then(() => resolve(null));
               });
         if (full) logInfo('[graph][syncFolder] the full walk of a folder stopped: ' + String((full as Error)?.message ?? full));
-        const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [...listed.values()], ahead?.downloads ?? (await this.inFull(token, folderServerId, offset, items.size)));
+        const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [...listed.values()], ahead?.downloads ?? (await this.listedFor(listing, token, folderServerId, offset, items.size)));
         return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link, firstWalkAt: undefined }), changes, hasMessages: true });
       }),
     );
@@ -203,10 +206,11 @@ export class GraphApi {
   private askAhead(folderServerId: string, link: string, token: string, pageSize: number | undefined, syncState: Rec | undefined, storing: Map<string, Rec>, offset: number | null): void {
     const serverIds: Rec = syncState?.serverIds ?? {};
     const ask = async (): Promise<PageAhead | null> => {
+      const listing = this.inFullBeside(token, folderServerId, offset, pageSize);
       const reply = await readDeltaPage(token, link, pageSize);
       const value: Rec[] = Array.isArray(reply?.value) ? reply.value : [];
       const fresh = value.filter((m) => typeof m?.id === 'string' && !m['@removed'] && !storing.has(m.id) && !Object.prototype.hasOwnProperty.call(serverIds, m.id)).map((m) => String(m.id));
-      const listed = (fresh.length > 0 ? await this.inFull(token, folderServerId, offset, value.length) : undefined) ?? new Map<string, Rec>();
+      const listed = (fresh.length > 0 ? await this.listedFor(listing, token, folderServerId, offset, value.length) : undefined) ?? new Map<string, Rec>();
       const missing = fresh.filter((id) => !listed.has(id));
       const got = missing.length > 0 ? await downloadMessagesByIds(token, missing, this.account, folderServerId, true, this.account.graphGet, this.account.graphBatch ?? null) : [];
       missing.forEach((id, i) => listed.set(id, got[i]!));
@@ -229,10 +233,33 @@ export class GraphApi {
     return found;
   }
 
+  /**
+   * A first walk's next `pageSize` messages in full, asked for beside their delta page rather
+   * than after it; held to the folder's size when its whole list is known. Undefined when the
+   * page is not read from the list.
+   */
+  private inFullBeside(token: string, folderServerId: string, offset: number | null, pageSize: number | undefined): Promise<Map<string, Rec> | undefined> | undefined {
+    if (offset === null || !pageSize) return undefined;
+    const total = this.fullAhead.get(folderServerId)?.size;
+    const count = total === undefined ? pageSize : Math.min(pageSize, total - offset);
+    if (count < LIST_IN_FULL_FROM) return undefined;
+    return this.inFull(token, folderServerId, offset, count).catch(() => undefined);
+  }
+
+  /** The page's messages in full: those read beside it, when it had them all, else read now. */
+  private async listedFor(listing: Promise<Map<string, Rec> | undefined> | undefined, token: string, folderServerId: string, offset: number | null, count: number): Promise<Map<string, Rec> | undefined> {
+    return (await listing) ?? this.inFull(token, folderServerId, offset, count);
+  }
+
   /** Reads the folder's whole list once, when its full walk has not begun. */
   private listFullAhead(folderServerId: string, token: string): void {
     if (this.fullAhead.has(folderServerId) || !fullWalkUnstarted(this.account.id, folderServerId)) return;
-    this.fullAhead.set(folderServerId, { at: Date.now(), list: readFullList(token, folderServerId).catch(() => null) });
+    const entry: { at: number; list: Promise<Rec[] | null>; size?: number } = { at: Date.now(), list: Promise.resolve(null) };
+    entry.list = readFullList(token, folderServerId).then(
+      (list) => ((entry.size = list.length), list),
+      () => null,
+    );
+    this.fullAhead.set(folderServerId, entry);
   }
 
   /** The folder's list read ahead, when it is recent and did not fail. */
