@@ -69,7 +69,7 @@ it('a first sync of 1 200 Graph messages commits page after page and ends at the
 });
 
 it.each([
-  // each page is read in full beside its delta page, a whole page's worth: the last one reaches
+  // each page after the first is read in full beside its delta page, a whole page's worth: the last reaches
   // the folder's end and gives the old message in full too, so nothing is downloaded by id
   ['every page answered', 0, 0, 0, 0],
   ['a next page failing once while it is asked for ahead', 1, 0, 0, 0],

@@ -144,8 +144,6 @@ export class GraphApi {
         const offset = !saved ? 0 : typeof kept.firstWalkAt === 'number' && kept.deltaLink === saved ? kept.firstWalkAt : null;
         const ahead = await this.takeAhead(folderServerId, saved, token);
         const pageSize = Number((request.window as Rec | undefined)?.limit) || undefined;
-        // a first walk's page lies at a known place of the folder's list: it is read beside the delta page
-        const listing = ahead ? undefined : this.inFullBeside(token, folderServerId, offset, pageSize);
         const items = new Map<string, Rec>();
         deltaWalkMarks.set(folderServerId);
         let more = false;
@@ -173,7 +171,7 @@ export class GraphApi {
           // a first walk's end needs the folder's whole list: it is read while the pages are stored
           // (from the second page on, so that the first rows do not wait for it)
           if (offset !== null && offset > 0) this.listFullAhead(folderServerId, token);
-          const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [], ahead?.downloads ?? (await this.listedFor(listing, token, folderServerId, offset, items.size)));
+          const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [], ahead?.downloads ?? (await this.inFull(token, folderServerId, offset, items.size)));
           // the next page travels while the refresh stores this one
           const nextSize = Number((request.window as Rec | undefined)?.next) || Number((request.window as Rec | undefined)?.limit) || undefined;
           if (walk.link) this.askAhead(folderServerId, walk.link, token, nextSize, request.syncState as Rec | undefined, items, nextAt ?? null);
@@ -193,7 +191,7 @@ export class GraphApi {
                 void started.then(() => resolve(null));
               });
         if (full) logInfo('[graph][syncFolder] the full walk of a folder stopped: ' + String((full as Error)?.message ?? full));
-        const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [...listed.values()], ahead?.downloads ?? (await this.listedFor(listing, token, folderServerId, offset, items.size)));
+        const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [...listed.values()], ahead?.downloads ?? (await this.inFull(token, folderServerId, offset, items.size)));
         return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link, firstWalkAt: undefined }), changes, hasMessages: true });
       }),
     );
