@@ -70,6 +70,16 @@ describe('graph.parseFullMessage', () => {
     expect(record.draftInfo).toBeUndefined();
   });
 
+  it.each([
+    ['names in any case', [{ name: 'REFERENCES', value: '<a@x> <b@x>' }, { name: 'in-reply-to', value: '<b@x>' }, { name: 'X-Type', value: 't' }], { references: ['<a@x>', '<b@x>'], inReplyTo: '<b@x>', xType: 't' }],
+    ['a repeated header: the first one counts', [{ name: 'In-Reply-To', value: '<first@x>' }, { name: 'IN-REPLY-TO', value: '<second@x>' }, { name: 'x-sshide', value: '1' }, { name: 'X-SSHide', value: '2' }], { references: [], inReplyTo: '<first@x>', ssHide: '1' }],
+    ['no headers', [], { references: [], inReplyTo: null }],
+  ])('reads the threading headers and hide markers: %s', (_name, headers, expected) => {
+    const record = graph.parseFullMessage({ id: 'H1', subject: 's', internetMessageHeaders: headers }) as Rec;
+    const markers = ['ssHide', 'ssSingleHide', 'sesType', 'xType'].filter((field) => field in record);
+    expect({ references: record.references, inReplyTo: record.inReplyTo, ...Object.fromEntries(markers.map((field) => [field, record[field]])) }).toEqual(expected);
+  });
+
   it("a draft without a sender takes the mailbox owner; a body not sent along is left to download; a deletion keeps only the id", () => {
     const draft = graph.parseFullMessage({ id: 'D1', isDraft: true, subject: 's', bodyPreview: '' }, 'Create', { name: 'Ada', address: 'ada@contoso.com' });
     expect(draft).toMatchObject({ author: { name: 'Ada', address: 'ada@contoso.com' }, isDraft: true, flags: ['\\Seen', '\\Draft'], draftInfo: { draftType: 'composing', status: 'draft' } });
@@ -168,10 +178,11 @@ describe('ssHide', () => {
   ];
   it.each([
     ['graph, any case', 'graph', {}, { ssHide: 'a', ssSingleHide: 'b', sesType: 'c', xType: 'd' }],
+    ['graph, a repeated marker: the first one', 'graph', {}, { ssHide: 'a', ssSingleHide: 'b', sesType: 'c', xType: 'd' }, [{ name: 'X-SSHIDE', value: 'z' }]],
     ['gmail, exact names', 'gmail', {}, { ssHide: 'a', sesType: 'c', xType: 'd' }],
     ['gmail, hiding features off', 'gmail', { hideFeatures: false }, { sesType: 'c', xType: 'd' }],
-  ] as const)('%s', (_, rule, options, expected) => {
-    expect(ssHide(headers, rule, options)).toEqual(expected);
+  ] as const)('%s', (_, rule, options, expected, more: readonly { name: string; value: string }[] = []) => {
+    expect(ssHide([...headers, ...more], rule, options)).toEqual(expected);
   });
 
   it('a marked message is hidden only while a hiding feature is on', () => {

@@ -27,22 +27,43 @@ const firstExact = (entries: HeaderEntry[], ...names: string[]): string | undefi
   return undefined;
 };
 
-const firstAnyCase = (entries: HeaderEntry[], name: string): string | undefined => entries.find((h) => h.name.toLowerCase() === name)?.value;
+/** The first value of each of `names` (in lower case) among the entries, names compared without regard to case, in one pass. */
+export function firstValuesAnyCase(entries: HeaderEntry[], names: ReadonlySet<string>): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const h of entries) {
+    const name = h.name.toLowerCase();
+    if (names.has(name) && !found.has(name)) found.set(name, h.value);
+  }
+  return found;
+}
+
+const GRAPH_MARKERS: readonly (readonly [keyof HideMarkers, string])[] = [
+  ['ssHide', 'x-sshide'],
+  ['ssSingleHide', 'x-sssinglehide'],
+  ['sesType', 'x-ses-type'],
+  ['xType', 'x-type'],
+];
+/** The header names of Graph's hide markers, in lower case. */
+export const GRAPH_MARKER_NAMES: ReadonlySet<string> = new Set(GRAPH_MARKERS.map(([, name]) => name));
+
+/** Graph's hide markers from the headers' first values by lower-case name (`firstValuesAnyCase`). */
+export function graphHideMarkers(found: ReadonlyMap<string, string>): HideMarkers {
+  const out: HideMarkers = {};
+  for (const [field, name] of GRAPH_MARKERS) {
+    const value = found.get(name);
+    if (value !== undefined) out[field] = value;
+  }
+  return out;
+}
 
 /** The markers the headers carry; absent headers give absent fields. */
 export function ssHide(headers: unknown, rule: HideRule, options: { hideFeatures?: boolean } = {}): HideMarkers {
   const entries = headerEntries(headers);
+  if (rule === 'graph') return graphHideMarkers(firstValuesAnyCase(entries, GRAPH_MARKER_NAMES));
   const out: HideMarkers = {};
   const set = (field: keyof HideMarkers, value: string | undefined) => {
     if (value !== undefined) out[field] = value;
   };
-  if (rule === 'graph') {
-    set('ssHide', firstAnyCase(entries, 'x-sshide'));
-    set('ssSingleHide', firstAnyCase(entries, 'x-sssinglehide'));
-    set('sesType', firstAnyCase(entries, 'x-ses-type'));
-    set('xType', firstAnyCase(entries, 'x-type'));
-    return out;
-  }
   set('sesType', firstExact(entries, 'X-Ses-Type'));
   set('xType', firstExact(entries, 'X-Type'));
   if (options.hideFeatures !== false) {

@@ -2,8 +2,8 @@
 // id. A record that is not a message with an id is refused as an engine error.
 import { cutSnippet, makeBodyPart, makeDraftInfo, makeSnippet, type AttachmentRecord, type Mailbox, type MessageRecord } from '../../../content';
 import { EngineError } from '../../contract';
-import { headerValue, idsOf, mailbox, timeOf } from '../common';
-import { headerEntries, ssHide } from '../ssHide';
+import { idsOf, mailbox, timeOf } from '../common';
+import { firstValuesAnyCase, GRAPH_MARKER_NAMES, graphHideMarkers, headerEntries } from '../ssHide';
 
 type Rec = Record<string, any>;
 
@@ -33,6 +33,9 @@ function attachmentsOf(list: unknown): AttachmentRecord[] {
     });
 }
 
+/** The headers the record reads, in lower case: threading and the hide markers. */
+const READ_HEADERS: ReadonlySet<string> = new Set(['references', 'in-reply-to', ...GRAPH_MARKER_NAMES]);
+
 /** The message record of a Graph message for a change of the kind, the mailbox owner filling in a draft's author. */
 export function parseFullMessage(graphMessage: unknown, changeKind: GraphChangeKind = 'Create', owner: MailboxOwner = {}): MessageRecord {
   const m = graphMessage as Rec;
@@ -41,13 +44,17 @@ export function parseFullMessage(graphMessage: unknown, changeKind: GraphChangeK
   }
   if (changeKind === 'Delete' || m['@removed']) return { id: m.id, uid: m.id, date: 0, deleted: true };
   const headers = headerEntries(m.internetMessageHeaders);
+  const read = firstValuesAnyCase(headers, READ_HEADERS);
   const isDraft = m.isDraft === true;
   const author = boxOf(m.from) ?? boxOf(m.sender) ?? (isDraft ? mailbox(owner.name, owner.address) : null);
   const bodyType = String(m.body?.contentType ?? '').toLowerCase() === 'html' ? 'html' : 'plain';
   const content = typeof m.body?.content === 'string' ? m.body.content : null;
   const flagged = String(m.flag?.flagStatus ?? '').toLowerCase() === 'flagged';
   const isUnread = m.isRead === false;
-  const flags = [...(isUnread ? [] : ['\\Seen']), ...(flagged ? ['\\Flagged'] : []), ...(isDraft ? ['\\Draft'] : [])];
+  const flags: string[] = [];
+  if (!isUnread) flags.push('\\Seen');
+  if (flagged) flags.push('\\Flagged');
+  if (isDraft) flags.push('\\Draft');
   const attachments = attachmentsOf(m.attachments);
   const preview = typeof m.bodyPreview === 'string' ? cutSnippet(m.bodyPreview) : '';
   const record: MessageRecord = {
@@ -71,8 +78,8 @@ export function parseFullMessage(graphMessage: unknown, changeKind: GraphChangeK
     isFlagged: flagged,
     isDraft,
     hasAttachments: m.hasAttachments === true || attachments.some((a) => a.disposition !== 'inline'),
-    references: idsOf(headerValue(headers, 'References')),
-    inReplyTo: idsOf(headerValue(headers, 'In-Reply-To'))[0] ?? null,
+    references: idsOf(read.get('references')),
+    inReplyTo: idsOf(read.get('in-reply-to'))[0] ?? null,
     bodyReps: [
       content !== null
         ? makeBodyPart({ type: bodyType, contentBlob: content, isDownloaded: true })
@@ -81,7 +88,7 @@ export function parseFullMessage(graphMessage: unknown, changeKind: GraphChangeK
     attachments,
     importance: typeof m.importance === 'string' ? m.importance : null,
     categories: Array.isArray(m.categories) ? m.categories.filter((c: unknown) => typeof c === 'string') : [],
-    ...ssHide(headers, 'graph'),
+    ...graphHideMarkers(read),
   };
   if (headers.length > 0) record.headers = headers.map((h) => h.name + ': ' + h.value).join('\n');
   if (isDraft) record.draftInfo = makeDraftInfo({ draftType: 'composing' });
