@@ -244,7 +244,7 @@ export class GraphApi {
     return this.inFull(token, folderServerId, offset, count).catch(() => undefined);
   }
 
-  /** The page's messages in full: those read beside it, when it had them all, else read now. */
+  /** The page's messages in full: those read beside it, or (none were) read now; any missing is downloaded by id. */
   private async listedFor(listing: Promise<Map<string, Rec> | undefined> | undefined, token: string, folderServerId: string, offset: number | null, count: number): Promise<Map<string, Rec> | undefined> {
     return (await listing) ?? this.inFull(token, folderServerId, offset, count);
   }
