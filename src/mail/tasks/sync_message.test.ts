@@ -105,6 +105,14 @@ describe('cluster stamps of a batch', () => {
     ['me@x', { author: people('b@x')[0], to: people('a@x') }],
     ['me@x', { author: people('a@x')[0], to: people('b@x'), cc: people('c@x') }],
     ['me@x', { author: { address: 'A@X ' }, to: [] }],
+    // addresses a plain join of the key would run together
+    ['me@x', { author: people('a\u0001b@x')[0] }],
+    ['me@x', { author: people('a')[0], to: people('b@x') }],
+    ['me@x', { author: people('a,"b@x')[0] }],
+    ['me@x', { author: people('a')[0], to: people('"b@x') }],
+    ['n', { author: people('a@x')[0], to: people('b@x') }],
+    ['me\u0001a@x', { author: people('a@x')[0], to: people('b@x') }],
+    ['me', { author: people('a@x')[0], to: people('b@x') }],
   ];
   it('gives what the maker gives for every message, repeated or not', () => {
     const stamp = clusterStampOf(ctx)!;
