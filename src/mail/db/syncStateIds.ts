@@ -54,6 +54,19 @@ const changeLogs = new WeakMap<object, ChangeLog>();
 /** The plain record behind each tracked one: reads need no trap. */
 const targets = new WeakMap<object, Rec>();
 
+/** Sets or, with `undefined`, deletes one id of an ids record, noted as the tracking would note it, without its trap. */
+export function writeSyncId(ids: Rec, serverId: string, entry: unknown): void {
+  const target = targets.get(ids);
+  if (!target) {
+    if (entry === undefined) delete ids[serverId];
+    else ids[serverId] = entry;
+    return;
+  }
+  changeLogs.get(ids)!.keys.add(serverId);
+  if (entry === undefined) delete target[serverId];
+  else target[serverId] = entry;
+}
+
 /** The record behind a tracked ids record, for reads only (writes to it are not noted); any other record as it is. */
 export function untrackedView<T extends Rec>(ids: T): T {
   return (targets.get(ids) as T | undefined) ?? ids;

@@ -7,7 +7,7 @@ import type { Change } from '../engines/contract';
 import { makeClusterIds } from '../db/views/clusters';
 import { idKey, type Rec } from './shared';
 import { convIdFromMessageId } from '../floor/ids/itemIds';
-import { trackedSyncIds, untrackedView } from '../db/syncStateIds';
+import { trackedSyncIds, untrackedView, writeSyncId } from '../db/syncStateIds';
 import { keepOpenedFields, openSecuredRecord, secureDecodersOf } from '../content/secureOpen';
 
 /** The stored sync state of one folder. */
@@ -94,6 +94,9 @@ function addOnce(list: string[], seen: Set<string> | null, value: string): Set<s
 
 /** The message's own id header followed by the ones it refers to, without repeats. */
 export function getUpdatedReferences(message: Rec, references: unknown): string[] {
+  const own = message?.references;
+  // the usual new message: it refers to nothing
+  if (message?.inReplyTo == null && (!Array.isArray(own) || own.length === 0) && (!Array.isArray(references) || references.length === 0)) return [];
   const out: string[] = [];
   let seen: Set<string> | null = null;
   const lists = [Array.isArray(references) ? references : null, Array.isArray(message?.references) ? message.references : null, [message?.inReplyTo]];
@@ -314,7 +317,7 @@ export async function storeSyncChanges(
   const headerKeys = new Set<string>();
   const accountId = String(ctx.accountId);
   const linksOf = new Map<Change, { keys: string[]; references: string[] }>();
-  // reads skip the tracking of the ids record; its writes below go through it
+  // the ids record read and written without its tracking trap; the writes are noted all the same
   const ids = untrackedView(raw.serverIds);
   for (const change of changes ?? []) {
     if (change.kind === 'remove' || ids[change.serverId]) continue;
@@ -329,7 +332,7 @@ export async function storeSyncChanges(
     if (change.kind === 'remove') {
       if (known) {
         messages.set(known, null);
-        delete raw.serverIds[change.serverId];
+        writeSyncId(raw.serverIds, change.serverId, undefined);
         removed++;
       }
       continue;
@@ -363,7 +366,7 @@ export async function storeSyncChanges(
     if (joined) record.convId = joined;
     options.stampCluster?.(record, options.ownAddress);
     messages.set([id, date], record);
-    raw.serverIds[change.serverId] = [id, date];
+    writeSyncId(raw.serverIds, change.serverId, [id, date]);
   }
   const deltas = state.generateChangeDeltas();
   return {
