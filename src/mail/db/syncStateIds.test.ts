@@ -98,7 +98,7 @@ describe('the server ids of a folder sync state', () => {
     await put(db, state(ids as Ids, 'k2'));
     await db.close();
     db = await MailDB.open({ openDb: opener });
-    expect((await read(db))?.serverIds).toEqual({ s0: ['a1.c0.m', 0], s1: decodeRecord(encodeRecord(entry)) });
+    expect(((await read(db)) as { serverIds?: unknown } | undefined)?.serverIds).toEqual({ s0: ['a1.c0.m', 0], s1: decodeRecord(encodeRecord(entry)) });
     await db.close();
   });
 

@@ -149,9 +149,9 @@ describe('a refresh that keeps one sync state over its pages', () => {
     opener = makeNodeOpener();
     let db = await MailDB.open({ openDb: opener });
     let step = 0;
-    const ctx = { accountId: 'a1', environment: {}, read: (req: Record<string, unknown>) => db.read(null, req) } as unknown as TaskContext;
+    const ctx = { accountId: 'a1', environment: {}, read: (req: Parameters<MailDB['read']>[1]) => db.read(null, req) } as unknown as TaskContext;
     const state = folderSyncState(ctx, null, 'a1', INBOX);
-    const upsert = (id: string) => change({ id, folder: INBOX }) as Change;
+    const upsert = (id: string) => change({ id, folder: INBOX }) as unknown as Change;
     const removal = (id: string) => ({ kind: 'remove', engine: 'activesync', serverId: INBOX + ':' + id, message: { serverId: INBOX + ':' + id } }) as Change;
     const pages: Change[][] = [['a', 'b', 'c'].map(upsert), [removal('b'), upsert('d')], [upsert('e'), removal('a'), removal('zz')]];
     for (const page of pages) {
