@@ -3,6 +3,7 @@ import { MailDB } from './MailDB';
 import { taskCtx } from './testing/fakes';
 import { makeNodeOpener, type NodeOpener } from './nodeOpener';
 import { trackedSyncIds } from './syncStateIds';
+import { decodeRecord, encodeRecord } from './codec';
 
 let opener: NodeOpener;
 afterEach(() => opener?.cleanup());
@@ -74,6 +75,31 @@ describe('the server ids of a folder sync state', () => {
     await put(db, after);
     expect(await read(db)).toEqual(after ?? undefined);
     expect(await rawRows(db, 'SELECT COUNT(*) AS n FROM syncStateIds')).toEqual([{ n: 0 }]);
+  });
+
+  it.each`
+    name                         | entry
+    ${'a message id and a date'} | ${['a1.c1.m', 1_700_000_000_000]}
+    ${'a fractional date'}       | ${['a1.c1.m', 1.5]}
+    ${'minus zero'}              | ${['a1.c1.m', -0]}
+    ${'no number'}               | ${['a1.c1.m', Number.NaN]}
+    ${'an endless date'}         | ${['a1.c1.m', Number.POSITIVE_INFINITY]}
+    ${'a text date'}             | ${['a1.c1.m', '5']}
+    ${'a number id'}             | ${[7, 1]}
+    ${'three values'}            | ${['a1.c1.m', 1, 2]}
+    ${'quotes in the id'}        | ${['a1."c\\1".m', 2]}
+    ${'a record'}                | ${{ id: 'a1.c1.m', at: new Set([1]) }}
+  `('an entry of $name reads back as the record codec keeps it', async ({ entry }) => {
+    opener = makeNodeOpener();
+    let db = await MailDB.open({ openDb: opener });
+    const ids = trackedSyncIds({ s0: ['a1.c0.m', 0] } as Record<string, unknown>);
+    await put(db, state(ids as Ids));
+    ids.s1 = entry;
+    await put(db, state(ids as Ids, 'k2'));
+    await db.close();
+    db = await MailDB.open({ openDb: opener });
+    expect(((await read(db)) as { serverIds?: unknown } | undefined)?.serverIds).toEqual({ s0: ['a1.c0.m', 0], s1: decodeRecord(encodeRecord(entry)) });
+    await db.close();
   });
 
   it('a state stored with its ids inline (an older file) reads as it was and moves them apart at its next commit', async () => {

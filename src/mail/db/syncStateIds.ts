@@ -32,6 +32,14 @@ function frozenEntry(entry: unknown): unknown {
   return decodeRecord(encodeRecord(entry));
 }
 
+/** The stored text of an entry: a [message id, date] pair, the usual kind, written without the codec's checks. */
+function entryText(entry: unknown): string {
+  if (Array.isArray(entry) && entry.length === 2 && typeof entry[0] === 'string' && typeof entry[1] === 'number' && Number.isFinite(entry[1]) && !Object.is(entry[1], -0)) {
+    return JSON.stringify(entry);
+  }
+  return encodeRecord(entry);
+}
+
 function sameEntry(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every(isPrimitive) && b.every(isPrimitive)) {
@@ -43,6 +51,26 @@ function sameEntry(a: unknown, b: unknown): boolean {
 /** What a tracked ids record noted: the keys set or deleted since its last write (`stamp`) of the folder's rows. */
 type ChangeLog = { keys: Set<string>; folderId: string | null; stamp: number };
 const changeLogs = new WeakMap<object, ChangeLog>();
+/** The plain record behind each tracked one: reads need no trap. */
+const targets = new WeakMap<object, Rec>();
+
+/** Sets or, with `undefined`, deletes one id of an ids record, noted as the tracking would note it, without its trap. */
+export function writeSyncId(ids: Rec, serverId: string, entry: unknown): void {
+  const target = targets.get(ids);
+  if (!target) {
+    if (entry === undefined) delete ids[serverId];
+    else ids[serverId] = entry;
+    return;
+  }
+  changeLogs.get(ids)!.keys.add(serverId);
+  if (entry === undefined) delete target[serverId];
+  else target[serverId] = entry;
+}
+
+/** The record behind a tracked ids record, for reads only (writes to it are not noted); any other record as it is. */
+export function untrackedView<T extends Rec>(ids: T): T {
+  return (targets.get(ids) as T | undefined) ?? ids;
+}
 
 /**
  * The ids record as one that notes every key set or deleted on it, so a commit of the folder
@@ -70,6 +98,7 @@ export function trackedSyncIds<T extends Rec>(ids: T): T {
     },
   });
   changeLogs.set(tracked, log);
+  targets.set(tracked, ids);
   return tracked;
 }
 
@@ -114,14 +143,15 @@ export class SyncIdSnapshots {
     const set: [string, string, string][] = [];
     const removed: string[] = [];
     const log = changeLogs.get(ids);
-    const own = (serverId: string) => Object.prototype.hasOwnProperty.call(ids, serverId) && ids[serverId] !== undefined;
+    const view = untrackedView(ids);
+    const own = (serverId: string) => Object.prototype.hasOwnProperty.call(view, serverId) && view[serverId] !== undefined;
     const visit = (serverId: string) => {
-      const entry = ids[serverId];
+      const entry = view[serverId];
       const known = before?.get(serverId);
       if (known !== undefined && sameEntry(known, entry)) return;
       const frozen = frozenEntry(entry);
       after.set(serverId, frozen);
-      set.push([folderId, serverId, encodeRecord(frozen)]);
+      set.push([folderId, serverId, entryText(frozen)]);
     };
     if (before && log && log.folderId === folderId && log.stamp === this.stamps.get(folderId)) {
       // the rows are those this record's last commit wrote: only the keys noted since
@@ -131,8 +161,8 @@ export class SyncIdSnapshots {
       }
     } else {
       let count = 0;
-      for (const serverId of Object.keys(ids)) {
-        if (ids[serverId] === undefined) continue;
+      for (const serverId of Object.keys(view)) {
+        if (view[serverId] === undefined) continue;
         count++;
         visit(serverId);
       }

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clusterStampOf, getUpdatedReferences, linkKeysOf, sync_message } from './sync_message';
+import { clusterStampOf, folderSyncState, getUpdatedReferences, linkKeysOf, storeSyncChanges, sync_message } from './sync_message';
+import type { Change } from '../engines/contract';
+import { MailDB } from '../db/MailDB';
+import { makeNodeOpener, type NodeOpener } from '../db/nodeOpener';
+import { taskCtx } from '../db/testing/fakes';
 import { makeClusterIds } from '../db/views/clusters';
 import type { TaskContext } from '../core/tasks';
 import { taskTestEnv, type TaskRoot } from './testing';
@@ -105,6 +109,14 @@ describe('cluster stamps of a batch', () => {
     ['me@x', { author: people('b@x')[0], to: people('a@x') }],
     ['me@x', { author: people('a@x')[0], to: people('b@x'), cc: people('c@x') }],
     ['me@x', { author: { address: 'A@X ' }, to: [] }],
+    // addresses a plain join of the key would run together
+    ['me@x', { author: people('a\u0001b@x')[0] }],
+    ['me@x', { author: people('a')[0], to: people('b@x') }],
+    ['me@x', { author: people('a,"b@x')[0] }],
+    ['me@x', { author: people('a')[0], to: people('"b@x') }],
+    ['n', { author: people('a@x')[0], to: people('b@x') }],
+    ['me\u0001a@x', { author: people('a@x')[0], to: people('b@x') }],
+    ['me', { author: people('a@x')[0], to: people('b@x') }],
   ];
   it('gives what the maker gives for every message, repeated or not', () => {
     const stamp = clusterStampOf(ctx)!;
@@ -126,5 +138,32 @@ describe('cluster stamps of a batch', () => {
     stamp(a, 'me@x');
     stamp(b, 'me@x');
     expect([(a as Record<string, unknown>).clusterId, (b as Record<string, unknown>).clusterId]).toEqual([1, 2]);
+  });
+});
+
+describe('a refresh that keeps one sync state over its pages', () => {
+  let opener: NodeOpener | null = null;
+  afterEach(() => opener?.cleanup());
+
+  it('stores every server id each page sets or removes, as a reopened file reads them', async () => {
+    opener = makeNodeOpener();
+    let db = await MailDB.open({ openDb: opener });
+    let step = 0;
+    const ctx = { accountId: 'a1', environment: {}, read: (req: Parameters<MailDB['read']>[1]) => db.read(null, req) } as unknown as TaskContext;
+    const state = folderSyncState(ctx, null, 'a1', INBOX);
+    const upsert = (id: string) => change({ id, folder: INBOX }) as unknown as Change;
+    const removal = (id: string) => ({ kind: 'remove', engine: 'activesync', serverId: INBOX + ':' + id, message: { serverId: INBOX + ':' + id } }) as Change;
+    const pages: Change[][] = [['a', 'b', 'c'].map(upsert), [removal('b'), upsert('d')], [upsert('e'), removal('a'), removal('zz')]];
+    for (const page of pages) {
+      const stored = await storeSyncChanges(ctx, state, page);
+      await db.finishMutate(taskCtx({ id: ++step }), stored.finish);
+    }
+    const held = { ...state.rawSyncState.serverIds };
+    expect(Object.keys(held).sort()).toEqual(['c', 'd', 'e'].map((id) => INBOX + ':' + id));
+    await db.close();
+    db = await MailDB.open({ openDb: opener });
+    const read = (await db.read(null, { syncStates: new Map([[INBOX, null]]) })).syncStates!.get(INBOX) as { serverIds: unknown };
+    expect(read.serverIds).toEqual(held);
+    await db.close();
   });
 });

@@ -7,7 +7,7 @@ import type { Change } from '../engines/contract';
 import { makeClusterIds } from '../db/views/clusters';
 import { idKey, type Rec } from './shared';
 import { convIdFromMessageId } from '../floor/ids/itemIds';
-import { trackedSyncIds } from '../db/syncStateIds';
+import { trackedSyncIds, untrackedView, writeSyncId } from '../db/syncStateIds';
 import { keepOpenedFields, openSecuredRecord, secureDecodersOf } from '../content/secureOpen';
 
 /** The stored sync state of one folder. */
@@ -94,6 +94,9 @@ function addOnce(list: string[], seen: Set<string> | null, value: string): Set<s
 
 /** The message's own id header followed by the ones it refers to, without repeats. */
 export function getUpdatedReferences(message: Rec, references: unknown): string[] {
+  const own = message?.references;
+  // the usual new message: it refers to nothing
+  if (message?.inReplyTo == null && (!Array.isArray(own) || own.length === 0) && (!Array.isArray(references) || references.length === 0)) return [];
   const out: string[] = [];
   let seen: Set<string> | null = null;
   const lists = [Array.isArray(references) ? references : null, Array.isArray(message?.references) ? message.references : null, [message?.inReplyTo]];
@@ -235,6 +238,51 @@ function folderIdPart(accountId: string, folderId: string): string {
   return /^[0-9a-z]+$/.test(rest) ? rest : '_' + (hashCode(folderId) >>> 0).toString(36);
 }
 
+/**
+ * The stored form of a synced message. Two literals, not a spread of the optional thread id: a
+ * spread inside a literal makes every property after it a slow store.
+ */
+function storedRecord(id: string, date: number, change: Change, parsed: Rec, folderId: string, references: string[]): Rec {
+  const threadId = parsed.threadId;
+  if (typeof threadId === 'string' && threadId !== '') {
+    return {
+      id,
+      date,
+      uid: change.serverId,
+      guid: parsed.guid ?? null,
+      subject: parsed.subject ?? null,
+      snippet: parsed.snippet ?? null,
+      author: parsed.author ?? null,
+      to: parsed.to ?? [],
+      cc: parsed.cc ?? [],
+      flags: parsed.flags ?? [],
+      folderIds: [folderId],
+      references,
+      threadId,
+      bodyReps: parsed.bodyReps ?? [],
+      attachments: parsed.attachments ?? [],
+      engine: change.engine,
+    };
+  }
+  return {
+    id,
+    date,
+    uid: change.serverId,
+    guid: parsed.guid ?? null,
+    subject: parsed.subject ?? null,
+    snippet: parsed.snippet ?? null,
+    author: parsed.author ?? null,
+    to: parsed.to ?? [],
+    cc: parsed.cc ?? [],
+    flags: parsed.flags ?? [],
+    folderIds: [folderId],
+    references,
+    bodyReps: parsed.bodyReps ?? [],
+    attachments: parsed.attachments ?? [],
+    engine: change.engine,
+  };
+}
+
 export type StoreChangesResult = { added: number; removed: number; finish: Rec };
 export type StoreOptions = { deleteAll?: boolean; stampCluster?: ClusterStamp | null; ownAddress?: unknown };
 
@@ -269,8 +317,10 @@ export async function storeSyncChanges(
   const headerKeys = new Set<string>();
   const accountId = String(ctx.accountId);
   const linksOf = new Map<Change, { keys: string[]; references: string[] }>();
+  // the ids record read and written without its tracking trap; the writes are noted all the same
+  const ids = untrackedView(raw.serverIds);
   for (const change of changes ?? []) {
-    if (change.kind === 'remove' || raw.serverIds[change.serverId]) continue;
+    if (change.kind === 'remove' || ids[change.serverId]) continue;
     const references = getUpdatedReferences(change.message as Rec, []);
     const keys = linkKeysOf(accountId, change.message as Rec, references);
     linksOf.set(change, { keys, references });
@@ -278,11 +328,11 @@ export async function storeSyncChanges(
   }
   const storedHeaders = headerKeys.size > 0 ? ((await ctx.read({ headerIdMaps: new Map([...headerKeys].map((k) => [k, null])) })).headerIdMaps ?? new Map()) : new Map();
   for (const change of changes ?? []) {
-    const known = raw.serverIds[change.serverId];
+    const known = ids[change.serverId];
     if (change.kind === 'remove') {
       if (known) {
         messages.set(known, null);
-        delete raw.serverIds[change.serverId];
+        writeSyncId(raw.serverIds, change.serverId, undefined);
         removed++;
       }
       continue;
@@ -305,24 +355,7 @@ export async function storeSyncChanges(
       id = linked.convId + '.' + folderPart + '-' + (raw.nextConv++).toString(36);
       added++;
     }
-    const record: Rec = {
-      id,
-      date,
-      uid: change.serverId,
-      guid: parsed.guid ?? null,
-      subject: parsed.subject ?? null,
-      snippet: parsed.snippet ?? null,
-      author: parsed.author ?? null,
-      to: parsed.to ?? [],
-      cc: parsed.cc ?? [],
-      flags: parsed.flags ?? [],
-      folderIds: [state._folderId],
-      references: references ?? getUpdatedReferences(parsed, []),
-      ...(typeof parsed.threadId === 'string' && parsed.threadId !== '' ? { threadId: parsed.threadId } : {}),
-      bodyReps: parsed.bodyReps ?? [],
-      attachments: parsed.attachments ?? [],
-      engine: change.engine,
-    };
+    const record = storedRecord(id, date, change, parsed, state._folderId, references ?? getUpdatedReferences(parsed, []));
     const previous = known ? (((await ctx.read({ messagesByUid: idKey(id) })).messagesByUid?.get(id) as Rec[] | undefined)?.[0] as Rec | undefined) : undefined;
     // a signed or encrypted message is opened as it is stored; one known already keeps what was opened
     if (parsed.secure) await openSecuredRecord(record, parsed.secure, { accountId: state.accountId, accountEmail: typeof options.ownAddress === 'string' ? options.ownAddress : null, decoders: secureDecodersOf(ctx.environment) });
@@ -333,7 +366,7 @@ export async function storeSyncChanges(
     if (joined) record.convId = joined;
     options.stampCluster?.(record, options.ownAddress);
     messages.set([id, date], record);
-    raw.serverIds[change.serverId] = [id, date];
+    writeSyncId(raw.serverIds, change.serverId, [id, date]);
   }
   const deltas = state.generateChangeDeltas();
   return {
@@ -358,6 +391,16 @@ export function keepDownloadedFiles(stored: Rec, record: Rec): void {
   });
 }
 
+const SEP = '\u0001';
+
+function addAddresses(members: unknown[], list: unknown): void {
+  if (!Array.isArray(list)) return;
+  for (const m of list) {
+    const address = m?.address;
+    if (address) members.push(address);
+  }
+}
+
 /** Stamps the cluster id of a message's people (the universe may supply its own maker). */
 export function clusterStampOf(ctx: TaskContext): ClusterStamp | null {
   const u = ctx.environment;
@@ -365,17 +408,22 @@ export function clusterStampOf(ctx: TaskContext): ClusterStamp | null {
   const make = (own ? u.makeClusterIds : makeClusterIds) as (own: unknown, members: unknown[]) => { clusterId: unknown; clusterHash: unknown };
   // the same people come back through a batch: the built-in maker's ids are kept by who they are
   const known = own ? null : new Map<string, { clusterId: unknown; clusterHash: unknown }>();
-  return (message, ownAddress) => {
-    const members: unknown[] = [message.author?.address];
-    for (const list of [message.to, message.cc]) if (Array.isArray(list)) for (const m of list) members.push(m?.address);
-    let key: string | null = known ? JSON.stringify(typeof ownAddress === 'string' ? ownAddress : null) : null;
-    let n = 0;
-    for (const m of members) {
-      if (!m) continue;
-      members[n++] = m;
-      if (key !== null) key = typeof m === 'string' ? key + ',' + JSON.stringify(m) : null;
+  // a key joins the addresses with a character no address holds; one that holds it is not kept
+  const keyOf = (members: unknown[], ownAddress: unknown): string | null => {
+    let key = typeof ownAddress === 'string' ? (ownAddress.includes(SEP) ? null : 's' + ownAddress) : 'n';
+    for (let i = 0; i < members.length && key !== null; i++) {
+      const m = members[i];
+      key = typeof m === 'string' && !m.includes(SEP) ? key + SEP + m : null;
     }
-    members.length = n;
+    return key;
+  };
+  return (message, ownAddress) => {
+    const members: unknown[] = [];
+    const author = message.author?.address;
+    if (author) members.push(author);
+    addAddresses(members, message.to);
+    addAddresses(members, message.cc);
+    const key = known ? keyOf(members, ownAddress) : null;
     let ids = key !== null ? known!.get(key) : undefined;
     if (!ids) {
       ids = make(ownAddress, members);

@@ -4,7 +4,10 @@
 // over SQLite: the time to the first rows the inbox's list sees and to every message stored,
 // beside committing the same records straight into the store, in the same page sizes, in the
 // same run. The two alternate which runs first from round to round.
-// Run: npx tsx test/engine/bench/sync.ts [count ...] [--rounds=N] [--engines=activesync,graph]
+// Run: npx tsx test/engine/bench/sync.ts [count ...] [--rounds=N] [--engines=activesync,graph] [--cpu-prof=DIR]
+// --cpu-prof writes a CPU profile of each sync and of each reference into DIR.
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { refreshPageSize } from '../../../src/mail/tasks/sync_refresh';
@@ -16,6 +19,7 @@ const args = process.argv.slice(2);
 const counts = args.filter((a) => /^\d+$/.test(a)).map(Number);
 const COUNTS = counts.length ? counts : [1000, 10_000];
 const ROUNDS = Number(args.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 3);
+const PROFILE_DIR = args.find((a) => a.startsWith('--cpu-prof='))?.split('=')[1];
 const ENGINES = (args.find((a) => a.startsWith('--engines='))?.split('=')[1] ?? 'activesync,graph').split(',');
 
 type Figures = { firstRowsMs: number; allMs: number };
@@ -102,6 +106,25 @@ const graph: Engine = {
 /** Refreshes the inbox until the server has nothing more; the stored records for the reference. */
 type Server = Awaited<ReturnType<Engine['start']>>;
 
+let profiled = 0;
+
+/** Runs `work` under the CPU profiler when asked to, writing the profile as `name`. */
+async function profiling<T>(name: string, work: () => Promise<T>): Promise<T> {
+  if (!PROFILE_DIR) return work();
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.setSamplingInterval', { interval: 100 });
+  await session.post('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await session.post('Profiler.stop');
+    writeFileSync(`${PROFILE_DIR}/${name}-${profiled++}.cpuprofile`, JSON.stringify(profile));
+    session.disconnect();
+  }
+}
+
 async function firstSync(root: SyncRoot, count: number, server: Server): Promise<SyncFigures & { records: Rec[] }> {
   const callsBefore = root.handle.calls.length;
   await server.settle?.();
@@ -124,9 +147,11 @@ async function firstSync(root: SyncRoot, count: number, server: Server): Promise
     if (process.env.G2T && !open2) { open2 = true; console.log('ADD', performance.now().toFixed(1), (performance.now() - started).toFixed(1)); queueMicrotask(() => (open2 = false)); }
   };
   root.db.on('msg!*!add', onAdd);
-  const done = root.settled();
-  await refreshInbox(root);
-  const outcome = await done;
+  const outcome = await profiling(`sync-${count}`, async () => {
+    const done = root.settled();
+    await refreshInbox(root);
+    return done;
+  });
   const allMs = performance.now() - started;
   const busy = performance.eventLoopUtilization(loop).utilization;
   root.db.removeListener('msg!*!add', onAdd);
@@ -153,9 +178,11 @@ async function reference(records: Rec[], sizes: number[]): Promise<Figures> {
   root.db.on('msg!*!add', () => {
     if (firstRowsMs < 0) firstRowsMs = performance.now() - started;
   });
-  for (let page = 0; page < pagesToPut.length; page++) {
-    await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'bench_put_page', accountId: 'a1', page });
-  }
+  await profiling(`store-${records.length}`, async () => {
+    for (let page = 0; page < pagesToPut.length; page++) {
+      await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'bench_put_page', accountId: 'a1', page });
+    }
+  });
   const allMs = performance.now() - started;
   await root.close();
   return { firstRowsMs, allMs };

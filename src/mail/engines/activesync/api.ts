@@ -18,6 +18,7 @@ import { syncActiveSyncFolderList, type FoldersTocLike } from './sync/hierarchy'
 import { mailFolderSync } from './sync/mailFolderSync';
 import type { RawActiveSyncAccountState } from './sync/ActiveSyncAccountSyncState';
 import { decodeInt, encodeInt } from '../../db/views/folderMeta';
+import { untrackedView } from '../../db/syncStateIds';
 import './calendarParts';
 import { writeDownloadedBody } from '../../tasks/shared';
 import type { EngineHost } from '../../core/accounts/engineHost';
@@ -153,7 +154,9 @@ export class ActiveSyncApi {
 
   /** The stored record of a folder's message by its server id (none for one not yet synced). */
   private storedMessage(ctx: TaskContext, state: Rec, serverId: string): Rec | null | Promise<Rec | null> {
-    const known = (Object.prototype.hasOwnProperty.call(state.serverIds ?? {}, serverId) ? state.serverIds[serverId] : undefined) as [string, number] | undefined;
+    // read past the refresh's tracking of the ids: a look-up changes nothing
+    const ids = untrackedView((state.serverIds ?? {}) as Rec);
+    const known = (Object.prototype.hasOwnProperty.call(ids, serverId) ? ids[serverId] : undefined) as [string, number] | undefined;
     if (!known) return null;
     return ctx.read({ messagesByUid: idKey(known[0]) }).then((read) => ((read.messagesByUid?.get(known[0]) as Rec[] | undefined)?.[0] as Rec | undefined) ?? null);
   }

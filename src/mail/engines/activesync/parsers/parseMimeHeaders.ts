@@ -49,7 +49,6 @@ function trimBlanks(text: string): string {
 }
 
 const NOT_PLAIN_HEADER = /[^\t\n\r\x20-\x7e]|\r(?!\n)/;
-const LINE_BREAK = /\r?\n/;
 const CRLF = /\r\n/g;
 const NOT_ASCII = /[^\x00-\x7f]/;
 
@@ -77,7 +76,13 @@ export function simpleMimeWhole(text: string, headersData: string): MimeWhole | 
   const headers: HeaderMap = {};
   let name = '';
   let value = '';
-  for (const line of headersData.split(LINE_BREAK)) {
+  // line by line as a split at "\r?\n" gives them (no bare CR is left, see above)
+  const end = headersData.length;
+  for (let at = 0; at <= end; ) {
+    let next = headersData.indexOf('\n', at);
+    if (next < 0) next = end;
+    const line = headersData.slice(at, next > at && headersData.charCodeAt(next - 1) === CR ? next - 1 : next);
+    at = next + 1;
     const first = line.charCodeAt(0);
     if (name !== '' && (first === 0x20 || first === 0x09)) {
       value += line;
