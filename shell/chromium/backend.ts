@@ -301,7 +301,7 @@ export class ChromiumBackend {
     const at = first ? readFirstWindowPosition(this.app.getPath('userData')) : null;
     // and where the host placed it last time: it appears there, not at the browser's default
     // the splash's X window is watched for before the browser makes it: its hints land early
-    if (first && !headless && process.platform === 'linux') this.splashFrame = watchSplashFrame({ env: { ...process.env, ...this.options.browserEnv }, isOurs: (pid) => descendsFromUs(pid), title: this.app.name });
+    if (first && !headless && process.platform === 'linux') this.splashFrame = watchSplashFrame({ env: { ...process.env, ...this.options.browserEnv }, isOurs: (pid) => descendsFromUs(pid), title: this.app.name, ...(port !== null ? { instance: START_HOST } : {}) });
     if (first) given.push(`--window-size=${first.width},${first.height}`, ...(at ? [`--window-position=${at.x},${at.y}`] : []));
     const args = headless ? given : withFirstWindow([...given, FIRST_FRAME_WAIT], this.app.name, port, this.firstColour());
     // after a chosen dark run its windows appear in that colour, not the desktop theme's light one

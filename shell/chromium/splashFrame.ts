@@ -13,6 +13,8 @@ export interface SplashFrameOptions {
   isOurs(pid: number): boolean;
   /** The first window's title while it shows the splash (the app's name). */
   title: string;
+  /** The instance half of the first window's class (its first document's host), set before the window is mapped. */
+  instance?: string;
   /** How long to wait for the window before leaving it as it is. */
   timeoutMs?: number;
   now?: () => number;
@@ -93,6 +95,7 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
     if (got.some((a) => a === null)) return leave({ level: 'warn', line: '[splash] the X server named no atoms: the splash keeps its frame' });
     const [clientList, wmPid, motif, state, above, netName] = got as number[];
     const WM_NAME = 39;
+    const WM_CLASS = 67;
     const ATOM = 4;
     const watched = new Set<number>();
     const notOurs = new Set<number>();
@@ -135,7 +138,9 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
         notOurs.add(window);
         return;
       }
-      if ((await titleOf(window)) !== options.title || splash !== null) return;
+      // the class comes before the map, the title of its page often after
+      const [title, instance] = await Promise.all([titleOf(window), x.getProperty(window, WM_CLASS).then((c) => c?.value.toString('latin1').split('\0')[0] ?? null)]);
+      if ((title !== options.title && instance !== options.instance) || splash !== null) return;
       splash = window;
       await apply(window);
     };
@@ -156,7 +161,7 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
         const atom = d.readUInt32LE(8);
         if (window === x.root && atom === clientList) void scan();
         else if (window === splash && (atom === motif || atom === state)) void reassert(window);
-        else if (window !== x.root && splash === null && (atom === wmPid || atom === netName || atom === WM_NAME)) void consider(window);
+        else if (window !== x.root && splash === null && (atom === wmPid || atom === netName || atom === WM_NAME || atom === WM_CLASS)) void consider(window);
       } else if (event.code === EVENT.mapNotify && d.readUInt32LE(8) === splash) {
         void apply(splash);
       } else if (event.code === EVENT.destroyNotify && d.readUInt32LE(8) === splash) {
