@@ -18,6 +18,8 @@ export interface SplashFrameOptions {
   /** How long to wait for the window before leaving it as it is. */
   timeoutMs?: number;
   now?: () => number;
+  /** Where the local displays' sockets are. */
+  socketDir?: string;
 }
 
 export interface SplashFrameWatch {
@@ -80,7 +82,7 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
     if (!display) {
       return leave({ level: 'info', line: options.env.WAYLAND_DISPLAY?.trim() ? '[splash] Wayland without X: the compositor frames the splash' : '[splash] no X display: the splash keeps its frame' });
     }
-    const address = parseDisplay(display);
+    const address = parseDisplay(display, options.socketDir);
     if (!address) return leave({ level: 'info', line: `[splash] display "${display}" not understood: the splash keeps its frame` });
     const opened = await XConnection.open(address, readCookie(address, options.env));
     if (!opened.ok) return leave({ level: 'warn', line: `[splash] X display ${display}: ${opened.reason}; the splash keeps its frame` });

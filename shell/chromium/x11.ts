@@ -9,12 +9,12 @@ import { join } from 'node:path';
 export type XAddress = { path: string; number: number } | { host: string; port: number; number: number };
 
 /** Where a DISPLAY value points: the local socket of ":n", or TCP port 6000+n of "host:n"; null for anything else. */
-export function parseDisplay(display: string | undefined): XAddress | null {
+export function parseDisplay(display: string | undefined, socketDir = '/tmp/.X11-unix'): XAddress | null {
   const m = /^([^:]*):(\d+)(?:\.\d+)?$/.exec(display?.trim() ?? '');
   if (!m) return null;
   const number = Number(m[2]);
   const host = m[1]!;
-  if (host === '' || host === 'unix') return { path: `/tmp/.X11-unix/X${number}`, number };
+  if (host === '' || host === 'unix') return { path: `${socketDir}/X${number}`, number };
   return { host, port: 6000 + number, number };
 }
 
@@ -202,7 +202,7 @@ export class XConnection {
     }
   }
 
-  /** Sends a request; resolves with its reply, or (without one) once a later answer shows it went through. */
+  /** Sends a request; resolves with its reply, or (without one) once a later answer shows it went through or failed. */
   request(opcode: number, minor: number, body: Buffer, reply: boolean): Promise<XReply> {
     if (this.closed) return Promise.resolve({ ok: false, reason: this.closed });
     const padded = body.length % 4 === 0 ? body : Buffer.concat([body, Buffer.alloc(pad4(body.length))]);
@@ -213,7 +213,11 @@ export class XConnection {
     this.seq += 1;
     const seq = this.seq;
     this.socket.write(Buffer.concat([head, padded]));
-    return new Promise((resolve) => this.pending.push({ seq, resolve, reply }));
+    const answered = new Promise<XReply>((resolve) => this.pending.push({ seq, resolve, reply }));
+    // a request without a reply is known to have gone through by a later answer: one follows it
+    // unless another request does in this turn
+    if (!reply) queueMicrotask(() => this.seq === seq && void this.sync());
+    return answered;
   }
 
   /** A round trip: the requests sent before it have all been handled. */
