@@ -172,12 +172,21 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
     });
 
     // the browser may write its own hints after ours: they are set again
+    // (a change while one check runs is checked after it: the check may have read before it)
     let reasserting = false;
+    let again = false;
     const reassert = async (window: number) => {
-      if (reasserting || stopped) return;
+      if (stopped) return;
+      if (reasserting) {
+        again = true;
+        return;
+      }
       reasserting = true;
       try {
-        if (!(await landed(window))) await apply(window);
+        do {
+          again = false;
+          if (!(await landed(window))) await apply(window);
+        } while (again && !stopped);
       } finally {
         reasserting = false;
       }
