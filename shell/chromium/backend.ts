@@ -468,6 +468,11 @@ export class ChromiumBackend {
     }
     const openerWindow = this.windowList.find((w) => w !== window && !w.isDestroyed());
     if (openerWindow && !this.options.headless) {
+      // a window without a frame and on top (the splash after a dark run) opens beside the others: the next one made
+      if (options.frame === false && options.alwaysOnTop && process.platform === 'linux') {
+        this.splashFrame?.stop();
+        this.splashFrame = watchSplashFrame({ env: { ...process.env, ...this.options.browserEnv }, isOurs: (pid) => descendsFromUs(pid), newOnly: true });
+      }
       // Further app windows come from window.open of an app window, once its page exists.
       const { width, height, x, y } = openerWindow.bounds;
       let arrived = false;
@@ -477,7 +482,9 @@ export class ChromiumBackend {
       }, () => {});
       const background = typeof options.backgroundColor === 'string' ? options.backgroundColor : undefined;
       // A retry after the opener navigated would open a second window once the first has arrived.
-      void openerWindow.webContents.whenPage().then((opener) => openPopup(opener, { w: width, h: height, l: x, t: y, background }, () => arrived), () => {});
+      // (once that window would be seen as it is made)
+      const seen = options.frame === false ? (this.splashFrame?.ready ?? Promise.resolve()) : Promise.resolve();
+      void Promise.all([openerWindow.webContents.whenPage(), seen]).then(([opener]) => openPopup(opener, { w: width, h: height, l: x, t: y, background }, () => arrived), () => {});
     } else {
       void this.newOwnPage().then(take, (error: Error) => window.webContents.fail(error));
     }

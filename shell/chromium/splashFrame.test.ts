@@ -132,6 +132,23 @@ describe('the splash window loses its frame and stays on top', () => {
     expect(hinted(x, 0x2a00003).messages.length).toBeGreaterThan(before);
   });
 
+  it('beside windows that exist, takes the next one of ours made, whatever its class and title', async () => {
+    server = await new FakeXServer().listen();
+    const x = server;
+    browserWindow(x, 0x2a00003, OURS, 'corvane', 'Corvane');
+    x.setProperty(x.root, '_NET_CLIENT_LIST', 'WINDOW', 32, [0x2a00003]);
+    watch = watchSplashFrame({ env: { DISPLAY: ':0' }, socketDir: x.dir, isOurs: (pid) => pid === OURS, newOnly: true, timeoutMs: 3000 });
+    await watch.ready;
+    browserWindow(x, 0x2a00007, THEIRS, 'corvane', 'Corvane');
+    browserWindow(x, 0x2a00009, OURS, 'chromium', '');
+    expect((await watch.outcome).line).toMatch(/0x2a00009 has no frame/);
+    expect(hinted(x, 0x2a00009)).toMatchObject(BARE);
+    expect([hinted(x, 0x2a00003), hinted(x, 0x2a00007)]).toEqual([
+      { motif: null, state: [], messages: [] },
+      { motif: null, state: [], messages: [] },
+    ]);
+  });
+
   it.each([
     ['no display at all', {}, { level: 'info', line: '[splash] no X display: the splash keeps its frame' }],
     ['Wayland only', { WAYLAND_DISPLAY: 'wayland-0' }, { level: 'info', line: '[splash] Wayland without X: the compositor frames the splash' }],

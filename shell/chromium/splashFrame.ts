@@ -12,18 +12,25 @@ export interface SplashFrameOptions {
   /** Whether a process id is one of this app's browser processes. */
   isOurs(pid: number): boolean;
   /** The first window's title while it shows the splash (the app's name). */
-  title: string;
+  title?: string;
   /** The instance half of the first window's class (its first document's host), set before the window is mapped. */
   instance?: string;
   /** How long to wait for the window before leaving it as it is. */
   timeoutMs?: number;
   now?: () => number;
+  /**
+   * The splash is the next window of ours created from now on, whatever its class and title
+   * (it opens beside windows of the same name that exist already).
+   */
+  newOnly?: boolean;
   /** Where the local displays' sockets are. */
   socketDir?: string;
 }
 
 export interface SplashFrameWatch {
   readonly outcome: Promise<SplashFrameOutcome>;
+  /** Windows made from now on are seen as they are created (or the watch has given up). */
+  readonly ready: Promise<void>;
   /** Stops watching and closes the connection. */
   stop(): void;
 }
@@ -54,9 +61,12 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
   let stopped = false;
   let connection: XConnection | null = null;
   let settle: (outcome: SplashFrameOutcome) => void = () => {};
+  let subscribed: () => void = () => {};
+  const ready = new Promise<void>((resolve) => (subscribed = resolve));
   const outcome = new Promise<SplashFrameOutcome>((resolve) => {
     let done = false;
     settle = (value) => {
+      subscribed();
       if (done) return;
       done = true;
       resolve(value);
@@ -127,8 +137,9 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
       }
     };
 
+    const created = new Set<number>();
     const consider = async (window: number) => {
-      if (stopped || splash !== null || notOurs.has(window)) return;
+      if (stopped || splash !== null || notOurs.has(window) || (options.newOnly && !created.has(window))) return;
       if (!watched.has(window)) {
         watched.add(window);
         // its later properties (pid, title) and its map come as events
@@ -142,7 +153,8 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
       }
       // the class comes before the map, the title of its page often after
       const [title, instance] = await Promise.all([titleOf(window), x.getProperty(window, WM_CLASS).then((c) => c?.value.toString('latin1').split('\0')[0] ?? null)]);
-      if ((title !== options.title && instance !== options.instance) || splash !== null) return;
+      const marked = options.newOnly ? instance !== null : (options.title !== undefined && title === options.title) || (options.instance !== undefined && instance === options.instance);
+      if (!marked || splash !== null) return;
       splash = window;
       await apply(window);
     };
@@ -157,11 +169,16 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
     x.onEvent((event) => {
       const d = event.data;
       if (event.code === EVENT.createNotify) {
-        if (d.readUInt32LE(4) === x.root && d[22] === 0) void consider(d.readUInt32LE(8));
+        if (d.readUInt32LE(4) === x.root && d[22] === 0) {
+          created.add(d.readUInt32LE(8));
+          void consider(d.readUInt32LE(8));
+        }
       } else if (event.code === EVENT.propertyNotify) {
         const window = d.readUInt32LE(4);
         const atom = d.readUInt32LE(8);
-        if (window === x.root && atom === clientList) void scan();
+        if (window === x.root && atom === clientList) {
+          if (!options.newOnly) void scan();
+        }
         else if (window === splash && (atom === motif || atom === state)) void reassert(window);
         else if (window !== x.root && splash === null && (atom === wmPid || atom === netName || atom === WM_NAME || atom === WM_CLASS)) void consider(window);
       } else if (event.code === EVENT.mapNotify && d.readUInt32LE(8) === splash) {
@@ -195,8 +212,9 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
     await x.selectInput(x.root, EVENT_MASK.substructureNotify | EVENT_MASK.propertyChange);
     const selected = await x.sync();
     if (!selected.ok) return leave({ level: 'warn', line: `[splash] X display: ${selected.reason}; the splash keeps its frame` });
-    await scan();
+    subscribed();
+    if (!options.newOnly) await scan();
   }
 
-  return { outcome, stop };
+  return { outcome, ready, stop };
 }

@@ -57,15 +57,18 @@ function watchClients(display: string, began: number) {
       const ids = (await run('xprop', ['-root', '_NET_CLIENT_LIST'])).match(/0x[0-9a-f]+/g) ?? [];
       await Promise.all(
         ids.map(async (id) => {
-          const [props, info] = await Promise.all([run('xprop', ['-id', id, '_NET_WM_NAME', '_NET_FRAME_EXTENTS', '_NET_WM_STATE']), clients.has(id) ? Promise.resolve('') : run('xwininfo', ['-id', id])]);
+          const [props, info] = await Promise.all([run('xprop', ['-id', id, '_NET_WM_NAME', '_NET_FRAME_EXTENTS', '_NET_WM_STATE']), run('xwininfo', ['-id', id])]);
           const at = performance.now() - began;
+          // its latest size: a window may open at another's size and take its own after
+          const size = /Width: (\d+)[\s\S]*Height: (\d+)/.exec(info);
           let client = clients.get(id);
           if (!client) {
-            const size = /Width: (\d+)[\s\S]*Height: (\d+)/.exec(info);
             if (!size) return;
-            client = { id, name: /_NET_WM_NAME\(UTF8_STRING\) = "(.*)"/.exec(props)?.[1] ?? '', width: Number(size[1]), height: Number(size[2]), shown: at, framed: [] };
+            client = { id, name: '', width: 0, height: 0, shown: at, framed: [] };
             clients.set(id, client);
           }
+          if (size) [client.width, client.height] = [Number(size[1]), Number(size[2])];
+          client.name = /_NET_WM_NAME\(UTF8_STRING\) = "(.*)"/.exec(props)?.[1] ?? client.name;
           const extents = /_NET_FRAME_EXTENTS\(CARDINAL\) = ([\d, ]+)/.exec(props)?.[1]?.replace(/\s/g, '');
           if (extents && extents !== '0,0,0,0') client.framed.push(at);
           if (extents === '0,0,0,0') client.bare ??= at;
@@ -138,9 +141,9 @@ function splashCorner(start: { frames: WatchedFrame[]; watch: FrameWatch; splash
 }
 
 /**
- * The splash's client window of a start where the browser's first window is the splash (the first
- * client listed at the splash's size): it is never seen with a frame once it has lost it, is kept
- * above other windows, and the time it was listed with one is reported.
+ * The splash's client window of a start (the first client listed that took the splash's size):
+ * it is never seen with a frame once it has lost it, is kept above other windows, and the time
+ * it was listed with one is reported.
  */
 function bareSplash(start: { clients: Client[] }, label: string): Client {
   const splash = start.clients.filter((c) => c.width === SPLASH_WIDTH && c.height === SPLASH_HEIGHT).sort((a, b) => a.shown - b.shown)[0];
@@ -215,6 +218,8 @@ describe('the colour of the first window', () => {
       .filter((f) => f.points >= 100)
       .map((f) => `${f.at} ms: ${f.points} points ${within(f.box!, dark.splash) ? 'on the splash' : `at ${JSON.stringify(f.box)}`}`);
     expect(lit, 'frames with a light surface').toEqual([]);
+    // after a dark run the splash opens beside the main window, without a frame all the same
+    bareSplash(dark, 'dark start');
     const darkSplash = splashCorner(dark);
     expect(darkSplash, 'the splash on screen').not.toHaveLength(0);
     expect(darkSplash.filter((c) => luminanceOf(c) >= 100), darkSplash.join(' ')).toEqual([]);
