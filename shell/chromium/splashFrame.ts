@@ -133,7 +133,7 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
       if (!hinted && (await landed(window))) {
         hinted = true;
         clearTimeout(timer);
-        settle({ level: 'info', line: `[splash] the splash window 0x${window.toString(16)} has no frame and stays on top, ${Math.round(now() - began)} ms after the browser's start` });
+        settle({ level: 'info', line: `[splash] the splash window 0x${window.toString(16)} has no frame and stays on top, ${Math.round(now() - began)} ms after the host began looking for it` });
       }
     };
 
