@@ -15,7 +15,7 @@ export interface SplashFrameOptions {
   title?: string;
   /** The instance half of the first window's class (its first document's host), set before the window is mapped. */
   instance?: string;
-  /** How long to wait for the window before leaving it as it is. */
+  /** How long to wait for the window before leaving it as it is (10 s). */
   timeoutMs?: number;
   now?: () => number;
   /**
@@ -72,10 +72,12 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
       resolve(value);
     };
   });
+  // a cold browser under load can take seconds to make its first window
+  const waitMs = options.timeoutMs ?? 10_000;
   const timer = setTimeout(() => {
-    settle({ level: 'warn', line: `[splash] no splash window within ${options.timeoutMs ?? 5000} ms: the window manager frames it` });
+    settle({ level: 'warn', line: `[splash] no splash window within ${waitMs} ms: the window manager frames it` });
     stop();
-  }, options.timeoutMs ?? 5000);
+  }, waitMs);
   timer.unref();
   const stop = () => {
     stopped = true;
