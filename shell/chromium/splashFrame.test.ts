@@ -162,6 +162,17 @@ describe('the splash window loses its frame and stays on top', () => {
     expect(Date.now() - began).toBeLessThan(1000);
   });
 
+  it('a server that stops answering after the set-up holds nothing up for long, and the watch gives up', async () => {
+    server = await new FakeXServer().listen();
+    server.mute = true;
+    const began = Date.now();
+    watch = watchSplashFrame({ env: { DISPLAY: ':0' }, socketDir: server.dir, isOurs: () => true, newOnly: true, timeoutMs: 1500 });
+    await watch.ready;
+    expect(Date.now() - began).toBeLessThan(1000);
+    expect(server.requests.length).toBeGreaterThan(0);
+    expect(await watch.outcome).toEqual({ level: 'warn', line: '[splash] no splash window within 1500 ms: the window manager frames it' });
+  });
+
   it('a refused set-up is a warning with the server\'s reason', async () => {
     server = await new FakeXServer({ cookie: { name: 'MIT-MAGIC-COOKIE-1', data: Buffer.alloc(16, 7) } }).listen();
     watch = watchSplashFrame({ env: { DISPLAY: ':0', XAUTHORITY: '/nonexistent' }, socketDir: server.dir, isOurs: () => true, title: 'Corvane', timeoutMs: 3000 });

@@ -29,7 +29,7 @@ export interface SplashFrameOptions {
 
 export interface SplashFrameWatch {
   readonly outcome: Promise<SplashFrameOutcome>;
-  /** Windows made from now on are seen as they are created (or the watch has given up). */
+  /** Windows made from now on are seen as they are created (or the watch has given up, or 500 ms passed). */
   readonly ready: Promise<void>;
   /** Stops watching and closes the connection. */
   stop(): void;
@@ -63,6 +63,8 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
   let settle: (outcome: SplashFrameOutcome) => void = () => {};
   let subscribed: () => void = () => {};
   const ready = new Promise<void>((resolve) => (subscribed = resolve));
+  // a server that accepts and then says nothing never holds the start up for long
+  setTimeout(() => subscribed(), 500).unref();
   const outcome = new Promise<SplashFrameOutcome>((resolve) => {
     let done = false;
     settle = (value) => {
