@@ -638,4 +638,6 @@ export interface Shell {
   os: ShellOs;
   system: ShellSystem;
   keychain: ShellKeychain;
+  /** How the first window lost its frame when it is the splash (a line for the host log), where the shell does this. */
+  splashFrame?(): Promise<{ level: 'info' | 'warn'; line: string }> | null;
 }

@@ -130,7 +130,11 @@ export async function createWindow(ctx: HostContext): Promise<void> {
 
   // 7.
   const hidden = ctx.services.autoStart.shouldStartHidden();
-  if (!hidden) parts.splash.initSplashScreen(window, splashPageFor(app.name, join(paths.assetsDir, 'splash', 'splash.html'), join(app.getPath('userData'), 'splash')));
+  if (!hidden) {
+    parts.splash.initSplashScreen(window, splashPageFor(app.name, join(paths.assetsDir, 'splash', 'splash.html'), join(app.getPath('userData'), 'splash')));
+    // the shell's report on the splash's frame, once it has one
+    void ctx.shell.splashFrame?.()?.then((note) => log[note.level](note.line));
+  }
 
   // The finished-load hook is in place before the load starts: a shell may report it within the call.
   contents.once('did-finish-load', () => {

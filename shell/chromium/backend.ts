@@ -18,6 +18,7 @@ import { APP_HOST, APP_ORIGIN, type ChromiumShellOptions } from './options.js';
 import { ChromiumFrame, type ChromiumPageContents } from './pageContents.js';
 import { CHANNEL_WORKER_PATH, routeRequest, type Routing } from './protocols.js';
 import { browserGrantsFor, ChromiumSessions } from './sessions.js';
+import { descendsFromUs, watchSplashFrame, type SplashFrameWatch } from './splashFrame.js';
 import { createStartBackgroundKeeper, firstWindowColour, isDark, keepFirstWindowPosition, readFirstWindowPosition, readStartTheme, startThemeEnvironment, type StartBackground } from './startBackground.js';
 import { ChromiumWindow, openPopup } from './windows.js';
 import { decodeArgs, encodeArgs } from './wire.js';
@@ -153,6 +154,8 @@ export class ChromiumBackend {
   readonly privilegedSchemes: PrivilegedScheme[] = [];
   readonly appConnectSources: string[] = [];
   pendingHandover: Promise<boolean> | null = null;
+  /** The hints that take the splash's frame away, where the first window is the splash on X. */
+  splashFrame: SplashFrameWatch | null = null;
   display: ShellDisplay = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 };
   private readonly frames = new WeakMap<Frame, ChromiumFrame>();
   private readonly contentsByPage = new WeakMap<Page, ChromiumPageContents>();
@@ -297,6 +300,8 @@ export class ChromiumBackend {
     // the first window opens at the size of the window it becomes; the host places it
     const at = first ? readFirstWindowPosition(this.app.getPath('userData')) : null;
     // and where the host placed it last time: it appears there, not at the browser's default
+    // the splash's X window is watched for before the browser makes it: its hints land early
+    if (first && !headless && process.platform === 'linux') this.splashFrame = watchSplashFrame({ env: { ...process.env, ...this.options.browserEnv }, isOurs: (pid) => descendsFromUs(pid), title: this.app.name, ...(port !== null ? { instance: START_HOST } : {}) });
     if (first) given.push(`--window-size=${first.width},${first.height}`, ...(at ? [`--window-position=${at.x},${at.y}`] : []));
     const args = headless ? given : withFirstWindow([...given, FIRST_FRAME_WAIT], this.app.name, port, this.firstColour());
     // after a chosen dark run its windows appear in that colour, not the desktop theme's light one
@@ -463,6 +468,11 @@ export class ChromiumBackend {
     }
     const openerWindow = this.windowList.find((w) => w !== window && !w.isDestroyed());
     if (openerWindow && !this.options.headless) {
+      // a window without a frame and on top (the splash after a dark run) opens beside the others: the next one made
+      if (options.frame === false && options.alwaysOnTop && process.platform === 'linux') {
+        this.splashFrame?.stop();
+        this.splashFrame = watchSplashFrame({ env: { ...process.env, ...this.options.browserEnv }, isOurs: (pid) => descendsFromUs(pid), newOnly: true });
+      }
       // Further app windows come from window.open of an app window, once its page exists.
       const { width, height, x, y } = openerWindow.bounds;
       let arrived = false;
@@ -472,7 +482,9 @@ export class ChromiumBackend {
       }, () => {});
       const background = typeof options.backgroundColor === 'string' ? options.backgroundColor : undefined;
       // A retry after the opener navigated would open a second window once the first has arrived.
-      void openerWindow.webContents.whenPage().then((opener) => openPopup(opener, { w: width, h: height, l: x, t: y, background }, () => arrived), () => {});
+      // (once that window would be seen as it is made)
+      const seen = options.frame === false ? (this.splashFrame?.ready ?? Promise.resolve()) : Promise.resolve();
+      void Promise.all([openerWindow.webContents.whenPage(), seen]).then(([opener]) => openPopup(opener, { w: width, h: height, l: x, t: y, background }, () => arrived), () => {});
     } else {
       void this.newOwnPage().then(take, (error: Error) => window.webContents.fail(error));
     }
@@ -685,6 +697,7 @@ export class ChromiumBackend {
       if (this.pendingHandover) await this.pendingHandover;
       this.app.releaseSingleInstanceLock();
       this.app.emit('quit', code);
+      this.splashFrame?.stop();
       await this.context?.close().catch(() => {});
       await this.channelSocket.close();
     } finally {

@@ -59,6 +59,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
     refusedRequests: backend.refusedRequests,
     sandboxed: process.getuid?.() !== 0,
+    splashFrame: () => backend.splashFrame?.outcome ?? null,
     unaskedPages: backend.unaskedPages,
     pageOf: (window) => (window as ChromiumWindow).webContents.whenPage(),
     get pageSocketCount() {

@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
@@ -5,7 +6,7 @@ import { startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
 import { colourAt, lightSurfaceBox, luminanceOf, watchFrames, type FrameWatch, type WatchedFrame } from '../support/frameWatch.js';
 import { waitFor } from '../support/waitFor.js';
 import { readStartBackground, readStartTheme } from '../../shell/chromium/startBackground.js';
-import { SPLASH_BACKGROUND, SPLASH_WIDTH } from '../../host/utils/splash/index.js';
+import { SPLASH_BACKGROUND, SPLASH_HEIGHT, SPLASH_WIDTH } from '../../host/utils/splash/index.js';
 
 // A real window on a virtual display with a window manager: the browser's first window is the
 // splash, in its own colour from launch on; the colour the main window paints is kept, and the
@@ -39,6 +40,53 @@ const darkChoice = async (page: Page, on: boolean) => {
   await page.getByTestId('picker-popup-close').click();
 };
 
+type Client = { id: string; name: string; width: number; height: number; shown: number; framed: number[]; bare?: number; above?: number };
+
+/**
+ * The window manager's client windows as xprop and xwininfo see them, every few ms from the
+ * browser's start: when each was first listed, its size, the times it was seen framed (frame
+ * extents other than 0 0 0 0) and when first without a frame and in the "above" state.
+ */
+function watchClients(display: string, began: number) {
+  const env = { ...process.env, DISPLAY: display };
+  const run = (tool: string, args: string[]) => new Promise<string>((res) => execFile(tool, args, { env }, (error, out) => res(error ? '' : out)));
+  const clients = new Map<string, Client>();
+  let on = true;
+  const loop = (async () => {
+    while (on) {
+      const ids = (await run('xprop', ['-root', '_NET_CLIENT_LIST'])).match(/0x[0-9a-f]+/g) ?? [];
+      await Promise.all(
+        ids.map(async (id) => {
+          const [props, info] = await Promise.all([run('xprop', ['-id', id, '_NET_WM_NAME', '_NET_FRAME_EXTENTS', '_NET_WM_STATE']), run('xwininfo', ['-id', id])]);
+          const at = performance.now() - began;
+          // its latest size: a window may open at another's size and take its own after
+          const size = /Width: (\d+)[\s\S]*Height: (\d+)/.exec(info);
+          let client = clients.get(id);
+          if (!client) {
+            if (!size) return;
+            client = { id, name: '', width: 0, height: 0, shown: at, framed: [] };
+            clients.set(id, client);
+          }
+          if (size) [client.width, client.height] = [Number(size[1]), Number(size[2])];
+          client.name = /_NET_WM_NAME\(UTF8_STRING\) = "(.*)"/.exec(props)?.[1] ?? client.name;
+          const extents = /_NET_FRAME_EXTENTS\(CARDINAL\) = ([\d, ]+)/.exec(props)?.[1]?.replace(/\s/g, '');
+          if (extents && extents !== '0,0,0,0') client.framed.push(at);
+          if (extents === '0,0,0,0') client.bare ??= at;
+          if (/_NET_WM_STATE\(ATOM\) = .*_NET_WM_STATE_ABOVE/.test(props)) client.above ??= at;
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  })();
+  return {
+    async stop() {
+      on = false;
+      await loop;
+      return [...clients.values()];
+    },
+  };
+}
+
 const WIDTH = 1200;
 // below the window manager's title bars
 const TOP = 40;
@@ -51,9 +99,10 @@ const within = (b: Box, o: Box) => b.x + b.width / 2 >= o.x && b.x + b.width / 2
  * The frames of one start, from before the browser starts until the splash has handed over, and
  * where the splash was (as its window reported itself).
  */
-async function watchedStart(screen: VirtualDisplay, start: () => Promise<AppOnChromium>): Promise<{ app: AppOnChromium; frames: WatchedFrame[]; watch: FrameWatch; splash: Box; splashHistory: string[]; handOff: number }> {
+async function watchedStart(screen: VirtualDisplay, start: () => Promise<AppOnChromium>): Promise<{ app: AppOnChromium; frames: WatchedFrame[]; watch: FrameWatch; splash: Box; splashHistory: string[]; handOff: number; clients: Client[] }> {
   const began = performance.now();
   const watch = watchFrames(screen.frameFile, WIDTH, { top: TOP });
+  const clients = watchClients(screen.display, began);
   const app = await start();
   let splash: Box | undefined;
   let splashHistory: Promise<string[]> | undefined;
@@ -73,7 +122,7 @@ async function watchedStart(screen: VirtualDisplay, start: () => Promise<AppOnCh
   await new Promise((r) => setTimeout(r, 400));
   const frames = await watch.stop();
   expect(splash, 'the splash window').toBeDefined();
-  return { app, frames, watch, splash: splash!, splashHistory: (await splashHistory) ?? [], handOff };
+  return { app, frames, watch, splash: splash!, splashHistory: (await splashHistory) ?? [], handOff, clients: await clients.stop() };
 }
 
 /**
@@ -89,6 +138,22 @@ function splashCorner(start: { frames: WatchedFrame[]; watch: FrameWatch; splash
   // the screen is black before
   const first = seen.findIndex((c) => c !== null && c !== '#000000');
   return first === -1 ? [] : [...new Set(seen.slice(first).filter((c): c is string => c !== null))];
+}
+
+/**
+ * The splash's client window of a start (the first client listed that took the splash's size):
+ * it is never seen with a frame once it has lost it, is kept above other windows, and the time
+ * it was listed with one is reported.
+ */
+function bareSplash(start: { clients: Client[] }, label: string): Client {
+  const splash = start.clients.filter((c) => c.width === SPLASH_WIDTH && c.height === SPLASH_HEIGHT).sort((a, b) => a.shown - b.shown)[0];
+  expect(splash, `the splash among ${JSON.stringify(start.clients)}`).toBeDefined();
+  expect(splash!.bare, 'seen without a frame').toBeDefined();
+  expect(splash!.above, 'seen above other windows').toBeDefined();
+  expect(splash!.framed.filter((at) => at > splash!.bare!), 'framed again after').toEqual([]);
+  // how long the window manager showed it framed (listed until first seen bare; polled every few ms)
+  console.info(`${label}: splash listed at ${Math.round(splash!.shown)} ms, framed in ${splash!.framed.length} polls, bare at ${Math.round(splash!.bare!)} ms, above at ${Math.round(splash!.above!)} ms`);
+  return splash!;
 }
 
 describe('the colour of the first window', () => {
@@ -124,6 +189,8 @@ describe('the colour of the first window', () => {
     // the splash loaded its page, and on a light desktop appears in the light window colour it
     // has before it paints: no dark box in a light start
     expect(app.log.at('error')).not.toContainEqual(expect.stringMatching(/splash/));
+    bareSplash(first, 'first start');
+    expect(app.log.at('info')).toContainEqual(expect.stringMatching(/^\[splash\] the splash window 0x[0-9a-f]+ has no frame and stays on top/));
     const lightSplash = splashCorner(first);
     expect(lightSplash, 'the splash on screen').not.toHaveLength(0);
     // (nor dimmed: the browser's note over a page it holds is a grey veil)
@@ -151,6 +218,8 @@ describe('the colour of the first window', () => {
       .filter((f) => f.points >= 100)
       .map((f) => `${f.at} ms: ${f.points} points ${within(f.box!, dark.splash) ? 'on the splash' : `at ${JSON.stringify(f.box)}`}`);
     expect(lit, 'frames with a light surface').toEqual([]);
+    // after a dark run the splash opens beside the main window, without a frame all the same
+    bareSplash(dark, 'dark start');
     const darkSplash = splashCorner(dark);
     expect(darkSplash, 'the splash on screen').not.toHaveLength(0);
     expect(darkSplash.filter((c) => luminanceOf(c) >= 100), darkSplash.join(' ')).toEqual([]);
@@ -175,6 +244,7 @@ describe('the colour of the first window', () => {
       .filter((f) => f.points >= 100 && !within(f.box!, light.splash))
       .map((f) => `${f.at} ms: ${f.points} points at ${JSON.stringify(f.box)}`);
     expect(beside, 'light frames beside the splash').toEqual([]);
+    bareSplash(light, 'light start after a run');
     const again = splashCorner(light);
     expect(again, 'the splash on screen').not.toHaveLength(0);
     expect(again.filter((c) => luminanceOf(c) < 200), again.join(' ')).toEqual([]);
