@@ -142,7 +142,7 @@ const BYTES = Math.max(DECODE_RUN, PAGE_DECODE_RUN);
 /** `n` one-text lists `t<i> ✓`, with `at` (index → text) put in. */
 const runTexts = (n: number, at: Record<number, string>) => Array.from({ length: n }, (_, i) => [at[i] ?? `t${i} ✓`]);
 const RUN_CASES: Array<[string, unknown[][]]> = [
-  ['a pair split between two values where a run of texts ends', runTexts(RUN * 2, { [JOIN_RUN - 1]: 'end \ud83d', [JOIN_RUN]: '\ude00 start', [PAGE_JOIN_RUN - 1]: 'end \ud83d', [PAGE_JOIN_RUN]: '\ude00 start' })],
+  ['a pair split between two values where a run of texts ends', runTexts(RUN * 2, Object.fromEntries([JOIN_RUN, PAGE_JOIN_RUN].flatMap((at) => [[at - 1, 'end \ud83d'], [at, '\ude00 start']])))],
   ['a lone surrogate in a later run of texts', runTexts(RUN * 2, { [RUN + 3]: 'x\udc00y' })],
   ['U+FFFD itself in a later run of texts', runTexts(RUN * 2, { [RUN + 1]: 'a\ufffdb', [RUN * 2 - 1]: '\ufffd' })],
   // 2 + 12·k bytes: every 4-byte character straddles some cut of the byte runs
