@@ -46,7 +46,6 @@ const utf8EncodeInto = Utf8Encoder ? Utf8Encoder.prototype.encodeInto : null;
 const isWellFormed = (String.prototype as { isWellFormed?: () => boolean }).isWellFormed ?? null;
 // every typed array shares one subarray
 const typedSubarray: unknown = Uint8Array.prototype.subarray;
-const typedIndexOf: unknown = Uint8Array.prototype.indexOf;
 const minOf = Math.min;
 const pageConsole = typeof console === 'object' && console !== null ? console : null;
 const consoleError = pageConsole && typeof pageConsole.error === 'function' ? pageConsole.error : null;
@@ -565,26 +564,20 @@ function utf8Joined(texts: string[], units: number): string | Uint8Array {
   const bytes = new Uint8ArrayCtor(units * 3);
   let written = 0;
   for (let i = 0; i < texts.length; i += JOIN_RUN) {
-    const run = texts.length <= JOIN_RUN ? texts : (apply(arraySlice, texts, [i, i + JOIN_RUN]) as string[]);
+    const run = apply(arrayJoin, texts.length <= JOIN_RUN ? texts : apply(arraySlice, texts, [i, i + JOIN_RUN]), ['']) as string;
+    // each run well-formed makes the join so; otherwise the join is looked at whole (a pair may be split between two runs)
+    if (!(apply(isWellFormed, run, []) as boolean)) return wholeUtf8(apply(arrayJoin, texts, ['']) as string, bytes);
     const into = written === 0 ? bytes : (apply(typedSubarray as AnyFn, bytes, [written]) as Uint8Array);
-    written += (apply(utf8EncodeInto, encoder, [apply(arrayJoin, run, ['']), into]) as TextEncoderEncodeIntoResult).written;
+    written += (apply(utf8EncodeInto, encoder, [run, into]) as TextEncoderEncodeIntoResult).written;
   }
-  // each run well-formed makes the join so; a lone surrogate (or a pair split between two runs)
-  // is written as U+FFFD, and so is a U+FFFD sent: only then is the whole join looked at
-  const out = apply(typedSubarray as AnyFn, bytes, [0, written]) as Uint8Array;
-  if (!holdsReplacement(out, written)) return out;
-  const joined = apply(arrayJoin, texts, ['']) as string;
-  if (!(apply(isWellFormed, joined, []) as boolean)) return joined;
-  const { written: all } = apply(utf8EncodeInto, encoder, [joined, bytes]) as TextEncoderEncodeIntoResult;
-  return apply(typedSubarray as AnyFn, bytes, [0, all]) as Uint8Array;
+  return apply(typedSubarray as AnyFn, bytes, [0, written]) as Uint8Array;
 }
 
-/** Whether `bytes` (`n` long) hold the UTF-8 of U+FFFD. */
-function holdsReplacement(bytes: Uint8Array, n: number): boolean {
-  for (let at = apply(typedIndexOf as AnyFn, bytes, [0xef]) as number; at >= 0 && at + 2 < n; at = apply(typedIndexOf as AnyFn, bytes, [0xef, at + 1]) as number) {
-    if (bytes[at + 1] === 0xbf && bytes[at + 2] === 0xbd) return true;
-  }
-  return false;
+/** The UTF-8 of `joined` in `bytes` (long enough), or `joined` itself when it holds a lone surrogate. */
+function wholeUtf8(joined: string, bytes: Uint8Array): string | Uint8Array {
+  if (!(apply(isWellFormed, joined, []) as boolean)) return joined;
+  const { written } = apply(utf8EncodeInto, encoder, [joined, bytes]) as TextEncoderEncodeIntoResult;
+  return apply(typedSubarray as AnyFn, bytes, [0, written]) as Uint8Array;
 }
 
 function utf8Text(bytes: Uint8Array): string {
