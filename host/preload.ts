@@ -575,7 +575,7 @@ function utf8Joined(texts: string[], units: number): string | Uint8Array {
 
 /** The UTF-8 of `joined` in `bytes` (long enough), or `joined` itself when it holds a lone surrogate. */
 function wholeUtf8(joined: string, bytes: Uint8Array): string | Uint8Array {
-  if (!(apply(isWellFormed, joined, []) as boolean)) return joined;
+  if (!isWellFormed || !(apply(isWellFormed, joined, []) as boolean)) return joined;
   const { written } = apply(utf8EncodeInto, encoder, [joined, bytes]) as TextEncoderEncodeIntoResult;
   return apply(typedSubarray as AnyFn, bytes, [0, written]) as Uint8Array;
 }
