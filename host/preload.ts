@@ -566,17 +566,15 @@ function utf8Joined(texts: string[], units: number): string | Uint8Array {
   for (let i = 0; i < texts.length; i += JOIN_RUN) {
     const run = apply(arrayJoin, texts.length <= JOIN_RUN ? texts : apply(arraySlice, texts, [i, i + JOIN_RUN]), ['']) as string;
     // each run well-formed makes the join so; otherwise the join is looked at whole (a pair may be split between two runs)
-    if (!(apply(isWellFormed, run, []) as boolean)) return wholeUtf8(apply(arrayJoin, texts, ['']) as string, bytes);
+    if (!(apply(isWellFormed, run, []) as boolean)) {
+      const joined = apply(arrayJoin, texts, ['']) as string;
+      if (!(apply(isWellFormed, joined, []) as boolean)) return joined;
+      written = (apply(utf8EncodeInto, encoder, [joined, bytes]) as TextEncoderEncodeIntoResult).written;
+      break;
+    }
     const into = written === 0 ? bytes : (apply(typedSubarray as AnyFn, bytes, [written]) as Uint8Array);
     written += (apply(utf8EncodeInto, encoder, [run, into]) as TextEncoderEncodeIntoResult).written;
   }
-  return apply(typedSubarray as AnyFn, bytes, [0, written]) as Uint8Array;
-}
-
-/** The UTF-8 of `joined` in `bytes` (long enough), or `joined` itself when it holds a lone surrogate. */
-function wholeUtf8(joined: string, bytes: Uint8Array): string | Uint8Array {
-  if (!isWellFormed || !(apply(isWellFormed, joined, []) as boolean)) return joined;
-  const { written } = apply(utf8EncodeInto, encoder, [joined, bytes]) as TextEncoderEncodeIntoResult;
   return apply(typedSubarray as AnyFn, bytes, [0, written]) as Uint8Array;
 }
 
