@@ -46,6 +46,7 @@ const utf8EncodeInto = Utf8Encoder ? Utf8Encoder.prototype.encodeInto : null;
 const isWellFormed = (String.prototype as { isWellFormed?: () => boolean }).isWellFormed ?? null;
 // every typed array shares one subarray
 const typedSubarray: unknown = Uint8Array.prototype.subarray;
+const minOf = Math.min;
 const pageConsole = typeof console === 'object' && console !== null ? console : null;
 const consoleError = pageConsole && typeof pageConsole.error === 'function' ? pageConsole.error : null;
 
@@ -488,10 +489,9 @@ export function rowsFromPacked(reply: SqlitePackedReply): SqliteRowsReply {
   const names = reply.columnNames;
   const { count, width, values } = reply.rows;
   const { kinds, lengths, numbers, others } = values;
-  const text = typeof values.text === 'string' ? values.text : utf8Text(values.text);
+  const take = textRuns(values.text);
   const rows: Record<string, unknown>[] = [];
   let at = 0;
-  let textAt = 0;
   let lengthAt = 0;
   let numberAt = 0;
   let otherAt = 0;
@@ -500,11 +500,8 @@ export function rowsFromPacked(reply: SqlitePackedReply): SqliteRowsReply {
     for (let c = 0; c < width; c++, at++) {
       const kind = kinds[at];
       let v: unknown = null;
-      if (kind === TEXT) {
-        const end = textAt + lengths[lengthAt++]!;
-        v = apply(stringSlice, text, [textAt, end]);
-        textAt = end;
-      } else if (kind === NUMBER) v = numbers[numberAt++];
+      if (kind === TEXT) v = take(lengths[lengthAt++]!);
+      else if (kind === NUMBER) v = numbers[numberAt++];
       else if (kind === OTHER) v = others[otherAt++];
       const name = names[c]!;
       if (name !== '__proto__') row[name] = v;
@@ -519,16 +516,65 @@ export function rowsFromPacked(reply: SqlitePackedReply): SqliteRowsReply {
 let decoder: TextDecoder | null = null;
 let encoder: TextEncoder | null = null;
 
+/** Bytes decoded about this many at a time: one string of them all would be a large one, which costs more than the decoding. */
+export const DECODE_RUN = 32 * 1024;
+/** Texts joined and encoded this many at a time, for the same reason. */
+export const JOIN_RUN = 256;
+
+/** The joined texts of packed rows as a taker of the next `units` UTF-16 units; UTF-8 is decoded a run at a time, cut before a byte that starts a character. */
+function textRuns(source: string | Uint8Array): (units: number) => string {
+  let run = typeof source === 'string' ? source : '';
+  let at = 0;
+  let byteAt = 0;
+  const next = (): boolean => {
+    if (typeof source === 'string' || byteAt >= source.length) return false;
+    let end = minOf(byteAt + DECODE_RUN, source.length);
+    // continuation bytes are 10xxxxxx
+    while (end < source.length && (source[end]! & 0xc0) === 0x80) end++;
+    run = utf8Text(apply(typedSubarray as AnyFn, source, [byteAt, end]) as Uint8Array);
+    at = 0;
+    byteAt = end;
+    return true;
+  };
+  return (units) => {
+    const end = at + units;
+    if (end <= run.length) {
+      const text = apply(stringSlice, run, [at, end]) as string;
+      at = end;
+      return text;
+    }
+    let text = apply(stringSlice, run, [at]) as string;
+    while (text.length < units && next()) {
+      const part = apply(stringSlice, run, [0, units - text.length]) as string;
+      at = part.length;
+      text += part;
+    }
+    return text;
+  };
+}
+
 /**
- * The UTF-8 of a text, written into a buffer of its own (the browser's encoder does that at about
- * half the time it takes to answer a new array); the text itself when it holds a lone surrogate
- * or the page has no encoder.
+ * The UTF-8 of the join of `texts` (`units` long), written a run of texts at a time into a buffer
+ * of its own (the browser's encoder does that at about half the time it takes to answer a new
+ * array); the joined text when it holds a lone surrogate or the page has no encoder.
  */
-function utf8Bytes(text: string): string | Uint8Array {
-  if (!Utf8Encoder || !utf8EncodeInto || !isWellFormed || !(apply(isWellFormed, text, []) as boolean)) return text;
+function utf8Joined(texts: string[], units: number): string | Uint8Array {
+  if (!Utf8Encoder || !utf8EncodeInto || !isWellFormed) return apply(arrayJoin, texts, ['']) as string;
   encoder ??= new Utf8Encoder();
-  const bytes = new Uint8ArrayCtor(text.length * 3);
-  const { written } = apply(utf8EncodeInto, encoder, [text, bytes]) as TextEncoderEncodeIntoResult;
+  const bytes = new Uint8ArrayCtor(units * 3);
+  let written = 0;
+  for (let i = 0; i < texts.length; i += JOIN_RUN) {
+    const run = apply(arrayJoin, texts.length <= JOIN_RUN ? texts : apply(arraySlice, texts, [i, i + JOIN_RUN]), ['']) as string;
+    // each run well-formed makes the join so; otherwise the join is looked at whole (a pair may be split between two runs)
+    if (!(apply(isWellFormed, run, []) as boolean)) {
+      const joined = apply(arrayJoin, texts, ['']) as string;
+      if (!(apply(isWellFormed, joined, []) as boolean)) return joined;
+      written = (apply(utf8EncodeInto, encoder, [joined, bytes]) as TextEncoderEncodeIntoResult).written;
+      break;
+    }
+    const into = written === 0 ? bytes : (apply(typedSubarray as AnyFn, bytes, [written]) as Uint8Array);
+    written += (apply(utf8EncodeInto, encoder, [run, into]) as TextEncoderEncodeIntoResult).written;
+  }
   return apply(typedSubarray as AnyFn, bytes, [0, written]) as Uint8Array;
 }
 
@@ -558,6 +604,7 @@ export function packRuns(params: unknown): SqlitePackedTable | null {
   let at = 0;
   let numberAt = 0;
   let longest = 0;
+  let units = 0;
   for (let r = 0; r < count; r++) {
     const run = params[r] as unknown[];
     for (let c = 0; c < width; c++, at++) {
@@ -566,6 +613,7 @@ export function packRuns(params: unknown): SqlitePackedTable | null {
         kinds[at] = TEXT;
         lengths[texts.length] = v.length;
         if (v.length > longest) longest = v.length;
+        units += v.length;
         texts[texts.length] = v;
       } else if (typeof v === 'number') {
         kinds[at] = NUMBER;
@@ -577,7 +625,7 @@ export function packRuns(params: unknown): SqlitePackedTable | null {
       }
     }
   }
-  const text = utf8Bytes(apply(arrayJoin, texts, ['']) as string);
+  const text = utf8Joined(texts, units);
   return {
     count,
     width,

@@ -41,7 +41,12 @@ const QUERIES: Array<[string, string]> = [
   ['no rows, with its columns', 'SELECT id, t FROM kinds WHERE id < 0'],
   ['a name given twice', 'SELECT k.t AS t, k.id, o.t FROM kinds k JOIN other o ON o.id = k.id ORDER BY k.id'],
   ['5000 rows', 'WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 5000) SELECT i, \'row \' || i || \' — é\' AS body FROM c'],
+  ['texts the page sent in a batch, back', 'SELECT id, t FROM runs ORDER BY id'],
 ];
+
+// Texts beyond the runs both ends join, encode and decode by: characters of four bytes, long texts
+// of several runs' bytes, ASCII, Latin-1 and beyond side by side.
+const RUN_TEXTS = Array.from({ length: 700 }, (_, i) => (i % 250 === 7 ? 'é😀'.repeat(20_000 + i) : i % 3 === 0 ? `plain ${i}` : `ab😀✓ ${i} ü`));
 
 describe('SQL results over the page channel in headless Chromium', () => {
   let t: TestShell;
@@ -65,7 +70,7 @@ describe('SQL results over the page channel in headless Chromium', () => {
 
   it('answers the records of the plain form for each kind of value and result', async () => {
     const seen = await page.evaluate(
-      async ({ db, long, queries, spelledSource }) => {
+      async ({ db, long, queries, spelledSource, runTexts }) => {
         const spelledInPage = (0, eval)(spelledSource) as (v: unknown) => unknown;
         const claim = (window as unknown as { __cvClaimPrivileged: () => { sqlite: Record<string, (...a: unknown[]) => Promise<unknown>> } }).__cvClaimPrivileged;
         const sqlite = claim().sqlite;
@@ -81,18 +86,22 @@ describe('SQL results over the page channel in headless Chromium', () => {
         ];
         const batch = await sqlite.executeBatch!(db, [['INSERT INTO kinds(n, r, t, b) VALUES (?, ?, ?, ?)', rows], ['INSERT INTO other(t) VALUES (?)', [['one'], ['two']]]]);
         const write = await sqlite.execute!(db, 'INSERT INTO other(t) VALUES (?)', ['é'.repeat(long)]);
+        await sqlite.execute!(db, 'CREATE TABLE runs(id INTEGER PRIMARY KEY, t TEXT)', []);
+        const runs = await sqlite.executeBatch!(db, [['INSERT INTO runs(t) VALUES (?)', runTexts.map((text) => [text])]]);
         const answers: unknown[] = [];
         for (const [, sql] of queries) answers.push(spelledInPage(await sqlite.execute!(db, sql, [])));
-        return { batch, write: spelledInPage(write), answers };
+        return { batch, runs, write: spelledInPage(write), answers };
       },
-      { db: DB, long: LONG, queries: QUERIES, spelledSource: SPELLED },
+      { db: DB, long: LONG, queries: QUERIES, spelledSource: SPELLED, runTexts: RUN_TEXTS },
     );
     expect(seen.batch).toEqual({ rowsAffected: 6 });
+    expect(seen.runs).toEqual({ rowsAffected: RUN_TEXTS.length });
     expect(seen.write).toEqual(spelled({ rowsAffected: 1, insertId: 3, rows: [], columnNames: [] }));
     const holder = 1_000_001; // the test's own holder: nothing of the window's is open now
     QUERIES.forEach(([label, sql], i) => {
       expect({ label, answer: seen.answers[i] }).toEqual({ label, answer: spelled(pc.execute(DB, sql, [], holder)) });
     });
+    expect(pc.execute(DB, 'SELECT t FROM runs ORDER BY id', [], holder).rows.map((row) => row.t)).toEqual(RUN_TEXTS);
     // the long text the page wrote arrived whole
     expect(pc.execute(DB, 'SELECT length(t) n FROM other WHERE id = 3', [], holder).rows).toEqual([{ n: LONG }]);
   });

@@ -2,6 +2,7 @@
 // way, and a batch's parameter lists may come in this way. The wire keeps the parts exact: the
 // joined text as UTF-8 bytes (or as text, escaped JSON, when it holds a lone surrogate), the numbers as
 // IEEE doubles (-0, NaN and infinities included), the others through its own tags.
+import { isAscii, isUtf8, transcode } from 'node:buffer';
 import type { SqlitePackedTable, SqlitePackedValues } from '../../../common/sqliteChannels.js';
 
 const NULL = 0;
@@ -15,6 +16,12 @@ export function narrowed(lengths: Uint32Array, longest: number): Uint8Array | Ui
 }
 
 const wellFormed = (s: string) => (s as string & { isWellFormed(): boolean }).isWellFormed();
+
+/** Texts joined and written this many at a time: a join of them all would be one large string, which costs more than the copy itself. */
+export const JOIN_RUN = 256;
+
+/** The UTF-8 of U+FFFD, which the encoder writes for a lone surrogate. */
+const REPLACEMENT = Buffer.from([0xef, 0xbf, 0xbd]);
 
 /**
  * `lists` (each `width` long, row after row) packed. The texts go as the UTF-8 of their join,
@@ -31,6 +38,7 @@ export function packTable(lists: readonly (readonly unknown[])[], width: number)
   let at = 0;
   let numberAt = 0;
   let longest = 0;
+  let units = 0;
   for (let r = 0; r < count; r++) {
     const list = lists[r]!;
     for (let c = 0; c < width; c++, at++) {
@@ -39,6 +47,7 @@ export function packTable(lists: readonly (readonly unknown[])[], width: number)
         kinds[at] = TEXT;
         lengths[texts.length] = v.length;
         if (v.length > longest) longest = v.length;
+        units += v.length;
         texts.push(v);
       } else if (typeof v === 'number') {
         kinds[at] = NUMBER;
@@ -50,15 +59,86 @@ export function packTable(lists: readonly (readonly unknown[])[], width: number)
       }
     }
   }
-  const joined = texts.join('');
-  let text: string | Uint8Array = joined;
-  if (wellFormed(joined)) {
-    // at most three bytes a UTF-16 unit
-    const bytes = Buffer.allocUnsafe(joined.length * 3);
-    text = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.write(joined, 0, 'utf8'));
-  }
-  const values: SqlitePackedValues = { kinds, text, lengths: narrowed(lengths.subarray(0, texts.length), longest), numbers: numbers.subarray(0, numberAt), others };
+  const values: SqlitePackedValues = { kinds, text: utf8Joined(texts, units), lengths: narrowed(lengths.subarray(0, texts.length), longest), numbers: numbers.subarray(0, numberAt), others };
   return { count, width, values };
+}
+
+/** The UTF-8 of the join of `texts` (`units` long), or the join itself when it is not well-formed. */
+function utf8Joined(texts: string[], units: number): string | Uint8Array {
+  // at most three bytes a UTF-16 unit
+  const bytes = Buffer.allocUnsafe(units * 3);
+  let written = 0;
+  for (let i = 0; i < texts.length; i += JOIN_RUN) {
+    const run = texts.length <= JOIN_RUN ? texts : texts.slice(i, i + JOIN_RUN);
+    written += bytes.write(run.join(''), written, 'utf8');
+  }
+  const out = new Uint8Array(bytes.buffer, bytes.byteOffset, written);
+  // each run well-formed makes the join so; a lone surrogate (or a pair split between two runs)
+  // shows as U+FFFD, and so does a U+FFFD sent: only then is the whole join looked at
+  if (bytes.subarray(0, written).indexOf(REPLACEMENT) < 0) return out;
+  const joined = texts.join('');
+  if (!wellFormed(joined)) return joined;
+  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.write(joined, 0, 'utf8'));
+}
+
+/** Bytes decoded about this many at a time, cut before a byte that starts a character. */
+export const DECODE_RUN = 32 * 1024;
+
+/** UTF-8 as text: the engine's own decoder is several times slower than the other ways for text beyond ASCII. */
+function decoded(bytes: Buffer): string {
+  if (isAscii(bytes)) return bytes.toString('latin1');
+  // malformed input keeps the decoder's own replacements
+  if (transcode !== undefined && isUtf8(bytes)) return transcode(bytes, 'utf8', 'utf16le').toString('utf16le');
+  return bytes.toString('utf8');
+}
+
+/**
+ * The joined texts of packed values, taken a text at a time. UTF-8 is decoded a run at a time:
+ * one string of it all would be a large one, which costs more than the decoding.
+ */
+class TextRuns {
+  private run = '';
+  private at = 0;
+  private byteAt = 0;
+
+  constructor(private readonly source: string | Buffer) {
+    if (typeof source === 'string') this.run = source;
+  }
+
+  /** The next `units` UTF-16 units, or null when fewer are left. */
+  take(units: number): string | null {
+    const end = this.at + units;
+    if (end <= this.run.length) {
+      const text = this.run.slice(this.at, end);
+      this.at = end;
+      return text;
+    }
+    let text = this.run.slice(this.at);
+    while (text.length < units) {
+      if (!this.next()) return null;
+      const part = this.run.slice(0, units - text.length);
+      this.at = part.length;
+      text += part;
+    }
+    return text;
+  }
+
+  /** Whether nothing is left. */
+  get done(): boolean {
+    return this.at === this.run.length && (typeof this.source === 'string' || this.byteAt === this.source.length);
+  }
+
+  private next(): boolean {
+    const bytes = this.source;
+    if (typeof bytes === 'string' || this.byteAt === bytes.length) return false;
+    let end = Math.min(this.byteAt + DECODE_RUN, bytes.length);
+    // never inside a character: continuation bytes are 10xxxxxx
+    while (end < bytes.length && (bytes[end]! & 0xc0) === 0x80) end++;
+    this.run = decoded(bytes.subarray(this.byteAt, end));
+    this.at = 0;
+    this.byteAt = end;
+    return true;
+  }
 }
 
 const malformed = (why: string) => new TypeError(`[sqlite] malformed packed values: ${why}`);
@@ -73,13 +153,13 @@ export function unpackTable(table: unknown): unknown[][] {
   if (typeof values !== 'object' || values === null) throw malformed('no values');
   const { kinds, lengths, numbers, others } = values;
   if (!(kinds instanceof Uint8Array) || kinds.length !== count * width) throw malformed('the kinds do not match the count and width');
-  const text = values.text instanceof Uint8Array ? Buffer.from(values.text.buffer, values.text.byteOffset, values.text.byteLength).toString('utf8') : values.text;
-  if (typeof text !== 'string' || !(lengths instanceof Uint8Array || lengths instanceof Uint16Array || lengths instanceof Uint32Array) || !(numbers instanceof Float64Array) || !Array.isArray(others)) {
+  const text = values.text instanceof Uint8Array ? Buffer.from(values.text.buffer, values.text.byteOffset, values.text.byteLength) : values.text;
+  if ((typeof text !== 'string' && !(text instanceof Buffer)) || !(lengths instanceof Uint8Array || lengths instanceof Uint16Array || lengths instanceof Uint32Array) || !(numbers instanceof Float64Array) || !Array.isArray(others)) {
     throw malformed('a part has the wrong type');
   }
   const lists: unknown[][] = new Array<unknown[]>(count);
   let at = 0;
-  let textAt = 0;
+  const runs = new TextRuns(text);
   let lengthAt = 0;
   let numberAt = 0;
   let otherAt = 0;
@@ -96,10 +176,9 @@ export function unpackTable(table: unknown): unknown[][] {
           break;
         case TEXT: {
           if (lengthAt >= lengths.length) throw malformed('more texts named than sent');
-          const end = textAt + lengths[lengthAt++]!;
-          if (end > text.length) throw malformed('the texts are longer than the text sent');
-          list[c] = text.slice(textAt, end);
-          textAt = end;
+          const taken = runs.take(lengths[lengthAt++]!);
+          if (taken === null) throw malformed('the texts are longer than the text sent');
+          list[c] = taken;
           break;
         }
         case OTHER:
@@ -112,6 +191,6 @@ export function unpackTable(table: unknown): unknown[][] {
     }
     lists[r] = list;
   }
-  if (textAt !== text.length || lengthAt !== lengths.length || numberAt !== numbers.length || otherAt !== others.length) throw malformed('values sent that no kind names');
+  if (!runs.done || lengthAt !== lengths.length || numberAt !== numbers.length || otherAt !== others.length) throw malformed('values sent that no kind names');
   return lists;
 }

@@ -6,11 +6,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqliteBatchCommand, SqlitePackedReply } from '../../../common/sqliteChannels.js';
 import { decodeArgs, encodeArgs, encodeValue, SEGMENT_MIN } from '../../../shell/chromium/wire.js';
 import type { BridgeEnv } from '../../../shell/types.js';
-import { batchRequest, createSqliteHandler, PACK_MIN_RUNS, rowsFromPacked } from '../../preload.js';
+import { batchRequest, createSqliteHandler, DECODE_RUN as PAGE_DECODE_RUN, JOIN_RUN as PAGE_JOIN_RUN, PACK_MIN_RUNS, rowsFromPacked } from '../../preload.js';
 import { bareRuntime } from '../../../shell/chromium/headless/bareRuntime.js';
 import { createMemoryLog } from '../logger/index.js';
 import { createSqlitePc, type SqlitePc } from '../sqlitePc/index.js';
-import { packTable, unpackTable } from './packedValues.js';
+import { DECODE_RUN, JOIN_RUN, packTable, unpackTable } from './packedValues.js';
 import { batchCommands, packedReply } from './sqliteIpc.js';
 import { Driver, tempApp, type TempApp } from './testing/tempApp.js';
 
@@ -135,6 +135,24 @@ describe.each([
 // lone surrogates, and a pair split between two values (joined, they make a well-formed text)
 const ODD_TEXTS = ['\ud800', 'a\udfff', '\ud83d', '\ude00z'];
 
+// Texts placed where the codecs cut their work: runs of texts joined and encoded together, and
+// runs of bytes decoded together (cut only before a byte that starts a character).
+const RUN = Math.max(JOIN_RUN, PAGE_JOIN_RUN);
+const BYTES = Math.max(DECODE_RUN, PAGE_DECODE_RUN);
+/** `n` one-text lists `t<i> ✓`, with `at` (index → text) put in. */
+const runTexts = (n: number, at: Record<number, string>) => Array.from({ length: n }, (_, i) => [at[i] ?? `t${i} ✓`]);
+const RUN_CASES: Array<[string, unknown[][]]> = [
+  ['a pair split between two values where a run of texts ends', runTexts(RUN * 2, Object.fromEntries([JOIN_RUN, PAGE_JOIN_RUN].flatMap((at) => [[at - 1, 'end \ud83d'], [at, '\ude00 start']])))],
+  ['a lone surrogate in a later run of texts', runTexts(RUN * 2, { [RUN + 3]: 'x\udc00y' })],
+  ['U+FFFD itself in a later run of texts', runTexts(RUN * 2, { [RUN + 1]: 'a\ufffdb', [RUN * 2 - 1]: '\ufffd' })],
+  // 2 + 12·k bytes: every 4-byte character straddles some cut of the byte runs
+  ['characters of four bytes across the decoded runs', [['ab'], ...Array.from({ length: Math.ceil((BYTES * 3) / 12) }, (_, i) => [i % 7 === 0 ? '' : '😀✓a😀'])]],
+  [
+    'texts longer than several decoded runs, ASCII beside Latin-1 and beyond',
+    [['a'.repeat(100)], ['é'.repeat(BYTES + 1)], ['z'.repeat(BYTES * 2 + 7)], ['ü'], ['中'.repeat(BYTES)], ...runTexts(PACK_MIN_RUNS, {})],
+  ],
+];
+
 describe('packed rows built into records', () => {
   const names = ['big', 'when', 'nan', 'ninf', 'nz', 'view', 'buffer', 'long', 'none', 'text', 'big'];
   const lists = [
@@ -149,6 +167,7 @@ describe('packed rows built into records', () => {
     ['texts with lone surrogates', ['t', 'n'], oddLists],
     ['one column of numbers alone', ['n'], [[1], [-0], [NaN]]],
     ['no rows', ['a', 'b'], []],
+    ...RUN_CASES.map(([name, rows]): [string, string[], unknown[][]] => [name, ['t'], rows]),
   ] as Array<[string, string[], unknown[][]]>)('as the plain records carry them: %s', async (_case, columns, rows) => {
     const records = rows.map((list) => Object.fromEntries(columns.map((name, i) => [name, list[i]])));
     for (const withSegments of [true, false]) {
@@ -187,6 +206,7 @@ describe('a batch’s parameter lists packed by the page', () => {
     ['lists of no values', many(PACK_MIN_RUNS, () => []), true],
     ['too few lists go as they are', many(PACK_MIN_RUNS - 1, (i) => [`x${i}`, -0]), false],
     ['lists of different lengths go as they are', many(PACK_MIN_RUNS, (i) => (i === 5 ? ['a'] : ['a', 'b'])), false],
+    ...RUN_CASES.map(([name, runs]): [string, unknown[][], boolean] => [name, runs, true]),
   ] as Array<[string, unknown[][], boolean]>)('arrive as sent: %s', async (_case, runs, packs) => {
     const commands: SqliteBatchCommand[] = [['CREATE TABLE IF NOT EXISTS s(a)'], ['INSERT INTO t VALUES (?)', runs], ['DELETE FROM t WHERE a = ?', ['one']]];
     const got = await arrived(commands);
@@ -216,8 +236,20 @@ describe('packed values from a page', () => {
     ['more numbers named than sent', () => { const t = good(); t.values.kinds[2] = 1; return t; }, /more numbers/],
     ['values no kind names', () => { const t = good(); t.values.others.push(1); return t; }, /no kind names/],
     ['a part of the wrong type', () => ({ ...good(), values: { ...good().values, numbers: [1] } }), /wrong type/],
+    ['bytes left beyond the first decoded run', () => { const t = packTable([['x'.repeat(DECODE_RUN + 5)]], 1); t.values.lengths[0] = DECODE_RUN; return t; }, /no kind names/],
+    ['a text longer than all the decoded runs', () => { const t = packTable([['é'.repeat(DECODE_RUN)]], 1); t.values.lengths[0] = DECODE_RUN + 1; return t; }, /longer than the text/],
   ] as Array<[string, () => unknown, RegExp]>)('are refused: %s', (_case, table, message) => {
     expect(() => unpackTable(table())).toThrow(message);
+  });
+
+  it.each([
+    ['texts well-formed only once joined go as bytes', RUN_CASES[0]![1], 'bytes'],
+    ['a lone surrogate sends the joined text', RUN_CASES[1]![1], 'text'],
+    ['U+FFFD itself goes as bytes', RUN_CASES[2]![1], 'bytes'],
+  ] as Array<[string, unknown[][], string]>)('keep the texts exact: %s', (_case, lists, form) => {
+    const table = packTable(lists, 1);
+    expect(typeof table.values.text === 'string' ? 'text' : 'bytes').toBe(form);
+    expect(unpackTable(table)).toEqual(lists);
   });
 
   it('are refused beside parameters of their own, or with more tables than commands', () => {
