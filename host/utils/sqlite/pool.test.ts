@@ -62,8 +62,6 @@ describe('pool', () => {
     expect(entry.writer.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(entry.readers).toHaveLength(2);
     for (const conn of [entry.writer, ...entry.readers]) expect(conn.pragma('busy_timeout', { simple: true })).toBe(5000);
-    // page caches capped in KiB (negative), the readers' smaller
-    expect([entry.writer, ...entry.readers].map((conn) => conn.pragma('cache_size', { simple: true }))).toEqual([-1024, -256, -256]);
     expect(entry).toMatchObject({ txOwner: null, txRetrying: false });
     expect(entry.txAborted.size).toBe(0);
     entry.writer.exec('CREATE TABLE t(x)');

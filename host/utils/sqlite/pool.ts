@@ -7,13 +7,6 @@ import { clearStatementCache, type Connection, type RoutingFlags } from './state
 
 export const READER_COUNT = 2;
 export const BUSY_TIMEOUT_MS = 5000;
-/**
- * Page cache caps (KiB). Every page a connection caches stays in the process's heap after it is
- * let go, so a start that scans a large store would keep megabytes per connection. A reader's
- * cache is dropped whenever another connection has written, so a small one costs it little.
- */
-export const WRITER_CACHE_KIB = 1024;
-export const READER_CACHE_KIB = 256;
 
 /** The id of the window that holds a database. */
 export type HolderId = number;
@@ -70,8 +63,7 @@ export function createPool(options: PoolOptions): Pool {
   }
 
   function closeEntry(name: string, entry: PoolEntry): void {
-    // the writer last: the last connection to close clears the write-ahead log, which a read-only one cannot
-    closeQuietly(name, [...entry.readers, entry.writer]);
+    closeQuietly(name, [entry.writer, ...entry.readers]);
   }
 
   function checkpoint(name: string, entry: PoolEntry): void {
@@ -90,13 +82,11 @@ export function createPool(options: PoolOptions): Pool {
       opened.push(writer);
       writer.pragma('journal_mode = WAL');
       writer.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-      writer.pragma(`cache_size = -${WRITER_CACHE_KIB}`);
       const readers: Connection[] = [];
       for (let i = 0; i < readerCount; i++) {
         const reader = new Driver(path, { ...driverOptions, readonly: true, fileMustExist: true });
         opened.push(reader);
         reader.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-        reader.pragma(`cache_size = -${READER_CACHE_KIB}`);
         readers.push(reader);
       }
       return {
