@@ -306,6 +306,10 @@ export class SearchIndex {
 
   private async rebuild(): Promise<void> {
     const touched = () => this.rebuildTouched ?? new Set<string>();
+    // a row whose full-text part a torn write lost counts as not indexed: it is filled again below
+    await this.write(async (exec) => {
+      await exec('DELETE FROM indexed_messages WHERE rid NOT IN (SELECT rowid FROM message_index)');
+    });
     // Page by page in id order: the index's ids in the same id range as the page of mail, so that
     // no list of every id is ever built; what of the range the mail no longer has goes.
     let added = 0;
@@ -318,17 +322,7 @@ export class SearchIndex {
       const last = page.rows[page.rows.length - 1];
       // the last page's range runs to the end of the index
       const upTo = page.rows.length === REBUILD_PAGE ? String(last!.id) : null;
-      const { indexed, torn } = await this.indexedIdsBetween(after?.[0] ?? null, upTo);
-      // a row whose full-text part a torn write lost counts as not indexed: it is filled again below
-      // (still torn when written: an event may have written the message meanwhile)
-      if (torn.length > 0) {
-        await this.write((exec) =>
-          exec(
-            'DELETE FROM indexed_messages WHERE messageId IN (SELECT value FROM json_each(?)) AND NOT EXISTS (SELECT 1 FROM message_index m WHERE m.rowid = indexed_messages.rid)',
-            [JSON.stringify(torn)],
-          ),
-        );
-      }
+      const indexed = await this.indexedIdsBetween(after?.[0] ?? null, upTo);
       const missing: string[] = [];
       for (const row of page.rows) {
         const id = String(row.id);
@@ -354,11 +348,8 @@ export class SearchIndex {
     if (added > 0 || removed > 0) logInfo(`[SearchIndex] caught up with the stored messages: ${added} added, ${removed} removed`);
   }
 
-  /**
-   * The indexed message ids above `above` (from the first when null) up to `upTo` (to the last
-   * when null); those whose full-text row is missing come apart as torn.
-   */
-  private async indexedIdsBetween(above: string | null, upTo: string | null): Promise<{ indexed: Set<string>; torn: string[] }> {
+  /** The indexed message ids above `above` (from the first when null) up to `upTo` (to the last when null). */
+  private async indexedIdsBetween(above: string | null, upTo: string | null): Promise<Set<string>> {
     const bounds: string[] = [];
     const params: string[] = [];
     if (above !== null) {
@@ -370,17 +361,8 @@ export class SearchIndex {
       params.push(upTo);
     }
     const where = bounds.length > 0 ? ` WHERE ${bounds.join(' AND ')}` : '';
-    const rows: { rows: Rec[] } = await this.sql().execute(
-      `SELECT messageId, EXISTS (SELECT 1 FROM message_index m WHERE m.rowid = i.rid) AS whole FROM indexed_messages i${where}`,
-      params,
-    );
-    const indexed = new Set<string>();
-    const torn: string[] = [];
-    for (const row of rows.rows) {
-      if (Number(row.whole) === 1) indexed.add(String(row.messageId));
-      else torn.push(String(row.messageId));
-    }
-    return { indexed, torn };
+    const rows: { rows: Rec[] } = await this.sql().execute(`SELECT messageId FROM indexed_messages${where}`, params);
+    return new Set(rows.rows.map((row) => String(row.messageId)));
   }
 
   /** The running catch-up with the stored mail, or null: a search answered meanwhile may lack some of it. */
