@@ -185,7 +185,7 @@ describe('search index', () => {
     await index.idle();
     expect(largest).toBeLessThanOrEqual(500 + gone.length);
     const expected = [...stored.filter((m) => !gone.includes(m)), ...fresh].map((m) => String(m.id)).sort();
-    const held = ((await index.backend.db.execute('SELECT messageId FROM indexed_messages ORDER BY messageId')) as any).rows.map((r: { messageId: string }) => r.messageId);
+    const held = ((await index.backend.db.execute('SELECT messageId FROM indexed_messages ORDER BY messageId')) as { rows: { messageId: string }[] }).rows.map((r) => r.messageId);
     expect(held).toEqual(expected);
     expect(await count('SELECT COUNT(*) as count FROM message_index')).toBe(expected.length);
     expect(await index.search('bulk', { limit: 5000 })).toHaveLength(expected.length);
