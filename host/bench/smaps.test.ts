@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { breakdownOf, parseSmaps } from './smaps.js';
+import { breakdownOf, parseSmaps, rollupOf } from './smaps.js';
 
 const EXE = '/usr/bin/node';
 /** One smaps entry: range, perms, path and its PSS and anonymous kB. */
@@ -24,5 +24,17 @@ describe('memory by kind of mapping', () => {
     expect(b[kind as keyof typeof b].pss * 1024).toBeCloseTo(kb);
     const elsewhere = Object.entries(b).filter(([k]) => k !== kind).reduce((s, [, v]) => s + v.pss, 0);
     expect(elsewhere).toBe(0);
+  });
+});
+
+describe('a process total from its rollup', () => {
+  const head = '55cd153d3000-7ffd69432000 ---p 00000000 00:00 0                          [rollup]\nRss:  4096 kB\n';
+  it.each([
+    ['a kernel that splits PSS by kind', head + 'Pss:  2048 kB\nPss_Dirty:  1024 kB\nPss_Anon:  1024 kB\nPss_File:  768 kB\nPss_Shmem:  256 kB\n', { pss: 2, fileBacked: 0.75 }],
+    ['the split fields ahead of the total', head + 'Pss_Anon:  1024 kB\nPss_File:  512 kB\nPss:  3072 kB\n', { pss: 3, fileBacked: 0.5 }],
+    ['an older kernel without the split', head + 'Pss:  1024 kB\nShared_Clean:  512 kB\n', { pss: 1, fileBacked: null }],
+    ['no total at all', head + 'Pss_File:  512 kB\n', null],
+  ])('%s', (_name, text, expected) => {
+    expect(rollupOf(text)).toEqual(expected);
   });
 });

@@ -100,6 +100,21 @@ export function smapsBreakdown(pid: number): Breakdown | null {
   }
 }
 
+/**
+ * A process's PSS and its part in file pages (MB) from its smaps_rollup. File pages (the
+ * executable, libraries) are shared with every other process that maps the same files, so their
+ * share moves with what else runs on the machine; `fileBacked` is null where the kernel does not
+ * tell it apart.
+ */
+export function rollupOf(text: string): { pss: number; fileBacked: number | null } | null {
+  const field = (name: string) => {
+    const match = new RegExp(`^${name}:\\s+(\\d+) kB$`, 'm').exec(text);
+    return match ? Number(match[1]) / 1024 : null;
+  };
+  const pss = field('Pss');
+  return pss === null ? null : { pss, fileBacked: field('Pss_File') };
+}
+
 /** "kind n" pairs for the kinds over half a megabyte. */
 export function formatBreakdown(b: Breakdown): string {
   return KINDS.filter((k) => b[k].pss >= 0.5)

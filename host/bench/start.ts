@@ -23,7 +23,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { findChromium } from '../../shell/chromium/findChromium.js';
-import { KINDS, smapsBreakdown, type Breakdown } from './smaps.js';
+import { KINDS, rollupOf, smapsBreakdown, type Breakdown } from './smaps.js';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const BUILD = join(ROOT, 'build');
@@ -122,24 +122,29 @@ function kindOf(pid: number): string {
 }
 
 /** PSS of the process tree in MB, in all and by process kind. */
-function pssOf(pid: number): { total: number; byKind: Record<string, number>; processes: Record<string, number> } {
-  let kb = 0;
+function pssOf(pid: number): { total: number; withoutFiles: number; byKind: Record<string, number>; processes: Record<string, number> } {
+  let total = 0;
+  let withoutFiles = 0;
   const byKind: Record<string, number> = {};
   const processes: Record<string, number> = {};
   for (const p of processTree(pid)) {
     try {
-      const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${p}/smaps_rollup`, 'utf8'));
-      if (!match) continue;
-      kb += Number(match[1]);
+      const rollup = rollupOf(readFileSync(`/proc/${p}/smaps_rollup`, 'utf8'));
+      if (!rollup) continue;
+      total += rollup.pss;
+      withoutFiles += rollup.fileBacked === null ? Number.NaN : rollup.pss - rollup.fileBacked;
       const kind = kindOf(p);
-      byKind[kind] = (byKind[kind] ?? 0) + Number(match[1]) / 1024;
+      byKind[kind] = (byKind[kind] ?? 0) + rollup.pss;
       processes[kind] = (processes[kind] ?? 0) + 1;
     } catch {
       // gone meanwhile
     }
   }
-  return { total: kb / 1024, byKind, processes };
+  return { total, withoutFiles, byKind, processes };
 }
+
+/** ", without file pages N MB" (NaN where the kernel does not tell them apart: nothing). */
+const withoutFilesText = (mb: number) => (Number.isNaN(mb) ? '' : `; without file pages ${mb.toFixed(0)} MB`);
 
 /** The host's and the renderers' mappings by kind, summed per process kind (empty without --smaps). */
 function smapsOf(pid: number): Record<string, Breakdown> {
@@ -562,12 +567,13 @@ async function main() {
       const m = (pick: (r: (typeof app)[number]) => number) => median(app.map(pick));
       const appVisible = m((r) => r.visible);
       const appPss = m((r) => r.pss.total);
+      const appAnon = m((r) => r.pss.withoutFiles);
       console.log(`\n${count} messages`);
-      console.log(`  app:   browser spawned ${fmt(m((r) => r.spawned))}, splash ${fmt(m((r) => r.splash))}, rows in the page ${fmt(m((r) => r.rows))}, mailbox visible ${fmt(appVisible)}; PSS ${appPss.toFixed(0)} MB (${byKind(app.map((r) => r.pss))})`);
+      console.log(`  app:   browser spawned ${fmt(m((r) => r.spawned))}, splash ${fmt(m((r) => r.splash))}, rows in the page ${fmt(m((r) => r.rows))}, mailbox visible ${fmt(appVisible)}; PSS ${appPss.toFixed(0)} MB (${byKind(app.map((r) => r.pss))})${withoutFilesText(appAnon)}`);
       for (const line of smapsLines(app.map((r) => r.smaps))) console.log(line);
       if (BASELINE) {
         const b = (pick: (r: (typeof base)[number]) => number) => median(base.map(pick));
-        console.log(`  baseline build: rows in the page ${fmt(b((r) => r.rows))}, mailbox visible ${fmt(b((r) => r.visible))}; PSS ${b((r) => r.pss.total).toFixed(0)} MB (${byKind(base.map((r) => r.pss))}); app − baseline ${(appPss - b((r) => r.pss.total)).toFixed(0)} MB`);
+        console.log(`  baseline build: rows in the page ${fmt(b((r) => r.rows))}, mailbox visible ${fmt(b((r) => r.visible))}; PSS ${b((r) => r.pss.total).toFixed(0)} MB (${byKind(base.map((r) => r.pss))})${withoutFilesText(b((r) => r.pss.withoutFiles))}; app − baseline ${(appPss - b((r) => r.pss.total)).toFixed(0)} MB${withoutFilesText(appAnon - b((r) => r.pss.withoutFiles))}`);
         for (const line of smapsLines(base.map((r) => r.smaps))) console.log(line);
       }
       if (HEAP_DIR) {
@@ -582,7 +588,8 @@ async function main() {
         console.log(`      largest (MB, count): ${top(heap.page.groups)}`);
       }
       const barePss = median(bare.map((b) => b.pss.total));
-      console.log(`  bare browser: blank window visible ${fmt(median(bare.map((b) => b.shown)))}; PSS ${barePss.toFixed(0)} MB (${byKind(bare.map((b) => b.pss))}); app − bare ${(appPss - barePss).toFixed(0)} MB`);
+      const bareAnon = median(bare.map((b) => b.pss.withoutFiles));
+      console.log(`  bare browser: blank window visible ${fmt(median(bare.map((b) => b.shown)))}; PSS ${barePss.toFixed(0)} MB (${byKind(bare.map((b) => b.pss))})${withoutFilesText(bareAnon)}; app − bare ${(appPss - barePss).toFixed(0)} MB${withoutFilesText(appAnon - bareAnon)}`);
       for (const line of smapsLines(bare.map((r) => r.smaps))) console.log(line);
     }
   } finally {

@@ -151,6 +151,46 @@ describe('search index', () => {
     expect(await count('SELECT COUNT(*) as count FROM message_index')).toBe(19);
   });
 
+  it('catches up over several pages of mail without reading every indexed id at once', async () => {
+    store = await openStore();
+    const stored = Array.from({ length: 1300 }, (_, i) => msg('c1', `n${i}`, 1, 1000 + i, ['c1.0'], { subject: `Bulk ${i}` }));
+    await commit(store.db, { folders: [folder('c1.0')], messages: stored });
+    index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db });
+    await index.idle();
+    await index.close();
+    index = null;
+    // While closed: mail goes at the first and last ids, across the first page's end and in the
+    // middle, and new mail comes with ids before, among and after the stored ones.
+    const byId = [...stored].sort((a, b) => (a.id < b.id ? -1 : 1));
+    const gone = [byId[0]!, ...byId.slice(490, 510), byId[800]!, byId[byId.length - 1]!];
+    const fresh = [
+      msg('a0', 'early', 1, 5, ['c1.0'], { subject: 'Bulk early' }),
+      msg('c1', 'n500x', 1, 6, ['c1.0'], { subject: 'Bulk among' }),
+      msg('d9', 'late', 1, 7, ['c1.0'], { subject: 'Bulk late' }),
+    ];
+    await commit(store.db, { messages: fresh, remove: gone.map((m) => [m.id, m.date]) });
+    let largest = 0;
+    const opener: DbOpener = async (options) => {
+      const handle = await store.opener(options);
+      return {
+        ...handle,
+        execute: async (sql, params) => {
+          const result = await handle.execute(sql, params);
+          largest = Math.max(largest, result.rows?.length ?? 0);
+          return result;
+        },
+      };
+    };
+    index = await SearchIndex.open({ openDb: opener, mailDb: store.db });
+    await index.idle();
+    expect(largest).toBeLessThanOrEqual(500 + gone.length);
+    const expected = [...stored.filter((m) => !gone.includes(m)), ...fresh].map((m) => String(m.id)).sort();
+    const held = ((await index.backend.db.execute('SELECT messageId FROM indexed_messages ORDER BY messageId')) as { rows: { messageId: string }[] }).rows.map((r) => r.messageId);
+    expect(held).toEqual(expected);
+    expect(await count('SELECT COUNT(*) as count FROM message_index')).toBe(expected.length);
+    expect(await index.search('bulk', { limit: 5000 })).toHaveLength(expected.length);
+  });
+
   it('keeps a change made while it catches up', async () => {
     await seeded();
     await index!.close();

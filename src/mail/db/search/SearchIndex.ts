@@ -310,21 +310,23 @@ export class SearchIndex {
     await this.write(async (exec) => {
       await exec('DELETE FROM indexed_messages WHERE rid NOT IN (SELECT rowid FROM message_index)');
     });
-    // What the index holds; whatever of it the mail no longer has is left at the end.
-    const stale = new Set((await this.sql().execute('SELECT messageId FROM indexed_messages')).rows.map((row) => String(row.messageId)));
+    // Page by page in id order: the index's ids in the same id range as the page of mail, so that
+    // no list of every id is ever built; what of the range the mail no longer has goes.
     let added = 0;
+    let removed = 0;
     let after: [string, number] | null = null;
     for (;;) {
       const page: { rows: Rec[] } = after
         ? await this.mailExec('SELECT id, date FROM messages WHERE (id, date) > (?, ?) ORDER BY id, date LIMIT ?', [after[0], after[1], REBUILD_PAGE])
         : await this.mailExec('SELECT id, date FROM messages ORDER BY id, date LIMIT ?', [REBUILD_PAGE]);
-      if (page.rows.length === 0) break;
-      const last = page.rows[page.rows.length - 1]!;
-      after = [String(last.id), Number(last.date)];
+      const last = page.rows[page.rows.length - 1];
+      // the last page's range runs to the end of the index
+      const upTo = page.rows.length === REBUILD_PAGE ? String(last!.id) : null;
+      const indexed = await this.indexedIdsBetween(after?.[0] ?? null, upTo);
       const missing: string[] = [];
       for (const row of page.rows) {
         const id = String(row.id);
-        if (!stale.delete(id) && !touched().has(id) && !this.pending.has(id)) missing.push(id);
+        if (!indexed.delete(id) && !touched().has(id) && !this.pending.has(id)) missing.push(id);
       }
       if (missing.length > 0) {
         const rows: { rows: Rec[] } = await this.mailExec('SELECT value FROM messages WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(missing)]);
@@ -334,14 +336,33 @@ export class SearchIndex {
         await this.write((exec) => this.insert(exec, entries, true));
         added += entries.length;
       }
-      if (page.rows.length < REBUILD_PAGE) break;
+      const gone = [...indexed].filter((id) => !touched().has(id) && !this.pending.has(id));
+      for (let i = 0; i < gone.length; i += REBUILD_PAGE) {
+        const ids = gone.slice(i, i + REBUILD_PAGE);
+        await this.write((exec) => this.remove(exec, ids));
+      }
+      removed += gone.length;
+      if (upTo === null) break;
+      after = [upTo, Number(last!.date)];
     }
-    const gone = [...stale].filter((id) => !touched().has(id) && !this.pending.has(id));
-    for (let i = 0; i < gone.length; i += REBUILD_PAGE) {
-      const ids = gone.slice(i, i + REBUILD_PAGE);
-      await this.write((exec) => this.remove(exec, ids));
+    if (added > 0 || removed > 0) logInfo(`[SearchIndex] caught up with the stored messages: ${added} added, ${removed} removed`);
+  }
+
+  /** The indexed message ids above `above` (from the first when null) up to `upTo` (to the last when null). */
+  private async indexedIdsBetween(above: string | null, upTo: string | null): Promise<Set<string>> {
+    const bounds: string[] = [];
+    const params: string[] = [];
+    if (above !== null) {
+      bounds.push('messageId > ?');
+      params.push(above);
     }
-    if (added > 0 || gone.length > 0) logInfo(`[SearchIndex] caught up with the stored messages: ${added} added, ${gone.length} removed`);
+    if (upTo !== null) {
+      bounds.push('messageId <= ?');
+      params.push(upTo);
+    }
+    const where = bounds.length > 0 ? ` WHERE ${bounds.join(' AND ')}` : '';
+    const rows: { rows: Rec[] } = await this.sql().execute(`SELECT messageId FROM indexed_messages${where}`, params);
+    return new Set(rows.rows.map((row) => String(row.messageId)));
   }
 
   /** The running catch-up with the stored mail, or null: a search answered meanwhile may lack some of it. */
