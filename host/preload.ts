@@ -558,7 +558,14 @@ function textRuns(source: string | Uint8Array): (units: number) => string {
  * of its own (the browser's encoder does that at about half the time it takes to answer a new
  * array); the joined text when it holds a lone surrogate or the page has no encoder.
  */
-function utf8Joined(texts: string[], units: number): string | Uint8Array {
+function utf8Joined(texts: string[], units: number, utf8?: Utf8Bytes): string | Uint8Array {
+  if (utf8 !== undefined) {
+    const runs: string[] = [];
+    for (let i = 0; i < texts.length; i += JOIN_RUN) runs[runs.length] = apply(arrayJoin, texts.length <= JOIN_RUN ? texts : apply(arraySlice, texts, [i, i + JOIN_RUN]), ['']) as string;
+    // null when a run is not well-formed: the join is looked at below
+    const bytes = utf8(runs);
+    if (bytes !== null) return bytes as Uint8Array;
+  }
   if (!Utf8Encoder || !utf8EncodeInto || !isWellFormed) return apply(arrayJoin, texts, ['']) as string;
   encoder ??= new Utf8Encoder();
   const bytes = new Uint8ArrayCtor(units * 3);
@@ -587,8 +594,11 @@ function utf8Text(bytes: Uint8Array): string {
 /** Lists of parameter lists below this many go as they are. */
 export const PACK_MIN_RUNS = 16;
 
+/** The page's way to send texts as the UTF-8 of their join (a value that crosses as that Uint8Array), or null for texts it does not take. */
+type Utf8Bytes = (texts: string[]) => object | null;
+
 /** A command's lists of parameter lists packed, or null when they are too few or not all lists of one length. */
-export function packRuns(params: unknown): SqlitePackedTable | null {
+export function packRuns(params: unknown, utf8?: Utf8Bytes): SqlitePackedTable | null {
   if (!isArray(params) || params.length < PACK_MIN_RUNS || !isArray(params[0])) return null;
   const count = params.length;
   const width = (params[0] as unknown[]).length;
@@ -625,7 +635,7 @@ export function packRuns(params: unknown): SqlitePackedTable | null {
       }
     }
   }
-  const text = utf8Joined(texts, units);
+  const text = utf8Joined(texts, units, utf8);
   return {
     count,
     width,
@@ -648,13 +658,13 @@ function narrowLengths(lengths: Uint32Array, n: number, longest: number): Uint8A
 }
 
 /** A batch request: long lists of parameter lists packed, the rest as given. */
-export function batchRequest(name: string, commands: SqliteBatchCommand[]): SqliteRequests['sqlite-execute-batch'][0] {
+export function batchRequest(name: string, commands: SqliteBatchCommand[], utf8?: Utf8Bytes): SqliteRequests['sqlite-execute-batch'][0] {
   if (!isArray(commands)) return { name, commands };
   let packed: (SqlitePackedTable | null)[] | null = null;
   const sent: SqliteBatchCommand[] = [];
   for (let i = 0; i < commands.length; i++) {
     const command: unknown = commands[i];
-    const table = isArray(command) ? packRuns(command[1]) : null;
+    const table = isArray(command) ? packRuns(command[1], utf8) : null;
     if (table !== null) {
       if (packed === null) {
         packed = [];
@@ -673,11 +683,13 @@ export function batchRequest(name: string, commands: SqliteBatchCommand[]): Sqli
 /** The SQL bridge: every method is one request on its "sqlite-*" channel; the host checks what the page passes. */
 export function createSqliteHandler(env: BridgeEnv, development: boolean): SqliteBridgeApi {
   const ask = channelsOf(env).invoke as SqliteAsk;
+  const utf8Bytes = env.utf8Bytes;
+  const utf8: Utf8Bytes | undefined = typeof utf8Bytes === 'function' ? (texts) => apply(utf8Bytes, env, [texts]) as object | null : undefined;
   const handler: SqliteBridgeApi = {
     open: (name) => ask('sqlite-open', name),
     // rows travel packed and become records here
     execute: (name, sql, params) => then(ask('sqlite-execute-values', { name, sql, params }), rowsFromPacked),
-    executeBatch: (name, commands) => ask('sqlite-execute-batch', batchRequest(name, commands)),
+    executeBatch: (name, commands) => ask('sqlite-execute-batch', batchRequest(name, commands, utf8)),
     executeRaw: (name, sql, params) => ask('sqlite-execute-raw', { name, sql, params }),
     txBegin: (name) => ask('sqlite-tx-begin', { name }),
     txFinish: (name, mode) => ask('sqlite-tx-finish', { name, mode }),

@@ -269,6 +269,8 @@ export interface BridgeEnv {
   /** Publishes a copy of `value` (functions stay callable) on the page's global object. */
   exposeInMainWorld(name: string, value: unknown): void;
   getPathForFile(file: unknown): string;
+  /** Well-formed `texts` as a value that crosses as the Uint8Array of their joined UTF-8 (null for any other texts); absent where arguments cross as they are. */
+  utf8Bytes?(texts: readonly string[]): object | null;
   /** Environment the host hands the bridge; reading a key may throw. */
   readonly env: Record<string, string | undefined>;
   readonly platform: string;

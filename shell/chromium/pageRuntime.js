@@ -202,6 +202,7 @@ if (typeof CALL === 'function') {
   var encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
   var decoder = typeof TextDecoder === 'function' ? new TextDecoder() : null;
   var utf8Encode = encoder ? TextEncoder.prototype.encode : null;
+  var utf8EncodeInto = encoder ? TextEncoder.prototype.encodeInto : null;
   var utf8Decode = decoder ? TextDecoder.prototype.decode : null;
   var messageData = accessorOf(typeof MessageEvent === 'function' ? MessageEvent.prototype : null, 'data', 'get');
   var addListenerTo = typeof EventTarget === 'function' ? EventTarget.prototype.addEventListener : null;
@@ -257,6 +258,38 @@ if (typeof CALL === 'function') {
   };
   var protoOf = Object.getPrototypeOf;
   var ObjectProto = Object.prototype;
+  // Texts that cross as the Uint8Array of their joined UTF-8 (the bridge's `utf8Bytes`): over the
+  // socket they are encoded straight into the frame, not into bytes of their own first.
+  var utf8RunsProto = Object.create(null);
+  var isUtf8Runs = function (v) {
+    return v !== null && typeof v === 'object' && protoOf(v) === utf8RunsProto;
+  };
+  var utf8Runs = function (texts) {
+    if (!isArray(texts) || !utf8EncodeInto || isWellFormed === null) return null;
+    var runs = [];
+    var most = 0;
+    for (var i = 0; i < texts.length; i++) {
+      var t = texts[i];
+      // a lone surrogate would go as U+FFFD: such texts are the caller's to send otherwise
+      if (typeof t !== 'string' || !call(isWellFormed, t)) return null;
+      listPush(runs, t);
+      most += t.length * 3;
+    }
+    var out = Object.create(utf8RunsProto);
+    out.runs = runs;
+    out.most = most;
+    return out;
+  };
+  // the UTF-8 of `r`'s texts written at `at` in `into`; answers the bytes written
+  var writeUtf8Runs = function (r, into, at) {
+    var start = at;
+    for (var i = 0; i < r.runs.length; i++) at += call(utf8EncodeInto, encoder, r.runs[i], call(subarray, into, at)).written;
+    return at - start;
+  };
+  var utf8RunsBytes = function (r) {
+    var bytes = new Uint8ArrayCtor(r.most);
+    return call(subarray, bytes, 0, writeUtf8Runs(r, bytes, 0));
+  };
   var isPlain = function (x) {
     if (x === null || typeof x !== 'object' || isArray(x)) return false;
     var proto = protoOf(x);
@@ -288,6 +321,7 @@ if (typeof CALL === 'function') {
     if (typeof v === 'bigint') return { $t: 'big', v: StringCtor(v) };
     if (typeof v === 'function' || typeof v === 'symbol') return { $t: 'undef' };
     if (v instanceof DateCtor) return { $t: 'date', v: call(getTime, v) };
+    if (isUtf8Runs(v)) return segs !== null ? { $t: 'view', c: 'Uint8Array', s: pushSegment(segs, v) } : { $t: 'view', c: 'Uint8Array', b: toB64(utf8RunsBytes(v)) };
     if (v instanceof ArrayBufferCtor) {
       if (segs !== null && v.byteLength >= SEGMENT_MIN) return { $t: 'ab', s: pushSegment(segs, new Uint8ArrayCtor(v)) };
       return { $t: 'ab', b: toB64(new Uint8ArrayCtor(v)) };
@@ -470,7 +504,6 @@ if (typeof CALL === 'function') {
   var pull = ignore;
   // frames of up to a few hundred kilobytes are encoded into one reused buffer (send copies it)
   var scratch = null;
-  var utf8EncodeInto = encoder ? TextEncoder.prototype.encodeInto : null;
   // `fresh` bytes belong to this frame alone, so the worker may take them
   var sendBytes = function (bytes, fresh) {
     if (fresh && sideOpen && bytes.byteLength >= SIDE_MIN) {
@@ -492,12 +525,16 @@ if (typeof CALL === 'function') {
     var parts = [];
     var lengths = [];
     var total = 0;
+    var runs = false;
     for (var i = 0; i < segs.length; i++) {
+      if (isUtf8Runs(segs[i])) runs = true;
       var part = typeof segs[i] === 'string' ? call(utf8Encode, encoder, segs[i]) : segs[i];
       listPush(parts, part);
+      if (runs) continue;
       listPush(lengths, part.byteLength);
       total += part.byteLength;
     }
+    if (runs) return sendWithRuns(header, payload, parts);
     listPush(header, lengths);
     var head = call(utf8Encode, encoder, jsonStringify(header) + '\n' + payload);
     var frame = new Uint8ArrayCtor(head.byteLength + total);
@@ -508,6 +545,31 @@ if (typeof CALL === 'function') {
       at += parts[j].byteLength;
     }
     sendBytes(frame, true);
+  };
+  // The same with texts to encode among the segments: they are written first, after room for the
+  // most the header can take, then the header (whose lengths are known only now) right before them.
+  var sendWithRuns = function (header, payload, parts) {
+    var room = 0;
+    for (var i = 0; i < parts.length; i++) room += isUtf8Runs(parts[i]) ? parts[i].most : parts[i].byteLength;
+    // a length of a segment takes at most 16 digits and a comma
+    var headMost = (jsonStringify(header).length + 3 + payload.length) * 3 + parts.length * 17;
+    var frame = new Uint8ArrayCtor(headMost + room);
+    var lengths = [];
+    var at = headMost;
+    for (var j = 0; j < parts.length; j++) {
+      var n;
+      if (isUtf8Runs(parts[j])) n = writeUtf8Runs(parts[j], frame, at);
+      else {
+        call(bytesSet, frame, parts[j], at);
+        n = parts[j].byteLength;
+      }
+      listPush(lengths, n);
+      at += n;
+    }
+    listPush(header, lengths);
+    var head = call(utf8Encode, encoder, jsonStringify(header) + '\n' + payload);
+    call(bytesSet, frame, head, headMost - head.byteLength);
+    sendBytes(call(subarray, frame, headMost - head.byteLength, at), true);
   };
   var viaSocket = function (kind, channel, payload, segs) {
     var id = kind === 'send' ? 0 : nextCall++;
@@ -679,9 +741,10 @@ if (typeof CALL === 'function') {
     });
     call(portPost, port, url + ' ' + protocol);
     return {
+      // fresh bytes only: their buffer is handed over whole, a part of it as a view on it
       send: function (bytes) {
-        var buffer = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : call(bytesSlice, bytes).buffer;
-        call(portPost, port, buffer, [buffer]);
+        var buffer = bytes.buffer;
+        call(portPost, port, bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength ? buffer : bytes, [buffer]);
       },
       close: function () {
         closed = true;
@@ -773,6 +836,7 @@ if (typeof CALL === 'function') {
   if (mode === 'waiting') settle(CALL('handshake', '', ''), openSocket, function () { release('binding'); });
 
   var env = {
+    utf8Bytes: utf8Runs,
     invoke: function (channel) {
       var args = apply(slice, arguments, [1]);
       return settle(transport('invoke', StringCtor(channel), args), function (reply) {

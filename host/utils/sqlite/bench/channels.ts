@@ -5,7 +5,8 @@
 // which the host, the channels and two bare page WebSockets take turns: one with the same rows as
 // JSON at each end, one with the very frames the channels carry and no work at either end (what
 // the bytes alone cost); exits non-zero when a write was lost. Usage: tsx host/utils/sqlite/bench/channels.ts [--write-seconds=10]
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+// [--cpu-prof=DIR] (after the rounds, a CPU profile of the page over as many more rounds, batch.cpuprofile in DIR)
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,6 +24,7 @@ import { WebSocketServer } from 'ws';
 import { openDevtoolsPipe } from '../../../../scripts/benchBrowser.js';
 
 const writeSeconds = Number(process.argv.find((a) => a.startsWith('--write-seconds='))?.split('=')[1] ?? 10);
+const profileDir = process.argv.find((a) => a.startsWith('--cpu-prof='))?.slice('--cpu-prof='.length) ?? '';
 const TABLE = 'CREATE TABLE IF NOT EXISTS bench(id INTEGER PRIMARY KEY, body TEXT)';
 const TABLE2 = 'CREATE TABLE IF NOT EXISTS bench2(id INTEGER PRIMARY KEY, body TEXT)';
 const TABLE3 = 'CREATE TABLE IF NOT EXISTS bench3(id INTEGER PRIMARY KEY, body TEXT)';
@@ -265,10 +267,27 @@ async function overChannels(log: HostLog, others: Round): Promise<Figures> {
     }
     f.batch5000Median = percentile(batches, 0.5);
     f.select5000Median = percentile(selects, 0.5);
+    if (profileDir !== '') await profiled(first, REPEATS);
     return f;
   } finally {
     await t.close();
     rmSync(site, { recursive: true, force: true });
+  }
+}
+
+/** `rounds` more rounds in `page` under the browser's profiler, sampled every 50 µs; the profile goes to batch.cpuprofile in --cpu-prof's folder. */
+async function profiled(page: Page, rounds: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+    await cdp.send('Profiler.start');
+    for (let i = 0; i < rounds; i++) await page.evaluate(ROUND(DB_NAME, REPEATS + i));
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(profileDir, { recursive: true });
+    writeFileSync(join(profileDir, 'batch.cpuprofile'), JSON.stringify(profile));
+  } finally {
+    await cdp.detach().catch(() => {});
   }
 }
 
