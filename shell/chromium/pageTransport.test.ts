@@ -208,6 +208,67 @@ describe('long values as segments of the frame', () => {
   });
 });
 
+describe('texts sent as the UTF-8 of their join', () => {
+  // name, the texts (the same source in the page and here)
+  const RUNS: Array<[string, string]> = [
+    ['ASCII runs', `['a'.repeat(5000), 'b'.repeat(3)]`],
+    ['2-, 3- and 4-byte characters, NUL and newline', `['é中😀\\u0000\\n'.repeat(900), '—'.repeat(2000), '😀']`],
+    ['empty texts among them', `['', 'x', '', 'ü'.repeat(5000), '']`],
+    ['no texts', `[]`],
+    ['a pair whole inside one text', `['\\ud83d\\ude00'.repeat(3000)]`],
+  ];
+  const hostValue = (source: string): string[] => (0, eval)('(' + source + ')') as string[];
+  const utf8 = (texts: string[]) => Array.from(Buffer.from(texts.join(''), 'utf8'));
+  // a byte run before and a long text after the encoded texts: their segments keep their place and size
+  const around = `{ before: new Uint8Array(5000).fill(7), list: texts, after: 'é'.repeat(20_000), payload: 'ü'.repeat(3000) }`;
+  const arrived = (got: Record<string, unknown>) => [Array.from(got.before as Uint8Array).every((b) => b === 7) && (got.before as Uint8Array).length, got.after === 'é'.repeat(20_000), got.payload === 'ü'.repeat(3000)];
+
+  it.each(RUNS)('%s: over the socket, the binding and the worker the host reads their bytes', async (_name, source) => {
+    const texts = hostValue(source);
+    const make = (page: ReturnType<typeof start>) => runInNewContext(`(make) => { const texts = make(${source}); return ${around}; }`, page.context)(page.env.utf8Bytes);
+    const readArgs = (bytes: Uint8Array) => {
+      const frame = readFrame(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      return [frame.header, (decodeArgs(frame.text!, frame.segs) as [Record<string, unknown>])[0]] as const;
+    };
+
+    const page = start('ws://127.0.0.1:9/ corvane-channel-1.id.secret');
+    await turn();
+    page.sockets[0]!.h.onopen!();
+    page.env.send!('s', make(page));
+    const [header, got] = readArgs(page.sockets[0]!.raw!.at(-1)!);
+    expect(header.slice(0, 3)).toEqual(['s', 0, 's']);
+    expect([got.list instanceof Uint8Array, Array.from(got.list as Uint8Array)]).toEqual([true, utf8(texts)]);
+    expect(arrived(got)).toEqual([5000, true, true]);
+
+    const bound = start(null);
+    bound.env.send!('s', make(bound));
+    await turn();
+    const [sent] = decodeArgs(bound.calls.find((c) => c.kind === 'send')!.payload) as [Record<string, unknown>];
+    expect([sent.list instanceof Uint8Array, Array.from(sent.list as Uint8Array)]).toEqual([true, utf8(texts)]);
+    expect(arrived(sent)).toEqual([5000, true, true]);
+
+    // the frame is a part of a larger buffer: the worker takes that buffer whole, with a view on the frame
+    const paired = start('ws://127.0.0.1:9/ corvane-channel-1.id.secret corvane-channel-1.id2.secret2', 'https://app.local/__shell/channel-worker.js');
+    await turn();
+    paired.sockets[0]!.h.onopen!();
+    const port = paired.workers[0]!._port;
+    port._onmessage(runInNewContext('(d) => new MessageEvent(d)', paired.context)('open'));
+    paired.env.send!('s', make(paired));
+    const moved = port.posted.at(-1)!;
+    const view = moved.data as Uint8Array;
+    expect([ArrayBuffer.isView(view), moved.transfer]).toEqual([true, [view.buffer]]);
+    const [, inWorker] = readArgs(view);
+    expect(Array.from(inWorker.list as Uint8Array)).toEqual(utf8(texts));
+    expect(arrived(inWorker)).toEqual([5000, true, true]);
+  });
+
+  it('texts it cannot send as their bytes are refused, for the caller to send otherwise', () => {
+    const page = start(null);
+    const take = (source: string) => runInNewContext(`(make) => make(${source})`, page.context)(page.env.utf8Bytes);
+    for (const source of [`['x', '\\ud800']`, `['\\udc00y']`, `['\\ud83d', '\\ude00']`, `['x', 5]`, `'not a list'`, `[null]`]) expect([source, take(source)]).toEqual([source, null]);
+  });
+});
+
 describe('the socket held by a shared worker of the document', () => {
   const WORKER_URL = 'https://app.local/__shell/channel-worker.js';
   const portEvent = (page: ReturnType<typeof start>, data: unknown) => runInNewContext('(d) => new MessageEvent(d)', page.context)(data);
