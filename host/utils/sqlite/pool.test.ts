@@ -203,7 +203,7 @@ describe('page caches', () => {
 
   it.each([
     ['mailDB.sqlite', 'default'],
-    ['searchDB.sqlite', -256],
+    ['searchDB.sqlite', [-1024, -512]],
     ['contacts_v2', -256],
     ['calendarDB.sqlite', -256],
     ['chat.sqlite', -256],
@@ -211,10 +211,10 @@ describe('page caches', () => {
     ['internal_comments', -256],
     ['reliabilityHandler', -256],
     ['bench.sqlite', 'default'],
-  ] as const)('gives the writer and the readers of %s a page cache of %s', (name, expected) => {
+  ] as const)('gives the writer and the readers of %s a page cache of %j', (name, expected) => {
     const entry = pool.acquire(name, 1);
-    const kib = expected === 'default' ? driverDefault : expected;
-    expect([entry.writer, ...entry.readers].map((conn) => conn.pragma('cache_size', { simple: true }))).toEqual([kib, kib, kib]);
+    const [writer, reader] = expected === 'default' ? [driverDefault, driverDefault] : typeof expected === 'number' ? [expected, expected] : expected;
+    expect([entry.writer, ...entry.readers].map((conn) => conn.pragma('cache_size', { simple: true }))).toEqual([writer, reader, reader]);
   });
 
   it.each([

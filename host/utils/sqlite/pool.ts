@@ -18,11 +18,13 @@ const SMALL_CACHE: CacheKib = { writer: 256, reader: 256 };
 
 /**
  * Caps of the databases whose pages are rarely read again soon. Every page a connection caches stays
- * in the process's heap after it is let go, and the heap grows with all connections together. A
- * database not listed (the mail database: its lists and counts need it) keeps the driver's default.
+ * in the process's heap after it is let go, and the heap grows with all connections together: the
+ * search index's writer reads the whole index at every start. Its searches and its indexing keep
+ * their speed at these sizes. A database not listed (the mail database: its lists and counts need
+ * it) keeps the driver's default.
  */
 export const CACHE_KIB: ReadonlyMap<string, CacheKib> = new Map([
-  ['searchDB.sqlite', SMALL_CACHE],
+  ['searchDB.sqlite', { writer: 1024, reader: 512 }],
   ['contacts_v2', SMALL_CACHE],
   ['calendarDB.sqlite', SMALL_CACHE],
   ['chat.sqlite', SMALL_CACHE],
