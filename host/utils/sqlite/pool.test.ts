@@ -191,3 +191,49 @@ describe('pool', () => {
     expect(() => createPool({ Database: Driver, app: tmp.app, nativeBinding: null, log, readers: 0 })).toThrow(/at least one reader/);
   });
 });
+
+describe('page caches', () => {
+  // the driver's own size on a connection that set nothing
+  const driverDefault = (() => {
+    const bare = new Driver(':memory:');
+    const kib = bare.pragma('cache_size', { simple: true });
+    bare.close();
+    return kib;
+  })();
+
+  it.each([
+    ['mailDB.sqlite', 'default'],
+    ['searchDB.sqlite', [-1024, -512]],
+    ['contacts_v2', -256],
+    ['calendarDB.sqlite', -256],
+    ['chat.sqlite', -256],
+    ['block_list_v2', -256],
+    ['internal_comments', -256],
+    ['reliabilityHandler', -256],
+    ['bench.sqlite', 'default'],
+  ] as const)('gives the writer and the readers of %s a page cache of %j', (name, expected) => {
+    const entry = pool.acquire(name, 1);
+    const [writer, reader] = expected === 'default' ? [driverDefault, driverDefault] : typeof expected === 'number' ? [expected, expected] : expected;
+    expect([entry.writer, ...entry.readers].map((conn) => conn.pragma('cache_size', { simple: true }))).toEqual([writer, reader, reader]);
+  });
+
+  it.each([
+    ['searchDB.sqlite', 'release'],
+    ['searchDB.sqlite', 'forceClose'],
+    ['mailDB.sqlite', 'forceClose'],
+  ] as const)('leaves no write-ahead log of %s behind after %s, its rows kept', (name, close) => {
+    const entry = pool.acquire(name, 1);
+    entry.writer.exec('CREATE TABLE t(x)');
+    const insert = entry.writer.prepare('INSERT INTO t VALUES (?)');
+    for (let i = 0; i < 200; i++) insert.run('x'.repeat(200));
+    // the readers take part in the log as they would serving reads
+    for (const reader of entry.readers) expect(reader.prepare('SELECT count(*) FROM t').pluck().get()).toBe(200);
+    expect(size(fileOf(name) + '-wal')).toBeGreaterThan(0);
+    if (close === 'release') pool.release(name, 1);
+    else pool.forceClose(name);
+    expect([entry.writer, ...entry.readers].map((c) => c.open)).toEqual([false, false, false]);
+    expect(existsSync(fileOf(name) + '-wal')).toBe(false);
+    const again = pool.acquire(name, 1);
+    expect(again.readers[0].prepare('SELECT count(*) FROM t').pluck().get()).toBe(200);
+  });
+});

@@ -8,6 +8,36 @@ import { clearStatementCache, type Connection, type RoutingFlags } from './state
 export const READER_COUNT = 2;
 export const BUSY_TIMEOUT_MS = 5000;
 
+/** Page cache sizes (KiB) of a database's writer and of each of its readers. */
+export interface CacheKib {
+  writer: number;
+  reader: number;
+}
+
+const SMALL_CACHE: CacheKib = { writer: 256, reader: 256 };
+
+/**
+ * Caps of the databases whose pages are rarely read again soon. Every page a connection caches stays
+ * in the process's heap after it is let go, and the heap grows with all connections together: the
+ * search index's writer reads the whole index at every start. Its searches and its indexing keep
+ * their speed at these sizes. A database not listed (the mail database: its lists and counts need
+ * it) keeps the driver's default.
+ */
+export const CACHE_KIB: ReadonlyMap<string, CacheKib> = new Map([
+  ['searchDB.sqlite', { writer: 1024, reader: 512 }],
+  ['contacts_v2', SMALL_CACHE],
+  ['calendarDB.sqlite', SMALL_CACHE],
+  ['chat.sqlite', SMALL_CACHE],
+  ['block_list_v2', SMALL_CACHE],
+  ['internal_comments', SMALL_CACHE],
+  ['reliabilityHandler', SMALL_CACHE],
+]);
+
+/** The page cache sizes a database's connections get; null: the driver's default. */
+export function cacheKibOf(name: string): CacheKib | null {
+  return CACHE_KIB.get(name) ?? null;
+}
+
 /** The id of the window that holds a database. */
 export type HolderId = number;
 
@@ -63,7 +93,9 @@ export function createPool(options: PoolOptions): Pool {
   }
 
   function closeEntry(name: string, entry: PoolEntry): void {
-    closeQuietly(name, [entry.writer, ...entry.readers]);
+    // the writer last: the last connection to close checkpoints and removes the write-ahead log,
+    // which a read-only one cannot
+    closeQuietly(name, [...entry.readers, entry.writer]);
   }
 
   function checkpoint(name: string, entry: PoolEntry): void {
@@ -77,16 +109,19 @@ export function createPool(options: PoolOptions): Pool {
   function open(name: string): PoolEntry {
     const path = resolveDbPath(app, name);
     const opened: Connection[] = [];
+    const cache = cacheKibOf(name);
     try {
       const writer = new Driver(path, driverOptions);
       opened.push(writer);
       writer.pragma('journal_mode = WAL');
       writer.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      if (cache) writer.pragma(`cache_size = -${cache.writer}`);
       const readers: Connection[] = [];
       for (let i = 0; i < readerCount; i++) {
         const reader = new Driver(path, { ...driverOptions, readonly: true, fileMustExist: true });
         opened.push(reader);
         reader.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+        if (cache) reader.pragma(`cache_size = -${cache.reader}`);
         readers.push(reader);
       }
       return {
