@@ -54,6 +54,16 @@ const changeLogs = new WeakMap<object, ChangeLog>();
 /** The plain record behind each tracked one: reads need no trap. */
 const targets = new WeakMap<object, Rec>();
 
+/**
+ * A copy of an ids record without a prototype: a server id such as "constructor", "toString" or
+ * "__proto__" is then a key like any other, never an inherited member or the prototype itself.
+ */
+export function idsRecord<T extends Rec>(ids: T | null | undefined): T {
+  const record = Object.create(null) as Rec;
+  if (ids) for (const key of Object.keys(ids)) record[key] = ids[key];
+  return record as T;
+}
+
 /** Sets or, with `undefined`, deletes one id of an ids record, noted as the tracking would note it, without its trap. */
 export function writeSyncId(ids: Rec, serverId: string, entry: unknown): void {
   const target = targets.get(ids);
@@ -221,7 +231,7 @@ export async function joinSyncStateIds(exec: Exec, records: Iterable<{ key: unkn
     if (!record || record[IDS_APART] !== true) continue;
     delete record[IDS_APART];
     const rows = await exec(`SELECT serverId, value FROM ${SYNC_STATE_IDS_TABLE} WHERE folderId = ?`, [String(hit.key[0])]);
-    const ids: Rec = {};
+    const ids = idsRecord<Rec>(null);
     for (const row of rows.rows) ids[String(row.serverId)] = decodeRecord(row.value);
     record.serverIds = ids;
   }

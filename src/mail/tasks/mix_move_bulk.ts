@@ -11,6 +11,7 @@ import { defineSimpleTask, defaultSimplePlan, type TaskContext } from '../core/t
 import { callEngine, tryEngine } from './engineCall';
 import { isOffline, isTransientMoveFailure } from './move_lite';
 import { emptySyncState, type RawFolderSyncState } from './sync_message';
+import { idsRecord } from '../db/syncStateIds';
 import { broadcast, folderOf, isLocalOnlyFolder, messageFolderIds, messagesOfMove, moveMessagesLocally, moveReads, movedMessage, type Rec } from './shared';
 
 export const MIX_MOVE_BULK = 'mix_move_bulk';
@@ -117,7 +118,7 @@ async function recordNewServerIds(ctx: TaskContext, state: Rec, answer: unknown)
   const found = await ctx.beginMutate({ syncStates: new Map(folderIds.map((id) => [id, null])), messagesByUid: new Map(pairs.map((p) => [p.entry.id, null])) });
   const states = new Map<string, RawFolderSyncState>(folderIds.map((id) => {
     const stored = found.syncStates?.get(id) as RawFolderSyncState | undefined;
-    return [id, { ...emptySyncState(id), ...(stored ?? {}), serverIds: { ...(stored?.serverIds ?? {}) } }];
+    return [id, { ...emptySyncState(id), ...(stored ?? {}), serverIds: idsRecord(stored?.serverIds) }];
   }));
   const messages = new Map<unknown, Rec>();
   for (const { entry, dst } of pairs) {

@@ -7,7 +7,7 @@ import type { Change } from '../engines/contract';
 import { makeClusterIds } from '../db/views/clusters';
 import { idKey, type Rec } from './shared';
 import { convIdFromMessageId } from '../floor/ids/itemIds';
-import { trackedSyncIds, untrackedView, writeSyncId } from '../db/syncStateIds';
+import { idsRecord, trackedSyncIds, untrackedView, writeSyncId } from '../db/syncStateIds';
 import { keepOpenedFields, openSecuredRecord, secureDecodersOf } from '../content/secureOpen';
 
 /** The stored sync state of one folder. */
@@ -26,7 +26,7 @@ export type RawFolderSyncState = {
 };
 
 export function emptySyncState(folderId: string): RawFolderSyncState {
-  return { id: folderId, cursor: null, serverIds: {}, nextConv: 1, filterDates: {}, umidNames: {}, lmPageToken: '0' };
+  return { id: folderId, cursor: null, serverIds: idsRecord<RawFolderSyncState['serverIds']>(null), nextConv: 1, filterDates: {}, umidNames: {}, lmPageToken: '0' };
 }
 
 /** The folder sync state as sync tasks use it. */
@@ -73,8 +73,10 @@ export class FolderSyncState {
 
 export function folderSyncState(ctx: TaskContext | null, raw: RawFolderSyncState | null | undefined, accountId: string, folderId: string, why?: string) {
   const state = { ...emptySyncState(folderId), ...(raw ?? {}) };
-  // a commit writes only the ids this state's sync changed
-  state.serverIds = trackedSyncIds(state.serverIds ?? {});
+  // a commit writes only the ids this state's sync changed; server ids are keys of a record
+  // without a prototype (a copy of one read in any other form)
+  const ids = state.serverIds;
+  state.serverIds = trackedSyncIds(ids && Object.getPrototypeOf(ids) === null ? ids : idsRecord(ids));
   return new FolderSyncState(ctx, state, accountId, folderId, why);
 }
 
@@ -306,7 +308,7 @@ export async function storeSyncChanges(
   if (options.deleteAll) {
     for (const [, key] of Object.entries(raw.serverIds)) messages.set(key, null);
     removed += Object.keys(raw.serverIds).length;
-    raw.serverIds = trackedSyncIds({});
+    raw.serverIds = trackedSyncIds(idsRecord<RawFolderSyncState['serverIds']>(null));
   }
   // The counter is the folder's own, so new ids carry the folder's part after a "-" (never a
   // character of the older ids, which are kept as stored): copies of one conversation in two

@@ -22,7 +22,8 @@ const ROUNDS = Number(args.find((a) => a.startsWith('--rounds='))?.split('=')[1]
 const PROFILE_DIR = args.find((a) => a.startsWith('--cpu-prof='))?.split('=')[1];
 const ENGINES = (args.find((a) => a.startsWith('--engines='))?.split('=')[1] ?? 'activesync,graph').split(',');
 
-type Figures = { firstRowsMs: number; allMs: number };
+/** `commitMs`: the time SQLite spent in the commits themselves (writing and syncing the file). */
+type Figures = { firstRowsMs: number; allMs: number; commitMs: number };
 /** `busy`: the share of the sync's time this thread was running, not waiting on the server. */
 type SyncFigures = Figures & { statements: number; requests: number; pages: number[]; busy: number };
 
@@ -108,6 +109,22 @@ type Server = Awaited<ReturnType<Engine['start']>>;
 
 let profiled = 0;
 
+/** Times the handle's COMMIT statements from now on; gives the total so far and the undo. */
+function timingCommits(handle: SyncRoot['handle']): { ms(): number; undo(): void } {
+  const execute = handle.execute;
+  let ms = 0;
+  handle.execute = async (sql, params) => {
+    if (sql !== 'COMMIT') return execute.call(handle, sql, params);
+    const started = performance.now();
+    try {
+      return await execute.call(handle, sql, params);
+    } finally {
+      ms += performance.now() - started;
+    }
+  };
+  return { ms: () => ms, undo: () => (handle.execute = execute) };
+}
+
 /** Runs `work` under the CPU profiler when asked to, writing the profile as `name`. */
 async function profiling<T>(name: string, work: () => Promise<T>): Promise<T> {
   if (!PROFILE_DIR) return work();
@@ -147,6 +164,7 @@ async function firstSync(root: SyncRoot, count: number, server: Server): Promise
     if (process.env.G2T && !open2) { open2 = true; console.log('ADD', performance.now().toFixed(1), (performance.now() - started).toFixed(1)); queueMicrotask(() => (open2 = false)); }
   };
   root.db.on('msg!*!add', onAdd);
+  const commits = timingCommits(root.handle);
   const outcome = await profiling(`sync-${count}`, async () => {
     const done = root.settled();
     await refreshInbox(root);
@@ -154,6 +172,8 @@ async function firstSync(root: SyncRoot, count: number, server: Server): Promise
   });
   const allMs = performance.now() - started;
   const busy = performance.eventLoopUtilization(loop).utilization;
+  const commitMs = commits.ms();
+  commits.undo();
   root.db.removeListener('msg!*!add', onAdd);
   if (!outcome.ok) throw new Error('the sync failed: ' + JSON.stringify(outcome.error));
   const statements = root.handle.calls.length - callsBefore;
@@ -161,7 +181,7 @@ async function firstSync(root: SyncRoot, count: number, server: Server): Promise
   const requests = server.requests() - requestsBefore;
   const records = await root.folderMessages();
   if (records.length !== count || new Set(records.map((r) => r.uid)).size !== count) throw new Error(`stored ${records.length} of ${count}`);
-  return { firstRowsMs, allMs, statements, requests, pages, records, busy };
+  return { firstRowsMs, allMs, commitMs, statements, requests, pages, records, busy };
 }
 
 /** The same records committed straight into a fresh store, one commit per page of the sync's sizes. */
@@ -173,6 +193,7 @@ async function reference(records: Rec[], sizes: number[]): Promise<Figures> {
     pagesToPut.push(records.slice(i, i + size));
     i += size;
   }
+  const commits = timingCommits(root.handle);
   const started = performance.now();
   let firstRowsMs = -1;
   root.db.on('msg!*!add', () => {
@@ -184,8 +205,10 @@ async function reference(records: Rec[], sizes: number[]): Promise<Figures> {
     }
   });
   const allMs = performance.now() - started;
+  const commitMs = commits.ms();
+  commits.undo();
   await root.close();
-  return { firstRowsMs, allMs };
+  return { firstRowsMs, allMs, commitMs };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -222,6 +245,8 @@ async function measure(engine: Engine, count: number): Promise<Rec> {
     'all stored ms': s.all.toFixed(0),
     'msg/s': ((count / s.all) * 1000).toFixed(0),
     'store ms': r.all.toFixed(0),
+    // the sync's and the store's time in COMMIT: it grows faster than the count (see docs/benchmarks.md)
+    'commit ms sync/store': median(sync.map((x) => x.commitMs)).toFixed(0) + ' / ' + median(ref.map((x) => x.commitMs)).toFixed(0),
     'sync / store': (r.all / s.all).toFixed(3),
     'page busy': median(sync.map((x) => x.busy)).toFixed(2),
     'SQL / msg': (median(sync.map((x) => x.statements)) / count).toFixed(2),

@@ -2,6 +2,7 @@
 // folder ids, stored with the account's sync states under the account id.
 import type { TaskContext } from '../../../core/tasks';
 import { encodeInt } from '../../../db/views/folderMeta';
+import { idsRecord } from '../../../db/syncStateIds';
 import { ACCOUNT_CURSOR_KEYS, fold, unfold } from '../../contract';
 
 export type RawActiveSyncAccountState = {
@@ -18,7 +19,7 @@ export type RawActiveSyncAccountState = {
 export const FIRST_FOLDER_NUM = 1;
 
 export function newAccountSyncState(): RawActiveSyncAccountState {
-  return { hierarchySyncKey: '0', serverIdToFolderId: {}, calendars: {} };
+  return { hierarchySyncKey: '0', serverIdToFolderId: idsRecord<Record<string, string>>(null), calendars: {} };
 }
 
 /** The legacy view's marker and one property per account cursor key. */
@@ -34,7 +35,9 @@ export class ActiveSyncAccountSyncState {
     this._ctx = ctx;
     this._accountId = accountId;
     this.rawSyncState = raw ?? newAccountSyncState();
-    this.rawSyncState.serverIdToFolderId ??= {};
+    // server folder ids are keys of a record without a prototype ("constructor" is an id like any other)
+    const map = this.rawSyncState.serverIdToFolderId;
+    if (!map || Object.getPrototypeOf(map) !== null) this.rawSyncState.serverIdToFolderId = idsRecord(map);
     this.rawSyncState.calendars ??= {};
     this.rawSyncState.hierarchySyncKey ??= '0';
     this.serverIdToFolderId = this.rawSyncState.serverIdToFolderId;

@@ -52,6 +52,15 @@ describe('normalizeFolder', () => {
     else expect(answer).toMatchObject({ existing: outcome.existing, folderInfo: { type: outcome.type } });
   });
 
+  it.each(['constructor', 'toString', '__proto__'])('a folder with the server id %s is new until mapped, then known, and stays in the stored map', (serverId) => {
+    const state = new ActiveSyncAccountSyncState(null, JSON.parse('{"hierarchySyncKey":"1","serverIdToFolderId":{"5":"a.5"},"calendars":{}}'), 'a');
+    const ctx = context([], state.serverIdToFolderId);
+    expect(normalizeFolder(ctx, entry(serverId, '0', 'Odd', '12'))).toMatchObject({ existing: false, folderInfo: { id: 'a.a', serverId } });
+    state.serverIdToFolderId[serverId] = 'a.a';
+    expect(normalizeFolder(ctx, entry(serverId, '0', 'Odd', '12'))).toMatchObject({ existing: true, folderInfo: { id: 'a.a' } });
+    expect(Object.entries(JSON.parse(JSON.stringify(state.rawSyncState)).serverIdToFolderId)).toEqual([['5', 'a.5'], [serverId, 'a.a']]);
+  });
+
   it('a folder the server reports again keeps its local id', () => {
     const ctx = context([], { '2': 'a.5' });
     expect(normalizeFolder(ctx, entry('2', '0', 'Sent', '5'))).toMatchObject({ existing: true, folderInfo: { id: 'a.5', type: 'sent' } });
