@@ -58,7 +58,6 @@ describe('the page build', () => {
 
   it('ships its scripts as ASCII: the page keeps a script with one character beyond Latin-1 at two bytes a character', () => {
     const assets = join(outDir, 'assets');
-    // eslint-disable-next-line no-control-regex
     const wide = readdirSync(assets).filter((name) => name.endsWith('.js') && /[^\x00-\x7f]/.test(readFileSync(join(assets, name), 'utf8')));
     expect(wide).toEqual([]);
   });

@@ -5,7 +5,16 @@ import { allocatorTotals, type DumpEvent } from './memoryDump.js';
 const dump = (pid: number, sizes: Record<string, number | undefined>, ph = 'v'): DumpEvent => ({
   ph,
   pid,
-  args: { dumps: { allocators: Object.fromEntries(Object.entries(sizes).map(([name, bytes]) => [name, { attrs: bytes === undefined ? {} : { size: { units: 'bytes', value: bytes.toString(16) } } }])) } },
+  args: {
+    dumps: {
+      allocators: Object.fromEntries(
+        Object.entries(sizes).map(([name, bytes]) => {
+          const attrs: Record<string, { units: string; value: string }> = bytes === undefined ? {} : { size: { units: 'bytes', value: bytes.toString(16) } };
+          return [name, { attrs }];
+        }),
+      ),
+    },
+  },
 });
 
 describe('a memory dump summed by allocator', () => {
