@@ -14,7 +14,9 @@
 // that writes heap snapshots of the host and of the page after the idle time and prints what
 // each holds: the host's heap, external and array buffers, the page's heap, and the largest
 // groups of the snapshots by constructor. --smaps adds, per message count, the median PSS of the
-// host and of the renderers by kind of mapping (./smaps.ts).
+// host and of the renderers by kind of mapping (./smaps.ts). --memory-dump adds, after the PSS is
+// read, the browser's own memory dump of the renderers, the browser and the GPU process by
+// allocator (./memoryDump.ts); the bare browser then opens a debugging port too.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
