@@ -85,6 +85,8 @@ export default defineConfig({
         else handler(level, log);
       },
       output: {
+        // ASCII only: a script with one character beyond Latin-1 is held by the page as two bytes a character
+        charset: 'ascii',
         // The libraries the first screen needs load as chunks of their own, side by side with the
         // app's; openpgp stays with the lazy parts that use it, in a chunk of its own.
         codeSplitting: {

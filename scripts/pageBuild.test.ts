@@ -55,4 +55,10 @@ describe('the page build', () => {
     expect(onStartPath.size).toBeGreaterThan(3);
     expect(scripts.filter((name) => readFileSync(join(assets, name), 'utf8').includes('_expression_function'))).toEqual([]);
   });
+
+  it('ships its scripts as ASCII: the page keeps a script with one character beyond Latin-1 at two bytes a character', () => {
+    const assets = join(outDir, 'assets');
+    const wide = readdirSync(assets).filter((name) => name.endsWith('.js') && /[^\x00-\x7f]/.test(readFileSync(join(assets, name), 'utf8')));
+    expect(wide).toEqual([]);
+  });
 });

@@ -14,7 +14,9 @@
 // that writes heap snapshots of the host and of the page after the idle time and prints what
 // each holds: the host's heap, external and array buffers, the page's heap, and the largest
 // groups of the snapshots by constructor. --smaps adds, per message count, the median PSS of the
-// host and of the renderers by kind of mapping (./smaps.ts).
+// host and of the renderers by kind of mapping (./smaps.ts). --memory-dump adds, after the PSS is
+// read, the browser's own memory dump of the renderers, the browser and the GPU process by
+// allocator (./memoryDump.ts); the bare browser then opens a debugging port too.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -23,6 +25,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { findChromium } from '../../shell/chromium/findChromium.js';
+import { memoryDump } from './memoryDump.js';
 import { KINDS, rollupOf, smapsBreakdown, type Breakdown } from './smaps.js';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -45,6 +48,7 @@ const SMAPS = process.argv.includes('--smaps');
 const SMAPS_OF = ['host (node)', 'renderer'];
 const BATCH = 5000;
 const NO_PORT = process.argv.includes('--no-port');
+const MEMORY_DUMP = process.argv.includes('--memory-dump');
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -179,6 +183,35 @@ function browserWithPort(dir: string, port: number): string {
   return path;
 }
 
+/** The browser's memory dump summed by allocator per process kind (taken after the PSS is read). */
+async function allocatorsOf(port: number, root: number): Promise<Record<string, Record<string, number>>> {
+  const browser = await Cdp.toTarget(port, performance.now() + 10_000, () => true, true);
+  try {
+    const totals = await memoryDump((m, p) => browser.send(m, p), (m, l) => browser.on(m, l));
+    const out: Record<string, Record<string, number>> = {};
+    for (const p of processTree(root)) {
+      const groups = totals.get(p);
+      if (!groups) continue;
+      const sum = (out[kindOf(p)] ??= {});
+      for (const [g, bytes] of Object.entries(groups)) sum[g] = (sum[g] ?? 0) + bytes / 1048576;
+    }
+    return out;
+  } finally {
+    browser.close();
+  }
+}
+
+/** Median MB per allocator of the renderers, largest first. */
+function allocatorLines(list: Record<string, Record<string, number>>[]): string[] {
+  if (!MEMORY_DUMP) return [];
+  return ['renderer', 'browser (main)', 'gpu'].filter((kind) => list.some((a) => a[kind === 'browser (main)' ? 'main' : kind])).map((kind) => {
+    const key = kind === 'browser (main)' ? 'main' : kind;
+    const groups = [...new Set(list.flatMap((a) => Object.keys(a[key] ?? {})))];
+    const parts = groups.map((g) => [g, median(list.map((a) => a[key]?.[g] ?? 0))] as const).filter(([, mb]) => mb >= 0.1).sort((a, b) => b[1] - a[1]);
+    return `    ${kind} by allocator (MB, the browser's memory dump): ${parts.map(([g, mb]) => `${g} ${mb.toFixed(1)}`).join(', ')}`;
+  });
+}
+
 class Cdp {
   private next = 1;
   private readonly waiting = new Map<number, (reply: { result?: unknown; error?: unknown }) => void>();
@@ -191,11 +224,13 @@ class Cdp {
     });
   }
   /** The first debugging target at `port` that `pick` accepts (the host's inspector has one). */
-  static async toTarget(port: number, until: number, pick: (t: { type: string; url: string }) => boolean): Promise<Cdp> {
+  static async toTarget(port: number, until: number, pick: (t: { type: string; url: string }) => boolean, browser = false): Promise<Cdp> {
     for (;;) {
       if (performance.now() > until) throw new Error(`no debugging target at ${port}`);
       try {
-        const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];
+        const targets = browser
+          ? [{ type: 'browser', url: '', ...((await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as { webSocketDebuggerUrl: string }) }]
+          : ((await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; url: string; webSocketDebuggerUrl: string }[]);
         const target = targets.find(pick);
         if (target) {
           const ws = new WebSocket(target.webSocketDebuggerUrl, { maxPayload: 1 << 30 });
@@ -370,7 +405,9 @@ async function coldStart(display: string, userData: string, browser: string, por
     await Promise.all([watchWindows, watchBrowser]);
     cdp.close();
     await sleep(IDLE_MS);
-    return { spawned, splash, rows, visible, pss: pssOf(app.child.pid!), smaps: smapsOf(app.child.pid!) };
+    const pss = pssOf(app.child.pid!);
+    const smaps = smapsOf(app.child.pid!);
+    return { spawned, splash, rows, visible, pss, smaps, allocators: MEMORY_DUMP ? await allocatorsOf(port, app.child.pid!) : {} };
   } finally {
     await quit(app);
   }
@@ -505,6 +542,8 @@ async function bareBrowser(display: string, idleMs = IDLE_MS) {
   const spawnedAt = performance.now();
   const args = ['--no-first-run', '--no-default-browser-check', `--user-data-dir=${profile}`, '--app=data:text/html,<title>blank</title>'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const port = MEMORY_DUMP ? await freePort() : 0;
+  if (port) args.push(`--remote-debugging-port=${port}`);
   const child = spawn(browser, args, { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
   let shown = NaN;
   while (Number.isNaN(shown) && performance.now() - spawnedAt < 60_000) {
@@ -514,9 +553,10 @@ async function bareBrowser(display: string, idleMs = IDLE_MS) {
   await sleep(idleMs);
   const pss = pssOf(child.pid!);
   const smaps = smapsOf(child.pid!);
+  const allocators = port ? await allocatorsOf(port, child.pid!) : {};
   killTree(child.pid!);
   rmSync(profile, { recursive: true, force: true });
-  return { shown, pss, smaps };
+  return { shown, pss, smaps, allocators };
 }
 
 type Pss = { total: number; byKind: Record<string, number>; processes: Record<string, number> };
@@ -570,11 +610,11 @@ async function main() {
       const appAnon = m((r) => r.pss.withoutFiles);
       console.log(`\n${count} messages`);
       console.log(`  app:   browser spawned ${fmt(m((r) => r.spawned))}, splash ${fmt(m((r) => r.splash))}, rows in the page ${fmt(m((r) => r.rows))}, mailbox visible ${fmt(appVisible)}; PSS ${appPss.toFixed(0)} MB (${byKind(app.map((r) => r.pss))})${withoutFilesText(appAnon)}`);
-      for (const line of smapsLines(app.map((r) => r.smaps))) console.log(line);
+      for (const line of [...smapsLines(app.map((r) => r.smaps)), ...allocatorLines(app.map((r) => r.allocators))]) console.log(line);
       if (BASELINE) {
         const b = (pick: (r: (typeof base)[number]) => number) => median(base.map(pick));
         console.log(`  baseline build: rows in the page ${fmt(b((r) => r.rows))}, mailbox visible ${fmt(b((r) => r.visible))}; PSS ${b((r) => r.pss.total).toFixed(0)} MB (${byKind(base.map((r) => r.pss))})${withoutFilesText(b((r) => r.pss.withoutFiles))}; app − baseline ${(appPss - b((r) => r.pss.total)).toFixed(0)} MB${withoutFilesText(appAnon - b((r) => r.pss.withoutFiles))}`);
-        for (const line of smapsLines(base.map((r) => r.smaps))) console.log(line);
+        for (const line of [...smapsLines(base.map((r) => r.smaps)), ...allocatorLines(base.map((r) => r.allocators))]) console.log(line);
       }
       if (HEAP_DIR) {
         const heap = await heapStart(x.display, appProfile, browser, port, count);
@@ -590,7 +630,7 @@ async function main() {
       const barePss = median(bare.map((b) => b.pss.total));
       const bareAnon = median(bare.map((b) => b.pss.withoutFiles));
       console.log(`  bare browser: blank window visible ${fmt(median(bare.map((b) => b.shown)))}; PSS ${barePss.toFixed(0)} MB (${byKind(bare.map((b) => b.pss))})${withoutFilesText(bareAnon)}; app − bare ${(appPss - barePss).toFixed(0)} MB${withoutFilesText(appAnon - bareAnon)}`);
-      for (const line of smapsLines(bare.map((r) => r.smaps))) console.log(line);
+      for (const line of [...smapsLines(bare.map((r) => r.smaps)), ...allocatorLines(bare.map((r) => r.allocators))]) console.log(line);
     }
   } finally {
     for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
