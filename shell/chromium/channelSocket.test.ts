@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { handOver } from '../../common/handedOver.js';
 import { CHANNEL_PROTOCOL, createChannelSocket, readFrame, writeFrame, type CallReply } from './channelSocket.js';
 
 const ORIGIN = 'https://app.local';
@@ -205,30 +204,6 @@ describe('the page channel socket', () => {
       '["r",6,1,[7,3,5]]\n[{"$t":"seg","i":0},{"$t":"seg","i":1}]back éonetwö\n',
       '["r",7,1]\n[7]',
     ]);
-    ws.terminate();
-  });
-
-  it('a reply arrives as one message whether its segments go uncopied or not; bytes not handed over are the ones answered, whatever is written into them after', async () => {
-    const mine = handOver(Buffer.from('é'.repeat(40_000)));
-    const theirs = Buffer.alloc(32 * 1024 * 1024, 1);
-    const { socket } = setUp((_page, _kind, _channel, payload) => {
-      if (payload === '[1]') return Promise.resolve({ ok: true, value: '1', segs: [mine, handOver(Buffer.from('tail'))] });
-      // the caller writes into its bytes once it has answered
-      setImmediate(() => theirs.fill(2));
-      return Promise.resolve({ ok: true, value: '2', segs: [theirs] });
-    });
-    open = socket;
-    await socket.start();
-    const ticket = split(socket.issue({ name: 'p' })!);
-    const { ws } = await connect(ticket.url, [ticket.protocol], ORIGIN);
-    const got: Buffer[] = [];
-    ws.on('message', (data) => got.push(data as Buffer));
-    sendBinary(ws, '["i",1,"c"]\n[1]');
-    sendBinary(ws, '["i",2,"c"]\n[2]');
-    await until(() => got.length >= 2);
-    expect(got[0]!.equals(writeFrame(['r', 1, 1], '1', [Buffer.from('é'.repeat(40_000)), Buffer.from('tail')]))).toBe(true);
-    const second = readFrame(got[1]!);
-    expect([second.header, second.segs[0]!.length, second.segs[0]!.indexOf(2) === -1]).toEqual([['r', 2, 1], theirs.length, true]);
     ws.terminate();
   });
 

@@ -29,7 +29,6 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { isHandedOver } from '../../common/handedOver.js';
 
 /** The subprotocol the page asks for is this, a dot and the ticket. */
 export const CHANNEL_PROTOCOL = 'corvane-channel-1';
@@ -83,16 +82,11 @@ export interface Frame {
   segs: Buffer[];
 }
 
-/** A frame's bytes in order: the header line and payload, then the segments as they are (to be sent before anything writes them). */
-export function frameParts(header: unknown[], text: string | null, segs: readonly Uint8Array[] = []): Uint8Array[] {
-  const head = JSON.stringify(segs.length > 0 ? [...header, segs.map((b) => b.byteLength)] : header);
-  return [Buffer.from(text === null && segs.length === 0 ? head : `${head}\n${text ?? ''}`, 'utf8'), ...segs];
-}
-
 /** A frame: the header (with the segments' byte lengths when there are any), the payload, the segments. */
 export function writeFrame(header: unknown[], text: string | null, segs: readonly Uint8Array[] = []): Buffer {
-  const parts = frameParts(header, text, segs);
-  return parts.length === 1 ? (parts[0] as Buffer) : Buffer.concat(parts);
+  const head = JSON.stringify(segs.length > 0 ? [...header, segs.map((b) => b.byteLength)] : header);
+  const first = Buffer.from(text === null && segs.length === 0 ? head : `${head}\n${text ?? ''}`, 'utf8');
+  return segs.length === 0 ? first : Buffer.concat([first, ...segs]);
 }
 
 /** Takes a frame apart; throws a clear error for one that is not a frame or whose segments do not fit. */
@@ -181,14 +175,11 @@ export function createChannelSocket<P extends object>(options: ChannelSocketOpti
     let side: WebSocket | null = null;
     const mainIn: Buffer[] = [];
     const sideIn: Buffer[] = [];
-    // a frame in parts goes as the fragments of one message, its segments not copied into one buffer
-    const send = (frame: Buffer | readonly Uint8Array[]) => {
-      const parts = Buffer.isBuffer(frame) ? [frame] : frame;
-      let size = 0;
-      for (const part of parts) size += part.byteLength;
-      const to = side && size >= SIDE_MIN ? side : ws;
-      parts.forEach((part, i) => to.send(part, { binary: true, fin: i === parts.length - 1 }));
-      if (to !== ws) ws.send(MARKER);
+    const send = (frame: Buffer) => {
+      if (side && frame.length >= SIDE_MIN) {
+        side.send(frame);
+        ws.send(MARKER);
+      } else ws.send(frame);
     };
     const push = (batch: Array<[string, string]>) => {
       if (!live || batch.length === 0) return;
@@ -200,8 +191,6 @@ export function createChannelSocket<P extends object>(options: ChannelSocketOpti
       if (!live) return;
       if (!answer.ok) send(writeFrame(['r', id, 0, String(answer.message)], null));
       else if (answer.value === undefined) send(writeFrame(['r', id, 2], null));
-      // the socket may hold a part until it drains: only segments handed over go uncopied
-      else if (answer.segs?.every(isHandedOver)) send(frameParts(['r', id, 1], answer.value, answer.segs));
       else send(writeFrame(['r', id, 1], answer.value, answer.segs));
     };
     const asBuffer = (data: RawData) => (Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data));

@@ -4,7 +4,6 @@
 // IEEE doubles (-0, NaN and infinities included), the others through its own tags.
 import { isAscii, isUtf8, transcode } from 'node:buffer';
 import type { SqlitePackedTable, SqlitePackedValues } from '../../../common/sqliteChannels.js';
-import { handOver } from '../../../common/handedOver.js';
 
 const NULL = 0;
 const NUMBER = 1;
@@ -60,22 +59,14 @@ export function packTable(lists: readonly (readonly unknown[])[], width: number)
       }
     }
   }
-  // all made here and kept by nothing else: the wire may send them as they are
-  const text = utf8Joined(texts, units);
-  const values: SqlitePackedValues = {
-    kinds: handOver(kinds),
-    text: typeof text === 'string' ? text : handOver(text),
-    lengths: handOver(narrowed(lengths.subarray(0, texts.length), longest)),
-    numbers: handOver(numbers.subarray(0, numberAt)),
-    others,
-  };
+  const values: SqlitePackedValues = { kinds, text: utf8Joined(texts, units), lengths: narrowed(lengths.subarray(0, texts.length), longest), numbers: numbers.subarray(0, numberAt), others };
   return { count, width, values };
 }
 
 /** The UTF-8 of the join of `texts` (`units` long), or the join itself when it is not well-formed. */
 function utf8Joined(texts: string[], units: number): string | Uint8Array {
-  // at most three bytes a UTF-16 unit; memory of its own, never the shared pool
-  const bytes = Buffer.allocUnsafeSlow(units * 3);
+  // at most three bytes a UTF-16 unit
+  const bytes = Buffer.allocUnsafe(units * 3);
   let written = 0;
   for (let i = 0; i < texts.length; i += JOIN_RUN) {
     const run = texts.length <= JOIN_RUN ? texts : texts.slice(i, i + JOIN_RUN);

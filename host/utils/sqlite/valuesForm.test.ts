@@ -3,7 +3,6 @@
 // codec: the host's wire encoding, with and without segments, the page runtime in a bare
 // context, and the bridge script's records.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isHandedOver } from '../../../common/handedOver.js';
 import type { SqliteBatchCommand, SqlitePackedReply } from '../../../common/sqliteChannels.js';
 import { decodeArgs, encodeArgs, encodeValue, SEGMENT_MIN } from '../../../shell/chromium/wire.js';
 import type { BridgeEnv } from '../../../shell/types.js';
@@ -257,14 +256,6 @@ describe('packed values from a page', () => {
     expect(() => batchCommands([['INSERT INTO t VALUES (?)', [['x']]]], [good()])).toThrow(/both packed and not/);
     expect(() => batchCommands([], [good()])).toThrow(/must match/);
     expect(unpackTable(good())).toEqual([['a', 1], [null, 'bc']]);
-  });
-});
-
-describe('packed rows going out', () => {
-  it('stand in memory of their own, handed over to the wire, and leave the shared pool of small buffers unmarked', () => {
-    const { values } = packTable([['a', 1]], 2);
-    const parts = [values.kinds, values.text as Uint8Array, values.lengths, values.numbers];
-    expect([parts.map(isHandedOver), isHandedOver(Buffer.from('from the pool'))]).toEqual([[true, true, true, true], false]);
   });
 });
 
