@@ -507,8 +507,9 @@ async function main(): Promise<number> {
       hostRuns.push(hostRound(mediansHost, round));
       floorRuns.push(await floorSocket.round());
       bytesRuns.push(await floorSocket.bytesRound());
-      partRuns.push(floorSocket.hostPart());
     });
+    // after the rounds: its garbage would fall into theirs
+    for (let i = 0; i < REPEATS; i++) partRuns.push(floorSocket.hostPart());
   } finally {
     mediansHost.close();
     rmSync(mediansDir, { recursive: true, force: true });
@@ -549,7 +550,7 @@ async function main(): Promise<number> {
     );
   }
   const [batchPart, selectPart] = [0, 1].map((i) => percentile(partRuns.map((r) => r[i]!), 0.5)) as [number, number];
-  console.log(`the host's own work on the frames, in the same rounds: ${batchPart.toFixed(3)} ms from the batch's frame to its lists, ${selectPart.toFixed(3)} ms from the select's rows to its frame`);
+  console.log(`the host's own work on the frames (medians of ${REPEATS}×5 after the rounds): ${batchPart.toFixed(3)} ms from the batch's frame to its lists, ${selectPart.toFixed(3)} ms from the select's rows to its frame`);
   return lost ? 1 : 0;
 }
 
