@@ -2,6 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { bareRuntime } from './headless/bareRuntime.js';
 import { resolveServedPath } from './index.js';
+import { readFrame, writeFrame } from './channelSocket.js';
 import { decodeArgs, encodeArgs } from './wire.js';
 
 // Runs the page runtime in a bare context and returns its bridge environment plus what it sent.
@@ -108,6 +109,28 @@ describe('page wire codec', () => {
     ['a segment index that is not a count', '[{"$t":"view","c":"Uint8Array","s":"0"}]', [Buffer.from('a')], 'segment 0 is not in the frame'],
   ] as const)('refuses a message that points at a segment it does not carry: %s', (_name, text, segs, message) => {
     expect(() => decodeArgs(text, segs)).toThrow(`Malformed channel message: ${message}`);
+  });
+
+  it('byte views over a frame read back exact, none sharing bytes with another value or keeping much of the frame alive', () => {
+    const same = (a: ArrayBufferView | ArrayBuffer, b: ArrayBufferView) =>
+      Buffer.from(ArrayBuffer.isView(a) ? new Uint8Array(a.buffer, a.byteOffset, a.byteLength) : new Uint8Array(a)).equals(new Uint8Array(b.buffer, b.byteOffset, b.byteLength));
+    const decoded = (text: string, segs: Buffer[]) => {
+      const frame = readFrame(writeFrame(['i', 1, 'c'], text, segs));
+      return { offsets: frame.segs.map((b) => b.byteOffset % 8), values: decodeArgs(frame.text!, frame.segs) };
+    };
+    const big = Uint8Array.from({ length: 20_000 }, (_, i) => i % 251);
+    const small = Uint8Array.from({ length: 4096 }, (_, i) => 255 - (i % 256));
+    // the big run named twice and once as an ArrayBuffer, beside a small one
+    const bytes = decoded('[{"$t":"view","c":"Uint8Array","s":0},{"$t":"view","c":"Uint8Array","s":0},{"$t":"ab","s":0},{"$t":"view","c":"Uint8Array","s":1}]', [Buffer.from(big), Buffer.from(small)]);
+    const [first, again, whole, little] = bytes.values as [Uint8Array, Uint8Array, ArrayBuffer, Uint8Array];
+    expect([same(first, big), same(again, big), same(whole, big), same(little, small)]).toEqual([true, true, true, true]);
+    first.fill(0);
+    expect([same(again, big), same(whole, big), whole.byteLength, little.buffer.byteLength]).toEqual([true, true, big.byteLength, small.byteLength]);
+    // doubles filling most of a frame, at an offset no multiple of 8
+    const doubles = Float64Array.from({ length: 3000 }, (_, i) => [1.5, -0, Number.NaN, 2 ** 60, -Infinity, 1e-300][i % 6]! * (i + 1));
+    const shifted = Buffer.concat([Buffer.from([7]), Buffer.from(doubles.buffer)]).subarray(1);
+    const numbers = decoded('[{"$t":"view","c":"Float64Array","s":0}]', [shifted]);
+    expect([numbers.offsets[0] === 0, Array.from(numbers.values[0] as Float64Array)]).toEqual([false, Array.from(doubles)]);
   });
 
   it('refuses cyclic values on both sides', () => {

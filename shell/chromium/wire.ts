@@ -46,6 +46,20 @@ function segmentAt(segs: readonly Uint8Array[] | undefined, index: unknown): Uin
   }
   return segs[index]!;
 }
+/** Segments already handed out as a view over the frame's own bytes. */
+const viewedInPlace = new WeakSet<Uint8Array>();
+
+/**
+ * Whether a view may stand on a segment's own bytes instead of a copy: the frame is read once and
+ * kept by nothing else, so only the segment's first view (a second would share its bytes), one
+ * whose elements fit the segment's place and size, and one that keeps little of the frame beside
+ * it alive (the segment is at least half of the memory it stands in).
+ */
+function readsInPlace(seg: Uint8Array, size: number): boolean {
+  if (seg.byteOffset % size !== 0 || seg.byteLength % size !== 0 || seg.byteLength * 2 < seg.buffer.byteLength || viewedInPlace.has(seg)) return false;
+  viewedInPlace.add(seg);
+  return true;
+}
 const bytesOf = (t: Tagged, segs: readonly Uint8Array[] | undefined): Uint8Array =>
   t.s !== undefined ? new Uint8Array(segmentAt(segs, t.s)) : new Uint8Array(Buffer.from(String(t.b), 'base64'));
 
@@ -122,9 +136,12 @@ export function decodeValue(v: unknown, segs?: readonly Uint8Array[]): unknown {
     case 'ab':
       return bytesOf(t, segs).buffer;
     case 'view': {
-      const copy = bytesOf(t, segs);
       const View = VIEWS[String(t.c)] ?? Uint8Array;
-      return new View(copy.buffer, 0, copy.byteLength / View.BYTES_PER_ELEMENT);
+      const size = View.BYTES_PER_ELEMENT;
+      const seg = t.s !== undefined ? segmentAt(segs, t.s) : null;
+      if (seg !== null && readsInPlace(seg, size)) return new View(seg.buffer, seg.byteOffset, seg.byteLength / size);
+      const copy = seg !== null ? new Uint8Array(seg) : bytesOf(t, segs);
+      return new View(copy.buffer, 0, copy.byteLength / size);
     }
     case 'err': {
       const e = new Error(String(t.message));

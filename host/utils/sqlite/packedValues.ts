@@ -65,6 +65,23 @@ export function packTable(lists: readonly (readonly unknown[])[], width: number)
 
 /** The UTF-8 of the join of `texts` (`units` long), or the join itself when it is not well-formed. */
 function utf8Joined(texts: string[], units: number): string | Uint8Array {
+  if (transcode !== undefined) {
+    // the join's UTF-16 is a copy, and transcoding it is several times faster than writing UTF-8
+    const wide = Buffer.allocUnsafe(units * 2);
+    let at = 0;
+    for (let i = 0; i < texts.length; i += JOIN_RUN) at += wide.write((texts.length <= JOIN_RUN ? texts : texts.slice(i, i + JOIN_RUN)).join(''), at, 'utf16le');
+    let utf8: Buffer | null = null;
+    try {
+      utf8 = transcode(wide, 'utf16le', 'utf8');
+    } catch {
+      // refused: a lone surrogate
+    }
+    // a converter may write U+FFFD for a lone surrogate instead: only then is the join looked at
+    if (utf8 !== null && utf8.indexOf(REPLACEMENT) < 0) return new Uint8Array(utf8.buffer, utf8.byteOffset, utf8.byteLength);
+    const joined = texts.join('');
+    if (!wellFormed(joined)) return joined;
+    if (utf8 !== null) return new Uint8Array(utf8.buffer, utf8.byteOffset, utf8.byteLength);
+  }
   // at most three bytes a UTF-16 unit
   const bytes = Buffer.allocUnsafe(units * 3);
   let written = 0;

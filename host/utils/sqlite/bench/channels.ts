@@ -4,7 +4,7 @@
 // process and prints both and their ratio; then the batch and the select as medians of rounds in
 // which the host, the channels and two bare page WebSockets take turns: one with the same rows as
 // JSON at each end, one with the very frames the channels carry and no work at either end (what
-// the bytes alone cost); exits non-zero when a write was lost. Usage: tsx host/utils/sqlite/bench/channels.ts [--write-seconds=10]
+// the bytes alone cost), and the host's own work on those frames; exits non-zero when a write was lost. Usage: tsx host/utils/sqlite/bench/channels.ts [--write-seconds=10]
 // [--cpu-prof=DIR] (after the rounds, a CPU profile of the page over as many more rounds, batch.cpuprofile in DIR)
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -16,9 +16,9 @@ import { buildBridgeScript, HOST_BRIDGE, launchHeadlessShell, writeSite, type He
 import { installMainFrameGate } from '../../../security/mainFrameGate.js';
 import type { HostLog } from '../../logger/index.js';
 import { batchRequest } from '../../../preload.js';
-import { writeFrame } from '../../../../shell/chromium/channelSocket.js';
-import { encodeArgs } from '../../../../shell/chromium/wire.js';
-import { packedReply, registerSqliteIpc } from '../sqliteIpc.js';
+import { readFrame, writeFrame } from '../../../../shell/chromium/channelSocket.js';
+import { decodeArgs, encodeArgs } from '../../../../shell/chromium/wire.js';
+import { batchCommands, packedReply, registerSqliteIpc } from '../sqliteIpc.js';
 import { DB_NAME, facadeTarget, type BenchTarget } from './targets.js';
 import { WebSocketServer } from 'ws';
 import { openDevtoolsPipe } from '../../../../scripts/benchBrowser.js';
@@ -344,7 +344,7 @@ const FLOOR = (url: string, call: string) => `(async () => {
  * channels' own frames (built here as the channels build them) and answers with theirs, decoding
  * nothing. Open while the channel's rounds run; each call is one batch and one select.
  */
-async function openBareSocketFloor(): Promise<{ round: () => Promise<[number, number]>; bytesRound: () => Promise<[number, number]>; close(): Promise<void> }> {
+async function openBareSocketFloor(): Promise<{ round: () => Promise<[number, number]>; bytesRound: () => Promise<[number, number]>; hostPart: () => [number, number]; close(): Promise<void> }> {
   const lists = Array.from({ length: 5000 }, (_, i) => [i + 1, body(i)]);
   const rows = JSON.stringify({ $t: 'rows', k: ['id', 'body'], v: lists });
   // the frames the channels carry for the batch, its answer and the select's answer, built as they build them
@@ -353,6 +353,9 @@ async function openBareSocketFloor(): Promise<{ round: () => Promise<[number, nu
     return writeFrame(header, encodeArgs([value], segs).slice(1, -1), segs);
   };
   const callFrame = framed(['i', 1, 'sqlite-execute-batch'], batchRequest(DB_NAME, [['INSERT INTO bench3(body) VALUES (?)', lists.map((l) => [l[1]])]]));
+  // the same batch as a page's call: its arguments a list
+  const callSegs: Uint8Array[] = [];
+  const pageCall = writeFrame(['i', 1, 'sqlite-execute-batch'], encodeArgs([batchRequest(DB_NAME, [['INSERT INTO bench3(body) VALUES (?)', lists.map((l) => [l[1]])]])], callSegs), callSegs);
   const batchAnswer = framed(['r', 1, 1], { rowsAffected: 5000 });
   const selectAnswer = framed(['r', 2, 1], packedReply({ rowsAffected: 0, rawRows: lists, columnNames: ['id', 'body'] }));
   const server = createServer((_request, response) => response.end('<!doctype html><title>floor</title>'));
@@ -395,6 +398,7 @@ async function openBareSocketFloor(): Promise<{ round: () => Promise<[number, nu
     await evaluate(FLOOR(`ws://${address}/`, callFrame.toString('base64')));
     return {
       round: async () => JSON.parse(await evaluate('window.__floorRound()')) as [number, number],
+      hostPart: () => hostPart(pageCall, lists),
       bytesRound: async () => JSON.parse(await evaluate('window.__floorBytesRound()')) as [number, number],
       close: shut,
     };
@@ -402,6 +406,30 @@ async function openBareSocketFloor(): Promise<{ round: () => Promise<[number, nu
     await shut();
     throw error;
   }
+}
+
+/**
+ * The host's own work on the channels' frames, in this process and without a socket: the batch's
+ * call frame read, its values decoded and its lists rebuilt (all before the first insert); the
+ * select's rows packed, encoded and framed (all after the last row is read). Medians of 5 of each.
+ */
+function hostPart(pageCall: Buffer, lists: unknown[][]): [number, number] {
+  const batch: number[] = [];
+  const select: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    // a fresh frame each time, as the socket gives
+    const bytes = Buffer.from(pageCall);
+    batch.push(timed(() => {
+      const frame = readFrame(bytes);
+      const [request] = decodeArgs(frame.text ?? '[]', frame.segs) as [{ commands: unknown; packed: unknown }];
+      if ((batchCommands(request.commands, request.packed)[0]![1] as unknown[]).length !== 5000) throw new Error('the host part lost lists');
+    }));
+    select.push(timed(() => {
+      const segs: Uint8Array[] = [];
+      writeFrame(['r', 2, 1], encodeArgs([packedReply({ rowsAffected: 0, rawRows: lists, columnNames: ['id', 'body'] })], segs).slice(1, -1), segs);
+    }));
+  }
+  return [percentile(batch, 0.5), percentile(select, 0.5)];
 }
 
 // ---------------------------------------------------------------- the table
@@ -469,6 +497,7 @@ async function main(): Promise<number> {
   const floorRuns: Array<[number, number]> = [];
   const bytesRuns: Array<[number, number]> = [];
   const hostRuns: Array<[number, number]> = [];
+  const partRuns: Array<[number, number]> = [];
   const floorSocket = await openBareSocketFloor();
   const mediansDir = mkdtempSync(join(tmpdir(), 'sqlite-bench-'));
   const mediansHost = facadeTarget({ getPath: () => mediansDir, isPackaged: false, versions: { shell: 'bench', runtime: 'node', node: process.versions.node, abi: process.versions.modules }, platform: process.platform, arch: process.arch }, log);
@@ -479,6 +508,8 @@ async function main(): Promise<number> {
       floorRuns.push(await floorSocket.round());
       bytesRuns.push(await floorSocket.bytesRound());
     });
+    // after the rounds: its garbage would fall into theirs
+    for (let i = 0; i < REPEATS; i++) partRuns.push(floorSocket.hostPart());
   } finally {
     mediansHost.close();
     rmSync(mediansDir, { recursive: true, force: true });
@@ -518,6 +549,8 @@ async function main(): Promise<number> {
       `${label}  ${host.toFixed(2).padStart(7)} ms  ${remoteMs.toFixed(2).padStart(10)} ms  ${(host / remoteMs).toFixed(2).padStart(17)}×  ${floor[key]!.toFixed(2).padStart(14)} ms  ${(host / (host + floor[key]!)).toFixed(2).padStart(13)}×  ${bytesFloor[key]!.toFixed(2).padStart(29)} ms  ${(host / (host + bytesFloor[key]!)).toFixed(2).padStart(14)}×`,
     );
   }
+  const [batchPart, selectPart] = [0, 1].map((i) => percentile(partRuns.map((r) => r[i]!), 0.5)) as [number, number];
+  console.log(`the host's own work on the frames (medians of ${REPEATS}×5 after the rounds): ${batchPart.toFixed(3)} ms from the batch's frame to its lists, ${selectPart.toFixed(3)} ms from the select's rows to its frame`);
   return lost ? 1 : 0;
 }
 
