@@ -136,24 +136,6 @@ export function withFirstWindow(args: readonly string[], name: string, port: num
  */
 export const FIRST_FRAME_WAIT = '--deadline-to-synchronize-surfaces=600';
 
-/** How long a window out of sight waits for its page to say it has drawn before it is shown all the same. */
-export const REVEAL_AFTER_MS = 2000;
-
-/** Shows a window kept out of sight once its page has drawn a frame (or after a while). */
-function revealOnceDrawn(page: Page, watch: SplashFrameWatch) {
-  const timer = setTimeout(() => watch.reveal(), REVEAL_AFTER_MS);
-  timer.unref();
-  // the next animation frame comes once the frame before it has been drawn
-  const drawn = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
-  void drawn()
-    .catch(() => page.waitForLoadState('load').then(drawn))
-    .catch(() => {})
-    .finally(() => {
-      clearTimeout(timer);
-      watch.reveal();
-    });
-}
-
 const here = dirname(fileURLToPath(import.meta.url));
 
 type ReportedScreen = { x: number; y: number; width: number; height: number; fullWidth: number; fullHeight: number; scale: number };
@@ -486,21 +468,17 @@ export class ChromiumBackend {
     }
     const openerWindow = this.windowList.find((w) => w !== window && !w.isDestroyed());
     if (openerWindow && !this.options.headless) {
-      // a window without a frame and on top (the splash after a dark run) opens beside the others:
-      // the next one made, out of sight until its page has drawn
-      const splash = options.frame === false && options.alwaysOnTop === true && process.platform === 'linux';
-      if (splash) {
+      // a window without a frame and on top (the splash after a dark run) opens beside the others: the next one made
+      if (options.frame === false && options.alwaysOnTop && process.platform === 'linux') {
         this.splashFrame?.stop();
-        this.splashFrame = watchSplashFrame({ env: { ...process.env, ...this.options.browserEnv }, isOurs: (pid) => descendsFromUs(pid), newOnly: true, outOfSight: true });
+        this.splashFrame = watchSplashFrame({ env: { ...process.env, ...this.options.browserEnv }, isOurs: (pid) => descendsFromUs(pid), newOnly: true });
       }
-      const watch = splash ? this.splashFrame : null;
       // Further app windows come from window.open of an app window, once its page exists.
       const { width, height, x, y } = openerWindow.bounds;
       let arrived = false;
       new Promise<Page>((res) => this.expectedPopups.push(res)).then((page) => {
         arrived = true;
         take(page);
-        if (watch) revealOnceDrawn(page, watch);
       }, () => {});
       const background = typeof options.backgroundColor === 'string' ? options.backgroundColor : undefined;
       // A retry after the opener navigated would open a second window once the first has arrived.

@@ -150,26 +150,6 @@ describe('the splash window loses its frame and stays on top', () => {
   });
 
   it.each([
-    ['is kept out of sight (an empty shape) before it is mapped, then shown whole', { SHAPE: 129 }, false, []],
-    ['shown whole from the start when revealed before it is made', { SHAPE: 129 }, true, null],
-    ['shown as it is on a server without the shape extension', {}, false, null],
-  ])('a splash made out of sight %s', async (_, extensions, revealFirst, before) => {
-    server = await new FakeXServer({ extensions }).listen();
-    const x = server;
-    watch = watchSplashFrame({ env: { DISPLAY: ':0' }, socketDir: x.dir, isOurs: (pid) => pid === OURS, newOnly: true, outOfSight: true, timeoutMs: 3000 });
-    await watch.ready;
-    if (revealFirst) watch.reveal();
-    browserWindow(x, 0x2a00009, OURS, 'corvane', 'Corvane');
-    await watch.outcome;
-    expect(x.windows.get(0x2a00009)!.mapped).toBe(false);
-    expect(x.windows.get(0x2a00009)!.shape).toEqual(before);
-    expect(hinted(x, 0x2a00009)).toMatchObject(BARE);
-    watch.reveal();
-    await turn();
-    expect(x.windows.get(0x2a00009)!.shape).toBeNull();
-  });
-
-  it.each([
     ['no display at all', {}, { level: 'info', line: '[splash] no X display: the splash keeps its frame' }],
     ['Wayland only', { WAYLAND_DISPLAY: 'wayland-0' }, { level: 'info', line: '[splash] Wayland without X: the compositor frames the splash' }],
     ['a display value of another form', { DISPLAY: 'nonsense' }, { level: 'info', line: '[splash] display "nonsense" not understood: the splash keeps its frame' }],

@@ -23,11 +23,6 @@ export interface SplashFrameOptions {
    * (it opens beside windows of the same name that exist already).
    */
   newOnly?: boolean;
-  /**
-   * The splash shows nothing of itself until `reveal` (an empty shape): a new window shows the
-   * browser's white until its page has drawn, for longer on a busy machine.
-   */
-  outOfSight?: boolean;
   /** Where the local displays' sockets are. */
   socketDir?: string;
 }
@@ -36,8 +31,6 @@ export interface SplashFrameWatch {
   readonly outcome: Promise<SplashFrameOutcome>;
   /** Windows made from now on are seen as they are created (or the watch has given up, or 500 ms passed). */
   readonly ready: Promise<void>;
-  /** Shows the splash (made `outOfSight`) whole. */
-  reveal(): void;
   /** Stops watching and closes the connection. */
   stop(): void;
 }
@@ -93,8 +86,6 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
     clearTimeout(timer);
     connection?.close();
   };
-  let revealed = !options.outOfSight;
-  let revealNow: () => void = () => {};
   const leave = (value: SplashFrameOutcome) => {
     settle(value);
     stop();
@@ -119,8 +110,6 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
     const got = await Promise.all(names.map((n) => x.atom(n)));
     if (got.some((a) => a === null)) return leave({ level: 'warn', line: '[splash] the X server named no atoms: the splash keeps its frame' });
     const [clientList, wmPid, motif, state, above, netName] = got as number[];
-    // without the extension the splash is never out of sight
-    const shape = revealed ? null : await x.extension('SHAPE');
     const WM_NAME = 39;
     const WM_CLASS = 67;
     const ATOM = 4;
@@ -171,7 +160,6 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
       const marked = options.newOnly ? instance !== null : (options.title !== undefined && title === options.title) || (options.instance !== undefined && instance === options.instance);
       if (!marked || splash !== null) return;
       splash = window;
-      if (!revealed && shape !== null) await x.shapeEmpty(shape, window);
       await apply(window);
     };
 
@@ -225,9 +213,6 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
       }
     };
 
-    revealNow = () => {
-      if (splash !== null && shape !== null) void x.shapeReset(shape, splash);
-    };
     await x.selectInput(x.root, EVENT_MASK.substructureNotify | EVENT_MASK.propertyChange);
     const selected = await x.sync();
     if (!selected.ok) return leave({ level: 'warn', line: `[splash] X display: ${selected.reason}; the splash keeps its frame` });
@@ -235,10 +220,5 @@ export function watchSplashFrame(options: SplashFrameOptions): SplashFrameWatch 
     if (!options.newOnly) await scan();
   }
 
-  const reveal = () => {
-    if (revealed) return;
-    revealed = true;
-    if (!stopped) revealNow();
-  };
-  return { outcome, ready, reveal, stop };
+  return { outcome, ready, stop };
 }

@@ -290,32 +290,6 @@ export class XConnection {
     return Array.from({ length: count }, (_, i) => reply.data.readUInt32LE(32 + i * 4));
   }
 
-  /** The major opcode of an extension the server has; null when it has none by that name. */
-  async extension(name: string): Promise<number | null> {
-    const text = Buffer.from(name, 'latin1');
-    const body = Buffer.alloc(4 + text.length);
-    body.writeUInt16LE(text.length, 0);
-    text.copy(body, 4);
-    const reply = await this.request(98, 0, body, true); // QueryExtension
-    return reply.ok && reply.data[8] === 1 ? reply.data[9]! : null;
-  }
-
-  /** Gives `window` an empty shape (SHAPE extension): mapped, it shows nothing of itself. */
-  shapeEmpty(shape: number, window: number): Promise<XReply> {
-    const body = Buffer.alloc(12);
-    // operation Set, kind Bounding, unsorted; offset 0, 0; no rectangles
-    body.writeUInt32LE(window, 4);
-    return this.request(shape, 1, body, false); // ShapeRectangles
-  }
-
-  /** Takes `window`'s shape away: it shows whole again. */
-  shapeReset(shape: number, window: number): Promise<XReply> {
-    const body = Buffer.alloc(16);
-    // operation Set, kind Bounding; offset 0, 0; bitmap None
-    body.writeUInt32LE(window, 4);
-    return this.request(shape, 2, body, false); // ShapeMask
-  }
-
   /** A 32-bit client message about `window`, sent to the root as window managers expect. */
   clientMessage(window: number, type: number, data: readonly number[]): Promise<XReply> {
     const event = Buffer.alloc(32);

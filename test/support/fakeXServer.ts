@@ -6,17 +6,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export type FakeWindow = {
-  id: number;
-  parent: number;
-  override: boolean;
-  width: number;
-  height: number;
-  mapped: boolean;
-  props: Map<number, { type: number; format: number; data: Buffer }>;
-  /** Its bounding shape as rectangles [x, y, width, height]; null: the whole window. */
-  shape: number[][] | null;
-};
+export type FakeWindow = { id: number; parent: number; override: boolean; width: number; height: number; mapped: boolean; props: Map<number, { type: number; format: number; data: Buffer }> };
 type Client = { socket: Socket; little: boolean; seq: number; masks: Map<number, number>; buffer: Buffer; setUp: boolean; chain: Promise<void> };
 
 const PREDEFINED: Record<string, number> = { ATOM: 4, CARDINAL: 6, STRING: 31, WM_NAME: 39, WM_CLASS: 67 };
@@ -28,8 +18,6 @@ export interface FakeXOptions {
   root?: number;
   /** Packets go out split in two writes, so a client must join them. */
   split?: boolean;
-  /** Extensions served, by name, with their major opcodes (SHAPE at 129 by default). */
-  extensions?: Record<string, number>;
 }
 
 export class FakeXServer {
@@ -54,7 +42,7 @@ export class FakeXServer {
 
   constructor(private readonly options: FakeXOptions = {}) {
     this.root = options.root ?? 0x1a2b3c4;
-    this.windows.set(this.root, { id: this.root, parent: 0, override: false, width: 1920, height: 1080, mapped: true, props: new Map(), shape: null });
+    this.windows.set(this.root, { id: this.root, parent: 0, override: false, width: 1920, height: 1080, mapped: true, props: new Map() });
     this.server = createServer((socket) => {
       const client: Client = { socket, little: true, seq: 0, masks: new Map(), buffer: Buffer.alloc(0), setUp: false, chain: Promise.resolve() };
       this.clients.add(client);
@@ -90,7 +78,7 @@ export class FakeXServer {
 
   /** A new child of `parent` (the root by default): CreateNotify to those watching the parent's substructure. */
   createWindow(id: number, init: { parent?: number; override?: boolean; width?: number; height?: number } = {}): FakeWindow {
-    const w: FakeWindow = { id, parent: init.parent ?? this.root, override: init.override ?? false, width: init.width ?? 100, height: init.height ?? 100, mapped: false, props: new Map(), shape: null };
+    const w: FakeWindow = { id, parent: init.parent ?? this.root, override: init.override ?? false, width: init.width ?? 100, height: init.height ?? 100, mapped: false, props: new Map() };
     this.windows.set(id, w);
     this.event(w.parent, 0x80000, (b, le) => {
       b[0] = 16;
@@ -224,31 +212,6 @@ export class FakeXServer {
     return Buffer.concat([head, body]);
   }
 
-  /** ShapeRectangles and ShapeMask of the bounding shape (operation Set); anything else is refused. */
-  private shapeRequest(req: Buffer, r16: (at: number) => number, r32: (at: number) => number, fail: Fail) {
-    const minor = req[1];
-    const w = r32(8);
-    if (minor === 1) {
-      if (req.length < 16 || (req.length - 16) % 8 !== 0) return fail(16, 0);
-      if (!this.windows.has(w)) return fail(3, w);
-      if (req[4] !== 0 || req[5] !== 0) return fail(2, req[4]!);
-      const rects: number[][] = [];
-      for (let at = 16; at < req.length; at += 8) rects.push([r16(at), r16(at + 2), r16(at + 4), r16(at + 6)]);
-      this.windows.get(w)!.shape = rects;
-      return;
-    }
-    if (minor === 2) {
-      if (req.length !== 20) return fail(16, 0);
-      if (!this.windows.has(w)) return fail(3, w);
-      if (req[4] !== 0 || req[5] !== 0) return fail(2, req[4]!);
-      // only None: the shape goes
-      if (r32(16) !== 0) return fail(4, r32(16));
-      this.windows.get(w)!.shape = null;
-      return;
-    }
-    return fail(1, 0);
-  }
-
   private handle(c: Client, req: Buffer) {
     const le = c.little;
     const r32 = (at: number) => (le ? req.readUInt32LE(at) : req.readUInt32BE(at));
@@ -366,24 +329,11 @@ export class FakeXServer {
       case 43:
         if (!exact(1)) return;
         return reply(Buffer.alloc(0), (b) => write32(b, 8, this.root, le));
-      case 98: {
-        // QueryExtension
-        const n = r16(4);
-        if (req.length !== 8 + pad(n)) return fail(16, 0);
-        const major = (this.options.extensions ?? { SHAPE: 129 })[req.subarray(8, 8 + n).toString('latin1')];
-        return reply(Buffer.alloc(0), (b) => {
-          b[8] = major === undefined ? 0 : 1;
-          b[9] = major ?? 0;
-        });
-      }
       default:
-        if (opcode === (this.options.extensions ?? { SHAPE: 129 }).SHAPE) return this.shapeRequest(req, r16, r32, fail);
         return fail(1, 0);
     }
   }
 }
-
-type Fail = (code: number, value: number) => void;
 
 const pad = (n: number) => n + ((4 - (n % 4)) % 4);
 const le32 = (v: number) => {
