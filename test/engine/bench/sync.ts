@@ -152,7 +152,6 @@ async function firstSync(root: SyncRoot, count: number, server: Server): Promise
   let firstRowsMs = -1;
   // one commit announces its new messages in one turn: a turn's count is a page's size
   let open = false;
-  let open2 = false;
   const onAdd = () => {
     if (firstRowsMs < 0) firstRowsMs = performance.now() - started;
     if (!open) {
@@ -161,7 +160,6 @@ async function firstSync(root: SyncRoot, count: number, server: Server): Promise
       queueMicrotask(() => (open = false));
     }
     pages[pages.length - 1]!++;
-    if (process.env.G2T && !open2) { open2 = true; console.log('ADD', performance.now().toFixed(1), (performance.now() - started).toFixed(1)); queueMicrotask(() => (open2 = false)); }
   };
   root.db.on('msg!*!add', onAdd);
   const commits = timingCommits(root.handle);
