@@ -10,7 +10,7 @@
 // over the rounds. Each child first makes a few untimed transfers (the code warmed, the allocator
 // in its steady state), then times one download and one upload per run; its peak RSS is read
 // before the clone timings, which are the bench's own work.
-// Usage: npx tsx host/services/ipc/bench/performFetch.ts [--mb=20] [--runs=9] [--rounds=5] [--warmup=3] [--cpu-prof=DIR]
+// Usage: npx tsx host/services/ipc/bench/performFetch.ts [--mb=20] [--runs=15] [--rounds=5] [--warmup=5] [--cpu-prof=DIR]
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { startBodyServer } from './bodyServer.js';
@@ -24,9 +24,9 @@ import { registerFetchIpc, type FetchReply } from '../fetchIpc.js';
 
 const arg = (name: string, fallback: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const megabytes = Number(arg('mb', '20'));
-const runs = Number(arg('runs', '9'));
+const runs = Number(arg('runs', '15'));
 const ROUNDS = Number(arg('rounds', '5'));
-const WARMUP = Number(arg('warmup', '3'));
+const WARMUP = Number(arg('warmup', '5'));
 const size = megabytes * 1024 * 1024;
 
 interface Figures {
