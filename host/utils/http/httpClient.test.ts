@@ -91,6 +91,36 @@ describe('createHttpClient with the body as bytes', () => {
   });
 });
 
+describe('the memory of a body as bytes', () => {
+  let server: LoopbackServer;
+  const small = randomBytes(300);
+  beforeAll(async () => {
+    server = await startLoopbackServer((req, res) => {
+      if (req.url === '/announced') {
+        // a length announced for a body that is never sent (a HEAD's, a 304's)
+        res.writeHead(req.method === 'HEAD' ? 200 : 304, { 'Content-Length': 40 * 1024 * 1024 });
+        return res.end();
+      }
+      res.writeHead(200, req.url === '/sized' ? { 'Content-Length': small.length } : {});
+      res.end(small);
+    });
+  });
+  afterAll(() => server.close());
+
+  // a channel that copies a reply copies its whole memory block: it holds the body and no more
+  it.each([
+    ['a small body of a declared length', 'GET', '/sized', small],
+    ['a small chunked body', 'GET', '/chunked', small],
+    ['a HEAD of an announced length', 'HEAD', '/announced', Buffer.alloc(0)],
+    ['a 304 of an announced length', 'GET', '/announced', Buffer.alloc(0)],
+  ])('answers %s in a block of its own size', async (_name, method, path, expected) => {
+    const reply = await createHttpClient()({ url: new URL(server.origin + path), method });
+    expect(reply.body.equals(expected)).toBe(true);
+    expect(reply.body.byteOffset).toBe(0);
+    expect(reply.body.buffer.byteLength).toBe(expected.length);
+  });
+});
+
 describe('redirects of requests that carry credentials', () => {
   let home: LoopbackServer;
   let secureHome: LoopbackServer;

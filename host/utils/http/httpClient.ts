@@ -120,6 +120,20 @@ function responseHeaders(message: http.IncomingMessage): Record<string, string |
 const isSuccess = (status: number | undefined) => status !== undefined && status >= 200 && status <= 299;
 
 /**
+ * Bytes in a memory block of their own, never a slice of the shared pool of small buffers: a
+ * channel that copies a reply's buffer copies the body alone, and the page can take it whole.
+ */
+const ownBuffer = (length: number) => (length === 0 ? Buffer.alloc(0) : Buffer.allocUnsafeSlow(length));
+
+/** The first `length` bytes of `chunks` in one buffer of their own. */
+function joined(chunks: readonly Buffer[], length: number): Buffer {
+  const out = ownBuffer(length);
+  let at = 0;
+  for (const chunk of chunks) at += chunk.copy(out, at, 0, Math.min(chunk.length, length - at));
+  return out;
+}
+
+/**
  * Base64 text of a body built as its chunks arrive: whole groups of three bytes are encoded at
  * once into one growing buffer, the one or two bytes left over wait for the next chunk; the
  * body's bytes are never gathered whole.
@@ -235,18 +249,26 @@ export function createHttpClient(): HttpClient {
         const chunks: Buffer[] = [];
         let received = 0;
         const sink = request.successBody === 'base64' && isSuccess(res.statusCode) ? new Base64Sink(Number.isSafeInteger(declared) ? declared : 0) : null;
-        // a body of a declared length is gathered in place: no second copy at its end
-        let whole = !sink && Number.isSafeInteger(declared) && declared > 0 ? Buffer.allocUnsafe(declared) : null;
+        // A body of a declared length is gathered in place, in a buffer made at its first bytes
+        // (a reply without a body, such as a HEAD's, holds none): no second copy at its end.
+        let inPlace = !sink && Number.isSafeInteger(declared) && declared > 0;
+        let whole: Buffer | null = null;
         res.on('data', (chunk: Buffer) => {
           if (settled) return;
           const at = received;
           received += chunk.length;
           if (received > maxBytes) return fail(tooLarge(hop.url));
           if (sink) return sink.write(chunk);
-          if (whole && received <= whole.length) return void chunk.copy(whole, at);
-          // more than declared: gathered as it comes
-          if (whole) chunks.push(whole.subarray(0, at));
-          whole = null;
+          if (inPlace) {
+            if (received <= declared) {
+              whole ??= ownBuffer(declared);
+              return void chunk.copy(whole, at);
+            }
+            // more than declared: gathered as it comes
+            inPlace = false;
+            if (whole) chunks.push(whole.subarray(0, at));
+            whole = null;
+          }
           chunks.push(chunk);
         });
         res.on('error', fail);
@@ -254,7 +276,7 @@ export function createHttpClient(): HttpClient {
         res.on('end', () => {
           if (settled) return;
           try {
-            const answer: HttpResponse = { status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', headers: responseHeaders(res), body: whole ? whole.subarray(0, received) : Buffer.concat(chunks) };
+            const answer: HttpResponse = { status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', headers: responseHeaders(res), body: whole && received === whole.length ? whole : joined(whole ? [whole.subarray(0, received)] : chunks, sink ? 0 : received) };
             if (sink) answer.base64 = sink.end();
             finish();
             resolve(answer);

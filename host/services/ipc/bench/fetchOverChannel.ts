@@ -214,9 +214,10 @@ const time = async (work: () => Promise<number>) => {
   return median(times);
 };
 const upload = Buffer.alloc(size, 0x61);
+// first, while the host holds no body yet: after the timed runs its freed memory is reused and the rise is about nothing
+const directRise = await peakRise(async () => [await direct('/body'), await direct('/echo-length', upload)]);
 const directDown = await time(() => direct('/body'));
 const directUp = await time(() => direct('/echo-length', upload));
-const directRise = await peakRise(async () => [await direct('/body'), await direct('/echo-length', upload)]);
 const [down, up, rawDown, rawUp, client, legacyClient] = await overChannel(true, await clientBundle());
 const [oldDown, oldUp, oldRawDown, oldRawUp] = await overChannel(false);
 server.close();
