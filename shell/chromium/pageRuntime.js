@@ -236,6 +236,18 @@ if (typeof CALL === 'function') {
     }
     return segs[index];
   };
+  // Segments already handed out as a view over the frame's own bytes.
+  var viewedInPlace = typeof WeakSet === 'function' ? new WeakSet() : null;
+  var weakHas = viewedInPlace ? WeakSet.prototype.has : null;
+  var weakAdd = viewedInPlace ? WeakSet.prototype.add : null;
+  // A view may stand on a segment's own bytes instead of a copy (as on the host): the segment's
+  // first view only (a second would share its bytes), one whose elements fit its place and size,
+  // and one that keeps little of the frame beside it alive (at least half the memory it stands in).
+  var readsInPlace = function (seg, size) {
+    if (viewedInPlace === null || seg.byteOffset % size !== 0 || seg.byteLength % size !== 0 || seg.byteLength * 2 < seg.buffer.byteLength || call(weakHas, viewedInPlace, seg)) return false;
+    call(weakAdd, viewedInPlace, seg);
+    return true;
+  };
   var bytesOf = function (v, segs) {
     return v.s !== undefined ? call(bytesSlice, segmentAt(segs, v.s)) : fromB64(v.b);
   };
@@ -390,7 +402,14 @@ if (typeof CALL === 'function') {
       case 'date': return new DateCtor(v.v);
       case 'seg': return call(utf8Decode, decoder, segmentAt(segs, v.i));
       case 'ab': return bytesOf(v, segs).buffer;
-      case 'view': { var bytes = bytesOf(v, segs); var C = VIEWS[v.c] || Uint8ArrayCtor; return new C(bytes.buffer, 0, bytes.byteLength / (C.BYTES_PER_ELEMENT || 1)); }
+      case 'view': {
+        var C = VIEWS[v.c] || Uint8ArrayCtor;
+        var size = C.BYTES_PER_ELEMENT || 1;
+        var seg = v.s !== undefined ? segmentAt(segs, v.s) : null;
+        if (seg !== null && readsInPlace(seg, size)) return new C(seg.buffer, seg.byteOffset, seg.byteLength / size);
+        var bytes = seg !== null ? call(bytesSlice, seg) : fromB64(v.b);
+        return new C(bytes.buffer, 0, bytes.byteLength / size);
+      }
       case 'err': { var e = new ErrorCtor(v.message); e.name = v.name; return e; }
       case 'obj': return decodeFields(v.v, segs);
       case 'rows': {

@@ -188,6 +188,33 @@ describe('long values as segments of the frame', () => {
     expect(Array.from(new Uint8Array(back.bytes as ArrayBuffer))).toEqual(Array.from(hostValue(BYTES) as Uint8Array));
   });
 
+  it('byte views of a reply read back exact, none sharing bytes with another value or keeping much of the frame alive', async () => {
+    const page = start('ws://127.0.0.1:9/ corvane-channel-1.id.secret');
+    await turn();
+    const [socket] = page.sockets;
+    socket!.h.onopen!();
+    const answer = async (text: string, segs: Buffer[]) => {
+      const reply = page.env.invoke!('r') as Promise<unknown[]>;
+      const id = (readFrame(Buffer.from(socket!.raw!.at(-1)!)).header as [string, number])[1];
+      socket!.h.onmessage!(page.bytesMessage(writeFrame(['r', id, 1], text, segs)));
+      return reply;
+    };
+    const bytesOf = (v: ArrayBufferView | ArrayBuffer) => Buffer.from(ArrayBuffer.isView(v) ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength) : new Uint8Array(v));
+    const big = Uint8Array.from({ length: 20_000 }, (_, i) => i % 251);
+    const small = Uint8Array.from({ length: 4096 }, (_, i) => 255 - (i % 256));
+    // the big run named twice and once as an ArrayBuffer, beside a small one
+    const [first, again, whole, little] = (await answer('[{"$t":"view","c":"Uint8Array","s":0},{"$t":"view","c":"Uint8Array","s":0},{"$t":"ab","s":0},{"$t":"view","c":"Uint8Array","s":1}]', [Buffer.from(big), Buffer.from(small)])) as [Uint8Array, Uint8Array, ArrayBuffer, Uint8Array];
+    expect([first, again, whole, little].map((v) => bytesOf(v).equals(v === little ? small : big))).toEqual([true, true, true, true]);
+    first.fill(0);
+    expect([bytesOf(again).equals(big), bytesOf(whole).equals(big), whole.byteLength, little.buffer.byteLength]).toEqual([true, true, big.byteLength, small.byteLength]);
+    // doubles filling most of a frame, at an offset that may or may not suit them
+    const doubles = Float64Array.from({ length: 3000 }, (_, i) => [1.5, -0, Number.NaN, 2 ** 60, -Infinity, 1e-300][i % 6]! * (i + 1));
+    for (const pad of ['', 'x', 'xxxx']) {
+      const [numbers] = (await answer(`[{"$t":"view","c":"Float64Array","s":0},"${pad}"]`, [Buffer.from(doubles.buffer)])) as [Float64Array];
+      expect([Object.prototype.toString.call(numbers), Array.from(numbers)]).toEqual(['[object Float64Array]', Array.from(doubles)]);
+    }
+  });
+
   it('a reply whose frame is broken fails its call with the reason; the calls after it are answered', async () => {
     const page = start('ws://127.0.0.1:9/ corvane-channel-1.id.secret');
     await turn();
