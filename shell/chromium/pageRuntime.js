@@ -532,10 +532,9 @@ if (typeof CALL === 'function') {
     }
     socket.send(bytes);
   };
-  var SCRATCH_MOST = 0x100000;
   var sendFrame = function (text) {
     var most = text.length * 3;
-    if (most > SCRATCH_MOST || !utf8EncodeInto || (sideOpen && text.length >= SIDE_MIN)) return sendBytes(call(utf8Encode, encoder, text), true);
+    if (most > 0x100000 || !utf8EncodeInto || (sideOpen && text.length >= SIDE_MIN)) return sendBytes(call(utf8Encode, encoder, text), true);
     if (!scratch || scratch.length < most) scratch = new Uint8ArrayCtor(most < 0x4000 ? 0x4000 : most);
     var written = call(utf8EncodeInto, encoder, text, scratch).written;
     socket.send(call(subarray, scratch, 0, written));
@@ -573,12 +572,7 @@ if (typeof CALL === 'function') {
     for (var i = 0; i < parts.length; i++) room += isUtf8Runs(parts[i]) ? parts[i].most : parts[i].byteLength;
     // a length of a segment takes at most 16 digits and a comma
     var headMost = (jsonStringify(header).length + 3 + payload.length) * 3 + parts.length * 17;
-    // up to SCRATCH_MOST, written into the reused buffer and copied out at its exact size: writing
-    // into fresh memory three times the texts' length costs more than the copy
-    var most = headMost + room;
-    var reused = most <= SCRATCH_MOST;
-    if (reused && (!scratch || scratch.length < most)) scratch = new Uint8ArrayCtor(most < 0x4000 ? 0x4000 : most);
-    var frame = reused ? scratch : new Uint8ArrayCtor(most);
+    var frame = new Uint8ArrayCtor(headMost + room);
     var lengths = [];
     var at = headMost;
     for (var j = 0; j < parts.length; j++) {
@@ -594,8 +588,7 @@ if (typeof CALL === 'function') {
     listPush(header, lengths);
     var head = call(utf8Encode, encoder, jsonStringify(header) + '\n' + payload);
     call(bytesSet, frame, head, headMost - head.byteLength);
-    var written = call(subarray, frame, headMost - head.byteLength, at);
-    sendBytes(reused ? call(bytesSlice, written) : written, true);
+    sendBytes(call(subarray, frame, headMost - head.byteLength, at), true);
   };
   var viaSocket = function (kind, channel, payload, segs) {
     var id = kind === 'send' ? 0 : nextCall++;
