@@ -524,6 +524,21 @@ if (typeof CALL === 'function') {
   // frames of up to a few hundred kilobytes are encoded into one reused buffer (send copies it)
   var scratch = null;
   // `fresh` bytes belong to this frame alone, so the worker may take them
+  // A buffer a frame was written into, once its bytes are sent, to write the next large frame into:
+  // fresh memory costs more to write than memory written before. The worker hands back each buffer
+  // it was given; one of up to SPARE_MOST bytes is kept.
+  var spare = null;
+  var SPARE_MOST = 0x200000;
+  var keepSpare = function (buffer) {
+    if (buffer instanceof ArrayBufferCtor && buffer.byteLength <= SPARE_MOST && (spare === null || buffer.byteLength > spare.byteLength)) spare = buffer;
+  };
+  // `size` bytes to write a frame into: the spare when it is large enough
+  var frameBytes = function (size) {
+    if (spare === null || spare.byteLength < size) return new Uint8ArrayCtor(size);
+    var bytes = new Uint8ArrayCtor(spare, 0, size);
+    spare = null;
+    return bytes;
+  };
   var sendBytes = function (bytes, fresh) {
     if (fresh && sideOpen && bytes.byteLength >= SIDE_MIN) {
       side.send(bytes);
@@ -531,6 +546,8 @@ if (typeof CALL === 'function') {
       return socket.send(markerBytes);
     }
     socket.send(bytes);
+    // the socket copied them
+    if (fresh) keepSpare(bytes.buffer);
   };
   var sendFrame = function (text) {
     var most = text.length * 3;
@@ -556,7 +573,7 @@ if (typeof CALL === 'function') {
     if (runs) return sendWithRuns(header, payload, parts);
     listPush(header, lengths);
     var head = call(utf8Encode, encoder, jsonStringify(header) + '\n' + payload);
-    var frame = new Uint8ArrayCtor(head.byteLength + total);
+    var frame = frameBytes(head.byteLength + total);
     call(bytesSet, frame, head, 0);
     var at = head.byteLength;
     for (var j = 0; j < parts.length; j++) {
@@ -572,7 +589,7 @@ if (typeof CALL === 'function') {
     for (var i = 0; i < parts.length; i++) room += isUtf8Runs(parts[i]) ? parts[i].most : parts[i].byteLength;
     // a length of a segment takes at most 16 digits and a comma
     var headMost = (jsonStringify(header).length + 3 + payload.length) * 3 + parts.length * 17;
-    var frame = new Uint8ArrayCtor(headMost + room);
+    var frame = frameBytes(headMost + room);
     var lengths = [];
     var at = headMost;
     for (var j = 0; j < parts.length; j++) {
@@ -756,6 +773,8 @@ if (typeof CALL === 'function') {
       var d = call(messageData, event);
       if (d === 'open') on.open();
       else if (d === 'closed') ended();
+      // a buffer the worker has sent the bytes of
+      else if (isArray(d)) keepSpare(d[0]);
       else if (typeof d !== 'string') on.data(d);
     });
     call(portPost, port, url + ' ' + protocol);
