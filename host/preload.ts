@@ -495,23 +495,49 @@ export function rowsFromPacked(reply: SqlitePackedReply): SqliteRowsReply {
   let lengthAt = 0;
   let numberAt = 0;
   let otherAt = 0;
-  for (let r = 0; r < count; r++) {
-    const row: Record<string, unknown> = {};
-    for (let c = 0; c < width; c++, at++) {
-      const kind = kinds[at];
-      let v: unknown = null;
-      if (kind === TEXT) v = take(lengths[lengthAt++]!);
-      else if (kind === NUMBER) v = numbers[numberAt++];
-      else if (kind === OTHER) v = others[otherAt++];
-      const name = names[c]!;
-      if (name !== '__proto__') row[name] = v;
+  const cell = (): unknown => {
+    const kind = kinds[at++];
+    if (kind === TEXT) return take(lengths[lengthAt++]!);
+    if (kind === NUMBER) return numbers[numberAt++];
+    if (kind === OTHER) return others[otherAt++];
+    return null;
+  };
+  let plain = width <= UNROLLED;
+  for (let c = 0; c < width; c++) if (names[c] === '__proto__') plain = false;
+  if (plain) {
+    // one store a column, each in a place of its own: the engine then adds a known field to a known
+    // shape there instead of looking the name up a value at a time
+    const n0 = names[0]!, n1 = names[1]!, n2 = names[2]!, n3 = names[3]!, n4 = names[4]!, n5 = names[5]!, n6 = names[6]!, n7 = names[7]!;
+    for (let r = 0; r < count; r++) {
+      const row: Record<string, unknown> = {};
+      if (width > 0) row[n0] = cell();
+      if (width > 1) row[n1] = cell();
+      if (width > 2) row[n2] = cell();
+      if (width > 3) row[n3] = cell();
+      if (width > 4) row[n4] = cell();
+      if (width > 5) row[n5] = cell();
+      if (width > 6) row[n6] = cell();
+      if (width > 7) row[n7] = cell();
+      rows[r] = row;
     }
-    rows[r] = row;
+  } else {
+    for (let r = 0; r < count; r++) {
+      const row: Record<string, unknown> = {};
+      for (let c = 0; c < width; c++) {
+        const v = cell();
+        const name = names[c]!;
+        if (name !== '__proto__') row[name] = v;
+      }
+      rows[r] = row;
+    }
   }
   return reply.insertId === undefined
     ? { rowsAffected: reply.rowsAffected, rows, columnNames: names }
     : { rowsAffected: reply.rowsAffected, insertId: reply.insertId, rows, columnNames: names };
 }
+
+/** Results up to this many columns wide build their rows with a store of its own for each column. */
+const UNROLLED = 8;
 
 let decoder: TextDecoder | null = null;
 let encoder: TextEncoder | null = null;

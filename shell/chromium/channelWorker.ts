@@ -3,8 +3,9 @@
 // the socket's frames to the host over its debugging pipe as it does for a page's own socket.
 // Plain script, served by the shell. The first document to connect owns the worker; any later
 // connection is closed unanswered. Port messages: the page sends "<address> <subprotocol>" once,
-// then frames (ArrayBuffers, transferred) or "close"; the worker answers "open", frames and
-// "closed".
+// then frames (ArrayBuffers or views on them, transferred) or "close"; the worker answers "open",
+// frames, "closed", and [buffer] for each frame it was given, once the socket has its bytes (the
+// page writes its next frame there).
 // Kept as text: the shell serves it, and a bundled host carries it without a file of its own.
 export const CHANNEL_WORKER_SOURCE = `'use strict';
 var owned = false;
@@ -25,6 +26,8 @@ onconnect = function (event) {
     var data = message.data;
     if (typeof data !== 'string') {
       if (socket && socket.readyState === 1) socket.send(data);
+      var buffer = ArrayBuffer.isView(data) ? data.buffer : data;
+      port.postMessage([buffer], [buffer]);
       return;
     }
     if (socket) {

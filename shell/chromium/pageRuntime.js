@@ -236,6 +236,18 @@ if (typeof CALL === 'function') {
     }
     return segs[index];
   };
+  // Segments already handed out as a view over the frame's own bytes.
+  var viewedInPlace = typeof WeakSet === 'function' ? new WeakSet() : null;
+  var weakHas = viewedInPlace ? WeakSet.prototype.has : null;
+  var weakAdd = viewedInPlace ? WeakSet.prototype.add : null;
+  // A view may stand on a segment's own bytes instead of a copy (as on the host): the segment's
+  // first view only (a second would share its bytes), one whose elements fit its place and size,
+  // and one that keeps little of the frame beside it alive (at least half the memory it stands in).
+  var readsInPlace = function (seg, size) {
+    if (viewedInPlace === null || seg.byteOffset % size !== 0 || seg.byteLength % size !== 0 || seg.byteLength * 2 < seg.buffer.byteLength || call(weakHas, viewedInPlace, seg)) return false;
+    call(weakAdd, viewedInPlace, seg);
+    return true;
+  };
   var bytesOf = function (v, segs) {
     return v.s !== undefined ? call(bytesSlice, segmentAt(segs, v.s)) : fromB64(v.b);
   };
@@ -390,7 +402,14 @@ if (typeof CALL === 'function') {
       case 'date': return new DateCtor(v.v);
       case 'seg': return call(utf8Decode, decoder, segmentAt(segs, v.i));
       case 'ab': return bytesOf(v, segs).buffer;
-      case 'view': { var bytes = bytesOf(v, segs); var C = VIEWS[v.c] || Uint8ArrayCtor; return new C(bytes.buffer, 0, bytes.byteLength / (C.BYTES_PER_ELEMENT || 1)); }
+      case 'view': {
+        var C = VIEWS[v.c] || Uint8ArrayCtor;
+        var size = C.BYTES_PER_ELEMENT || 1;
+        var seg = v.s !== undefined ? segmentAt(segs, v.s) : null;
+        if (seg !== null && readsInPlace(seg, size)) return new C(seg.buffer, seg.byteOffset, seg.byteLength / size);
+        var bytes = seg !== null ? call(bytesSlice, seg) : fromB64(v.b);
+        return new C(bytes.buffer, 0, bytes.byteLength / size);
+      }
       case 'err': { var e = new ErrorCtor(v.message); e.name = v.name; return e; }
       case 'obj': return decodeFields(v.v, segs);
       case 'rows': {
@@ -505,6 +524,21 @@ if (typeof CALL === 'function') {
   // frames of up to a few hundred kilobytes are encoded into one reused buffer (send copies it)
   var scratch = null;
   // `fresh` bytes belong to this frame alone, so the worker may take them
+  // A buffer a frame was written into, once its bytes are sent, to write the next large frame into:
+  // fresh memory costs more to write than memory written before. The worker hands back each buffer
+  // it was given; one of up to SPARE_MOST bytes is kept.
+  var spare = null;
+  var SPARE_MOST = 0x200000;
+  var keepSpare = function (buffer) {
+    if (buffer instanceof ArrayBufferCtor && buffer.byteLength <= SPARE_MOST && (spare === null || buffer.byteLength > spare.byteLength)) spare = buffer;
+  };
+  // `size` bytes to write a frame into: the spare when it is large enough
+  var frameBytes = function (size) {
+    if (spare === null || spare.byteLength < size) return new Uint8ArrayCtor(size);
+    var bytes = new Uint8ArrayCtor(spare, 0, size);
+    spare = null;
+    return bytes;
+  };
   var sendBytes = function (bytes, fresh) {
     if (fresh && sideOpen && bytes.byteLength >= SIDE_MIN) {
       side.send(bytes);
@@ -512,6 +546,8 @@ if (typeof CALL === 'function') {
       return socket.send(markerBytes);
     }
     socket.send(bytes);
+    // the socket copied them
+    if (fresh) keepSpare(bytes.buffer);
   };
   var sendFrame = function (text) {
     var most = text.length * 3;
@@ -537,7 +573,7 @@ if (typeof CALL === 'function') {
     if (runs) return sendWithRuns(header, payload, parts);
     listPush(header, lengths);
     var head = call(utf8Encode, encoder, jsonStringify(header) + '\n' + payload);
-    var frame = new Uint8ArrayCtor(head.byteLength + total);
+    var frame = frameBytes(head.byteLength + total);
     call(bytesSet, frame, head, 0);
     var at = head.byteLength;
     for (var j = 0; j < parts.length; j++) {
@@ -553,7 +589,7 @@ if (typeof CALL === 'function') {
     for (var i = 0; i < parts.length; i++) room += isUtf8Runs(parts[i]) ? parts[i].most : parts[i].byteLength;
     // a length of a segment takes at most 16 digits and a comma
     var headMost = (jsonStringify(header).length + 3 + payload.length) * 3 + parts.length * 17;
-    var frame = new Uint8ArrayCtor(headMost + room);
+    var frame = frameBytes(headMost + room);
     var lengths = [];
     var at = headMost;
     for (var j = 0; j < parts.length; j++) {
@@ -737,6 +773,8 @@ if (typeof CALL === 'function') {
       var d = call(messageData, event);
       if (d === 'open') on.open();
       else if (d === 'closed') ended();
+      // a buffer the worker has sent the bytes of
+      else if (isArray(d)) keepSpare(d[0]);
       else if (typeof d !== 'string') on.data(d);
     });
     call(portPost, port, url + ' ' + protocol);

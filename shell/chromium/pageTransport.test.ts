@@ -188,6 +188,33 @@ describe('long values as segments of the frame', () => {
     expect(Array.from(new Uint8Array(back.bytes as ArrayBuffer))).toEqual(Array.from(hostValue(BYTES) as Uint8Array));
   });
 
+  it('byte views of a reply read back exact, none sharing bytes with another value or keeping much of the frame alive', async () => {
+    const page = start('ws://127.0.0.1:9/ corvane-channel-1.id.secret');
+    await turn();
+    const [socket] = page.sockets;
+    socket!.h.onopen!();
+    const answer = async (text: string, segs: Buffer[]) => {
+      const reply = page.env.invoke!('r') as Promise<unknown[]>;
+      const id = (readFrame(Buffer.from(socket!.raw!.at(-1)!)).header as [string, number])[1];
+      socket!.h.onmessage!(page.bytesMessage(writeFrame(['r', id, 1], text, segs)));
+      return reply;
+    };
+    const bytesOf = (v: ArrayBufferView | ArrayBuffer) => Buffer.from(ArrayBuffer.isView(v) ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength) : new Uint8Array(v));
+    const big = Uint8Array.from({ length: 20_000 }, (_, i) => i % 251);
+    const small = Uint8Array.from({ length: 4096 }, (_, i) => 255 - (i % 256));
+    // the big run named twice and once as an ArrayBuffer, beside a small one
+    const [first, again, whole, little] = (await answer('[{"$t":"view","c":"Uint8Array","s":0},{"$t":"view","c":"Uint8Array","s":0},{"$t":"ab","s":0},{"$t":"view","c":"Uint8Array","s":1}]', [Buffer.from(big), Buffer.from(small)])) as [Uint8Array, Uint8Array, ArrayBuffer, Uint8Array];
+    expect([first, again, whole, little].map((v) => bytesOf(v).equals(v === little ? small : big))).toEqual([true, true, true, true]);
+    first.fill(0);
+    expect([bytesOf(again).equals(big), bytesOf(whole).equals(big), whole.byteLength, little.buffer.byteLength]).toEqual([true, true, big.byteLength, small.byteLength]);
+    // doubles filling most of a frame, at an offset that may or may not suit them
+    const doubles = Float64Array.from({ length: 3000 }, (_, i) => [1.5, -0, Number.NaN, 2 ** 60, -Infinity, 1e-300][i % 6]! * (i + 1));
+    for (const pad of ['', 'x', 'xxxx']) {
+      const [numbers] = (await answer(`[{"$t":"view","c":"Float64Array","s":0},"${pad}"]`, [Buffer.from(doubles.buffer)])) as [Float64Array];
+      expect([Object.prototype.toString.call(numbers), Array.from(numbers)]).toEqual(['[object Float64Array]', Array.from(doubles)]);
+    }
+  });
+
   it('a reply whose frame is broken fails its call with the reason; the calls after it are answered', async () => {
     const page = start('ws://127.0.0.1:9/ corvane-channel-1.id.secret');
     await turn();
@@ -296,11 +323,21 @@ describe('the socket held by a shared worker of the document', () => {
     page.env.send!('c', 'short');
     const headers = (socket!.raw ?? []).map((b) => (b ? readFrame(Buffer.from(b)).header : null));
     expect(headers).toEqual([['s', 0, 'early'], ['i', 1, 'a'], ['w'], ['s', 0, 'c']]);
-    // the large frame is its own buffer, handed over whole
+    // the large frame goes with its buffer, handed over whole
     const moved = port.posted.slice(1);
-    expect(moved.map((m) => m.transfer)).toEqual([[moved[0]!.data]]);
-    const frame = readFrame(Buffer.from(moved[0]!.data as ArrayBuffer));
+    const viewOf = (data: unknown) => (ArrayBuffer.isView(data) ? (data as Uint8Array) : new Uint8Array(data as ArrayBuffer));
+    expect(moved.map((m) => m.transfer?.length === 1 && m.transfer[0] === viewOf(m.data).buffer)).toEqual([true]);
+    const frame = readFrame(Buffer.from(viewOf(moved[0]!.data)));
     expect([frame.header, frame.segs.map((x) => x.length)]).toEqual([['s', 0, 'b'], [40_000]]);
+    // a buffer the worker hands back, larger than a frame and full of old bytes, takes the next large
+    // frame alone; the one after it gets a buffer of its own
+    const given = runInNewContext('new Uint8Array(200000).fill(0xaa).buffer', page.context) as ArrayBuffer;
+    port._onmessage(portEvent(page, runInNewContext('(b) => [b]', page.context)(given)));
+    page.env.send!('d', long);
+    page.env.send!('e', 'y'.repeat(40_000));
+    const [d, e] = port.posted.slice(-2).map((m) => ({ frame: readFrame(Buffer.from(viewOf(m.data))), buffer: m.transfer?.[0] }));
+    expect([d!.buffer === given, e!.buffer === given]).toEqual([true, false]);
+    expect([d!.frame.header, d!.frame.segs[0]!.toString() === long, e!.frame.header, e!.frame.segs[0]!.toString() === 'y'.repeat(40_000)]).toEqual([['s', 0, 'd'], true, ['s', 0, 'e'], true]);
     // host to page: a marker, then a push; the push waits for the worker's frame the marker stands for
     const seen: unknown[] = [];
     page.env.on!('tick', (_event: unknown, n: unknown) => seen.push(['push', n]));
@@ -372,12 +409,17 @@ describe('the socket held by a shared worker of the document', () => {
     made[0]!.readyState = 1;
     made[0]!.onopen!();
     owner.onmessage!({ data: frame });
-    expect(made[0]!.sent).toEqual([frame]);
+    // a view goes as its bytes alone; every buffer given goes back, sent or not
+    const larger = new ArrayBuffer(8);
+    const view = new Uint8Array(larger, 2, 4);
+    owner.onmessage!({ data: view });
+    expect(made[0]!.sent).toEqual([frame, view]);
     const back = new ArrayBuffer(5);
     made[0]!.onmessage!({ data: back });
     made[0]!.onmessage!({ data: 'text frames are not the channel' });
     made[0]!.onclose!();
-    expect(owner.posted).toEqual([['open', undefined], [back, [back]], ['closed', undefined]]);
+    expect(owner.posted).toEqual([[[frame], [frame]], ['open', undefined], [[frame], [frame]], [[larger], [larger]], [back, [back]], ['closed', undefined]]);
+    expect((owner.posted[3]![0] as unknown[])[0]).toBe(larger);
     expect([owner.closed, context.workerClosed]).toEqual([true, true]);
   });
 });

@@ -166,6 +166,8 @@ describe('packed rows built into records', () => {
     ['every value type of the wire', names, lists],
     ['texts with lone surrogates', ['t', 'n'], oddLists],
     ['one column of numbers alone', ['n'], [[1], [-0], [NaN]]],
+    ['eight columns, one name among them twice', ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'a'], [[1, 'x', null, 2n, 'y', -0, 'z', 3], [4, '', 5, null, 'w', 6, 'v', 'last']]],
+    ['seven columns', ['a', 'b', 'c', 'd', 'e', 'f', 'g'], [[1, 2, 3, 4, 5, 6, 7], ['a', 'b', 'c', 'd', 'e', 'f', 'g']]],
     ['no rows', ['a', 'b'], []],
     ...RUN_CASES.map(([name, rows]): [string, string[], unknown[][]] => [name, ['t'], rows]),
   ] as Array<[string, string[], unknown[][]]>)('as the plain records carry them: %s', async (_case, columns, rows) => {

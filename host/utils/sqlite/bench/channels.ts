@@ -1,8 +1,8 @@
 // SQLite bench over the channels: the workloads of run.ts from pages in headless Chromium, each call
 // one request and its reply through the bridge script, the main-frame gate and the SQL channels, with
 // the concurrent holders as windows of their own. The same run measures the facade inside the host
-// process and prints both and their ratio; then the batch and the select as medians of rounds in
-// which the host, the channels and two bare page WebSockets take turns: one with the same rows as
+// process and prints both and their ratio; then the batch and the select (each alone, and as the mean of
+// several timed together) as medians of rounds in which the host, the channels and two bare page WebSockets take turns: one with the same rows as
 // JSON at each end, one with the very frames the channels carry and no work at either end (what
 // the bytes alone cost), and the host's own work on those frames; exits non-zero when a write was lost. Usage: tsx host/utils/sqlite/bench/channels.ts [--write-seconds=10]
 // [--cpu-prof=DIR] (after the rounds, a CPU profile of the page over as many more rounds, batch.cpuprofile in DIR)
@@ -16,7 +16,7 @@ import { buildBridgeScript, HOST_BRIDGE, launchHeadlessShell, writeSite, type He
 import { installMainFrameGate } from '../../../security/mainFrameGate.js';
 import type { HostLog } from '../../logger/index.js';
 import { batchRequest } from '../../../preload.js';
-import { readFrame, writeFrame } from '../../../../shell/chromium/channelSocket.js';
+import { frameParts, readFrame, writeFrame } from '../../../../shell/chromium/channelSocket.js';
 import { decodeArgs, encodeArgs } from '../../../../shell/chromium/wire.js';
 import { batchCommands, packedReply, registerSqliteIpc } from '../sqliteIpc.js';
 import { DB_NAME, facadeTarget, type BenchTarget } from './targets.js';
@@ -30,6 +30,8 @@ const TABLE2 = 'CREATE TABLE IF NOT EXISTS bench2(id INTEGER PRIMARY KEY, body T
 const TABLE3 = 'CREATE TABLE IF NOT EXISTS bench3(id INTEGER PRIMARY KEY, body TEXT)';
 /** Repeats of the batch and the select whose median the rate compares (one run of each is noisy). */
 const REPEATS = 9;
+/** Calls of each timed together in a round, beside the one timed alone: the page's clock steps by 0.1 ms. */
+const CALLS = 5;
 const body = (i: number) => `row ${i} — lorem ipsum dolor sit amet, consectetur`;
 
 type Figures = Record<string, number>;
@@ -109,11 +111,22 @@ function inHost(t: BenchTarget): Figures {
   return f;
 }
 
-/** One batch of 5 000 and one select of 5 000 in the host: one round of the interleaved medians. */
-function hostRound(t: BenchTarget, round: number): [batch: number, select: number] {
+/** A round's times: one batch of 5 000 and one select of 5 000, each alone, then the mean of CALLS more of each timed together. */
+type RoundTimes = [batch: number, select: number, batchMean: number, selectMean: number];
+
+/** One round of the interleaved medians in the host. */
+function hostRound(t: BenchTarget, round: number): RoundTimes {
   if (round === 0) t.exec(1, TABLE3);
-  const batch = timed(() => t.batch(1, inserts('bench3', round * 5000, 5000)));
-  return [batch, timed(() => t.exec(1, 'SELECT * FROM bench3 LIMIT 5000'))];
+  const from = round * 5000 * (CALLS + 1);
+  const batch = timed(() => t.batch(1, inserts('bench3', from, 5000)));
+  const select = timed(() => t.exec(1, 'SELECT * FROM bench3 LIMIT 5000'));
+  const batchMean = timed(() => {
+    for (let k = 1; k <= CALLS; k++) t.batch(1, inserts('bench3', from + k * 5000, 5000));
+  });
+  const selectMean = timed(() => {
+    for (let k = 0; k < CALLS; k++) t.exec(1, 'SELECT * FROM bench3 LIMIT 5000');
+  });
+  return [batch, select, batchMean / CALLS, selectMean / CALLS];
 }
 
 // ---------------------------------------------------------------- over the channels (page code as text)
@@ -179,14 +192,21 @@ const WRITES = (db: string, seconds: number) => `(async () => {
   return [writes, performance.now() - start];
 })()`;
 
-/** One round of the interleaved medians in the page: a batch of 5 000, a select of 5 000. */
+/** One round of the interleaved medians in the page, as hostRound does it. */
 const ROUND = (db: string, round: number) => `(async () => {
   const { sqlite, timed, rows } = window.__bench;
   const db = ${JSON.stringify(db)};
   if (${round} === 0) await sqlite.execute(db, ${JSON.stringify(TABLE3)}, []);
-  const batch = await timed(() => sqlite.executeBatch(db, rows('bench3', ${round} * 5000, 5000)));
+  const from = ${round * 5000 * (CALLS + 1)};
+  const batch = await timed(() => sqlite.executeBatch(db, rows('bench3', from, 5000)));
   const select = await timed(() => sqlite.execute(db, 'SELECT * FROM bench3 LIMIT 5000', []));
-  return [batch, select];
+  const batchMean = await timed(async () => {
+    for (let k = 1; k <= ${CALLS}; k++) await sqlite.executeBatch(db, rows('bench3', from + k * 5000, 5000));
+  });
+  const selectMean = await timed(async () => {
+    for (let k = 0; k < ${CALLS}; k++) await sqlite.execute(db, 'SELECT * FROM bench3 LIMIT 5000', []);
+  });
+  return [batch, select, batchMean / ${CALLS}, selectMean / ${CALLS}];
 })()`;
 
 const COUNT = (db: string, table: string) => `window.__bench.sqlite.execute(${JSON.stringify(db)}, 'SELECT count(*) n FROM ${table}', []).then((r) => r.rows[0].n)`;
@@ -255,18 +275,14 @@ async function overChannels(log: HostLog, others: Round): Promise<Figures> {
       clearInterval(sampler);
     }
     f.walMax = Math.max(walMax, walSize(walPath));
-    const batches: number[] = [];
-    const selects: number[] = [];
+    const rounds: RoundTimes[] = [];
     for (let i = 0; i < REPEATS; i++) {
       // ABAB, the order turned every round
       if (i % 2 === 1) await others(i);
-      const [batch, select] = (await first.evaluate(ROUND(DB_NAME, i))) as [number, number];
-      batches.push(batch);
-      selects.push(select);
+      rounds.push((await first.evaluate(ROUND(DB_NAME, i))) as RoundTimes);
       if (i % 2 === 0) await others(i);
     }
-    f.batch5000Median = percentile(batches, 0.5);
-    f.select5000Median = percentile(selects, 0.5);
+    Object.assign(f, roundMedians(rounds));
     if (profileDir !== '') await profiled(first, REPEATS);
     return f;
   } finally {
@@ -289,6 +305,12 @@ async function profiled(page: Page, rounds: number): Promise<void> {
   } finally {
     await cdp.detach().catch(() => {});
   }
+}
+
+/** The medians of each of a round's times. */
+function roundMedians(rounds: RoundTimes[]): Figures {
+  const median = (i: number) => percentile(rounds.map((r) => r[i]!), 0.5);
+  return { batch5000Median: median(0), select5000Median: median(1), batch5000MeanMedian: median(2), select5000MeanMedian: median(3) };
 }
 
 // ---------------------------------------------------------------- the floor: a bare page socket
@@ -426,7 +448,8 @@ function hostPart(pageCall: Buffer, lists: unknown[][]): [number, number] {
     }));
     select.push(timed(() => {
       const segs: Uint8Array[] = [];
-      writeFrame(['r', 2, 1], encodeArgs([packedReply({ rowsAffected: 0, rawRows: lists, columnNames: ['id', 'body'] })], segs).slice(1, -1), segs);
+      // the parts the socket sends, not joined (as the channels send them)
+      frameParts(['r', 2, 1], encodeArgs([packedReply({ rowsAffected: 0, rawRows: lists, columnNames: ['id', 'body'] })], segs).slice(1, -1), segs);
     }));
   }
   return [percentile(batch, 0.5), percentile(select, 0.5)];
@@ -496,7 +519,7 @@ async function main(): Promise<number> {
   console.log('running the workloads over the channels from headless Chromium, then the batch and the select in turns with the host and a bare page socket…');
   const floorRuns: Array<[number, number]> = [];
   const bytesRuns: Array<[number, number]> = [];
-  const hostRuns: Array<[number, number]> = [];
+  const hostRuns: RoundTimes[] = [];
   const partRuns: Array<[number, number]> = [];
   const floorSocket = await openBareSocketFloor();
   const mediansDir = mkdtempSync(join(tmpdir(), 'sqlite-bench-'));
@@ -515,8 +538,7 @@ async function main(): Promise<number> {
     rmSync(mediansDir, { recursive: true, force: true });
     await floorSocket.close();
   }
-  local.batch5000Median = percentile(hostRuns.map((r) => r[0]), 0.5);
-  local.select5000Median = percentile(hostRuns.map((r) => r[1]), 0.5);
+  Object.assign(local, roundMedians(hostRuns));
   const floor: Figures = { batch5000: percentile(floorRuns.map((r) => r[0]), 0.5), select5000: percentile(floorRuns.map((r) => r[1]), 0.5) };
   const bytesFloor: Figures = { batch5000: percentile(bytesRuns.map((r) => r[0]), 0.5), select5000: percentile(bytesRuns.map((r) => r[1]), 0.5) };
 
@@ -548,6 +570,12 @@ async function main(): Promise<number> {
     console.log(
       `${label}  ${host.toFixed(2).padStart(7)} ms  ${remoteMs.toFixed(2).padStart(10)} ms  ${(host / remoteMs).toFixed(2).padStart(17)}×  ${floor[key]!.toFixed(2).padStart(14)} ms  ${(host / (host + floor[key]!)).toFixed(2).padStart(13)}×  ${bytesFloor[key]!.toFixed(2).padStart(29)} ms  ${(host / (host + bytesFloor[key]!)).toFixed(2).padStart(14)}×`,
     );
+  }
+  console.log(`the same, each the mean of ${CALLS} calls timed together (medians of ${REPEATS} rounds)`);
+  for (const [key, label] of [['batch5000', 'batch of 5000 inserts'], ['select5000', 'select of 5000 rows  ']] as const) {
+    const host = local[key + 'MeanMedian']!;
+    const remoteMs = remote[key + 'MeanMedian']!;
+    console.log(`${label}  ${host.toFixed(2).padStart(7)} ms  ${remoteMs.toFixed(2).padStart(10)} ms  ${(host / remoteMs).toFixed(2).padStart(17)}×`);
   }
   const [batchPart, selectPart] = [0, 1].map((i) => percentile(partRuns.map((r) => r[i]!), 0.5)) as [number, number];
   console.log(`the host's own work on the frames (medians of ${REPEATS}×5 after the rounds): ${batchPart.toFixed(3)} ms from the batch's frame to its lists, ${selectPart.toFixed(3)} ms from the select's rows to its frame`);
