@@ -16,7 +16,7 @@ import { buildBridgeScript, HOST_BRIDGE, launchHeadlessShell, writeSite, type He
 import { installMainFrameGate } from '../../../security/mainFrameGate.js';
 import type { HostLog } from '../../logger/index.js';
 import { batchRequest } from '../../../preload.js';
-import { frameParts, readFrame, writeFrame } from '../../../../shell/chromium/channelSocket.js';
+import { readFrame, writeFrame } from '../../../../shell/chromium/channelSocket.js';
 import { decodeArgs, encodeArgs } from '../../../../shell/chromium/wire.js';
 import { batchCommands, packedReply, registerSqliteIpc } from '../sqliteIpc.js';
 import { DB_NAME, facadeTarget, type BenchTarget } from './targets.js';
@@ -448,8 +448,7 @@ function hostPart(pageCall: Buffer, lists: unknown[][]): [number, number] {
     }));
     select.push(timed(() => {
       const segs: Uint8Array[] = [];
-      // the parts the socket sends, not joined (as the channels send them)
-      frameParts(['r', 2, 1], encodeArgs([packedReply({ rowsAffected: 0, rawRows: lists, columnNames: ['id', 'body'] })], segs).slice(1, -1), segs);
+      writeFrame(['r', 2, 1], encodeArgs([packedReply({ rowsAffected: 0, rawRows: lists, columnNames: ['id', 'body'] })], segs).slice(1, -1), segs);
     }));
   }
   return [percentile(batch, 0.5), percentile(select, 0.5)];
