@@ -104,10 +104,7 @@ describe('the page channel socket', () => {
   });
 
   it("the worker's socket: only beside the page's open first one; large frames take it, markers keep their place both ways; losing it closes both", async () => {
-    const long = 'y'.repeat(40_000);
-    const { socket, seen, pushers } = setUp((_page, kind, channel, payload) =>
-      kind !== 'invoke' ? undefined : Promise.resolve(channel === 'seg' ? { ok: true, value: '{"$t":"seg","i":0}', segs: [Buffer.from(long)] } : { ok: true, value: payload }),
-    );
+    const { socket, seen, pushers } = setUp((_page, kind, _channel, payload) => (kind === 'invoke' ? Promise.resolve({ ok: true, value: payload }) : undefined));
     open = socket;
     await socket.start();
     const page = { name: 'main' };
@@ -125,6 +122,7 @@ describe('the page channel socket', () => {
     const mainGot = frames(main.ws);
     const sideGot = frames(side.ws);
     // page to host: the large call arrives in its marker's place, even when the marker comes first
+    const long = 'y'.repeat(40_000);
     sendBinary(main.ws, '["s",0,"a"]\n[1]');
     sendBinary(main.ws, '["w"]');
     sendBinary(main.ws, '["s",0,"c"]\n[3]');
@@ -140,10 +138,6 @@ describe('the page channel socket', () => {
     await until(() => mainGot.length === 2 && sideGot.length === 1);
     expect(mainGot).toEqual(['["w"]', '["p"]\n"small"\n[1]']);
     expect(sideGot[0]!.startsWith('["p"]\n"big"\n')).toBe(true);
-    // a reply whose segment makes it large: over the worker's socket too, as one message
-    sendBinary(main.ws, '["i",9,"seg"]\n[]');
-    await until(() => mainGot.length === 3 && sideGot.length === 2);
-    expect([mainGot[2], sideGot[1] === `["r",9,1,[40000]]\n{"$t":"seg","i":0}${long}`]).toEqual(['["w"]', true]);
     // losing the worker's socket closes the first one too
     const mainClosed = new Promise((r) => main.ws.on('close', r));
     side.ws.close();

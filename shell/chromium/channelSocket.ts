@@ -82,22 +82,11 @@ export interface Frame {
   segs: Buffer[];
 }
 
-/** A frame's bytes in order, not joined: the header (with the segments' byte lengths when there are any) and the payload, then each segment. */
-export function frameParts(header: unknown[], text: string | null, segs: readonly Uint8Array[] = []): Uint8Array[] {
-  const head = JSON.stringify(segs.length > 0 ? [...header, segs.map((b) => b.byteLength)] : header);
-  const first = Buffer.from(text === null && segs.length === 0 ? head : `${head}\n${text ?? ''}`, 'utf8');
-  return segs.length === 0 ? [first] : [first, ...segs];
-}
-
 /** A frame: the header (with the segments' byte lengths when there are any), the payload, the segments. */
 export function writeFrame(header: unknown[], text: string | null, segs: readonly Uint8Array[] = []): Buffer {
-  const parts = frameParts(header, text, segs);
-  return parts.length === 1 ? (parts[0] as Buffer) : Buffer.concat(parts);
-}
-
-/** One message of `parts` on `ws`, a fragment each: the socket writes them as they are, never joined into one buffer first. */
-function sendParts(ws: WebSocket, parts: readonly Uint8Array[]): void {
-  for (let i = 0; i < parts.length; i++) ws.send(parts[i]!, { binary: true, fin: i === parts.length - 1 });
+  const head = JSON.stringify(segs.length > 0 ? [...header, segs.map((b) => b.byteLength)] : header);
+  const first = Buffer.from(text === null && segs.length === 0 ? head : `${head}\n${text ?? ''}`, 'utf8');
+  return segs.length === 0 ? first : Buffer.concat([first, ...segs]);
 }
 
 /** Takes a frame apart; throws a clear error for one that is not a frame or whose segments do not fit. */
@@ -186,25 +175,23 @@ export function createChannelSocket<P extends object>(options: ChannelSocketOpti
     let side: WebSocket | null = null;
     const mainIn: Buffer[] = [];
     const sideIn: Buffer[] = [];
-    const send = (parts: Uint8Array[]) => {
-      let size = 0;
-      for (const part of parts) size += part.byteLength;
-      if (side && size >= SIDE_MIN) {
-        sendParts(side, parts);
+    const send = (frame: Buffer) => {
+      if (side && frame.length >= SIDE_MIN) {
+        side.send(frame);
         ws.send(MARKER);
-      } else sendParts(ws, parts);
+      } else ws.send(frame);
     };
     const push = (batch: Array<[string, string]>) => {
       if (!live || batch.length === 0) return;
       let text = '';
       for (const [channel, args] of batch) text += (text ? '\n' : '') + JSON.stringify(channel) + '\n' + args;
-      send(frameParts(['p'], text));
+      send(writeFrame(['p'], text));
     };
     const reply = (id: number, answer: CallReply) => {
       if (!live) return;
-      if (!answer.ok) send(frameParts(['r', id, 0, String(answer.message)], null));
-      else if (answer.value === undefined) send(frameParts(['r', id, 2], null));
-      else send(frameParts(['r', id, 1], answer.value, answer.segs));
+      if (!answer.ok) send(writeFrame(['r', id, 0, String(answer.message)], null));
+      else if (answer.value === undefined) send(writeFrame(['r', id, 2], null));
+      else send(writeFrame(['r', id, 1], answer.value, answer.segs));
     };
     const asBuffer = (data: RawData) => (Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data));
     // the first socket's frames in order, each marker taking the worker socket's next frame
