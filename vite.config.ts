@@ -97,7 +97,11 @@ export default defineConfig({
             { name: 'state', test: /node_modules[\\/](@reduxjs|redux|react-redux|reselect|immer|i18next|react-i18next)[\\/]/ },
             { name: 'icons', test: /node_modules[\\/](react-native-svg|lucide-react-native|@react-native-vector-icons)[\\/]/ },
             { name: 'socket-client', test: /node_modules[\\/](socket\.io-client|socket\.io-parser|engine\.io-client|engine\.io-parser|@socket\.io|debug|ms)[\\/]/ },
-            { name: 'mail-formats', test: /node_modules[\\/](parse5|entities|postal-mime|tldts|tldts-core)[\\/]/ },
+            // each mail parser loads with the first part that needs it (the engine needs the MIME
+            // parser at start, the HTML parser waits for the first draft), the domain-name tables apart
+            { name: 'html-parser', test: /node_modules[\\/]parse5[\\/]/ },
+            { name: 'mime-parser', test: /node_modules[\\/]postal-mime[\\/]/ },
+            { name: 'domain-names', test: /node_modules[\\/](tldts|tldts-core)[\\/]/ },
             { name: 'openpgp', test: /node_modules[\\/]openpgp[\\/]/ },
           ],
         },

@@ -6,7 +6,6 @@ import { nativeLog } from '../services/pageLog';
 import { publishAnalyticsEventSender } from '../services/analytics';
 import { installAppServices } from '../utils/appServices';
 import { appEventEmitter } from '../utils/appEventEmitter';
-import { parseEml } from '../utils/parseEml';
 import { CHAT_GATEWAY_DOMAIN, NEWS_EMAIL_DOMAIN, installPageFacts } from '../utils/pageFacts';
 import { getAppName } from '../config/appName';
 import { getBuildConfig } from '../config/buildConfig';
@@ -14,6 +13,12 @@ import { processDefaultFilter } from '../redux/searchSlice';
 import { listOperations } from '../services/mailOperations/mailOperations';
 import { maybeInfra } from '../services/mailOperations/infraAccess';
 import { getLocalizedHelpPageUrl, isHelpCenterUrl, withHelpDeskParam } from '../accounts/helpPage';
+
+/** The .eml parser of separately loaded parts; the MIME parser loads on the first message. */
+export async function parseEml(text: string): ReturnType<typeof import('../utils/parseEml').parseEml> {
+  const { parseEml: parse } = await import('../utils/parseEml');
+  return parse(text);
+}
 
 export function publishPageHelpers(): void {
   publishAppGlobal('appEventEmitter', appEventEmitter);

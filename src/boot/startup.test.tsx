@@ -208,6 +208,16 @@ describe('desktop steps', () => {
     delete page.parseDomain;
   });
 
+  it('the published .eml parser answers the parsed message and its HTML on the first call', async () => {
+    const { publishPageHelpers } = await import('./pageHelpers');
+    publishPageHelpers();
+    const parseEml = page.parseEml as (eml: string) => Promise<{ parsedMessage: { subject?: string; to: { email?: string }[] }; htmlContent: string }>;
+    const eml = ['From: Ann <ann@example.com>', 'To: bob@example.com', 'Subject: first', 'Content-Type: text/html', '', '<p>hello</p>', ''].join('\r\n');
+    const { parsedMessage, htmlContent } = await parseEml(eml);
+    expect([parsedMessage.subject, parsedMessage.to.map((r) => r.email), htmlContent.trim()]).toEqual(['first', ['bob@example.com'], '<p>hello</p>']);
+    delete page.parseEml;
+  });
+
   it('serialises push messages; a failing one does not stop the next', async () => {
     const steps = await import('./startupSteps');
     const handled: number[] = [];

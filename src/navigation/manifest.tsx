@@ -4,7 +4,7 @@ import type { ComponentType, ReactElement } from 'react';
 import type { TFunction } from 'i18next';
 import { WEB_SECTIONS, type LayoutMode } from './layout';
 import { lazyScreen } from './lazyScreen';
-import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
+import { LATER_BOARD_ROUTE } from '../screens/kanban/route';
 import { CALENDAR_ROUTE } from '../screens/calendar/route';
 import { withRouteHost } from './withRouteHost';
 import { AccountSettingsRoute, AddOnsSettingsRoute, AppSettingsRootRoute, MorningBriefTimeRoute, TargetedSettingsPageRoute, AddAccountRoute, AppIconSettingsRoute, AppSettingsRoute, Chat2AddMembersRoute, Chat2CropRoute, Chat2MembersRoute, Chat2NewGroupRoute, Chat2NotesRoute, SharedNotesRoute, Chat2NotesWhatsNewRoute, ChatGroupRoute, ComposeRoute, Contacts2ProfileRoute, Contacts2SelfProfileRoute, DEVELOPER_ROUTES, DeveloperRoute, OfflineStorageRoute, PrivacySettingsRoute, SelectThemeRoute, CustomizeEmailActionsRoute, CustomizeSwipeMenuAdvancedRoute, NotificationSettingsEntryRoute, OfflineStoragePerAccountRoute, SignatureSettingsRoute, LockScreenMenuRoute, GroupsAndContactsRoute, DarkModeScheduleRoute, CreditsRoute, NotificationVibrationRoute } from './modalScreens';

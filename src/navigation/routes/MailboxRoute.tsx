@@ -5,7 +5,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { completeBackOnConversationListFocused } from '../../services/messageOpenTimeline';
 import { MailboxScreen } from '../../screens/mailbox/MailboxScreen';
 import { openComposeModal, useOpenDrawer } from '../modalRoute';
-import { LATER_BOARD_ROUTE } from '../../screens/kanban/KanbanBoardV3Screen';
+import { LATER_BOARD_ROUTE } from '../../screens/kanban/route';
 import { isDraftsRow, loadConversationDraft } from '../../screens/ComposeModal/openDraft';
 import { storeAccess } from '../../redux/storeAccess';
 import { ConversationsPlaceholder } from '../../screens/conversationsPlaceholder';

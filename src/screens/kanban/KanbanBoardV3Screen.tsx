@@ -1,6 +1,6 @@
 import { KanbanBoardV3 } from './KanbanBoardV3';
 
-export const LATER_BOARD_ROUTE = 'KanbanBoardV3Screen';
+export { LATER_BOARD_ROUTE } from './route';
 
 export function KanbanBoardV3Screen({ withoutBack, onBack, onOpenPage }: { withoutBack?: boolean; onBack?: () => void; onOpenPage?: () => void }) {
   return <KanbanBoardV3 withoutBack={withoutBack} onBack={onBack} onOpenPage={onOpenPage} />;

@@ -6,7 +6,7 @@ import { i18n } from '../../i18n';
 import { mailOperations } from '../../services/mailOperations';
 import { addMessage, type OrbinReplyObject } from './orbinReplyStore';
 import { publishOrbinSummaryGlobals } from '../../pageContext/orbinSummaryGlobals';
-import { escapeHtml } from './useGeneratedText';
+import { escapeHtml } from '../../floor/escapeHtml';
 
 export type SummaryRecord = { summary: { text: string; summaryStatus: number; summary_change_time: number; messageId: string } };
 

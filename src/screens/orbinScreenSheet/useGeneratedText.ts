@@ -1,6 +1,6 @@
 // The use button's text: placeholders filled, then, for an HTML target, the whole text escaped
 // and its line feeds made line breaks (a name taken from mail stays text).
-import { getPlaceholderReplacements, replacePlaceholders, type PlaceholderDeps, type PlaceholderRequest } from '../../assistant/draft';
+import { getPlaceholderReplacements, replacePlaceholders, type PlaceholderDeps, type PlaceholderRequest } from '../../assistant/draft/placeholders';
 import { escapeHtml } from '../../floor/escapeHtml';
 
 export { escapeHtml };
