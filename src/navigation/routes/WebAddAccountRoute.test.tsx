@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import { awaitReauth, clearPendingPasswordTarget, reauthenticateWith, setPasswordPathOpener, type ReauthDeps } from '../../accounts/signin/reauth';
@@ -9,6 +9,9 @@ vi.mock('../../services/mailOperations', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../services/mailOperations')>();
   return { ...actual, mailOperations: { ...actual.mailOperations, ...ops } };
 });
+
+// the route's module compiled before the tests, so that their waits measure the screen, not the compiler
+beforeAll(() => import('./WebAddAccountRoute'));
 
 afterEach(() => {
   setPasswordPathOpener(undefined);
