@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EngineError, parsedMessage, syncResult, toChange } from '../engines/contract';
 import { VanillaImapAccount } from '../engines/imap';
 import { account_modify } from './account_modify';
-import { refreshRelPriority, sync_refresh } from './sync_refresh';
+import { MAX_REFRESH_CHUNKS, refreshRelPriority, sync_refresh } from './sync_refresh';
 import { taskTestEnv, until, type TaskRoot } from './testing';
 import { engineHostOf } from '../core/accounts/engineHost';
 
@@ -74,6 +74,29 @@ describe('sync_refresh', () => {
     expect(await refresh(root)).toMatchObject({ wrappedResult: { added: 0 } });
     expect(syncFolder.mock.calls[2]![1].cursor).toBe('{"syncKey":"2"}');
     expect(((await read(root, 'messagesByUid', m1!.id)) as unknown as Rec[])[0]!.flags).toEqual(['\\Seen']);
+  });
+
+  it.each([
+    ['the last page', [{ more: false, ids: ['u1', 'u2'] }], true],
+    ['the last of three pages', [{ more: true, ids: ['u1'] }, { more: true, ids: ['u2', 'u3'] }, { more: false, ids: ['u4'] }], true],
+    ['a last page with nothing new', [{ more: true, ids: ['u1'] }, { more: false, ids: [] }], true],
+    // the rest is left to a further refresh (which fails here): not synced yet
+    ['as many pages as a run takes, more on the server', Array.from({ length: MAX_REFRESH_CHUNKS }, (_p, i) => ({ more: true, ids: ['u' + (i + 1)] })), false],
+  ])('the folder’s times and counters after %s', async (_name, pages, synced) => {
+    const syncFolder = vi.fn().mockRejectedValue(new EngineError('network.timeout'));
+    pages.forEach((page, i) =>
+      syncFolder.mockResolvedValueOnce(
+        syncResult({ cursor: JSON.stringify({ syncKey: String(i + 1) }), moreAvailable: page.more, changes: page.ids.map((id) => upsert(id, { guid: '<' + id + '@x>', flags: id === 'u1' ? ['\\Seen'] : [] })) }),
+      ),
+    );
+    const root = await rootWithFolder({ syncFolder });
+    await refresh(root);
+    const count = pages.reduce((n, page) => n + page.ids.length, 0);
+    const folder = await read(root, 'folders', 'a1.0');
+    expect(folder.lastAttemptedSyncAt).toBeGreaterThan(5);
+    expect(folder.lastSuccessfulSyncAt > 0).toBe(synced);
+    expect(folder).toMatchObject({ localMessageCount: count, unreadMessages: count - 1, localConversationsCount: count, localUnreadConversations: count - 1 });
+    expect((await read(root, 'syncStates', 'a1.0')).cursor).toBe(JSON.stringify({ syncKey: String(pages.length) }));
   });
 
   it('an invalid sync key starts over without the key and replaces the folder’s messages', async () => {

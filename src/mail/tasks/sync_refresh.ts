@@ -45,12 +45,13 @@ const running = new Set<string>();
  * Stores one chunk's changes and the cursor after them in a commit of their own, on disk before
  * the next page is asked for: a sync cut short loses at most the page it was storing.
  */
-async function commitPage(ctx: TaskContext, sync: FolderSyncState, changes: Change[], cursor: string, options: StoreOptions): Promise<{ added: number; removed: number }> {
+async function commitPage(ctx: TaskContext, sync: FolderSyncState, changes: Change[], cursor: string, options: StoreOptions, folderTimes?: Rec): Promise<{ added: number; removed: number }> {
   const outcome = (await ctx.spawnSubtask(async (sub: TaskContext) => {
     sub.commitNow = true;
     const stored = await storeSyncChanges(sub, sync, changes, options);
     sync.rawSyncState.cursor = cursor;
-    await sub.finishTask(stored.finish);
+    // the last page's commit holds the folder's sync times: no commit of their own
+    await sub.finishTask(folderTimes ? { ...stored.finish, atomicClobbers: { folders: new Map([[sync._folderId, folderTimes]]) } } : stored.finish);
     return { added: stored.added, removed: stored.removed };
   })) as { wrappedResult: { added: number; removed: number } };
   return outcome.wrappedResult;
@@ -123,21 +124,22 @@ export const sync_refresh = defineAtMostOnceTask([
           cursor = result?.cursor ?? cursor;
           // the page's messages and the cursor after them in one commit: a refresh cut short
           // goes on from the last page stored
-          const page = await commitPage(ctx, sync, result?.changes ?? [], cursor, { deleteAll: pendingDeleteAll || !!result?.deleteAll, stampCluster: stamp, ownAddress: own });
+          more = !!result?.moreAvailable;
+          const now = Date.now();
+          const page = await commitPage(ctx, sync, result?.changes ?? [], cursor, { deleteAll: pendingDeleteAll || !!result?.deleteAll, stampCluster: stamp, ownAddress: own }, more ? undefined : { lastSuccessfulSyncAt: now, lastAttemptedSyncAt: now });
           pendingDeleteAll = false;
           added += page.added;
           removed += page.removed;
-          more = !!result?.moreAvailable;
           if (!more) break;
         }
-        const now = Date.now();
-        // the server has more than one execution fetches: the rest in a further refresh, after
-        // what waits in the queue
-        const rest = more ? [{ type: 'sync_refresh', accountId, folderId, chunkIndex: chunk + 1, why: state.why ?? null }] : [];
-        await ctx.finishTask({
-          atomicClobbers: { folders: new Map([[folderId, more ? { lastAttemptedSyncAt: now } : { lastSuccessfulSyncAt: now, lastAttemptedSyncAt: now }]]) },
-          ...(rest.length ? { newData: { tasks: rest } } : {}),
-        });
+        if (more) {
+          // the server has more than one execution fetches: the rest in a further refresh, after
+          // what waits in the queue
+          await ctx.finishTask({
+            atomicClobbers: { folders: new Map([[folderId, { lastAttemptedSyncAt: Date.now() }]]) },
+            newData: { tasks: [{ type: 'sync_refresh', accountId, folderId, chunkIndex: chunk + 1, why: state.why ?? null }] },
+          });
+        } else await ctx.finishTask({});
         if (!more) {
           u.handleFolderTaskSuccess?.(folderId);
           u.updateSyncStateForFolder?.(folderId, u.SYNC_STATES?.SYNCED ?? 'synced');
