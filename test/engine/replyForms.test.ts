@@ -67,15 +67,17 @@ const outcome = (run: Promise<unknown>) =>
     (failure: { message?: string; error?: string; cause?: { message?: string } }) => ({ failure: [failure.message, failure.error, failure.cause?.message].filter(Boolean).join(' / ') }),
   );
 
+type Reading = { data?: string; text?: string; body?: unknown };
+
 /** Per engine: its read of the named reply, and the text of what it read. */
-const readers: [string, (accessor: PerformFetchAccessor, name: string) => Promise<unknown>, (value: any) => string][] = [
+const readers: [string, (accessor: PerformFetchAccessor, name: string) => Promise<Reading>, (value: Reading) => string][] = [
   [
     'Gmail',
     (accessor, name) => {
       setGapiHttpManager(new HttpManager(accessor));
       return gapiSend({ url: `${server.origin}/gmail/v1/${name}`, method: 'GET', headers: {} });
     },
-    (value) => value.data,
+    (value) => value.data!,
   ],
   [
     'EWS',
@@ -83,7 +85,7 @@ const readers: [string, (accessor: PerformFetchAccessor, name: string) => Promis
       const reply = await new EwsHttp({ mode: 'bearer', username: '', password: '', token: 't' }, { sslNoCert: false, makeXhr: () => new XhrApi(accessor) }).post(`${server.origin}/EWS/${name}`, '<s:Envelope/>');
       return { status: reply.status, text: reply.text, type: reply.header('content-type') };
     },
-    (value) => value.text,
+    (value) => value.text!,
   ],
   [
     'Graph',
