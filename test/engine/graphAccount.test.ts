@@ -141,7 +141,7 @@ describe('attachment downloads', () => {
     const a = account();
     fake.requests.length = 0;
     const got = await a.api.downloadAttachments(ctxHolding(message), null, { messageId: message.id, parts: [{ part: 'att-item', relId: '1' }, { part: 'att-pdf', relId: '0' }] });
-    expect(got).toEqual({ 0: { type: 'application/pdf', base64: PDF.toString('base64') }, 1: { type: 'message/rfc822', base64: Buffer.from(FORWARDED).toString('base64') } });
+    expect(got).toEqual({ 0: { type: 'application/pdf', base64: PDF.toString('base64') }, 1: { type: 'message/rfc822', bytes: new Uint8Array(Buffer.from(FORWARDED)) } });
     expect(fake.requests.map((r) => r.path)).toEqual([
       '/v1.0/me/messages/AAMkFigures/attachments/att-item',
       '/v1.0/me/messages/AAMkFigures/attachments/att-item/$value',

@@ -28,7 +28,10 @@ export const PATH_NOT_ALLOWED = 'path_not_allowed';
 const MAX_NAME_TRIES = 10_000;
 
 export interface AttachmentSaveRequest {
+  /** The file as base64 text; or, without it, */
   base64?: unknown;
+  /** the file as raw bytes (they cross the page channel as bytes). */
+  bytes?: unknown;
   name?: unknown;
   fileName?: unknown;
   messageFromListView?: { accountId?: unknown; id?: unknown } | null;
@@ -80,6 +83,19 @@ export interface MailStoreDeps {
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The file of a save request: exactly one of `base64` (a text) and `bytes` (a Uint8Array). */
+function fileBytes(request: AttachmentSaveRequest): Buffer {
+  const hasBase64 = request.base64 !== undefined && request.base64 !== null;
+  const hasBytes = request.bytes !== undefined && request.bytes !== null;
+  if (hasBase64 && hasBytes) throw new Error('saveFileToDisk takes base64 or bytes, not both');
+  if (hasBytes) {
+    if (!(request.bytes instanceof Uint8Array)) throw new Error('saveFileToDisk needs bytes as a Uint8Array');
+    return Buffer.from(request.bytes.buffer, request.bytes.byteOffset, request.bytes.byteLength);
+  }
+  if (typeof request.base64 !== 'string') throw new Error(hasBase64 ? 'saveFileToDisk needs base64 as a text' : 'saveFileToDisk needs base64 or bytes');
+  return Buffer.from(request.base64, 'base64');
+}
 
 export function createMailStore(deps: MailStoreDeps): MailStore {
   const root = deps.root ?? loadMailStorePathPrefix(deps.app);
@@ -238,8 +254,7 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
 
     async saveFileToDisk(request) {
       if (!isRecord(request)) throw new Error('saveFileToDisk needs an attachment request');
-      if (typeof request.base64 !== 'string') throw new Error('saveFileToDisk needs base64');
-      const bytes = Buffer.from(request.base64, 'base64');
+      const bytes = fileBytes(request);
       let fullPath: string;
       if (typeof request.localAddress === 'string' && request.localAddress !== '') {
         const verdict = confine(request.localAddress);

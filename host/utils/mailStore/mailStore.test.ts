@@ -174,6 +174,57 @@ describe('attachments', () => {
   });
 });
 
+describe('attachments as raw bytes', () => {
+  const every = Uint8Array.from({ length: 256 }, (_, i) => i);
+  // a view into the middle of a larger buffer: only its own bytes are the file
+  const framed = new Uint8Array([0xee, 0xee, 0x41, 0x00, 0xff, 0xee]).subarray(2, 5);
+  const files: [string, Uint8Array][] = [
+    ['ASCII', new TextEncoder().encode('plain text, CRLF\r\nend')],
+    ['UTF-8 multibyte', new TextEncoder().encode('Grüße · 日本語 · 😀')],
+    ['every byte value', every],
+    ['a view inside a larger buffer', framed],
+    ['empty', new Uint8Array(0)],
+  ];
+
+  it.each(files)('%s: the file written from bytes equals the one from base64', async (label, bytes) => {
+    const base64 = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+    const id = `bytes-${label}`;
+    const viaBase64 = await store.saveFileToDisk(attachment('f.bin', { base64, messageFromListView: { accountId: 'acc', id } }));
+    const viaBytes = await store.saveFileToDisk(attachment('f.bin', { base64: undefined, bytes, messageFromListView: { accountId: 'acc', id } }));
+    const [a, b] = [viaBase64, viaBytes].map((r) => (r as { address: { fullPath: string } }).address.fullPath);
+    expect(b).not.toBe(a);
+    expect(readFileSync(b!)).toEqual(readFileSync(a!));
+    expect([...readFileSync(b!)]).toEqual([...bytes]);
+
+    const target = join(paths.downloads, `over-${label}.bin`);
+    writeFileSync(target, 'old contents');
+    expect(await store.saveFileToDisk({ bytes, localAddress: target })).toMatchObject({ address: { fullPath: target } });
+    expect([...readFileSync(target)]).toEqual([...bytes]);
+  });
+
+  it('keeps the refusals of names and paths for bytes', async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    const foreign = join(outside, 'bytes-foreign.bin');
+    writeFileSync(foreign, 'keep');
+    expect(await store.saveFileToDisk({ bytes, localAddress: foreign })).toEqual({ error: 'path_not_allowed' });
+    expect(readFileSync(foreign, 'utf8')).toBe('keep');
+    expect(await store.saveFileToDisk(attachment('..', { base64: undefined, bytes }))).toEqual({ error: 'path_not_allowed' });
+  });
+
+  it.each([
+    ['both forms', { base64: b64('x'), bytes: new Uint8Array([120]) }, /not both/],
+    ['neither form', {}, /base64 or bytes/],
+    ['bytes as a text', { bytes: 'eA==' }, /Uint8Array/],
+    ['bytes as a list of numbers', { bytes: [120] }, /Uint8Array/],
+    ['bytes as another typed array', { bytes: new Uint16Array([120]) }, /Uint8Array/],
+    ['base64 as a number', { base64: 42 }, /base64 as a text/],
+  ])('refuses %s with a clear error and writes nothing', async (label, file, message) => {
+    const id = `bad-${label}`;
+    await expect(store.saveFileToDisk(attachment('f.bin', { base64: undefined, ...file, messageFromListView: { accountId: 'acc', id } }))).rejects.toThrow(message);
+    expect(existsSync(`${root}/acc/${getMessageFolderName(id)}`)).toBe(false);
+  });
+});
+
 describe("the host's own files", () => {
   const state = ['config.json', 'scheduled-notifications.json', 'LocalDatabases/mailDB.sqlite-wal', 'BrowserProfile/Default/Preferences', 'instance.lock', 'logs/main.log', 'sid'];
   for (const rel of state) {

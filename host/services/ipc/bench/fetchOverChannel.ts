@@ -6,10 +6,13 @@
 // the same with the bodies as raw bytes both ways (`bytes`, `replyBytes`); then the page's own
 // HTTP client (`XhrApi` of src/mail/floor/contract/http.ts, bundled for the page) as it sends and
 // reads bytes now, beside the same client against a host that knows no raw bytes (the client's
-// base64 fallback, what it did before). Peak memory: the rise of resident memory of the host and
+// base64 fallback, what it did before); then a downloaded attachment saved into the mail store
+// (`saveFileToDisk`) as base64 and as raw bytes, and a text reply read through the client as
+// base64 and as its text view (`textView`), in alternating rounds. Peak memory: the rise of resident memory of the host and
 // every browser process over the phase, against the host's rise for the direct request.
 // Usage: npx tsx host/services/ipc/bench/fetchOverChannel.ts [--mb=20] [--runs=5]
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import http from 'node:http';
 import { startBodyServer } from './bodyServer.js';
 import { dirname, join } from 'node:path';
@@ -19,7 +22,9 @@ import { performance } from 'node:perf_hooks';
 import { buildBridgeScript, launchHeadlessShell, RAW_BRIDGE, writeSite } from '../../../../shell/chromium/headless/index.js';
 import { createHttpClient } from '../../../utils/http/httpClient.js';
 import type { HostLog } from '../../../utils/logger/index.js';
+import { createMailStore } from '../../../utils/mailStore/index.js';
 import { registerFetchIpc } from '../fetchIpc.js';
+import { registerMailStoreIpc } from '../mailStoreIpc.js';
 
 const arg = (name: string, fallback: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const megabytes = Number(arg('mb', '20'));
@@ -28,6 +33,7 @@ const size = megabytes * 1024 * 1024;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const server = await startBodyServer(size);
+const storeRoot = mkdtempSync(join(tmpdir(), 'bench-store-'));
 const origin = server.origin;
 
 async function direct(path: string, upload?: Buffer): Promise<number> {
@@ -175,15 +181,56 @@ const CLIENT = (runs: number, size: number, origin: string, legacy: boolean) => 
   return [median(down), median(up)];
 })()`;
 
+// alternating rounds: the file saved as base64 then as bytes, the text reply read from base64 then as its text view
+const ATTACHMENT = (runs: number, size: number, origin: string) => `(async () => {
+  const bridge = window.__testBridge;
+  const { XhrApi, setPerformFetchAccessor } = window.__http;
+  setPerformFetchAccessor(() => (request) => bridge.invoke('perform-fetch', request).then((reply) => {
+    if (reply && reply.error) throw reply;
+    return reply;
+  }));
+  const read = (textView) => new Promise((resolve, reject) => {
+    const xhr = new XhrApi();
+    xhr.open('GET', '${origin}/body');
+    xhr.textView = textView;
+    xhr.onload = () => resolve(xhr.responseText);
+    xhr.onerror = reject;
+    xhr.send();
+  });
+  const median = (v) => v.sort((a, b) => a - b)[v.length >> 1];
+  const file = new Uint8Array(${size}).fill(0x63);
+  const figures = { saveBase64: [], saveBytes: [], readBase64: [], readText: [] };
+  const save = async (form, i) => {
+    const start = performance.now();
+    // an engine's file as base64 is made once, as the engines hand it over; its encoding is not timed
+    const reply = await bridge.invoke('saveFileToDisk', { ...form, name: 'f' + i + '.bin', messageFromListView: { accountId: 'bench', id: 'm' }, relId: '0', messageId: 'm' });
+    if (!reply || !reply.address) throw new Error('the save failed');
+    return performance.now() - start;
+  };
+  const base64 = file.toBase64();
+  for (let i = 0; i < ${runs}; i++) {
+    figures.saveBase64.push(await save({ base64 }, 'a' + i));
+    figures.saveBytes.push(await save({ bytes: file }, 'b' + i));
+    for (const [name, textView] of [['readBase64', false], ['readText', true]]) {
+      const start = performance.now();
+      if ((await read(textView)).length !== ${size}) throw new Error('the body changed');
+      figures[name].push(performance.now() - start);
+    }
+  }
+  return Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)]));
+})()`;
+type AttachmentFigures = { saveBase64: number; saveBytes: number; readBase64: number; readText: number };
+
 type ClientFigures = { down: number; up: number; rise: number };
 
-async function overChannel(socketInWorker: boolean, client?: string): Promise<[number, number, number, number, ClientFigures?, ClientFigures?]> {
+async function overChannel(socketInWorker: boolean, client?: string): Promise<[number, number, number, number, ClientFigures?, ClientFigures?, AttachmentFigures?]> {
   const site = writeSite({ 'index.html': '<!doctype html><meta charset="utf-8"><title>bench</title><body>bench</body>' });
   const t = await launchHeadlessShell({ distDir: site, socketInWorker });
   try {
     const quiet = () => {};
     const log: HostLog = { error: quiet, warn: quiet, info: quiet, verbose: quiet, debug: quiet, silly: quiet };
     registerFetchIpc({ channels: t.shell.channels, log, httpClient: createHttpClient(), flagImageOrigin: 'https://flags.invalid' });
+    registerMailStoreIpc({ channels: t.shell.channels, mailStore: createMailStore({ app: t.shell.app, root: storeRoot, console: { log: quiet, error: quiet } }) });
     const window = t.shell.windows.create({ webPreferences: { preload: buildBridgeScript(RAW_BRIDGE) } });
     await window.loadFile(join(site, 'index.html'));
     const page = await t.shell.pageOf(window);
@@ -198,7 +245,9 @@ async function overChannel(socketInWorker: boolean, client?: string): Promise<[n
       const rise = await peakRise(() => page.evaluate(CLIENT(1, size, origin, legacy)));
       return { down, up, rise };
     };
-    return [...channel, await measure(false), await measure(true)];
+    const figures = [await measure(false), await measure(true)] as const;
+    await page.evaluate(ATTACHMENT(1, size, origin)); // warm-up
+    return [...channel, ...figures, (await page.evaluate(ATTACHMENT(runs, size, origin))) as AttachmentFigures];
   } finally {
     await t.close();
   }
@@ -218,9 +267,10 @@ const upload = Buffer.alloc(size, 0x61);
 const directRise = await peakRise(async () => [await direct('/body'), await direct('/echo-length', upload)]);
 const directDown = await time(() => direct('/body'));
 const directUp = await time(() => direct('/echo-length', upload));
-const [down, up, rawDown, rawUp, client, legacyClient] = await overChannel(true, await clientBundle());
+const [down, up, rawDown, rawUp, client, legacyClient, attachment] = await overChannel(true, await clientBundle());
 const [oldDown, oldUp, oldRawDown, oldRawUp] = await overChannel(false);
 server.close();
+rmSync(storeRoot, { recursive: true, force: true });
 console.log(`${megabytes} MB body, median of ${runs}; page figures include its base64 work`);
 console.log(`direct request in the host:              download ${directDown.toFixed(1)} ms   upload ${directUp.toFixed(1)} ms`);
 console.log(`page over the channel:                   download ${down.toFixed(1)} ms   upload ${up.toFixed(1)} ms   ×${(down / directDown).toFixed(2)} / ×${(up / directUp).toFixed(2)}`);
@@ -232,3 +282,6 @@ console.log(`the page's HTTP client (XhrApi), peak memory = rise of host + brows
 for (const [name, c] of [['raw bytes (now)', client!], ['base64, old host (before)', legacyClient!]] as const) {
   console.log(`${name.padEnd(40)} download ${c.down.toFixed(1)} ms   upload ${c.up.toFixed(1)} ms   +${c.rise.toFixed(0)} MB (${(c.rise / megabytes).toFixed(1)} bodies)   ×${(c.down / directDown).toFixed(2)} / ×${(c.up / directUp).toFixed(2)} / ×${(c.rise / directRise).toFixed(2)}`);
 }
+const a = attachment!;
+console.log(`an attachment saved (saveFileToDisk):   base64 ${a.saveBase64.toFixed(1)} ms   bytes ${a.saveBytes.toFixed(1)} ms   ×${(a.saveBytes / a.saveBase64).toFixed(2)}`);
+console.log(`a text reply read (XhrApi):             base64 ${a.readBase64.toFixed(1)} ms   text view ${a.readText.toFixed(1)} ms   ×${(a.readText / a.readBase64).toFixed(2)}`);

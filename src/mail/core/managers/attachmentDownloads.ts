@@ -2,14 +2,17 @@
 // the account's "downloadParts" task, each file written into the mail store through the host's
 // `saveFileToDisk`, and the stored record's attachments pointed at the written files.
 import { genericRoute } from '../../../pageContext/desktopBridge';
+import { base64ToBytes } from '../../floor/contract/http';
 import { logError, logInfo } from '../../floor/log/engineLog';
 import { accountIdOf, type FeatureRoot } from './featureShared';
 
 type Rec = Record<string, any>;
 
+/** The file of a save: raw bytes, or base64 text the page could not read as standard base64. */
+export type AttachmentFile = { bytes: Uint8Array; base64?: undefined } | { base64: string; bytes?: undefined };
+
 /** What the host's `saveFileToDisk` takes for one attachment. */
-export type AttachmentSaveRequest = {
-  base64: string;
+export type AttachmentSaveRequest = AttachmentFile & {
   name: string;
   messageFromListView: { accountId: string; id: string };
   relId: string;
@@ -39,6 +42,21 @@ export type AttachmentDownloadRequest = { messageId?: unknown; messageDate?: unk
 
 /** The message id and, per downloaded relId, the file's path in the mail store. */
 export type AttachmentDownloadAnswer = { messageId: string; localAddresses: Record<string, string> };
+
+/**
+ * The file an engine fetched ({bytes} or {base64}) as the host takes it: as raw bytes, so it
+ * crosses the channel at its own size. Base64 the page's decoder refuses (URL-safe letters,
+ * stray characters) goes as it came, for the host to read as it always has.
+ */
+export function attachmentFile(fetched: { bytes?: unknown; base64?: unknown }): AttachmentFile | null {
+  if (fetched.bytes instanceof Uint8Array) return { bytes: fetched.bytes };
+  if (typeof fetched.base64 !== 'string') return null;
+  try {
+    return { bytes: base64ToBytes(fetched.base64) };
+  } catch {
+    return { base64: fetched.base64 };
+  }
+}
 
 const fail = (message: string): never => {
   throw new Error('[attachmentDownload] ' + message);
@@ -98,11 +116,12 @@ export async function downloadMessageAttachments(root: FeatureRoot, request: Att
   const localAddresses: Record<string, string> = {};
   for (const { relId, attachment } of asked) {
     const fetched = info[relId];
-    if (!fetched || typeof fetched.base64 !== 'string') fail('the server sent no data for attachment ' + relId + ' of ' + messageId);
+    const file = fetched && typeof fetched === 'object' ? attachmentFile(fetched) : null;
+    if (!file) return fail('the server sent no data for attachment ' + relId + ' of ' + messageId);
     const type = typeof fetched.type === 'string' && fetched.type !== '' ? fetched.type : typeof attachment.type === 'string' ? attachment.type : null;
     const name = typeof attachment.name === 'string' && attachment.name.trim() !== '' ? attachment.name : 'attachment';
     const reply = await writer({
-      base64: fetched.base64,
+      ...file,
       name,
       messageFromListView: { accountId, id: messageId },
       relId,

@@ -80,6 +80,8 @@ export class EwsHttp {
     xhr.ssl_no_cert = this.options.sslNoCert;
     xhr.ntlm_keep_alive = keepAlive;
     xhr.followRedirect = false;
+    // the SOAP answer (GetAttachment's files too) crosses the page channel as its bytes, not base64
+    xhr.textView = true;
     xhr.timeout = this.options.timeoutMs ?? EWS_TIMEOUT_MS;
     this.trace('request', url, headers, body);
     return new Promise<EwsReply>((resolve, reject) => {

@@ -2,8 +2,8 @@
 // "perform-fetch". `GapiInstance` is one preconfigured client (base URL, time limit, headers
 // per method); a status outside 2xx fails with `GapiHttpError`, a request without any reply
 // fails with "Network Error" (its cause kept).
-import { HttpManager } from '../../floor/contract/http';
-import { jsonReplyDocument, NETWORK_ERROR, parseJson, redirectFault, retryAfterWaitMs, sendHonouringRetryAfter, sendThroughManager, ServiceHttpError } from '../contract/replies';
+import { HttpManager, type TextReply } from '../../floor/contract/http';
+import { jsonReplyDocument, NETWORK_ERROR, parseJson, redirectFault, retryAfterWaitMs, sendHonouringRetryAfter, ServiceHttpError } from '../contract/replies';
 
 export { NETWORK_ERROR, parseJson };
 
@@ -47,8 +47,16 @@ async function sendOnce(request: { url: string; method: string; headers: Record<
     timeout: request.timeout ?? GAPI_TIMEOUT_MS,
     ...(request.body !== undefined ? { textPayload: request.body } : {}),
   };
-  const { text, ...reply } = await sendThroughManager(manager, record);
-  return { ...reply, data: text };
+  // the body crosses the page channel as its bytes (an older host still answers base64)
+  let reply: TextReply;
+  try {
+    reply = await manager.sendForReply(record);
+  } catch (failure) {
+    throw Object.assign(new Error(NETWORK_ERROR), { cause: failure });
+  }
+  // a success is read as the engine always has: its text alone, as a 200 without headers
+  if (reply.status >= 200 && reply.status <= 299) return { status: 200, statusText: 'OK', headers: {}, data: reply.text };
+  return { status: reply.status, statusText: reply.statusText, headers: reply.headers, data: reply.text };
 }
 
 type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';

@@ -32,6 +32,9 @@ import type { EngineHost } from '../../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 
+/** One downloaded file: its content as the service's base64, or as the raw bytes read. */
+export type GraphFetchedFile = { type: string; base64: string; bytes?: undefined } | { type: string; bytes: Uint8Array; base64?: undefined };
+
 /** What the API needs of its account. */
 export type GraphApiAccount = {
   id: string;
@@ -364,11 +367,11 @@ export class GraphApi {
 
   /**
    * The asked files of a message, each read by its Graph attachment id: relId → {type, base64}
-   * (standard base64). A file comes with its content; an attached message is read as MIME from
-   * its `$value`; a link to a file elsewhere cannot be downloaded. A part the service does not
+   * (standard base64, as the service sent it) or {type, bytes} (what was read raw). A file comes
+   * with its content; an attached message is read as MIME from its `$value`; a link to a file elsewhere cannot be downloaded. A part the service does not
    * serve fails the whole download.
    */
-  async downloadAttachments(ctx: TaskContext, _conn: unknown, request: { parts?: { part?: unknown; relId?: unknown }[]; messageId?: unknown }): Promise<Record<string, { type: string; base64: string }>> {
+  async downloadAttachments(ctx: TaskContext, _conn: unknown, request: { parts?: { part?: unknown; relId?: unknown }[]; messageId?: unknown }): Promise<Record<string, GraphFetchedFile>> {
     const parts = Array.isArray(request?.parts) ? request.parts : [];
     if (parts.length === 0) return {};
     const messageId = String(request.messageId ?? '');
@@ -378,7 +381,7 @@ export class GraphApi {
     const base = '/me/messages/' + enc(message.uid) + '/attachments/';
     return this.guard(() =>
       this.account.withToken(async (token) => {
-        const out: Record<string, { type: string; base64: string }> = {};
+        const out: Record<string, GraphFetchedFile> = {};
         for (const p of parts) {
           const attachmentId = typeof p?.part === 'string' ? p.part : '';
           if (attachmentId === '') throw graphEngineError({ message: 'an attachment part has no attachment id' });
@@ -388,9 +391,10 @@ export class GraphApi {
           const storedType = known.find((a) => a?.part === attachmentId)?.type;
           const type = typeof found?.contentType === 'string' && found.contentType !== '' ? found.contentType.toLowerCase() : typeof storedType === 'string' && storedType !== '' ? storedType : 'application/octet-stream';
           if (kind === '#microsoft.graph.referenceAttachment') throw graphEngineError({ message: 'attachment ' + attachmentId + ' is a link to a file elsewhere, not a file' });
-          if (kind === '#microsoft.graph.itemAttachment') out[String(p.relId)] = { type: 'message/rfc822', base64: bytesToBase64(await graphBytes(token, path + '/$value')) };
+          if (kind === '#microsoft.graph.itemAttachment') out[String(p.relId)] = { type: 'message/rfc822', bytes: await graphBytes(token, path + '/$value') };
           // a file's content comes with it; one served without it is read from its "$value"
-          else out[String(p.relId)] = { type, base64: typeof found?.contentBytes === 'string' ? found.contentBytes : bytesToBase64(await graphBytes(token, path + '/$value')) };
+          else if (typeof found?.contentBytes === 'string') out[String(p.relId)] = { type, base64: found.contentBytes };
+          else out[String(p.relId)] = { type, bytes: await graphBytes(token, path + '/$value') };
         }
         logInfo('[graph][downloadAttachments] ' + parts.length + ' of ' + messageId);
         return out;

@@ -24,7 +24,8 @@ const MEETING_TYPES = new Set(['#microsoft.graph.eventMessageRequest', '#microso
 
 /** The port over the host's HTTP proxy. */
 export const proxyGraphGet: GraphGetPort = async (path, accessToken) => {
-  const reply = await proxyFetch({ url: GRAPH_API_ROOT + path, method: 'GET', headers: { Authorization: 'Bearer ' + accessToken, Accept: 'application/json' } });
+  // the JSON crosses the page channel as its bytes (an older host still answers base64)
+  const reply = await proxyFetch({ url: GRAPH_API_ROOT + path, method: 'GET', headers: { Authorization: 'Bearer ' + accessToken, Accept: 'application/json' }, replyBytes: 'text' });
   const text = new TextDecoder().decode(reply.body);
   let body: unknown = null;
   try {

@@ -177,6 +177,8 @@ export class XhrApi {
   textPayload: string | undefined;
   /** A text payload given to `send` is already base64 (the tunnel's form). */
   payloadIsBase64 = false;
+  /** A reply read as text crosses the channel as its bytes (`replyBytes: 'text'`), under the host's text limit. */
+  textView = false;
 
   readyState = 0;
   status = 0;
@@ -229,6 +231,7 @@ export class XhrApi {
     if (this.followRedirect !== undefined) request.followRedirect = this.followRedirect;
     if (this.textPayload !== undefined) request.textPayload = this.textPayload;
     if (!TEXT_RESPONSE_TYPES.has(this.responseType)) request.replyBytes = true;
+    else if (this.textView) request.replyBytes = 'text';
     if (payload instanceof ArrayBuffer || ArrayBuffer.isView(payload as ArrayBufferView)) {
       request.bytes = toBytes(payload as ArrayBuffer | ArrayBufferView);
     } else if (typeof payload === 'string' && payload !== '') {
