@@ -31,10 +31,19 @@ export async function startVirtualDisplay(width = 1440, height = 900, options: {
     }
   }
   const fbdir = mkdtempSync(join(tmpdir(), 'corvane-xvfb-'));
-  let number = 90 + Math.floor(Math.random() * 400);
-  while (existsSync(`/tmp/.X${number}-lock`)) number++;
+  // The server takes the first free display number itself and writes it to fd 3: two tests that
+  // start at once never pick the same one (a number chosen here could be taken before the server
+  // claims it).
+  const child: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-fbdir', fbdir, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  let number: number;
+  try {
+    number = await displayNumberOf(child, 10_000);
+  } catch (error) {
+    child.kill();
+    rmSync(fbdir, { recursive: true, force: true });
+    throw error;
+  }
   const display = `:${number}`;
-  const child: ChildProcess = spawn('Xvfb', [display, '-screen', '0', `${width}x${height}x24`, '-fbdir', fbdir, '-nolisten', 'tcp'], { stdio: 'ignore' });
   const frameFile = join(fbdir, 'Xvfb_screen0');
   await waitFor(() => existsSync(`/tmp/.X11-unix/X${number}`) && existsSync(frameFile), 10_000);
   const env = { ...process.env, DISPLAY: display };
@@ -57,6 +66,30 @@ export async function startVirtualDisplay(width = 1440, height = 900, options: {
       rmSync(fbdir, { recursive: true, force: true });
     },
   };
+}
+
+/** The display number the server writes to its fd 3 once it listens; an error when it ends first or takes longer than `ms`. */
+function displayNumberOf(child: ChildProcess, ms: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const pipe = child.stdio[3] as NodeJS.ReadableStream | null;
+    if (!pipe) return reject(new Error('Xvfb was started without its display pipe'));
+    let text = '';
+    const done = (error: Error | null, value = 0) => {
+      clearTimeout(timer);
+      pipe.removeAllListeners('data');
+      child.removeListener('exit', exited);
+      if (error) reject(error);
+      else resolve(value);
+    };
+    const exited = (code: number | null) => done(new Error(`Xvfb ended (${code}) before it named its display`));
+    const timer = setTimeout(() => done(new Error(`Xvfb named no display within ${ms} ms`)), ms);
+    child.once('exit', exited);
+    pipe.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const line = /^(\d+)\n/.exec(text);
+      if (line) done(null, Number(line[1]));
+    });
+  });
 }
 
 /** Whether a window manager has taken the root window (it sets the supporting-check property). */
