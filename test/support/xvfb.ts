@@ -45,10 +45,29 @@ export async function startVirtualDisplay(width = 1440, height = 900, options: {
   }
   const display = `:${number}`;
   const frameFile = join(fbdir, 'Xvfb_screen0');
-  await waitFor(() => existsSync(`/tmp/.X11-unix/X${number}`) && existsSync(frameFile), 10_000);
+  try {
+    await waitFor(() => existsSync(`/tmp/.X11-unix/X${number}`) && existsSync(frameFile), 10_000);
+  } catch {
+    child.kill();
+    rmSync(fbdir, { recursive: true, force: true });
+    throw new Error(`Xvfb on ${display} made no socket and frame buffer within 10 s`);
+  }
   const env = { ...process.env, DISPLAY: display };
-  const manager: ChildProcess | null = options.windowManager ? spawn('openbox', ['--sm-disable'], { stdio: 'ignore', env }) : null;
-  if (manager) await waitFor(() => hasWindowManager(env), 10_000);
+  const manager: ChildProcess | null = options.windowManager ? spawn('openbox', ['--sm-disable'], { stdio: ['ignore', 'ignore', 'pipe'], env }) : null;
+  if (manager) {
+    // its last words, for the error when it never takes the screen
+    let said = '';
+    manager.stderr?.on('data', (chunk: Buffer) => (said = (said + chunk.toString()).slice(-2000)));
+    try {
+      await waitFor(() => hasWindowManager(env), 10_000);
+    } catch {
+      const state = manager.exitCode !== null || manager.signalCode !== null ? `ended (${manager.exitCode ?? manager.signalCode})` : 'still running';
+      manager.kill();
+      child.kill();
+      rmSync(fbdir, { recursive: true, force: true });
+      throw new Error(`openbox did not take display ${display} within 10 s: ${state}; it wrote: ${said.trim() || 'nothing'}`);
+    }
+  }
   return {
     display,
     width,
