@@ -182,6 +182,7 @@ describe('the cluster screen opened from the people view', () => {
     await expect(appPage.getByTestId('cluster-title').textContent()).resolves.toContain('Grace Hopper');
     await expect.poll(() => subjects('cluster-screen'), { timeout: 15_000 }).toEqual(['Bugs', 'Compilers', 'Nanoseconds']);
 
+    await app.shownToUser();
     for (const scheme of ['light', 'dark'] as const) {
       await appPage.emulateMedia({ colorScheme: scheme });
       await appPage.waitForTimeout(300);

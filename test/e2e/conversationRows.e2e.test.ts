@@ -85,6 +85,7 @@ describe('the rows of the main list', () => {
     expect(shown[0]!.time).toMatch(/\d{1,2}:\d{2}/);
     expect(shown[2]!.time).not.toMatch(/\d{1,2}:\d{2}/);
     expect(shown[2]!.time).not.toBe('');
+    await app.shownToUser();
     const shot = await page.getByTestId('mailbox-screen').screenshot({ path: join(SHOTS, 'conversation-rows.png') });
     expect(shot.length).toBeGreaterThan(5_000);
 

@@ -25,6 +25,8 @@ export type AppOnChromium = {
   userData: string;
   /** Resolves once the page's engine has booted. */
   engineReady(): Promise<unknown>;
+  /** Resolves once the start's hand-off has faded the main window fully in: until then its content is drawn pale. */
+  shownToUser(): Promise<void>;
   /** Quits the app (once); the folders stay until `remove`. */
   exit(): Promise<void>;
   /** Quits the app and removes its folders. */
@@ -136,6 +138,11 @@ export async function startAppOnChromium(name: string, options: AppOptions = {})
     log,
     userData,
     engineReady: () => page.waitForFunction(() => (window as unknown as PageWindow).universe?.ready === true, undefined, { timeout: 20_000 }),
+    async shownToUser() {
+      await waitFor(() => shell.windows.getAllWindows().some((w) => (w.webContents as unknown as { page?: Page }).page === page && w.isVisible() && w.getOpacity() === 1), 20_000);
+      // the window's opacity reaches the page's body a moment later
+      await page.waitForFunction(() => ['', '1'].includes(document.body?.style.opacity ?? ''), undefined, { timeout: 20_000 });
+    },
     exit,
     async remove() {
       await exit();
