@@ -19,7 +19,7 @@ async function storeWhileIndexing(): Promise<void> {
     const rows = Array.from({ length: 100 }, (_, i) => {
       const id = `k1.r${round}b${batch}m${i}.1`;
       const date = Date.UTC(2025, 0, 1) + batch * 1000 + i;
-      return [[id, date], { id, convId: id.slice(0, -2), date, guid: 'g' + id, folderIds: new Set([inbox]), flags: [], subject: `Harbour report ${id}`, author: { address: 'a@x.test' } }] as const;
+      return [[id, date], { id, convId: id.slice(0, -2), date, guid: 'g' + id, folderIds: new Set([inbox]), flags: [], subject: `Harbour report lot${round}x${batch} ${id}`, author: { address: 'a@x.test' } }] as const;
     });
     await db.finishMutate({ id: `kill-${round}-${batch}`, accountId: 'k1' } as never, { mutations: { messages: new Map(rows as never) } } as never);
     say(`stored ${round} ${batch}`);
@@ -33,7 +33,10 @@ async function verifyIndex(): Promise<void> {
   await index.idle();
   const result = (await db.rawDb().db.execute('SELECT id FROM messages')) as { rows: { id: string }[] };
   const stored = result.rows.map((r) => r.id);
-  const found = new Set((await index.search('harbour', { limit: 10000 })).map((hit) => hit.convId));
+  // one search a stored batch, by the batch's own word: a search answers at most 10 000 hits
+  const batches = new Set(stored.map((id) => /^k1\.r(\d+)b(\d+)m/.exec(id)).map((m) => (m ? `lot${m[1]}x${m[2]}` : 'harbour')));
+  const found = new Set<string>();
+  for (const word of batches) for (const hit of await index.search(word, { limit: 10000 })) found.add(hit.convId);
   const missing = stored.filter((id) => !found.has(id.slice(0, -2)));
   say(JSON.stringify({ stored: stored.length, found: found.size, missing: missing.slice(0, 5) }));
   await index.close();
