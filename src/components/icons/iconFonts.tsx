@@ -8,8 +8,6 @@ import mdiGlyphs from '@react-native-vector-icons/material-design-icons/glyphmap
 import ioniconsFont from '@react-native-vector-icons/ionicons/fonts/Ionicons.ttf?url';
 import featherFont from '@react-native-vector-icons/feather/fonts/Feather.ttf?url';
 import mdiFont from '@react-native-vector-icons/material-design-icons/fonts/MaterialDesignIcons.ttf?url';
-import mdiNamedFont from '../../../assets/fonts/MaterialDesignIcons-named.ttf?url';
-import { namedMdiCodePoints, unicodeRangeOf, unicodeRangeWithout } from './namedGlyphs';
 
 export const Ionicons = createIconSet(ioniconsGlyphs, { postScriptName: 'Ionicons', fontFileName: 'Ionicons.ttf' });
 export const Feather = createIconSet(featherGlyphs, { postScriptName: 'Feather', fontFileName: 'Feather.ttf' });
@@ -31,21 +29,11 @@ export const ICON_FONT_FACES: readonly { family: string; url: string }[] = Objec
 
 export const ICON_FONT_STYLE_ID = 'icon-font-faces';
 
-// The glyphs the code names come from their own small font, the rest from the whole one: the
-// browser fetches a face only for characters within its range.
-const named = namedMdiCodePoints();
-const faceRules: readonly { family: string; url: string; unicodeRange?: string }[] = [
-  ...ICON_FONT_FACES.map((face) => (face.url === mdiFont ? { ...face, unicodeRange: unicodeRangeWithout(named) } : face)),
-  { family: 'MaterialDesignIcons', url: mdiNamedFont, unicodeRange: unicodeRangeOf(named) },
-];
-
 export function iconFontFaceCss(): string {
-  return faceRules
-    .map(
-      ({ family, url, unicodeRange }) =>
-        `@font-face { font-family: "${family}"; src: url("${url}") format("truetype"); font-display: block;${unicodeRange ? ` unicode-range: ${unicodeRange};` : ''} }`,
-    )
-    .join('\n');
+  return ICON_FONT_FACES.map(
+    ({ family, url }) =>
+      `@font-face { font-family: "${family}"; src: url("${url}") format("truetype"); font-display: block; }`,
+  ).join('\n');
 }
 
 /** Adds the @font-face rules to the document once; does nothing without a document. */
