@@ -97,7 +97,7 @@ describe('the message screen', () => {
     // the previous one holds several: it opens as the conversation
     await visible('message-screen').getByTestId('conversation-previous').click();
     await visible('conversation-screen').waitFor({ timeout: 10_000 });
-    expect(await visible('conversation-screen').getByTestId('conversation-subject').textContent()).toBe('Trip to Lisbon');
+    await expect.poll(() => visible('conversation-screen').getByTestId('conversation-subject').textContent(), { timeout: 10_000 }).toBe('Trip to Lisbon');
 
     // back from a message returns to its conversation
     await visible('conversation-screen').getByTestId('convu-message-author-1').click();
