@@ -548,7 +548,7 @@ export function mintCommentId(nowMs = Date.now(), random = Math.random): string 
   return `${time}-${tail}`;
 }
 
-export type OptimisticInput = { entityId: string; author: string; body: string; mentions?: readonly string[]; commentId?: string; createdMs?: number; recipients?: readonly string[]; parentCommentId?: string | null };
+export type OptimisticInput = { entityId: string; author: string; body: string; mentions?: readonly string[]; commentId?: string; createdMs?: number; recipients?: readonly string[]; parentCommentId?: string | null; subject?: string };
 
 export function buildOptimisticComment(input: OptimisticInput): CommentRecord {
   const createdMs = input.createdMs ?? Date.now();
@@ -566,6 +566,7 @@ export function buildOptimisticComment(input: OptimisticInput): CommentRecord {
     recipients: [...(input.recipients ?? [])],
     pendingOp: 'add',
     parentCommentId: input.parentCommentId ?? null,
+    ...(input.subject ? { subject: input.subject } : {}),
   };
 }
 
@@ -617,10 +618,10 @@ export async function sendInternalComment(target: CommentTarget, input: NewComme
   const entityId = normalizeEntityId(target.entityId);
   if (entityId === '' || input.body.trim() === '') return null;
   const recipients = await resolveCommentRecipients({ accountEmail: target.accountEmail, colleagues: input.colleagues, accountId: input.accountId });
-  const record = buildOptimisticComment({ entityId, author: input.author, body: input.body, mentions: input.mentions, commentId: input.commentId, createdMs: input.createdMs, recipients, parentCommentId: input.parentCommentId });
+  const record = buildOptimisticComment({ entityId, author: input.author, body: input.body, mentions: input.mentions, commentId: input.commentId, createdMs: input.createdMs, recipients, parentCommentId: input.parentCommentId, subject: input.subject });
   await upsertComment(target.accountEmail, record);
   await publish(
-    { op: 'add', accountEmail: target.accountEmail, entityId, commentId: record.commentId, body: record.body, mentions: record.mentions, recipients: record.recipients, ms: record.createdMs, parentCommentId: record.parentCommentId, subject: input.subject },
+    { op: 'add', accountEmail: target.accountEmail, entityId, commentId: record.commentId, body: record.body, mentions: record.mentions, recipients: record.recipients, ms: record.createdMs, parentCommentId: record.parentCommentId, subject: record.subject },
     'add',
   );
   return record;
@@ -665,7 +666,7 @@ const mutationOf = (accountEmail: string, r: CommentRecord): CommentMutation => 
   const ms = r.editedAt ?? r.createdMs;
   if (r.pendingOp === 'delete') return { op: 'delete', accountEmail, entityId: r.entityId, commentId: r.commentId, ms };
   if (r.pendingOp === 'edit') return { op: 'edit', accountEmail, entityId: r.entityId, commentId: r.commentId, body: r.body, mentions: r.mentions, ms };
-  return { op: 'add', accountEmail, entityId: r.entityId, commentId: r.commentId, body: r.body, mentions: r.mentions, recipients: [...(r.recipients ?? [])], ms: r.createdMs, parentCommentId: r.parentCommentId };
+  return { op: 'add', accountEmail, entityId: r.entityId, commentId: r.commentId, body: r.body, mentions: r.mentions, recipients: [...(r.recipients ?? [])], ms: r.createdMs, parentCommentId: r.parentCommentId, subject: r.subject };
 };
 
 /** Re-publishes every change still pending and projects again what the engine has not taken. */

@@ -90,7 +90,16 @@ describe('page storage followed by the running app', () => {
         { timeout: 20_000, interval: 300 },
       )
       .toBe(TOTAL);
-    await expect.poll(() => page.getByTestId('conversation-row').filter({ hasText: 'Note 119' }).count(), { timeout: 10_000 }).toBe(1);
+    // the last page's rows lengthen the list: its end is drawn once the list is scrolled to it again
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd(page);
+          return page.getByTestId('conversation-row').filter({ hasText: 'Note 119' }).count();
+        },
+        { timeout: 10_000, interval: 300 },
+      )
+      .toBe(1);
   }, 90_000);
 
   it('shows the remote images once another page of the app stores the choice, and after a restart', async () => {

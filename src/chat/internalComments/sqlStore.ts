@@ -9,7 +9,7 @@ export interface IcHandle {
 }
 
 export const IC_DB_NAME = 'internal_comments';
-export const IC_SCHEMA_VERSION = 3;
+export const IC_SCHEMA_VERSION = 4;
 export const IC_TABLE_VERSION = 'ic_schema_version';
 export const IC_TABLE_COMMENTS = 'ic_comment_items';
 export const IC_TABLE_READ_POINTERS = 'ic_read_pointers';
@@ -33,6 +33,8 @@ export type CommentRow = {
   recipients: string[];
   pendingOp: PendingOp;
   parentCommentId: string | null;
+  /** The subject of the mail commented on, kept so that a resend of a pending add carries it. */
+  subject?: string;
 };
 
 export type ReadPointer = { lastReadSeq: number; lastReadCommentId: string | null; updatedAtMs: number };
@@ -127,11 +129,15 @@ async function migrate(db: IcHandle, from: number): Promise<void> {
     await addColumn(db, 'parent_comment_id', 'TEXT');
     await setVersion(db, 3);
   }
+  if (from < 4) {
+    await addColumn(db, 'subject', 'TEXT');
+    await setVersion(db, 4);
+  }
 }
 
 const failure = (error: unknown) => ({ error: error instanceof Error ? error.message : String(error), cause: error });
 
-/** Opens the schema: read-only above version 3, else repaired and migrated to it. */
+/** Opens the schema: read-only above version 4, else repaired and migrated to it. */
 export async function openIcSchema(db: IcHandle): Promise<IcSchemaStatus> {
   const status: IcSchemaStatus = { version: 0, fresh: false, repairedTables: [], readOnly: false, error: null };
   try {
@@ -176,7 +182,7 @@ const numOrNull = (v: unknown): number | null => (v === null || v === undefined 
 const op = (v: unknown): PendingOp => (v === 'add' || v === 'edit' || v === 'delete' ? v : null);
 
 function commentOf(r: Row): CommentRow {
-  return {
+  const row: CommentRow = {
     entityId: String(r.entity_id),
     commentId: String(r.comment_id),
     seq: num(r.seq),
@@ -191,6 +197,8 @@ function commentOf(r: Row): CommentRow {
     pendingOp: op(r.pending_op),
     parentCommentId: typeof r.parent_comment_id === 'string' ? r.parent_comment_id : null,
   };
+  if (typeof r.subject === 'string' && r.subject !== '') row.subject = r.subject;
+  return row;
 }
 
 /** Runs the work in one transaction; rolls back on failure. */
@@ -210,7 +218,7 @@ export async function inTransaction<T>(db: IcHandle, work: () => Promise<T>): Pr
   }
 }
 
-const COMMENT_COLUMNS = 'account_email, entity_id, comment_id, seq, author, body, mentions, created_ms, edited_at, deleted_at, change_version, recipients, pending_op, pending_project, parent_comment_id';
+const COMMENT_COLUMNS = 'account_email, entity_id, comment_id, seq, author, body, mentions, created_ms, edited_at, deleted_at, change_version, recipients, pending_op, pending_project, parent_comment_id, subject';
 
 /** Writes the rows in one transaction, each replacing the row with its key, marked for projection. */
 export async function upsertCommentsIn(db: IcHandle, account: string, entityId: string, comments: readonly CommentRow[]): Promise<void> {
@@ -220,9 +228,9 @@ export async function upsertCommentsIn(db: IcHandle, account: string, entityId: 
       const batch = comments.slice(i, i + INSERT_BATCH);
       const params = batch.flatMap((c) => [
         account, entityId, c.commentId, c.seq, c.author, c.body, JSON.stringify(c.mentions ?? []), c.createdMs, c.editedAt, c.deletedAt, c.changeVersion,
-        JSON.stringify(c.recipients ?? []), c.pendingOp ?? null, 1, c.parentCommentId ?? null,
+        JSON.stringify(c.recipients ?? []), c.pendingOp ?? null, 1, c.parentCommentId ?? null, c.subject || null,
       ]);
-      const marks = batch.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+      const marks = batch.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
       await db.execute(`INSERT OR REPLACE INTO ${IC_TABLE_COMMENTS} (${COMMENT_COLUMNS}) VALUES ${marks}`, params);
     }
   });

@@ -24,6 +24,7 @@ import {
   sendInternalComment,
   sendPersonalNote,
   setCommentMutationSink,
+  type CommentMutation,
   type CommentRecord,
 } from '../internalCommentStore';
 import { noteEntityId } from '../commentEntities';
@@ -67,15 +68,15 @@ const BROKEN_POINTERS = `CREATE TABLE ${IC_TABLE_VERSION} (version INTEGER NOT N
   CREATE TABLE ${IC_TABLE_READ_POINTERS} (account_email TEXT, last_read_seq INTEGER);`;
 const BROKEN_COMMENTS = `CREATE TABLE ${IC_TABLE_VERSION} (version INTEGER NOT NULL); INSERT INTO ${IC_TABLE_VERSION} VALUES (3);
   CREATE TABLE ${IC_TABLE_COMMENTS} (account_email TEXT, body TEXT); INSERT INTO ${IC_TABLE_COMMENTS} VALUES ('${A}', 'user words');`;
-const V4 = `CREATE TABLE ${IC_TABLE_VERSION} (version INTEGER NOT NULL); INSERT INTO ${IC_TABLE_VERSION} VALUES (4);
+const V5 = `CREATE TABLE ${IC_TABLE_VERSION} (version INTEGER NOT NULL); INSERT INTO ${IC_TABLE_VERSION} VALUES (5);
   CREATE TABLE ${IC_TABLE_COMMENTS} (account_email TEXT, entity_id TEXT, comment_id TEXT, future TEXT); INSERT INTO ${IC_TABLE_COMMENTS} VALUES ('${A}', 'm1', 'c1', 'x');`;
 
 describe('opening the comment database', () => {
   it.each([
-    ['a fresh file', '', { version: 3, fresh: true, repairedTables: [], readOnly: false, error: null }],
-    ['a version 1 file', V1, { version: 3, fresh: false, repairedTables: [], readOnly: false, error: null }],
-    ['read pointers without their key', BROKEN_POINTERS, { version: 3, fresh: false, repairedTables: [IC_TABLE_READ_POINTERS], readOnly: false, error: null }],
-    ['a newer file', V4, { version: 4, fresh: false, repairedTables: [], readOnly: true, error: null }],
+    ['a fresh file', '', { version: 4, fresh: true, repairedTables: [], readOnly: false, error: null }],
+    ['a version 1 file', V1, { version: 4, fresh: false, repairedTables: [], readOnly: false, error: null }],
+    ['read pointers without their key', BROKEN_POINTERS, { version: 4, fresh: false, repairedTables: [IC_TABLE_READ_POINTERS], readOnly: false, error: null }],
+    ['a newer file', V5, { version: 5, fresh: false, repairedTables: [], readOnly: true, error: null }],
   ])('%s', async (_name, setup, expected) => {
     const opener = fileWith(setup);
     const status = await openInternalCommentStore(handleOf(opener));
@@ -88,7 +89,7 @@ describe('opening the comment database', () => {
     await loadAccount(A);
     expect(loadAccountComments(A)).toEqual([expect.objectContaining({ commentId: 'c1', body: 'kept', recipients: [], pendingOp: null, parentCommentId: null })]);
     const columns = raw(opener).prepare(`PRAGMA table_info(${IC_TABLE_COMMENTS})`).all().map((c) => (c as { name: string }).name);
-    expect(columns).toEqual(expect.arrayContaining(['recipients', 'pending_op', 'pending_project', 'parent_comment_id']));
+    expect(columns).toEqual(expect.arrayContaining(['recipients', 'pending_op', 'pending_project', 'parent_comment_id', 'subject']));
   });
 
   it('stops at a comment table without its key columns and leaves its rows untouched', async () => {
@@ -102,7 +103,7 @@ describe('opening the comment database', () => {
   });
 
   it('opens a newer file for reading only and changes nothing in it', async () => {
-    const opener = fileWith(V4);
+    const opener = fileWith(V5);
     const before = raw(opener).prepare('SELECT sql FROM sqlite_master ORDER BY name').all();
     await openInternalCommentStore(handleOf(opener));
     await applyComments(A, 'm9@acme.test', [comment({ commentId: 'c9', entityId: 'm9@acme.test' })]);
@@ -159,6 +160,28 @@ describe('records', () => {
     expect(sent).toEqual(['add:c1']);
     expect(loadAccountComments(A)[0].pendingOp).toBeNull();
     expect(await reconcileInternalComments(A)).toMatchObject({ resent: 0 });
+  });
+
+  it('resends a pending add after a reopening with the subject it was written with', async () => {
+    const opener = fileWith();
+    await openInternalCommentStore(handleOf(opener));
+    const sent: CommentMutation[] = [];
+    let online = false;
+    setCommentMutationSink(async (m) => {
+      if (!online) return undefined;
+      sent.push(m);
+      return true;
+    });
+    await sendInternalComment({ accountEmail: A, entityId: 'm1@acme.test' }, { author: A, body: 'on the totals', commentId: 'c1', subject: 'Quarter totals' });
+    await sendInternalComment({ accountEmail: A, entityId: 'm1@acme.test' }, { author: A, body: 'no subject', commentId: 'c2', createdMs: Date.now() + 1 });
+    resetInternalCommentStore();
+    await openInternalCommentStore(handleOf(opener));
+    online = true;
+    expect(await reconcileInternalComments(A)).toMatchObject({ resent: 2 });
+    expect(sent.map((m) => [m.commentId, m.op, m.body, m.subject])).toEqual([
+      ['c1', 'add', 'on the totals', 'Quarter totals'],
+      ['c2', 'add', 'no subject', undefined],
+    ]);
   });
 
   it('counts live comments of the conversation and sees a colleague’s comment as unread until read', async () => {
