@@ -137,9 +137,12 @@ describe("a group's notes over its conversations", () => {
     await b.engineReady();
     await b.page.getByTestId('mailbox-screen').waitFor({ timeout: 30_000 });
     await b.page.evaluate((noteId) => (window as unknown as PageWindow).generalBridge.sendNotificationClicked({ type: 'notes', noteId }), venue);
-    await b.page.getByTestId('chat2-notes-whats-new').waitFor({ timeout: 15_000 });
     const opened = b.page.getByTestId('shared-notes');
     await expect.poll(() => opened.getByTestId('shared-notes-text').inputValue(), { timeout: 15_000 }).toBe('Lakeside hall');
+    // the note opened over the notes app (as soon as the app's list knew it): closing it shows the app
+    await opened.getByTestId('shared-notes-close').click();
+    await b.page.getByTestId(`notes-table-note-${venue}`).waitFor({ timeout: 15_000 });
+    expect(await b.page.getByTestId('chat2-notes-whats-new').isVisible()).toBe(true);
     expect(notesService.violations).toEqual([]);
   });
 });
