@@ -3,7 +3,7 @@
 // pager's touch rules (vertical drift, two fingers and the ends turn nothing), and the Next
 // button at the conversation's last message goes on to the next conversation.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { conversationSettled, keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
 
 const NOW = Date.now();
 const ACCOUNT = keptImapAccount('pg1', 'ada@example.com');
@@ -64,6 +64,7 @@ it('turns pages on horizontal swipes by the touch rules, and goes on to the next
   await page.getByTestId('conversation-row').filter({ hasText: 'Trip to Lisbon' }).click();
   await page.getByTestId('conversation-screen').waitFor();
   await expect.poll(() => page.locator('[data-testid^="convu-message-row-"]').count(), { timeout: 10_000 }).toBe(3);
+  await conversationSettled(page, ['pg1.c1.m1', 'pg1.c1.m2', 'pg1.c1.m3']);
   await page.getByTestId('convu-message-author-1').click();
   await visible('message-screen').waitFor();
   await expect.poll(shownAuthor, { timeout: 10_000 }).toBe('Linus');

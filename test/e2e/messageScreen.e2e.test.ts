@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINE_UNAVAILABLE_TEXT, conversationMessage, keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { ENGINE_UNAVAILABLE_TEXT, conversationMessage, conversationSettled, keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // The message screen on the real host: a kept IMAP account with a two-message conversation and
 // a one-message conversation. A message row of the conversation screen (opened from its mailbox
@@ -49,6 +49,7 @@ describe('the message screen', () => {
     await rowOf('Trip to Lisbon').click();
     await page.getByTestId('conversation-screen').waitFor();
     await expect.poll(() => page.locator('[data-testid^="convu-message-row-"]').count(), { timeout: 10_000 }).toBe(2);
+    await conversationSettled(page, ['ms1.c1.m1', 'ms1.c1.m2']);
     await page.getByTestId('convu-message-author-0').click(); // the header: the body's frame takes its own clicks
     await visible('message-screen').waitFor();
     await expect.poll(shownAuthor, { timeout: 10_000 }).toBe('Grace');
@@ -98,6 +99,7 @@ describe('the message screen', () => {
     await visible('message-screen').getByTestId('conversation-previous').click();
     await visible('conversation-screen').waitFor({ timeout: 10_000 });
     await expect.poll(() => visible('conversation-screen').getByTestId('conversation-subject').textContent(), { timeout: 10_000 }).toBe('Trip to Lisbon');
+    await conversationSettled(page, ['ms1.c1.m1', 'ms1.c1.m2']);
 
     // back from a message returns to its conversation
     await visible('conversation-screen').getByTestId('convu-message-author-1').click();

@@ -178,6 +178,40 @@ export async function recordShownStates(page: Page, prefix: string): Promise<() 
   return () => page.evaluate((key) => [...((window as unknown as PageWindow)[key] as string[])], key);
 }
 
+/**
+ * Waits until the conversation's message bodies are drawn in their frames and its rows have
+ * held still for a few frames: a frame takes its body's height once the body is drawn, which
+ * moves every row below it, so a click aimed at a row before then can land on another one.
+ */
+export async function conversationSettled(page: Page, messageIds: readonly string[], timeout = 15_000): Promise<void> {
+  for (const id of messageIds) {
+    // (screens under the top one stay mounted: the shown one's frame)
+    const body = page.locator(`[data-testid="email-view-frame-${id}"]:visible [data-testid="email-view-page"]`).contentFrame().locator('[data-testid="email-view-body-frame"]').contentFrame().locator('body');
+    const until = Date.now() + timeout;
+    while (((await body.textContent({ timeout })) ?? '').trim() === '') {
+      if (Date.now() > until) throw new Error(`the body of ${id} was not drawn in ${timeout} ms`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  await page.evaluate(() => delete (window as unknown as PageWindow).__rowsStill);
+  await page.waitForFunction(
+    (needed) => {
+      const w = window as unknown as PageWindow;
+      const boxes = [...document.querySelectorAll('[data-testid^="convu-message-row-"]')].map((row) => {
+        const box = row.getBoundingClientRect();
+        return `${box.top},${box.height}`;
+      });
+      const key = boxes.join(';');
+      const last = w.__rowsStill as { key: string; frames: number } | undefined;
+      const frames = last?.key === key ? last.frames + 1 : 0;
+      w.__rowsStill = { key, frames };
+      return frames >= needed;
+    },
+    8,
+    { polling: 'raf', timeout },
+  );
+}
+
 export type SeedAccount = { id: string; [field: string]: unknown };
 export type SeedMessage = { id: string; date: number; [field: string]: unknown };
 
