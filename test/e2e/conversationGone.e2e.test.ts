@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { conversationSettled, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, type FakeItem } from '../fakes/activesync/mailbox.js';
 import { activeSyncForFile, addThreeThreads, canRunSecretService, shownRowSubjects } from '../support/activeSyncRig.js';
@@ -78,6 +78,7 @@ describe('a conversation that goes away while it is open', () => {
     expect(await count('empty-message-view')).toBe(0);
 
     // gone again while one of its messages is open on its own: one back returns to the list
+    await conversationSettled(page());
     await page().getByTestId('convu-message-author-0').click();
     await page().locator('[data-testid="message-screen"]:visible').waitFor();
     deleteOnServer(9);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { conversationSettled, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { activeSyncForFile, addThread, canRunSecretService, flagStatus, heldSubjects, shownRowSubjects } from '../support/activeSyncRig.js';
@@ -40,6 +40,7 @@ describe('the message screen’s bottom bar in a narrow window', () => {
     await page.getByTestId('conversation-row').filter({ hasText: 'Quarterly numbers' }).click();
     await visible('conversation-screen').waitFor();
     await expect.poll(() => page.locator('[data-testid^="convu-message-row-"]:visible').count(), { timeout: 10_000 }).toBe(2);
+    await conversationSettled(page);
     await visible('conversation-screen').getByTestId('convu-message-author-0').click();
     await visible('message-screen').waitFor();
     const bottom = visible('message-screen').getByTestId('message-bottom-bar');

@@ -2,7 +2,7 @@
 // conversation screen, paging to the next one and going back write one "[emailPerf] " line each
 // to the host log; with it off, nothing.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { conversationMessage, keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { conversationMessage, conversationSettled, keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
 
 const NOW = Date.now();
 const ACCOUNT = keptImapAccount('tl1', 'ada@example.com');
@@ -26,6 +26,7 @@ async function openOlderMessage(): Promise<void> {
   await page.getByTestId('conversation-row').filter({ hasText: 'Trip to Lisbon' }).click();
   await page.getByTestId('conversation-screen').waitFor();
   await expect.poll(() => page.locator('[data-testid^="convu-message-row-"]').count(), { timeout: 10_000 }).toBe(2);
+  await conversationSettled(page);
   await page.getByTestId('convu-message-author-0').click();
   await visible('message-screen').waitFor();
   await expect.poll(shownAuthor, { timeout: 10_000 }).toBe('Grace');

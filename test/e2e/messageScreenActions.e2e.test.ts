@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { conversationSettled, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
 import { activeSyncForFile, canRunSecretService, flagStatus, heldSubjects, shownRowSubjects } from '../support/activeSyncRig.js';
@@ -65,6 +65,7 @@ describe('the message screen bar: star, delete and reply options', () => {
     await page.getByTestId('conversation-row').filter({ hasText: 'Quarterly numbers' }).click();
     await page.getByTestId('conversation-screen').waitFor();
     await expect.poll(() => page.locator('[data-testid^="convu-message-row-"]').count(), { timeout: 10_000 }).toBe(2);
+    await conversationSettled(page);
     await page.getByTestId('convu-message-author-0').click(); // the header: the body's frame takes its own clicks
     await visible('message-screen').waitFor();
     await expect.poll(shownSubject, { timeout: 10_000 }).toBe('Quarterly numbers');
@@ -76,6 +77,7 @@ describe('the message screen bar: star, delete and reply options', () => {
     // the previous conversation holds two messages: it opens as the conversation; its first message again
     await visible('message-screen').getByTestId('conversation-previous').click();
     await visible('conversation-screen').waitFor({ timeout: 10_000 });
+    await conversationSettled(page);
     await visible('conversation-screen').getByTestId('convu-message-author-0').click();
     await expect.poll(shownSubject, { timeout: 10_000 }).toBe('Quarterly numbers');
 

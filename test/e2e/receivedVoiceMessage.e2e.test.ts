@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { removeKeptFolder, storedAttachments } from '../support/attachmentTile.js';
-import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { conversationSettled, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
 import { ASB, IO, allAt, decode, textAt } from '../fakes/activesync/wire.js';
@@ -67,6 +67,7 @@ describe('a received voice message', () => {
     const openAndPlay = async () => {
       await row.first().click();
       await page.getByTestId('conversation-screen').waitFor();
+      await conversationSettled(page);
       await page.getByTestId('convu-message-author-0').click();
       const screen = page.locator('[data-testid="message-screen"]:visible');
       await screen.getByTestId('message-audio-play').click();

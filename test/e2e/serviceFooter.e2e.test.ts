@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { conversationSettled, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
 import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
@@ -82,6 +82,7 @@ describe('the footer under mail a service sent', () => {
     await page.getByTestId('mailbox-screen').waitFor();
     await readOnlyUnder('Spring sale');
     // the message on its own screen has the same line
+    await conversationSettled(page);
     await page.getByTestId('convu-message-author-0').click();
     const messageScreen = page.locator('[data-testid="message-screen"]:visible');
     await messageScreen.waitFor();

@@ -179,12 +179,26 @@ export async function recordShownStates(page: Page, prefix: string): Promise<() 
 }
 
 /**
- * Waits until the conversation's message bodies are drawn in their frames and its rows have
- * held still for a few frames: a frame takes its body's height once the body is drawn, which
+ * Waits until the conversation's message bodies are drawn in their frames (with no ids: the
+ * shown frames' bodies have loaded) and its rows have held still for a few frames: a frame takes its body's height once the body is drawn, which
  * moves every row below it, so a click aimed at a row before then can land on another one.
  */
-export async function conversationSettled(page: Page, messageIds: readonly string[], timeout = 15_000): Promise<void> {
-  for (const id of messageIds) {
+export async function conversationSettled(page: Page, messageIds?: readonly string[], timeout = 15_000): Promise<void> {
+  if (!messageIds) {
+    // without ids: every shown message frame's body has loaded
+    const prefix = 'email-view-frame-';
+    const shown = await page.locator(`[data-testid^="${prefix}"]:visible`).evaluateAll((frames) => frames.map((f) => f.getAttribute('data-testid')!));
+    for (const testId of shown) {
+      const bodyFrame = page.locator(`[data-testid="${testId}"]:visible [data-testid="email-view-page"]`).contentFrame().locator('[data-testid="email-view-body-frame"]');
+      await bodyFrame.waitFor({ state: 'attached', timeout });
+      const until = Date.now() + timeout;
+      while ((await bodyFrame.contentFrame().locator('body').evaluate((body) => body.ownerDocument.readyState, undefined, { timeout })) !== 'complete') {
+        if (Date.now() > until) throw new Error(`the body of ${testId.slice(prefix.length)} did not load in ${timeout} ms`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }
+  }
+  for (const id of messageIds ?? []) {
     // (screens under the top one stay mounted: the shown one's frame)
     const body = page.locator(`[data-testid="email-view-frame-${id}"]:visible [data-testid="email-view-page"]`).contentFrame().locator('[data-testid="email-view-body-frame"]').contentFrame().locator('body');
     const until = Date.now() + timeout;
