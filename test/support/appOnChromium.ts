@@ -179,30 +179,21 @@ export async function recordShownStates(page: Page, prefix: string): Promise<() 
 }
 
 /**
- * Waits until the conversation's message bodies are drawn in their frames (with no ids: the
- * shown frames' bodies have loaded) and its rows have held still for a few frames: a frame takes its body's height once the body is drawn, which
- * moves every row below it, so a click aimed at a row before then can land on another one.
+ * Waits until the conversation's message bodies are drawn in their frames (with no ids: those of
+ * the shown frames) and its rows have held still for a few frames: a frame takes its body's
+ * height once the body is drawn, which moves every row below it, so a click aimed at a row
+ * before then can land on another one.
  */
 export async function conversationSettled(page: Page, messageIds?: readonly string[], timeout = 15_000): Promise<void> {
-  if (!messageIds) {
-    // without ids: every shown message frame's body has loaded
-    const prefix = 'email-view-frame-';
-    const shown = await page.locator(`[data-testid^="${prefix}"]:visible`).evaluateAll((frames) => frames.map((f) => f.getAttribute('data-testid')!));
-    for (const testId of shown) {
-      const bodyFrame = page.locator(`[data-testid="${testId}"]:visible [data-testid="email-view-page"]`).contentFrame().locator('[data-testid="email-view-body-frame"]');
-      await bodyFrame.waitFor({ state: 'attached', timeout });
-      const until = Date.now() + timeout;
-      while ((await bodyFrame.contentFrame().locator('body').evaluate((body) => body.ownerDocument.readyState, undefined, { timeout })) !== 'complete') {
-        if (Date.now() > until) throw new Error(`the body of ${testId.slice(prefix.length)} did not load in ${timeout} ms`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    }
-  }
-  for (const id of messageIds ?? []) {
+  const prefix = 'email-view-frame-';
+  const ids = messageIds ?? (await page.locator(`[data-testid^="${prefix}"]:visible`).evaluateAll((frames, p) => frames.map((f) => f.getAttribute('data-testid')!.slice(p.length)), prefix));
+  for (const id of ids) {
     // (screens under the top one stay mounted: the shown one's frame)
-    const body = page.locator(`[data-testid="email-view-frame-${id}"]:visible [data-testid="email-view-page"]`).contentFrame().locator('[data-testid="email-view-body-frame"]').contentFrame().locator('body');
+    const body = page.locator(`[data-testid="${prefix}${id}"]:visible [data-testid="email-view-page"]`).contentFrame().locator('[data-testid="email-view-body-frame"]').contentFrame().locator('body');
+    // with ids the body holds text; a shown frame's body (a voice message's, say) may hold none
+    const drawn = messageIds ? async () => ((await body.textContent({ timeout })) ?? '').trim() !== '' : () => body.evaluate((b) => b.ownerDocument.readyState === 'complete', undefined, { timeout });
     const until = Date.now() + timeout;
-    while (((await body.textContent({ timeout })) ?? '').trim() === '') {
+    while (!(await drawn())) {
       if (Date.now() > until) throw new Error(`the body of ${id} was not drawn in ${timeout} ms`);
       await new Promise((r) => setTimeout(r, 50));
     }
