@@ -7,6 +7,7 @@ import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { serveMailCommands } from '../fakes/activesync/mailCommands.js';
 import { CAL, calendarItem, serveCalendarCommands } from '../fakes/activesync/calendarCommands.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
+import { openCalendarPage } from '../support/calendarPage.js';
 
 // The calendar of a kept ActiveSync account (password in the private keyring) on the real host,
 // served by the strict fake on 127.0.0.1: the folder list registers its calendar, the calendar
@@ -84,4 +85,34 @@ describe('an ActiveSync calendar in the app', () => {
     expect(item?.data.find((e) => e[0] === CAL.Location)?.[1]).toBe('Room 7');
     await app.exit();
   });
+
+  it.runIf(canRunSecretService)("opens a server series on the calendar page read-only with its repetition, with no Save that would drop it", async () => {
+    // a weekly series from today, so the page's first view holds it
+    const today = new Date();
+    today.setHours(9, 0, 0, 0);
+    rig.fake.mailbox.addItem('10', { serverId: '10:2', ...calendarItem({ subject: 'Team sync', start: today, end: new Date(today.getTime() + HOUR / 2), uid: 'team-sync-e2e', recurrence: { type: '1', dayOfWeek: 1 << today.getDay(), occurrences: 4 } }) });
+    const app = await rig.start('eascal-series', { keepAccount: true });
+    const page = app.page;
+    await page.setViewportSize({ width: 1300, height: 900 });
+    await page.getByTestId('mailbox-screen').waitFor();
+    await page.waitForFunction(() => !!(window as unknown as PageWindow).universe.calendarApi, undefined, { timeout: 20_000 });
+    const occurrences = () =>
+      page.evaluate(
+        async ({ address, from, to }) => {
+          const found = await (window as unknown as PageWindow).universe.calendarApi.getEvents(address, from, to);
+          return found.filter((o: { title: string }) => o.title === 'Team sync').length;
+        },
+        { address: ADDRESS, from: today.getTime() - HOUR, to: today.getTime() + 35 * DAY },
+      );
+    // opening the calendar page syncs the account's calendar
+    const frame = await openCalendarPage(page);
+    await expect.poll(occurrences, { timeout: 20_000 }).toBe(4);
+    await frame.locator('[data-testid="calendar-page-view-week"]').click();
+    await frame.locator('[data-testid="calendar-page-event"]', { hasText: 'Team sync' }).first().click();
+    const repeat = frame.locator('[data-testid="event-dialog-repeat"]');
+    expect([await frame.locator('[data-testid="event-dialog-title"]').isDisabled(), await repeat.inputValue(), await frame.locator('[data-testid="event-dialog-save"]').count()]).toEqual([true, 'weekly-thisDow', 0]);
+    await frame.locator('[data-testid="event-dialog-close"]').click();
+    expect(await occurrences()).toBe(4);
+    await app.exit();
+  }, 120_000);
 });

@@ -156,13 +156,13 @@ describe('the task board', () => {
     await page.waitForLoadState('load');
     await app.engineReady();
     await page.getByTestId('mailbox-screen').waitFor();
-    for (const [conv, subject] of [[6, 'Renew the passport'], [7, 'Book the dentist']] as const) {
+    for (const [conv, subject] of [[6, 'Renew the passport'], [7, 'Book the dentist'], [8, 'Pay the invoice']] as const) {
       for (const n of [1, 2]) {
         const first = message(conv, subject);
         await storeSyncedMessage(app, 'kb1', { ...first, id: `kb1.c${conv}.m${n}`, guid: `<kb${conv}-${n}-${process.pid}@example.com>`, date: first.date + n * 60_000 });
       }
     }
-    // their conversations as a sync writes them: on no board yet
+    // two conversations with records of their own, on no board yet; the third as an ActiveSync sync keeps it, as messages only
     await page.evaluate(async () => {
       const u = (window as unknown as PageWindow).universe;
       const conversation = (id: string, subject: string) => [id, { id, subject, snippet: subject + ' snippet', date: Date.now(), authors: [{ name: 'Grace Hopper', address: 'grace@example.com' }], hasUnread: 1 }] as const;
@@ -182,9 +182,12 @@ describe('the task board', () => {
     await expect.poll(() => stored('kb1.c6'), { timeout: 10_000 }).toBe(-1);
     await fromMenu('Book the dentist', 'laterToday');
     await expect.poll(() => stored('kb1.c7'), { timeout: 10_000 }).toBeGreaterThan(Date.now());
+    await fromMenu('Pay the invoice', 'done');
     await openBoard();
-    await expect.poll(laneCards, { timeout: 15_000 }).toMatchObject({ done: expect.arrayContaining(['kb1.c6']) });
+    await expect.poll(laneCards, { timeout: 15_000 }).toMatchObject({ done: expect.arrayContaining(['kb1.c6', 'kb1.c8']) });
     const lanes = await laneCards();
     expect([...(lanes.today ?? []), ...(lanes.later ?? [])]).toContain('kb1.c7');
+    // the card of the conversation without a record shows its messages' subject
+    expect(await page.getByTestId('kanban-v2-card-kb1.c8').textContent()).toContain('Pay the invoice');
   });
 });

@@ -108,6 +108,18 @@ describe('EventDialog', () => {
     expect([h.by('event-dialog-error')?.textContent, h.store.getState().calendar.app.showEventModal]).toEqual(['answer not saved', true]);
   });
 
+  it.each([
+    ['an ActiveSync series of the account', { recur: { freq: { freq: 'weekly', type: 'WEEKLY', daysOfWeek: ['MO', 'WE'] }, limit: { count: 20 }, interval: 1 } }, 'weekly-thisDow'],
+    ['an ActiveSync series by weekday of the month', { recur: { freq: { freq: 'weekday', type: 'RELATIVEMONTHLY', weekOfMonth: 2 }, interval: 1 } }, 'monthly-thisDay'],
+    ['an EWS series', { recur: { type: 'absoluteYearly', interval: 1 } }, 'yearly-thisDate'],
+    ['a series saved by the form', { recur: { limit: {}, interval: 1, frequency: { freq: 'DAILY' } } }, 'daily'],
+    ["someone else's event", { organizer: { email: 'chair@x' }, attendees: [{ email: 'me@x' }] }, 'none'],
+  ])('shows %s read-only with its repetition and offers no Save that would rewrite it', (_, fields, repeat) => {
+    const updateEvent = vi.fn(async () => ({ success: true }));
+    const h = dialog({ event: { eventId: 'e4', accountId: 'me@x', calendarId: 'c1', title: 'Stand-up', start: 1_000, end: 2_000, ...fields }, updateEvent });
+    expect([h.by('event-dialog-title')!.disabled, h.by('event-dialog-repeat')!.value, h.by('event-dialog-save'), h.by('event-dialog-delete') !== null]).toEqual([true, repeat, null, true]);
+  });
+
   it("shows an invitation's text as text with only its web links as anchors, opened through openUrl", () => {
     const openUrl = vi.fn(async () => true);
     const description = '<img src=x onerror="window.ran=1"> javascript:window.ran=2 see https://example.org/agenda?x=1 now';
@@ -217,8 +229,8 @@ describe('EventDialog', () => {
           cleanup();
           const updatedCorvaneMeeting = vi.fn(async () => ({ join_url: LINK }));
           const h = await act(async () => dialog({ config, event: { ...opened, accountId: 'me@x', organizer: { email: 'boss@x' } }, funcName, updatedCorvaneMeeting, updateEvent: async () => ({ success: true }) }));
-          expect([h.by('event-dialog-own-meeting-changed') !== null, h.by('event-dialog-own-meeting-take')]).toEqual([true, null]);
-          await act(async () => fireEvent.click(h.by('event-dialog-save')!));
+          // someone else's event has no Save to bring the meeting in line with
+          expect([h.by('event-dialog-own-meeting-changed') !== null, h.by('event-dialog-own-meeting-take'), h.by('event-dialog-save')]).toEqual([true, null, null]);
           expect(updatedCorvaneMeeting).not.toHaveBeenCalled();
         });
       });

@@ -50,9 +50,12 @@ const guestsOf = (value: unknown): Guest[] =>
     .map((a: unknown) => (typeof a === 'string' ? { email: a } : a && typeof a === 'object' ? (a as Guest) : null))
     .filter((a): a is Guest => !!a && typeof a.email === 'string' && a.email !== '');
 
+// the editor's own record, an ActiveSync one ({ freq: { type } }) or an EWS one ({ type })
 const presetOf = (recur: unknown): RepeatPreset => {
-  const freq = (recur as { frequency?: { freq?: unknown }; freq?: unknown } | null | undefined)?.frequency?.freq ?? (recur as { freq?: unknown } | null | undefined)?.freq;
-  return typeof freq === 'string' ? presetOfRRule('FREQ=' + freq) : 'none';
+  const r = recur as { frequency?: { freq?: unknown }; freq?: unknown; type?: unknown } | null | undefined;
+  const nested = r?.freq && typeof r.freq === 'object' ? (r.freq as { type?: unknown }).type : undefined;
+  const freq = [r?.frequency?.freq, r?.freq, nested, r?.type].find((f): f is string => typeof f === 'string');
+  return freq ? presetOfRRule('FREQ=' + freq.toUpperCase().replace(/^(ABSOLUTE|RELATIVE)/, '')) : 'none';
 };
 
 function initialForm(app: CalendarApp, shownAccount: string): Form {
@@ -433,9 +436,11 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
         </div>
       ) : (
         <div>
-          <button type="button" data-testid="event-dialog-save" disabled={busy} onClick={() => void save()}>
-            {t('save')}
-          </button>
+          {editable && (
+            <button type="button" data-testid="event-dialog-save" disabled={busy} onClick={() => void save()}>
+              {t('save')}
+            </button>
+          )}
           {eventId && (
             <button type="button" data-testid="event-dialog-delete" disabled={busy} onClick={() => setAskDelete(true)}>
               {t('delete')}

@@ -129,4 +129,22 @@ describe('engine handlers over a real mail database', () => {
     expect(board.map((c) => c.id)).toEqual(['a1.c7']);
     await db.close();
   });
+
+  it('puts a synced conversation stored as messages only on the board with its summary; refuses one not stored', async () => {
+    const { db, root } = await rootOnDb();
+    const author = { name: 'Bea', address: 'bea@example.com' };
+    await db.finishMutate(taskCtx({ id: 2 }), {
+      mutations: {
+        messages: new Map([
+          [['a1.c8.m1', 10], { id: 'a1.c8.m1', date: 10, convId: 'a1.c8', subject: 'Invoice 12', snippet: 'Attached', author, folderIds: new Set(['a1.0']) }],
+          [['a1.c8.m2', 20], { id: 'a1.c8.m2', date: 20, convId: 'a1.c8', subject: 'Re: Invoice 12', snippet: 'Paid', author, folderIds: new Set(['a1.0']) }],
+        ]),
+      },
+    });
+    expect(await root.setConversationSpecialFolder({ convId: 'a1.c8', timeMs: -1, specialFolderData: { tag: 'done' } })).toMatchObject({ success: true });
+    expect(await root.setConversationSpecialFolder({ convId: 'a1.c9', timeMs: -1, specialFolderData: { tag: 'done' } })).toMatchObject({ success: false });
+    const board = (await root.listBoardConversations()) as Array<Record<string, unknown>>;
+    expect(board.map(({ id, subject, snippet, specialFolder, authors }) => ({ id, subject, snippet, specialFolder, authors }))).toEqual([{ id: 'a1.c8', subject: 'Invoice 12', snippet: 'Paid', specialFolder: -1, authors: [author] }]);
+    await db.close();
+  });
 });

@@ -4,6 +4,8 @@
 import { decodeRecord } from '../../db/codec';
 import type { MailDB } from '../../db/MailDB';
 import { mailDbMessageLookup } from '../../db/messagePresence';
+import type { Exec } from '../../db/sqlRunner';
+import { summariesFromMessages } from '../../db/views/convRows';
 import type { MutateContext } from '../../db/types';
 import { applySpecialFolderTask } from '../laterBoard/board';
 
@@ -43,28 +45,38 @@ export async function getColumnsOrder(db: BoardDb, accountId: string): Promise<R
   return list.slice().sort((a, b) => (String(a?.order ?? '') < String(b?.order ?? '') ? -1 : String(a?.order ?? '') > String(b?.order ?? '') ? 1 : 0));
 }
 
-/** Conversations on the board: snoozed, done or filed in a column. */
+/** Conversations on the board: snoozed, done or filed in a column; a record holding only board fields takes its messages' summary. */
 export async function listBoardConversations(db: BoardDb): Promise<Rec[]> {
   const found = await rows(db, "SELECT value FROM conversations WHERE json_extract(value, '$.specialFolder') IS NOT NULL", []);
-  return found.map((row) => decodeRecord<Rec>(row.value)).filter((c): c is Rec => Boolean(c));
+  const records = found.map((row) => decodeRecord<Rec>(row.value)).filter((c): c is Rec => Boolean(c));
+  const partial = records.filter((c) => c.subject === undefined).map((c) => String(c.id));
+  if (partial.length === 0) return records;
+  const raw = db.rawDb().db;
+  const summaries = await summariesFromMessages((sql, params) => raw.execute(sql, params) as ReturnType<Exec>, partial);
+  return records.map((c) => (c.subject === undefined ? { ...(summaries.get(String(c.id)) ?? {}), ...c } : c));
 }
 
-async function writeBoardFields(db: BoardDb, accountId: string, message: Rec | null, convId: string, fields: Rec): Promise<void> {
+/** Writes the board fields on the conversation and its newest message; false when neither is stored. */
+async function writeBoardFields(db: BoardDb, accountId: string, message: Rec | null, convId: string, fields: Rec): Promise<boolean> {
   const ctx = ctxFor(accountId);
   const before = await db.beginMutate(ctx, { conversations: new Map([[convId, null]]) });
-  const conversation = before.conversations?.get(convId) as Rec | undefined;
+  const stored = before.conversations?.get(convId) as Rec | undefined;
+  if (!stored && !message) {
+    await db.finishMutate(ctx, { mutations: {} });
+    return false;
+  }
   const mutations: Rec = {};
   if (message) {
     const next = { ...message };
     for (const field of BOARD_FIELDS) if (field in fields) next[field] = fields[field];
     mutations.messages = new Map([[[message.id, message.date], next]]);
   }
-  if (conversation) {
-    const next = { ...conversation };
-    for (const field of BOARD_FIELDS) if (field in fields) next[field] = fields[field];
-    mutations.conversations = new Map([[convId, next]]);
-  }
+  // a synced account's conversation has no record of its own until now: one of board fields only
+  const next = { ...(stored ?? { id: convId, accountId }) };
+  for (const field of BOARD_FIELDS) if (field in fields) next[field] = fields[field];
+  mutations.conversations = new Map([[convId, next]]);
   await db.finishMutate(ctx, { mutations });
+  return true;
 }
 
 /** Applies a board task to the account's message of a hash; false when the message is absent. */
@@ -92,7 +104,7 @@ export async function setConversationSpecialFolder(db: BoardDb, request: Rec): P
   if (request.requiredAction !== undefined) fields.requiredAction = request.requiredAction;
   const found = await rows(db, 'SELECT value FROM messages WHERE convId = ? ORDER BY date DESC LIMIT 1', [convId]);
   const message = found[0] ? decodeRecord<Rec>(found[0].value) : null;
-  await writeBoardFields(db, accountOf(convId), message, convId, fields);
+  if (!(await writeBoardFields(db, accountOf(convId), message, convId, fields))) return { success: false, error: 'setSpecialFolder: no such conversation' };
   return { success: true, result: { convId, ...fields } };
 }
 
