@@ -186,6 +186,8 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   swipe_more: 'More',
   swipe_block: 'Block',
   swipe_later: 'Later',
+  swipe_star: 'Star',
+  swipe_unstar: 'Remove star',
   mark_as_read: 'Mark as read',
   mark_as_unread: 'Mark as unread',
   send_action: 'Send',
