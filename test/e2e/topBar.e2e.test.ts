@@ -87,6 +87,9 @@ describe('the top bar and the account picker in the app', () => {
   it('at 1280 pixels beside the folders column, an account chosen leaves the search field whole and clickable', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     try {
+      // the bar answers its narrower room once it has been laid out at the new width: the pinned
+      // apps go to the apps menu, the actions to icons; the field is measured after that
+      await page.getByTestId('apps-bar-app-contacts').waitFor({ state: 'detached', timeout: 5_000 });
       expect(await page.getByTestId('top-bar-folder-account').textContent()).toContain('ada@example.com');
       const field = page.getByTestId('search_TopBarV1BottomSheet');
       const fit = await field.evaluate((input) => {
