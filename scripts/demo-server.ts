@@ -37,7 +37,12 @@ async function main(): Promise<void> {
   const { mailbox, messageCount } = demoMailbox(USER);
   // what a sender wrote reaches the terminal without its control characters
   const shown = (text: string, empty: string) => text.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ').trim() || empty;
-  mailbox.onReceived = (mail) => process.stdout.write(`${new Date().toTimeString().slice(0, 8)} received from ${shown(mail.from, '(nobody)')} to ${shown(mail.to, '(nobody)')}: ${shown(mail.subject, '(no subject)')}\n`);
+  // mail to the demo address itself arrives in its inbox, and the next Ping reports it
+  mailbox.deliversTo = USER;
+  mailbox.onReceived = (mail) => {
+    process.stdout.write(`${new Date().toTimeString().slice(0, 8)} received from ${shown(mail.from, '(nobody)')} to ${shown(mail.to, '(nobody)')}: ${shown(mail.subject, '(no subject)')}\n`);
+    if (mail.delivered) server.changeFolders([mail.delivered]);
+  };
   const calendar = serveCalendarCommands(serveMailCommands().Sync!, { directory: [{ displayName: 'Ann Lee', emailAddress: 'ann@example.com' }, { displayName: 'Bo Chen', emailAddress: 'bo@example.com' }] });
   const server = await startFakeActiveSyncServer({ users: { [USER]: PASSWORD }, mailbox, handlers: calendar.handlers, port: PORT, pingWaitMs: 60_000 });
   const lines = [

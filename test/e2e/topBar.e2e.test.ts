@@ -84,6 +84,31 @@ describe('the top bar and the account picker in the app', () => {
     expect(await page.getByTestId('top-bar-filter-dot').count()).toBe(0);
   });
 
+  it('at 1280 pixels beside the folders column, an account chosen leaves the search field whole and clickable', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      // the bar answers its narrower room once it has been laid out at the new width: the pinned
+      // apps go to the apps menu, the actions to icons; the field is measured after that
+      await page.getByTestId('apps-bar-app-contacts').waitFor({ state: 'detached', timeout: 5_000 });
+      expect(await page.getByTestId('top-bar-folder-account').textContent()).toContain('ada@example.com');
+      const field = page.getByTestId('search_TopBarV1BottomSheet');
+      const fit = await field.evaluate((input) => {
+        const box = input.getBoundingClientRect();
+        const room = input.closest('[data-testid="top-bar-search-overlay"]')!.getBoundingClientRect();
+        return { width: box.width, inside: box.left >= room.left && box.right <= room.right, atCentre: document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === input };
+      });
+      expect(fit.inside && fit.atCentre).toBe(true);
+      // room for a word or two, not a sliver
+      expect(fit.width).toBeGreaterThan(120);
+      await field.click({ timeout: 5_000 });
+      await page.keyboard.type('Ada');
+      await expect.poll(subjects, { timeout: 10_000 }).toEqual(['Ada read', 'Ada unread']);
+      await field.fill('');
+    } finally {
+      await page.setViewportSize({ width: 1400, height: 900 });
+    }
+  });
+
   it('dark mode flips with the popup open, and the popup stays', async () => {
     await openPicker();
     const background = () => page.getByTestId('picker-popup').evaluate((node) => getComputedStyle(node).backgroundColor);

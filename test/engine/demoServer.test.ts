@@ -92,18 +92,27 @@ describe('the demo server', () => {
     expect(standUp?.Recurrence).toMatchObject({ Type: '1', DayOfWeek: '10', Occurrences: '20' });
 
     const A = CP.AirSync.Tags;
-    const count = async (folder: string) => {
+    const E = CP.Email.Tags;
+    // the folder's items from a first sync: how many, and the subjects of those unread
+    const synced = async (folder: string) => {
       const sync = (key: string) => new Writer('1.3', 1, 'UTF-8').stagV2(A.Sync).stagV2(A.Collections).stagV2(A.Collection).tagV2(A.SyncKey, key).tagV2(A.CollectionId, folder).etag().etag().etag();
       let key = '';
       const keyParser = new EventParser();
       keyParser.addEventListener([A.Sync, A.Collections, A.Collection, A.SyncKey], (el) => (key = el.textContent));
       keyParser.run((await conn.postCommand(sync('0')))!);
       let adds = 0;
+      const unread: string[] = [];
       const addParser = new EventParser();
-      addParser.addEventListener([A.Sync, A.Collections, A.Collection, A.Commands, A.Add], () => adds++);
+      addParser.addEventListener([A.Sync, A.Collections, A.Collection, A.Commands, A.Add], (el) => {
+        adds++;
+        const data = (el.children ?? []).find((c) => 'tag' in c && c.tag === A.ApplicationData);
+        const field = (tag: number) => (data && 'children' in data ? (data.children ?? []) : []).find((c) => 'tag' in c && c.tag === tag)?.textContent;
+        if (field(E.Read) === '0') unread.push(field(E.Subject) ?? '');
+      });
       addParser.run((await conn.postCommand(sync(key)))!);
-      return adds;
+      return { adds, unread };
     };
+    const count = async (folder: string) => (await synced(folder)).adds;
     const inbox = await count('1');
     const sent = await count('2');
     expect(inbox + sent + (await count('5'))).toBeGreaterThanOrEqual(24);
@@ -131,6 +140,16 @@ describe('the demo server', () => {
     expect(found.messages.map((m) => m.subject)).toEqual(['Re: Quarterly planning']);
     const { bodyContent } = await downloadBody(conn, { longId: found.messages[0]!.longId, bodyType: 1 });
     expect(bodyContent.trim()).toBe('See you in the blue room.');
+
+    // mail to the demo address itself lands in its inbox, unread; mail to others does not
+    const before = await synced('1');
+    expect(before.adds).toBe(inbox);
+    const toSelf = ['From: Demo <demo@example.com>', 'To: Ann Lee <ann@example.com>', 'Cc: demo@example.com', 'Subject: Note to self', 'Message-ID: <self.1@example.com>', 'MIME-Version: 1.0', 'Content-Type: text/plain; charset=utf-8', '', 'Buy milk.', ''].join('\r\n');
+    await sendMail(conn, { eml: toSelf, brandName: 'Corvane', now: () => 1_700_000_060_000 });
+    await expect.poll(() => demo.output()).toContain(': Note to self\n');
+    const after = await synced('1');
+    expect(after.adds).toBe(inbox + 1);
+    expect(after.unread).toEqual([...before.unread, 'Note to self']);
 
     await stop(demo);
   }, 30_000);

@@ -30,6 +30,14 @@ import { getMessageText } from '../../mail/core/methods/rootOperations';
 import { buildPellumLockAndUnread } from './pellumLock';
 import { conversationMembers } from './people';
 
+
+/** Folders of an account that hold no mail, as the engines list them beside its mail folders. */
+const NO_MAIL_FOLDERS = [
+  { id: 'a1.5', name: 'Calendar', type: 'calendar' },
+  { id: 'a1.6', name: 'Contacts', type: 'contacts' },
+  { id: 'a1.8', name: 'Birthdays', type: 'usercalendar' },
+  { id: 'a1.11', name: '[Gmail]', type: 'nomail' },
+];
 describe('resolvers', () => {
   it('bottom actions drop answers and archive beside delete, then pin star and delete', () => {
     expect(resolveEmvuBottomActionIds(['reply', 'delete', 'archive', 'star-unstar'])).toEqual(['star-unstar', 'delete']);
@@ -378,7 +386,7 @@ describe('the conversation bar, pressed as a user would', () => {
       move: async (...args: unknown[]) => void engine.push(['move', ...args]),
       trash: async (...args: unknown[]) => void engine.push(['trash', ...args]),
     });
-    const withFolders = { userList: { ...(state as { userList: Record<string, unknown> }).userList, folderListPerAccount: { a1: [{ id: 'a1.0', name: 'Inbox', type: 'inbox' }, { id: 'a1.4', name: 'Deleted Items', type: 'trash' }, { id: 'a1.7', name: 'Projects', type: 'normal' }] } } } as never;
+    const withFolders = { userList: { ...(state as { userList: Record<string, unknown> }).userList, folderListPerAccount: { a1: [{ id: 'a1.0', name: 'Inbox', type: 'inbox' }, { id: 'a1.4', name: 'Deleted Items', type: 'trash' }, { id: 'a1.7', name: 'Projects', type: 'normal' }, ...NO_MAIL_FOLDERS] } } } as never;
     const onBack = vi.fn();
     renderWithProviders(
       <SheetProvider>
@@ -393,7 +401,10 @@ describe('the conversation bar, pressed as a user would', () => {
     await menuRow('star');
     await waitFor(() => expect(engine).toEqual([['setItemsStarred', ['a1.c1'], true]]));
     await menuRow('move');
-    fireEvent.click(await screen.findByTestId('convu-move-sheet-a1.7'));
+    await screen.findByTestId('convu-move-sheet-a1.7');
+    // mail never goes into a calendar, a contacts folder or one that takes no mail
+    expect(screen.getAllByTestId(/^convu-move-sheet-a1\.\d+$/).map((row) => row.getAttribute('data-testid'))).toEqual(['convu-move-sheet-a1.4', 'convu-move-sheet-a1.7']);
+    fireEvent.click(screen.getByTestId('convu-move-sheet-a1.7'));
     await waitFor(() => expect(engine.at(-1)).toEqual(['move', ['a1.c1'], 'a1.7', 'a1.0']));
     expect(onBack).toHaveBeenCalledTimes(1);
     await menuRow('delete');

@@ -16,7 +16,11 @@ type Roster = { accountList?: unknown; selectedFolderId?: string | null; folderM
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** Folder kinds the engines list beside the mail folders that hold no mail: never a move's destination. */
+const NO_MAIL_KINDS: ReadonlySet<string> = new Set(['calendar', 'usercalendar', 'contacts', 'nomail']);
+
 export type TopBarData = {
+  /** The account's mail folders. */
   folders: MenuFolder[];
   junkFolderId: string;
   /** The account's trash folder ("" without one). */
@@ -30,7 +34,7 @@ export function topBarDataOf(roster: Roster | undefined, accountId: string): Top
   const accounts = Array.isArray(roster?.accountList) ? (roster!.accountList as Record<string, unknown>[]) : [];
   const account = accounts.find((a) => a && a.id === accountId);
   const folders = (roster?.folderListPerAccount?.[accountId] ?? [])
-    .filter((f) => f && typeof f.id === 'string')
+    .filter((f) => f && typeof f.id === 'string' && !NO_MAIL_KINDS.has(text(f.type)))
     .map((f) => ({ id: String(f.id), name: text(f.name) || String(f.id), ...(typeof f.type === 'string' ? { type: f.type } : {}) }));
   const junk = roster?.folderMappingPerAccount?.[accountId]?.junkId ?? folders.find((f) => f.type === 'junk')?.id ?? '';
   const trash = folders.find((f) => f.type === 'trash')?.id ?? '';

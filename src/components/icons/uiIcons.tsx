@@ -4,7 +4,7 @@ import {
   CircleX, ClockAlert, Camera, Ellipsis, EllipsisVertical, FilePen, FileText, Folder, Forward, Globe, Images, Info,
   Inbox, KeyRound, LayoutGrid, Layers, ListFilter, Lock, Mail, MailPlus, Mails, MessageCircle, MessageSquare, Mic,
   Minus, Moon, Palette, Paperclip, PenLine, Pencil, Plus, Redo2, Reply, ReplyAll, Settings, ShieldAlert, ShieldCheck,
-  Sparkles, SpellCheck, Sun, Sunset, Undo2, UserRoundPlus, Users, WandSparkles, X, ArrowLeftToLine, Archive as ArchiveBox,
+  Sparkles, SpellCheck, Star, Sun, Sunset, Undo2, UserRoundPlus, Users, WandSparkles, X, ArrowLeftToLine, Archive as ArchiveBox,
   Filter, Type,
 } from 'lucide-react-native';
 import { Circle, Path } from 'react-native-svg';
@@ -126,6 +126,7 @@ const entries: Record<string, IconDrawing> = {
   SettingsIcon: Settings,
   ShieldAlert,
   ShieldCheck,
+  Star,
   Summary: Type,
   Sun,
   Sunset,

@@ -1,6 +1,6 @@
 // The top bar of a wide window: the account avatar that opens the picker, the folder and
 // account, the search, the right-hand actions and, on Windows, the caption buttons.
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { getAppName } from '../../config/appName';
@@ -41,10 +41,14 @@ const barStyles = ({ colors }: StyleInput) =>
     bar: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, height: 56, zIndex: 10, backgroundColor: colors.backgroundB, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.colorGrayE },
     who: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1, minWidth: 0 },
     titles: { flexShrink: 1, minWidth: 0 },
-    searchBox: { flex: 1, maxWidth: 560, height: 36, position: 'relative' },
+    // the titles give way before the search goes narrower than this
+    searchBox: { flex: 1, minWidth: 160, maxWidth: 560, height: 36, position: 'relative' },
   });
 
 const noNavigate: PickerNavigate = () => undefined;
+
+/** The narrowest bar whose actions show as words beside the titles and the search. */
+const FULL_ACTIONS_BAR_WIDTH = 1024;
 
 /** The selection list's ordering, opened from the selection: Block and Done cannot run on a selection of all rows. */
 export const customizeSelectionParams = (allSelected: boolean) => ({
@@ -61,8 +65,10 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
   const { styles } = useGlobalStyles({ styleFactory: barStyles });
   const picker = useAccountPickerPopup({ options: mailbox?.options ?? [], onSelect: mailbox?.onSelect ?? (() => undefined) });
   const selected = labelOfSelected(mailbox);
-  // below this width the actions show as icons, so the search keeps its room
-  const compactActions = useWindowDimensions().width < 1280;
+  // below this width the actions show as icons, so the search keeps its room; so they do in a
+  // bar that the folders column leaves too narrow for their words
+  const [barWidth, setBarWidth] = useState<number | null>(null);
+  const compactActions = useWindowDimensions().width < 1280 || (barWidth !== null && barWidth < FULL_ACTIONS_BAR_WIDTH);
   // during multi-edit the selection's bar stands in the title's place; one selected row gets its read/unread button
   const multiEdit = useAppSelector((state) => state.multiEditSlice);
   const chosen = useMemo(() => Object.keys(multiEdit.items ?? {}).filter((id) => multiEdit.items[id] === true), [multiEdit.items]);
@@ -72,7 +78,7 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
   const newestMessage = useMemo(() => (selectedItem ? { ...selectedItem, id: selectedItem.lastMessageId ?? selectedItem.latestMessageId ?? selectedItem.id, reactions: selectedItem.reactions } : null), [selectedItem]);
   const selectedUnread = useAppSelector((state) => (selectedOne ? Number(state.conversationList.itemsById?.[selectedOne]?.hasUnread ?? 0) > 0 || state.conversationList.itemsById?.[selectedOne]?.hasUnread === true : false));
   return (
-    <View style={styles.bar} testID="mailbox-top-bar">
+    <View style={styles.bar} testID="mailbox-top-bar" onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}>
       <View style={styles.who} testID="desktop-top-bar">
         {mailbox && mailbox.options.length > 1 ? (
           <TopBarPress onPress={picker.togglePopup} accessibilityRole="button" accessibilityLabel={t('accounts_title', { defaultValue: 'Accounts' })} testID="top-bar-account-avatar">

@@ -264,7 +264,7 @@ function addressText(list: Address[] | Address | undefined, quoted = true): stri
 }
 
 /** The stored form of a received message, as a server keeps it: its fields, text, HTML and attachments from the parsed MIME. */
-async function receivedItem(mailbox: FakeMailbox, mime: string, clientId: string): Promise<{ data: Element[]; body: FakeBody; received: ReceivedMail }> {
+async function receivedItem(mailbox: FakeMailbox, mime: string, clientId: string): Promise<{ data: Element[]; body: FakeBody; recipients: string[]; received: ReceivedMail }> {
   const email = await PostalMime.parse(mime);
   const references = (email.references ?? '').split(/\s+/).filter((r) => r.startsWith('<'));
   const date = email.date && Number.isFinite(Date.parse(email.date)) ? new Date(email.date) : new Date();
@@ -305,7 +305,8 @@ async function receivedItem(mailbox: FakeMailbox, mime: string, clientId: string
     ]);
   }
   const body: FakeBody = { mime, ...(email.text !== undefined ? { text: email.text } : {}), ...(email.html !== undefined ? { html: email.html } : {}) };
-  return { data, body, received: { from: addressText(email.from, false), to: addressText([...(email.to ?? []), ...(email.cc ?? [])], false), subject: email.subject ?? '' } };
+  const recipients = [...(email.to ?? []), ...(email.cc ?? []), ...(email.bcc ?? [])].flatMap((a) => (a.group ? a.group : [a])).map((a) => a.address.toLowerCase());
+  return { data, body, recipients, received: { from: addressText(email.from, false), to: addressText([...(email.to ?? []), ...(email.cc ?? [])], false), subject: email.subject ?? '' } };
 }
 
 const sameBytes = (a: unknown, b: unknown) => a instanceof Uint8Array && b instanceof Uint8Array && Buffer.from(a).equals(Buffer.from(b));
@@ -325,9 +326,14 @@ function sendMail({ doc, mailbox, reply, replyEmpty }: FakeCommandContext): void
   const record = { clientId, saveInSent, mime };
   mailbox.sent.push(record);
   receivedItem(mailbox, mime, clientId).then(
-    ({ data, body, received }) => {
+    ({ data, body, recipients, received }) => {
       const sentFolder = mailbox.folderOfType('5');
       if (saveInSent && sentFolder) mailbox.addItem(sentFolder.serverId, { data, body });
+      const inbox = mailbox.folderOfType('2');
+      if (inbox && mailbox.deliversTo && recipients.includes(mailbox.deliversTo.toLowerCase())) {
+        mailbox.addItem(inbox.serverId, { data: data.map(([tag, value]): Element => [tag, tag === EM.Read ? '0' : value]), body });
+        received.delivered = inbox.serverId;
+      }
       mailbox.onReceived?.(received);
       replyEmpty();
     },

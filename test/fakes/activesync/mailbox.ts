@@ -17,7 +17,8 @@ export type FakeMailboxFolder = { serverId: string; parentId: string; displayNam
 export type FakeAttachment = { contentType: string; data: Buffer };
 export type SentMail = { clientId: string; saveInSent: boolean; mime: string };
 /** What the server read from a message it received: for a log line. */
-export type ReceivedMail = { from: string; to: string; subject: string };
+/** A message SendMail accepted; `delivered` names the folder a copy landed in for `deliversTo`. */
+export type ReceivedMail = { from: string; to: string; subject: string; delivered?: string };
 
 /** A sync position: which item versions the client holds. */
 type Position = { collectionId: string; known: Map<string, number>; filterType: string };
@@ -38,6 +39,8 @@ export class FakeMailbox {
   readonly devicesWithHierarchy = new Set<string>();
   /** SendMail answers this status once instead of sending (none: sends). */
   sendMailFailure: string | null = null;
+  /** Mail SendMail accepts for this address also lands in the inbox, unread (none: nothing is delivered). */
+  deliversTo: string | null = null;
   /** Called for each message SendMail accepts. */
   onReceived: ((mail: ReceivedMail) => void) | null = null;
 

@@ -205,7 +205,7 @@ export function SwipeActionsPanel(p: SwipeActionsPanelProps) {
       case SWIPE_ACTION_BUTTONS.STAR:
         return (
           <SwipeActionButton key={action} onPress={tap(() => void mailOperations.setItemsStarred([p.conversationId], !starred))} style={[style, { backgroundColor: '#E8A317' }]} testID={`${id}-star`}>
-            {label(t(starred ? 'swipe_unstar' : 'swipe_star'), uiIcons.Sparkles)}
+            {label(t(starred ? 'swipe_unstar' : 'swipe_star'), uiIcons.Star)}
           </SwipeActionButton>
         );
       case SWIPE_ACTION_BUTTONS.LATER:

@@ -173,6 +173,19 @@ describe('the swipe panel', () => {
     }
   });
 
+  it.each<[string[], Partial<Parameters<typeof SwipeActionsPanel>[0]>, Record<string, string>]>([
+    [['star', 'read-unread', 'more', 'delete'], {}, { star: 'Star', 'read-unread': 'Mark as read', more: 'More', delete: 'Delete' }],
+    [['star', 'read-unread', 'move'], { isConversationStarred: true, isConversationRead: true }, { star: 'Remove star', 'read-unread': 'Mark as unread', move: 'Move' }],
+    [['later', 'spam', 'archive', 'forward'], { onLaterOptionsPressed: vi.fn(), spamConversation: vi.fn(), archiveConversation: vi.fn(), forwardConversation: vi.fn(), refMessageId: 'a1.0.m2' }, { later: 'Later', spam: 'Spam', archive: 'Archive', forward: 'Forward' }],
+  ])('the squares of %j read their words under an icon', (menu, extra, words) => {
+    renderWithProviders(panel('right', { longSwipe: false, ...extra }), stateWith({ swipe_actions_right: menu }));
+    for (const [action, word] of Object.entries(words)) {
+      const square = screen.getByTestId(`swipe-c1-${action}`);
+      expect(square.textContent, action).toBe(word);
+      expect(square.querySelector('svg'), action).not.toBeNull();
+    }
+  });
+
   it('stands in the defaults for a menu of which the row can run nothing', () => {
     renderWithProviders(panel('right', { longSwipe: false }), stateWith({ swipe_actions_right: ['archive'] }));
     expect(squares()).toEqual(['swipe-c1-more', 'swipe-c1-move', 'swipe-c1-delete']);
