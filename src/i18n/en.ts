@@ -47,7 +47,6 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   compose_lock_on_missing_keys: 'Locked: it goes encrypted, but some recipients have no key.',
   compose_lock_off: 'Unlocked: the message goes as it is.',
   orbinai_mentioned_compose_you: 'OrbinAI is mentioned: press Send and it answers your request here, for you only.',
-  tooltip_orbinai_mention_title: 'Ask OrbinAI in your reply',
   tooltip_orbinai_mention_description: 'Type @OrbinAI in your reply to ask the assistant for help with it.',
   microphone_tutorial_title: 'Voice notes',
   microphone_tutorial_description: 'Press the microphone to record a voice note; it goes with your reply.',

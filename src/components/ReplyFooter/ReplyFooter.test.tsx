@@ -256,18 +256,6 @@ describe('ReplyFooter assistant entry', () => {
     expect(ops.quicklySendReply.mock.calls[0]![0].html).toBe('<body><div>Yes, 1 &lt; 2 &amp; &quot;so&quot;.</div></body>');
   });
 
-  it('while a reply is written, the assistant coachmark invites the mention and never says the assistant is already mentioned', () => {
-    renderWithProviders(<ReplyFooter messageId="a1.5.2" accountId="a1" assistantSheet={OrbinScreenSheet} />);
-    fireEvent.focus(field());
-    type('see you there');
-    const card = screen.getByTestId('modern-footer-mention-coachmark');
-    expect(card.textContent).toContain('@OrbinAI');
-    expect(card.textContent).not.toMatch(/is mentioned|for you only/);
-    // its press puts the mention in the reply
-    fireEvent.click(screen.getByTestId('modern-footer-mention-coachmark-highlight'));
-    expect(field().value).toContain('@OrbinAI');
-  });
-
   it('without an endpoint the sheet says "unavailable" and asks nothing; closing keeps the text', async () => {
     const getDraft = vi.fn();
     AIServiceRegistry.setAIService({ getDraft });

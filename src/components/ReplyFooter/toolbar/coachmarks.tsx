@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Press, Text } from '../../designPrimitives';
 import { sendAnalyticsEvent } from '../../../utils/appServices';
 
-export const MENTION_COACHMARK = Object.freeze({ title: 'tooltip_orbinai_mention_title', text: 'tooltip_orbinai_mention_description' });
+export const MENTION_COACHMARK = Object.freeze({ title: 'orbinai_mentioned_compose_you', text: 'tooltip_orbinai_mention_description' });
 export const MICROPHONE_COACHMARK = Object.freeze({ title: 'microphone_tutorial_title', text: 'microphone_tutorial_description' });
 export const PELLUM_COACHMARK = Object.freeze({ title: 'pellum_coachmark_title', text: 'pellum_coachmark_description' });
 
