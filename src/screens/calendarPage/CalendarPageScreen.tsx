@@ -11,6 +11,7 @@ import { useGlobalStyles } from '../../components/styles';
 import { privileged } from '../../pageContext/desktopBridge';
 import { writeLog } from '../../services/pageLog';
 import { readLocalText, writeLocalText } from '../../utils/kvStorage';
+import { defaultCalendarSettings, readCalendarSettings, type CalendarSettings } from '../../settings/defaults';
 import { createSecureStorage } from '../../services/secureStorage';
 import { calendarApplet } from '../EmailView/services/invitations';
 import { busDeliveryOf, createCalendarBag, type CalendarApplet } from './calendarBag';
@@ -25,6 +26,11 @@ export const CALENDAR_PAGE_DOCUMENT = 'calendar_index.html';
 type AccountsState = { calendarReducer?: { accounts?: Record<string, unknown> } };
 const EMPTY: string[] = [];
 const accountsOf = (state: AccountsState): Record<string, unknown> | undefined => state.calendarReducer?.accounts;
+type SettingsState = { clientSettingsSlice?: { globalSettings?: { calendar?: unknown } } };
+const storedCalendarOf = (state: SettingsState): unknown => state.clientSettingsSlice?.globalSettings?.calendar;
+
+/** The calendar settings the page follows: its clock, its first day of the week and the view it opens in. */
+export type PageCalendarSettings = Pick<CalendarSettings, 'timeFormat' | 'firstDayOfWeek' | 'initialViewMode'>;
 
 type PageWindow = Window & { native?: unknown; eventBus?: { eventReceived?(delivery: unknown): void }; [WINDOW_OBJECT_KEY]?: Record<string, unknown> };
 
@@ -44,7 +50,15 @@ export function storedMeetingPageConfig(): MeetingPageConfig {
   return { ...(ownHost ? { ownHost } : {}), ...zoom };
 }
 
-export function calendarPageData(addresses: string[], isDark: boolean, translations: Record<string, string>, locale: string, meetings: MeetingPageConfig = storedMeetingPageConfig(), isZoomAuth = false): Record<string, unknown> {
+export function calendarPageData(
+  addresses: string[],
+  isDark: boolean,
+  translations: Record<string, string>,
+  locale: string,
+  meetings: MeetingPageConfig = storedMeetingPageConfig(),
+  isZoomAuth = false,
+  calendar: PageCalendarSettings = defaultCalendarSettings,
+): Record<string, unknown> {
   const meetingHosts = { ...(meetings.ownHost ? { corvane: meetings.ownHost } : {}), ...(meetings.zoomHost ? { zoom: meetings.zoomHost } : {}) };
   return {
     emailAddress: addresses.length === 1 ? addresses[0] : 'unified',
@@ -54,7 +68,7 @@ export function calendarPageData(addresses: string[], isDark: boolean, translati
     translationsObject: translations,
     locale,
     isZoomAuth,
-    config: { timeFormat: 1, firstDayOfWeek: 1, ...(Object.keys(meetingHosts).length > 0 ? { meetingHosts } : {}), ...(meetings.zoomConnectorAccount ? { zoomConnectorAccount: meetings.zoomConnectorAccount } : {}) },
+    config: { timeFormat: calendar.timeFormat, firstDayOfWeek: calendar.firstDayOfWeek, initialViewMode: calendar.initialViewMode, ...(Object.keys(meetingHosts).length > 0 ? { meetingHosts } : {}), ...(meetings.zoomConnectorAccount ? { zoomConnectorAccount: meetings.zoomConnectorAccount } : {}) },
   };
 }
 
@@ -77,6 +91,8 @@ export function CalendarPageScreen({ goBack }: { goBack(): void }) {
   const accounts = useSelector(accountsOf);
   const addresses = useMemo(() => (accounts ? Object.keys(accounts).sort() : EMPTY), [accounts]);
   const { isDarkModeValue } = useGlobalStyles();
+  const storedCalendar = useSelector(storedCalendarOf);
+  const calendarSettings = useMemo(() => readCalendarSettings(storedCalendar), [storedCalendar]);
   const { t, i18n } = useTranslation();
   const frameWindow = useRef<PageWindow | null>(null);
   const addressesRef = useRef(addresses);
@@ -99,7 +115,7 @@ export function CalendarPageScreen({ goBack }: { goBack(): void }) {
     return usable;
   }, []);
   useEffect(() => void checkZoomSignIn(), [checkZoomSignIn]);
-  const data = useMemo(() => calendarPageData(addresses, isDarkModeValue, translations, i18n.language, undefined, isZoomAuth), [addresses, isDarkModeValue, translations, i18n.language, isZoomAuth]);
+  const data = useMemo(() => calendarPageData(addresses, isDarkModeValue, translations, i18n.language, undefined, isZoomAuth, calendarSettings), [addresses, isDarkModeValue, translations, i18n.language, isZoomAuth, calendarSettings]);
   const bag = useMemo(
     () =>
       createCalendarBag({
