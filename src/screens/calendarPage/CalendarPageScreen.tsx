@@ -8,6 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { WINDOW_OBJECT_KEY } from '../../../pages/calendar/contract';
 import { eventBus } from '../../applets/eventBus';
 import { useGlobalStyles } from '../../components/styles';
+import { useEscapeStack } from '../../components/sheets/SheetProvider';
 import { privileged } from '../../pageContext/desktopBridge';
 import { writeLog } from '../../services/pageLog';
 import { readLocalText, writeLocalText } from '../../utils/kvStorage';
@@ -87,7 +88,8 @@ export function readSelectedCalendars(read: (key: string) => string | undefined 
 const meetingService = createMeetingService({ settings: () => storedMeetingServiceSettings(), log: (line) => writeLog(line, 'info') });
 const zoomConnector = createZoomConnector({ settings: () => storedZoomConnectorSettings(undefined, (line) => writeLog(line, 'info')), log: (line) => writeLog(line, 'info') });
 
-export function CalendarPageScreen({ goBack }: { goBack(): void }) {
+/** `focused`: the screen is the one shown (Escape leaves it only then). */
+export function CalendarPageScreen({ goBack, focused = true }: { goBack(): void; focused?: boolean }) {
   const accounts = useSelector(accountsOf);
   const addresses = useMemo(() => (accounts ? Object.keys(accounts).sort() : EMPTY), [accounts]);
   const { isDarkModeValue } = useGlobalStyles();
@@ -99,6 +101,15 @@ export function CalendarPageScreen({ goBack }: { goBack(): void }) {
   addressesRef.current = addresses;
   const goBackRef = useRef(goBack);
   goBackRef.current = goBack;
+  // Escape in the main window leaves the calendar; panels opened over it take theirs first
+  const escape = useEscapeStack();
+  useEffect(() => {
+    if (!escape || !focused) return undefined;
+    return escape.push(() => {
+      goBackRef.current();
+      return true;
+    });
+  }, [escape, focused]);
 
   const translations = useMemo(() => {
     const out: Record<string, string> = {};
