@@ -9,7 +9,7 @@ import { EventDialog, MeetingDialog } from './dialogs';
 import { CalendarSharingPanel, type CalendarSharingPanelProps, type SharedUser } from './sharing';
 import { getHorizontalPickerSelected } from './horizontalPicker';
 import { monthRange } from './range';
-import { AgendaSection, CalendarGridView, CalendarHeader, CalendarToolbar, ScrollingMonthPicker, configOf, stepDate, viewDays, viewOf, viewRange, weekTitle, type ViewName } from './components';
+import { AgendaSection, CalendarGridView, CalendarHeader, CalendarToolbar, ScrollingMonthPicker, configOf, shownViewOf, stepDate, viewDays, viewOf, viewRange, weekTitle, type ViewName } from './components';
 import { calendarOperations, type CalendarStore } from './store';
 
 export type MainViewProps = { store: CalendarStore; bus: PageBus; globals: Record<string, unknown>; t(key: string): string };
@@ -21,7 +21,7 @@ export function loadRange(view: ViewName, date: number, weekStartsOn: number): {
   return { eventsStartTime: Math.min(month.eventsStartTime, shown.start), eventsEndTime: Math.max(month.eventsEndTime, shown.end) };
 }
 
-const shownView = (store: CalendarStore) => viewOf(store.getState().calendar.app.view);
+const shownView = (store: CalendarStore) => shownViewOf(store.getState().calendar.app);
 const weekStart = (store: CalendarStore) => configOf(store.getState().calendar.app.config).weekStartsOn;
 
 function viewLabel(view: ViewName, date: number, weekStartsOn: number, locale: string): string {
@@ -69,6 +69,19 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
     const range = loadRange(view, date, weekStart(store));
     store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: range });
     if (before.eventsStartTime !== range.eventsStartTime || before.eventsEndTime !== range.eventsEndTime) void controller.resetEvents().catch((error: unknown) => controller.handleError(error));
+  };
+  // the host takes the calendar away; Escape first closes what stands open over the grid
+  const closeCalendar = () => {
+    const close = store.getState().calendar.app.closeCalendar;
+    if (typeof close === 'function') void Promise.resolve((close as () => unknown)()).catch((error: unknown) => controller.handleError(error));
+  };
+  const escape = () => {
+    const { app: current, calendarMode } = store.getState().calendar;
+    // the dialogs answer Escape themselves
+    if (current.showEventModal === true || meetingOpen || calendarMode.discardChangesPromise !== null || document.querySelector('[role="dialog"]')) return;
+    if (pickerOpen) setPickerOpen(false);
+    else if (drawerOpen) setDrawerOpen(false);
+    else closeCalendar();
   };
   const navigate = (action: 'back' | 'next') => focus(stepDate(shownView(store), store.getState().calendar.app.date ?? Date.now(), action === 'back' ? -1 : 1));
 
@@ -137,7 +150,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
 
   const state = view ?? controller.state;
   const locale = typeof app.locale === 'string' && app.locale ? app.locale : 'en';
-  const shown = viewOf(app.view);
+  const shown = shownViewOf(app);
   const { weekStartsOn } = configOf(app.config);
   const date = app.date ?? Date.now();
   const isDark = app.themeType === 1;
@@ -155,6 +168,8 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
           changeView={(name) => (globals.handleChangeView as ((name: string) => void) | undefined)?.(name)}
           createEvent={() => (globals.createEvent as (() => void) | undefined)?.()}
           createMeeting={() => setMeetingOpen(true)}
+          escape={escape}
+          close={closeCalendar}
         />
       </CalendarHeader>
       {pickerOpen && (

@@ -68,6 +68,33 @@ describe('the calendar page contract', () => {
     expect(key.refreshData).toBeUndefined();
   });
 
+  it('leaves through the host by Back, and by Escape once nothing stands open over the grid', async () => {
+    const h = harness();
+    const closeCalendar = vi.fn(async () => undefined);
+    h.globals.native = { get: { getCalendars: async () => [{ id: 'c1' }], syncAccount: async () => true, getEvents: async () => [], closeCalendar } };
+    Object.assign(h.globals.calendar as object, { emailAddress: 'a@x' });
+    await h.init();
+    const q = (id: string) => h.view.container.querySelector(`[data-testid="${id}"]`);
+    const escape = () => act(async () => void fireEvent.keyDown(document.body, { key: 'Escape' }));
+    await act(async () => void fireEvent.click(q('calendar-page-close')!));
+    expect(closeCalendar).toHaveBeenCalledTimes(1);
+
+    // the month list, the calendars pane and the event form each take one Escape of their own
+    await act(async () => (h.globals.toggleDatePicker as () => void)());
+    await act(async () => (h.globals.toggleCalendarsDrawer as () => void)());
+    await escape();
+    expect([!!h.view.container.querySelector('#headerDatePicker'), !!q('calendar-page-drawer'), closeCalendar.mock.calls.length]).toEqual([false, true, 1]);
+    await escape();
+    expect([!!q('calendar-page-drawer'), closeCalendar.mock.calls.length]).toEqual([false, 1]);
+    await act(async () => (h.globals.createEvent as () => void)());
+    // the form's own Escape reaches the page too, and closes only the form
+    await act(async () => void fireEvent.keyDown(q('calendar-page-event-dialog')!, { key: 'Escape' }));
+    await vi.waitFor(() => expect(q('calendar-page-event-dialog')).toBeNull());
+    expect(closeCalendar).toHaveBeenCalledTimes(1);
+    await escape();
+    expect(closeCalendar).toHaveBeenCalledTimes(2);
+  });
+
   it('navigateNext and the date picker move the loaded range and reload it', async () => {
     const h = harness();
     const ranges: Array<[number, number]> = [];

@@ -5,7 +5,8 @@ import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromiu
 // The apps bar of the mailbox top bar on the real host, in a wide and a narrow window: a pinned
 // app opens its lazily loaded screen (the loading indicator on the first visit only), back returns
 // to the mailbox, and pins changed in the menu are kept across a restart. The apps tabs are offered
-// only with their switch on, and on this shell say they are unavailable.
+// only with their switch on, and on this shell say they are unavailable. Escape and the account
+// picker close the apps menu.
 
 const ACCOUNT = keptImapAccount('ab1', 'bar@corvane.test');
 
@@ -58,6 +59,18 @@ describe('the apps bar', () => {
     expect(await page.locator('[data-testid="apps-bar-unavailable-screener"]').count()).toBe(0);
     expect(await page.locator('[data-testid="apps-bar-menu-notes"]').count()).toBe(0);
     expect(await page.locator('[data-testid="apps-bar-unavailable-aiHub"]').count()).toBe(0);
+    // Escape closes the menu, and so does opening the bar's account picker: never both at once
+    await page.keyboard.press('Escape');
+    await page.getByTestId('apps-bar-menu').waitFor({ state: 'detached' });
+    await page.getByTestId('apps-bar-menu-button').click();
+    await page.getByTestId('apps-bar-menu').waitFor();
+    await page.getByTestId('top-bar-filter-button').click();
+    await page.getByTestId('picker-popup').waitFor();
+    expect(await page.getByTestId('apps-bar-menu').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('picker-popup').waitFor({ state: 'detached' });
+    await page.getByTestId('apps-bar-menu-button').click();
+    await page.getByTestId('apps-bar-menu').waitFor();
     await page.getByTestId('apps-bar-pin-contacts').click();
     await page.getByTestId('apps-bar-pin-tasks').click();
     expect(await pinned(page)).toEqual(['calendar', 'tasks']);

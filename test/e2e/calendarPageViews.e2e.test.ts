@@ -5,7 +5,8 @@ import { makeCalendar, putCalendarEvent, startRadicale, type RadicaleServer } fr
 
 // The hosted calendar page's views on the real host over radicale on 127.0.0.1: from the top
 // bar's calendar button the user switches month, week, day and agenda, steps through them, and the
-// month grid starts its weeks on the host's first day of the week.
+// page opens in the first view, clock and first weekday the calendar settings give; Back and
+// Escape bring the mailbox back.
 
 const ADDRESS = 'views@corvane.test';
 const ACCOUNT = keptImapAccount('calv1', ADDRESS);
@@ -44,9 +45,13 @@ describe('the calendar page views', () => {
     const titles = () => frame.locator('[data-testid="calendar-page-event-title"]').allTextContents();
     const title = () => frame.locator('[data-testid="calendar-page-title"]').textContent();
 
-    await expect.poll(() => grid.getAttribute('data-view'), { timeout: 20_000 }).toBe('month');
+    // the calendar settings' defaults: first view Day, the 12-hour clock, weeks from Monday
+    await expect.poll(() => grid.getAttribute('data-view'), { timeout: 20_000 }).toBe('day');
+    expect((await frame.locator('[data-testid="calendar-page-hour"]').allTextContents()).slice(1, 3)).toEqual(['1AM', '2AM']);
     await expect.poll(titles, { timeout: 20_000 }).toContain('Team lunch');
-    // the host gives firstDayOfWeek 1
+    await frame.locator('[data-testid="calendar-page-view-month"]').click();
+    await expect.poll(() => grid.getAttribute('data-view')).toBe('month');
+    await expect.poll(titles).toContain('Team lunch');
     expect(await frame.locator('[data-testid="calendar-page-weekday"]').first().textContent()).toBe('Mon');
 
     // the work week runs Monday to Friday: on a weekend today's lunch is not in it
@@ -97,5 +102,45 @@ describe('the calendar page views', () => {
     await swipe(90, 10);
     await frame.locator('#headerDatePicker').waitFor({ state: 'detached' });
     expect(await title()).toBe(month);
+  }, 120_000);
+
+  it('opens as chosen in Settings, and Back or Escape brings the mailbox back', async () => {
+    const page = app!.page;
+    const frame = page.frameLocator('[data-testid="calendar-page-frame"]');
+    const grid = frame.locator('[data-testid="calendar-page-events"]');
+    const left = async () => {
+      await page.getByTestId('calendar-page-frame').waitFor({ state: 'detached' });
+      await page.getByTestId('mailbox-screen').waitFor();
+    };
+    const open = async () => {
+      await page.getByTestId('open-calendar').click();
+      await frame.locator('[data-testid="calendar-page-main"][data-loading="false"]').waitFor({ timeout: 20_000 });
+    };
+    await frame.locator('[data-testid="calendar-page-close"]').click();
+    await left();
+
+    await page.getByTestId('top-bar-account-avatar').click();
+    await page.getByTestId('top-bar-picker-popup-settings-button').click();
+    await page.getByTestId('settings-slot-calendarSettings').click();
+    for (const [row, value] of [['initialViewMode', 'week'], ['timeFormat', '1'], ['firstDayOfWeek', '0']]) {
+      await page.getByTestId(`settings-row-${row}`).click();
+      await page.getByTestId(`settings-choice-${row}-${value}`).click();
+      await page.getByTestId(`settings-choice-${row}-${value}`).waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('settings-display-close').click();
+    await page.getByTestId('app-settings').waitFor({ state: 'detached' });
+
+    // Escape with the main window's focus
+    await open();
+    expect(await grid.getAttribute('data-view')).toBe('week');
+    expect((await frame.locator('[data-testid="calendar-page-hour"]').allTextContents()).slice(1, 3)).toEqual(['01', '02']);
+    expect(await frame.locator('[data-testid="calendar-page-day-head"]').first().textContent()).toMatch(/^Sun /);
+    await page.keyboard.press('Escape');
+    await left();
+    // Escape with the calendar page's focus
+    await open();
+    await frame.locator('[data-testid="calendar-page-title"]').click();
+    await page.keyboard.press('Escape');
+    await left();
   }, 120_000);
 });

@@ -6,7 +6,7 @@ import { formatDate, hourLabel, isToday, shortWeekday, startOfDay } from '../../
 import type { CalendarApp, CalendarPageEvent } from '../contract';
 import type { CalendarOperations } from '../store';
 import { EventListItem, MoreEventsPopup, PopupEventNode } from './eventPieces';
-import { agendaDays, AGENDA_DAYS, configOf, dayColumns, eventClassName, eventColor, isViewName, monthCells, TIME_GRID_VIEWS, viewDays, viewOf, type ViewName } from './gridModel';
+import { agendaDays, AGENDA_DAYS, configOf, dayColumns, eventClassName, eventColor, isViewName, monthCells, shownViewOf, TIME_GRID_VIEWS, viewDays, type ViewName } from './gridModel';
 
 export const EVENTS_PER_MONTH_CELL = 3;
 const QUARTER = 15 * 60_000;
@@ -64,7 +64,7 @@ function TimeGrid({ days, app, locale, is24Hour, open, newAt }: TimeGridProps) {
       <div ref={scroller} className="calendar-time-grid-body" style={{ overflowY: 'auto', maxHeight: '70vh', display: 'grid', gridTemplateColumns: `48px repeat(${days.length}, 1fr)` }}>
         <div>
           {Array.from({ length: 24 }, (_, hour) => (
-            <div key={hour} style={{ height: HOUR_HEIGHT, fontSize: 11 }}>
+            <div key={hour} data-testid="calendar-page-hour" style={{ height: HOUR_HEIGHT, fontSize: 11 }}>
               {hourLabel(hour, is24Hour)}
             </div>
           ))}
@@ -119,12 +119,12 @@ export function weekTitle(days: readonly Date[], locale: string): string {
 }
 
 export function CalendarGridView({ app, operations, globals, datePickerState, t, now = Date.now, closeDatePicker }: CalendarGridViewProps) {
-  const [currentView, setCurrentView] = useState<ViewName>(() => viewOf(app.view));
+  const [currentView, setCurrentView] = useState<ViewName>(() => shownViewOf(app));
   const [isDatePickerOpen, setDatePickerOpen] = useState(datePickerState);
   const [clickAfterDPClose, setClickAfterDPClose] = useState(datePickerState);
   const [moreOf, setMoreOf] = useState<{ day: Date; events: CalendarPageEvent[] } | null>(null);
   const showMoreRef = useRef<HTMLDivElement>(null);
-  const { weekStartsOn, is24Hour } = configOf(app.config);
+  const { weekStartsOn, is24Hour, initialView } = configOf(app.config);
   const locale = typeof app.locale === 'string' && app.locale ? app.locale : 'en';
   const date = typeof app.date === 'number' ? app.date : now();
 
@@ -153,6 +153,13 @@ export function CalendarGridView({ app, operations, globals, datePickerState, t,
   useEffect(() => {
     if (isViewName(app.view) && app.view !== currentView) setCurrentView(app.view);
   }, [app.view, currentView]);
+  // a first view chosen anew in the settings is shown at once
+  const opensWith = useRef(initialView);
+  useEffect(() => {
+    if (opensWith.current === initialView) return;
+    opensWith.current = initialView;
+    handleChangeView(initialView);
+  }, [initialView]);
   const trigger = useRef(app.createEventTriggerCount);
   useEffect(() => {
     if (trigger.current === app.createEventTriggerCount) return;

@@ -6,11 +6,11 @@ import { calendarContract } from '../contract';
 import { VIEW_NAMES, type ViewName } from './gridModel';
 import { ChevronLeftIcon, ChevronRightIcon, NewEventIcon, VIEW_ICONS } from './icons';
 
-export type ToolbarActions = { goToCurrent(): void; navigate(action: 'back' | 'next'): void; changeView(view: ViewName): void; createEvent(): void };
+export type ToolbarActions = { goToCurrent(): void; navigate(action: 'back' | 'next'): void; changeView(view: ViewName): void; createEvent(): void; escape(): void };
 
 const VIEW_KEYS: Record<string, ViewName> = { d: 'day', w: 'week', x: 'work_week', m: 'month', a: 'agenda' };
 
-/** Arrows step, "t" shows today, "n" starts an event, d/w/x/m/a switch views; never while typing or with a modifier. */
+/** Arrows step, "t" shows today, "n" starts an event, d/w/x/m/a switch views, Escape steps out; never while typing or with a modifier. */
 export function handleKeyDown(event: Pick<KeyboardEvent, 'key' | 'target' | 'ctrlKey' | 'metaKey' | 'altKey' | 'preventDefault'>, actions: ToolbarActions): boolean {
   if (event.ctrlKey || event.metaKey || event.altKey) return false;
   const target = event.target as { tagName?: string; isContentEditable?: boolean } | null;
@@ -20,13 +20,14 @@ export function handleKeyDown(event: Pick<KeyboardEvent, 'key' | 'target' | 'ctr
   else if (key === 'ArrowRight') actions.navigate('next');
   else if (key === 't') actions.goToCurrent();
   else if (key === 'n') actions.createEvent();
+  else if (key === 'Escape') actions.escape();
   else if (VIEW_KEYS[key]) actions.changeView(VIEW_KEYS[key]);
   else return false;
   event.preventDefault();
   return true;
 }
 
-export type CalendarToolbarProps = ToolbarActions & { globals: Record<string, unknown>; view: ViewName; label: string; isDark: boolean; t(key: string): string; createMeeting?: () => void };
+export type CalendarToolbarProps = ToolbarActions & { globals: Record<string, unknown>; view: ViewName; label: string; isDark: boolean; t(key: string): string; createMeeting?: () => void; close(): void };
 
 export function CalendarToolbar(props: CalendarToolbarProps) {
   const latest = useRef(props);
@@ -37,6 +38,7 @@ export function CalendarToolbar(props: CalendarToolbarProps) {
       navigate: (action) => latest.current.navigate(action),
       changeView: (view) => latest.current.changeView(view),
       createEvent: () => latest.current.createEvent(),
+      escape: () => latest.current.escape(),
     };
     publishEntryPoints(calendarContract, props.globals, { setCurrentDate: actions.goToCurrent });
     Object.assign(props.globals, { navigateBack: () => actions.navigate('back'), navigateNext: () => actions.navigate('next') });
@@ -48,6 +50,9 @@ export function CalendarToolbar(props: CalendarToolbarProps) {
   const { t, view } = props;
   return (
     <div className={'calendar-toolbar' + (props.isDark ? ' dark' : '')} data-testid="calendar-page-toolbar" role="toolbar">
+      <button type="button" data-testid="calendar-page-close" onClick={props.close}>
+        <ChevronLeftIcon width={8} height={12} /> {t('back')}
+      </button>
       <button type="button" data-testid="calendar-page-today" onClick={props.goToCurrent}>
         {t('today')}
       </button>

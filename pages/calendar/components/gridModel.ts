@@ -12,12 +12,20 @@ export const AGENDA_DAYS = 30;
 export const isViewName = (name: unknown): name is ViewName => typeof name === 'string' && (VIEW_NAMES as readonly string[]).includes(name);
 export const viewOf = (name: unknown): ViewName => (isViewName(name) ? name : 'month');
 
-export type PageConfig = { firstDayOfWeek?: number; timeFormat?: number };
-export function configOf(value: unknown): { weekStartsOn: number; is24Hour: boolean } {
+export type PageConfig = { firstDayOfWeek?: number; timeFormat?: number; initialViewMode?: string };
+// the settings' names of the views the page opens in; without one it opens in month
+const INITIAL_VIEWS: Readonly<Record<string, ViewName>> = Object.freeze({ day: 'day', workWeek: 'work_week', week: 'week', month: 'month' });
+
+export function configOf(value: unknown): { weekStartsOn: number; is24Hour: boolean; initialView: ViewName } {
   const config = value && typeof value === 'object' ? (value as PageConfig) : {};
   const first = Number(config.firstDayOfWeek);
-  return { weekStartsOn: Number.isInteger(first) && first >= 0 && first <= 6 ? first : 0, is24Hour: config.timeFormat !== 0 };
+  const mode = config.initialViewMode;
+  const initialView = typeof mode === 'string' && Object.prototype.hasOwnProperty.call(INITIAL_VIEWS, mode) ? INITIAL_VIEWS[mode]! : viewOf(undefined);
+  return { weekStartsOn: Number.isInteger(first) && first >= 0 && first <= 6 ? first : 0, is24Hour: config.timeFormat !== 0, initialView };
 }
+
+/** The view shown: the one chosen on the page, else the one the settings open with. */
+export const shownViewOf = (app: { view?: unknown; config?: unknown }): ViewName => (isViewName(app.view) ? app.view : configOf(app.config).initialView);
 
 /** The days the view shows for the date. */
 export function viewDays(view: ViewName, date: number, weekStartsOn: number): Date[] {

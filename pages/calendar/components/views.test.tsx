@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CalendarApp } from '../contract';
@@ -16,9 +17,8 @@ function grid(app: CalendarApp, now = at(2027, 3, 17, 10, 46)) {
   const store = createCalendarStore({ calendar: { app, calendarMode: { discardChangesPromise: null, isEventFormDirty: false } } });
   const operations = calendarOperations(store);
   const globals: Record<string, unknown> = {};
-  const Live = () => <CalendarGridView app={store.getState().calendar.app} operations={operations} globals={globals} datePickerState={false} t={t} now={() => now} />;
+  const Live = () => <CalendarGridView app={useSyncExternalStore(store.subscribe, () => store.getState().calendar.app)} operations={operations} globals={globals} datePickerState={false} t={t} now={() => now} />;
   const view = render(<Live />);
-  store.subscribe(() => view.rerender(<Live />));
   return { store, globals, view, q: (selector: string) => view.container.querySelector(selector) as HTMLElement | null, all: (selector: string) => [...view.container.querySelectorAll(selector)].map((el) => el.textContent) };
 }
 
@@ -31,6 +31,30 @@ describe('the grid views', () => {
     const sunday = grid({ date: at(2027, 3, 17), config: { firstDayOfWeek: 0 }, locale: 'en-US' });
     expect(sunday.all('[data-testid="calendar-page-weekday"]')[0]).toBe('Sun');
     expect(sunday.all('[data-testid="calendar-page-date-cell"]').slice(0, 2)).toEqual(['28', '1']);
+  });
+
+  it.each([
+    ['the defaults: day, 12-hour clock, Monday', { timeFormat: 0, firstDayOfWeek: 1, initialViewMode: 'day' }, undefined, 'day', ['', '1AM', '2AM'], 'Wed'],
+    ['work week, 24-hour clock', { timeFormat: 1, firstDayOfWeek: 1, initialViewMode: 'workWeek' }, undefined, 'work_week', ['', '01', '02'], 'Mon'],
+    ['week from Sunday', { timeFormat: 0, firstDayOfWeek: 0, initialViewMode: 'week' }, undefined, 'week', ['', '1AM', '2AM'], 'Sun'],
+    ['a view already chosen on the page', { timeFormat: 1, firstDayOfWeek: 6, initialViewMode: 'day' }, 'week', 'week', ['', '01', '02'], 'Sat'],
+  ])('opens as the settings say: %s', (_name, config, view, shownView, hours, firstHead) => {
+    const h = grid({ date: at(2027, 3, 17), config, locale: 'en-US', ...(view ? { view } : {}) });
+    expect(h.q('[data-testid="calendar-page-events"]')!.dataset.view).toBe(shownView);
+    expect(h.store.getState().calendar.app.view).toBe(shownView);
+    expect(h.all('[data-testid="calendar-page-hour"]').slice(0, 3)).toEqual(hours);
+    expect(h.all('[data-testid="calendar-page-day-head"]')[0]).toMatch(new RegExp('^' + firstHead + ' '));
+  });
+
+  it('follows settings changed while it is open: a new first view shows at once, the clock and week start redraw', () => {
+    const h = grid({ date: at(2027, 3, 17), config: { timeFormat: 0, firstDayOfWeek: 1, initialViewMode: 'day' }, locale: 'en-US' });
+    const set = (config: Record<string, unknown>) => act(() => h.store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: { config } }));
+    act(() => (h.globals.handleChangeView as (name: string) => void)('week'));
+    // the clock changes; the view the user picked stays
+    set({ timeFormat: 1, firstDayOfWeek: 0, initialViewMode: 'day' });
+    expect([h.q('[data-testid="calendar-page-events"]')!.dataset.view, h.all('[data-testid="calendar-page-hour"]')[1], h.all('[data-testid="calendar-page-day-head"]')[0]?.slice(0, 3)]).toEqual(['week', '01', 'Sun']);
+    set({ timeFormat: 1, firstDayOfWeek: 0, initialViewMode: 'month' });
+    expect([h.q('[data-testid="calendar-page-events"]')!.dataset.view, h.store.getState().calendar.app.view, h.all('[data-testid="calendar-page-weekday"]')[0]]).toEqual(['month', 'month', 'Sun']);
   });
 
   it('lists the overflow of a day in the more-events popup, untitled ones by the no-title text', () => {
@@ -91,7 +115,7 @@ describe('the grid views', () => {
 describe('handleKeyDown', () => {
   const run = (key: string, target: object | null = null, modifier = false) => {
     const calls: string[] = [];
-    const actions: ToolbarActions = { goToCurrent: () => calls.push('today'), navigate: (a) => calls.push(a), changeView: (v) => calls.push('view ' + v), createEvent: () => calls.push('new') };
+    const actions: ToolbarActions = { goToCurrent: () => calls.push('today'), navigate: (a) => calls.push(a), changeView: (v) => calls.push('view ' + v), createEvent: () => calls.push('new'), escape: () => calls.push('escape') };
     let prevented = false;
     const handled = handleKeyDown({ key, target: target as EventTarget | null, ctrlKey: modifier, metaKey: false, altKey: false, preventDefault: () => (prevented = true) }, actions);
     return [handled, prevented, calls.join(',')];
@@ -102,6 +126,8 @@ describe('handleKeyDown', () => {
     ['T', null, false, [true, true, 'today']],
     ['w', null, false, [true, true, 'view week']],
     ['n', null, false, [true, true, 'new']],
+    ['Escape', null, false, [true, true, 'escape']],
+    ['Escape', { tagName: 'INPUT' }, false, [false, false, '']],
     ['ArrowLeft', { tagName: 'INPUT' }, false, [false, false, '']],
     ['m', { isContentEditable: true }, false, [false, false, '']],
     ['ArrowRight', null, true, [false, false, '']],

@@ -1,6 +1,6 @@
 // The top bar's apps: the pinned apps as buttons, then the "Apps" menu that opens any app and
 // pins or unpins it. An app whose screen this build lacks is listed greyed and opens nothing.
-import { useCallback, useContext, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { getChatServices } from '../../chat/chatServices';
 import { useOptionalAppSelector } from '../../redux/hooks';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -10,6 +10,7 @@ import { Press, Text } from '../designPrimitives';
 import { MaterialDesignIcons, type MaterialDesignIconsName } from '../icons';
 import { useTopBarActionInk } from '../ScreenHeader/chrome';
 import { useGlobalStyles, type StyleInput } from '../styles';
+import { useEscapeStack } from '../sheets/SheetProvider';
 import { OVERFLOW_APP_CATALOG, overflowAppById, type OverflowApp, type OverflowAppId } from './catalog';
 import { addBottomBarShortcut, MAX_BOTTOM_BAR_SHORTCUTS, removeBottomBarShortcut, useBottomBarShortcuts, type ShortcutOptions } from './shortcuts';
 import { sendAppsBarCustomizeClk, sendAppsBarShortcutAdd, sendAppsBarShortcutRemove } from './barAnalytics';
@@ -69,6 +70,26 @@ export function AppsBar({ navigation: given, showLabels = false, compact = false
   const apps = useOptionalAppSelector(() => (getChatServices().isNotesEnabled() ? WITH_NOTES : DESKTOP_APPS), DESKTOP_APPS);
   const pinned = useBottomBarShortcuts(apps);
   const [menuOpen, setMenuOpen] = useState(false);
+  // Escape closes the menu like the bar's other menus, and so does a press outside it (another menu opening)
+  const escape = useEscapeStack();
+  const group = useRef<View>(null);
+  useEffect(() => {
+    if (!menuOpen || !escape) return undefined;
+    return escape.push(() => {
+      setMenuOpen(false);
+      return true;
+    });
+  }, [menuOpen, escape]);
+  useEffect(() => {
+    if (!menuOpen || typeof document === 'undefined') return undefined;
+    const outside = (event: Event) => {
+      const node = group.current as unknown as { contains?(target: unknown): boolean } | null;
+      if (typeof node?.contains === 'function' && node.contains(event.target)) return;
+      setMenuOpen(false);
+    };
+    document.addEventListener('pointerdown', outside, true);
+    return () => document.removeEventListener('pointerdown', outside, true);
+  }, [menuOpen]);
   const label = (app: OverflowApp) => t(app.labelKey, { defaultValue: app.defaultLabel });
   const available = useCallback((id: OverflowAppId) => {
     const target = pimAppTargetRoute(id, navigation);
@@ -98,7 +119,7 @@ export function AppsBar({ navigation: given, showLabels = false, compact = false
   const listed = OVERFLOW_APP_CATALOG.filter((app) => !(app.requiresNotes && apps.notesEnabled === false) && !(app.requiresAiHub && apps.showAiHub === false));
   const full = pinned.length >= MAX_BOTTOM_BAR_SHORTCUTS;
   return (
-    <View style={[styles.group, style]} testID="apps-bar">
+    <View ref={group} style={[styles.group, style]} testID="apps-bar">
       {(compact ? [] : pinned).map((id) => {
         const app = overflowAppById(id);
         const can = available(id);

@@ -23,6 +23,7 @@ import { emitAppsOverflowEvent, parseTabItemFrame, subscribeAppsOverflow, type A
 import { computeNativeTabBarClearance } from './insets';
 import { recomputeScreenDimensions } from '../dimensions/screenDimensions';
 import { AppsBar } from './AppsBar';
+import { SheetProvider } from '../sheets/SheetProvider';
 
 beforeEach(() => freshStorage());
 afterEach(() => setPlatformOverride(null));
@@ -209,6 +210,29 @@ describe('the apps bar', () => {
     fireEvent.click(screen.getByTestId('apps-bar-open-tasks'));
     expect(nav.calls.at(-1)).toEqual(['KanbanBoardV3Screen']);
     expect(screen.queryByTestId('apps-bar-menu')).toBeNull();
+  });
+
+  it('closes its menu on Escape and on a press outside it, not on one inside', () => {
+    renderWithProviders(
+      <SheetProvider>
+        <AppsBar navigation={chain(0, ['home', 'CalendarScreen'])} />
+        <button type="button" data-testid="another-menu-button" />
+      </SheetProvider>,
+    );
+    const open = () => fireEvent.click(screen.getByTestId('apps-bar-menu-button'));
+    const shown = () => screen.queryByTestId('apps-bar-menu') !== null;
+    open();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(shown()).toBe(false);
+    open();
+    fireEvent.pointerDown(screen.getByTestId('apps-bar-pin-tasks'));
+    expect(shown()).toBe(true);
+    fireEvent.pointerDown(screen.getByTestId('another-menu-button'));
+    expect(shown()).toBe(false);
+    // closed, Escape is left to the page
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    document.dispatchEvent(escape);
+    expect(escape.defaultPrevented).toBe(false);
   });
 
   it('compact, it shows only the menu, where the pinned apps still open', () => {

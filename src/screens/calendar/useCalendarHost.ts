@@ -4,6 +4,7 @@ import { useStore, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import type { CalendarHost } from '../../calendar/surface/types';
 import { useGlobalStyles } from '../../components/styles';
+import { readCalendarSettings } from '../../settings/defaults';
 import { kvStorage } from '../../utils/kvStorage';
 import { buildHost } from './buildHost';
 
@@ -30,11 +31,7 @@ const switchBits = () => (readHostSwitch(HOST_SWITCH_KEYS.menu) ? 1 : 0) | (read
 
 type SettingsState = { clientSettingsSlice?: { globalSettings?: Record<string, unknown> } };
 const openWebPagesOf = (state: SettingsState) => state.clientSettingsSlice?.globalSettings?.open_web_pages;
-function firstDayOf(state: SettingsState): number {
-  const calendar = state.clientSettingsSlice?.globalSettings?.calendar as { firstDayOfWeek?: unknown } | undefined;
-  const day = Number(calendar?.firstDayOfWeek);
-  return Number.isInteger(day) && day >= 0 && day <= 6 ? day : 1;
-}
+const firstDayOf = (state: SettingsState): number => readCalendarSettings(state.clientSettingsSlice?.globalSettings?.calendar).firstDayOfWeek;
 
 function useHostInputs() {
   const store = useStore();

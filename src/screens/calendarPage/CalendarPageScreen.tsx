@@ -8,9 +8,11 @@ import { useTranslation } from 'react-i18next';
 import { WINDOW_OBJECT_KEY } from '../../../pages/calendar/contract';
 import { eventBus } from '../../applets/eventBus';
 import { useGlobalStyles } from '../../components/styles';
+import { useEscapeStack } from '../../components/sheets/SheetProvider';
 import { privileged } from '../../pageContext/desktopBridge';
 import { writeLog } from '../../services/pageLog';
 import { readLocalText, writeLocalText } from '../../utils/kvStorage';
+import { defaultCalendarSettings, readCalendarSettings, type CalendarSettings } from '../../settings/defaults';
 import { createSecureStorage } from '../../services/secureStorage';
 import { calendarApplet } from '../EmailView/services/invitations';
 import { busDeliveryOf, createCalendarBag, type CalendarApplet } from './calendarBag';
@@ -25,6 +27,11 @@ export const CALENDAR_PAGE_DOCUMENT = 'calendar_index.html';
 type AccountsState = { calendarReducer?: { accounts?: Record<string, unknown> } };
 const EMPTY: string[] = [];
 const accountsOf = (state: AccountsState): Record<string, unknown> | undefined => state.calendarReducer?.accounts;
+type SettingsState = { clientSettingsSlice?: { globalSettings?: { calendar?: unknown } } };
+const storedCalendarOf = (state: SettingsState): unknown => state.clientSettingsSlice?.globalSettings?.calendar;
+
+/** The calendar settings the page follows: its clock, its first day of the week and the view it opens in. */
+export type PageCalendarSettings = Pick<CalendarSettings, 'timeFormat' | 'firstDayOfWeek' | 'initialViewMode'>;
 
 type PageWindow = Window & { native?: unknown; eventBus?: { eventReceived?(delivery: unknown): void }; [WINDOW_OBJECT_KEY]?: Record<string, unknown> };
 
@@ -44,7 +51,15 @@ export function storedMeetingPageConfig(): MeetingPageConfig {
   return { ...(ownHost ? { ownHost } : {}), ...zoom };
 }
 
-export function calendarPageData(addresses: string[], isDark: boolean, translations: Record<string, string>, locale: string, meetings: MeetingPageConfig = storedMeetingPageConfig(), isZoomAuth = false): Record<string, unknown> {
+export function calendarPageData(
+  addresses: string[],
+  isDark: boolean,
+  translations: Record<string, string>,
+  locale: string,
+  meetings: MeetingPageConfig = storedMeetingPageConfig(),
+  isZoomAuth = false,
+  calendar: PageCalendarSettings = defaultCalendarSettings,
+): Record<string, unknown> {
   const meetingHosts = { ...(meetings.ownHost ? { corvane: meetings.ownHost } : {}), ...(meetings.zoomHost ? { zoom: meetings.zoomHost } : {}) };
   return {
     emailAddress: addresses.length === 1 ? addresses[0] : 'unified',
@@ -54,7 +69,7 @@ export function calendarPageData(addresses: string[], isDark: boolean, translati
     translationsObject: translations,
     locale,
     isZoomAuth,
-    config: { timeFormat: 1, firstDayOfWeek: 1, ...(Object.keys(meetingHosts).length > 0 ? { meetingHosts } : {}), ...(meetings.zoomConnectorAccount ? { zoomConnectorAccount: meetings.zoomConnectorAccount } : {}) },
+    config: { timeFormat: calendar.timeFormat, firstDayOfWeek: calendar.firstDayOfWeek, initialViewMode: calendar.initialViewMode, ...(Object.keys(meetingHosts).length > 0 ? { meetingHosts } : {}), ...(meetings.zoomConnectorAccount ? { zoomConnectorAccount: meetings.zoomConnectorAccount } : {}) },
   };
 }
 
@@ -73,16 +88,28 @@ export function readSelectedCalendars(read: (key: string) => string | undefined 
 const meetingService = createMeetingService({ settings: () => storedMeetingServiceSettings(), log: (line) => writeLog(line, 'info') });
 const zoomConnector = createZoomConnector({ settings: () => storedZoomConnectorSettings(undefined, (line) => writeLog(line, 'info')), log: (line) => writeLog(line, 'info') });
 
-export function CalendarPageScreen({ goBack }: { goBack(): void }) {
+/** `focused`: the screen is the one shown (Escape leaves it only then). */
+export function CalendarPageScreen({ goBack, focused = true }: { goBack(): void; focused?: boolean }) {
   const accounts = useSelector(accountsOf);
   const addresses = useMemo(() => (accounts ? Object.keys(accounts).sort() : EMPTY), [accounts]);
   const { isDarkModeValue } = useGlobalStyles();
+  const storedCalendar = useSelector(storedCalendarOf);
+  const calendarSettings = useMemo(() => readCalendarSettings(storedCalendar), [storedCalendar]);
   const { t, i18n } = useTranslation();
   const frameWindow = useRef<PageWindow | null>(null);
   const addressesRef = useRef(addresses);
   addressesRef.current = addresses;
   const goBackRef = useRef(goBack);
   goBackRef.current = goBack;
+  // Escape in the main window leaves the calendar; panels opened over it take theirs first
+  const escape = useEscapeStack();
+  useEffect(() => {
+    if (!escape || !focused) return undefined;
+    return escape.push(() => {
+      goBackRef.current();
+      return true;
+    });
+  }, [escape, focused]);
 
   const translations = useMemo(() => {
     const out: Record<string, string> = {};
@@ -99,7 +126,7 @@ export function CalendarPageScreen({ goBack }: { goBack(): void }) {
     return usable;
   }, []);
   useEffect(() => void checkZoomSignIn(), [checkZoomSignIn]);
-  const data = useMemo(() => calendarPageData(addresses, isDarkModeValue, translations, i18n.language, undefined, isZoomAuth), [addresses, isDarkModeValue, translations, i18n.language, isZoomAuth]);
+  const data = useMemo(() => calendarPageData(addresses, isDarkModeValue, translations, i18n.language, undefined, isZoomAuth, calendarSettings), [addresses, isDarkModeValue, translations, i18n.language, isZoomAuth, calendarSettings]);
   const bag = useMemo(
     () =>
       createCalendarBag({

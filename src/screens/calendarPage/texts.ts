@@ -41,6 +41,7 @@ export const CALENDAR_PAGE_TEXTS: Readonly<Record<string, string>> = Object.free
   cancel: 'Cancel',
   save: 'Save',
   close: 'Close',
+  back: 'Back',
   rsvp_accepted: 'Accept',
   rsvp_tentative: 'Maybe',
   rsvp_declined: 'Decline',

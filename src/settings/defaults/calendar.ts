@@ -27,6 +27,27 @@ export const defaultCalendarSettings: Readonly<CalendarSettings> = Object.freeze
   enable_calendar_notifications: true,
 });
 
+const CALENDAR_VIEW_MODES: readonly string[] = Object.freeze(['day', 'workWeek', 'week', 'month']);
+
+// a stored number, or the text of one; anything else is not one
+const wholeNumber = (value: unknown): number | undefined => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isInteger(n) ? n : undefined;
+};
+
+/** The calendar settings the calendar screens follow: each stored field when usable, else its default. */
+export function readCalendarSettings(stored: unknown): Pick<CalendarSettings, 'timeFormat' | 'firstDayOfWeek' | 'initialViewMode'> {
+  const record = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
+  const clock = wholeNumber(record.timeFormat);
+  const day = wholeNumber(record.firstDayOfWeek);
+  const view = record.initialViewMode;
+  return {
+    timeFormat: clock ?? defaultCalendarSettings.timeFormat,
+    firstDayOfWeek: day !== undefined && day >= 0 && day <= 6 ? day : defaultCalendarSettings.firstDayOfWeek,
+    initialViewMode: typeof view === 'string' && CALENDAR_VIEW_MODES.includes(view) ? view : defaultCalendarSettings.initialViewMode,
+  };
+}
+
 /** Minutes between background fetches; maps names to numbers and numbers back to names. */
 export enum FetchIntervalMinutes {
   ThreeMinutes = 3,

@@ -6,6 +6,7 @@ import {
   defaultNotificationSettings,
   defaultQuietDaysSettings,
   FetchIntervalMinutes,
+  readCalendarSettings,
   WorkDay,
 } from './index';
 
@@ -42,6 +43,17 @@ describe('calendar and fetch defaults', () => {
     expect(WorkDay.Sunday).toBe(0);
     expect(defaultCalendarSettings.firstDayOfWeek).toBe(WorkDay.Monday);
     expect(defaultCalendarSettings.workDays).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it.each([
+    ['no calendar record yet', undefined, { timeFormat: 0, firstDayOfWeek: 1, initialViewMode: 'day' }],
+    ['a record written by one change', { timeFormat: 1 }, { timeFormat: 1, firstDayOfWeek: 1, initialViewMode: 'day' }],
+    ['every field chosen', { timeFormat: 1, firstDayOfWeek: 0, initialViewMode: 'workWeek' }, { timeFormat: 1, firstDayOfWeek: 0, initialViewMode: 'workWeek' }],
+    ['Saturday as the text of its number', { firstDayOfWeek: '6', initialViewMode: 'month' }, { timeFormat: 0, firstDayOfWeek: 6, initialViewMode: 'month' }],
+    ['values no choice gives', { timeFormat: 'x', firstDayOfWeek: 7, initialViewMode: 'agenda' }, { timeFormat: 0, firstDayOfWeek: 1, initialViewMode: 'day' }],
+    ['empty and missing values', { timeFormat: '', firstDayOfWeek: null, initialViewMode: 3 }, { timeFormat: 0, firstDayOfWeek: 1, initialViewMode: 'day' }],
+  ])('reads the calendar settings of %s', (_name, stored, expected) => {
+    expect(readCalendarSettings(stored)).toEqual(expected);
   });
 
   it('maps fetch interval names and minutes both ways', () => {
