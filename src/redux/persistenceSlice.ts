@@ -29,8 +29,6 @@ export type PersistenceState = {
   isHoveringFooterLocked: boolean;
   /** The reply footer's picked files, per conversation id. */
   hoveringFooterAttachments: Record<string, unknown[]>;
-  /** The reply footer's typed text not yet sent, per conversation id. */
-  hoveringFooterTexts: Record<string, string>;
   acitveDrawer: boolean;
   shouldShowBatteryOptimizationPopup: boolean;
   localKeyboardShortcuts: Record<string, unknown>;
@@ -64,7 +62,6 @@ export const initialPersistenceState: PersistenceState = {
   isHoveringFooterInputFocused: false,
   isHoveringFooterLocked: false,
   hoveringFooterAttachments: {},
-  hoveringFooterTexts: {},
   acitveDrawer: false,
   shouldShowBatteryOptimizationPopup: false,
   localKeyboardShortcuts: {},
@@ -154,13 +151,6 @@ const persistence = createSlice({
       if (Array.isArray(files) && files.length > 0) state.hoveringFooterAttachments[conversationId] = files;
       else delete state.hoveringFooterAttachments[conversationId];
     },
-    setHoveringFooterText(state, action: PayloadAction<{ conversationId: string; text: string }>) {
-      const { conversationId, text } = action.payload ?? ({} as { conversationId?: string; text?: string });
-      if (typeof conversationId !== 'string' || conversationId === '') return;
-      state.hoveringFooterTexts ??= {};
-      if (typeof text === 'string' && text.trim() !== '') state.hoveringFooterTexts[conversationId] = text;
-      else delete state.hoveringFooterTexts[conversationId];
-    },
     /** Forgets one conversation's files, or every conversation's without an id. */
     clearHoveringFooterAttachments(state, action: PayloadAction<string | undefined>) {
       if (typeof action.payload === 'string') delete state.hoveringFooterAttachments[action.payload];
@@ -221,7 +211,6 @@ export const {
   hideChatPopup,
   toggleIsLandscapeExpanded,
   setHoveringFooterAttachments,
-  setHoveringFooterText,
   clearHoveringFooterAttachments,
   setHoveringFooterFocus,
   setHoveringFooterLocked,
@@ -238,5 +227,4 @@ export const selectHoveringFooterAttachments = (state: PersistenceRoot, conversa
   const all = state.persistenceSlice.hoveringFooterAttachments ?? {};
   return conversationId === undefined ? all : (all[conversationId] ?? []);
 };
-export const selectHoveringFooterText = (state: PersistenceRoot, conversationId: string): string => state.persistenceSlice.hoveringFooterTexts?.[conversationId] ?? '';
 export const selectIsUpgradingEasAccount = (state: PersistenceRoot) => state.persistenceSlice.isUpgradingEasAccount;

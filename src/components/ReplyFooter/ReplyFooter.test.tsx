@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useState } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import { ACCOUNTS_LOADED, OUTBOX_HEARTBEAT } from '../../redux/sharedActions';
@@ -268,35 +267,6 @@ describe('ReplyFooter assistant entry', () => {
     fireEvent.click(screen.getByTestId('orbin-screen-sheet-close'));
     expect(screen.queryByTestId('orbin-screen-sheet')).toBeNull();
     expect(field().value).toBe('draft');
-  });
-});
-
-describe('ReplyFooter text over a closed conversation', () => {
-  // the conversation screen that holds the field: closed, or showing one conversation's newest message
-  let show: (messageId: string | null) => void = () => undefined;
-  function Pane() {
-    const [messageId, setMessageId] = useState<string | null>('a1.5.2');
-    show = setMessageId;
-    return messageId ? <ReplyFooter key={messageId} messageId={messageId} accountId="a1" /> : null;
-  }
-  const field = () => screen.getByTestId('reply-footer-input') as HTMLTextAreaElement;
-
-  it('a typed reply is back when its conversation opens again, in no other conversation, and gone once sent', async () => {
-    const view = renderWithProviders(<Pane />);
-    type('Half a thought');
-    act(() => show(null));
-    act(() => show('a1.7.1'));
-    expect(field().value).toBe('');
-    act(() => show(null));
-    // a newer message of the same conversation: the same reply
-    act(() => show('a1.5.3'));
-    expect(field().value).toBe('Half a thought');
-    await view.user.click(screen.getByTestId('reply-footer-send'));
-    await waitFor(() => expect(ops.quicklySendReply).toHaveBeenCalledTimes(1));
-    await waitFor(() => expect(field().value).toBe(''));
-    act(() => show(null));
-    act(() => show('a1.5.3'));
-    expect(field().value).toBe('');
   });
 });
 

@@ -8,7 +8,7 @@
 // hands the text, files and options to the compose modal.
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
-import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
+import { shallowEqual, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
@@ -33,7 +33,6 @@ import { ComposeModeFrame, ComposeModeSwitcher, composeModeLeading, useCommentCo
 import { applyMention, filterMentionCandidates, mentionTokenAt } from '../../components/internalComments';
 import { getAccountEmailById, undoSendDelayFromSettings } from '../../services/mailOperations';
 import { getStateIfCreated } from '../../redux/storeAccess';
-import { selectHoveringFooterText, setHoveringFooterText, type PersistenceRoot } from '../../redux/persistenceSlice';
 import { isAccountPellumOnly } from '../../utils/accountNetwork';
 import { resolveEffectiveUndoDelay, shouldSendVossel } from '../../utils/pellum/pellumRules';
 import { readAccountSignatureSettings, readSendingRules } from '../compose/signature/accountSignatureSettings';
@@ -129,14 +128,8 @@ const messageCountOf = (state: Rec | undefined, conversationId: string) =>
 /** The sheet's mode for the panel's segment. */
 const SHEET_MODES: Record<string, 'proofread' | 'generate'> = { proofread: 'proofread', drafts: 'generate', OrbinAI: 'generate', translate: 'generate' };
 
-const conversationIdOf = (messageId: string) => messageId.split('.').slice(0, 2).join('.');
-
 export function ReplyFooter(props: ReplyFooterProps) {
-  const { messageId, accountId, assistantSheet, onReplyState, onCompose } = props;
-  // the text typed here before the conversation was left, unless the screen brings a text of its own
-  const store = useStore<PersistenceRoot>();
-  const [keptText] = useState(() => selectHoveringFooterText(store.getState(), conversationIdOf(messageId)));
-  const injectedText = props.injectedText || keptText;
+  const { messageId, accountId, assistantSheet, onReplyState, onCompose, injectedText } = props;
   const parentProps = useMemo(() => (injectedText ? { messageId, accountId, injectedText } : { messageId, accountId }), [messageId, accountId, injectedText]);
   return (
     <ReplyContextProvider parentProps={parentProps}>
@@ -229,10 +222,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
   // the Pellum lock of the conversation, for how the reply goes
   const flags = useFooterPersistedFlags({ accountId, message: answered, conversationId: messageId.split('.').slice(0, 2).join('.') });
   // the picked files, kept per conversation until the reply goes
-  const conversationId = conversationIdOf(messageId);
-  // and so is the typed text, for when the conversation is opened again in this run
-  const dispatchToStore = useDispatch();
-  useEffect(() => void dispatchToStore(setHoveringFooterText({ conversationId, text })), [dispatchToStore, conversationId, text]);
+  const conversationId = messageId.split('.').slice(0, 2).join('.');
   const [fieldFocused, setFieldFocused] = useState(false);
   const footerFiles = useFooterAttachments(undefined, conversationId, false, fieldFocused);
   const fileInput = useRef<HTMLInputElement | null>(null);
