@@ -63,7 +63,6 @@ describe('the notes app', () => {
     await app.page.getByTestId('apps-bar-menu').waitFor();
     expect(await app.page.getByTestId('apps-bar-menu-notes').count()).toBe(0);
     await app.page.keyboard.press('Escape');
-    await app.page.locator('[data-testid="apps-bar-menu-button"]:visible').first().click();
     await expect.poll(() => app.page.getByTestId('apps-bar-menu').count()).toBe(0);
 
     // a colleague's note on the conversation, which the conversation's notes list
