@@ -16,8 +16,9 @@ export async function startSecretService(home: string): Promise<{ address: strin
     mkdirSync(join(home, dir), { recursive: true, mode: 0o700 });
     env[name] = join(home, dir);
   }
-  const script = 'printf %s test-password | gnome-keyring-daemon --unlock --components=secrets >/dev/null && echo "BUS=$DBUS_SESSION_BUS_ADDRESS" && exec sleep 300';
-  const child: ChildProcess = spawn('dbus-run-session', ['--', 'sh', '-c', script], { env, detached: true, stdio: ['ignore', 'pipe', 'ignore'] });
+  const script = 'printf %s test-password | gnome-keyring-daemon --unlock --components=secrets >/dev/null && echo "BUS=$DBUS_SESSION_BUS_ADDRESS" && exec cat >/dev/null';
+  // the bus lives until its stdin closes: at stop, or when this process ends however it ends
+  const child: ChildProcess = spawn('dbus-run-session', ['--', 'sh', '-c', script], { env, detached: true, stdio: ['pipe', 'pipe', 'ignore'] });
   let out = '';
   child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
   const stop = () => {
