@@ -1,7 +1,7 @@
 // The account picker's frame and its controller. Wide: a card anchored under the avatar with
 // icon cards; narrow: a panel of labelled cards across the window.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useEscapeStack } from '../sheets/SheetProvider';
+import { useEscapeWhile } from '../sheets/SheetProvider';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSelectAccount } from '../../accounts/useAccountScope';
 import { useGlobalStyles, type StyleInput } from '../styles';
@@ -19,14 +19,7 @@ export function useAccountPickerPopup({ options, onSelect }: { options: readonly
   const closePopup = useCallback(() => setOpen(false), []);
   const togglePopup = useCallback(() => setOpen((open) => !open), []);
   // Escape closes the popup like the page's other panels
-  const escape = useEscapeStack();
-  useEffect(() => {
-    if (!isOpen || !escape) return undefined;
-    return escape.push(() => {
-      setOpen(false);
-      return true;
-    });
-  }, [isOpen, escape]);
+  useEscapeWhile(isOpen, closePopup);
   const selectAccount = useCallback(
     (accountId: string) => {
       const option = options.find((entry) => entry.accountId === accountId);

@@ -10,7 +10,7 @@ import { Press, Text } from '../designPrimitives';
 import { MaterialDesignIcons, type MaterialDesignIconsName } from '../icons';
 import { useTopBarActionInk } from '../ScreenHeader/chrome';
 import { useGlobalStyles, type StyleInput } from '../styles';
-import { useEscapeStack } from '../sheets/SheetProvider';
+import { useEscapeWhile } from '../sheets/SheetProvider';
 import { OVERFLOW_APP_CATALOG, overflowAppById, type OverflowApp, type OverflowAppId } from './catalog';
 import { addBottomBarShortcut, MAX_BOTTOM_BAR_SHORTCUTS, removeBottomBarShortcut, useBottomBarShortcuts, type ShortcutOptions } from './shortcuts';
 import { sendAppsBarCustomizeClk, sendAppsBarShortcutAdd, sendAppsBarShortcutRemove } from './barAnalytics';
@@ -71,15 +71,8 @@ export function AppsBar({ navigation: given, showLabels = false, compact = false
   const pinned = useBottomBarShortcuts(apps);
   const [menuOpen, setMenuOpen] = useState(false);
   // Escape closes the menu like the bar's other menus, and so does a press outside it (another menu opening)
-  const escape = useEscapeStack();
+  useEscapeWhile(menuOpen, () => setMenuOpen(false));
   const group = useRef<View>(null);
-  useEffect(() => {
-    if (!menuOpen || !escape) return undefined;
-    return escape.push(() => {
-      setMenuOpen(false);
-      return true;
-    });
-  }, [menuOpen, escape]);
   useEffect(() => {
     if (!menuOpen || typeof document === 'undefined') return undefined;
     const outside = (event: Event) => {

@@ -34,6 +34,20 @@ export function useEscapeStack(): EscapeStack | null {
   return useContext(EscapeStackContext);
 }
 
+/** While `active`, Escape calls `onEscape` (the latest one) before the panels under it; it counts as handled. */
+export function useEscapeWhile(active: boolean, onEscape: () => void): void {
+  const escape = useEscapeStack();
+  const latest = useRef(onEscape);
+  latest.current = onEscape;
+  useEffect(() => {
+    if (!active || !escape) return undefined;
+    return escape.push(() => {
+      latest.current();
+      return true;
+    });
+  }, [active, escape]);
+}
+
 export function useSheet(): SheetController {
   const controller = useContext(SheetControllerContext);
   if (!controller) throw new Error('useSheet must be used within a <SheetProvider>');

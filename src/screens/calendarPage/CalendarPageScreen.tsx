@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { WINDOW_OBJECT_KEY } from '../../../pages/calendar/contract';
 import { eventBus } from '../../applets/eventBus';
 import { useGlobalStyles } from '../../components/styles';
-import { useEscapeStack } from '../../components/sheets/SheetProvider';
+import { useEscapeWhile } from '../../components/sheets/SheetProvider';
 import { privileged } from '../../pageContext/desktopBridge';
 import { writeLog } from '../../services/pageLog';
 import { readLocalText, writeLocalText } from '../../utils/kvStorage';
@@ -102,14 +102,7 @@ export function CalendarPageScreen({ goBack, focused = true }: { goBack(): void;
   const goBackRef = useRef(goBack);
   goBackRef.current = goBack;
   // Escape in the main window leaves the calendar; panels opened over it take theirs first
-  const escape = useEscapeStack();
-  useEffect(() => {
-    if (!escape || !focused) return undefined;
-    return escape.push(() => {
-      goBackRef.current();
-      return true;
-    });
-  }, [escape, focused]);
+  useEscapeWhile(focused, () => goBackRef.current());
 
   const translations = useMemo(() => {
     const out: Record<string, string> = {};
