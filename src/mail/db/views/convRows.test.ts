@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MailDB } from '../MailDB';
 import { makeNodeOpener, type NodeOpener } from '../nodeOpener';
 import { taskCtx } from '../testing/fakes';
-import { summariesFromMessages } from './convRows';
+import { summariesFromMessages, summaryOf } from './convRows';
 
 let opener: NodeOpener;
 afterEach(() => opener?.cleanup());
@@ -44,5 +44,21 @@ describe('the summary of a conversation without a stored record', () => {
       'a1.mixed': [false, [true, false]],
       'a1.plain': [false, [false]],
     });
+  });
+});
+
+describe("a conversation's summary for a folder's row", () => {
+  const bo = (i: number, folder: string) => message('plan', i, { folderIds: new Set([folder]), author: { name: 'Bo', address: 'bo@example.test' } });
+  const me = (i: number, folder: string) => message('plan', i, { folderIds: new Set([folder]), author: { name: 'Me', address: 'me@example.test' } });
+  // oldest first: Bo in the inbox, the user's reply in Sent, Bo again in the inbox, the user's last reply in Sent
+  const thread = [bo(1, 'a1.0'), me(2, 'a1.1'), bo(3, 'a1.0'), me(4, 'a1.1')];
+  it.each([
+    ['the inbox: its newest message', 'a1.0', 'message 3', ['Bo', 'Me']],
+    ['Sent: its newest message', 'a1.1', 'message 4', ['Me', 'Bo']],
+    ['a folder holding none of them: the newest of all', 'a1.7', 'message 4', ['Me', 'Bo']],
+    ['no folder: the newest of all', null, 'message 4', ['Me', 'Bo']],
+  ])('%s', (_case, folderId, snippet, authors) => {
+    const summary = summaryOf(thread, folderId);
+    expect([summary.snippet, summary.authors.map((a: { name: string }) => a.name), summary.messageCount]).toEqual([snippet, authors, 4]);
   });
 });
