@@ -161,8 +161,11 @@ describe('FolderConvsTOC on a real mail database', () => {
     });
     const views = new MailViews({ root: store.root, db: db as unknown as MailViewsOptions['db'] });
     const inbox = await subscribe(views, { folderId: 'a1.0', count: 10 });
-    const shown = (row: Record<string, any> | undefined) => row && [row.date, row.authors[0].name, row.snippet, row.messageCount];
-    const planIn = (u: { rows: Record<string, any>[] }) => shown(u.rows.find((r) => r.id === 'a1.plan'));
+    type Row = { id: string; date: number; authors: { name: string }[]; snippet: string; messageCount: number };
+    const planIn = (u: { rows: Row[] }) => {
+      const row = u.rows.find((r) => r.id === 'a1.plan');
+      return row && [row.date, row.authors[0]!.name, row.snippet, row.messageCount];
+    };
     expect(planIn(inbox.updates[0])).toEqual([100, 'Bo Chen', 'Friday at ten?', 1]);
 
     await commit(db, { messages: [msg('a1', 'plan', 2, 300, ['a1.1'], { author: me, snippet: 'Thanks Bo, see you there.', flags: ['\\Seen'] })] });
@@ -171,7 +174,7 @@ describe('FolderConvsTOC on a real mail database', () => {
     // the inbox keeps its order and its row's message; the conversation's counts follow the reply
     expect(inbox.ids()).toEqual(['a1.plan', 'a1.old']);
     expect(planIn(inbox.updates[1])).toEqual([100, 'Bo Chen', 'Friday at ten?', 2]);
-    expect(inbox.updates[1].rows[0].authors.map((a: { name: string }) => a.name)).toEqual(['Bo Chen', 'Me']);
+    expect((inbox.updates[1].rows[0] as Row).authors.map((a) => a.name)).toEqual(['Bo Chen', 'Me']);
 
     // the Sent list shows the reply; a list opened afresh (as after a restart) shows what the live one shows
     const sent = await subscribe(new MailViews({ root: store.root, db: db as unknown as MailViewsOptions['db'] }), { folderId: 'a1.1', count: 10, ctx: 'sent' });
