@@ -147,11 +147,11 @@ export async function readConversations(exec: Exec, folderIds: string[], convIds
   return result.rows;
 }
 
-/** The messages of each of the conversations, oldest first (ties by id). */
+/** The messages of each of the conversations, oldest first. */
 async function messagesOf(exec: Exec, convIds: string[]): Promise<Map<string, Rec[]>> {
   const byConv = new Map<string, Rec[]>();
   if (convIds.length === 0) return byConv;
-  const result = await exec('SELECT convId, value FROM messages WHERE convId IN (SELECT value FROM json_each(?)) ORDER BY convId, date, id', [JSON.stringify(convIds)]);
+  const result = await exec('SELECT convId, value FROM messages WHERE convId IN (SELECT value FROM json_each(?)) ORDER BY convId, date', [JSON.stringify(convIds)]);
   for (const row of result.rows) {
     const message = decodeRecord<Rec>(row.value);
     if (!message) continue;
@@ -171,8 +171,14 @@ async function messagesOf(exec: Exec, convIds: string[]): Promise<Map<string, Re
 export function summaryOf(messages: readonly Rec[], folderId?: string | null): Rec {
   const first = messages[0]!;
   const last = messages[messages.length - 1]!;
-  const inFolder = folderId ? messages.filter((m) => folderIdsOf(m).includes(folderId)) : [];
-  const shown = inFolder[inFolder.length - 1] ?? last;
+  let shown: Rec | null = null;
+  if (folderId) {
+    // of messages of one date the greater id, so every read picks the same one
+    for (const m of messages) {
+      if ((!shown || Number(m.date) > Number(shown.date) || (Number(m.date) === Number(shown.date) && String(m.id) > String(shown.id))) && folderIdsOf(m).includes(folderId)) shown = m;
+    }
+  }
+  shown ??= last;
   const authors: Rec[] = [];
   const seen = new Set<string>();
   for (const m of [shown, ...[...messages].reverse()]) {
