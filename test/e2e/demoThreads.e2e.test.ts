@@ -10,9 +10,46 @@ import { activeSyncForFile, canRunSecretService, shownRowSubjects } from '../sup
 const ADDRESS = 'demo@example.com';
 const PASSWORD = `demothreads-${process.pid}-${Date.now().toString(36)}`;
 
+type Page = AppOnChromium['page'];
+type PlanningRow = { id: string; date: number; sender: string; snippet: string; messageCount: number; shown: string[] };
+
+/** The list's "Quarterly planning" row: what the store holds of it and the sender and text it shows. */
+const planningRow = (page: Page): Promise<PlanningRow | null> =>
+  page.evaluate(() => {
+    const items = (window as unknown as PageWindow).store.getState().conversationList.items as { id: string; subject?: string; date?: number; snippet?: string; messageCount?: number; authors?: { name?: string }[] }[];
+    const row = items.find((r) => (r.subject ?? '').replace(/^(re:\s*)+/i, '') === 'Quarterly planning');
+    const shown = [...document.querySelectorAll('[data-testid="conversation-row"]')].find((el) => (el as HTMLElement).dataset.conversationId === row?.id);
+    if (!row || !shown) return null;
+    const text = (id: string) => shown.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
+    const sender = row.authors?.[0]?.name ?? '';
+    return {
+      id: row.id,
+      date: Number(row.date),
+      sender,
+      snippet: row.snippet ?? '',
+      messageCount: Number(row.messageCount),
+      shown: [text('conversation-row-header').includes(sender) ? sender : text('conversation-row-header'), text('conversation-row-snippet')],
+    };
+  });
+
+/** The date, sender and text of a conversation's newest stored message filed in the inbox. */
+const newestInboxMessage = (page: Page, convId: string) =>
+  page.evaluate(async (convId) => {
+    const u = (window as unknown as PageWindow).universe;
+    const inbox = (await u.db.loadFoldersByAccount(convId.split('.')[0])).find((f: { type: string }) => f.type === 'inbox')?.id;
+    const rows = await u.db.sql().execute('SELECT value FROM messages WHERE convId = ?', [convId]);
+    const inInbox = rows.rows
+      .map((r: { value: string }) => JSON.parse(r.value))
+      .filter((m: { folderIds?: unknown }) => JSON.stringify(m.folderIds ?? []).includes(JSON.stringify(inbox)))
+      .sort((a: { date: number }, b: { date: number }) => b.date - a.date);
+    const newest = inInbox[0];
+    return newest ? { date: Number(newest.date), sender: String(newest.author?.name ?? ''), snippet: String(newest.snippet ?? '') } : null;
+  }, convId);
+
 describe('the demo mailbox in the app', () => {
   const rig = activeSyncForFile({ name: 'demothreads', users: { [ADDRESS]: PASSWORD }, mailbox: () => demoMailbox(ADDRESS).mailbox, account: { id: 'demo1', address: ADDRESS, password: PASSWORD, deviceId: 'demothreadsdev01', name: 'Demo' } });
   let app: AppOnChromium | undefined;
+  let rowAfterSend: PlanningRow | null = null;
 
   it.runIf(canRunSecretService)('shows each thread as one row after the first sync', async () => {
     app = await rig.start('demothreads', { keepAccount: true });
@@ -72,6 +109,11 @@ describe('the demo mailbox in the app', () => {
     await page.getByTestId('mailbox-screen').waitFor();
     const topic = (subject: string) => subject.replace(/^(re:\s*)+/i, '');
     await expect.poll(async () => (await shownRowSubjects(page, { visibleOnly: true })).map(topic).filter((t) => t === 'Quarterly planning').length, { timeout: 15_000 }).toBe(1);
+    // the inbox row shows the thread's newest inbox message (Bo's, not the reply kept in Sent),
+    // dated as it, and counts the reply at once
+    await expect.poll(() => planningRow(page), { timeout: 15_000 }).toMatchObject({ messageCount: 5 });
+    rowAfterSend = await planningRow(page);
+    expect(rowAfterSend).toEqual({ ...(await newestInboxMessage(page, rowAfterSend!.id)), id: rowAfterSend!.id, messageCount: 5, shown: ['Bo Chen', 'Great, I booked the small room.'] });
     // a message arriving now is the newest row, in sight at the top of the list
     rig.fake.mailbox.addItem('1', mailItem({ from: 'Ann Lee <ann@example.com>', to: ADDRESS, subject: `Fresh news ${token}`, text: 'Just arrived.\n', date: new Date(), messageId: `<fresh.${token}@example.com>` }));
     rig.fake.changeFolders(['1']);
@@ -85,4 +127,14 @@ describe('the demo mailbox in the app', () => {
       });
     await expect.poll(inSight, { timeout: 5_000 }).toBe(true);
   }, 90_000);
+
+  it.runIf(canRunSecretService)('after a restart on the same user data the replied thread\'s row is the one shown after the send', async () => {
+    expect(rowAfterSend).not.toBeNull();
+    const userData = app!.userData;
+    await app!.exit();
+    app = await rig.start('demothreads', { userData });
+    const page = app.page;
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => planningRow(page), { timeout: 30_000 }).toEqual(rowAfterSend);
+  }, 60_000);
 });

@@ -150,6 +150,39 @@ describe('FolderConvsTOC on a real mail database', () => {
     expect(ids()).toEqual(['a1.w', 'b1.y', 'a1.x']);
   });
 
+  it("a folder's row shows its own newest message: the date it sorts by, that message's sender and text; a reply filed in Sent redraws the open inbox row once", async () => {
+    store = await openStore();
+    const { db } = store;
+    const bo = { name: 'Bo Chen', address: 'bo@x.test' };
+    const me = { name: 'Me', address: 'a1@me.test' };
+    await commit(db, {
+      folders: [folder('a1.0'), folder('a1.1', 'sent')],
+      messages: [msg('a1', 'plan', 1, 100, ['a1.0'], { author: bo, snippet: 'Friday at ten?' }), msg('a1', 'old', 1, 50, ['a1.0'])],
+    });
+    const views = new MailViews({ root: store.root, db: db as unknown as MailViewsOptions['db'] });
+    const inbox = await subscribe(views, { folderId: 'a1.0', count: 10 });
+    type Row = { id: string; date: number; authors: { name: string }[]; snippet: string; messageCount: number };
+    const planIn = (u: { rows: Row[] }) => {
+      const row = u.rows.find((r) => r.id === 'a1.plan');
+      return row && [row.date, row.authors[0]!.name, row.snippet, row.messageCount];
+    };
+    expect(planIn(inbox.updates[0])).toEqual([100, 'Bo Chen', 'Friday at ten?', 1]);
+
+    await commit(db, { messages: [msg('a1', 'plan', 2, 300, ['a1.1'], { author: me, snippet: 'Thanks Bo, see you there.', flags: ['\\Seen'] })] });
+    await settle();
+    expect(inbox.updates).toHaveLength(2);
+    // the inbox keeps its order and its row's message; the conversation's counts follow the reply
+    expect(inbox.ids()).toEqual(['a1.plan', 'a1.old']);
+    expect(planIn(inbox.updates[1])).toEqual([100, 'Bo Chen', 'Friday at ten?', 2]);
+    expect((inbox.updates[1].rows[0] as Row).authors.map((a) => a.name)).toEqual(['Bo Chen', 'Me']);
+
+    // the Sent list shows the reply; a list opened afresh (as after a restart) shows what the live one shows
+    const sent = await subscribe(new MailViews({ root: store.root, db: db as unknown as MailViewsOptions['db'] }), { folderId: 'a1.1', count: 10, ctx: 'sent' });
+    expect(planIn(sent.updates[0])).toEqual([300, 'Me', 'Thanks Bo, see you there.', 2]);
+    const again = await subscribe(new MailViews({ root: store.root, db: db as unknown as MailViewsOptions['db'] }), { folderId: 'a1.0', count: 10, ctx: 'again' });
+    expect(again.updates[0].rows).toEqual(inbox.updates[1].rows);
+  });
+
   it('rows carry the cluster id of their newest message; a conversation without stamped messages carries none', async () => {
     store = await openStore();
     const { db } = store;

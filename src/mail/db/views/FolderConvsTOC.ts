@@ -236,8 +236,10 @@ export class FolderConvsTOC extends RefedResource {
         if (accounts.has(accountIdFromId(subject.id))) this.markRead();
         return;
       }
-      if (!touches(message) && !touches(before)) return;
       const convOf = (m: Rec) => (typeof m.convId === 'string' ? m.convId : convIdFromMessageId(m.id));
+      // a message filed elsewhere changes a row shown here (a reply kept in Sent, a draft)
+      const reaches = (m: Rec | null | undefined) => !!m && (touches(m) || this.rowById.has(convOf(m)));
+      if (!reaches(message) && !reaches(before)) return;
       this.markConv(convOf(subject));
       // a message moved into another conversation leaves its old one
       if (message && before && convOf(before) !== convOf(message)) this.markConv(convOf(before));

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MailDB } from '../MailDB';
 import { makeNodeOpener, type NodeOpener } from '../nodeOpener';
 import { taskCtx } from '../testing/fakes';
-import { summariesFromMessages } from './convRows';
+import { summariesFromMessages, summaryOf } from './convRows';
 
 let opener: NodeOpener;
 afterEach(() => opener?.cleanup());
@@ -44,5 +44,25 @@ describe('the summary of a conversation without a stored record', () => {
       'a1.mixed': [false, [true, false]],
       'a1.plain': [false, [false]],
     });
+  });
+});
+
+describe("a conversation's summary for a folder's row", () => {
+  const bo = (i: number, folder: string, extra = {}) => message('plan', i, { folderIds: new Set([folder]), author: { name: 'Bo', address: 'bo@example.test' }, ...extra });
+  const me = (i: number, folder: string) => message('plan', i, { folderIds: new Set([folder]), author: { name: 'Me', address: 'me@example.test' } });
+  // oldest first: Bo in the inbox, the user's reply in Sent, Bo again in the inbox, the user's last reply in Sent
+  const thread = [bo(1, 'a1.0'), me(2, 'a1.1'), bo(3, 'a1.0'), me(4, 'a1.1')];
+  // two inbox messages of one date, read in either order
+  const tie = [bo(2, 'a1.0', { date: 1_005 }), bo(1, 'a1.0', { date: 1_005 })];
+  it.each([
+    ['the inbox: its newest message', thread, 'a1.0', 'message 3', ['Bo', 'Me']],
+    ['Sent: its newest message', thread, 'a1.1', 'message 4', ['Me', 'Bo']],
+    ['a folder holding none of them: the newest of all', thread, 'a1.7', 'message 4', ['Me', 'Bo']],
+    ['no folder: the newest of all', thread, null, 'message 4', ['Me', 'Bo']],
+    ['one date: the greater id', tie, 'a1.0', 'message 2', ['Bo']],
+    ['one date, the other order: the greater id', [...tie].reverse(), 'a1.0', 'message 2', ['Bo']],
+  ])('%s', (_case, messages, folderId, snippet, authors) => {
+    const summary = summaryOf(messages, folderId);
+    expect([summary.snippet, summary.authors.map((a: { name: string }) => a.name), summary.messageCount]).toEqual([snippet, authors, messages.length]);
   });
 });

@@ -5,6 +5,7 @@ import { decodeRecord } from '../codec';
 import type { Exec } from '../sqlRunner';
 import type { SqlValue } from '../types';
 import { accountIdFromId } from '../../floor/ids/itemIds';
+import { folderIdsOf } from '../schema';
 import { flagsOf } from './clusters';
 
 type Rec = Record<string, any>;
@@ -146,12 +147,11 @@ export async function readConversations(exec: Exec, folderIds: string[], convIds
   return result.rows;
 }
 
-/** Summary fields of conversations without a stored record, from their messages. */
-export async function summariesFromMessages(exec: Exec, convIds: string[]): Promise<Map<string, Rec>> {
-  const out = new Map<string, Rec>();
-  if (convIds.length === 0) return out;
-  const result = await exec('SELECT convId, value FROM messages WHERE convId IN (SELECT value FROM json_each(?)) ORDER BY convId, date', [JSON.stringify(convIds)]);
+/** The messages of each of the conversations, oldest first. */
+async function messagesOf(exec: Exec, convIds: string[]): Promise<Map<string, Rec[]>> {
   const byConv = new Map<string, Rec[]>();
+  if (convIds.length === 0) return byConv;
+  const result = await exec('SELECT convId, value FROM messages WHERE convId IN (SELECT value FROM json_each(?)) ORDER BY convId, date', [JSON.stringify(convIds)]);
   for (const row of result.rows) {
     const message = decodeRecord<Rec>(row.value);
     if (!message) continue;
@@ -159,44 +159,66 @@ export async function summariesFromMessages(exec: Exec, convIds: string[]): Prom
     list.push(message);
     byConv.set(String(row.convId), list);
   }
-  for (const [convId, messages] of byConv) {
-    const first = messages[0]!;
-    const last = messages[messages.length - 1]!;
-    const authors: Rec[] = [];
-    const seen = new Set<string>();
-    for (const m of [...messages].reverse()) {
-      const address = String(m.author?.address ?? '').toLowerCase();
-      if (!m.author || seen.has(address)) continue;
-      seen.add(address);
-      authors.push({ name: m.author.name ?? '', address: m.author.address ?? '' });
+  return byConv;
+}
+
+/**
+ * The summary of a conversation from its messages (oldest first). The row's message is the
+ * newest one filed in `folderId` (the newest of all without one, or when none is filed there):
+ * its snippet is the row's, its author the first of `authors`, and its date is the date the row
+ * sorts by. The counts and marks are the whole conversation's.
+ */
+export function summaryOf(messages: readonly Rec[], folderId?: string | null): Rec {
+  const first = messages[0]!;
+  const last = messages[messages.length - 1]!;
+  let shown: Rec | null = null;
+  if (folderId) {
+    // of messages of one date the greater id, so every read picks the same one
+    for (const m of messages) {
+      if ((!shown || Number(m.date) > Number(shown.date) || (Number(m.date) === Number(shown.date) && String(m.id) > String(shown.id))) && folderIdsOf(m).includes(folderId)) shown = m;
     }
-    out.set(convId, {
-      subject: first.subject ?? '',
-      snippet: last.snippet ?? '',
-      authors,
-      messageCount: messages.length,
-      hasUnread: messages.some((m) => !flagsOf(m).includes('\\Seen')),
-      hasStarred: messages.some((m) => flagsOf(m).includes('\\Flagged')),
-      hasDrafts: messages.some((m) => flagsOf(m).includes('\\Draft')),
-      hasAttachments: messages.some((m) => Array.isArray(m.attachments) && m.attachments.length > 0),
-      // the row's lock mark: the newest signed or encrypted message's status
-      smime: [...messages].reverse().map(getCryptoAndCertStatus).find(Boolean) ?? null,
-      // a conversation of Vossel messages only is a Vossel conversation (the row's lock)
-      isVossel: messages.every((m) => m.isVossel === true),
-      app: {
-        tidbits: messages.map((m) => ({
-          id: m.id,
-          date: m.date,
-          isRead: flagsOf(m).includes('\\Seen'),
-          isStarred: flagsOf(m).includes('\\Flagged'),
-          author: m.author ?? null,
-          snippet: m.snippet ?? '',
-          messageGuid: m.guid ?? null,
-          isVossel: m.isVossel === true,
-        })),
-      },
-    });
   }
+  shown ??= last;
+  const authors: Rec[] = [];
+  const seen = new Set<string>();
+  for (const m of [shown, ...[...messages].reverse()]) {
+    const address = String(m.author?.address ?? '').toLowerCase();
+    if (!m.author || seen.has(address)) continue;
+    seen.add(address);
+    authors.push({ name: m.author.name ?? '', address: m.author.address ?? '' });
+  }
+  return {
+    subject: first.subject ?? '',
+    snippet: shown.snippet ?? '',
+    authors,
+    messageCount: messages.length,
+    hasUnread: messages.some((m) => !flagsOf(m).includes('\\Seen')),
+    hasStarred: messages.some((m) => flagsOf(m).includes('\\Flagged')),
+    hasDrafts: messages.some((m) => flagsOf(m).includes('\\Draft')),
+    hasAttachments: messages.some((m) => Array.isArray(m.attachments) && m.attachments.length > 0),
+    // the row's lock mark: the newest signed or encrypted message's status
+    smime: [...messages].reverse().map(getCryptoAndCertStatus).find(Boolean) ?? null,
+    // a conversation of Vossel messages only is a Vossel conversation (the row's lock)
+    isVossel: messages.every((m) => m.isVossel === true),
+    app: {
+      tidbits: messages.map((m) => ({
+        id: m.id,
+        date: m.date,
+        isRead: flagsOf(m).includes('\\Seen'),
+        isStarred: flagsOf(m).includes('\\Flagged'),
+        author: m.author ?? null,
+        snippet: m.snippet ?? '',
+        messageGuid: m.guid ?? null,
+        isVossel: m.isVossel === true,
+      })),
+    },
+  };
+}
+
+/** Summary fields of conversations without a stored record, from their messages (the newest of all shown). */
+export async function summariesFromMessages(exec: Exec, convIds: string[]): Promise<Map<string, Rec>> {
+  const out = new Map<string, Rec>();
+  for (const [convId, messages] of await messagesOf(exec, convIds)) out.set(convId, summaryOf(messages));
   return out;
 }
 
@@ -212,10 +234,12 @@ export async function buildRows(exec: Exec, raw: Rec[], ownAddressOf: (accountId
     return !record || record.subject === undefined;
   };
   const missing = raw.filter(partial).map((r) => String(r.convId));
-  const summaries = await summariesFromMessages(exec, [...new Set(missing)]);
+  const messages = await messagesOf(exec, [...new Set(missing)]);
   return raw.map((r) => {
     const own = decodeRecord<Rec>(r.conv);
-    const summary = summaries.get(String(r.convId));
+    const list = messages.get(String(r.convId));
+    // each folder's row shows its own newest message
+    const summary = list && list.length > 0 ? summaryOf(list, String(r.folderId)) : undefined;
     const record = own && own.subject !== undefined ? own : { ...(summary ?? {}), ...(own ?? {}) };
     const row: ConvRow = { ...record, id: String(r.convId), date: Number(r.date), folderId: String(r.folderId) };
     const newest = parsed(r.clusterOf);
