@@ -86,9 +86,13 @@ describe('EWS account against the fake', () => {
     expect(syncCalls.at(-1)!.body).toContain(JSON.parse(first.cursor).ewsSyncState);
 
     fake.invalidateSyncStates();
-    const again = await account.api.syncFolder(taskContext(store), { folder: inbox, folderServerId: 'F-INBOX', cursor: resumed.cursor, chunkIndex: 0 });
-    // read again from the start: the held, unchanged Second gives nothing; First's read flag is still new to the store
-    expect(again.changes.map((c: any) => c.message.subject).sort()).toEqual(['First', 'Third']);
+    // a refused state starts the folder over: the answer says so, with the state left out
+    const refused = await account.api.syncFolder(taskContext(store), { folder: inbox, folderServerId: 'F-INBOX', cursor: resumed.cursor, chunkIndex: 0 });
+    expect(refused).toMatchObject({ invalidSyncKey: true, changes: [], moreAvailable: false });
+    expect(JSON.parse(refused.cursor).ewsSyncState).toBeUndefined();
+    const again = await account.api.syncFolder(taskContext(store), { folder: inbox, folderServerId: 'F-INBOX', cursor: refused.cursor, chunkIndex: 0 });
+    // read again from the start: every message the folder has, the held ones as stored (the unchanged Second too)
+    expect(again.changes.map((c: any) => c.message.subject).sort()).toEqual(['First', 'Second', 'Third']);
     expect(fake.requests.filter((r) => r.action === 'SyncFolderItems').slice(-2).map((r) => r.body.includes('<m:SyncState>'))).toEqual([true, false]);
 
     await account.api.sendMessage(taskContext(store), account, { messageId: 'x', eml: mime(4, 'Re: First') });

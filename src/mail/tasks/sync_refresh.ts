@@ -113,11 +113,11 @@ export const sync_refresh = defineAtMostOnceTask([
         for (let n = 0; n < MAX_REFRESH_CHUNKS; chunk++, n++) {
           const result = (await callCore(api, 'syncFolder', ctx, { folder, folderServerId: folder.serverId, cursor, chunkIndex: chunk, window: { limit: refreshPageSize(chunk), next: refreshPageSize(chunk + 1) }, syncState: sync.rawSyncState })) as SyncResult;
           if (result?.invalidSyncKey && !reset) {
-            // the server forgot our position: start over once, from no sync key; the first
-            // page of the new listing replaces the folder's messages
+            // the server forgot our position: start over once, from the engine's reset cursor
+            // and no sync key; the first page of the new listing replaces the folder's messages
             reset = true;
             pendingDeleteAll = true;
-            cursor = withFields(cursor, { syncKey: undefined });
+            cursor = withFields(result.cursor ?? cursor, { syncKey: undefined });
             continue;
           }
           pages++;

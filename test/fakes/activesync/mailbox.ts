@@ -88,6 +88,15 @@ export class FakeMailbox {
     return true;
   }
 
+  /**
+   * The server starts over, as after losing its sync state: every sync key it handed out (folder
+   * and hierarchy) is refused and no device is known; the items stay as they are.
+   */
+  forgetSyncState(): void {
+    for (const map of [this.syncKeys, this.previousSyncKeys, this.positions, this.hierarchyKeys]) map.clear();
+    this.devicesWithHierarchy.clear();
+  }
+
   removeItem(folderServerId: string, serverId: string): boolean {
     return this.folders.get(folderServerId)?.items.delete(serverId) ?? false;
   }

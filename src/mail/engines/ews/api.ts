@@ -234,7 +234,7 @@ export class EwsApi {
       return this.guard((conn) => syncCalendarItems(conn, { sink, accountName: this.account.name, calendarId: folderId, folderServerId, cursor }));
     }
     return this.guard(async (conn) => {
-      let syncStateText = (parseCursor(cursor).ewsSyncState as string | undefined) || null;
+      const syncStateText = (parseCursor(cursor).ewsSyncState as string | undefined) || null;
       const linked = folder?.type === 'drafts' ? await this.draftLinks() : {};
       const state = (request.syncState as Rec | undefined) ?? ((await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined);
       const serverIds: Record<string, [string, number]> = state?.serverIds ?? {};
@@ -245,11 +245,11 @@ export class EwsApi {
       try {
         reply = await conn.syncFolderItems(folderServerId, syncStateText, EWS_PAGE_SIZE);
       } catch (error) {
-        // a sync state the server no longer takes: walk the folder again from the start
+        // a sync state the server no longer takes: the folder starts over, the walk from the
+        // start replacing what is stored (a message gone meanwhile would never be reported)
         if ((error as Rec)?.responseCode !== 'ErrorInvalidSyncStateData' || syncStateText === null) throw error;
-        logInfo('[ews][syncFolder] the stored sync state was refused; the folder is read again');
-        syncStateText = null;
-        reply = await conn.syncFolderItems(folderServerId, null, EWS_PAGE_SIZE);
+        logInfo('[ews][syncFolder] the stored sync state was refused; the folder starts over');
+        return syncResult({ cursor: withFields(cursor, { ewsSyncState: undefined, ewsWalked: undefined }), invalidSyncKey: true, moreAvailable: false, hasMessages: false });
       }
       // the stored records of the page's held messages, in one read
       const keys = new Map<string, [string, number]>();
@@ -269,7 +269,8 @@ export class EwsApi {
         if (!stored) continue;
         const had: string[] = Array.isArray(stored.flags) ? stored.flags : [];
         const flags = flagsOf(change.isRead, change.kind === 'ReadFlagChange' ? undefined : change.flagged, had);
-        if (flags.length === had.length && flags.every((f) => had.includes(f))) continue;
+        // a walk from the start names every message the folder keeps: a held one is stored anew
+        if (syncStateText !== null && flags.length === had.length && flags.every((f) => had.includes(f))) continue;
         changes.push(toChange(parsedFromRecord(stored, { serverId: change.id, folderServerId, flags }), 'ews'));
       }
       for (const item of await conn.getMime(fresh)) {

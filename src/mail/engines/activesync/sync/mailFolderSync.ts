@@ -56,11 +56,25 @@ export function mergeChange(parsed: ActiveSyncItemRecord, stored: Record<string,
   return merged as ActiveSyncItemRecord;
 }
 
+/**
+ * Whether a stored record describes the listed message. A listing from the start may come from a
+ * server that started over and hands out its ids again: there a record counts only when both
+ * carry the same Message-ID. Otherwise an id names the same item, unless the Message-IDs differ.
+ */
+export function sameMessage(parsed: ActiveSyncItemRecord, stored: Record<string, unknown>, fromStart: boolean): boolean {
+  const listed = typeof parsed.guid === 'string' && parsed.guid !== '' ? parsed.guid : null;
+  const held = typeof stored.guid === 'string' && stored.guid !== '' ? stored.guid : null;
+  if (listed !== null && held !== null) return listed === held;
+  return !fromStart;
+}
+
 export async function mailFolderSync(ctx: TaskContext | null, args: MailFolderSyncArgs, storedFields?: StoredFields): Promise<SyncResult> {
   const { conn, window } = args;
   const parsed = parseCursor(args.cursor);
   const folderServerId = String(args.folder?.serverId ?? args.folderId ?? '');
   let syncKey = typeof parsed.syncKey === 'string' && parsed.syncKey !== '' ? parsed.syncKey : '0';
+  // no key: the folder is listed from the start, whatever is stored for it
+  const fromStart = syncKey === '0';
   let filterType = parsed.filterType === undefined || parsed.filterType === null ? null : String(parsed.filterType);
   let messagesPerDay: number | undefined;
   if (window.windowChanged) {
@@ -90,7 +104,7 @@ export async function mailFolderSync(ctx: TaskContext | null, args: MailFolderSy
   for (const message of answer.messages) {
     const asked = !message.deleted && storedFields ? storedFields(message.serverId) : null;
     const known = asked instanceof Promise ? await asked : asked;
-    changes.push(toChange(mergeChange(message, known), 'activesync'));
+    changes.push(toChange(mergeChange(message, known && sameMessage(message, known, fromStart) ? known : null), 'activesync'));
   }
   return syncResult({
     baseCursor,
