@@ -39,6 +39,7 @@ import {
   type ScopePlan,
 } from '../ical';
 import { easCalendarEventId } from '../../floor/easIds';
+import { easRecordOf } from './occurrences';
 import { eventIdOf, type CalendarStore } from './store';
 import type { AddEventOptions, CalendarEngineAccount, CalendarRecord, Credentials, EasItem, Rec, SavedAccount, StoredEvent } from './types';
 
@@ -535,6 +536,11 @@ export class EasAccount extends BaseAccount implements CalendarEngineAccount {
     const at = scope === 'this' ? occurrenceStartOf(options?.occurrence ?? options?.recurrenceId) : undefined;
     if (scope === 'this' && at === undefined) throw new Error('[calendar] no occurrence of ' + stored.id + ' named to change');
     const serverId = this.serverIdOf(stored);
+    // an ActiveSync Change carries the whole item: its server exceptions would go unasked
+    const exceptions = easRecordOf(stored.data)?.exceptions;
+    if (scope === 'all' && this.mailEngine() !== 'ews' && Array.isArray(exceptions) && exceptions.length > 0) {
+      throw new Error('[calendar] this series has occurrences changed or cancelled on the server; changing the whole series would drop them');
+    }
     // an edit keeps the event's uid: the server and the attendees know it by that
     const kept = stored.uid ? new CalendarEventObject({ ...event, uid: stored.uid }) : event;
     const answer = await this.run('change_calendar_event', { folderId: stored.calendarId, eventServerId: serverId, eventDetails: { ...kept }, ...(at !== undefined ? { occurrenceStart: at } : {}) });
