@@ -83,7 +83,7 @@ describe('EWS single occurrences of a series', () => {
   });
 
   it("a whole series given another repetition loses its exceptions on the server; none leaves a single item", async () => {
-    const store = { folders: new Map<string, any>(), syncStates: new Map<string, any>() };
+    const store = { folders: new Map<string, unknown>(), syncStates: new Map<string, unknown>() };
     const account = newAccount('p', store);
     const { id, first } = dailySeries('Review', 4);
     const ctx = taskContext(store);
@@ -97,7 +97,7 @@ describe('EWS single occurrences of a series', () => {
     await account.api.changeEvent(ctx, null, { eventServerId: id, eventDetails: { start: first, end: first + H, title: 'Team review', recur: daily } });
     expect([harness.fake.calendarField(id, 'Recurrence'), harness.fake.series.get(id)?.modified.size]).toEqual([pattern, 1]);
 
-    const weekly: any = await account.api.changeEvent(ctx, null, { eventServerId: id, eventDetails: { start: first, end: first + H, title: 'Team review', recur: { limit: {}, interval: 1, frequency: { freq: 'WEEKLY' } } } });
+    const weekly = (await account.api.changeEvent(ctx, null, { eventServerId: id, eventDetails: { start: first, end: first + H, title: 'Team review', recur: { limit: {}, interval: 1, frequency: { freq: 'WEEKLY' } } } })) as { eventXml: { Recurrence?: { Type?: string } } };
     expect([harness.fake.calendarField(id, 'Recurrence')?.includes('<t:WeeklyRecurrence>'), harness.fake.series.get(id)?.modified.size ?? 0, weekly.eventXml.Recurrence?.Type]).toEqual([true, 0, '1']);
 
     await account.api.changeEvent(ctx, null, { eventServerId: id, eventDetails: { start: first, end: first + H, title: 'Team review' } });
