@@ -65,7 +65,7 @@ const WEEKDAYS = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
  * it (an end, an interval, other weekdays, a weekday of the month): such a series is read-only
  * here, since saving it would change its repetition. `start` is the opened occurrence's.
  */
-export function keptPresetOf(recur: unknown, start: number): RepeatPreset | null {
+function keptPresetOf(recur: unknown, start: number): RepeatPreset | null {
   if (!recur || typeof recur !== 'object') return null;
   const r = recur as { frequency?: { freq?: unknown; days?: unknown; monthlyFrequencyType?: unknown }; freq?: { type?: unknown; daysOfWeek?: unknown }; interval?: unknown; limit?: { count?: unknown; until?: unknown }; unsupportedRecurrence?: unknown };
   if (r.unsupportedRecurrence === true) return null;
