@@ -111,6 +111,8 @@ describe('an ActiveSync calendar in the app', () => {
     await frame.locator('[data-testid="calendar-page-event"]', { hasText: 'Team sync' }).first().click();
     const repeat = frame.locator('[data-testid="event-dialog-repeat"]');
     expect([await frame.locator('[data-testid="event-dialog-title"]').isDisabled(), await repeat.inputValue(), await frame.locator('[data-testid="event-dialog-save"]').count()]).toEqual([true, 'weekly-thisDow', 0]);
+    // the form says why: it cannot keep a repetition with an end
+    expect(await frame.locator('[data-testid="event-dialog-series-note"]').textContent()).toContain('repeats in a way the form cannot keep');
     await frame.locator('[data-testid="event-dialog-close"]').click();
     expect(await occurrences()).toBe(4);
     await app.exit();

@@ -137,6 +137,36 @@ describe('the calendar page event dialog', () => {
     const invited = async () => (await serverCalendar()).replace(/\r\n[ \t]/g, '');
     await expect.poll(invited, { timeout: 20_000 }).toMatch(new RegExp(`ATTENDEE[^\\r\\n]*PARTSTAT=ACCEPTED[^\\r\\n]*:mailto:${ADDRESS.replace('.', '\\.')}`, 'i'));
 
+    // an own single event made to repeat every week from the form: next week holds it too
+    await frame.locator('[data-testid="calendar-page-new-event"]').click();
+    await dialog.waitFor();
+    await dialog.locator('[data-testid="event-dialog-title"]').fill('Weekly sync');
+    await dialog.locator('[data-testid="event-dialog-save"]').click();
+    await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(unfolded, { timeout: 20_000 }).toContain('SUMMARY:Weekly sync');
+    const weeklySync = frame.locator('[data-testid="calendar-page-event"]', { hasText: 'Weekly sync' });
+    await weeklySync.first().click();
+    await dialog.waitFor();
+    const repeat = dialog.locator('[data-testid="event-dialog-repeat"]');
+    expect([await repeat.isDisabled(), await repeat.inputValue()]).toEqual([false, 'none']);
+    await repeat.selectOption('weekly-thisDow');
+    await dialog.locator('[data-testid="event-dialog-save"]').click();
+    await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+    const weeklyPart = async () => (await unfolded()).split('BEGIN:VEVENT').find((part) => part.includes('SUMMARY:Weekly sync')) ?? '';
+    await expect.poll(weeklyPart, { timeout: 20_000 }).toMatch(/RRULE:FREQ=WEEKLY/);
+    const firstStart = /DTSTART[^:\r\n]*:(\w+)/.exec(await weeklyPart())?.[1];
+    // the week after this one, once the page shows it
+    const showNextWeek = async (target: typeof frame) => {
+      await target.locator('[data-testid="calendar-page-view-week"]').click();
+      await target.locator('[data-testid="calendar-page-event"]', { hasText: 'Weekly sync' }).first().waitFor({ timeout: 20_000 });
+      const thisWeek = await target.locator('[data-testid="calendar-page-title"]').textContent();
+      await target.locator('[data-testid="calendar-page-next"]').click();
+      await expect.poll(() => target.locator('[data-testid="calendar-page-title"]').textContent()).not.toBe(thisWeek);
+    };
+    await showNextWeek(frame);
+    await weeklySync.first().waitFor({ timeout: 20_000 });
+    await frame.locator('[data-testid="calendar-page-today"]').click();
+
     await app.exit();
     app = await startAppOnChromium('calendar-page-dialogs', { userData });
     await app.engineReady();
@@ -163,5 +193,20 @@ describe('the calendar page event dialog', () => {
     await edit.waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(serverCalendar, { timeout: 20_000 }).not.toContain('Budget talk');
     await expect.poll(() => frame2.locator('[data-testid="calendar-page-event-title"]').allTextContents(), { timeout: 20_000 }).not.toContain('Budget talk');
+
+    // after the restart next week still holds the weekly event; opened there, the series stops repeating
+    await showNextWeek(frame2);
+    const nextWeek = frame2.locator('[data-testid="calendar-page-event"]', { hasText: 'Weekly sync' });
+    await nextWeek.first().waitFor({ timeout: 20_000 });
+    await nextWeek.first().click();
+    expect([await edit.locator('[data-testid="event-dialog-repeat"]').inputValue(), await edit.locator('[data-testid="event-dialog-series-note"]').textContent()]).toEqual(['weekly-thisDow', 'Saving changes every occurrence of this repeating event.']);
+    await edit.locator('[data-testid="event-dialog-repeat"]').selectOption('none');
+    await edit.locator('[data-testid="event-dialog-save"]').click();
+    await edit.waitFor({ state: 'detached', timeout: 20_000 });
+    const single = async () => (await serverCalendar()).replace(/\r\n[ \t]/g, '').split('BEGIN:VEVENT').find((part) => part.includes('SUMMARY:Weekly sync')) ?? '';
+    await expect.poll(single, { timeout: 20_000 }).not.toMatch(/RRULE/);
+    // the event stays on its first day, not on the week it was changed from
+    expect(/DTSTART[^:\r\n]*:(\w+)/.exec(await single())?.[1]).toBe(firstStart);
+    await expect.poll(() => frame2.locator('[data-testid="calendar-page-event-title"]').allTextContents(), { timeout: 20_000 }).not.toContain('Weekly sync');
   }, 180_000);
 });

@@ -164,6 +164,45 @@ describe('calendar writes reach the server', () => {
     expect(w.fake.requests.filter((r) => r.query.get('Cmd') === 'Sync').length).toBe(4);
   });
 
+  it("an own event's repetition is set, changed from a later occurrence and ended on the server; a series with server exceptions is refused whole", async () => {
+    const w = await world(['14.1']);
+    const week = 7 * DAY;
+    const start = MONDAY + 2 * DAY;
+    const fields = { start, end: start + HOUR, title: 'Planning' };
+    expect(await w.engine.addEvent(USER, CALENDAR, fields)).toEqual({ success: true });
+    const item = () => w.items().find((i) => fieldOf(i.data, CAL.Subject) === 'Planning')!;
+    const storedId = (await w.engine.store.getEventsByCalendar(USER, CALENDAR)).find((e) => (e.data as { title?: string }).title === 'Planning')!.id;
+    const recurrence = () => {
+      const r = fieldOf(item().data, CAL.Recurrence) as Element[] | undefined;
+      return r ? Object.fromEntries(r.map(([t, v]) => [t, String(v)])) : null;
+    };
+    const view = async () => (await w.engine.getEvents(USER, start - DAY, start + 3 * week)).filter((o) => o.title === 'Planning').map((o) => (o.start - start) / DAY);
+
+    expect(await w.engine.updateEvent(USER, storedId, { ...fields, recur: { limit: {}, interval: 1, frequency: { freq: 'WEEKLY', days: ['WE'] } } })).toEqual({ success: true });
+    expect(recurrence()).toEqual({ [CAL.Type]: '1', [CAL.Interval]: '1', [CAL.DayOfWeek]: String(1 << new Date(start).getDay()) });
+    expect(await view()).toEqual([0, 7, 14]);
+
+    // changed to daily from next week's occurrence: the series still starts on its first day
+    const nextWeek = (await w.engine.getEvents(USER, start + week - HOUR, start + week + DAY))[0]!;
+    const opened = { openedOccurrence: { start: nextWeek.start, end: nextWeek.end } };
+    expect(await w.engine.updateEvent(USER, storedId, { ...fields, start: nextWeek.start, end: nextWeek.end, recur: { limit: {}, interval: 1, frequency: { freq: 'DAILY' } } }, opened)).toEqual({ success: true });
+    expect([recurrence()?.[CAL.Type], fieldOf(item().data, CAL.StartTime), (await view()).slice(0, 3)]).toEqual(['0', '20260107T090000Z', [0, 1, 2]]);
+
+    // no repetition: the item on the server holds none, one event is left
+    expect(await w.engine.updateEvent(USER, storedId, { ...fields, start: nextWeek.start, end: nextWeek.end, recur: undefined }, opened)).toEqual({ success: true });
+    expect([recurrence(), await view()]).toEqual([null, [0]]);
+    expect(w.calendar.state.refusals).toEqual([]);
+
+    // a series whose occurrences the server changed is not rewritten whole behind their back
+    w.fake.mailbox.addItem('10', { serverId: '10:3', ...calendarItem({ subject: 'Sprint', start: new Date(MONDAY), end: new Date(MONDAY + HOUR), uid: 'sprint-3', recurrence: { type: '1', dayOfWeek: 2 }, exceptions: [{ original: new Date(MONDAY + week), deleted: true }] }) });
+    await w.sync(await w.syncState());
+    const sprint = (await w.engine.store.getEventsByCalendar(USER, CALENDAR)).find((e) => e.uid === 'sprint-3')!;
+    const before = structuredClone(w.fake.mailbox.folder('10')!.items.get('10:3')!.data);
+    const refused = await w.engine.updateEvent(USER, sprint.id, { start: MONDAY, end: MONDAY + HOUR, title: 'Sprint', recur: { limit: {}, interval: 1, frequency: { freq: 'DAILY' } } });
+    expect([refused.success, refused.error]).toEqual([false, expect.stringContaining('changed or cancelled on the server')]);
+    expect(w.fake.mailbox.folder('10')!.items.get('10:3')!.data).toEqual(before);
+  });
+
   it('a write refused by the server fails with its status and stores nothing', async () => {
     const w = await world(['14.1']);
     const answer = await w.engine.addEvent(USER, CALENDAR, { start: MONDAY, end: MONDAY - HOUR, title: 'Backwards' });

@@ -385,6 +385,38 @@ describe('single occurrences of a series on the server', () => {
     await davAuthorisedRequest({ url, type: 'DELETE', auth: admin });
   });
 
+  it("changes a whole series' repetition from a later occurrence: the series keeps its first start, its overrides go, none makes it single", async () => {
+    const w = await world();
+    await w.engine.addAccount(ADDRESS, { serverUrl: home() });
+    await w.engine.syncAccount(ADDRESS);
+    const start = Math.floor((NOW + 2 * DAY) / 1000) * 1000;
+    const event = { uid: 'repeat-change@corvane.test', start, end: start + HOUR, title: 'Check-in', recur: { limit: {}, interval: 1, frequency: { freq: 'DAILY' } } };
+    expect(await w.engine.addEvent(ADDRESS, await calendarOf(w, 'work'), event)).toEqual({ success: true });
+    const daily = (await w.engine.getEvents(ADDRESS, start - HOUR, start + 3 * DAY)) as { eventId: string; start: number; end: number }[];
+    const eventId = daily[0]!.eventId;
+    const second = daily[1]!;
+    expect(await w.engine.updateEvent(ADDRESS, eventId, { ...event, title: 'Moved', start: second.start + HOUR, end: second.end + HOUR, recur: undefined }, { occurrence: second }, undefined, 'this')).toEqual({ success: true });
+    const serverText = async () => (await serverObjects('work')).find((o) => o.url === eventId)!.data!.replace(/\r\n[ \t]/g, '');
+    expect((await serverText()).match(/BEGIN:VEVENT/g)).toHaveLength(2);
+
+    // opened on the third day and made weekly, an hour later: the series moves by that hour from its own first day
+    const third = daily[2]!;
+    const opened = { openedOccurrence: { start: third.start, end: third.end } };
+    expect(await w.engine.updateEvent(ADDRESS, eventId, { ...event, start: third.start + HOUR, end: third.end + HOUR, recur: { limit: {}, interval: 1, frequency: { freq: 'WEEKLY' } } }, opened)).toEqual({ success: true });
+    const weekly = await serverText();
+    expect([weekly.match(/BEGIN:VEVENT/g)?.length, /RRULE:FREQ=WEEKLY/.test(weekly), /RECURRENCE-ID/.test(weekly)]).toEqual([1, true, false]);
+    expect(await view(w, start)).toEqual([['Check-in', 1], ['Check-in', 7 * 24 + 1]]);
+
+    // back to no repetition from the next week's occurrence: one event on the series' first day, the later weeks gone
+    const nextWeek = ((await w.engine.getEvents(ADDRESS, start + 6 * DAY, start + 8 * DAY)) as { start: number; end: number }[])[0]!;
+    expect(await w.engine.updateEvent(ADDRESS, eventId, { ...event, start: nextWeek.start, end: nextWeek.end, recur: undefined }, { openedOccurrence: { start: nextWeek.start, end: nextWeek.end } })).toEqual({ success: true });
+    expect([/RRULE/.test(await serverText()), await view(w, start)]).toEqual([false, [['Check-in', 1]]]);
+    // a single event ignores the opened times: it is where the form puts it
+    expect(await w.engine.updateEvent(ADDRESS, eventId, { ...event, start: start + 2 * HOUR, end: start + 3 * HOUR, recur: undefined }, opened)).toEqual({ success: true });
+    expect(await view(w, start)).toEqual([['Check-in', 2]]);
+    expect(await w.engine.deleteEvent(ADDRESS, eventId)).toEqual({ success: true });
+  });
+
   it('refuses a scope it cannot apply and leaves the object as it was', async () => {
     const w = await world();
     await w.engine.addAccount(ADDRESS, { serverUrl: home() });

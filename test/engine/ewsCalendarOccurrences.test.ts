@@ -82,6 +82,29 @@ describe('EWS single occurrences of a series', () => {
     expect(writes()).toBe(before);
   });
 
+  it("a whole series given another repetition loses its exceptions on the server; none leaves a single item", async () => {
+    const store = { folders: new Map<string, unknown>(), syncStates: new Map<string, unknown>() };
+    const account = newAccount('p', store);
+    const { id, first } = dailySeries('Review', 4);
+    const ctx = taskContext(store);
+    await account.api.changeOccurrence(ctx, null, { eventServerId: id, occurrenceStart: first + DAY, eventDetails: { start: first + DAY + H, end: first + DAY + 2 * H, title: 'Review (late)' } });
+    expect(harness.fake.series.get(id)!.modified.size).toBe(1);
+
+    // the same pattern written again (a new title) keeps the exception
+    const daily = { limit: { count: 4 }, interval: 1, frequency: { freq: 'DAILY' } };
+    await account.api.changeEvent(ctx, null, { eventServerId: id, eventDetails: { start: first, end: first + H, title: 'Review', recur: daily } });
+    const pattern = harness.fake.calendarField(id, 'Recurrence');
+    await account.api.changeEvent(ctx, null, { eventServerId: id, eventDetails: { start: first, end: first + H, title: 'Team review', recur: daily } });
+    expect([harness.fake.calendarField(id, 'Recurrence'), harness.fake.series.get(id)?.modified.size]).toEqual([pattern, 1]);
+
+    const weekly = (await account.api.changeEvent(ctx, null, { eventServerId: id, eventDetails: { start: first, end: first + H, title: 'Team review', recur: { limit: {}, interval: 1, frequency: { freq: 'WEEKLY' } } } })) as { eventXml: { Recurrence?: { Type?: string } } };
+    expect([harness.fake.calendarField(id, 'Recurrence')?.includes('<t:WeeklyRecurrence>'), harness.fake.series.get(id)?.modified.size ?? 0, weekly.eventXml.Recurrence?.Type]).toEqual([true, 0, '1']);
+
+    await account.api.changeEvent(ctx, null, { eventServerId: id, eventDetails: { start: first, end: first + H, title: 'Team review' } });
+    expect(harness.fake.requests.filter((r) => r.action === 'UpdateItem').at(-1)!.body).toContain('<t:DeleteItemField><t:FieldURI FieldURI="calendar:Recurrence"/></t:DeleteItemField>');
+    expect(harness.fake.calendarField(id, 'Recurrence')).toBeUndefined();
+  });
+
   it('an occurrence deleted before is refused by the server as deleted', async () => {
     const store = { folders: new Map<string, any>(), syncStates: new Map<string, any>() };
     const account = newAccount('d', store);

@@ -112,12 +112,44 @@ describe('EventDialog', () => {
     ['an ActiveSync series of the account', { recur: { freq: { freq: 'weekly', type: 'WEEKLY', daysOfWeek: ['MO', 'WE'] }, limit: { count: 20 }, interval: 1 } }, 'weekly-thisDow'],
     ['an ActiveSync series by weekday of the month', { recur: { freq: { freq: 'weekday', type: 'RELATIVEMONTHLY', weekOfMonth: 2 }, interval: 1 } }, 'monthly-thisDay'],
     ['an EWS series', { recur: { type: 'absoluteYearly', interval: 1 } }, 'yearly-thisDate'],
-    ['a series saved by the form', { recur: { limit: {}, interval: 1, frequency: { freq: 'DAILY' } } }, 'daily'],
+    ['a series the form cannot keep (every second day)', { recur: { limit: {}, interval: 2, frequency: { freq: 'DAILY' } } }, 'daily'],
     ["someone else's event", { organizer: { email: 'chair@x' }, attendees: [{ email: 'me@x' }] }, 'none'],
   ])('shows %s read-only with its repetition and offers no Save that would rewrite it', (_, fields, repeat) => {
     const updateEvent = vi.fn(async () => ({ success: true }));
     const h = dialog({ event: { eventId: 'e4', accountId: 'me@x', calendarId: 'c1', title: 'Stand-up', start: 1_000, end: 2_000, ...fields }, updateEvent });
     expect([h.by('event-dialog-title')!.disabled, h.by('event-dialog-repeat')!.value, h.by('event-dialog-save'), h.by('event-dialog-delete') !== null]).toEqual([true, repeat, null, true]);
+  });
+
+  // Monday 4 May 2026, 9:00 to 9:30
+  const monday = new Date(2026, 4, 4, 9).getTime();
+  it.each([
+    ['an own single event is made to repeat weekly', {}, 'none', 'weekly-thisDow', { limit: {}, interval: 1, frequency: { freq: 'WEEKLY', days: ['MO'] } }, undefined],
+    ['a series saved by the form changes to every week', { recur: { limit: {}, interval: 1, frequency: { freq: 'DAILY' } } }, 'daily', 'weekly-thisDow', { limit: {}, interval: 1, frequency: { freq: 'WEEKLY' } }, { start: monday, end: monday + 1_800_000 }],
+    ['an own ActiveSync weekly series stops repeating', { recur: { freq: { freq: 'weekly', type: 'WEEKLY', daysOfWeek: ['MO'] }, interval: '1' } }, 'weekly-thisDow', 'none', undefined, { start: monday, end: monday + 1_800_000 }],
+    ['an own monthly series changes to every year', { recur: { limit: {}, interval: 1, frequency: { freq: 'MONTHLY', monthlyFrequencyType: 'date' } } }, 'monthly-thisDay', 'yearly-thisDate', { limit: {}, interval: 1, frequency: { freq: 'YEARLY' } }, { start: monday, end: monday + 1_800_000 }],
+  ])('saves the repetition when %s', async (_, fields, shown, picked, recur, occurrence) => {
+    const updateEvent = vi.fn(async () => ({ success: true }));
+    const h = dialog({ event: { eventId: 'e5', accountId: 'me@x', calendarId: 'c1', title: 'Review', start: monday, end: monday + 1_800_000, ...fields }, updateEvent });
+    expect([h.by('event-dialog-repeat')!.disabled, h.by('event-dialog-repeat')!.value]).toEqual([false, shown]);
+    fireEvent.change(h.by('event-dialog-repeat')!, { target: { value: picked } });
+    await act(async () => fireEvent.click(h.by('event-dialog-save')!));
+    const [request] = updateEvent.mock.calls[0] as unknown as [{ event: Record<string, unknown>; occurrence?: unknown }];
+    expect([request.event.recur, request.occurrence, request.event.start]).toEqual([recur, occurrence, monday]);
+    expect(h.store.getState().calendar.app.showEventModal).toBe(false);
+  });
+
+  it.each([
+    ['an own series', { recur: { limit: {}, interval: 1, frequency: { freq: 'WEEKLY' } } }, 'repeat_whole_series'],
+    ['an own series with an end', { recur: { limit: { count: 5 }, interval: 1, frequency: { freq: 'WEEKLY' } } }, 'repeat_not_kept'],
+    ["someone else's series", { recur: { limit: {}, interval: 1, frequency: { freq: 'WEEKLY' } }, organizer: { email: 'chair@x' } }, null],
+    ['a single event', {}, null],
+  ])('tells plainly what saving %s changes', (_, fields, note) => {
+    const h = dialog({ event: { eventId: 'e6', accountId: 'me@x', calendarId: 'c1', title: 'Review', start: monday, end: monday + 1_800_000, ...fields } });
+    expect(h.by('event-dialog-series-note')?.textContent ?? null).toBe(note);
+    if (note === 'repeat_whole_series') {
+      fireEvent.change(h.by('event-dialog-repeat')!, { target: { value: 'daily' } });
+      expect(h.by('event-dialog-series-note')?.textContent).toBe('repeat_change_whole_series');
+    }
   });
 
   it("shows an invitation's text as text with only its web links as anchors, opened through openUrl", () => {

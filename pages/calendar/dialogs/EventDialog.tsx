@@ -58,6 +58,39 @@ const presetOf = (recur: unknown): RepeatPreset => {
   return freq ? presetOfRRule('FREQ=' + freq.toUpperCase().replace(/^(ABSOLUTE|RELATIVE)/, '')) : 'none';
 };
 
+const WEEKDAYS = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
+
+/**
+ * The preset that writes a series' repetition back as it is, or null when the form cannot hold
+ * it (an end, an interval, other weekdays, a weekday of the month): such a series is read-only
+ * here, since saving it would change its repetition. `start` is the opened occurrence's.
+ */
+function keptPresetOf(recur: unknown, start: number): RepeatPreset | null {
+  if (!recur || typeof recur !== 'object') return null;
+  const r = recur as { frequency?: { freq?: unknown; days?: unknown; monthlyFrequencyType?: unknown }; freq?: { type?: unknown; daysOfWeek?: unknown }; interval?: unknown; limit?: { count?: unknown; until?: unknown }; unsupportedRecurrence?: unknown };
+  if (r.unsupportedRecurrence === true) return null;
+  if (r.interval !== undefined && Number(r.interval) !== 1) return null;
+  if (r.limit && ((r.limit.count !== undefined && r.limit.count !== null) || (r.limit.until !== undefined && r.limit.until !== null))) return null;
+  const weekday = WEEKDAYS[new Date(start).getDay()];
+  const onlyThisDay = (days: unknown) => days === undefined || (Array.isArray(days) && days.length === 1 && days[0] === weekday);
+  // the editor's record
+  if (r.frequency && typeof r.frequency === 'object') {
+    const { freq, days, monthlyFrequencyType } = r.frequency;
+    if (freq === 'DAILY' && days === undefined) return 'daily';
+    if (freq === 'WEEKLY' && onlyThisDay(days)) return 'weekly-thisDow';
+    if (freq === 'MONTHLY' && monthlyFrequencyType !== 'weekday' && days === undefined) return 'monthly-thisDay';
+    if (freq === 'YEARLY' && days === undefined) return 'yearly-thisDate';
+    return null;
+  }
+  // an ActiveSync-style record
+  const type = r.freq && typeof r.freq === 'object' ? r.freq.type : undefined;
+  if (type === 'DAILY') return 'daily';
+  if (type === 'WEEKLY' && onlyThisDay(r.freq!.daysOfWeek)) return 'weekly-thisDow';
+  if (type === 'MONTHLY') return 'monthly-thisDay';
+  if (type === 'YEARLY') return 'yearly-thisDate';
+  return null;
+}
+
 function initialForm(app: CalendarApp, shownAccount: string): Form {
   const event: CalendarPageEvent = app.event ?? {};
   const allDay = event.allDay === true;
@@ -113,7 +146,10 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
   const owner = String(app.event?.accountId ?? (unified ? form.accountId : accountId));
   const own = ownAddressOf({ emailAddress: accountId, accountList: app.accountList }, unified ? form.accountId : '');
   const organizes = !eventId || isUserOrganizer(app.event ?? {}, owner);
-  const editable = !eventId || (organizes && !app.event?.recur);
+  const series = !!eventId && !!app.event?.recur;
+  // an own series is changed as a whole, and only when the form can write its repetition back
+  const keptRepeat = series ? keptPresetOf(app.event?.recur, initial.start) : null;
+  const editable = !eventId || (organizes && (!series || keptRepeat !== null));
   const dirty = editable && (JSON.stringify(form) !== JSON.stringify(initial) || guest.trim() !== '');
   const header = getHeaderText({ event: app.event, quickCreateEvent: app.quickCreateEvent, own: owner, title: form.title, now: now() });
 
@@ -183,8 +219,13 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
       setKnownMeeting({ ...knownMeeting!, ...(changes.topic !== undefined ? { topic: changes.topic } : {}), start: form.start, end: form.end });
     }
     const rule = buildPresetSpec(form.repeat, start);
-    const event = { title: form.title, location: form.location, ...(form.description !== '' || initial.description !== '' ? { description: form.description } : {}), start, end, allDay: form.allDay, attendees: form.guests.map(({ email, name }) => (name ? { email, name } : { email })), ...(rule ? { recur: recurDataFromSpec(rule) } : {}) };
-    void run(eventId ? (app.updateEvent ? () => (app.updateEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, eventId, event }) : null) : app.addEvent ? () => (app.addEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, calendarId: form.calendarId, event }) : null);
+    const recur = rule ? recurDataFromSpec(rule) : null;
+    // a series keeps its weekday from its own first start, not from the opened occurrence
+    if (series && recur) delete recur.frequency.days;
+    const event = { title: form.title, location: form.location, ...(form.description !== '' || initial.description !== '' ? { description: form.description } : {}), start, end, allDay: form.allDay, attendees: form.guests.map(({ email, name }) => (name ? { email, name } : { email })), ...(recur ? { recur } : {}) };
+    // a series moves by as much as the opened occurrence was moved
+    const occurrence = series ? { start: initial.allDay ? midnight(initial.start) : initial.start, end: initial.allDay ? nextDay(initial.end) : initial.end } : null;
+    void run(eventId ? (app.updateEvent ? () => (app.updateEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, eventId, event, ...(occurrence ? { occurrence } : {}) }) : null) : app.addEvent ? () => (app.addEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, calendarId: form.calendarId, event }) : null);
   };
   const toggleAllDay = (allDay: boolean) => {
     if (allDay) return setForm({ ...form, allDay, start: midnight(form.start), end: Math.max(midnight(form.start), midnight(form.end)) });
@@ -356,7 +397,7 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
       </label>
       <label>
         {t('event_repeat')}
-        <select data-testid="event-dialog-repeat" disabled={!editable || !!eventId} value={form.repeat} onChange={(e) => setForm({ ...form, repeat: e.currentTarget.value as RepeatPreset })}>
+        <select data-testid="event-dialog-repeat" disabled={!editable} value={form.repeat} onChange={(e) => setForm({ ...form, repeat: e.currentTarget.value as RepeatPreset })}>
           {REPEAT_PRESETS.map((preset) => (
             <option key={preset} value={preset}>
               {t('repeat_' + preset.replace(/-.*/, ''))}
@@ -364,6 +405,11 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
           ))}
         </select>
       </label>
+      {series && organizes && (
+        <p data-testid="event-dialog-series-note">
+          {t(!editable ? 'repeat_not_kept' : form.repeat !== initial.repeat ? 'repeat_change_whole_series' : 'repeat_whole_series')}
+        </p>
+      )}
       {unified && !eventId && (
         <section data-testid="event-dialog-account-field">
           <h3>{t('account_title')}</h3>

@@ -107,6 +107,24 @@ function oneMonthLater(start: number): number {
   return date.getTime();
 }
 
+/**
+ * The times of a whole series changed from one of its occurrences (`opened`, the times that
+ * occurrence had when the change began): the series' own first start and end move by as much as
+ * the occurrence's did, so that changing a later occurrence does not drop the ones before it.
+ * Answers nothing to change for a single event, another scope, or no opened occurrence.
+ */
+export function seriesTimes(stored: StoredEvent, fields: Rec, opened: unknown, scope: string): { start: number; end: number } | undefined {
+  const recurs = stored.isInfinite === true || stored.recurUntil !== undefined;
+  if (scope !== 'all' || !recurs || !opened || typeof opened !== 'object') return undefined;
+  const { start: openedStart, end: openedEnd } = opened as { start?: unknown; end?: unknown };
+  const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+  if (!finite(openedStart) || !finite(openedEnd) || !finite(fields.start) || !finite(stored.start)) return undefined;
+  const end = finite(fields.end) ? fields.end : fields.start;
+  const storedEnd = finite(stored.end) ? stored.end : stored.start;
+  const start = stored.start + (fields.start - openedStart);
+  return { start, end: Math.max(start, storedEnd + (end - openedEnd)) };
+}
+
 export class CalendarEngine {
   readonly globals: CalendarGlobals = { calendarFilter: null, draftItems: new Set() };
   private readonly accounts = new Map<string, CalendarEngineAccount>();
@@ -548,6 +566,7 @@ export class CalendarEngine {
       this.report({ event: 'calendar_update_event_start', email: address, protocol, eventId, level: 'verbose' });
       const stored = await this.store.getCalendarObjectById(eventId);
       if (!stored) throw new Error('[calendar] no stored event ' + eventId);
+      Object.assign(fields, seriesTimes(stored, fields, options?.openedOccurrence, scope));
       const earlier = typeof stored.data === 'string' ? new EventWrapper(stored.data) : undefined;
       const earlierAttendees = earlier?.attendeeDetails() ?? [];
       if ((fields.attendees?.length || earlierAttendees.length) && !fields.organizer) fields.organizer = { email: address };

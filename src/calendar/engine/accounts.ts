@@ -39,6 +39,7 @@ import {
   type ScopePlan,
 } from '../ical';
 import { easCalendarEventId } from '../../floor/easIds';
+import { easRecordOf } from './occurrences';
 import { eventIdOf, type CalendarStore } from './store';
 import type { AddEventOptions, CalendarEngineAccount, CalendarRecord, Credentials, EasItem, Rec, SavedAccount, StoredEvent } from './types';
 
@@ -528,13 +529,24 @@ export class EasAccount extends BaseAccount implements CalendarEngineAccount {
   /**
    * Scope "all" replaces the series; "this" changes the occurrence named by `options.occurrence`
    * (or `options.recurrenceId`) as a server exception, where the account's engine writes single
-   * occurrences (else the task refuses and nothing changes).
+   * occurrences (else the task refuses and nothing changes). Over ActiveSync a series with
+   * exceptions on the server is not replaced whole: that would drop them.
    */
   async updateEvent(stored: StoredEvent, event: CalendarEventObject, options?: AddEventOptions, _changes?: Rec, scope = 'all'): Promise<StoredEvent> {
+    return this.change(stored, event, options, scope, true);
+  }
+
+  /** `guardExceptions`: a whole-series change of a series with server exceptions is refused. */
+  private async change(stored: StoredEvent, event: CalendarEventObject, options: AddEventOptions, scope: string, guardExceptions: boolean): Promise<StoredEvent> {
     if (scope !== 'all' && scope !== 'this') throw new Error('[calendar] server events are changed as a whole series or one occurrence');
     const at = scope === 'this' ? occurrenceStartOf(options?.occurrence ?? options?.recurrenceId) : undefined;
     if (scope === 'this' && at === undefined) throw new Error('[calendar] no occurrence of ' + stored.id + ' named to change');
     const serverId = this.serverIdOf(stored);
+    // an ActiveSync Change replaces the whole item, and with it the exceptions the server keeps
+    const exceptions = easRecordOf(stored.data)?.exceptions;
+    if (guardExceptions && scope === 'all' && this.mailEngine() !== 'ews' && Array.isArray(exceptions) && exceptions.length > 0) {
+      throw new Error('[calendar] this series has occurrences changed or cancelled on the server; changing the whole series would drop them');
+    }
     // an edit keeps the event's uid: the server and the attendees know it by that
     const kept = stored.uid ? new CalendarEventObject({ ...event, uid: stored.uid }) : event;
     const answer = await this.run('change_calendar_event', { folderId: stored.calendarId, eventServerId: serverId, eventDetails: { ...kept }, ...(at !== undefined ? { occurrenceStart: at } : {}) });
@@ -566,7 +578,8 @@ export class EasAccount extends BaseAccount implements CalendarEngineAccount {
     if (!calendar) throw new Error('[calendar] no ActiveSync calendar of ' + this.accountId + ' to save the meeting in');
     const event = new CalendarEventObject(eventFieldsOfIcs(ics));
     const before = (await this.context.store.getEventsByCalendar(this.accountId, calendar.id)).find((e) => e.uid === uid);
-    return before ? this.updateEvent(before, event) : this.addEvent(calendar.id, event);
+    // an answered invitation is written as it came, without the exceptions check
+    return before ? this.change(before, event, undefined, 'all', false) : this.addEvent(calendar.id, event);
   }
 
   toSaved(): SavedAccount {

@@ -11,7 +11,7 @@ export type CalendarApplet = {
   getEvents(accountIds: unknown, start?: number, end?: number, calendarIds?: string[] | null, limit?: number | null, forView?: boolean): Promise<unknown>;
   deleteEvent(address: string, eventId: string): Promise<unknown>;
   addEvent?(address: string, calendarId: string, event: Record<string, unknown>): Promise<unknown>;
-  updateEvent?(address: string, eventId: string, event: Record<string, unknown>): Promise<unknown>;
+  updateEvent?(address: string, eventId: string, event: Record<string, unknown>, options?: { openedOccurrence?: { start: number; end: number } }): Promise<unknown>;
   /** Answers the calendar's sharing list after the change. */
   shareCalendar?(address: string, calendarId: string, user: { email: string; role: string }, action: 'add' | 'delete'): Promise<unknown>;
   sendInviteReply?(address: string, data: unknown, attendee: string, status: string, eventMessageId?: unknown, prodId?: string, calendarId?: string, eventId?: string): Promise<{ didSaveToCalendar: boolean; error?: unknown }>;
@@ -157,7 +157,11 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
       const r = isRecord(request) ? request : {};
       const update = applet().updateEvent;
       if (!update) throw new Error('[calendarPage] the calendar engine cannot change events');
-      return update.call(applet(), text(r.accountId, 'the account'), text(r.eventId, 'the event'), eventFieldsOf(r.event));
+      // a series changed from one of its occurrences: the times that occurrence was opened with
+      const opened = isRecord(r.occurrence) ? { start: num(r.occurrence.start), end: num(r.occurrence.end) } : undefined;
+      if (opened && (opened.start === undefined || opened.end === undefined)) throw new TypeError('[calendarPage] the opened occurrence has no times');
+      const options = opened ? { openedOccurrence: opened as { start: number; end: number } } : undefined;
+      return update.call(applet(), text(r.accountId, 'the account'), text(r.eventId, 'the event'), eventFieldsOf(r.event), ...(options ? [options] : []));
     },
     sendMeetingResponse: async (request) => {
       const r = isRecord(request) ? request : {};

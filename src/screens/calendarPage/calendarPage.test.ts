@@ -103,6 +103,15 @@ describe('the event fields the host writes', () => {
     expect(updateEvent.mock.calls).toEqual([['a@x', 'e1', written]]);
   });
 
+  it("hands a series' opened occurrence on as its times only, and refuses one without times", async () => {
+    const updateEvent = vi.fn(async () => ({ success: true }));
+    const bag = createCalendarBag({ applet: () => ({ ...applet(), updateEvent }), accounts: () => [], openExternal: vi.fn(), closeCalendar: vi.fn(), log: vi.fn() });
+    await bag.get.updateEvent({ accountId: 'a@x', eventId: 'e1', event: { start: 10, end: 20 }, occurrence: { start: 5, end: 15, eventId: 'other' } });
+    expect(updateEvent.mock.calls).toEqual([['a@x', 'e1', { start: 10, end: 20, allDay: false }, { openedOccurrence: { start: 5, end: 15 } }]]);
+    await expect(bag.get.updateEvent({ accountId: 'a@x', eventId: 'e1', event: { start: 10, end: 20 }, occurrence: { start: 5 } })).rejects.toThrow('the opened occurrence has no times');
+    expect(updateEvent).toHaveBeenCalledTimes(1);
+  });
+
   it('passes a repeat rule rebuilt from its known fields', () => {
     const recur = { interval: 2, limit: { count: 5, extra: 'x' }, frequency: { freq: 'WEEKLY', days: ['MO', 'TH'], rrule: 'FREQ=SECONDLY' }, raw: 'BEGIN:VALARM' };
     expect(eventFieldsOf({ start: 1, end: 2, allDay: true, recur }).recur).toEqual({ interval: 2, limit: { count: 5 }, frequency: { freq: 'WEEKLY', days: ['MO', 'TH'] } });

@@ -86,4 +86,7 @@ export const CALENDAR_PAGE_TEXTS: Readonly<Record<string, string>> = Object.free
   repeat_weekly: 'Every week',
   repeat_monthly: 'Every month',
   repeat_yearly: 'Every year',
+  repeat_whole_series: 'Saving changes every occurrence of this repeating event.',
+  repeat_change_whole_series: 'Saving changes every occurrence to the new repetition; occurrences changed or cancelled one by one are dropped.',
+  repeat_not_kept: 'This event repeats in a way the form cannot keep (an end, an interval or several days), so it cannot be changed here.',
 });

@@ -341,6 +341,12 @@ export class FakeEws {
     return { master, index, at: starts[index - 1]! };
   }
 
+  /** Forgets the modified and deleted occurrences of a series. */
+  private dropExceptions(master: string): void {
+    for (const occurrence of this.series.get(master)?.modified.values() ?? []) this.occurrenceItems.delete(occurrence);
+    this.series.delete(master);
+  }
+
   private seriesOf(master: string) {
     let entry = this.series.get(master);
     if (!entry) this.series.set(master, (entry = { modified: new Map(), deleted: new Set() }));
@@ -747,8 +753,11 @@ export class FakeEws {
     const given = list(change.ItemId)[0]['@ChangeKey'];
     if (!call['@SendMeetingInvitationsOrCancellations'] || !call['@ConflictResolution']) return { status: 200, text: errorMessage('UpdateItem', 'ErrorInvalidRequest', 'Calendar updates need the invitation and conflict attributes.') };
     if (given !== undefined && given !== this.changeKeyOf(id) && call['@ConflictResolution'] !== 'AlwaysOverwrite') return { status: 200, text: errorMessage('UpdateItem', 'ErrorIrresolvableConflict', 'The send or update operation could not be performed because the change key passed in the request does not match the current change key for the item.') };
-    const inner = applyUpdates(this.calendarItems.get(id)!, rawBody);
+    const before = this.calendarItems.get(id)!;
+    const inner = applyUpdates(before, rawBody);
     if (inner === null) return { status: 500, text: fault('ErrorSchemaValidation', 'SetItemField needs one property.') };
+    // as on a server, a series whose pattern changes (or goes) loses its exceptions
+    if (elementText(before, 'Recurrence') !== elementText(inner, 'Recurrence')) this.dropExceptions(id);
     this.calendarItems.set(id, inner);
     this.bumpCalendarItem(id);
     return { status: 200, text: soap(`<m:UpdateItemResponse><m:ResponseMessages><m:UpdateItemResponseMessage ResponseClass="Success"><m:ResponseCode>NoError</m:ResponseCode><m:Items><t:CalendarItem><t:ItemId Id="${id}" ChangeKey="${this.changeKeyOf(id)}"/></t:CalendarItem></m:Items></m:UpdateItemResponseMessage></m:ResponseMessages></m:UpdateItemResponse>`) };

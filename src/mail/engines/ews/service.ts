@@ -375,7 +375,10 @@ export class EwsService {
    */
   async updateAppointment(id: EwsItemId | EwsOccurrenceId, appointment: EwsAppointment): Promise<{ id: string; changeKey?: string }> {
     const invitations = appointment.RequiredAttendees.length + appointment.OptionalAttendees.length > 0 ? 'SendToAllAndSaveCopy' : 'SendToNone';
-    const updates = appointmentFields(appointment)
+    // a series changed to a single event loses its pattern; an occurrence never names one
+    const fields = appointmentFields(appointment);
+    if (!isOccurrenceId(id) && !appointment.Recurrence) fields.push(['calendar:Recurrence', null]);
+    const updates = fields
       .map(([uri, xml]) => (xml === null ? `<t:DeleteItemField><t:FieldURI FieldURI="${uri}"/></t:DeleteItemField>` : `<t:SetItemField><t:FieldURI FieldURI="${uri}"/><t:CalendarItem>${xml}</t:CalendarItem></t:SetItemField>`))
       .join('');
     if (isOccurrenceId(id) && appointment.Recurrence) throw new TypeError('an occurrence takes no series pattern');
