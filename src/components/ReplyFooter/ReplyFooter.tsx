@@ -8,7 +8,7 @@
 // hands the text, files and options to the compose modal.
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
-import { shallowEqual, useSelector } from 'react-redux';
+import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
@@ -33,6 +33,7 @@ import { ComposeModeFrame, ComposeModeSwitcher, composeModeLeading, useCommentCo
 import { applyMention, filterMentionCandidates, mentionTokenAt } from '../../components/internalComments';
 import { getAccountEmailById, undoSendDelayFromSettings } from '../../services/mailOperations';
 import { getStateIfCreated } from '../../redux/storeAccess';
+import { selectHoveringFooterText, setHoveringFooterText, type PersistenceRoot } from '../../redux/persistenceSlice';
 import { isAccountPellumOnly } from '../../utils/accountNetwork';
 import { resolveEffectiveUndoDelay, shouldSendVossel } from '../../utils/pellum/pellumRules';
 import { readAccountSignatureSettings, readSendingRules } from '../compose/signature/accountSignatureSettings';
@@ -128,8 +129,14 @@ const messageCountOf = (state: Rec | undefined, conversationId: string) =>
 /** The sheet's mode for the panel's segment. */
 const SHEET_MODES: Record<string, 'proofread' | 'generate'> = { proofread: 'proofread', drafts: 'generate', OrbinAI: 'generate', translate: 'generate' };
 
+const conversationIdOf = (messageId: string) => messageId.split('.').slice(0, 2).join('.');
+
 export function ReplyFooter(props: ReplyFooterProps) {
-  const { messageId, accountId, assistantSheet, onReplyState, onCompose, injectedText } = props;
+  const { messageId, accountId, assistantSheet, onReplyState, onCompose } = props;
+  // the reply left unsent in this conversation, unless the screen brings a text of its own
+  const store = useStore<PersistenceRoot>();
+  const [keptText] = useState(() => selectHoveringFooterText(store.getState(), conversationIdOf(messageId)));
+  const injectedText = props.injectedText || keptText;
   const parentProps = useMemo(() => (injectedText ? { messageId, accountId, injectedText } : { messageId, accountId }), [messageId, accountId, injectedText]);
   return (
     <ReplyContextProvider parentProps={parentProps}>
@@ -220,9 +227,25 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
   const clearField = useCallback(() => putText('', 0), [putText]);
   const pill = useCommentComposerPill({ composer: modes.composer, isAudioVisible: false, replyMentions, text, clearText: clearField });
   // the Pellum lock of the conversation, for how the reply goes
-  const flags = useFooterPersistedFlags({ accountId, message: answered, conversationId: messageId.split('.').slice(0, 2).join('.') });
+  const conversationId = conversationIdOf(messageId);
+  const flags = useFooterPersistedFlags({ accountId, message: answered, conversationId });
+  // the unsent mail reply is kept for the conversation when the field or the conversation is
+  // left (never on each key); a text being handed over is not, unless the hand-over fails
+  const dispatchToStore = useDispatch();
+  const keepText = useCallback((kept: string) => void dispatchToStore(setHoveringFooterText({ conversationId, text: kept })), [dispatchToStore, conversationId]);
+  const mailModeNow = useRef(mailMode);
+  mailModeNow.current = mailMode;
+  const handingText = useRef<string | null>(null);
+  const mounted = useRef(true);
+  const textToKeep = () => (mailModeNow.current && latestText.current !== handingText.current ? latestText.current : '');
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      keepText(textToKeep());
+    };
+  }, [keepText]);
   // the picked files, kept per conversation until the reply goes
-  const conversationId = messageId.split('.').slice(0, 2).join('.');
   const [fieldFocused, setFieldFocused] = useState(false);
   const footerFiles = useFooterAttachments(undefined, conversationId, false, fieldFocused);
   const fileInput = useRef<HTMLInputElement | null>(null);
@@ -270,6 +293,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
     openComposer: ({ text: expanded, files, options }) => compose({ kind: 'replyToAll', message: replyTarget, text: expanded, files, options: options as never }),
     clearFooter: () => {
       setText('');
+      keepText('');
       setCaret(undefined);
       setMailMentions([]);
       setOrbinMode(false);
@@ -318,6 +342,8 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
     if (!voiceNote && draftId !== null && typed === draftText && replyState.kind === 'failed') {
       // the kept draft goes again, so no second draft is made
       forget();
+      // the draft keeps this text: it is not kept for the conversation as well
+      handingText.current = typed;
       mailOperations
         .composeSendDraft(draftId, { delay: 0, ...crypto.switches })
         .catch((error: unknown) => setHandOverFailure(handOverFailureText(error, REPLY_SEND_FAILED_TEXT)))
@@ -326,6 +352,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
     }
     setDraftId(null);
     setDraftText(null);
+    if (!voiceNote) handingText.current = typed;
     // a voice note goes on its own; the field's text and files stay for the next reply
     const files = voiceNote ? [voiceNote] : footerFiles.selectedFiles;
     const state = getStateIfCreated() as Rec | undefined;
@@ -365,6 +392,9 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           setDraftId(id);
           setDraftText(typed);
           if (voiceNote) return;
+          // the draft holds the text now: nothing is kept for the conversation
+          handingText.current = null;
+          keepText('');
           // the text, the mentions and the files went with the draft
           setText((current) => (current === typed ? '' : current));
           setCaret(undefined);
@@ -381,7 +411,12 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           if (focus.restoreFocus) inputRef.current?.focus();
           else if (focus.dismissKeyboard) inputRef.current?.blur();
         },
-        (error: unknown) => setHandOverFailure(handOverFailureText(error, REPLY_SEND_FAILED_TEXT)),
+        (error: unknown) => {
+          if (!voiceNote) handingText.current = null;
+          // left meanwhile: the text stays kept for the conversation
+          if (!voiceNote && !mounted.current) keepText(typed);
+          setHandOverFailure(handOverFailureText(error, REPLY_SEND_FAILED_TEXT));
+        },
       )
       .finally(() => setHanding(false));
   };
@@ -537,6 +572,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           }}
           onSelectionChange={(event) => setCaret(event.nativeEvent.selection.end)}
           onFocus={() => setFieldFocused(true)}
+          onBlur={() => keepText(textToKeep())}
           editable={!busy}
           multiline
           placeholder={modes.state.placeholder}
