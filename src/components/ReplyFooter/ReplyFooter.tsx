@@ -230,21 +230,15 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
   const conversationId = conversationIdOf(messageId);
   const flags = useFooterPersistedFlags({ accountId, message: answered, conversationId });
   // the unsent mail reply is kept for the conversation when the field or the conversation is
-  // left (never on each key); a text being handed over is not, unless the hand-over fails
+  // left (never on each key); a text handed over is not (its draft holds it), unless the
+  // hand-over fails
   const dispatchToStore = useDispatch();
   const keepText = useCallback((kept: string) => void dispatchToStore(setHoveringFooterText({ conversationId, text: kept })), [dispatchToStore, conversationId]);
   const mailModeNow = useRef(mailMode);
   mailModeNow.current = mailMode;
   const handingText = useRef<string | null>(null);
-  const mounted = useRef(true);
   const textToKeep = () => (mailModeNow.current && latestText.current !== handingText.current ? latestText.current : '');
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      keepText(textToKeep());
-    };
-  }, [keepText]);
+  useEffect(() => () => keepText(textToKeep()), [keepText]);
   // the picked files, kept per conversation until the reply goes
   const [fieldFocused, setFieldFocused] = useState(false);
   const footerFiles = useFooterAttachments(undefined, conversationId, false, fieldFocused);
@@ -344,6 +338,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
       forget();
       // the draft keeps this text: it is not kept for the conversation as well
       handingText.current = typed;
+      keepText('');
       mailOperations
         .composeSendDraft(draftId, { delay: 0, ...crypto.switches })
         .catch((error: unknown) => setHandOverFailure(handOverFailureText(error, REPLY_SEND_FAILED_TEXT)))
@@ -352,7 +347,11 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
     }
     setDraftId(null);
     setDraftText(null);
-    if (!voiceNote) handingText.current = typed;
+    if (!voiceNote) {
+      // on its way: no longer kept for the conversation, unless the hand-over fails
+      handingText.current = typed;
+      keepText('');
+    }
     // a voice note goes on its own; the field's text and files stay for the next reply
     const files = voiceNote ? [voiceNote] : footerFiles.selectedFiles;
     const state = getStateIfCreated() as Rec | undefined;
@@ -392,9 +391,6 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           setDraftId(id);
           setDraftText(typed);
           if (voiceNote) return;
-          // the draft holds the text now: nothing is kept for the conversation
-          handingText.current = null;
-          keepText('');
           // the text, the mentions and the files went with the draft
           setText((current) => (current === typed ? '' : current));
           setCaret(undefined);
@@ -412,9 +408,10 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           else if (focus.dismissKeyboard) inputRef.current?.blur();
         },
         (error: unknown) => {
-          if (!voiceNote) handingText.current = null;
-          // left meanwhile: the text stays kept for the conversation
-          if (!voiceNote && !mounted.current) keepText(typed);
+          if (!voiceNote) {
+            handingText.current = null;
+            keepText(typed);
+          }
           setHandOverFailure(handOverFailureText(error, REPLY_SEND_FAILED_TEXT));
         },
       )
@@ -567,6 +564,8 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           style={styles.input}
           value={text}
           onChangeText={(next) => {
+            // a text typed anew is kept even when it reads as the one sent
+            handingText.current = null;
             setText(next);
             setCaret(undefined);
           }}
