@@ -1,8 +1,9 @@
 // The reply field under a conversation: a text box and a send action that hands a reply to all
 // to the outbox, then the reply's state as the outbox reports it. The field empties once the
 // reply is handed over; a failed reply brings its text back, is kept as a draft and can be sent
-// again. "@" offers the conversation's people as mentions. The assistant entry opens the
-// assistant sheet, whose text comes back into the field. The toolbar above it chooses the
+// again. A mail reply not sent yet is kept for its conversation for the run and is back when the
+// conversation opens again. "@" offers the conversation's people as mentions. The assistant
+// entry opens the assistant sheet, whose text comes back into the field. The toolbar above it chooses the
 // signature and the compose options, mentions the assistant, proofreads and drafts, switches
 // PGP and the Pellum lock, offers the reply options and records voice notes; the expand button
 // hands the text, files and options to the compose modal.
