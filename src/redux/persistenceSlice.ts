@@ -29,6 +29,8 @@ export type PersistenceState = {
   isHoveringFooterLocked: boolean;
   /** The reply footer's picked files, per conversation id. */
   hoveringFooterAttachments: Record<string, unknown[]>;
+  /** The reply footer's text not yet sent, per conversation id, for the run. */
+  hoveringFooterTexts: Record<string, string>;
   acitveDrawer: boolean;
   shouldShowBatteryOptimizationPopup: boolean;
   localKeyboardShortcuts: Record<string, unknown>;
@@ -62,6 +64,7 @@ export const initialPersistenceState: PersistenceState = {
   isHoveringFooterInputFocused: false,
   isHoveringFooterLocked: false,
   hoveringFooterAttachments: {},
+  hoveringFooterTexts: {},
   acitveDrawer: false,
   shouldShowBatteryOptimizationPopup: false,
   localKeyboardShortcuts: {},
@@ -151,6 +154,14 @@ const persistence = createSlice({
       if (Array.isArray(files) && files.length > 0) state.hoveringFooterAttachments[conversationId] = files;
       else delete state.hoveringFooterAttachments[conversationId];
     },
+    /** Keeps one conversation's unsent text; a blank text forgets it. */
+    setHoveringFooterText(state, action: PayloadAction<{ conversationId: string; text: string }>) {
+      const { conversationId, text } = action.payload ?? ({} as { conversationId?: string; text?: string });
+      if (typeof conversationId !== 'string' || conversationId === '') return;
+      state.hoveringFooterTexts ??= {};
+      if (typeof text === 'string' && text.trim() !== '') state.hoveringFooterTexts[conversationId] = text;
+      else delete state.hoveringFooterTexts[conversationId];
+    },
     /** Forgets one conversation's files, or every conversation's without an id. */
     clearHoveringFooterAttachments(state, action: PayloadAction<string | undefined>) {
       if (typeof action.payload === 'string') delete state.hoveringFooterAttachments[action.payload];
@@ -211,6 +222,7 @@ export const {
   hideChatPopup,
   toggleIsLandscapeExpanded,
   setHoveringFooterAttachments,
+  setHoveringFooterText,
   clearHoveringFooterAttachments,
   setHoveringFooterFocus,
   setHoveringFooterLocked,
@@ -227,4 +239,5 @@ export const selectHoveringFooterAttachments = (state: PersistenceRoot, conversa
   const all = state.persistenceSlice.hoveringFooterAttachments ?? {};
   return conversationId === undefined ? all : (all[conversationId] ?? []);
 };
+export const selectHoveringFooterText = (state: PersistenceRoot, conversationId: string): string => state.persistenceSlice.hoveringFooterTexts?.[conversationId] ?? '';
 export const selectIsUpgradingEasAccount = (state: PersistenceRoot) => state.persistenceSlice.isUpgradingEasAccount;

@@ -188,4 +188,34 @@ describe('a reply sent from the reply field', () => {
     const plain = await send(`Without ${TOKEN}`);
     for (const name of ['Disposition-Notification-To', 'Importance', 'X-Priority']) expect(header(plain, name), name).toBe('');
   });
+
+  it.runIf(canRunSecretService)('keeps an unsent reply over leaving the conversation, and not once it is sent', async () => {
+    if (app) {
+      await app.exit();
+      rmSync(app.userData, { recursive: true, force: true });
+    }
+    app = await startAppOnChromium('easreply-kept', { alsoRemove: [rig.home] });
+    await app.engineReady();
+    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: rig.fake.origin, deviceId: 'easreplydevice3', name: 'Ada' });
+    const page = app.page;
+    const input = page.getByTestId('reply-footer-input');
+    const leaveAndReopen = async () => {
+      await page.getByTestId('conversation-back').click();
+      await page.getByTestId('conversation-screen').waitFor({ state: 'detached' });
+      await openConversation(page);
+    };
+    const unsent = `Half a thought ${TOKEN}`;
+    await openConversation(page);
+    await input.fill(unsent);
+    await leaveAndReopen();
+    expect(await input.inputValue()).toBe(unsent);
+
+    const before = rig.fake.mailbox.sent.length;
+    await page.getByTestId('reply-footer-send').click();
+    await page.getByTestId('reply-footer-state-sent').waitFor({ timeout: 30_000 });
+    await expect.poll(() => rig.fake.mailbox.sent.length, { timeout: 30_000 }).toBe(before + 1);
+    expect(unQuoted(rig.fake.mailbox.sent.at(-1)!.mime)).toContain(unsent);
+    await leaveAndReopen();
+    expect(await input.inputValue()).toBe('');
+  });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import { ACCOUNTS_LOADED, OUTBOX_HEARTBEAT } from '../../redux/sharedActions';
@@ -267,6 +268,66 @@ describe('ReplyFooter assistant entry', () => {
     fireEvent.click(screen.getByTestId('orbin-screen-sheet-close'));
     expect(screen.queryByTestId('orbin-screen-sheet')).toBeNull();
     expect(field().value).toBe('draft');
+  });
+});
+
+describe('ReplyFooter text over a conversation left and opened again', () => {
+  // the screen holding the field: closed, or showing one conversation's newest message
+  let show: (messageId: string | null) => void = () => undefined;
+  function Pane() {
+    const [messageId, setMessageId] = useState<string | null>('a1.5.2');
+    show = setMessageId;
+    return messageId ? <ReplyFooter key={messageId} messageId={messageId} accountId="a1" /> : null;
+  }
+  const field = () => screen.getByTestId('reply-footer-input') as HTMLTextAreaElement;
+  const reopen = (messageId: string) => {
+    act(() => show(null));
+    act(() => show(messageId));
+  };
+
+  it('an unsent reply is back in its own conversation only, and gone once sent', async () => {
+    const view = renderWithProviders(<Pane />);
+    type('Half a thought');
+    reopen('a1.7.1');
+    expect(field().value).toBe('');
+    // a newer message of the same conversation: the same reply
+    reopen('a1.5.3');
+    expect(field().value).toBe('Half a thought');
+    await view.user.click(screen.getByTestId('reply-footer-send'));
+    await waitFor(() => expect(ops.quicklySendReply).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(field().value).toBe(''));
+    // the draft holds it now, also for another field of the conversation opened meanwhile
+    expect(view.store.getState().persistenceSlice.hoveringFooterTexts).toEqual({});
+    reopen('a1.5.3');
+    expect(field().value).toBe('');
+  });
+
+  it('is kept when the field is left, not on each key', () => {
+    const view = renderWithProviders(<Pane />);
+    fireEvent.focus(field());
+    for (const typed of ['H', 'He', 'Hel']) type(typed);
+    expect(view.store.getState().persistenceSlice.hoveringFooterTexts).toEqual({});
+    fireEvent.blur(field());
+    expect(view.store.getState().persistenceSlice.hoveringFooterTexts).toEqual({ 'a1.5': 'Hel' });
+  });
+
+  it.each([
+    ['handed over', true, ''],
+    ['refused', false, 'On its way'],
+  ])('a reply left while it is being handed over and then %s', async (_case, handedOver, reopened) => {
+    let settle: (ok: boolean) => void = () => undefined;
+    ops.quicklySendReply.mockImplementation(() => new Promise((resolve, reject) => (settle = (ok) => (ok ? resolve('a1.5.dk1') : reject(new Error('no composition'))))));
+    const view = renderWithProviders(<Pane />);
+    type('On its way');
+    await view.user.click(screen.getByTestId('reply-footer-send'));
+    await waitFor(() => expect(ops.quicklySendReply).toHaveBeenCalledTimes(1));
+    // opened again meanwhile: the text on its way is not offered a second time
+    reopen('a1.5.3');
+    expect(field().value).toBe('');
+    act(() => show(null));
+    await act(async () => settle(handedOver));
+    act(() => show('a1.5.3'));
+    expect(field().value).toBe(reopened);
   });
 });
 

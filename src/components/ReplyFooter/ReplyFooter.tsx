@@ -1,14 +1,15 @@
 // The reply field under a conversation: a text box and a send action that hands a reply to all
 // to the outbox, then the reply's state as the outbox reports it. The field empties once the
 // reply is handed over; a failed reply brings its text back, is kept as a draft and can be sent
-// again. "@" offers the conversation's people as mentions. The assistant entry opens the
-// assistant sheet, whose text comes back into the field. The toolbar above it chooses the
+// again. A mail reply not sent yet is kept for its conversation for the run and is back when the
+// conversation opens again. "@" offers the conversation's people as mentions. The assistant
+// entry opens the assistant sheet, whose text comes back into the field. The toolbar above it chooses the
 // signature and the compose options, mentions the assistant, proofreads and drafts, switches
 // PGP and the Pellum lock, offers the reply options and records voice notes; the expand button
 // hands the text, files and options to the compose modal.
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
-import { shallowEqual, useSelector } from 'react-redux';
+import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
@@ -33,6 +34,7 @@ import { ComposeModeFrame, ComposeModeSwitcher, composeModeLeading, useCommentCo
 import { applyMention, filterMentionCandidates, mentionTokenAt } from '../../components/internalComments';
 import { getAccountEmailById, undoSendDelayFromSettings } from '../../services/mailOperations';
 import { getStateIfCreated } from '../../redux/storeAccess';
+import { selectHoveringFooterText, setHoveringFooterText, type PersistenceRoot } from '../../redux/persistenceSlice';
 import { isAccountPellumOnly } from '../../utils/accountNetwork';
 import { resolveEffectiveUndoDelay, shouldSendVossel } from '../../utils/pellum/pellumRules';
 import { readAccountSignatureSettings, readSendingRules } from '../compose/signature/accountSignatureSettings';
@@ -128,8 +130,14 @@ const messageCountOf = (state: Rec | undefined, conversationId: string) =>
 /** The sheet's mode for the panel's segment. */
 const SHEET_MODES: Record<string, 'proofread' | 'generate'> = { proofread: 'proofread', drafts: 'generate', OrbinAI: 'generate', translate: 'generate' };
 
+const conversationIdOf = (messageId: string) => messageId.split('.').slice(0, 2).join('.');
+
 export function ReplyFooter(props: ReplyFooterProps) {
-  const { messageId, accountId, assistantSheet, onReplyState, onCompose, injectedText } = props;
+  const { messageId, accountId, assistantSheet, onReplyState, onCompose } = props;
+  // the reply left unsent in this conversation, unless the screen brings a text of its own
+  const store = useStore<PersistenceRoot>();
+  const [keptText] = useState(() => selectHoveringFooterText(store.getState(), conversationIdOf(messageId)));
+  const injectedText = props.injectedText || keptText;
   const parentProps = useMemo(() => (injectedText ? { messageId, accountId, injectedText } : { messageId, accountId }), [messageId, accountId, injectedText]);
   return (
     <ReplyContextProvider parentProps={parentProps}>
@@ -220,9 +228,19 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
   const clearField = useCallback(() => putText('', 0), [putText]);
   const pill = useCommentComposerPill({ composer: modes.composer, isAudioVisible: false, replyMentions, text, clearText: clearField });
   // the Pellum lock of the conversation, for how the reply goes
-  const flags = useFooterPersistedFlags({ accountId, message: answered, conversationId: messageId.split('.').slice(0, 2).join('.') });
+  const conversationId = conversationIdOf(messageId);
+  const flags = useFooterPersistedFlags({ accountId, message: answered, conversationId });
+  // the unsent mail reply is kept for the conversation when the field or the conversation is
+  // left (never on each key); a text handed over is not (its draft holds it), unless the
+  // hand-over fails
+  const dispatchToStore = useDispatch();
+  const keepText = useCallback((kept: string) => void dispatchToStore(setHoveringFooterText({ conversationId, text: kept })), [dispatchToStore, conversationId]);
+  const mailModeNow = useRef(mailMode);
+  mailModeNow.current = mailMode;
+  const handingText = useRef<string | null>(null);
+  const textToKeep = () => (mailModeNow.current && latestText.current !== handingText.current ? latestText.current : '');
+  useEffect(() => () => keepText(textToKeep()), [keepText]);
   // the picked files, kept per conversation until the reply goes
-  const conversationId = messageId.split('.').slice(0, 2).join('.');
   const [fieldFocused, setFieldFocused] = useState(false);
   const footerFiles = useFooterAttachments(undefined, conversationId, false, fieldFocused);
   const fileInput = useRef<HTMLInputElement | null>(null);
@@ -270,6 +288,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
     openComposer: ({ text: expanded, files, options }) => compose({ kind: 'replyToAll', message: replyTarget, text: expanded, files, options: options as never }),
     clearFooter: () => {
       setText('');
+      keepText('');
       setCaret(undefined);
       setMailMentions([]);
       setOrbinMode(false);
@@ -318,6 +337,9 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
     if (!voiceNote && draftId !== null && typed === draftText && replyState.kind === 'failed') {
       // the kept draft goes again, so no second draft is made
       forget();
+      // the draft keeps this text: it is not kept for the conversation as well
+      handingText.current = typed;
+      keepText('');
       mailOperations
         .composeSendDraft(draftId, { delay: 0, ...crypto.switches })
         .catch((error: unknown) => setHandOverFailure(handOverFailureText(error, REPLY_SEND_FAILED_TEXT)))
@@ -326,6 +348,11 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
     }
     setDraftId(null);
     setDraftText(null);
+    if (!voiceNote) {
+      // on its way: no longer kept for the conversation, unless the hand-over fails
+      handingText.current = typed;
+      keepText('');
+    }
     // a voice note goes on its own; the field's text and files stay for the next reply
     const files = voiceNote ? [voiceNote] : footerFiles.selectedFiles;
     const state = getStateIfCreated() as Rec | undefined;
@@ -381,7 +408,13 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           if (focus.restoreFocus) inputRef.current?.focus();
           else if (focus.dismissKeyboard) inputRef.current?.blur();
         },
-        (error: unknown) => setHandOverFailure(handOverFailureText(error, REPLY_SEND_FAILED_TEXT)),
+        (error: unknown) => {
+          if (!voiceNote) {
+            handingText.current = null;
+            keepText(typed);
+          }
+          setHandOverFailure(handOverFailureText(error, REPLY_SEND_FAILED_TEXT));
+        },
       )
       .finally(() => setHanding(false));
   };
@@ -532,11 +565,14 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           style={styles.input}
           value={text}
           onChangeText={(next) => {
+            // a text typed anew is kept even when it reads as the one sent
+            handingText.current = null;
             setText(next);
             setCaret(undefined);
           }}
           onSelectionChange={(event) => setCaret(event.nativeEvent.selection.end)}
           onFocus={() => setFieldFocused(true)}
+          onBlur={() => keepText(textToKeep())}
           editable={!busy}
           multiline
           placeholder={modes.state.placeholder}

@@ -61,6 +61,17 @@ describe('the reply field in comment and note mode', () => {
     expect(ops.quicklySendReply.mock.calls[0][0]).toMatchObject({ messageId: 'a1.c1.m2', accountId: 'a1', mode: 'all' });
   });
 
+  it('a comment left unsent is not kept to come back as a mail reply', () => {
+    const view = renderWithProviders(<ReplyFooter key="first" messageId="a1.c1.m2" accountId="a1" />, { state: state({ enable_internal_comments: true }) });
+    fireEvent.click(screen.getByTestId('compose-mode-dropdown'));
+    fireEvent.click(screen.getByTestId('compose-mode-option-comment'));
+    fireEvent.change(input(), { target: { value: 'only for bob' } });
+    fireEvent.blur(input());
+    view.rerender(<ReplyFooter key="again" messageId="a1.c1.m2" accountId="a1" />);
+    expect(input().getAttribute('placeholder')).toBe('Type a reply...');
+    expect((input() as HTMLTextAreaElement).value).toBe('');
+  });
+
   it('offers no mode selector with comments and notes off', () => {
     renderWithProviders(<ReplyFooter messageId="a1.c1.m2" accountId="a1" />, { state: state({}) });
     expect(screen.queryByTestId('compose-mode-dropdown')).toBeNull();
