@@ -9,7 +9,9 @@ import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromiu
 // from a file, and a camera that is missing is explained before a file is offered instead.
 
 const ACCOUNT = keptImapAccount('sg1', 'ada@example.com');
-const TYPED = 'Ada Lovelace — Analyst';
+// typed text, not markup: the address in angle brackets and the ampersand reach the message
+const TYPED = 'Ada Lovelace & Co. — Analyst <ada@example.com>';
+const TYPED_STORED = 'Ada Lovelace &amp; Co. — Analyst &lt;ada@example.com&gt;';
 
 describe('the signature settings in the app', () => {
   let app: AppOnChromium;
@@ -62,7 +64,12 @@ describe('the signature settings in the app', () => {
     await page().getByTestId('signature-save').click();
     await page().getByTestId('signature-rule-new_mail').click();
     await page().getByTestId('signature-rule-new_mail-chosen').waitFor();
-    await expect.poll(accountRecord).toEqual({ signature: TYPED, includeSignature: 'new_mail' });
+    await expect.poll(accountRecord).toEqual({ signature: TYPED_STORED, includeSignature: 'new_mail' });
+    await closeSettings();
+    // opened again, the field shows what was typed and has nothing to save
+    await openAccountSignature();
+    expect(await page().getByTestId('signature-text').inputValue()).toBe(TYPED);
+    expect(await page().getByTestId('signature-save').innerText()).toBe('Saved');
     await closeSettings();
 
     expect(await newMessageBody()).toContain(TYPED);

@@ -20,6 +20,14 @@ describe('the notes service address', () => {
     if (typeof value === 'string' && value.trim() !== '') expect(notesAddressProblem(value) === null).toBe(address !== null);
   });
 
+  it.each([
+    ['http://notes.acme.example', 'The address must start with wss:// (ws:// only for a service on this computer).'],
+    ['ws://notes.acme.example', 'The address must start with wss:// (ws:// only for a service on this computer).'],
+    ['wss://', 'This is not a full address: wss://. It starts with wss://, as in wss://notes.example.com.'],
+  ])('the reason %s is refused, as the sheet shows it', (address, reason) => {
+    expect(notesAddressProblem(address)).toBe(reason);
+  });
+
   it('is off before the settings are there', () => {
     expect(notesAddressIn(undefined)).toBeNull();
     expect(notesAddressIn({})).toBeNull();

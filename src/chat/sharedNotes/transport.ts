@@ -35,10 +35,10 @@ export type WebSocketTransportOptions = {
 
 /** The address must be wss:, or ws: to 127.0.0.1 or localhost (the host opens no other origin). */
 export function checkNotesAddress(address: string): string {
-  if (!URL.canParse(address)) throw new Error(`notes service address is not a URL: ${address}`);
+  if (!URL.canParse(address)) throw new Error(`This is not a full address: ${address}. It starts with wss://, as in wss://notes.example.com.`);
   const accepted = acceptServiceAddress(address, { schemes: 'socket', loopback: ['127.0.0.1', 'localhost'] });
   if (accepted) return accepted;
-  throw new Error('notes service address must use wss: (ws: only to this machine)');
+  throw new Error('The address must start with wss:// (ws:// only for a service on this computer).');
 }
 
 const text = (data: unknown): string | null => (typeof data === 'string' ? data : data instanceof ArrayBuffer ? new TextDecoder().decode(data) : ArrayBuffer.isView(data) ? new TextDecoder().decode(data) : null);

@@ -84,7 +84,10 @@ describe('comment and note rows', () => {
     expect(screen.getByTestId('convu-v2-comment-internal-tag').textContent).toBe('Internal');
     expect(screen.getByText('<b>hi</b>')).toBeTruthy();
     renderWithProviders(<CommentRow row={row('note', true, 'n')} />);
-    expect(screen.getByTestId('convu-v2-comment-note-tag').textContent).toContain('Only Me');
+    // a drawn lock: an emoji one shows as an empty box on a desktop without an emoji font
+    const note = screen.getByTestId('convu-v2-comment-note-tag');
+    expect(note.textContent).toBe('Only Me');
+    expect(note.querySelector('svg')).not.toBeNull();
   });
 
   it.each([

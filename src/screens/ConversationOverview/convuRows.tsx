@@ -3,7 +3,7 @@
 import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { Text } from '../../components/designPrimitives';
+import { Icon, Text } from '../../components/designPrimitives';
 import { AppActionSheet } from '../../components/actionSheets';
 import { requestCommentAction, type CommentRecord } from '../../components/internalComments';
 import { COMPOSE_MODE_COMMENT_COLOR, COMPOSE_MODE_NOTE_COLOR, NOTE_STICKER_FILL, NOTE_STICKER_INK, truncateText, type CommentKind, type ParentStub } from './convuModel';
@@ -23,6 +23,7 @@ const styles = StyleSheet.create({
   commentHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
   pill: { borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1, marginRight: 6, flexDirection: 'row', alignItems: 'center' },
   pillText: { fontSize: 10, fontWeight: '700', textTransform: 'uppercase' },
+  pillAfterIcon: { marginLeft: 3 },
   stub: { flexDirection: 'row', marginBottom: 4 },
   stubRule: { width: 3, borderRadius: 1.5, marginRight: 6 },
   stubText: { flex: 1 },
@@ -131,7 +132,8 @@ export function CommentKindPill({ kind }: { kind: CommentKind }) {
   if (kind === 'note') {
     return (
       <View style={[styles.pill, { backgroundColor: 'rgba(217, 119, 6, 0.08)' }]} testID="convu-v2-comment-note-tag">
-        <Text style={[styles.pillText, { color: COMPOSE_MODE_NOTE_COLOR }]}>{'\u{1F512} ' + t('compose_mode_note', { defaultValue: 'Only Me' })}</Text>
+        <Icon category="ui" name="Lock" size={10} tint={COMPOSE_MODE_NOTE_COLOR} />
+        <Text style={[styles.pillText, styles.pillAfterIcon, { color: COMPOSE_MODE_NOTE_COLOR }]}>{t('compose_mode_note', { defaultValue: 'Only Me' })}</Text>
       </View>
     );
   }

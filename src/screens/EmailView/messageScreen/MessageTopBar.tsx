@@ -3,7 +3,7 @@
 // operations as the conversation bar, narrowed to the message where the back end allows it.
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from '../../../components/designPrimitives';
+import { Icon, Text } from '../../../components/designPrimitives';
 import { useAppSelector } from '../../../redux/hooks';
 import {
   EmvuTopBarActions,
@@ -75,11 +75,13 @@ export function useMessageActions({ convId, message, record, onLeave, operations
   const canSpam = data.junkFolderId !== '' && data.junkFolderId !== data.selectedFolderId;
   const config = useMemo<EmvuActionsConfig>(() => {
     const glyph = (text: string, color: string) => <Text style={[styles.glyph, { color }]}>{text}</Text>;
+    // drawings, not emoji: a desktop without an emoji font shows those as empty boxes
+    const drawn = (name: string, color: string) => <Icon category="folder" name={name} size={20} tint={color} />;
     const c: EmvuActionsConfig = {};
     if (ops.star) c['star-unstar'] = { tooltipText: (starred) => (starred ? t('unstar_action', 'Remove star') : t('star_action', 'Star')), onPress: dots.starMessage, icon: (starred, _done, color) => glyph(starred ? '\u2605' : '\u2606', color) };
-    if (ops.trash) c.delete = { tooltipText: t('delete_action', 'Delete'), onPress: dots.trashMessage, icon: (_s, _d, color) => glyph('\u{1F5D1}', color) };
-    if (ops.move && hasArchive) c.archive = { tooltipText: t('archive_action', 'Archive'), onPress: dots.archiveMessage, icon: (_s, _d, color) => glyph('\u{1F4E5}', color) };
-    if (ops.move) c.move = { tooltipText: t('move_to_folder_action', 'Move to…'), onPress: dots.onMovePressed, icon: (_s, _d, color) => glyph('\u{1F4C1}', color) };
+    if (ops.trash) c.delete = { tooltipText: t('delete_action', 'Delete'), onPress: dots.trashMessage, icon: (_s, _d, color) => drawn('Trash', color) };
+    if (ops.move && hasArchive) c.archive = { tooltipText: t('archive_action', 'Archive'), onPress: dots.archiveMessage, icon: (_s, _d, color) => drawn('Archive', color) };
+    if (ops.move) c.move = { tooltipText: t('move_to_folder_action', 'Move to…'), onPress: dots.onMovePressed, icon: (_s, _d, color) => drawn('Folder', color) };
     if (ops.move && canSpam) c.spam = { tooltipText: t('move_to_spam_action', 'Move to spam'), onPress: dots.onSpamPressed, icon: (_s, _d, color) => glyph('\u26A0', color) };
     return c;
   }, [ops, hasArchive, canSpam, dots.starMessage, dots.trashMessage, dots.archiveMessage, dots.onMovePressed, dots.onSpamPressed, t]);

@@ -41,7 +41,7 @@ export function NotificationStatusIndicator({ accountId }: { accountId: string }
   );
 }
 
-const ACCOUNT_NOTIFICATIONS_PAGE: SettingsPageDescriptor = {
+export const ACCOUNT_NOTIFICATIONS_PAGE: SettingsPageDescriptor = {
   id: 'accountNotifications',
   titleKey: 'settings_notifications',
   sections: [{ rows: [{ kind: 'setting', setting: 'isNotificationEnabled' }, { kind: 'setting', setting: 'doNotDisturb' }, { kind: 'customNav', slot: 'deliveryMode', labelKey: 'settings_account_data_plan' }, { kind: 'setting', setting: 'fetchIntervalMinutes' }, { kind: 'customNav', slot: 'vibration', labelKey: 'settings_vibration' }] }],

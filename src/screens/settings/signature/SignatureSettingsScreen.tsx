@@ -11,6 +11,7 @@ import { SettingsActionButton, SettingsHeader, SettingsRows, SettingsSection, ty
 import { readAccountSignatureSettings, readSendingRules, type SignatureSettingsState } from '../../../components/compose/signature/accountSignatureSettings';
 import { attributionLine, embedSignatureImages, writeAttributionOn, withAttribution, standaloneAttributionHtml } from '../../../components/settings/signature';
 import { studioPictures } from './studioPictures';
+import { isSignatureMarkup, signatureFieldText, signatureFromField } from './signatureField';
 import type { IncludeSignatureKind } from '../../../components/compose/signature';
 import type { HandedSignature } from '../../../signatureGenerator/generator/SignatureGenerator';
 import { ruleForAttach, attachForRule, type KeyValueStore } from '../../../signatureGenerator/generator/model';
@@ -64,8 +65,8 @@ export function SpecificSignatureSettingsScreen({ accountId, onBack }: { account
   const address = useSelector((state: Root) => selectSignatureAccounts(state).find(([id]) => id === accountId)?.[1] ?? '');
   const general = useSelector((state: Root) => state.clientSettingsSlice.accounts?.[accountId]?.general);
   const sendingRecord = useSelector((state: Root) => state.clientSettingsSlice.accounts?.[accountId]?.sending);
-  const [draft, setDraft] = useState(settings.signature);
-  const [shortDraft, setShortDraft] = useState(settings.signatureCompact);
+  const [draft, setDraft] = useState(() => signatureFieldText(settings.signature));
+  const [shortDraft, setShortDraft] = useState(() => signatureFieldText(settings.signatureCompact));
   const [studio, setStudio] = useState(false);
 
   const write = useCallback((key: string, value: unknown) => void dispatch(editAccountProperty({ accountId, key, value })), [dispatch, accountId]);
@@ -81,7 +82,7 @@ export function SpecificSignatureSettingsScreen({ accountId, onBack }: { account
       if (line) writeAttributionOn(accountId, withLine);
       write('signature', signature);
       writeRule(ruleForAttach(attach));
-      setDraft(signature);
+      setDraft(signatureFieldText(signature));
     },
     [accountId, write, writeRule],
   );
@@ -114,7 +115,10 @@ export function SpecificSignatureSettingsScreen({ accountId, onBack }: { account
     onPress: () => writeRule(kind),
     rightElement: settings.includeSignature === kind ? <Text style={styles.check} testID={`signature-rule-${kind}-chosen`}>✓</Text> : <View style={styles.check} />,
   }));
-  const dirty = draft !== settings.signature || shortDraft !== settings.signatureCompact;
+  // a typed signature is text: what the field holds is stored escaped, a designed one as its HTML
+  const typed = signatureFromField(draft, isSignatureMarkup(settings.signature));
+  const typedShort = signatureFromField(shortDraft, isSignatureMarkup(settings.signatureCompact));
+  const dirty = typed !== settings.signature || typedShort !== settings.signatureCompact;
   return (
     <View style={styles.fill} testID={`signature-settings-${accountId}`}>
       <SettingsHeader title={address || tr('settings_signature_screen')} onBack={onBack} />
@@ -130,8 +134,8 @@ export function SpecificSignatureSettingsScreen({ accountId, onBack }: { account
           <SettingsActionButton
             title={dirty ? tr('save') : tr('settings_signature_saved')}
             onPress={() => {
-              if (draft !== settings.signature) write('signature', draft);
-              if (shortDraft !== settings.signatureCompact) write('signatureCompact', shortDraft);
+              if (typed !== settings.signature) write('signature', typed);
+              if (typedShort !== settings.signatureCompact) write('signatureCompact', typedShort);
             }}
             testID="signature-save"
           />
