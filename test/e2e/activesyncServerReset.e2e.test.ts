@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { AppOnChromium } from '../support/appOnChromium.js';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
+import { FH, decode, textAt } from '../fakes/activesync/wire.js';
 import { activeSyncForFile, canRunSecretService, shownRowSubjects, storedSubjects } from '../support/activeSyncRig.js';
 
 // A kept ActiveSync account whose server started over while the app was closed: its keys are
 // refused and it hands out its item ids again, so the inbox is listed from the start. The inbox
 // then shows what the server has: a new message under a reused id is a conversation of its own,
-// and mail the server no longer has is gone.
+// and mail the server no longer has is gone. A server that starts over while the app runs says
+// the folder list changed: the next refresh syncs the folder list again and lists the inbox anew.
 
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `easreset-${process.pid}-${Date.now().toString(36)}`;
@@ -49,6 +51,31 @@ describe('an ActiveSync server that started over', () => {
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => storedSubjects(page, ACCOUNT_ID, 'inbox'), { timeout: 20_000 }).toEqual(['Quarterly planning', 'note to self']);
     await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual(['note to self', 'Quarterly planning']);
+    await app.exit();
+  });
+
+  it.runIf(canRunSecretService)('a server that starts over while the app runs: the next refresh shows what it now has', async () => {
+    // a new install on the server as the case before left it
+    app = await rig.start('easreset', { keepAccount: true });
+    const page = app.page;
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => storedSubjects(page, ACCOUNT_ID, 'inbox'), { timeout: 20_000 }).toEqual(['Quarterly planning', 'note to self']);
+
+    // the server restarts without its state: no device, no key; the note is gone, a reply came
+    const fake = rig.fake;
+    fake.startOver();
+    fake.mailbox.removeItem('1', '1:11');
+    fake.mailbox.addItem('1', {
+      serverId: '1:13',
+      ...mailItem({ from: 'bo@example.test', to: ADDRESS, subject: 'Re: Quarterly planning', text: 'Friday, then.', date: new Date(now - HOUR / 2), messageId: '<plan-3@example.test>', inReplyTo: '<plan-1@example.test>' }, new Date(now - 5 * HOUR)),
+    });
+    const from = fake.requests.length;
+    await page.evaluate((id) => (window as unknown as PageWindow).universe.syncRefreshFolder(id + '.0', 'e2e'), ACCOUNT_ID);
+    await expect.poll(() => storedSubjects(page, ACCOUNT_ID, 'inbox'), { timeout: 20_000 }).toEqual(['Quarterly planning', 'Re: Quarterly planning']);
+    await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Quarterly planning')]);
+    // the folder list came again from the start
+    const folderSyncKeys = fake.requests.slice(from).filter((r) => r.query.get('Cmd') === 'FolderSync' && r.status === 200).map((r) => textAt(decode(r.body), FH.SyncKey));
+    expect(folderSyncKeys).toContain('0');
     await app.exit();
   });
 });

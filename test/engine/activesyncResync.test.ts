@@ -1,12 +1,15 @@
 // An ActiveSync server that starts over (its sync keys refused, its item ids handed out again
 // from the start) against the real folder refresh: the folder ends holding what the server now
-// has, a reused id is a new message of its own, and what lives only here stays.
+// has, a reused id is a new message of its own, and what lives only here stays. A server that
+// starts over while the engine runs says the folder list changed (Sync status 12): the refresh
+// syncs the folder list and asks again, a bounded number of times.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/floor/contract/http';
 import { convIdFromMessageId } from '../../src/mail/floor/ids/itemIds';
 import { ActiveSyncAccount } from '../../src/mail/engines/activesync/account/ActiveSyncAccount';
 import { folderSync } from '../../src/mail/engines/activesync/commands/folderSync';
-import { sync_refresh } from '../../src/mail/tasks/sync_refresh';
+import { MAX_FOLDER_LIST_RESYNCS, sync_refresh } from '../../src/mail/tasks/sync_refresh';
+import { sync_folder_list } from '../../src/mail/tasks/sync_folder_list';
 import { taskTestEnv, type TaskRoot } from '../../src/mail/tasks/testing';
 import { createMemoryShell } from '../../shell/memory/index.js';
 import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
@@ -14,6 +17,7 @@ import { createHttpClient } from '../../host/utils/http/httpClient.js';
 import { recordingLog } from '../../host/utils/http/testing/servers.js';
 import { startFakeActiveSyncServer, DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox';
+import { AS, FH, decode, textAt } from '../fakes/activesync/wire';
 import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
 
 type Rec = Record<string, unknown>;
@@ -107,4 +111,77 @@ it('after the server starts over, a reused id is a new message in its own conver
   expect(after.find((m) => m.uid === '1:10')!.attachments).toMatchObject([{ name: 'plan.pdf', localAddress: 'files/plan.pdf' }]);
   // the draft that lives only here is kept
   expect(after.find((m) => m.id === localDraft.id)).toMatchObject({ subject: 'Unsent words' });
+});
+
+/** A running engine over the fake, its folder list synced by the task. */
+async function runningEngine(mailbox: FakeMailbox, deviceId: string) {
+  fake = await startFakeActiveSyncServer({ users: { [USER]: PASSWORD }, mailbox });
+  const folders = [INBOX];
+  const toc = { items: folders, foldersById: new Map(folders.map((f) => [f.id, f])), getCanonicalFolderByType: (t: string) => folders.find((f) => f.type === t) };
+  const def = { id: 'a1', name: USER, engine: 'activesync', type: 'activesync', syncDays: -1, credentials: { username: USER, password: PASSWORD }, connInfo: { server: fake.origin, deviceId, ssl_no_cert: false } };
+  const account = new ActiveSyncAccount(engineHostOf({ globalVariables: { brandName: 'Corvane' } }), def, toc, null);
+  const root = await env.root([sync_refresh, sync_folder_list], { account });
+  await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'put_records', accountId: 'a1', records: { folders, messages: [localDraft] } });
+  expect(await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: 'a1' })).toMatchObject({ wrappedResult: { result: { hierarchySyncKey: expect.stringMatching(/^fs/) } } });
+  return { root, server: fake };
+}
+
+/** The hierarchy key the server gave last. */
+const folderSyncKeyNow = (server: FakeActiveSyncServer) => [...server.mailbox.hierarchyKeys.keys()].at(-1);
+
+/** The commands the server was sent since `from`, a FolderSync with the key it carried. */
+const commandsSince = (server: FakeActiveSyncServer, from: number) =>
+  server.requests.slice(from).map((r) => {
+    const cmd = r.query.get('Cmd');
+    if (cmd === 'FolderSync') return `FolderSync ${textAt(decode(r.body), FH.SyncKey)}`;
+    return cmd === 'Sync' && r.status === 449 ? 'Sync 449' : String(cmd);
+  });
+
+it('a server that starts over while the engine runs: the next refresh provisions again, syncs the folder list from the start and lists the inbox anew', async () => {
+  const mailbox = new FakeMailbox(DEFAULT_FOLDERS);
+  mailbox.addItem('1', { serverId: '1:10', ...planning });
+  mailbox.addItem('1', { serverId: '1:12', ...lunch });
+  const { root, server } = await runningEngine(mailbox, 'dev-resync-2');
+  expect(await refresh(root)).toMatchObject({ reset: false, added: 2 });
+  const provisioned = server.provisionCount;
+
+  // the server starts over: it knows neither the device nor any key; the lunch mail is gone and a note came
+  server.startOver();
+  mailbox.removeItem('1', '1:12');
+  mailbox.addItem('1', { serverId: '1:13', ...note });
+  const from = server.requests.length;
+  expect(await refresh(root)).toMatchObject({ reset: true, folderListSyncs: 1 });
+
+  expect(server.provisionCount).toBeGreaterThan(provisioned);
+  // the old hierarchy key is refused, so the list comes again from "0"
+  const folderSyncs = commandsSince(server, from).filter((c) => c.startsWith('FolderSync'));
+  expect(folderSyncs).toHaveLength(2);
+  expect(folderSyncs[0]).toMatch(/^FolderSync fs/);
+  expect(folderSyncs[1]).toBe('FolderSync 0');
+  const after = await inbox(root);
+  expect(after.filter((m) => m.uid).map((m) => [m.uid, m.subject]).sort()).toEqual([
+    ['1:10', 'Quarterly planning'],
+    ['1:13', 'note to self'],
+  ]);
+  expect(after.find((m) => m.id === localDraft.id)).toMatchObject({ subject: 'Unsent words' });
+  // the account keeps the new hierarchy key: the refresh after that needs no folder list sync
+  expect(((await read(root, 'syncStates', 'a1')) as { hierarchySyncKey: string }).hierarchySyncKey).toBe(folderSyncKeyNow(server));
+  expect(await refresh(root)).toMatchObject({ reset: false, folderListSyncs: 0, added: 0 });
+});
+
+it('a server that keeps saying the folder list changed fails the refresh after a bounded number of folder list syncs and loses nothing', async () => {
+  const mailbox = new FakeMailbox(DEFAULT_FOLDERS);
+  mailbox.addItem('1', { serverId: '1:10', ...planning });
+  const { root, server } = await runningEngine(mailbox, 'dev-resync-3');
+  expect(await refresh(root)).toMatchObject({ added: 1 });
+  server.handle('Sync', ({ reply }) => reply([AS.Sync, [[AS.Status, '12']]]));
+  const from = server.requests.length;
+
+  const failed = await refresh(root);
+  expect(failed.error).toEqual(expect.any(String));
+  expect(failed.message).toMatch(/folder list changed after 2 folder list syncs: .*status 12 \(HierarchyChanged\)/);
+  const sent = commandsSince(server, from);
+  expect(sent.filter((c) => c === 'Sync')).toHaveLength(MAX_FOLDER_LIST_RESYNCS + 1);
+  expect(sent.filter((c) => c.startsWith('FolderSync'))).toHaveLength(MAX_FOLDER_LIST_RESYNCS);
+  expect((await inbox(root)).map((m) => m.uid ?? m.id).sort()).toEqual(['1:10', localDraft.id].sort());
 });

@@ -1,10 +1,12 @@
 // The refresh of one folder: at most one per folder. Planning marks the folder pending; the
 // execution runs the engine's folder sync from the stored cursor, chunk after chunk, storing
 // each chunk's changes with the cursor after them in one commit, and plans a further refresh
-// while the server has more. A failure is the folder's task error; chunks stored stay.
+// while the server has more. A server that says its folder list changed gets the folder list
+// synced and is asked again, a bounded number of times. A failure is the folder's task error;
+// chunks stored stay.
 import { makeAnalyticsEvent } from '../floor/log/analytics';
 import { defineAtMostOnceTask, type TaskContext } from '../core/tasks';
-import { callCore, withFields, type Change, type SyncResult } from '../engines/contract';
+import { callCore, EngineError, withFields, type Change, type SyncResult } from '../engines/contract';
 import { clusterStampOf, folderSyncState, storeSyncChanges, type FolderSyncState, type RawFolderSyncState, type StoreOptions } from './sync_message';
 import { accountOf, apiOf, asEngineError, folderOf, idKey, reportUnavailableEngine, sendAnalytics, type Rec } from './shared';
 
@@ -40,6 +42,29 @@ export function refreshResources(accountId: string, folderId: string): string[] 
 }
 
 const running = new Set<string>();
+
+/** Folder-list syncs one refresh runs at most for a server that says its folder list changed. */
+export const MAX_FOLDER_LIST_RESYNCS = 2;
+
+/** Whether an engine failure asks for the account's folder list to be synced first (its recovery record's `resync`). */
+export const asksFolderListResync = (error: unknown): boolean => !!(error as { todo?: { resync?: unknown } } | null)?.todo?.resync;
+
+/** The account's folder list synced in a commit of its own, before the folder is asked again. */
+async function syncFolderListFirst(ctx: TaskContext, api: Rec | null, accountId: string): Promise<void> {
+  await ctx.spawnSubtask(async (sub: TaskContext) => {
+    await callCore(api, 'syncFolderList', sub, null, { accountId });
+  });
+}
+
+/** The failure of a server that still says its folder list changed once that list was synced. */
+function folderListKeepsChanging(error: unknown, syncs: number): EngineError {
+  const failure = asEngineError(error);
+  return new EngineError(failure.code, {
+    message: `the server still says the folder list changed after ${syncs} folder list syncs: ${failure.message}`,
+    details: { ...failure.details, folderListSyncs: syncs },
+    cause: error,
+  });
+}
 
 /**
  * Stores one chunk's changes and the cursor after them in a commit of their own, on disk before
@@ -110,8 +135,26 @@ export const sync_refresh = defineAtMostOnceTask([
         let removed = 0;
         let more = false;
         let chunk = Number(state.chunkIndex ?? 1);
+        let listed = folder;
+        let folderListSyncs = 0;
+        const syncPage = async (): Promise<SyncResult> => {
+          for (;;) {
+            try {
+              return (await callCore(api, 'syncFolder', ctx, { folder: listed, folderServerId: listed.serverId, cursor, chunkIndex: chunk, window: { limit: refreshPageSize(chunk), next: refreshPageSize(chunk + 1) }, syncState: sync.rawSyncState })) as SyncResult;
+            } catch (error) {
+              if (!asksFolderListResync(error)) throw error;
+              if (folderListSyncs >= MAX_FOLDER_LIST_RESYNCS) throw folderListKeepsChanging(error, folderListSyncs);
+              folderListSyncs++;
+              await syncFolderListFirst(ctx, api, accountId);
+              // the folder as the new list has it: a server that started over may name it anew
+              const again = await folderOf(ctx, accountId, folderId);
+              if (!again?.serverId) throw new EngineError('client.unknown', { message: 'the folder is no longer on the server', cause: error });
+              listed = again;
+            }
+          }
+        };
         for (let n = 0; n < MAX_REFRESH_CHUNKS; chunk++, n++) {
-          const result = (await callCore(api, 'syncFolder', ctx, { folder, folderServerId: folder.serverId, cursor, chunkIndex: chunk, window: { limit: refreshPageSize(chunk), next: refreshPageSize(chunk + 1) }, syncState: sync.rawSyncState })) as SyncResult;
+          const result = await syncPage();
           if (result?.invalidSyncKey && !reset) {
             // the server forgot our position: start over once, from the engine's reset cursor
             // and no sync key; the first page of the new listing replaces the folder's messages
@@ -144,7 +187,7 @@ export const sync_refresh = defineAtMostOnceTask([
           u.handleFolderTaskSuccess?.(folderId);
           u.updateSyncStateForFolder?.(folderId, u.SYNC_STATES?.SYNCED ?? 'synced');
         }
-        return { added, removed, chunks: pages, reset, cursor, moreAvailable: more };
+        return { added, removed, chunks: pages, reset, cursor, moreAvailable: more, folderListSyncs };
       } catch (error) {
         const failure = asEngineError(error);
         reportUnavailableEngine(ctx, accountId, failure, 'incoming');

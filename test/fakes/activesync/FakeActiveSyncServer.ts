@@ -60,6 +60,11 @@ export type FakeActiveSyncServer = {
   invalidatePolicyKey(): void;
   /** Accepts this key as already provisioned (a device the server knows). */
   acceptPolicyKey(key: string): void;
+  /**
+   * The server starts over as after a restart that lost its state: no device is provisioned (a
+   * command with an old policy key gets 449) and the mailbox forgets every sync key it gave.
+   */
+  startOver(): void;
   /** The next POST is answered 503, with `Retry-After` when given. */
   failNextWith503(retryAfter?: string): void;
   /** The next POST is answered with this status (429 or 503), with `Retry-After` when given. */
@@ -259,6 +264,12 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
     },
     acceptPolicyKey(key: string) {
       policyKey = key;
+    },
+    startOver() {
+      policyKey = undefined;
+      temporaryKey = undefined;
+      staleKeys.clear();
+      mailbox.forgetSyncState();
     },
     failNextWith503(retryAfter?: string) {
       next503 = { status: 503, retryAfter };
