@@ -8,7 +8,10 @@ import { engineHostOf } from '../core/accounts/engineHost';
 
 const env = taskTestEnv();
 beforeEach(() => env.setup());
-afterEach(() => env.teardown());
+afterEach(() => {
+  vi.restoreAllMocks();
+  return env.teardown();
+});
 
 const draft = { id: 'a1.5.1', date: 1000, guid: '<d1@example.com>', folderIds: ['a1.4'], draftInfo: { status: 'draft' } };
 const defs = () => [makeOutboxSend({ backoffMs: () => 5 }), account_modify];
@@ -65,7 +68,13 @@ describe('outbox_send', () => {
     expect(rows(root)).toEqual([expect.objectContaining({ state: 'failed', attempts: 4 })]);
   });
 
-  it("a retry waits at least the server's Retry-After, never less than its own back-off", async () => {
+  it.each([
+    ['timers on time', 0],
+    // the event loop's cached clock can make a long timer fire before its time
+    ['timers that fire early', 100],
+  ])("a retry waits at least the server's Retry-After, never less than its own back-off (%s)", async (_, early) => {
+    const real = globalThis.setTimeout;
+    if (early) vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => real(fn, (ms ?? 0) >= 200 ? (ms ?? 0) - early : ms)) as typeof setTimeout);
     const root = await env.root(defs());
     const at: number[] = [];
     const throttled = new EngineError('throttle.rate_limit', { retryAfterMs: 300 });

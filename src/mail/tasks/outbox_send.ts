@@ -186,11 +186,16 @@ export function makeOutboxSend(options: { backoffMs?: (attempt: number) => numbe
           persistent.rows = [...others, next];
           heartbeat(ctx, next, 'retry', { errorCode: failure.code, errorMessage: failure.message, attempts: next.attempts });
           const manager = ctx.taskManagerInstance as { __queueTasksOrMarkers?: (list: unknown[], why: string, restoring?: boolean) => unknown } | null;
-          const timer = setTimeout(() => {
-            memory.timers.delete(row.messageId);
-            manager?.__queueTasksOrMarkers?.([markerFor(next)], 'outbox_retry', false);
-          }, Math.max(backoff(next.attempts), Math.min(failure.retryAfterMs ?? 0, OUTBOX_RETRY_AFTER_LIMIT_MS)));
-          memory.timers.set(row.messageId, timer);
+          // a timer counts from the event loop's cached clock and can fire early: it is armed again until the wait is over
+          const due = Date.now() + Math.max(backoff(next.attempts), Math.min(failure.retryAfterMs ?? 0, OUTBOX_RETRY_AFTER_LIMIT_MS));
+          const arm = (ms: number): ReturnType<typeof setTimeout> =>
+            setTimeout(() => {
+              const left = due - Date.now();
+              if (left > 0) return void memory.timers.set(row.messageId, arm(left));
+              memory.timers.delete(row.messageId);
+              manager?.__queueTasksOrMarkers?.([markerFor(next)], 'outbox_retry', false);
+            }, ms);
+          memory.timers.set(row.messageId, arm(due - Date.now()));
           ctx.returnValue(outcome);
           return ctx.finishTask({ complexTaskState: { rows: persistent.rows } });
         }
