@@ -1,9 +1,9 @@
 import type { EventEmitter } from 'node:events';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { filesHolding, keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { waitFor } from '../support/waitFor.js';
 
 // The settings on the real host: opened from the account picker (in the modal card of a wide
@@ -14,21 +14,13 @@ import { waitFor } from '../support/waitFor.js';
 const ACCOUNT = keptImapAccount('st1', 'ada@example.com');
 const SEEDED = [seededMessage('st1', 1, { subject: 'Budget for May', snippet: 'The numbers are in.' })];
 
-function filesUnder(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name);
-    if (entry.isDirectory()) return filesUnder(path);
-    return entry.isFile() ? [path] : [];
-  });
-}
 // Four digits also turn up inside longer numbers (times, counters) and words (ids, hashes): only
 // the digits standing alone, in one- or two-byte text, count as the passcode kept in clear.
 function holdsAlone(bytes: Buffer, digits: string): boolean {
   const alone = new RegExp(`(?<![0-9A-Za-z])${digits}(?![0-9])`);
   return [bytes.toString('latin1'), bytes.toString('utf16le'), bytes.subarray(1).toString('utf16le')].some((text) => alone.test(text));
 }
-const foldersHolding = (folder: string, digits: string) =>
-  filesUnder(folder).filter((path) => statSync(path).size < 64 * 1024 * 1024 && holdsAlone(readFileSync(path), digits));
+const foldersHolding = (folder: string, digits: string) => filesHolding(folder, (bytes) => holdsAlone(bytes, digits), { maxBytes: 64 * 1024 * 1024 });
 
 describe('the settings in the app', () => {
   let app: AppOnChromium;

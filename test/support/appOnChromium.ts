@@ -2,7 +2,7 @@
 // user-data folder, the main window's page once loaded, the host log in memory, and the seeding
 // of a kept account's store through the page's engine.
 import { EventEmitter } from 'node:events';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,6 +13,8 @@ import { createChromiumShell, type ChromiumShell } from '../../shell/chromium/in
 import { buildBridgeScript, DIST, HOST_BRIDGE, requireChromium, ROOT } from './browser.js';
 import { waitFor } from './waitFor.js';
 import { SPLASH_FIRST_WINDOW } from '../../host/utils/splash/index.js';
+
+export { filesHolding } from './filesHolding.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageWindow = Record<string, any>;
@@ -307,19 +309,3 @@ export async function storeSyncedMessage(app: AppOnChromium, accountId: string, 
   );
 }
 
-/** Every file below `dir` whose bytes contain `needle`. */
-export function filesHolding(dir: string, needle: string): string[] {
-  const found: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    let info;
-    try {
-      info = statSync(path);
-    } catch {
-      continue; // a file the browser removed meanwhile
-    }
-    if (info.isDirectory()) found.push(...filesHolding(path, needle));
-    else if (info.isFile() && readFileSync(path).includes(needle)) found.push(path);
-  }
-  return found;
-}
