@@ -3,13 +3,14 @@
 // level writes both filter settings; a PGP key is imported from a file chosen in the host's file
 // dialog, backed up protected to a file chosen there, removed and imported again from the backup,
 // and no other file holds it; an account's default sender; all of it kept over a restart.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import dbus from 'dbus-next';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChannelEvent } from '../../shell/types.js';
+import { filesHolding } from '../support/filesHolding.js';
 import type { ChannelRegistry } from '../../shell/core/channelRegistry.js';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { dialogEntry, dialogFrame, dialogUi } from '../support/fileDialogFrame.js';
@@ -34,14 +35,7 @@ const MESSAGE = {
 const BODY =
   '<p id="notice">Your account will be suspended today.</p><p><a id="bad" href="https://login.evil.example/x">https://www.mybank.example/login</a></p><form><input type="password" name="p"></form>';
 
-function filesUnder(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name);
-    if (entry.isDirectory()) return filesUnder(path);
-    return entry.isFile() ? [path] : [];
-  });
-}
-const filesHolding = (folder: string, text: string) => filesUnder(folder).filter((path) => statSync(path).size < 64 * 1024 * 1024 && readFileSync(path).includes(Buffer.from(text)));
+const holding = (folder: string, text: string) => filesHolding(folder, text, { maxBytes: 64 * 1024 * 1024 });
 
 /** Walks the in-window dialog up to the root, then down into `folder`. */
 async function openFolderIn(dialog: Frame, folder: string): Promise<void> {
@@ -181,10 +175,10 @@ describe.runIf(canRunSecretService)('privacy, PGP keys and account settings in t
 
     // the backup is in the chosen file only: nothing in the user data, beside it, or in the app's temp folder
     const backupBody = backup.split('\n').slice(3, 6).join('\n');
-    expect(filesHolding(folder, backupBody)).toEqual([backupPath]);
-    expect(filesHolding(userData, backupBody)).toEqual([]);
+    expect(holding(folder, backupBody)).toEqual([backupPath]);
+    expect(holding(userData, backupBody)).toEqual([]);
     const appTemp = join(tmpdir(), 'corvane_temp');
-    if (statSync(appTemp, { throwIfNoEntry: false })?.isDirectory()) expect(filesHolding(appTemp, backupBody)).toEqual([]);
+    if (statSync(appTemp, { throwIfNoEntry: false })?.isDirectory()) expect(holding(appTemp, backupBody)).toEqual([]);
     for (const line of app.log.lines) expect(JSON.stringify(line)).not.toContain('backup passphrase 42');
     await page().getByTestId('settings-header-back').click();
     await page().getByTestId('privacy-settings').waitFor();

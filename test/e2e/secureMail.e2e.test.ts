@@ -1,29 +1,17 @@
 // Secure mail on the real host in headless Chromium: the start-up publishes the key manager and
 // the PGP library; a generated PGP key and an imported PKCS #12 identity work in the page, and
 // no file of the user-data folder holds a private key, a passphrase or the PKCS #12 password.
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startAppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService, startSecretService } from '../support/secretService.js';
 import { openssl, TestPki } from '../crypto/opensslPki.js';
+import { filesHolding } from '../support/filesHolding.js';
 
-function filesHolding(dir: string, needles: string[]): string[] {
-  const hits: string[] = [];
-  const walk = (at: string) => {
-    for (const name of readdirSync(at)) {
-      const path = join(at, name);
-      const info = statSync(path, { throwIfNoEntry: false });
-      if (info?.isDirectory()) walk(path);
-      else if (info?.isFile()) {
-        const bytes = readFileSync(path);
-        for (const n of needles) if (bytes.includes(Buffer.from(n))) hits.push(path + ': ' + n.slice(0, 8) + '…');
-      }
-    }
-  };
-  walk(dir);
-  return hits;
+function filesHoldingAny(dir: string, needles: string[]): string[] {
+  return needles.flatMap((n) => filesHolding(dir, n).map((path) => path + ': ' + n.slice(0, 8) + '…'));
 }
 
 describe('secure mail in the page', () => {
@@ -81,7 +69,7 @@ describe('secure mail in the page', () => {
       expect(result.smimeContent).toContain('smime in the page');
       expect(result.keysText).not.toContain('PRIVATE');
       await app.exit();
-      expect(filesHolding(app.userData, [result.passphrase, result.armoredBody, p12Password, keyBody])).toEqual([]);
+      expect(filesHoldingAny(app.userData, [result.passphrase, result.armoredBody, p12Password, keyBody])).toEqual([]);
       for (const line of app.log.lines) expect(JSON.stringify(line)).not.toMatch(new RegExp(`${result.passphrase}|${p12Password}`));
     } finally {
       await app.remove();

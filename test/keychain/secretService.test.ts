@@ -1,10 +1,11 @@
 // The keychain front over a real Secret Service: Debian's gnome-keyring on a
 // private session bus, unlocked with a test password, under a temporary home.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { filesHolding } from '../support/filesHolding.js';
 
 const CHILD = join(import.meta.dirname, 'secretServiceChild.ts');
 const onPath = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0;
@@ -27,33 +28,6 @@ function freshHome() {
   return { home, env };
 }
 
-const gone = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
-
-/** Every file below `dir` whose bytes contain `needle`; what the exiting daemon removes during the walk (its sockets' folder) is passed over. */
-function filesHolding(dir: string, needle: string): string[] {
-  const found: string[] = [];
-  let names: string[];
-  try {
-    names = readdirSync(dir);
-  } catch (error) {
-    if (gone(error)) return found;
-    throw error;
-  }
-  for (const name of names) {
-    const path = join(dir, name);
-    const info = statSync(path, { throwIfNoEntry: false });
-    if (!info) continue;
-    if (info.isDirectory()) found.push(...filesHolding(path, needle));
-    else if (info.isFile()) {
-      try {
-        if (readFileSync(path).includes(needle)) found.push(path);
-      } catch (error) {
-        if (!gone(error)) throw error;
-      }
-    }
-  }
-  return found;
-}
 
 const tsx = ['--import', 'tsx', CHILD];
 const lines = (text: string) => text.trim().split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l) as Record<string, unknown>);
