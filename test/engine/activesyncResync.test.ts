@@ -4,17 +4,14 @@
 // starts over while the engine runs says the folder list changed (Sync status 12): the refresh
 // syncs the folder list and asks again, a bounded number of times.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/floor/contract/http';
+import { setPerformFetchAccessor } from '../../src/mail/floor/contract/http';
 import { convIdFromMessageId } from '../../src/mail/floor/ids/itemIds';
 import { ActiveSyncAccount } from '../../src/mail/engines/activesync/account/ActiveSyncAccount';
 import { folderSync } from '../../src/mail/engines/activesync/commands/folderSync';
 import { MAX_FOLDER_LIST_RESYNCS, sync_refresh } from '../../src/mail/tasks/sync_refresh';
 import { sync_folder_list } from '../../src/mail/tasks/sync_folder_list';
 import { taskTestEnv, type TaskRoot } from '../../src/mail/tasks/testing';
-import { createMemoryShell } from '../../shell/memory/index.js';
-import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
-import { createHttpClient } from '../../host/utils/http/httpClient.js';
-import { recordingLog } from '../../host/utils/http/testing/servers.js';
+import { hostPerformFetch } from '../support/davProxy.js';
 import { startFakeActiveSyncServer, DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox';
 import { AS, FH, decode, textAt } from '../fakes/activesync/wire';
@@ -32,14 +29,8 @@ const env = taskTestEnv();
 let fake: FakeActiveSyncServer | null = null;
 
 beforeAll(() => {
-  const shell = createMemoryShell();
-  registerFetchIpc({ channels: shell.channels, log: recordingLog(), httpClient: createHttpClient(), flagImageOrigin: 'https://flags.test' });
-  const window = shell.windows.create();
-  setPerformFetchAccessor(() => async (request: FetchRequest): Promise<FetchReply> => {
-    const reply = (await window.webContents.invokeFromPage('perform-fetch', [request])) as FetchReply;
-    if (reply && reply.error) throw reply;
-    return reply;
-  });
+  const { performFetch } = hostPerformFetch();
+  setPerformFetchAccessor(() => performFetch);
 });
 afterAll(() => setPerformFetchAccessor(null));
 beforeEach(() => env.setup());
