@@ -56,6 +56,7 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,
+          setupFiles: ['test/support/e2eSetup.ts'],
         },
       },
     ],

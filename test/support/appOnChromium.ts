@@ -88,12 +88,17 @@ function takeTestHome(userData: string): { dir: string; release(): void } {
   };
 }
 
+/** The apps started by the running test, for what a failing test prints (test/support/e2eSetup.ts). */
+export const appsOfThisTest: { name: string; log: ReturnType<typeof createMemoryLog>; page?: Page }[] = [];
+
 /** Starts the host on the Chromium shell with the built page, in a fresh user-data folder. */
 export async function startAppOnChromium(name: string, options: AppOptions = {}): Promise<AppOnChromium> {
   const userData = options.userData ?? mkdtempSync(join(tmpdir(), `corvane-${name}-`));
   const cwd = mkdtempSync(join(tmpdir(), 'corvane-cwd-'));
   const home = takeTestHome(userData);
   const log = createMemoryLog();
+  const started: (typeof appsOfThisTest)[number] = { name, log };
+  appsOfThisTest.push(started);
   let exited!: () => void;
   const gone = new Promise<void>((r) => (exited = r));
   const shell = createChromiumShell({
@@ -131,6 +136,7 @@ export async function startAppOnChromium(name: string, options: AppOptions = {})
   await shell.launch();
   await handle.ready;
   const page = await shell.pageOf(await waitFor(() => handle.getMainWindow() ?? undefined));
+  started.page = page;
   options.onPage?.(page);
   await page.waitForLoadState('load');
   return {
