@@ -104,3 +104,50 @@ it.each([
     await inbox.close();
   }
 });
+
+it.each([
+  // the folder's only page ends at the delta link: a position kept before its commit says "nothing new"
+  ['the only page of a small folder', 30, 1],
+  ['the first page of a long folder', 400, 1],
+  ['a later page', 400, 3],
+  ['the last page, after the full list', 400, 4],
+])('a first sync whose commit of %s is refused goes on from the last stored page: every message stored once', { timeout: 60_000 }, async (_name, count, refused) => {
+  const inbox = await startGraphInbox(count);
+  // received before the delta feed's first day: only the full list shows it
+  inbox.fake.addMessage('inbox', { ...graphMessage({ from: 'old@example.test', to: 'user@example.test', subject: 'From long ago', text: 'old', date: new Date('1969-07-20T20:17:00Z'), messageId: '<old@example.test>' }), id: 'AAMkOld' });
+  const root = await inbox.rootFor();
+  try {
+    // the page commits (each writes the folder's sync state): the chosen one fails, as a disk or a
+    // reload would make it
+    const finish = root.db.finishMutate.bind(root.db);
+    let commits = 0;
+    root.db.finishMutate = (ctx, record) => {
+      const states = (record as { mutations?: { syncStates?: Map<string, unknown> } } | undefined)?.mutations?.syncStates;
+      if (states?.has('a1.0') && ++commits === refused) return Promise.reject(new Error('disk I/O error'));
+      return finish(ctx, record);
+    };
+    const cut = root.settled();
+    await refreshInbox(root);
+    expect((await cut).ok).toBe(false);
+    const before = (await root.folderMessages()).length;
+    expect(before).toBeLessThan(count + 1);
+    const state = (await root.db.read({}, { syncStates: new Map([['a1.0', null]]) })).syncStates?.get('a1.0') as { cursor?: string } | undefined;
+    const storedLink = parseCursor(state?.cursor ?? '{}').deltaLink as string | undefined;
+    const tokenOf = (query: URLSearchParams) => query.get('$skiptoken') ?? query.get('$deltatoken') ?? '';
+
+    const from = inbox.fake.requests.length;
+    const again = root.settled();
+    await refreshInbox(root);
+    expect(await again).toEqual({ ok: true });
+    // the feed asked again from the position stored with the last stored page (from scratch
+    // without one); a page the cut run asked for ahead may come in between
+    const asked = inbox.fake.requests.slice(from).filter((r) => r.path.endsWith('/messages/delta')).map((r) => tokenOf(r.query));
+    expect(asked).toContain(storedLink ? tokenOf(new URL(storedLink).searchParams) : '');
+    const stored = (await root.folderMessages()).map((m) => String(m.uid));
+    expect(stored).toHaveLength(count + 1);
+    expect(new Set(stored)).toEqual(new Set([...Array.from({ length: count }, (_, i) => 'AAMkMsg' + i), 'AAMkOld']));
+  } finally {
+    await root.close();
+    await inbox.close();
+  }
+});
