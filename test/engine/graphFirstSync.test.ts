@@ -4,11 +4,14 @@
 // changes and removes stored ones. The next page travels while one is stored: one that fails
 // then is asked for again. A first walk's messages come in full from the folder's list (in the
 // same order), one by one where it does not give them; the full list brings what the delta feed
-// leaves out, read while the feed's pages are stored.
+// leaves out, read while the feed's pages are stored. A page whose commit fails is asked for
+// again from the position stored before it, and nothing is lost or stored twice.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { parseCursor } from '../../src/mail/engines/contract';
 import { graphMessage } from '../fakes/graph/FakeGraphServer';
-import { installMemoryFetch, refreshInbox, startGraphInbox } from './firstSyncHarness';
+import { FULL_KEY_PREFIX } from '../../src/mail/engines/graph/sync';
+import type { TaskContext } from '../../src/mail/core/tasks';
+import { graphAccountOn, INBOX, installMemoryFetch, refreshInbox, startGraphInbox } from './firstSyncHarness';
 
 let undoFetch: () => void;
 beforeAll(() => {
@@ -146,6 +149,35 @@ it.each([
     const stored = (await root.folderMessages()).map((m) => String(m.uid));
     expect(stored).toHaveLength(count + 1);
     expect(new Set(stored)).toEqual(new Set([...Array.from({ length: count }, (_, i) => 'AAMkMsg' + i), 'AAMkOld']));
+  } finally {
+    await root.close();
+    await inbox.close();
+  }
+});
+
+it.each([
+  // the walk's finished position came with the folder's last page: it stands
+  ['after the first walk was stored to its end', undefined, 0],
+  // the position was kept before the page that brought the list was stored: it is walked again
+  ['while the first walk was still being stored', 20, 1],
+])('a full walk an earlier build kept as finished %s is walked again only when unsure', { timeout: 30_000 }, async (_name, firstWalkAt, walks) => {
+  const inbox = await startGraphInbox(30);
+  const root = await inbox.rootFor();
+  try {
+    const done = root.settled();
+    await refreshInbox(root);
+    expect(await done).toEqual({ ok: true });
+    const state = (await root.db.read({}, { syncStates: new Map([['a1.0', null]]) })).syncStates!.get('a1.0') as { cursor: string };
+    const inboxId = inbox.fake.folderByName('inbox')!.id;
+    const account = graphAccountOn(inbox.fake.origin, inboxId);
+    // as an earlier build kept it: the walk's end under its own key, none in the cursor
+    localStorage.setItem(FULL_KEY_PREFIX + 'a1::' + inboxId, JSON.stringify({ nextLink: '-1', processedMessagesSoFar: 30 }));
+    const cursor = JSON.stringify({ deltaLink: parseCursor(state.cursor).deltaLink, firstWalkAt });
+    const from = inbox.fake.requests.length;
+    const result = await account.api.syncFolder({} as TaskContext, { folder: { ...INBOX, serverId: inboxId }, folderServerId: inboxId, cursor, syncState: state });
+    expect(inbox.fake.requests.slice(from).filter((r) => r.query.get('$top') === '1000')).toHaveLength(walks);
+    expect(result.changes).toEqual([]);
+    expect(parseCursor(result.cursor).fullWalkDone).toBe(true);
   } finally {
     await root.close();
     await inbox.close();

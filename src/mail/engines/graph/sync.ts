@@ -39,11 +39,6 @@ function kv(): { getItem(key: string): string | null; setItem(key: string, value
 export const deltaKey = (folder: string) => DELTA_KEY_PREFIX + folder;
 export const fullKey = (accountId: string, folder: string) => FULL_KEY_PREFIX + accountId + '::' + folder;
 
-export function readDeltaPosition(folder: string): string | null {
-  const value = kv()?.getItem(deltaKey(folder));
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /** Keeps the link the walk continues with; a page without one leaves the last link in place. */
 export function writeDeltaPosition(folder: string, link: string | null | undefined): void {
   if (typeof link === 'string' && link !== '') kv()?.setItem(deltaKey(folder), link);
