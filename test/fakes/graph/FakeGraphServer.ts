@@ -76,6 +76,8 @@ export class FakeGraph {
   profileFailures = 0;
   /** While set, token answers (the exchange already done, the old refresh token void) wait for it. */
   heldTokenAnswers: Promise<void> | null = null;
+  /** While set, `$batch` answers (the batch recorded, its requests run once released) wait for it. */
+  heldBatchAnswers: Promise<void> | null = null;
   /** The next this many requests inside batches answer 429 with a Retry-After of 0 seconds. */
   batchThrottles = 0;
   /** The next this many delta requests that go on from a next link answer 503 (no Retry-After). */
@@ -179,7 +181,10 @@ export class FakeGraph {
       const bearer = auth.startsWith('Bearer ') ? auth.slice(7) : '';
       const until = this.access.get(bearer);
       if (!bearer || until === undefined || until < Date.now()) return fail(401, 'InvalidAuthenticationToken', 'Access token has expired or is not valid.');
-      if (url.pathname === '/v1.0/$batch') return this.batch(req, body, send, fail);
+      if (url.pathname === '/v1.0/$batch') {
+        if (this.heldBatchAnswers) return void this.heldBatchAnswers.then(() => this.batch(req, body, send, fail));
+        return this.batch(req, body, send, fail);
+      }
       this.route(req.method ?? 'GET', url, req, body, send, fail, sendBytes);
     } catch (error) {
       fail(500, 'InternalServerError', String((error as Error)?.message ?? error));

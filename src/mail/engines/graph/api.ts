@@ -14,16 +14,15 @@ import { contentTypeOf, findSecuredEntity } from '../../content/securedEntity';
 import {
   deltaWalkMarks,
   downloadBody,
-  finishFullWalkWith,
-  fullWalkUnstarted,
+  fullWalkMarks,
   graphDeltaSync,
+  graphFullWalkFromStart,
   graphGrowMessages,
   graphListMessages,
   listInFull,
   readDeltaPage,
-  readDeltaPosition,
   readFullList,
-  resumeGraphFullSync,
+  readFullPosition,
   type GrowArgs,
   type ListArgs,
 } from './sync';
@@ -142,7 +141,9 @@ export class GraphApi {
     return this.guard(() =>
       this.account.withToken(async (token) => {
         const kept = parseCursor(cursor);
-        const saved = (kept.deltaLink as string | undefined) || readDeltaPosition(folderServerId);
+        // the folder's position is the cursor, stored with the messages it covers: without one
+        // the walk starts over (held messages are not stored again)
+        const saved = typeof kept.deltaLink === 'string' && kept.deltaLink !== '' ? kept.deltaLink : null;
         // a first walk gives the folder newest first: where its page starts in the folder's list
         const offset = !saved ? 0 : typeof kept.firstWalkAt === 'number' && kept.deltaLink === saved ? kept.firstWalkAt : null;
         const ahead = await this.takeAhead(folderServerId, saved, token);
@@ -161,6 +162,8 @@ export class GraphApi {
             pageSize,
             onMore: () => (more = true),
             firstReply: ahead?.reply,
+            // the link goes into the cursor, committed with the page's messages, and nowhere else
+            keep: () => undefined,
           });
         });
         // the walk's mark is the starter's: a failed walk may start again at the next refresh
@@ -173,7 +176,7 @@ export class GraphApi {
         if (more) {
           // a first walk's end needs the folder's whole list: it is read while the pages are stored
           // (from the second page on, so that the first rows do not wait for it)
-          if (offset !== null && offset > 0) this.listFullAhead(folderServerId, token);
+          if (offset !== null && offset > 0 && !this.fullWalkDone(kept, saved, folderServerId)) this.listFullAhead(folderServerId, token);
           const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [], ahead?.downloads ?? (await this.inFull(token, folderServerId, offset, items.size)));
           // the next page travels while the refresh stores this one
           const nextSize = Number((request.window as Rec | undefined)?.next) || Number((request.window as Rec | undefined)?.limit) || undefined;
@@ -185,17 +188,18 @@ export class GraphApi {
           for (const m of messages) if (typeof m?.id === 'string' && !items.has(m.id)) listed.set(m.id, m);
         };
         const early = await this.takeFullAhead(folderServerId);
-        const full =
-          early && finishFullWalkWith(this.account.id, folderServerId, early, onPage)
-            ? null
-            : await new Promise<unknown>((resolve) => {
-                const started = resumeGraphFullSync(this.account, folderServerId, (error) => resolve(error ?? null), { onPage });
-                // a walk that did not start (running, or finished for good) calls nothing
-                void started.then(() => resolve(null));
-              });
-        if (full) logInfo('[graph][syncFolder] the full walk of a folder stopped: ' + String((full as Error)?.message ?? full));
+        let fullDone = this.fullWalkDone(kept, saved, folderServerId);
+        if (!fullDone && early) {
+          onPage(early);
+          fullDone = true;
+        } else if (!fullDone) {
+          const full = await graphFullWalkFromStart(token, folderServerId, this.account.id, onPage);
+          if (full) logInfo('[graph][syncFolder] the full walk of a folder stopped: ' + String((full as Error)?.message ?? full));
+          fullDone = full === null;
+        }
         const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [...listed.values()], ahead?.downloads ?? (await this.inFull(token, folderServerId, offset, items.size)));
-        return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link, firstWalkAt: undefined }), changes, hasMessages: true });
+        // the full walk's end is kept with its messages: a walk cut short is walked again
+        return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link, firstWalkAt: undefined, ...(fullDone ? { fullWalkDone: true } : {}) }), changes, hasMessages: true });
       }),
     );
   }
@@ -252,9 +256,18 @@ export class GraphApi {
     return (await listing) ?? this.inFull(token, folderServerId, offset, count);
   }
 
-  /** Reads the folder's whole list once, when its full walk has not begun. */
+  /**
+   * Whether the folder's full walk is done, as the cursor keeps it (or, from before it did, the
+   * walk's own finished position once the folder's first walk is stored to its end).
+   */
+  private fullWalkDone(kept: Rec, saved: string | null, folderServerId: string): boolean {
+    if (kept.fullWalkDone === true) return true;
+    return saved !== null && kept.firstWalkAt === undefined && readFullPosition(this.account.id, folderServerId).nextLink === '-1';
+  }
+
+  /** Reads the folder's whole list once, unless its full walk runs. */
   private listFullAhead(folderServerId: string, token: string): void {
-    if (this.fullAhead.has(folderServerId) || !fullWalkUnstarted(this.account.id, folderServerId)) return;
+    if (this.fullAhead.has(folderServerId) || fullWalkMarks.has(folderServerId)) return;
     const entry: { at: number; list: Promise<Rec[] | null>; size?: number } = { at: Date.now(), list: Promise.resolve(null) };
     entry.list = readFullList(token, folderServerId).then(
       (list) => ((entry.size = list.length), list),

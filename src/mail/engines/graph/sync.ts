@@ -39,11 +39,6 @@ function kv(): { getItem(key: string): string | null; setItem(key: string, value
 export const deltaKey = (folder: string) => DELTA_KEY_PREFIX + folder;
 export const fullKey = (accountId: string, folder: string) => FULL_KEY_PREFIX + accountId + '::' + folder;
 
-export function readDeltaPosition(folder: string): string | null {
-  const value = kv()?.getItem(deltaKey(folder));
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /** Keeps the link the walk continues with; a page without one leaves the last link in place. */
 export function writeDeltaPosition(folder: string, link: string | null | undefined): void {
   if (typeof link === 'string' && link !== '') kv()?.setItem(deltaKey(folder), link);
@@ -281,7 +276,12 @@ export type WalkDone = (error: unknown, link?: string) => void;
  */
 /** `pageSize`: the items a delta page asks for at most (the service's default page otherwise). */
 /** `firstReply`: the reply to the walk's first link, asked for already. */
-export type WalkHooks = { onPage?: (messages: Rec[]) => void; pages?: number; onMore?: (next: string) => void; pageSize?: number; firstReply?: Rec };
+/**
+ * `keep`: where the walk keeps its position after each page (the folder's delta position key
+ * otherwise). A starter that stores the pages' messages keeps the position with them instead,
+ * so that it never runs ahead of what is stored.
+ */
+export type WalkHooks = { onPage?: (messages: Rec[]) => void; pages?: number; onMore?: (next: string) => void; pageSize?: number; firstReply?: Rec; keep?: (link: string | null) => void };
 
 /** One page of a delta feed at `url`, of at most `pageSize` items (the service's default page otherwise). */
 export function readDeltaPage(accessToken: string, url: string, pageSize?: number): Promise<Rec> {
@@ -309,6 +309,7 @@ export async function graphDeltaSync(accessToken: string, folder: string, savedL
     hooks.onPage?.(value);
     return reply;
   };
+  const keep = hooks.keep ?? ((link: string | null) => writeDeltaPosition(folder, link));
   const linkOf = (reply: Rec) => (reply['@odata.deltaLink'] as string | undefined) || (reply['@odata.nextLink'] as string | undefined) || null;
   try {
     const first = await get(savedLink || '/me/mailFolders/' + enc(folder) + '/messages/delta?' + DELTA_QUERY);
@@ -318,7 +319,7 @@ export async function graphDeltaSync(accessToken: string, folder: string, savedL
     const pause = (reply: Rec): boolean => {
       const next = reply['@odata.nextLink'];
       if (hooks.pages === undefined || pages < hooks.pages || reply['@odata.deltaLink'] || typeof next !== 'string' || next === '') return false;
-      writeDeltaPosition(folder, next);
+      keep(next);
       deltaWalkMarks.clear(folder);
       hooks.onMore?.(next);
       done(null, next);
@@ -330,7 +331,7 @@ export async function graphDeltaSync(accessToken: string, folder: string, savedL
       const reply = await get(current);
       pages++;
       const next = (reply['@odata.nextLink'] as string | undefined) || null;
-      writeDeltaPosition(folder, next);
+      keep(next);
       if (typeof reply['@odata.deltaLink'] === 'string' && reply['@odata.deltaLink'] !== '') {
         deltaLink = reply['@odata.deltaLink'];
         break;
@@ -346,7 +347,7 @@ export async function graphDeltaSync(accessToken: string, folder: string, savedL
       done(error);
       return;
     }
-    writeDeltaPosition(folder, deltaLink);
+    keep(deltaLink);
     deltaWalkMarks.clear(folder);
     done(null, deltaLink);
     sendGraphAnalytics(EVENT_GRAPH_TEMP_DELTA_LINK_COMPLETE, { folderId: folder, hadSavedDeltaLink, timeTook: (Date.now() - started) / 1000, messagesProcessed, iterations, email });
@@ -420,11 +421,6 @@ async function fullListPage(accessToken: string, url: string): Promise<{ value: 
 
 const writeFullPosition = (accountId: string, folder: string, next: string | null, processed: number) => kv()?.setItem(fullKey(accountId, folder), JSON.stringify({ nextLink: next ?? '-1', processedMessagesSoFar: processed }));
 
-/** Whether the folder's full walk has neither begun nor finished. */
-export function fullWalkUnstarted(accountId: string, folder: string): boolean {
-  return !fullWalkMarks.has(folder) && !readFullPosition(accountId, folder).nextLink;
-}
-
 /** The folder's whole list as a full walk from the start reads it, keeping no position (a failed page fails it). */
 export async function readFullList(accessToken: string, folder: string): Promise<Rec[]> {
   const items: Rec[] = [];
@@ -437,14 +433,14 @@ export async function readFullList(accessToken: string, folder: string): Promise
 }
 
 /**
- * The full walk of an unstarted folder done with a list read earlier: `onPage` hears it and
- * the walk is kept as finished. False, doing nothing, when the walk has begun or finished since.
+ * The folder's full walk from the start for a starter that stores what `onPage` hears and keeps
+ * the walk's end with it: no position is kept on the way. Null when the walk went through, its
+ * error when it failed, undefined when the folder's walk runs already.
  */
-export function finishFullWalkWith(accountId: string, folder: string, items: Rec[], onPage: (messages: Rec[]) => void): boolean {
-  if (!fullWalkUnstarted(accountId, folder)) return false;
-  onPage(items);
-  writeFullPosition(accountId, folder, null, items.length);
-  return true;
+export function graphFullWalkFromStart(accessToken: string, folder: string, accountId: string, onPage: (messages: Rec[]) => void): Promise<unknown> {
+  if (fullWalkMarks.has(folder)) return Promise.resolve(undefined);
+  fullWalkMarks.set(folder);
+  return new Promise((resolve) => void graphFullSync(accessToken, folder, null, accountId, (error) => resolve(error ?? null), 0, undefined, { onPage, keep: () => undefined }));
 }
 
 /** Pages through the folder's whole list, newest first, keeping the position after each page. */
@@ -456,7 +452,8 @@ export async function graphFullSync(accessToken: string, folder: string, nextLin
       const { value, next } = await fullListPage(accessToken, url);
       processed += value.length;
       hooks.onPage?.(value);
-      writeFullPosition(accountId, folder, next, processed);
+      if (hooks.keep) hooks.keep(next);
+      else writeFullPosition(accountId, folder, next, processed);
       url = next;
     }
     fullWalkMarks.clear(folder);
