@@ -288,13 +288,23 @@ export class ContactsRepository {
   }
 
   // ---- interactions ----
-  async addInteraction(interaction: InteractionRow): Promise<void> {
-    await this.db.run('INSERT INTO ct_interactions (contact_id, occurred_at, role, message_id) VALUES (?, ?, ?, ?)', [
-      interaction.contactId,
-      interaction.occurredAt,
-      interaction.role,
-      interaction.messageId ?? null,
-    ]);
+  /** Adds one interaction; one with a message id is added once per contact and message. Answers whether it was added. */
+  async addInteraction(interaction: InteractionRow): Promise<boolean> {
+    const messageId = interaction.messageId ?? null;
+    const values = [interaction.contactId, interaction.occurredAt, interaction.role, messageId];
+    if (messageId === null) {
+      await this.db.run('INSERT INTO ct_interactions (contact_id, occurred_at, role, message_id) VALUES (?, ?, ?, ?)', values);
+      return true;
+    }
+    const result = await this.db.run(
+      `INSERT INTO ct_interactions (contact_id, occurred_at, role, message_id)
+       SELECT ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ct_interactions WHERE contact_id = ? AND message_id = ?)`,
+      [...values, interaction.contactId, messageId],
+    );
+    return result.changes > 0;
+  }
+  async hasInteraction(contactId: string, messageId: string): Promise<boolean> {
+    return (await this.db.get('SELECT 1 AS found FROM ct_interactions WHERE contact_id = ? AND message_id = ? LIMIT 1', [contactId, messageId])) !== undefined;
   }
   async getInteractionsForContact(contactId: string): Promise<InteractionRow[]> {
     return (await this.db.all('SELECT * FROM ct_interactions WHERE contact_id = ? ORDER BY occurred_at DESC', [contactId])).map(interactionFromRow);

@@ -37,7 +37,8 @@ export type GclEnrichment = {
   gclRaw: string;
 };
 
-export type SeenContact = { email: string; name?: string | null };
+/** `role`, when given, is the interaction this address had in the message (over the call's own). */
+export type SeenContact = { email: string; name?: string | null; role?: string };
 
 /** The fields a user edits on a contact; blank ones fall back to the other sources. */
 export type UserContactFields = { fn?: string | null; org?: string | null; title?: string | null; tel?: string | null; photo?: string | null; bday?: string | null; note?: string | null; extended?: Record<string, string | null | undefined> | null };
@@ -69,6 +70,8 @@ const NO_GCL: FetchGclBulk = () => Promise.reject(new Error('no classification t
 export class ContactsService {
   /** Contacts being created, by id. */
   private readonly creating = new Map<string, Promise<void>>();
+  /** The re-resolve of each contact under way: the next one of the same contact waits for it. */
+  private readonly resolving = new Map<string, Promise<unknown>>();
   readonly repository: ContactsRepository;
   readonly syncCache = new IdentityCache();
   readonly suggestionIndex = new SuggestionIndex();
@@ -234,7 +237,7 @@ export class ContactsService {
       ...(fields.verified !== undefined ? { verified: fields.verified } : {}),
       ...(fields.emailCategory !== undefined ? { emailCategory: fields.emailCategory } : {}),
     });
-    await reResolveOrRemoveContact(id, this.repository);
+    await this.reResolve(id);
     await this.afterWrite(id);
     return true;
   }
@@ -253,17 +256,27 @@ export class ContactsService {
     }
   }
 
-  /** Addresses seen in mail: each becomes (or stays) a contact with a mail-header source; a role counts an interaction. */
+  /**
+   * Addresses seen in mail: each becomes (or stays) a contact with a mail-header source; a role
+   * counts an interaction. With a message id a contact counts that message once: an address
+   * already counted for it is left as it is.
+   */
   async recordSeenContacts(accountId: string, seen: readonly SeenContact[], options: { role?: string; occurredAt?: number; messageId?: string | null } = {}): Promise<string[]> {
     const ids: string[] = [];
+    const messageId = options.messageId ?? null;
     for (const entry of seen) {
       const email = normalizeEmail(entry?.email);
       if (email === '' || !email.includes('@') || (await this.repository.getSuppression(email))) continue;
+      const role = entry.role ?? options.role;
+      if (role && messageId !== null && (await this.repository.hasInteraction(contactIdFromEmail(accountId, email), messageId))) {
+        ids.push(contactIdFromEmail(accountId, email));
+        continue;
+      }
       const name = typeof entry.name === 'string' && entry.name.trim() !== '' && entry.name.trim().toLowerCase() !== email ? entry.name.trim() : null;
       const id = await this.ensureContact(accountId, email, name);
       await this.repository.upsertSourceRecord({ id: generateId(), contactId: id, accountId: String(accountId), sourceType: SourceType.EMAIL_HEADER, sourceKey: email, fn: name, updatedAt: nowMs() });
-      if (options.role) await this.repository.addInteraction({ contactId: id, occurredAt: options.occurredAt ?? nowMs(), role: options.role, messageId: options.messageId ?? null });
-      await reResolveOrRemoveContact(id, this.repository);
+      if (role) await this.repository.addInteraction({ contactId: id, occurredAt: options.occurredAt ?? nowMs(), role, messageId });
+      await this.reResolve(id);
       await this.afterWrite(id);
       ids.push(id);
     }
@@ -295,7 +308,7 @@ export class ContactsService {
         updatedAt: nowMs(),
       });
       if (entry.isService !== undefined) await this.repository.updateContact(id, { isService: Boolean(entry.isService) });
-      await reResolveOrRemoveContact(id, this.repository);
+      await this.reResolve(id);
       await this.afterWrite(id);
       count++;
     }
@@ -354,7 +367,7 @@ export class ContactsService {
       extraData: extended ? JSON.stringify(extended) : null,
       updatedAt: nowMs(),
     });
-    await reResolveOrRemoveContact(id, this.repository);
+    await this.reResolve(id);
     if (extended) await this.repository.updateContact(id, { extraData: extended });
     await this.afterWrite(id);
     return (await this.repository.getContact(id)) ?? null;
@@ -405,6 +418,20 @@ export class ContactsService {
 
   private photoSaver(): SavePhoto | null {
     return this.options.savePhotoToHost ? (key, base64) => this.saveContactPhoto(key, base64) : null;
+  }
+
+  /**
+   * Re-resolves one contact after the re-resolves of it already under way, so a resolve that
+   * read older interactions never writes over one that read newer ones.
+   */
+  private reResolve(id: string): Promise<unknown> {
+    const run = (this.resolving.get(id) ?? Promise.resolve()).catch(() => undefined).then(() => reResolveOrRemoveContact(id, this.repository));
+    this.resolving.set(id, run);
+    const forget = () => {
+      if (this.resolving.get(id) === run) this.resolving.delete(id);
+    };
+    run.then(forget, forget);
+    return run;
   }
 
   private async ensureContact(accountId: string, email: string, name: string | null | undefined): Promise<string> {

@@ -9,6 +9,7 @@ import { gclEnrichmentOf } from '../service/contactsService';
 import { resolveGclPhoto, type GclResult } from '../service/gclPhoto';
 import type { IdentityEntry } from '../service/syncCache';
 import { newsVirtualAddressForRm } from '../../utils/mailDisplay/news';
+import { messageInteractions } from './messageInteractions';
 import { serviceCategoryOf } from './serviceCategories';
 
 type Rec = Record<string, unknown>;
@@ -514,6 +515,24 @@ export class ContactsSyncAdapter implements ContactsAdapter {
   deleteContactGroup(accountId: string, groupId: string): void {
     this.contactGroupCache.delete(groupId);
     void this.service?.repository?.deleteGroup(accountId, groupId).catch(() => undefined);
+  }
+
+  /**
+   * Counts a stored message as an exchange with its people (see `messageInteractions`), at the
+   * message's own date (never later than now), once per message key. Mail of a service sender's
+   * group counts nobody. Not awaited; never rejects.
+   */
+  countMessageContacts(accountId: string, message: Rec, options: { messageKey: string; ownAddresses: readonly string[] }): Promise<void> {
+    return (async () => {
+      const service = this.service;
+      if (!service || !message || message.showInPeopleView === false || !options?.messageKey) return;
+      const own = new Set((options.ownAddresses ?? []).map(lower).filter((a) => a !== ''));
+      const people = messageInteractions(message, own);
+      if (people.length === 0) return;
+      const now = Date.now();
+      const date = typeof message.date === 'number' && Number.isFinite(message.date) && message.date > 0 ? Math.min(message.date, now) : now;
+      await service.recordSeenContacts(accountId, people, { occurredAt: date, messageId: options.messageKey });
+    })().catch(() => undefined);
   }
 
   countContact(accountId: string, contact: { address: string; name?: string | null }, direction: 'inbound' | 'outbound'): void {
