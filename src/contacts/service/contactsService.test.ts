@@ -205,8 +205,9 @@ describe('recordSeenContacts', () => {
     let counted!: () => void;
     const countWritten = new Promise<void>((resolve) => (counted = resolve));
     vi.spyOn(repository, 'updateContact').mockImplementation(async (contactId, patch) => {
-      await writeContact(contactId, patch);
+      const written = await writeContact(contactId, patch);
       if (patch.interactionCount === 1) counted();
+      return written;
     });
     // the first resolve reads before the message is counted and is slow to write what it read
     const recent = vi.spyOn(repository, 'getRecentInteractions').mockImplementationOnce(async (contactId, cap) => {
