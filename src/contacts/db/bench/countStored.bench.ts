@@ -1,0 +1,80 @@
+// Counting stored mail as exchanges with its people: ms per 1 000 messages stored into the mail
+// database in pages of a first sync's size, with the contacts adapter wired as the app wires it
+// (real contacts service over a real SQLite file) beside the same stores with no counting, in the
+// same run, alternating which runs first; and the contacts-database calls per message and per
+// commit.
+// Run: npm run bench:count-stored [messages] [--rounds=N]
+import { performance } from 'node:perf_hooks';
+import { MailDB } from '../../../mail/db/MailDB';
+import { makeNodeOpener } from '../../../mail/db/nodeOpener';
+import { taskCtx } from '../../../mail/db/testing/fakes';
+import { ContactsService } from '../../service/contactsService';
+import { makeContactsSyncAdapter } from '../../syncAdapter/ContactsSyncAdapter';
+import { realContactsFile } from '../../testing/realFile';
+
+const args = process.argv.slice(2);
+const MESSAGES = Number(args.find((a) => /^\d+$/.test(a)) ?? 2000);
+const ROUNDS = Number(args.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 3);
+const PAGE = 100;
+const PEOPLE = 400;
+
+/** A first sync's mail: most from one of `PEOPLE` senders, every fifth a reply of the user's to two of them. */
+function messageAt(i: number): Record<string, unknown> {
+  const person = (n: number) => ({ address: `p${n % PEOPLE}@example${n % 7}.org`, name: `Person ${n % PEOPLE}` });
+  const date = Date.now() - (MESSAGES - i) * 60_000;
+  const id = `1.c${i}.m1`;
+  if (i % 5 === 4) return { id, guid: `<m${i}@bench>`, date, author: { address: 'me@x.io' }, to: [person(i)], cc: [person(i * 3)] };
+  return { id, guid: `<m${i}@bench>`, date, author: person(i), to: [{ address: 'me@x.io' }] };
+}
+
+type Run = { ms: number; calls: number; commits: number };
+
+async function storeAll(counting: boolean): Promise<Run> {
+  const mailOpener = makeNodeOpener();
+  const contacts = counting ? await realContactsFile() : null;
+  const service = contacts ? new ContactsService({ repository: contacts.repository, refreshDelayMs: 60_000 }) : null;
+  const db = await MailDB.open({ openDb: mailOpener, ...(service ? { contactsClient: service, makeContactsManager: makeContactsSyncAdapter } : {}) });
+  db.accountManager = { getAllAccountDefs: () => [{ id: '1', name: 'me@x.io', identities: [{ address: 'me@x.io' }] }] };
+  const pending: Promise<unknown>[] = [];
+  const manager = db.contactsManager as { countMessageContacts?: (...a: unknown[]) => unknown };
+  const count = manager.countMessageContacts;
+  if (typeof count === 'function') manager.countMessageContacts = (...a: unknown[]) => pending[pending.push(Promise.resolve(count.apply(manager, a))) - 1];
+  const callsBefore = contacts?.handle.calls.length ?? 0;
+  const started = performance.now();
+  let commits = 0;
+  for (let first = 0; first < MESSAGES; first += PAGE) {
+    const page = new Map<unknown, unknown>();
+    for (let i = first; i < Math.min(MESSAGES, first + PAGE); i++) {
+      const m = messageAt(i);
+      page.set([m.id, m.date], m);
+    }
+    await db.finishMutate(taskCtx({ id: first + 1 }), { mutations: { messages: page } });
+    commits++;
+  }
+  await Promise.all(pending);
+  const ms = performance.now() - started;
+  const calls = (contacts?.handle.calls.length ?? 0) - callsBefore;
+  service?.stop();
+  contacts?.opener.cleanup();
+  mailOpener.cleanup();
+  return { ms, calls, commits };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+const plain: number[] = [];
+const counted: number[] = [];
+let last: Run | null = null;
+for (let round = 0; round < ROUNDS; round++) {
+  const order = round % 2 === 0 ? [false, true] : [true, false];
+  for (const counting of order) {
+    const run = await storeAll(counting);
+    (counting ? counted : plain).push(run.ms);
+    if (counting) last = run;
+  }
+}
+const per1000 = (ms: number) => ((ms / MESSAGES) * 1000).toFixed(1);
+console.log(`${MESSAGES} messages in commits of ${PAGE}, ${ROUNDS} rounds (medians)`);
+console.log(`  stored, no counting:   ${per1000(median(plain))} ms per 1 000`);
+console.log(`  stored and counted:    ${per1000(median(counted))} ms per 1 000 (${((median(counted) / median(plain) - 1) * 100).toFixed(1)}% over)`);
+if (last) console.log(`  contacts-database calls: ${(last.calls / MESSAGES).toFixed(1)} per message, ${(last.calls / last.commits).toFixed(0)} per commit`);
