@@ -4,7 +4,7 @@
 import { INTERACTION_MAX_AGE_DAYS, InteractionRole, PRUNE_EVERY_MS, SCORING_CONSTANTS, SourceType } from '../db/constants';
 import { contactIdFromEmail, emailToDisplayName, generateId, normalizeEmail, normalizeVerifiedTier, nowMs } from '../db/identity';
 import type { ActivityFeedItem, ContactsRepository, GroupUpsert } from '../db/repository';
-import { deleteContact, getRtmDomainForEmail, reResolveOrRemoveContact } from '../db/resolve';
+import { deleteContact, getRtmDomainForEmail, reResolveContacts, reResolveOrRemoveContact } from '../db/resolve';
 import type { ContactGroupRow, ContactRow } from '../db/rows';
 import { ContactsEvents } from './events';
 import { GclQueue, type FetchGclBulk } from './gclQueue';
@@ -282,6 +282,71 @@ export class ContactsService {
     }
     return ids;
   }
+  /**
+   * Stored messages as exchanges with their people, together: each person (with a role) of each
+   * message counts that message once, at the message's date; an address already counted for a
+   * message is left as it is, a suppressed one counts nothing. One transaction and a few
+   * statements whatever the number of messages; answers the ids of the counted contacts.
+   */
+  async recordMessageExchanges(accountId: string, messages: readonly { messageId: string; occurredAt: number; people: readonly SeenContact[] }[]): Promise<string[]> {
+    type Entry = { id: string; email: string; name: string | null; role: string; messageId: string; occurredAt: number };
+    const entries: Entry[] = [];
+    for (const message of messages) {
+      const messageId = typeof message?.messageId === 'string' ? message.messageId : '';
+      if (messageId === '') continue;
+      for (const person of message.people ?? []) {
+        const email = normalizeEmail(person?.email);
+        if (email === '' || !email.includes('@') || !person.role) continue;
+        const name = typeof person.name === 'string' && person.name.trim() !== '' && person.name.trim().toLowerCase() !== email ? person.name.trim() : null;
+        entries.push({ id: contactIdFromEmail(accountId, email), email, name, role: person.role, messageId, occurredAt: message.occurredAt });
+      }
+    }
+    if (entries.length === 0) return [];
+    const ids = [...new Set(entries.map((e) => e.id))];
+    const earlier = ids.map((id) => this.resolving.get(id)).filter((p): p is Promise<unknown> => p !== undefined);
+    const repository = this.repository;
+    const run = Promise.all(earlier.map((p) => p.catch(() => undefined))).then(() =>
+      repository.db.transaction(async () => {
+        const suppressed = await repository.getSuppressedEmails(entries.map((e) => e.email));
+        const counted = await repository.getCountedMessages(entries.map((e) => e.messageId));
+        const kept = entries.filter((e) => !suppressed.has(e.email));
+        const fresh: Entry[] = [];
+        for (const entry of kept) {
+          const key = entry.id + '\n' + entry.messageId;
+          if (counted.has(key)) continue;
+          counted.add(key);
+          fresh.push(entry);
+        }
+        if (fresh.length === 0) return { ids: [...new Set(kept.map((e) => e.id))], written: [] };
+        const first = new Map<string, Entry>();
+        const last = new Map<string, Entry>();
+        for (const entry of fresh) {
+          if (!first.has(entry.id)) first.set(entry.id, entry);
+          last.set(entry.id, entry);
+        }
+        await repository.createContactsIfMissing([...first.values()].map((e) => ({ id: e.id, accountId: String(accountId), email: e.email, fn: e.name || emailToDisplayName(e.email) })));
+        const now = nowMs();
+        await repository.upsertSourceRecords(
+          [...last.values()].map((e) => ({ id: generateId(), contactId: e.id, accountId: String(accountId), sourceType: SourceType.EMAIL_HEADER, sourceKey: e.email, fn: e.name, updatedAt: now })),
+        );
+        await repository.addInteractions(fresh.map((e) => ({ contactId: e.id, occurredAt: e.occurredAt, role: e.role, messageId: e.messageId })));
+        return { ids: [...new Set(kept.map((e) => e.id))], written: await reResolveContacts([...last.keys()], repository) };
+      }),
+    );
+    for (const id of ids) this.resolving.set(id, run);
+    const forget = () => {
+      for (const id of ids) if (this.resolving.get(id) === run) this.resolving.delete(id);
+    };
+    run.then(forget, forget);
+    const { ids: counted, written } = await run;
+    for (const contact of written) {
+      this.syncCache.patch(contact.email, identityEntryOf(contact));
+      this.events.emit({ type: 'contacts:stored', contactId: contact.id });
+    }
+    if (written.length > 0) this.scheduleRefresh();
+    return counted;
+  }
+
 
   /** One mail or calendar contact of the account: "inbound" from them, "outbound" to them. */
   countContact(accountId: string, contact: { address: string; name?: string | null }, direction: 'inbound' | 'outbound') {

@@ -1280,21 +1280,29 @@ export class MailDB extends Emitter {
   private countStoredMessages(writes: Map<string, Write> | undefined, oldMessages: Loaded): void {
     const count = this.contactsManager.countMessageContacts;
     if (typeof count !== 'function' || !writes) return;
-    let own: string[] | null = null;
+    const byAccount = new Map<string, { message: Rec; messageKey: string }[]>();
     for (const [k, write] of writes) {
       const message = write.record;
       if (!message || message.draftInfo) continue;
       const before = oldMessages.get(k)?.record;
       if (before && !before.draftInfo) continue;
       const guid = typeof message.guid === 'string' && message.guid.trim() !== '' ? message.guid.trim() : null;
-      own ??= this.ownAddresses();
+      const accountId = accountIdFromId(write.key[0]);
+      let list = byAccount.get(accountId);
+      if (!list) byAccount.set(accountId, (list = []));
+      list.push({ message, messageKey: guid ?? 'id:' + String(write.key[0]) });
+    }
+    if (byAccount.size === 0) return;
+    const own = this.ownAddresses();
+    for (const [accountId, messages] of byAccount) {
       try {
-        count.call(this.contactsManager, accountIdFromId(write.key[0]), message, { messageKey: guid ?? 'id:' + String(write.key[0]), ownAddresses: own });
+        count.call(this.contactsManager, accountId, messages, { ownAddresses: own });
       } catch (error) {
         logError('[MailDB][countStoredMessages]', error);
       }
     }
   }
+
 }
 
 /** The conversation row of a folder: [folderId, date, convId, folderType]. */

@@ -1,6 +1,7 @@
 // Counting stored mail as exchanges with its people: ms per 1 000 messages stored into the mail
 // database in pages of a first sync's size, with the contacts adapter wired as the app wires it
-// (real contacts service over a real SQLite file) beside the same stores with no counting, in the
+// (real contacts service over a real SQLite file) beside the same stores with the same adapter
+// that is not asked to count, in the
 // same run, alternating which runs first; and the contacts-database calls per message and per
 // commit.
 // Run: npm run bench:count-stored [messages] [--rounds=N]
@@ -31,15 +32,17 @@ type Run = { ms: number; calls: number; commits: number };
 
 async function storeAll(counting: boolean): Promise<Run> {
   const mailOpener = makeNodeOpener();
-  const contacts = counting ? await realContactsFile() : null;
-  const service = contacts ? new ContactsService({ repository: contacts.repository, refreshDelayMs: 60_000 }) : null;
-  const db = await MailDB.open({ openDb: mailOpener, ...(service ? { contactsClient: service, makeContactsManager: makeContactsSyncAdapter } : {}) });
+  const contacts = await realContactsFile();
+  const service = new ContactsService({ repository: contacts.repository, refreshDelayMs: 60_000 });
+  const db = await MailDB.open({ openDb: mailOpener, contactsClient: service, makeContactsManager: makeContactsSyncAdapter });
   db.accountManager = { getAllAccountDefs: () => [{ id: '1', name: 'me@x.io', identities: [{ address: 'me@x.io' }] }] };
   const pending: Promise<unknown>[] = [];
   const manager = db.contactsManager as { countMessageContacts?: (...a: unknown[]) => unknown };
   const count = manager.countMessageContacts;
-  if (typeof count === 'function') manager.countMessageContacts = (...a: unknown[]) => pending[pending.push(Promise.resolve(count.apply(manager, a))) - 1];
-  const callsBefore = contacts?.handle.calls.length ?? 0;
+  // the same adapter either way; without counting it is simply not offered to the store
+  if (!counting) manager.countMessageContacts = undefined;
+  else if (typeof count === 'function') manager.countMessageContacts = (...a: unknown[]) => pending[pending.push(Promise.resolve(count.apply(manager, a))) - 1];
+  const callsBefore = contacts.handle.calls.length;
   const started = performance.now();
   let commits = 0;
   for (let first = 0; first < MESSAGES; first += PAGE) {
@@ -53,11 +56,19 @@ async function storeAll(counting: boolean): Promise<Run> {
   }
   await Promise.all(pending);
   const ms = performance.now() - started;
-  const calls = (contacts?.handle.calls.length ?? 0) - callsBefore;
-  service?.stop();
-  contacts?.opener.cleanup();
+  const calls = (contacts.handle.calls.length) - callsBefore;
+  if (counting && process.env.BENCH_CALLS) console.log(topStatements(contacts.handle.calls.slice(callsBefore)));
+  service.stop();
+  contacts.opener.cleanup();
   mailOpener.cleanup();
   return { ms, calls, commits };
+}
+
+/** The statements run most, for a look at where the calls go (BENCH_CALLS=1). */
+function topStatements(calls: string[]): string {
+  const counts = new Map<string, number>();
+  for (const sql of calls) counts.set(sql.replace(/\s+/g, ' ').slice(0, 90), (counts.get(sql.replace(/\s+/g, ' ').slice(0, 90)) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([sql, n]) => `${String(n).padStart(7)} ${sql}`).join('\n');
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -65,16 +76,25 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const plain: number[] = [];
 const counted: number[] = [];
 let last: Run | null = null;
+let lastPlain: Run | null = null;
+// a warm-up of each, not counted
+await storeAll(false);
+await storeAll(true);
 for (let round = 0; round < ROUNDS; round++) {
   const order = round % 2 === 0 ? [false, true] : [true, false];
   for (const counting of order) {
     const run = await storeAll(counting);
     (counting ? counted : plain).push(run.ms);
     if (counting) last = run;
+    else lastPlain = run;
   }
 }
 const per1000 = (ms: number) => ((ms / MESSAGES) * 1000).toFixed(1);
 console.log(`${MESSAGES} messages in commits of ${PAGE}, ${ROUNDS} rounds (medians)`);
 console.log(`  stored, no counting:   ${per1000(median(plain))} ms per 1 000`);
 console.log(`  stored and counted:    ${per1000(median(counted))} ms per 1 000 (${((median(counted) / median(plain) - 1) * 100).toFixed(1)}% over)`);
-if (last) console.log(`  contacts-database calls: ${(last.calls / MESSAGES).toFixed(1)} per message, ${(last.calls / last.commits).toFixed(0)} per commit`);
+if (last && lastPlain) {
+  const byCounting = last.calls - lastPlain.calls;
+  console.log(`  contacts-database calls: ${(lastPlain.calls / lastPlain.commits).toFixed(0)} per commit without counting, ${(last.calls / last.commits).toFixed(0)} with it`);
+  console.log(`  calls of the counting: ${(byCounting / MESSAGES).toFixed(2)} per message, ${(byCounting / last.commits).toFixed(1)} per commit`);
+}
