@@ -136,6 +136,31 @@ describe('failures never reach the engine', () => {
 });
 
 describe('through the mail database', () => {
+  it('a commit of messages is counted in the same few database calls whatever its size', async () => {
+    const callsFor = async (size: number) => {
+      const { adapter } = await setUp();
+      const handle = file!.handle;
+      const page = Array.from({ length: size }, (_, i) => ({
+        messageKey: `<m${i}@x.io>`,
+        message: i % 2 ? { date: 1000 + i, author: { address: `p${i}@x.io`, name: `P ${i}` }, to: [{ address: 'me@x.io' }] } : { date: 1000 + i, author: { address: 'me@x.io' }, to: [{ address: `p${i}@x.io` }], cc: [{ address: 'p0@x.io' }] },
+      }));
+      const before = handle.calls.length;
+      await adapter.countMessageContacts('1', page, { ownAddresses: ['me@x.io'] });
+      const calls = handle.calls.length - before;
+      const counted = await file!.repository.db.get('SELECT COUNT(*) AS n, COUNT(DISTINCT contact_id) AS people FROM ct_interactions');
+      service!.stop();
+      file!.opener.cleanup();
+      file = service = null;
+      return { calls, counted };
+    };
+    const small = await callsFor(3);
+    const large = await callsFor(60);
+    expect(small.counted).toEqual({ n: 4, people: 3 });
+    expect(large.counted).toEqual({ n: 89, people: 60 });
+    expect(large.calls).toBe(small.calls);
+    expect(small.calls).toBeLessThanOrEqual(16);
+  });
+
   it('stored mail counts its people once per message at its own date; drafts and the own addresses count nothing', async () => {
     await setUp();
     mailOpener = makeNodeOpener();
