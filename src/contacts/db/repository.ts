@@ -290,7 +290,7 @@ export class ContactsRepository {
       await this.db.run(
         `UPDATE ct_contacts SET ${columns.map((c, i) => `${c} = v.column${i + 2}`).join(', ')}, updated_at = ?
          FROM (VALUES ${part.map(() => `(${marks(fields.length + 1)})`).join(', ')}) AS v WHERE ct_contacts.id = v.column1`,
-        [...part.flatMap((r) => [r.id, ...fields.map((f) => r[f] ?? null)]), now],
+        [now, ...part.flatMap((r) => [r.id, ...fields.map((f) => r[f] ?? null)])],
       );
     }
   }

@@ -196,7 +196,10 @@ describe('recordSeenContacts', () => {
     expect(await s.repository.getContactByEmail('1', 'ann@example.org')).toMatchObject({ interactionCount: 2, lastInteractionAt: 7 });
   });
 
-  it('a resolve that read older interactions does not write over the count of a newer one', async () => {
+  it.each([
+    ['one message', (s: ContactsService) => s.recordSeenContacts('1', [{ email: 'ann@example.org', role: 'received_from' }], { occurredAt: 7, messageId: '<m1>' })],
+    ['a commit of messages', (s: ContactsService) => s.recordMessageExchanges('1', [{ messageId: '<m1>', occurredAt: 7, people: [{ email: 'ann@example.org', role: 'received_from' }] }])],
+  ])('a resolve that read older interactions does not write over the count of a newer one: %s', async (_label, count) => {
     const s = await makeService();
     const repository = s.repository;
     const id = contactIdFromEmail('1', 'ann@example.org');
@@ -209,6 +212,11 @@ describe('recordSeenContacts', () => {
       if (patch.interactionCount === 1) counted();
       return written;
     });
+    const writeResolved = repository.updateResolvedContacts.bind(repository);
+    vi.spyOn(repository, 'updateResolvedContacts').mockImplementation(async (rows) => {
+      await writeResolved(rows);
+      if (rows.some((r) => r.interactionCount === 1)) counted();
+    });
     // the first resolve reads before the message is counted and is slow to write what it read
     const recent = vi.spyOn(repository, 'getRecentInteractions').mockImplementationOnce(async (contactId, cap) => {
       const stale = await readRecent(contactId, cap);
@@ -217,7 +225,7 @@ describe('recordSeenContacts', () => {
     });
     const seen = s.recordSeenContacts('1', [{ email: 'ann@example.org', name: 'Ann' }]);
     await vi.waitFor(() => expect(recent).toHaveBeenCalled());
-    await Promise.all([seen, s.recordSeenContacts('1', [{ email: 'ann@example.org', role: 'received_from' }], { occurredAt: 7, messageId: '<m1>' })]);
+    await Promise.all([seen, count(s)]);
     expect(await repository.getContact(id)).toMatchObject({ interactionCount: 1, lastInteractionAt: 7 });
   });
 });

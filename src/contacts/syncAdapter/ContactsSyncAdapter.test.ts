@@ -147,7 +147,10 @@ describe('through the mail database', () => {
       const before = handle.calls.length;
       await adapter.countMessageContacts('1', page, { ownAddresses: ['me@x.io'] });
       const calls = handle.calls.length - before;
-      const counted = await file!.repository.db.get('SELECT COUNT(*) AS n, COUNT(DISTINCT contact_id) AS people FROM ct_interactions');
+      const counted = {
+        ...(await file!.repository.db.get('SELECT COUNT(*) AS n, COUNT(DISTINCT contact_id) AS people FROM ct_interactions')),
+        p0: await file!.repository.getContact(contactIdFromEmail('1', 'p0@x.io')),
+      };
       service!.stop();
       file!.opener.cleanup();
       file = service = null;
@@ -155,8 +158,9 @@ describe('through the mail database', () => {
     };
     const small = await callsFor(3);
     const large = await callsFor(60);
-    expect(small.counted).toEqual({ n: 4, people: 3 });
-    expect(large.counted).toEqual({ n: 89, people: 60 });
+    // p0 is written to by every sent message: counted on each, its last one the newest
+    expect(small.counted).toMatchObject({ n: 4, people: 3, p0: { interactionCount: 2, lastInteractionAt: 1002 } });
+    expect(large.counted).toMatchObject({ n: 89, people: 60, p0: { interactionCount: 30, lastInteractionAt: 1058 } });
     expect(large.calls).toBe(small.calls);
     expect(small.calls).toBeLessThanOrEqual(16);
   });
