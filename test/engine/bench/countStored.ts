@@ -7,13 +7,13 @@
 // message (the service's per-message call), alternating.
 // Run: npm run bench:count-stored [messages] [--rounds=N] [--page=N]
 import { performance } from 'node:perf_hooks';
-import { MailDB } from '../../../mail/db/MailDB';
-import { makeNodeOpener } from '../../../mail/db/nodeOpener';
-import { taskCtx } from '../../../mail/db/testing/fakes';
-import { ContactsService } from '../../service/contactsService';
-import { ContactsSyncAdapter, makeContactsSyncAdapter } from '../../syncAdapter/ContactsSyncAdapter';
-import { messageInteractions } from '../../syncAdapter/messageInteractions';
-import { realContactsFile } from '../../testing/realFile';
+import { MailDB } from '../../../src/mail/db/MailDB';
+import { makeNodeOpener } from '../../../src/mail/db/nodeOpener';
+import { taskCtx } from '../../../src/mail/db/testing/fakes';
+import { ContactsService } from '../../../src/contacts/service/contactsService';
+import { ContactsSyncAdapter, makeContactsSyncAdapter } from '../../../src/contacts/syncAdapter/ContactsSyncAdapter';
+import { messageInteractions } from '../../../src/contacts/syncAdapter/messageInteractions';
+import { realContactsFile } from '../../../src/contacts/testing/realFile';
 
 const args = process.argv.slice(2);
 const MESSAGES = Number(args.find((a) => /^\d+$/.test(a)) ?? 2000);
