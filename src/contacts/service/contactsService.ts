@@ -285,8 +285,8 @@ export class ContactsService {
   /**
    * Stored messages as exchanges with their people, together: each person (with a role) of each
    * message counts that message once, at the message's date; an address already counted for a
-   * message is left as it is, a suppressed one counts nothing. One transaction and a few
-   * statements whatever the number of messages; answers the ids of the counted contacts.
+   * message is left as it is, a suppressed one counts nothing. A few statements whatever the
+   * number of messages; answers the ids of the counted contacts.
    */
   async recordMessageExchanges(accountId: string, messages: readonly { messageId: string; occurredAt: number; people: readonly SeenContact[] }[]): Promise<string[]> {
     type Entry = { id: string; email: string; name: string | null; role: string; messageId: string; occurredAt: number };
@@ -305,34 +305,34 @@ export class ContactsService {
     const ids = [...new Set(entries.map((e) => e.id))];
     const earlier = ids.map((id) => this.resolving.get(id)).filter((p): p is Promise<unknown> => p !== undefined);
     const repository = this.repository;
-    const run = Promise.all(earlier.map((p) => p.catch(() => undefined))).then(() =>
-      repository.db.transaction(async () => {
-        const suppressed = await repository.getSuppressedEmails(entries.map((e) => e.email));
-        const counted = await repository.getCountedMessages(entries.map((e) => e.messageId));
-        const kept = entries.filter((e) => !suppressed.has(e.email));
-        const fresh: Entry[] = [];
-        for (const entry of kept) {
-          const key = entry.id + '\n' + entry.messageId;
-          if (counted.has(key)) continue;
-          counted.add(key);
-          fresh.push(entry);
-        }
-        if (fresh.length === 0) return { ids: [...new Set(kept.map((e) => e.id))], written: [] };
-        const first = new Map<string, Entry>();
-        const last = new Map<string, Entry>();
-        for (const entry of fresh) {
-          if (!first.has(entry.id)) first.set(entry.id, entry);
-          last.set(entry.id, entry);
-        }
-        await repository.createContactsIfMissing([...first.values()].map((e) => ({ id: e.id, accountId: String(accountId), email: e.email, fn: e.name || emailToDisplayName(e.email) })));
-        const now = nowMs();
-        await repository.upsertSourceRecords(
-          [...last.values()].map((e) => ({ id: generateId(), contactId: e.id, accountId: String(accountId), sourceType: SourceType.EMAIL_HEADER, sourceKey: e.email, fn: e.name, updatedAt: now })),
-        );
-        await repository.addInteractions(fresh.map((e) => ({ contactId: e.id, occurredAt: e.occurredAt, role: e.role, messageId: e.messageId })));
-        return { ids: [...new Set(kept.map((e) => e.id))], written: await reResolveContacts([...last.keys()], repository) };
-      }),
-    );
+    // no transaction around it: what a read sees is on disk (the interactions are one statement),
+    // and a quit between the statements leaves at most counts that the next re-resolve mends
+    const run = Promise.all(earlier.map((p) => p.catch(() => undefined))).then(async () => {
+      const suppressed = await repository.getSuppressedEmails(entries.map((e) => e.email));
+      const counted = await repository.getCountedMessages(entries.map((e) => e.messageId));
+      const kept = entries.filter((e) => !suppressed.has(e.email));
+      const fresh: Entry[] = [];
+      for (const entry of kept) {
+        const key = entry.id + '\n' + entry.messageId;
+        if (counted.has(key)) continue;
+        counted.add(key);
+        fresh.push(entry);
+      }
+      if (fresh.length === 0) return { ids: [...new Set(kept.map((e) => e.id))], written: [] };
+      const first = new Map<string, Entry>();
+      const last = new Map<string, Entry>();
+      for (const entry of fresh) {
+        if (!first.has(entry.id)) first.set(entry.id, entry);
+        last.set(entry.id, entry);
+      }
+      await repository.createContactsIfMissing([...first.values()].map((e) => ({ id: e.id, accountId: String(accountId), email: e.email, fn: e.name || emailToDisplayName(e.email) })));
+      const now = nowMs();
+      await repository.upsertSourceRecords(
+        [...last.values()].map((e) => ({ id: generateId(), contactId: e.id, accountId: String(accountId), sourceType: SourceType.EMAIL_HEADER, sourceKey: e.email, fn: e.name, updatedAt: now })),
+      );
+      await repository.addInteractions(fresh.map((e) => ({ contactId: e.id, occurredAt: e.occurredAt, role: e.role, messageId: e.messageId })));
+      return { ids: [...new Set(kept.map((e) => e.id))], written: await reResolveContacts([...last.keys()], repository) };
+    });
     for (const id of ids) this.resolving.set(id, run);
     const forget = () => {
       for (const id of ids) if (this.resolving.get(id) === run) this.resolving.delete(id);
