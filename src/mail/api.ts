@@ -539,6 +539,8 @@ export type ContactsAdapter = {
   updateContactGroupCache?: (accountId: string, groupId: string, group: ContactGroup | null) => unknown;
   initAccountContactGroups?: (accountId: string, groups: unknown[]) => unknown;
   countContact?: (accountId: string, contact: { address: string; name?: string | null }, direction: 'inbound' | 'outbound') => unknown;
+  /** Counts the stored messages of a commit as exchanges with their people, each once per `messageKey`. */
+  countMessageContacts?: (accountId: string, messages: readonly { message: Record<string, unknown>; messageKey: string }[], options: { ownAddresses: readonly string[] }) => unknown;
   deleteAccount?: (accountId: string) => unknown;
   [member: string]: unknown;
 };

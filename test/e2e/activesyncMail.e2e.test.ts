@@ -8,7 +8,9 @@ import { activeSyncForFile, canRunSecretService, shownRowSubjects, storedSubject
 // A kept ActiveSync account (password in the private keyring) served by the strict fake on
 // 127.0.0.1: the app lists its folders, syncs its inbox and shows the fake's messages; a reply
 // from the conversation screen goes out by SendMail; after a restart on the same user-data
-// folder the folders, messages and the sent reply are there and the next Sync uses stored keys.
+// folder the folders, messages and the sent reply are there and the next Sync uses stored keys;
+// the synced mail and the reply's sent copy count once each as exchanges with their person, who
+// is in the contacts' "Today" part.
 
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `easmail-${process.pid}-${Date.now().toString(36)}`;
@@ -37,6 +39,16 @@ describe('ActiveSync mail in the app', () => {
       const folders = await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id);
       return Object.fromEntries(folders.map((f: { name: string; type: string; serverId: string }) => [f.name, f.type + ':' + f.serverId]));
     }, ACCOUNT_ID);
+  /** The roles of the stored exchanges with an address, newest first. */
+  const exchangesWith = (page: AppOnChromium['page'], email: string) =>
+    page.evaluate(
+      async ({ account, email }) => {
+        const repository = (window as unknown as PageWindow).contactsClient.repository;
+        const contact = await repository.getContactByEmail(account, email);
+        return contact ? (await repository.getInteractionsForContact(contact.id)).map((i: { role: string }) => i.role) : [];
+      },
+      { account: ACCOUNT_ID, email },
+    );
   const syncKeysSent = () => rig.fake.requests.filter((r) => r.query.get('Cmd') === 'Sync' && r.status === 200).map((r) => textAt(decode(r.body), AS.Collections, AS.Collection, AS.SyncKey));
 
   it.runIf(canRunSecretService)('lists the folders, shows the inbox, sends a reply and keeps it all over a restart', async () => {
@@ -69,6 +81,8 @@ describe('ActiveSync mail in the app', () => {
     expect(await page.getByTestId('conversation-screen').isVisible()).toBe(true);
     // the server's copy in Sent Items comes back with the sent folder's refresh
     await expect.poll(() => storedSubjects(page, ACCOUNT_ID, 'sent'), { timeout: 20_000 }).toEqual(['Re: Trip to Lisbon']);
+    // the synced mail and the sent copy count as exchanges with Linus, once each
+    await expect.poll(() => exchangesWith(page, 'linus@example.test'), { timeout: 10_000 }).toEqual(['sent_to', 'received_from']);
     const firstLog = app.log.lines;
     await app.exit();
 
@@ -79,6 +93,11 @@ describe('ActiveSync mail in the app', () => {
     await again.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(again), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
     expect(await storedSubjects(again, ACCOUNT_ID, 'sent')).toEqual(['Re: Trip to Lisbon']);
+    expect(await exchangesWith(again, 'linus@example.test')).toEqual(['sent_to', 'received_from']);
+    await again.getByTestId('rail-item-contacts').click();
+    await again.getByTestId('contacts-today').getByTestId('contact-row').filter({ hasText: 'linus@example.test' }).waitFor();
+    expect(await exchangesWith(again, ADDRESS)).toEqual([]);
+    await again.getByTestId('rail-item-mail').click();
 
     // new mail on the server: the refresh asks from the stored key, never "0"
     rig.fake.mailbox.addItem('1', { serverId: '1:4', ...mailItem({ from: 'edsger@example.test', to: ADDRESS, subject: 'Invoice overdue', text: 'Please pay.', date: new Date(), messageId: '<invoice@example.test>' }) });

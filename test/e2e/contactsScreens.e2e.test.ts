@@ -19,7 +19,8 @@ async function openDirectory(page: Page) {
   expect(await page.getByTestId('rail-item-contacts').getAttribute('aria-selected')).toBe('true');
 }
 
-const rowOf = (page: Page, email: string) => page.getByTestId('contact-row').filter({ hasText: email });
+// the row in its letter's part: a contact mailed today is listed in "Today" as well
+const rowOf = (page: Page, email: string) => page.getByTestId('contacts-letter').getByTestId('contact-row').filter({ hasText: email });
 
 describe('contacts screens', () => {
   let app: AppOnChromium;

@@ -64,6 +64,15 @@ const PATCH_COLUMNS: [keyof ContactPatch, string, (v: unknown) => unknown][] = [
 const SOURCE_COLUMNS = ['fn', 'n_given', 'n_family', 'org', 'title', 'tel', 'photo', 'bday', 'note', 'extra_data', 'raw_data', 'gcl_raw'] as const;
 const SOURCE_FIELDS = ['fn', 'nGiven', 'nFamily', 'org', 'title', 'tel', 'photo', 'bday', 'note', 'extraData', 'rawData', 'gclRaw'] as const;
 
+/** Ids per IN list and parameters per statement stay well under SQLite's bound. */
+const IN_LIMIT = 4000;
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += Math.max(1, Math.floor(size))) out.push(items.slice(i, i + Math.max(1, Math.floor(size))));
+  return out;
+}
+
 /** A full-text query of the typed words, each quoted and matched as a prefix; outside text never reaches the query syntax. */
 export function ftsQuery(query: string): string {
   const words = query
@@ -137,6 +146,17 @@ export class SourceRecordRepo {
        ON CONFLICT (contact_id, source_type, source_key) DO UPDATE SET ${SOURCE_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}, account_id = excluded.account_id, updated_at = excluded.updated_at`,
       [record.id, record.contactId, String(record.accountId), record.sourceType, record.sourceKey, ...values, record.updatedAt],
     );
+  }
+
+  async upsertMany(records: readonly SourceRecordRow[]): Promise<void> {
+    for (const part of chunks(records, IN_LIMIT / 20)) {
+      await this.db.run(
+        `INSERT INTO ct_source_records (id, contact_id, account_id, source_type, source_key, ${SOURCE_COLUMNS.join(', ')}, updated_at)
+         VALUES ${part.map(() => `(${marks(SOURCE_COLUMNS.length + 6)})`).join(', ')}
+         ON CONFLICT (contact_id, source_type, source_key) DO UPDATE SET ${SOURCE_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}, account_id = excluded.account_id, updated_at = excluded.updated_at`,
+        part.flatMap((record) => [record.id, record.contactId, String(record.accountId), record.sourceType, record.sourceKey, ...SOURCE_FIELDS.map((f) => record[f] ?? null), record.updatedAt]),
+      );
+    }
   }
 
   async forContact(contactId: string): Promise<SourceRecordRow[]> {
@@ -243,6 +263,37 @@ export class ContactsRepository {
   getContact(id: string) {
     return this.contacts.get(id);
   }
+  /** The stored contacts of the ids, by id. */
+  async getContacts(ids: readonly string[]): Promise<Map<string, ContactRow>> {
+    const out = new Map<string, ContactRow>();
+    for (const part of chunks([...new Set(ids)], IN_LIMIT)) {
+      for (const row of await this.db.all(`SELECT * FROM ct_contacts WHERE id IN (${marks(part.length)})`, part)) out.set(String(row.id), contactFromRow(row));
+    }
+    return out;
+  }
+  /** Creates the contacts not stored yet; a stored one is left as it is. */
+  async createContactsIfMissing(contacts: readonly { id: string; accountId: string; email: string; fn: string }[]): Promise<void> {
+    const now = nowMs();
+    for (const part of chunks(contacts, IN_LIMIT / 8)) {
+      await this.db.run(
+        `INSERT OR IGNORE INTO ct_contacts (id, account_id, email, fn, status, score, created_at, updated_at) VALUES ${part.map(() => '(?, ?, ?, ?, ?, 0, ?, ?)').join(', ')}`,
+        part.flatMap((c) => [c.id, String(c.accountId), c.email, c.fn, ContactStatus.ACTIVE, now, now]),
+      );
+    }
+  }
+  /** Writes what a resolve found (names, score, count, last interaction) on many contacts at once. */
+  async updateResolvedContacts(rows: readonly ContactRow[]): Promise<void> {
+    const now = nowMs();
+    const fields = ['fn', 'nGiven', 'nFamily', 'org', 'title', 'tel', 'photo', 'bday', 'note', 'score', 'interactionCount', 'lastInteractionAt'] as const;
+    const columns = fields.map((f) => PATCH_COLUMNS.find(([field]) => field === f)![1]);
+    for (const part of chunks(rows, IN_LIMIT / 16)) {
+      await this.db.run(
+        `UPDATE ct_contacts SET ${columns.map((c, i) => `${c} = v.column${i + 2}`).join(', ')}, updated_at = ?
+         FROM (VALUES ${part.map(() => `(${marks(fields.length + 1)})`).join(', ')}) AS v WHERE ct_contacts.id = v.column1`,
+        [now, ...part.flatMap((r) => [r.id, ...fields.map((f) => r[f] ?? null)])],
+      );
+    }
+  }
   getContactByEmail(accountId: string, email: string) {
     return this.contacts.getByEmail(accountId, email);
   }
@@ -283,18 +334,77 @@ export class ContactsRepository {
   async getSourceRecordsForResolve(contactId: string, _email?: string): Promise<SourceRecordRow[]> {
     return this.sources.forContact(contactId);
   }
+  upsertSourceRecords(records: readonly SourceRecordRow[]) {
+    return this.sources.upsertMany(records);
+  }
+  /** The records of each contact, newest first. */
+  async getSourceRecordsForContacts(contactIds: readonly string[]): Promise<Map<string, SourceRecordRow[]>> {
+    const out = new Map<string, SourceRecordRow[]>(contactIds.map((id) => [id, []]));
+    for (const part of chunks([...new Set(contactIds)], IN_LIMIT)) {
+      const rows = await this.db.all(`SELECT * FROM ct_source_records WHERE contact_id IN (${marks(part.length)}) ORDER BY updated_at DESC`, part);
+      for (const row of rows) out.get(String(row.contact_id))?.push(sourceFromRow(row));
+    }
+    return out;
+  }
   deleteSourceRecordsForAccount(accountId: string, sourceType: string) {
     return this.sources.deleteForAccount(accountId, sourceType);
   }
 
   // ---- interactions ----
-  async addInteraction(interaction: InteractionRow): Promise<void> {
-    await this.db.run('INSERT INTO ct_interactions (contact_id, occurred_at, role, message_id) VALUES (?, ?, ?, ?)', [
-      interaction.contactId,
-      interaction.occurredAt,
-      interaction.role,
-      interaction.messageId ?? null,
-    ]);
+  /** Adds one interaction; one with a message id is added once per contact and message. Answers whether it was added. */
+  async addInteraction(interaction: InteractionRow): Promise<boolean> {
+    const messageId = interaction.messageId ?? null;
+    const values = [interaction.contactId, interaction.occurredAt, interaction.role, messageId];
+    if (messageId === null) {
+      await this.db.run('INSERT INTO ct_interactions (contact_id, occurred_at, role, message_id) VALUES (?, ?, ?, ?)', values);
+      return true;
+    }
+    const result = await this.db.run(
+      `INSERT INTO ct_interactions (contact_id, occurred_at, role, message_id)
+       SELECT ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ct_interactions WHERE contact_id = ? AND message_id = ?)`,
+      [...values, interaction.contactId, messageId],
+    );
+    return result.changes > 0;
+  }
+  async hasInteraction(contactId: string, messageId: string): Promise<boolean> {
+    return (await this.db.get('SELECT 1 AS found FROM ct_interactions WHERE contact_id = ? AND message_id = ? LIMIT 1', [contactId, messageId])) !== undefined;
+  }
+  /** Of the given message ids, the pairs already counted, as `contactId + "\n" + messageId`. */
+  async getCountedMessages(messageIds: readonly string[]): Promise<Set<string>> {
+    const out = new Set<string>();
+    for (const part of chunks([...new Set(messageIds)], IN_LIMIT)) {
+      const rows = await this.db.all(`SELECT contact_id, message_id FROM ct_interactions WHERE message_id IN (${marks(part.length)})`, part);
+      for (const row of rows) out.add(String(row.contact_id) + '\n' + String(row.message_id));
+    }
+    return out;
+  }
+  /** Adds many interactions at once; one with a message id already counted for its contact is left out. */
+  async addInteractions(interactions: readonly InteractionRow[]): Promise<number> {
+    let added = 0;
+    for (const part of chunks(interactions, IN_LIMIT / 4)) {
+      const result = await this.db.run(
+        `INSERT INTO ct_interactions (contact_id, occurred_at, role, message_id)
+         SELECT v.column1, v.column2, v.column3, v.column4 FROM (VALUES ${part.map(() => '(?, ?, ?, ?)').join(', ')}) AS v
+         WHERE v.column4 IS NULL OR NOT EXISTS (SELECT 1 FROM ct_interactions i WHERE i.contact_id = v.column1 AND i.message_id = v.column4)`,
+        part.flatMap((i) => [i.contactId, i.occurredAt, i.role, i.messageId ?? null]),
+      );
+      added += result.changes;
+    }
+    return added;
+  }
+  /** The newest `cap` interactions of each contact, newest first. */
+  async getRecentInteractionsForContacts(contactIds: readonly string[], cap: number): Promise<Map<string, InteractionRow[]>> {
+    const out = new Map<string, InteractionRow[]>(contactIds.map((id) => [id, []]));
+    for (const part of chunks([...new Set(contactIds)], IN_LIMIT)) {
+      const rows = await this.db.all(
+        `SELECT contact_id, occurred_at, role, message_id FROM (
+           SELECT *, ROW_NUMBER() OVER (PARTITION BY contact_id ORDER BY occurred_at DESC, id DESC) AS n FROM ct_interactions WHERE contact_id IN (${marks(part.length)}))
+         WHERE n <= ? ORDER BY contact_id, n`,
+        [...part, cap],
+      );
+      for (const row of rows) out.get(String(row.contact_id))?.push(interactionFromRow(row));
+    }
+    return out;
   }
   async getInteractionsForContact(contactId: string): Promise<InteractionRow[]> {
     return (await this.db.all('SELECT * FROM ct_interactions WHERE contact_id = ? ORDER BY occurred_at DESC', [contactId])).map(interactionFromRow);
@@ -331,6 +441,31 @@ export class ContactsRepository {
   async indexContact(entry: { id: string; fn: string | null; emails: string[]; org?: string | null }): Promise<void> {
     await this.db.run('DELETE FROM ct_fts WHERE contact_id = ?', [entry.id]);
     await this.db.run('INSERT INTO ct_fts (contact_id, fn, emails, org) VALUES (?, ?, ?, ?)', [entry.id, entry.fn ?? '', entry.emails.join(' '), entry.org ?? '']);
+  }
+  async indexContacts(entries: readonly { id: string; fn: string | null; emails: string[]; org?: string | null }[]): Promise<void> {
+    for (const part of chunks(entries, IN_LIMIT / 4)) {
+      await this.db.run(`DELETE FROM ct_fts WHERE contact_id IN (${marks(part.length)})`, part.map((e) => e.id));
+      await this.db.run(
+        `INSERT INTO ct_fts (contact_id, fn, emails, org) VALUES ${part.map(() => '(?, ?, ?, ?)').join(', ')}`,
+        part.flatMap((e) => [e.id, e.fn ?? '', e.emails.join(' '), e.org ?? '']),
+      );
+    }
+  }
+  /** The addresses of the given set that are suppressed. */
+  async getSuppressedEmails(emails: readonly string[]): Promise<Set<string>> {
+    const out = new Set<string>();
+    for (const part of chunks([...new Set(emails)], IN_LIMIT)) {
+      for (const row of await this.db.all(`SELECT email FROM ct_suppressions WHERE email IN (${marks(part.length)})`, part)) out.add(String(row.email));
+    }
+    return out;
+  }
+  /** The alias addresses of each contact. */
+  async getAliasEmailsForContacts(contactIds: readonly string[]): Promise<Map<string, string[]>> {
+    const out = new Map<string, string[]>(contactIds.map((id) => [id, []]));
+    for (const part of chunks([...new Set(contactIds)], IN_LIMIT)) {
+      for (const row of await this.db.all(`SELECT contact_id, email FROM ct_aliases WHERE contact_id IN (${marks(part.length)}) ORDER BY email`, part)) out.get(String(row.contact_id))?.push(String(row.email));
+    }
+    return out;
   }
   async removeContactFromIndex(contactId: string): Promise<void> {
     await this.db.run('DELETE FROM ct_fts WHERE contact_id = ?', [contactId]);

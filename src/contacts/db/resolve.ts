@@ -111,6 +111,31 @@ export async function reResolveOrRemoveContact(id: string, repository: ContactsR
   return 're-resolved';
 }
 
+/**
+ * Re-resolves stored contacts that have a source together, in a few statements whatever their
+ * number; answers the contacts as written. An id not stored is left out.
+ */
+export async function reResolveContacts(ids: readonly string[], repository: ContactsRepository): Promise<ContactRow[]> {
+  const stored = await repository.getContacts(ids);
+  const present = [...stored.keys()];
+  if (present.length === 0) return [];
+  const [sources, recent, aliases] = [
+    await repository.getSourceRecordsForContacts(present),
+    await repository.getRecentInteractionsForContacts(present, SCORING_CONSTANTS.INTERACTION_CAP),
+    await repository.getAliasEmailsForContacts(present),
+  ];
+  const now = nowMs();
+  const resolved = present.map((id) => {
+    const contact = stored.get(id)!;
+    const row = resolveContact(id, contact.email, sources.get(id) ?? [], recent.get(id) ?? [], now, { createdAt: contact.createdAt });
+    const { fn, nGiven, nFamily, org, title, tel, photo, bday, note, score, lastInteractionAt } = row;
+    return { ...contact, fn, nGiven, nFamily, org, title, tel, photo, bday, note, score, lastInteractionAt, interactionCount: (recent.get(id) ?? []).length, updatedAt: now };
+  });
+  await repository.updateResolvedContacts(resolved);
+  await repository.indexContacts(resolved.map((c) => ({ id: c.id, fn: c.fn, emails: [c.email, ...(aliases.get(c.id) ?? [])], org: c.org })));
+  return resolved;
+}
+
 export async function removeSource(accountId: string, sourceType: string, repository: ContactsRepository): Promise<{ removedContacts: string[]; reResolvedContacts: string[] }> {
   const fed = await repository.deleteSourceRecordsForAccount(accountId, sourceType);
   const removedContacts: string[] = [];

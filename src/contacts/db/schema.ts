@@ -92,6 +92,7 @@ CREATE TABLE IF NOT EXISTS ct_interactions (
   message_id TEXT
 );
 CREATE INDEX IF NOT EXISTS ct_interactions_contact ON ct_interactions (contact_id, occurred_at DESC);
+CREATE INDEX IF NOT EXISTS ct_interactions_message ON ct_interactions (contact_id, message_id);
 CREATE TABLE IF NOT EXISTS ct_aliases (
   contact_id TEXT NOT NULL REFERENCES ct_contacts (id) ON DELETE CASCADE,
   email TEXT NOT NULL,

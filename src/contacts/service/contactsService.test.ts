@@ -178,6 +178,56 @@ describe('recordSeenContacts', () => {
     // the second waits for the first one's insert instead of failing one of its own
     expect(creates).toHaveBeenCalledTimes(1);
   });
+
+  it('a message counts once per contact, even when two writers count it at once', async () => {
+    const s = await makeService();
+    const seen = [
+      { email: 'ann@example.org', role: 'sent_to' },
+      { email: 'bob@example.org', role: 'sent_cc' },
+    ];
+    await Promise.all([s.recordSeenContacts('1', seen, { occurredAt: 5, messageId: '<m1>' }), s.recordSeenContacts('1', seen, { occurredAt: 5, messageId: '<m1>' })]);
+    await s.recordSeenContacts('1', [{ email: 'ann@example.org' }], { role: 'received_from', occurredAt: 9, messageId: '<m1>' });
+    await s.recordSeenContacts('1', [{ email: 'ann@example.org' }], { role: 'received_from', occurredAt: 7, messageId: '<m2>' });
+    expect(await s.repository.db.all('SELECT contact_id, role, occurred_at, message_id FROM ct_interactions ORDER BY id')).toEqual([
+      { contact_id: contactIdFromEmail('1', 'ann@example.org'), role: 'sent_to', occurred_at: 5, message_id: '<m1>' },
+      { contact_id: contactIdFromEmail('1', 'bob@example.org'), role: 'sent_cc', occurred_at: 5, message_id: '<m1>' },
+      { contact_id: contactIdFromEmail('1', 'ann@example.org'), role: 'received_from', occurred_at: 7, message_id: '<m2>' },
+    ]);
+    expect(await s.repository.getContactByEmail('1', 'ann@example.org')).toMatchObject({ interactionCount: 2, lastInteractionAt: 7 });
+  });
+
+  it.each([
+    ['one message', (s: ContactsService) => s.recordSeenContacts('1', [{ email: 'ann@example.org', role: 'received_from' }], { occurredAt: 7, messageId: '<m1>' })],
+    ['a commit of messages', (s: ContactsService) => s.recordMessageExchanges('1', [{ messageId: '<m1>', occurredAt: 7, people: [{ email: 'ann@example.org', role: 'received_from' }] }])],
+  ])('a resolve that read older interactions does not write over the count of a newer one: %s', async (_label, count) => {
+    const s = await makeService();
+    const repository = s.repository;
+    const id = contactIdFromEmail('1', 'ann@example.org');
+    const readRecent = repository.getRecentInteractions.bind(repository);
+    const writeContact = repository.updateContact.bind(repository);
+    let counted!: () => void;
+    const countWritten = new Promise<void>((resolve) => (counted = resolve));
+    vi.spyOn(repository, 'updateContact').mockImplementation(async (contactId, patch) => {
+      const written = await writeContact(contactId, patch);
+      if (patch.interactionCount === 1) counted();
+      return written;
+    });
+    const writeResolved = repository.updateResolvedContacts.bind(repository);
+    vi.spyOn(repository, 'updateResolvedContacts').mockImplementation(async (rows) => {
+      await writeResolved(rows);
+      if (rows.some((r) => r.interactionCount === 1)) counted();
+    });
+    // the first resolve reads before the message is counted and is slow to write what it read
+    const recent = vi.spyOn(repository, 'getRecentInteractions').mockImplementationOnce(async (contactId, cap) => {
+      const stale = await readRecent(contactId, cap);
+      await Promise.race([countWritten, new Promise((resolve) => setTimeout(resolve, 300))]);
+      return stale;
+    });
+    const seen = s.recordSeenContacts('1', [{ email: 'ann@example.org', name: 'Ann' }]);
+    await vi.waitFor(() => expect(recent).toHaveBeenCalled());
+    await Promise.all([seen, count(s)]);
+    expect(await repository.getContact(id)).toMatchObject({ interactionCount: 1, lastInteractionAt: 7 });
+  });
 });
 
 describe('getContactInteractionData', () => {

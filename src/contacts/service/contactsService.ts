@@ -4,7 +4,7 @@
 import { INTERACTION_MAX_AGE_DAYS, InteractionRole, PRUNE_EVERY_MS, SCORING_CONSTANTS, SourceType } from '../db/constants';
 import { contactIdFromEmail, emailToDisplayName, generateId, normalizeEmail, normalizeVerifiedTier, nowMs } from '../db/identity';
 import type { ActivityFeedItem, ContactsRepository, GroupUpsert } from '../db/repository';
-import { deleteContact, getRtmDomainForEmail, reResolveOrRemoveContact } from '../db/resolve';
+import { deleteContact, getRtmDomainForEmail, reResolveContacts, reResolveOrRemoveContact } from '../db/resolve';
 import type { ContactGroupRow, ContactRow } from '../db/rows';
 import { ContactsEvents } from './events';
 import { GclQueue, type FetchGclBulk } from './gclQueue';
@@ -37,7 +37,8 @@ export type GclEnrichment = {
   gclRaw: string;
 };
 
-export type SeenContact = { email: string; name?: string | null };
+/** `role`, when given, is the interaction this address had in the message (over the call's own). */
+export type SeenContact = { email: string; name?: string | null; role?: string };
 
 /** The fields a user edits on a contact; blank ones fall back to the other sources. */
 export type UserContactFields = { fn?: string | null; org?: string | null; title?: string | null; tel?: string | null; photo?: string | null; bday?: string | null; note?: string | null; extended?: Record<string, string | null | undefined> | null };
@@ -69,6 +70,8 @@ const NO_GCL: FetchGclBulk = () => Promise.reject(new Error('no classification t
 export class ContactsService {
   /** Contacts being created, by id. */
   private readonly creating = new Map<string, Promise<void>>();
+  /** The re-resolve of each contact under way: the next one of the same contact waits for it. */
+  private readonly resolving = new Map<string, Promise<unknown>>();
   readonly repository: ContactsRepository;
   readonly syncCache = new IdentityCache();
   readonly suggestionIndex = new SuggestionIndex();
@@ -234,7 +237,7 @@ export class ContactsService {
       ...(fields.verified !== undefined ? { verified: fields.verified } : {}),
       ...(fields.emailCategory !== undefined ? { emailCategory: fields.emailCategory } : {}),
     });
-    await reResolveOrRemoveContact(id, this.repository);
+    await this.reResolve(id);
     await this.afterWrite(id);
     return true;
   }
@@ -253,22 +256,97 @@ export class ContactsService {
     }
   }
 
-  /** Addresses seen in mail: each becomes (or stays) a contact with a mail-header source; a role counts an interaction. */
+  /**
+   * Addresses seen in mail: each becomes (or stays) a contact with a mail-header source; a role
+   * counts an interaction. With a message id a contact counts that message once: an address
+   * already counted for it is left as it is.
+   */
   async recordSeenContacts(accountId: string, seen: readonly SeenContact[], options: { role?: string; occurredAt?: number; messageId?: string | null } = {}): Promise<string[]> {
     const ids: string[] = [];
+    const messageId = options.messageId ?? null;
     for (const entry of seen) {
       const email = normalizeEmail(entry?.email);
       if (email === '' || !email.includes('@') || (await this.repository.getSuppression(email))) continue;
+      const role = entry.role ?? options.role;
+      if (role && messageId !== null && (await this.repository.hasInteraction(contactIdFromEmail(accountId, email), messageId))) {
+        ids.push(contactIdFromEmail(accountId, email));
+        continue;
+      }
       const name = typeof entry.name === 'string' && entry.name.trim() !== '' && entry.name.trim().toLowerCase() !== email ? entry.name.trim() : null;
       const id = await this.ensureContact(accountId, email, name);
       await this.repository.upsertSourceRecord({ id: generateId(), contactId: id, accountId: String(accountId), sourceType: SourceType.EMAIL_HEADER, sourceKey: email, fn: name, updatedAt: nowMs() });
-      if (options.role) await this.repository.addInteraction({ contactId: id, occurredAt: options.occurredAt ?? nowMs(), role: options.role, messageId: options.messageId ?? null });
-      await reResolveOrRemoveContact(id, this.repository);
+      if (role) await this.repository.addInteraction({ contactId: id, occurredAt: options.occurredAt ?? nowMs(), role, messageId });
+      await this.reResolve(id);
       await this.afterWrite(id);
       ids.push(id);
     }
     return ids;
   }
+  /**
+   * Stored messages as exchanges with their people, together: each person (with a role) of each
+   * message counts that message once, at the message's date; an address already counted for a
+   * message is left as it is, a suppressed one counts nothing. A few statements whatever the
+   * number of messages; answers the ids of the counted contacts.
+   */
+  async recordMessageExchanges(accountId: string, messages: readonly { messageId: string; occurredAt: number; people: readonly SeenContact[] }[]): Promise<string[]> {
+    type Entry = { id: string; email: string; name: string | null; role: string; messageId: string; occurredAt: number };
+    const entries: Entry[] = [];
+    for (const message of messages) {
+      const messageId = typeof message?.messageId === 'string' ? message.messageId : '';
+      if (messageId === '') continue;
+      for (const person of message.people ?? []) {
+        const email = normalizeEmail(person?.email);
+        if (email === '' || !email.includes('@') || !person.role) continue;
+        const name = typeof person.name === 'string' && person.name.trim() !== '' && person.name.trim().toLowerCase() !== email ? person.name.trim() : null;
+        entries.push({ id: contactIdFromEmail(accountId, email), email, name, role: person.role, messageId, occurredAt: message.occurredAt });
+      }
+    }
+    if (entries.length === 0) return [];
+    const ids = [...new Set(entries.map((e) => e.id))];
+    const earlier = ids.map((id) => this.resolving.get(id)).filter((p): p is Promise<unknown> => p !== undefined);
+    const repository = this.repository;
+    // no transaction around it: what a read sees is on disk (the interactions are one statement),
+    // and a quit between the statements leaves at most counts that the next re-resolve mends
+    const run = Promise.all(earlier.map((p) => p.catch(() => undefined))).then(async () => {
+      const suppressed = await repository.getSuppressedEmails(entries.map((e) => e.email));
+      const counted = await repository.getCountedMessages(entries.map((e) => e.messageId));
+      const kept = entries.filter((e) => !suppressed.has(e.email));
+      const fresh: Entry[] = [];
+      for (const entry of kept) {
+        const key = entry.id + '\n' + entry.messageId;
+        if (counted.has(key)) continue;
+        counted.add(key);
+        fresh.push(entry);
+      }
+      if (fresh.length === 0) return { ids: [...new Set(kept.map((e) => e.id))], written: [] };
+      const first = new Map<string, Entry>();
+      const last = new Map<string, Entry>();
+      for (const entry of fresh) {
+        if (!first.has(entry.id)) first.set(entry.id, entry);
+        last.set(entry.id, entry);
+      }
+      await repository.createContactsIfMissing([...first.values()].map((e) => ({ id: e.id, accountId: String(accountId), email: e.email, fn: e.name || emailToDisplayName(e.email) })));
+      const now = nowMs();
+      await repository.upsertSourceRecords(
+        [...last.values()].map((e) => ({ id: generateId(), contactId: e.id, accountId: String(accountId), sourceType: SourceType.EMAIL_HEADER, sourceKey: e.email, fn: e.name, updatedAt: now })),
+      );
+      await repository.addInteractions(fresh.map((e) => ({ contactId: e.id, occurredAt: e.occurredAt, role: e.role, messageId: e.messageId })));
+      return { ids: [...new Set(kept.map((e) => e.id))], written: await reResolveContacts([...last.keys()], repository) };
+    });
+    for (const id of ids) this.resolving.set(id, run);
+    const forget = () => {
+      for (const id of ids) if (this.resolving.get(id) === run) this.resolving.delete(id);
+    };
+    run.then(forget, forget);
+    const { ids: counted, written } = await run;
+    for (const contact of written) {
+      this.syncCache.patch(contact.email, identityEntryOf(contact));
+      this.events.emit({ type: 'contacts:stored', contactId: contact.id });
+    }
+    if (written.length > 0) this.scheduleRefresh();
+    return counted;
+  }
+
 
   /** One mail or calendar contact of the account: "inbound" from them, "outbound" to them. */
   countContact(accountId: string, contact: { address: string; name?: string | null }, direction: 'inbound' | 'outbound') {
@@ -295,7 +373,7 @@ export class ContactsService {
         updatedAt: nowMs(),
       });
       if (entry.isService !== undefined) await this.repository.updateContact(id, { isService: Boolean(entry.isService) });
-      await reResolveOrRemoveContact(id, this.repository);
+      await this.reResolve(id);
       await this.afterWrite(id);
       count++;
     }
@@ -354,7 +432,7 @@ export class ContactsService {
       extraData: extended ? JSON.stringify(extended) : null,
       updatedAt: nowMs(),
     });
-    await reResolveOrRemoveContact(id, this.repository);
+    await this.reResolve(id);
     if (extended) await this.repository.updateContact(id, { extraData: extended });
     await this.afterWrite(id);
     return (await this.repository.getContact(id)) ?? null;
@@ -405,6 +483,20 @@ export class ContactsService {
 
   private photoSaver(): SavePhoto | null {
     return this.options.savePhotoToHost ? (key, base64) => this.saveContactPhoto(key, base64) : null;
+  }
+
+  /**
+   * Re-resolves one contact after the re-resolves of it already under way, so a resolve that
+   * read older interactions never writes over one that read newer ones.
+   */
+  private reResolve(id: string): Promise<unknown> {
+    const run = (this.resolving.get(id) ?? Promise.resolve()).catch(() => undefined).then(() => reResolveOrRemoveContact(id, this.repository));
+    this.resolving.set(id, run);
+    const forget = () => {
+      if (this.resolving.get(id) === run) this.resolving.delete(id);
+    };
+    run.then(forget, forget);
+    return run;
   }
 
   private async ensureContact(accountId: string, email: string, name: string | null | undefined): Promise<string> {

@@ -136,6 +136,81 @@ describe('failures never reach the engine', () => {
 });
 
 describe('through the mail database', () => {
+  it('a commit of messages is counted in the same few database calls whatever its size', async () => {
+    const callsFor = async (size: number) => {
+      const { adapter } = await setUp();
+      const handle = file!.handle;
+      const page = Array.from({ length: size }, (_, i) => ({
+        messageKey: `<m${i}@x.io>`,
+        message: i % 2 ? { date: 1000 + i, author: { address: `p${i}@x.io`, name: `P ${i}` }, to: [{ address: 'me@x.io' }] } : { date: 1000 + i, author: { address: 'me@x.io' }, to: [{ address: `p${i}@x.io` }], cc: [{ address: 'p0@x.io' }] },
+      }));
+      const before = handle.calls.length;
+      await adapter.countMessageContacts('1', page, { ownAddresses: ['me@x.io'] });
+      const calls = handle.calls.length - before;
+      const counted = {
+        ...(await file!.repository.db.get('SELECT COUNT(*) AS n, COUNT(DISTINCT contact_id) AS people FROM ct_interactions')),
+        p0: await file!.repository.getContact(contactIdFromEmail('1', 'p0@x.io')),
+      };
+      service!.stop();
+      file!.opener.cleanup();
+      file = service = null;
+      return { calls, counted };
+    };
+    const small = await callsFor(3);
+    const large = await callsFor(60);
+    // p0 is written to by every sent message: counted on each, its last one the newest
+    expect(small.counted).toMatchObject({ n: 4, people: 3, p0: { interactionCount: 2, lastInteractionAt: 1002 } });
+    expect(large.counted).toMatchObject({ n: 89, people: 60, p0: { interactionCount: 30, lastInteractionAt: 1058 } });
+    expect(large.calls).toBe(small.calls);
+    expect(small.calls).toBeLessThanOrEqual(16);
+  });
+
+  it('stored mail counts its people once per message at its own date; drafts and the own addresses count nothing', async () => {
+    await setUp();
+    mailOpener = makeNodeOpener();
+    const db = await MailDB.open({ openDb: mailOpener, contactsClient: service!, makeContactsManager: makeContactsSyncAdapter });
+    db.accountManager = { getAllAccountDefs: () => [{ id: '1', name: 'me@x.io', identities: [{ address: 'me@x.io' }, { address: 'me+work@x.io' }] }] };
+    const counting = vi.spyOn(db.contactsManager as ContactsSyncAdapter, 'countMessageContacts');
+    const settled = () => Promise.all(counting.mock.results.map((r) => r.value));
+    const now = Date.now();
+    const lastYear = now - 400 * 86_400_000;
+    const store = (messages: [string, Record<string, unknown>][]) =>
+      db.finishMutate(taskCtx({ id: 1 }), { mutations: { messages: new Map<unknown, unknown>(messages.map(([id, m]) => [[id, m.date], { id, ...m }])) } });
+    const fromAnn = { guid: '<a1@x.io>', date: now - 3_600_000, author: { address: 'ann@x.io', name: 'Ann' }, to: [{ address: 'me@x.io' }], cc: [{ address: 'bob@x.io' }] };
+    const reply = { guid: '<r1@x.io>', date: now - 60_000, author: { address: 'me@x.io' }, to: [{ address: 'ann@x.io', name: 'Ann' }], cc: [{ address: 'me+work@x.io' }] };
+    await store([
+      ['1.c1.m1', fromAnn],
+      ['1.c1.m2', reply],
+      ['1.c2.m1', { guid: '<old@x.io>', date: lastYear, author: { address: 'dora@x.io' }, to: [{ address: 'me@x.io' }] }],
+      ['1.c3.m1', { guid: '<d1@x.io>', date: now, author: { address: 'me@x.io' }, to: [{ address: 'erin@x.io' }], draftInfo: { draftType: 'blank' } }],
+    ]);
+    await settled();
+    // the same messages again: a change of one, a copy of another in a second folder, a resync under new ids
+    await store([
+      ['1.c1.m2', { ...reply, flags: ['\\Seen'] }],
+      ['1.c1.m1.copy', fromAnn],
+      ['1.c9.m1', { ...reply }],
+    ]);
+    await settled();
+    const contact = (email: string) => service!.repository.getContact(contactIdFromEmail('1', email));
+    const interactions = async (email: string) => (await service!.repository.getInteractionsForContact(contactIdFromEmail('1', email))).map((i) => [i.role, i.occurredAt]);
+    expect(await interactions('ann@x.io')).toEqual([
+      ['sent_to', reply.date],
+      ['received_from', fromAnn.date],
+    ]);
+    expect(await contact('ann@x.io')).toMatchObject({ fn: 'Ann', interactionCount: 2, lastInteractionAt: reply.date });
+    expect(await contact('dora@x.io')).toMatchObject({ interactionCount: 1, lastInteractionAt: lastYear });
+    expect(await interactions('bob@x.io')).toEqual([]);
+    expect(await interactions('me@x.io')).toEqual([]);
+    expect(await interactions('me+work@x.io')).toEqual([]);
+    expect(await interactions('erin@x.io')).toEqual([]);
+
+    // the draft, once sent, counts
+    await store([['1.c3.m1', { guid: '<d1@x.io>', date: now, author: { address: 'me@x.io' }, to: [{ address: 'erin@x.io' }] }]]);
+    await settled();
+    expect(await interactions('erin@x.io')).toEqual([['sent_to', now]]);
+  });
+
   it('a stored message carries its group id, its people become contacts and classification enriches them', async () => {
     const fetchGclBulk = vi.fn(async (items: GclItem[]) => items.map((i) => (i.email === 'promo@shop.io' ? { email: i.email, category: 2, version: 1 } : { email: i.email, status: 1, display_name: 'Bob Stone', version: 1 })));
     await setUp(fetchGclBulk);

@@ -9,6 +9,7 @@ import { gclEnrichmentOf } from '../service/contactsService';
 import { resolveGclPhoto, type GclResult } from '../service/gclPhoto';
 import type { IdentityEntry } from '../service/syncCache';
 import { newsVirtualAddressForRm } from '../../utils/mailDisplay/news';
+import { messageInteractions } from './messageInteractions';
 import { serviceCategoryOf } from './serviceCategories';
 
 type Rec = Record<string, unknown>;
@@ -38,7 +39,7 @@ export type CachedContact = {
 };
 
 /** The service as the adapter uses it: the identity look-up, writes, and the classification queue. */
-export type AdapterContactsService = Pick<ContactsService, 'getContact' | 'syncCache' | 'repository' | 'applyGclEnrichment' | 'recordSeenContacts' | 'countContact' | 'deleteAccount' | 'logosEndpoint'> &
+export type AdapterContactsService = Pick<ContactsService, 'getContact' | 'syncCache' | 'repository' | 'applyGclEnrichment' | 'recordSeenContacts' | 'recordMessageExchanges' | 'countContact' | 'deleteAccount' | 'logosEndpoint'> &
   Partial<Pick<ContactsService, 'gcl' | 'saveContactPhoto'>>;
 
 export type SyncAdapterDeps = ContactsAdapterDeps & {
@@ -514,6 +515,29 @@ export class ContactsSyncAdapter implements ContactsAdapter {
   deleteContactGroup(accountId: string, groupId: string): void {
     this.contactGroupCache.delete(groupId);
     void this.service?.repository?.deleteGroup(accountId, groupId).catch(() => undefined);
+  }
+
+  /**
+   * Counts stored messages as exchanges with their people (see `messageInteractions`), each at
+   * its own date (never later than now), once per message key, all of one commit together. Mail
+   * of a service sender's group counts nobody. Not awaited; never rejects.
+   */
+  countMessageContacts(accountId: string, messages: readonly { message: Rec; messageKey: string }[], options: { ownAddresses: readonly string[] }): Promise<void> {
+    return (async () => {
+      const service = this.service;
+      if (!service || !Array.isArray(messages)) return;
+      const own = new Set((options?.ownAddresses ?? []).map(lower).filter((a) => a !== ''));
+      const now = Date.now();
+      const counted = [];
+      for (const { message, messageKey } of messages) {
+        if (!message || message.showInPeopleView === false || !messageKey) continue;
+        const people = messageInteractions(message, own);
+        if (people.length === 0) continue;
+        const date = typeof message.date === 'number' && Number.isFinite(message.date) && message.date > 0 ? Math.min(message.date, now) : now;
+        counted.push({ messageId: messageKey, occurredAt: date, people });
+      }
+      if (counted.length > 0) await service.recordMessageExchanges(accountId, counted);
+    })().catch(() => undefined);
   }
 
   countContact(accountId: string, contact: { address: string; name?: string | null }, direction: 'inbound' | 'outbound'): void {

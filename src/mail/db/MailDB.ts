@@ -1254,7 +1254,55 @@ export class MailDB extends Emitter {
       }
     }
     for (const [accountId, groups] of newGroups) this._processContactGroupMutationsNoPromise(accountId, groups);
+    this.countStoredMessages(writes.get('messages'), oldMessages);
   }
+
+  /** The user's addresses over every account: the names, addresses and identities of the definitions. */
+  ownAddresses(): string[] {
+    const manager = this.accountManager;
+    const defs = manager?.getAllAccountDefs?.() ?? manager?.accountsTOC?.accountDefs ?? [];
+    const out = new Set<string>();
+    const add = (value: unknown) => {
+      if (typeof value === 'string' && value.includes('@')) out.add(value.trim().toLowerCase());
+    };
+    for (const def of defs) {
+      add(def?.name);
+      add(def?.emailAddress);
+      for (const identity of Array.isArray(def?.identities) ? (def.identities as Rec[]) : []) add(identity?.address);
+    }
+    return [...out];
+  }
+
+  /**
+   * A message that is new (or a draft that became a message) counts as an exchange with its
+   * people, keyed by its Message-ID so a copy in another folder or a later resync counts nothing.
+   */
+  private countStoredMessages(writes: Map<string, Write> | undefined, oldMessages: Loaded): void {
+    const count = this.contactsManager.countMessageContacts;
+    if (typeof count !== 'function' || !writes) return;
+    const byAccount = new Map<string, { message: Rec; messageKey: string }[]>();
+    for (const [k, write] of writes) {
+      const message = write.record;
+      if (!message || message.draftInfo) continue;
+      const before = oldMessages.get(k)?.record;
+      if (before && !before.draftInfo) continue;
+      const guid = typeof message.guid === 'string' && message.guid.trim() !== '' ? message.guid.trim() : null;
+      const accountId = accountIdFromId(write.key[0]);
+      let list = byAccount.get(accountId);
+      if (!list) byAccount.set(accountId, (list = []));
+      list.push({ message, messageKey: guid ?? 'id:' + String(write.key[0]) });
+    }
+    if (byAccount.size === 0) return;
+    const own = this.ownAddresses();
+    for (const [accountId, messages] of byAccount) {
+      try {
+        count.call(this.contactsManager, accountId, messages, { ownAddresses: own });
+      } catch (error) {
+        logError('[MailDB][countStoredMessages]', error);
+      }
+    }
+  }
+
 }
 
 /** The conversation row of a folder: [folderId, date, convId, folderType]. */

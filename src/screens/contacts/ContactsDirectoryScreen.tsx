@@ -214,7 +214,7 @@ export function ContactsDirectoryScreen({ onOpenContact, onNewContact, onOpenSel
         {letters.map(([letter, rows]) => {
           const id = alphaSection(letter);
           return (
-            <View key={id}>
+            <View key={id} testID="contacts-letter">
               <SectionHeader id={id} title={letter} count={rows.length} />
               {isCollapsed(id) ? null : rows.map((c) => <ContactLine key={c.id} contact={c} onPress={() => onOpenContact(c.id)} />)}
             </View>
