@@ -88,7 +88,7 @@ function takeTestHome(userData: string): { dir: string; release(): void } {
   };
 }
 
-/** The apps started by the running test, for what a failing test prints (test/support/e2eSetup.ts). */
+/** The apps started by the running test file, for what a failing test prints (test/support/e2eSetup.ts). */
 export const appsOfThisTest: { name: string; log: ReturnType<typeof createMemoryLog>; page?: Page }[] = [];
 
 /** Starts the host on the Chromium shell with the built page, in a fresh user-data folder. */

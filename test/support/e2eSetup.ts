@@ -1,6 +1,6 @@
 // A failing end-to-end test prints what its apps' hosts logged as warnings and errors, and
 // whether a page shows the app's error screen: a run on another machine keeps nothing else.
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import { appsOfThisTest } from './appOnChromium.js';
 
 const SHOWN_LINES = 60;
@@ -15,7 +15,8 @@ function textOf(value: unknown): string {
   }
 }
 
-beforeEach(() => {
+// the apps of one file: a file's own beforeAll may start the app its tests use
+beforeAll(() => {
   appsOfThisTest.length = 0;
 });
 
