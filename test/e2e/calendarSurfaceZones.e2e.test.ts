@@ -84,14 +84,14 @@ describe('the calendar screen east of UTC', () => {
     // three occurrences, the last on the local last day, over this week and the next
     const count = () => page.locator('[data-testid="calendar-event-chip"][aria-label="Daily stand"]').count();
     const lastColumn = `calendar-day-column-${lastDay.split('-').map(Number).join('-')}`;
+    const lastChips = () => page.getByTestId(lastColumn).locator('[data-testid="calendar-event-chip"]').count();
     await expect.poll(count, { timeout: 10_000 }).toBeGreaterThan(0);
-    let seen = await count();
-    let lastShown = (await page.getByTestId(lastColumn).locator('[data-testid="calendar-event-chip"]').count()) > 0;
+    const seen = await count();
+    const lastShown = (await lastChips()) > 0;
     const before = await page.getByTestId('calendar-range-label').textContent();
     await page.getByTestId('calendar-next').click();
     await page.waitForFunction((label) => document.querySelector('[data-testid="calendar-range-label"]')?.textContent !== label, before);
-    seen += await count();
-    lastShown ||= (await page.getByTestId(lastColumn).locator('[data-testid="calendar-event-chip"]').count()) > 0;
-    expect([seen, lastShown]).toEqual([3, true]);
+    // the next week's events are drawn after its label: wait for them, not for the label alone
+    await expect.poll(async () => [seen + (await count()), lastShown || (await lastChips()) > 0], { timeout: 10_000 }).toEqual([3, true]);
   }, 120_000);
 });
