@@ -218,22 +218,57 @@ export async function inTransaction<T>(db: IcHandle, work: () => Promise<T>): Pr
   }
 }
 
+// The writes of one handle, one after the other: a write never lands inside another's open
+// transaction (where its rollback would take it along), and a second BEGIN never meets an open one.
+const writeQueues = new WeakMap<IcHandle, { tail: Promise<unknown>; pending: number }>();
+
+function queuedWrite<T>(db: IcHandle, work: () => Promise<T>): Promise<T> {
+  const queue = writeQueues.get(db) ?? { tail: Promise.resolve(), pending: 0 };
+  writeQueues.set(db, queue);
+  // an idle queue sends at once, so the statement is on its way before the screen redraws
+  const start = (): Promise<T> => {
+    try {
+      return work();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
+  const run = queue.pending === 0 ? start() : queue.tail.then(start);
+  queue.pending += 1;
+  queue.tail = run.then(
+    () => void (queue.pending -= 1),
+    () => void (queue.pending -= 1),
+  );
+  return run;
+}
+
 const COMMENT_COLUMNS = 'account_email, entity_id, comment_id, seq, author, body, mentions, created_ms, edited_at, deleted_at, change_version, recipients, pending_op, pending_project, parent_comment_id, subject';
 
-/** Writes the rows in one transaction, each replacing the row with its key, marked for projection. */
-export async function upsertCommentsIn(db: IcHandle, account: string, entityId: string, comments: readonly CommentRow[]): Promise<void> {
-  if (comments.length === 0) return;
-  await inTransaction(db, async () => {
-    for (let i = 0; i < comments.length; i += INSERT_BATCH) {
-      const batch = comments.slice(i, i + INSERT_BATCH);
-      const params = batch.flatMap((c) => [
-        account, entityId, c.commentId, c.seq, c.author, c.body, JSON.stringify(c.mentions ?? []), c.createdMs, c.editedAt, c.deletedAt, c.changeVersion,
-        JSON.stringify(c.recipients ?? []), c.pendingOp ?? null, 1, c.parentCommentId ?? null, c.subject || null,
-      ]);
-      const marks = batch.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
-      await db.execute(`INSERT OR REPLACE INTO ${IC_TABLE_COMMENTS} (${COMMENT_COLUMNS}) VALUES ${marks}`, params);
-    }
-  });
+function insertStatement(account: string, entityId: string, batch: readonly CommentRow[]): [string, unknown[]] {
+  const params = batch.flatMap((c) => [
+    account, entityId, c.commentId, c.seq, c.author, c.body, JSON.stringify(c.mentions ?? []), c.createdMs, c.editedAt, c.deletedAt, c.changeVersion,
+    JSON.stringify(c.recipients ?? []), c.pendingOp ?? null, 1, c.parentCommentId ?? null, c.subject || null,
+  ]);
+  const marks = batch.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+  return [`INSERT OR REPLACE INTO ${IC_TABLE_COMMENTS} (${COMMENT_COLUMNS}) VALUES ${marks}`, params];
+}
+
+/**
+ * Writes the rows, each replacing the row with its key, marked for projection, all or none.
+ * Up to one batch is one statement (a single request, so a quit right after it cannot catch
+ * it half done); more go in one transaction.
+ */
+export function upsertCommentsIn(db: IcHandle, account: string, entityId: string, comments: readonly CommentRow[]): Promise<void> {
+  if (comments.length === 0) return Promise.resolve();
+  if (comments.length <= INSERT_BATCH) {
+    const [sql, params] = insertStatement(account, entityId, comments);
+    return queuedWrite(db, async () => void (await db.execute(sql, params)));
+  }
+  return queuedWrite(db, () =>
+    inTransaction(db, async () => {
+      for (let i = 0; i < comments.length; i += INSERT_BATCH) await db.execute(...insertStatement(account, entityId, comments.slice(i, i + INSERT_BATCH)));
+    }),
+  );
 }
 
 /** Every row of the account, by entity. */
@@ -269,11 +304,11 @@ export async function loadPendingProjectionsFrom(db: IcHandle, account: string):
 }
 
 export async function setPendingOpIn(db: IcHandle, account: string, entityId: string, commentId: string, pending: PendingOp): Promise<void> {
-  await db.execute(`UPDATE ${IC_TABLE_COMMENTS} SET pending_op = ? WHERE account_email = ? AND entity_id = ? AND comment_id = ?`, [pending, account, entityId, commentId]);
+  await queuedWrite(db, () => db.execute(`UPDATE ${IC_TABLE_COMMENTS} SET pending_op = ? WHERE account_email = ? AND entity_id = ? AND comment_id = ?`, [pending, account, entityId, commentId]));
 }
 
 export async function clearPendingProjectionIn(db: IcHandle, account: string, entityId: string): Promise<void> {
-  await db.execute(`UPDATE ${IC_TABLE_COMMENTS} SET pending_project = 0 WHERE account_email = ? AND entity_id = ?`, [account, entityId]);
+  await queuedWrite(db, () => db.execute(`UPDATE ${IC_TABLE_COMMENTS} SET pending_project = 0 WHERE account_email = ? AND entity_id = ?`, [account, entityId]));
 }
 
 export async function loadReadPointerFrom(db: IcHandle, account: string, entityId: string): Promise<ReadPointer | null> {
@@ -290,9 +325,8 @@ export async function loadReadPointersFrom(db: IcHandle, account: string): Promi
 }
 
 export async function saveReadPointerIn(db: IcHandle, account: string, entityId: string, pointer: Omit<ReadPointer, 'updatedAtMs'>, nowMs: number): Promise<void> {
-  await db.execute(`INSERT OR REPLACE INTO ${IC_TABLE_READ_POINTERS} (account_email, entity_id, last_read_seq, last_read_comment_id, updated_at_ms) VALUES (?, ?, ?, ?, ?)`, [
-    account, entityId, pointer.lastReadSeq, pointer.lastReadCommentId, nowMs,
-  ]);
+  const sql = `INSERT OR REPLACE INTO ${IC_TABLE_READ_POINTERS} (account_email, entity_id, last_read_seq, last_read_comment_id, updated_at_ms) VALUES (?, ?, ?, ?, ?)`;
+  await queuedWrite(db, () => db.execute(sql, [account, entityId, pointer.lastReadSeq, pointer.lastReadCommentId, nowMs]));
 }
 
 /** The accounts that have rows. */

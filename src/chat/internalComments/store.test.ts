@@ -184,6 +184,51 @@ describe('records', () => {
     ]);
   });
 
+  it('keeps a comment when the app goes right after its first request reached the database', async () => {
+    const opener = fileWith();
+    const handle = handleOf(opener);
+    // once cut, the request that reached the host runs, nothing later arrives, and what an open
+    // transaction held is not on disk for another connection
+    let cut = false;
+    const arrived: string[] = [];
+    const quitting: typeof handle = {
+      execute(sql, params) {
+        if (cut && arrived.length > 0) return new Promise<never>(() => undefined);
+        if (cut) arrived.push(sql);
+        return handle.execute(sql, params);
+      },
+    };
+    await openInternalCommentStore(quitting);
+    cut = true;
+    void applyComments(A, 'm1@acme.test', [comment({ commentId: 'c1', body: 'sent just before quitting', pendingOp: 'add' })]);
+    await vi.waitFor(() => expect(arrived).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 10));
+    const onDisk = raw(opener);
+    const rows = onDisk.prepare(`SELECT comment_id, body, pending_op FROM ${IC_TABLE_COMMENTS}`).all();
+    onDisk.close();
+    expect(rows).toEqual([{ comment_id: 'c1', body: 'sent just before quitting', pending_op: 'add' }]);
+  });
+
+  it('stores every row of writes that overlap, large ones in a transaction each', async () => {
+    const opener = fileWith();
+    await openInternalCommentStore(handleOf(opener));
+    const many = (entity: string, n: number) => Array.from({ length: n }, (_, i) => comment({ entityId: entity, commentId: `${entity}-${i}`, createdMs: i }));
+    await Promise.all([
+      applyComments(A, 'm1@acme.test', many('m1@acme.test', 120)),
+      applyComments(A, 'm2@acme.test', many('m2@acme.test', 75)),
+      sendInternalComment({ accountEmail: A, entityId: 'm3@acme.test' }, { author: A, body: 'alone', commentId: 'c3' }),
+      markCommentsRead(A, ['m1@acme.test']),
+    ]);
+    const onDisk = raw(opener);
+    const counts = onDisk.prepare(`SELECT entity_id AS entity, COUNT(*) AS n FROM ${IC_TABLE_COMMENTS} GROUP BY entity_id ORDER BY entity_id`).all();
+    onDisk.close();
+    expect(counts).toEqual([
+      { entity: 'm1@acme.test', n: 120 },
+      { entity: 'm2@acme.test', n: 75 },
+      { entity: 'm3@acme.test', n: 1 },
+    ]);
+  });
+
   it('counts live comments of the conversation and sees a colleague’s comment as unread until read', async () => {
     await openInternalCommentStore(handleOf(fileWith()));
     await applyComments(A, 'm1@acme.test', [comment({ commentId: 'c1', author: 'bo@acme.test', createdMs: 100 }), comment({ commentId: 'c2', author: A, createdMs: 200 }), comment({ commentId: 'c3', deletedAt: 300 })]);
