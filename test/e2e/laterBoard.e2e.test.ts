@@ -72,8 +72,14 @@ describe('the task board', () => {
     await seedKeptAccount(app, ACCOUNT, BOARD.map((b) => message(b.conv, b.subject)));
     await page.evaluate(async (board) => {
       const u = (window as unknown as PageWindow).universe;
+      // the second card's record holds board fields only, so it takes its unread message's summary
       const conversations = new Map(
-        board.map((b) => [`kb1.c${b.conv}`, { id: `kb1.c${b.conv}`, subject: b.subject, snippet: b.subject + ' snippet', date: Date.now(), authors: [{ name: 'Grace Hopper', address: 'grace@example.com' }], hasUnread: 1, specialFolder: b.specialFolder, specialFolderData: b.specialFolderData }]),
+        board.map((b) => [
+          `kb1.c${b.conv}`,
+          b.conv === 2
+            ? { id: `kb1.c${b.conv}`, specialFolder: b.specialFolder, specialFolderData: b.specialFolderData }
+            : { id: `kb1.c${b.conv}`, subject: b.subject, snippet: b.subject + ' snippet', date: Date.now(), authors: [{ name: 'Grace Hopper', address: 'grace@example.com' }], hasUnread: b.conv === 1 ? 0 : 1, specialFolder: b.specialFolder, specialFolderData: b.specialFolderData },
+        ]),
       );
       await u.db.finishMutate({ id: 'e2e-board', accountId: 'kb1' }, { mutations: { conversations } });
     }, BOARD);
@@ -86,6 +92,9 @@ describe('the task board', () => {
     expect(await page.getByTestId('kanban-v2-title-today').textContent()).toBe('Today');
     expect(await page.getByTestId('kanban-v2-title-later').textContent()).toBe('Later');
     expect(await page.getByTestId('kanban-v2-title-done').textContent()).toBe('Done');
+    // the engine's summary marks the second card unread: its sender bolder than the read first card's
+    const senderWeight = (card: string) => page.getByTestId(`kanban-v2-card-${card}`).getByText('Grace Hopper', { exact: true }).evaluate((el) => Number(getComputedStyle(el).fontWeight));
+    expect(await senderWeight('kb1.c2')).toBeGreaterThan(await senderWeight('kb1.c1'));
     expect((await page.evaluate(() => (window as unknown as PageWindow).__boardEvents)).map((e: unknown[]) => e[0])).toContain('task_list_open');
     // readable in both modes: lane titles, counts, cards, their snooze buttons and the back arrow
     for (const scheme of ['dark', 'light'] as const) {

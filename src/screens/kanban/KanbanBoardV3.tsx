@@ -14,6 +14,7 @@ import {
   buildColumns,
   cardAuthor,
   columnAccent,
+  isCardStarred,
   isCardUnread,
   laneWidth,
   settlePendingMoves,
@@ -73,7 +74,7 @@ export function TaskRow({ card, layout = 'badge' }: { card: KanbanCard; layout?:
           senderName={author.name || author.address}
           senderSuffix={card.hasDrafts ? ' Draft' : undefined}
           formattedTime={card.timeToDisplay ?? ''}
-          showStar={card.hasStarred === 1}
+          showStar={isCardStarred(card)}
           showAttachment={card.rmType !== 1 && Array.isArray(card.attachments) && card.attachments.length > 0}
           isUnread={unread}
           unreadIndication={2}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildColumns, columnFromSnoozeTime, laneWidth, resolveKanbanLaterEvent, type KanbanCard, type PendingMove } from './columns';
+import { buildColumns, columnFromSnoozeTime, isCardStarred, isCardUnread, laneWidth, resolveKanbanLaterEvent, type KanbanCard, type PendingMove } from './columns';
 import { moveCard, type CardMoveDeps } from './cardMove';
 import { dueBadge } from './dueBadge';
 import { getLaterOptionSubtitle } from './laterOptionSubtitle';
@@ -89,6 +89,21 @@ describe('resolveKanbanLaterEvent', () => {
     ['today', undefined, undefined],
     ['today', 'later', { type: 'snooze', later_option: 'later' }],
   ])('%s → %s', (from, to, expected) => expect(resolveKanbanLaterEvent(from, to)).toEqual(expected));
+});
+
+describe('a card\'s unread and star marks', () => {
+  // the engine's records carry true/false; records written by older builds a count
+  it.each([
+    [{ hasUnread: true, hasStarred: true }, true, true],
+    [{ hasUnread: 2, hasStarred: 1 }, true, true],
+    [{ hasUnread: false, hasStarred: false }, false, false],
+    [{ hasUnread: 0, hasStarred: 0 }, false, false],
+    [{ isUnread: true }, true, false],
+    [{}, false, false],
+  ] as Array<[Partial<KanbanCard>, boolean, boolean]>)('%o', (fields, unread, starred) => {
+    const card = { id: 'a.c1', ...fields } as KanbanCard;
+    expect([isCardUnread(card), isCardStarred(card)]).toEqual([unread, starred]);
+  });
 });
 
 describe('due badge and lane width', () => {

@@ -33,9 +33,10 @@ export interface KanbanCard {
   authorAddress?: string;
   senderName?: string;
   senderDisplayName?: string;
-  hasUnread?: number;
+  /** The engine's conversation records say true; older records a count. */
+  hasUnread?: number | boolean;
   isUnread?: boolean;
-  hasStarred?: number;
+  hasStarred?: number | boolean;
   hasDrafts?: boolean | number;
   rmType?: number;
   attachments?: unknown[];
@@ -222,7 +223,10 @@ export function cardAuthor(card: KanbanCard): { address: string; name: string } 
   };
 }
 
-export const isCardUnread = (card: KanbanCard): boolean => card.hasUnread === 1 || card.isUnread === true;
+const isOn = (flag: number | boolean | undefined): boolean => flag === true || (typeof flag === 'number' && flag > 0);
+
+export const isCardUnread = (card: KanbanCard): boolean => isOn(card.hasUnread) || card.isUnread === true;
+export const isCardStarred = (card: KanbanCard): boolean => isOn(card.hasStarred);
 
 const look = <T>(table: { today: T; later: T; done: T; custom: T }, tag: string): T =>
   tag === 'overdue' ? table.today : tag === 'today' || tag === 'later' || tag === 'done' ? table[tag] : table.custom;
