@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { loadedPage, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService } from '../support/secretService.js';
 import { fakeServerApp } from '../support/fakeServerApp.js';
 import { keepGraphAccount } from '../support/graphAccount.js';
@@ -17,20 +17,6 @@ const ACCOUNT_ID = 'graph1';
 const CLIENT_ID = 'corvane-e2e-client';
 const REFRESH = `rt-${process.pid}-${Date.now().toString(36)}`;
 const HOUR = 3600_000;
-
-/** The window's page once it is the app again with its bridge. */
-async function loadedPage(app: AppOnChromium): Promise<Page> {
-  const until = Date.now() + 20_000;
-  while (Date.now() < until) {
-    const page = await app.shell.pageOf(app.handle.getMainWindow()!);
-    const ready = await page
-      .evaluate(() => typeof (window as unknown as PageWindow).universe?.db?.loadFoldersByAccount === 'function' && document.readyState === 'complete')
-      .catch(() => false);
-    if (ready) return page;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`the page did not come back: ${JSON.stringify(app.log.lines.slice(-15))}`);
-}
 
 const storedFolderCount = (page: Page) =>
   page

@@ -167,6 +167,20 @@ export const ENGINE_UNAVAILABLE_TEXT = 'This version cannot connect to IMAP, POP
  * Starts recording, in the page, the test ids starting with `prefix` as they appear (each
  * change once, in order); the returned function reads the record.
  */
+/** The main window's page once it is loaded again after a reload or a crash, with the engine's store up. */
+export async function loadedPage(app: AppOnChromium): Promise<Page> {
+  const until = Date.now() + 20_000;
+  while (Date.now() < until) {
+    const page = await app.shell.pageOf(app.handle.getMainWindow()!);
+    const ready = await page
+      .evaluate(() => typeof (window as unknown as PageWindow).universe?.db?.loadFoldersByAccount === 'function' && document.readyState === 'complete')
+      .catch(() => false);
+    if (ready) return page;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`the page did not come back: ${JSON.stringify(app.log.lines.slice(-15))}`);
+}
+
 export async function recordShownStates(page: Page, prefix: string): Promise<() => Promise<string[]>> {
   const key = '__states_' + prefix;
   await page.evaluate(
