@@ -237,6 +237,11 @@ export class ContactsRepository {
     this.merges = new ContactMergeRepo(db);
   }
 
+  /** Runs the work in one transaction, with a repository whose statements are the transaction's. */
+  inTransaction<T>(work: (repository: ContactsRepository) => Promise<T>): Promise<T> {
+    return this.db.transaction((tx) => work(new ContactsRepository(tx)));
+  }
+
   /** Runs the schema script; a failure is kept in `schemaError` and raised. */
   async prepare(): Promise<void> {
     try {

@@ -176,11 +176,11 @@ export class ContactsService {
   /** Makes the group's members exactly these (a name given stays, an absent one keeps the stored one). */
   async setGroupMembers(accountId: string, groupId: string, members: { email: string; name?: string | null }[]): Promise<void> {
     const wanted = new Map(members.map((m) => [normalizeEmail(m.email), m.name ?? null] as const).filter(([email]) => email !== ''));
-    await this.repository.db.transaction(async () => {
-      for (const old of await this.repository.getGroupMembers(accountId, groupId)) {
-        if (!wanted.has(normalizeEmail(old.email))) await this.repository.removeGroupMember(accountId, groupId, old.email);
+    await this.repository.inTransaction(async (repository) => {
+      for (const old of await repository.getGroupMembers(accountId, groupId)) {
+        if (!wanted.has(normalizeEmail(old.email))) await repository.removeGroupMember(accountId, groupId, old.email);
       }
-      for (const [email, name] of wanted) await this.repository.addGroupMember(accountId, groupId, email, name);
+      for (const [email, name] of wanted) await repository.addGroupMember(accountId, groupId, email, name);
     });
   }
 
