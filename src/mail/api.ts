@@ -243,7 +243,6 @@ export type EngineRequests = {
   handleDM2LocalMessages: [data: unknown];
   rootSyncAllAccounts: [];
   resumeHeldSync: [];
-  rootSetNetworkState: [state: unknown];
   onTcpData: unknown[];
   onTcpEnd: unknown[];
   onTcpError: unknown[];
@@ -348,7 +347,6 @@ export type EngineReplies = {
   rootSyncAllAccounts: unknown;
   /** True when a start held after a crash loop was let go (its sync and push run now). */
   resumeHeldSync: boolean;
-  rootSetNetworkState: unknown;
   onTcpData: unknown;
   onTcpEnd: unknown;
   onTcpError: unknown;

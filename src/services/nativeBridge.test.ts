@@ -80,11 +80,14 @@ describe('__nativeBridge', () => {
     expect(facade.onTcpData).toBeUndefined();
     expect('onTcpData' in facade && 'syncAllAccounts' in facade && !('eval' in facade)).toBe(true);
     expect(facade.somethingElse).toBeUndefined();
-    const engine = { tag: 'engine', onTcpData(this: { tag: string }, x: number) { return `${this.tag}:${x}`; } };
+    const states: unknown[] = [];
+    const engine = { tag: 'engine', onTcpData(this: { tag: string }, x: number) { return `${this.tag}:${x}`; }, setNetworkState: (state: unknown) => void states.push(state) };
     const { setInfraFacade } = await import('./mailOperations/infraAccess');
     setInfraFacade({}, engine);
     expect(facade.pushSyncMessage).toBeUndefined();
     expect((facade.onTcpData as (x: number) => string)(5)).toBe('engine:5');
+    (facade.setNetworkState as (state: unknown) => unknown)({ isOnline: false });
+    expect(states).toEqual([{ isOnline: false }]);
     expect(page.__nativeBridge).toBe(facade);
     expect(() => { page.__nativeBridge = 'replaced'; }).toThrow(TypeError);
     expect(page.__nativeBridge).toBe(facade);

@@ -125,7 +125,7 @@ export function createNativeFacadeMembers(context: Pick<PageContext, 'nativeModu
     if (typeof post === 'function') (post as (name: string, data: unknown) => void)(name, data);
   };
   return Object.freeze({
-    setNetworkState: (state: unknown) => engineCall('rootSetNetworkState', state),
+    setNetworkState: (state: unknown) => engineCall('setNetworkState', state),
     setInfraLogLevelDebug: () => engineCall('setInfraLogLevel', 'debug'),
     setInfraLogLevelNone: () => engineCall('setInfraLogLevel', 'none'),
     writePerfLog: (text: unknown) => engineCall('writePerfLog', text),

@@ -40,6 +40,8 @@ describe('the engine face', () => {
     ['a verb served under its other name', 'downloadMessageAttachment', ['1.2.3', 5, ['r1']], 'api:_downloadMessageAttachmentPromised'],
     ['the account credentials, a member the root is given', 'requestAccountCredentials', ['ann@x.test'], 'root:requestAccountCredentials'],
     ['the folder-list sync, which only the root serves', 'syncFolderList', ['1'], 'root:syncFolderList'],
+    ['the network state, which the root keeps', 'setNetworkState', [{ isOnline: false }], 'root:setNetworkState'],
+    ['the connection renewal, which the root does', 'renewAllConnections', [], 'root:renewAllConnections'],
   ] as const)('routes %s to its member with its arguments', (_what, verb, args, served) => {
     const calls: unknown[] = [];
     const member = (where: string) => (...rest: unknown[]) => {
@@ -47,7 +49,7 @@ describe('the engine face', () => {
       return where;
     };
     const api = { setItemsRead: member('api:setItemsRead'), _downloadMessageAttachmentPromised: member('api:_downloadMessageAttachmentPromised') };
-    const root = { getMessage: member('root:getMessage'), setItemsRead: member('root:setItemsRead'), requestAccountCredentials: member('root:requestAccountCredentials'), syncFolderList: member('root:syncFolderList') };
+    const root = { getMessage: member('root:getMessage'), setItemsRead: member('root:setItemsRead'), requestAccountCredentials: member('root:requestAccountCredentials'), syncFolderList: member('root:syncFolderList'), setNetworkState: member('root:setNetworkState'), renewAllConnections: member('root:renewAllConnections') };
     const face = createEngineFace(api, { readRoot: () => root });
     expect((face[verb] as (...a: unknown[]) => unknown)(...args)).toBe(served);
     expect(calls).toEqual([[served, ...args]]);

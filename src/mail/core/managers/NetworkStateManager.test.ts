@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineSimpleTask, type TaskContext } from '../tasks';
 import { taskTestEnv, until } from '../../tasks/testing';
-import { isOnlineState, NetworkStateManager } from './NetworkStateManager';
+import { knownOnlineState, NetworkStateManager } from './NetworkStateManager';
 
 const ran: string[] = [];
 const note = defineSimpleTask([{ name: 'note_run', execute: (ctx: TaskContext, state: { tag: string }) => (ran.push(state.tag), ctx.finishTask({})) }]);
@@ -21,10 +21,48 @@ describe('network state', () => {
     [{ isOnline: true }, true],
     [{ isOnline: false }, false],
     [false, false],
-    [null, false],
     ['offline', false],
-  ])('%j counts as online: %s', (state, expected) => {
-    expect(isOnlineState(state)).toBe(expected);
+    [{ isConnected: false, isOnline: true }, false],
+    [{ isConnected: null, isOnline: true }, true],
+    [null, null],
+    [undefined, null],
+    [{ isOnline: null }, null],
+    [{ isOnline: undefined }, null],
+  ])('%j tells online: %s', (state, expected) => {
+    expect(knownOnlineState(state)).toBe(expected);
+  });
+
+  it('a state not yet known leaves the engine as it is; a change renews the connections once, a repeat does not', async () => {
+    const renewed: unknown[] = [];
+    const availability: Array<[string, boolean]> = [];
+    const universe = {
+      online: true,
+      taskManagerManagment: { changeResourceAvailability: (id: string, available: boolean) => void availability.push([id, available]) },
+      accountManager: {
+        getAllAccountDefs: () => [{ id: 'a1' }, { id: 'a2' }],
+        accounts: new Map([
+          ['a1', { ensureConnection: async (why: unknown) => void renewed.push(['a1', why]) }],
+          ['a2', { ensureConnection: async () => Promise.reject(new Error('refused')) }],
+        ]),
+      },
+    };
+    const manager = new NetworkStateManager(universe as never);
+    for (const unknown of [null, undefined, { isOnline: null }, { isOnline: undefined }]) manager.setNetworkState(unknown);
+    expect([universe.online, availability, renewed]).toEqual([true, [], []]);
+    manager.setNetworkState({ isOnline: true });
+    expect([universe.online, availability, renewed]).toEqual([true, [['online', true]], []]);
+    manager.setNetworkState({ isOnline: false });
+    manager.setNetworkState({ isOnline: null });
+    expect([universe.online, availability.at(-1)]).toEqual([false, ['online', false]]);
+    manager.setNetworkState({ isOnline: true });
+    manager.setNetworkState({ isOnline: true });
+    expect(universe.online).toBe(true);
+    expect(availability.at(-1)).toEqual(['online', true]);
+    expect(renewed).toEqual([['a1', 'online']]);
+    expect(await manager.renewAllConnections('asked')).toEqual([
+      { accountId: 'a1', ok: true },
+      { accountId: 'a2', ok: false, error: 'refused' },
+    ]);
   });
 
   it('going offline holds back the tasks that need the network, and coming back lets them run', async () => {

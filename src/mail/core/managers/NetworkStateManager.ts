@@ -3,12 +3,17 @@
 import { logError, logInfo } from '../../floor/log/engineLog';
 import { allAccountDefs, liveAccount, type FeatureRoot } from './featureShared';
 
-/** true, "online", or a record whose `isConnected` or `isOnline` is set (the connectivity hooks send `isOnline`). */
-export function isOnlineState(state: unknown): boolean {
+/**
+ * The online flag a state tells: true or "online", false or "offline", or a record's `isConnected`
+ * (else its `isOnline`) when that is set; null when the state does not tell (a flag not yet known).
+ */
+export function knownOnlineState(state: unknown): boolean | null {
   if (state === true || state === 'online') return true;
-  if (!state || typeof state !== 'object') return false;
+  if (state === false || state === 'offline') return false;
+  if (!state || typeof state !== 'object') return null;
   const record = state as { isConnected?: unknown; isOnline?: unknown };
-  return !!(record.isConnected ?? record.isOnline);
+  const flag = record.isConnected ?? record.isOnline;
+  return flag === null || flag === undefined ? null : !!flag;
 }
 
 export class NetworkStateManager {
@@ -16,8 +21,10 @@ export class NetworkStateManager {
 
   constructor(readonly universe: FeatureRoot) {}
 
+  /** A state that does not tell the flag changes nothing: the engine stays as it was until one does. */
   setNetworkState(state: unknown): void {
-    const online = isOnlineState(state);
+    const online = knownOnlineState(state);
+    if (online === null) return;
     const u = this.universe;
     const changed = u.online !== online;
     u.online = online;

@@ -1,0 +1,81 @@
+// The page's network flag through the connectivity hook, the page operations and the engine's
+// face to the real engine on SQLite files: its online flag, its "online" task resource and the
+// renewal of the account connections.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeSecureStorage } from '../../src/mail/db/testing/fakes';
+import { makeNodeOpener, type NodeOpener } from '../../src/mail/db/nodeOpener';
+
+// the hook reads the window state from the platform layer; in the background it does not drive the gateway socket
+vi.mock('react-native', () => ({ AppState: { currentState: 'background' } }));
+
+/** What the test reads of the engine's root. */
+type SeenRoot = { online?: boolean; taskManagerManagment: { resources: { isBlocked(id: string): boolean } }; accountManager: { accounts: Map<string, unknown> } };
+
+let opener: NodeOpener | undefined;
+let stop: (() => Promise<void>) | undefined;
+
+afterEach(async () => {
+  await stop?.();
+  stop = undefined;
+  opener?.cleanup();
+  opener = undefined;
+  vi.unstubAllGlobals();
+  vi.resetModules();
+});
+
+/** The engine with one account whose connection renewals are counted, and the page's hook over it. */
+async function freshPage() {
+  vi.resetModules();
+  vi.stubGlobal('infraLoadedResolve', () => {});
+  const renewals: unknown[] = [];
+  class CountingAccount {
+    api = {};
+    constructor(
+      readonly universe: unknown,
+      readonly accountDef: Record<string, unknown>,
+    ) {}
+    async ensureConnection(why: unknown) {
+      renewals.push(why);
+    }
+  }
+  const { startEngine } = await import('../../src/mail/engineMain');
+  const { applyConnectivity } = await import('../../src/hooks/app/connectivity');
+  const { mailOperations } = await import('../../src/services/mailOperations/mailOperations');
+  opener = makeNodeOpener();
+  const engine = await startEngine({ openDb: opener, secureStorage: fakeSecureStorage(), managers: { loaders: { counting: () => CountingAccount } } });
+  stop = () => engine.stop();
+  await engine.universe.saveAccountDef({ id: 'a1', name: 'ada@example.com', type: 'counting', engine: 'graph', identities: [{ name: 'Ada', address: 'ada@example.com' }] });
+  const universe = engine.universe as unknown as SeenRoot;
+  // the account's object is made after its definition is stored
+  await vi.waitFor(() => expect(universe.accountManager.accounts.get('a1')).toBeInstanceOf(CountingAccount));
+  /** One run of the hook with the flag, over the page's real operations. */
+  const report = (flag: boolean | null | undefined) => applyConnectivity(flag, { infraLoaded: () => Promise.resolve(), reportChat: () => {} });
+  const seen = () => ({ online: universe.online, held: universe.taskManagerManagment.resources.isBlocked('online'), renewals: [...renewals] });
+  return { report, seen, mailOperations };
+}
+
+describe('the network flag reaches the engine', () => {
+  it('a start on a connected machine is online with no renewal; a flag not yet known changes nothing', async () => {
+    const page = await freshPage();
+    for (const flag of [null, undefined, true, true]) await page.report(flag);
+    expect(page.seen()).toEqual({ online: true, held: false, renewals: [] });
+  });
+
+  it('offline holds the network tasks, an unknown flag keeps them held, and back online frees them and renews once', async () => {
+    const page = await freshPage();
+    await page.report(true);
+    await page.report(false);
+    expect(page.seen()).toEqual({ online: false, held: true, renewals: [] });
+    await page.report(null);
+    expect(page.seen()).toEqual({ online: false, held: true, renewals: [] });
+    await page.report(true);
+    await page.report(true);
+    await vi.waitFor(() => expect(page.seen()).toEqual({ online: true, held: false, renewals: ['online'] }));
+  });
+
+  it('the page operation renewing every connection reaches the accounts', async () => {
+    const page = await freshPage();
+    page.mailOperations.renewAllConnections();
+    await vi.waitFor(() => expect(page.seen().renewals).toEqual([undefined]));
+  });
+});
