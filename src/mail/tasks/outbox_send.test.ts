@@ -37,6 +37,19 @@ describe('outbox_send', () => {
     expect(rows(root)).toEqual([]);
   });
 
+  it('waits while offline without spending a retry, and sends once back online', async () => {
+    const root = await env.root(defs());
+    const sendMessage = vi.fn(async () => ({ serverId: 's1' }));
+    root.accounts.set('a1', { api: { sendMessage } });
+    root.managment.changeResourceAvailability('online', false);
+    await send(root);
+    await new Promise((r) => setTimeout(r, 50));
+    expect([sendMessage.mock.calls.length, root.statuses('outbox_send')]).toEqual([0, ['init']]);
+    root.managment.changeResourceAvailability('online', true);
+    await until(() => root.statuses('outbox_send').includes('sent'), 'sent once online');
+    expect([sendMessage.mock.calls.length, root.statuses('outbox_send')]).toEqual([1, ['init', 'sending', 'sent']]);
+  });
+
   it('a sent draft leaves its folder once the engine took it; other messages stay', async () => {
     const root = await env.root(defs());
     const other = { id: 'a1.5.2', date: 900, guid: '<o@example.com>', folderIds: ['a1.4'] };

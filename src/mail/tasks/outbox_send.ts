@@ -96,7 +96,8 @@ async function secureBodyOf(ctx: TaskContext, accountId: string, account: Rec | 
   return plan.secureBody;
 }
 
-const markerFor = (row: MailOutboxRow): TaskMarker => ({ id: 'outbox_send:' + row.messageId, type: 'outbox_send', accountId: row.accountId, messageId: row.messageId });
+// a send waits while the machine is offline instead of spending its retries
+const markerFor = (row: MailOutboxRow): TaskMarker => ({ id: 'outbox_send:' + row.messageId, type: 'outbox_send', accountId: row.accountId, messageId: row.messageId, resources: ['online'] });
 
 function heartbeat(ctx: TaskContext, row: Pick<MailOutboxRow, 'messageId' | 'convId' | 'accountId'>, status: string, extra: Rec = {}): void {
   broadcast(ctx, 'outbox_send', { status, messageId: row.messageId, convId: row.convId, accountId: row.accountId, ...extra });

@@ -150,6 +150,19 @@ describe('store_flags', () => {
     expect((await flagsOf(root))['a1.c_1.m1']).toEqual(['\\Seen']);
   });
 
+  it('offline, the local change is made at once and the server change waits until the machine is back online', async () => {
+    const modifyMessages = vi.fn(async () => ({ ok: true }));
+    const root = await env.root([store_flags], { account: { api: { modifyMessages } } });
+    await seed(root);
+    root.managment.changeResourceAvailability('online', false);
+    void root.managment.scheduleTasks([{ type: 'store_flags', accountId: 'a1', convIds: [CONV], add: ['\\Seen'] }], 'test');
+    await vi.waitFor(async () => expect((await flagsOf(root))['a1.c_1.m1']).toEqual(['\\Seen']));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(modifyMessages).not.toHaveBeenCalled();
+    root.managment.changeResourceAvailability('online', true);
+    await until(() => modifyMessages.mock.calls.length === 1, 'server change once online');
+  });
+
   it('a planned server change survives a restart and runs after it; the local change stays', async () => {
     const storage = fakeSecureStorage();
     const hanging = vi.fn(() => new Promise(() => {}));
