@@ -3,18 +3,23 @@ import { filesHolding, startAppOnChromium, type AppOnChromium, type PageWindow }
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
+import { AS, allAt, decode, textAt } from '../fakes/activesync/wire.js';
 
 // A new user adds an ActiveSync account on the add-account screen (Exchange, server typed as
 // "http://127.0.0.1:<port>") against the strict fake: the probe passes, the account is made, the
 // mailbox shows the fake's messages, and the password is kept in the private keyring only
-// (back after a restart on the same user-data folder, in no file and no log line).
+// (back after a restart on the same user-data folder, in no file and no log line). An ActiveSync
+// account syncs no contacts here: the last step offers no contacts switch, and the mailbox's
+// contacts folder is never synced, before or after the restart.
 
 const ADDRESS = 'kay@example.test';
 const PASSWORD = `easadd-${process.pid}-${Date.now().toString(36)}`;
 const HOUR = 3600_000;
 
+const CONTACTS_FOLDER = '9';
+
 function mailbox(): FakeMailbox {
-  const box = new FakeMailbox(DEFAULT_FOLDERS);
+  const box = new FakeMailbox([...DEFAULT_FOLDERS, { serverId: CONTACTS_FOLDER, parentId: '0', displayName: 'Contacts', type: '9' }]);
   const now = Date.now();
   box.addItem('1', { serverId: '1:1', ...mailItem({ from: '"Alan K" <alan@example.test>', to: ADDRESS, subject: 'Welcome aboard', text: 'Glad to have you.', date: new Date(now - HOUR), messageId: '<welcome@example.test>' }) });
   box.addItem('1', { serverId: '1:2', ...mailItem({ from: '"Radia P" <radia@example.test>', to: ADDRESS, subject: 'Network plan', text: 'Draft attached.', date: new Date(now - 4 * HOUR), messageId: '<plan@example.test>' }) });
@@ -33,6 +38,10 @@ describe('adding an ActiveSync account on the add-account screen', () => {
     await app?.remove();
     await fake?.close();
   });
+
+  // the folders each Sync request asked for
+  const syncedCollections = () =>
+    fake.requests.filter((r) => r.query.get('Cmd') === 'Sync' && r.body.length > 0).flatMap((r) => allAt(decode(r.body), AS.Collections, AS.Collection).map((c) => textAt(c, AS.CollectionId)));
 
   const subjects = (page: AppOnChromium['page']) =>
     page
@@ -54,7 +63,11 @@ describe('adding an ActiveSync account on the add-account screen', () => {
     await screen.getByTestId('add-account-exchange-server').fill(fake.origin);
     await screen.getByTestId('add-account-exchange-submit').click();
 
-    await screen.getByTestId('add-account-customization-submit').click({ timeout: 30_000 });
+    const customization = screen.getByTestId('add-account-customization');
+    await customization.waitFor({ timeout: 30_000 });
+    expect(await customization.getByTestId('add-account-customization-contacts').count()).toBe(0);
+    expect(await customization.innerText()).not.toContain('contacts');
+    await screen.getByTestId('add-account-customization-submit').click();
     await screen.getByTestId('add-account-notifications-done').click({ timeout: 20_000 });
     await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
     await expect.poll(() => subjects(page), { timeout: 30_000 }).toEqual(['Welcome aboard', 'Network plan']);
@@ -68,6 +81,9 @@ describe('adding an ActiveSync account on the add-account screen', () => {
       return defs.map((d) => ({ type: d.type, server: d.connInfo?.server }));
     });
     expect(stored).toEqual([{ type: 'activesync', server: fake.origin }]);
+    expect(syncedCollections()).toContain('1');
+    expect(syncedCollections()).not.toContain(CONTACTS_FOLDER);
+    const syncedBefore = syncedCollections().length;
     const lines = app.log.lines;
     const userData = app.userData;
     await app.exit();
@@ -81,6 +97,9 @@ describe('adding an ActiveSync account on the add-account screen', () => {
     expect(restored).toEqual([PASSWORD]);
     await again.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => subjects(again), { timeout: 30_000 }).toEqual(['Welcome aboard', 'Network plan']);
+    // the start's own inbox sync, and still nothing of the contacts folder
+    await expect.poll(() => syncedCollections().length, { timeout: 30_000 }).toBeGreaterThan(syncedBefore);
+    expect(syncedCollections()).not.toContain(CONTACTS_FOLDER);
     await app.exit();
     expect(filesHolding(userData, PASSWORD)).toEqual([]);
     for (const line of [...lines, ...app.log.lines]) expect(JSON.stringify(line)).not.toContain(PASSWORD);

@@ -93,7 +93,10 @@ describe('a Google sign-in from "Add account"', () => {
     expect(login.authorizations.map((a) => [a.status, a.query.get('login_hint')])).toEqual([[302, TYPED]]);
     await expect.poll(() => storedAccounts(page), { timeout: 30_000 }).toEqual([{ name: ADDRESS, engine: 'gapi', withRefreshToken: true }]);
     expect(gmail.requests.some((r) => r.headers.authorization === 'Bearer ' + ACCESS && r.status === 200)).toBe(true);
-    await page.getByTestId('add-account-customization-submit').click({ timeout: 20_000 });
+    // the account syncs no contacts, and its last step offers none
+    await page.getByTestId('add-account-customization').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('add-account-customization-contacts').count()).toBe(0);
+    await page.getByTestId('add-account-customization-submit').click();
     await page.getByTestId('add-account-notifications-done').click({ timeout: 20_000 });
     await page.getByTestId('mailbox-screen').waitFor({ timeout: 30_000 });
     await expect.poll(async () => (await subjects(page)).sort(), { timeout: 30_000 }).toEqual(['Compiler notes', 'Kernel meetup']);

@@ -99,7 +99,10 @@ describe('a Microsoft sign-in from "Add account"', () => {
     // the Graph service was asked with the signed-in access token
     expect(graph.requests.some((r) => r.path === '/v1.0/me/' && r.headers.authorization === 'Bearer ' + ACCESS && r.status === 200)).toBe(true);
     // the module's last two steps, as after any creation
-    await page.getByTestId('add-account-customization-submit').click({ timeout: 20_000 });
+    // the account syncs no contacts, and its last step offers none
+    await page.getByTestId('add-account-customization').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('add-account-customization-contacts').count()).toBe(0);
+    await page.getByTestId('add-account-customization-submit').click();
     await page.getByTestId('add-account-notifications-done').click({ timeout: 20_000 });
     await page.getByTestId('mailbox-screen').waitFor({ timeout: 30_000 });
     await expect.poll(() => subjects(page), { timeout: 30_000 }).toEqual(['Welcome aboard', 'Budget review']);

@@ -4,9 +4,11 @@ import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromiu
 
 // An account's signature on the real host: opened from the account picker's settings, typed
 // with an attach rule and shown in a new message; then designed in the studio, seen on the
-// sample mail, handed back as the account's signature with the rule picked there; both kept
-// over a restart on the same user-data folder and shown in a new message after it. A photo comes
-// from a file, and a camera that is missing is explained before a file is offered instead.
+// sample mail, handed back as the account's signature with the rule picked there and shown in the
+// settings as it looks (never as its HTML); both kept over a restart on the same user-data folder
+// and shown in a new message after it; then typed over, the typed one kept over another restart.
+// A photo comes from a file, and a camera that is missing is explained before a file is offered
+// instead.
 
 const ACCOUNT = keptImapAccount('sg1', 'ada@example.com');
 // typed text, not markup: the address in angle brackets and the ampersand reach the message
@@ -52,6 +54,16 @@ describe('the signature settings in the app', () => {
     await page().getByTestId('compose-screen').waitFor();
     await editorBody().locator('#corvane-signature-block').waitFor();
     return editorBody().innerText();
+  };
+  // the designed signature in the settings: drawn in a frame, its HTML in no text field
+  const settingsPreview = () => page().frameLocator('[data-testid="signature-preview-frame"]').locator('body');
+  const expectDesignedShown = async () => {
+    await expect.poll(() => settingsPreview().innerText()).toContain('Ada King');
+    expect(await settingsPreview().innerText()).toContain('Countess of <Lovelace>');
+    expect(await page().getByTestId('signature-preview-frame').getAttribute('sandbox')).toBe('allow-same-origin');
+    expect(await settingsPreview().locator('script, [onerror]').count()).toBe(0);
+    expect(await page().getByTestId('signature-text').count()).toBe(0);
+    expect(await page().getByTestId('signature-save').innerText()).toBe('Saved');
   };
   const closeUnchangedMessage = async () => {
     await page().getByTestId('compose-close').click();
@@ -150,6 +162,7 @@ describe('the signature settings in the app', () => {
 
     await page().getByTestId('signature-studio-back').click();
     await page().getByTestId('signature-rule-first_reply-chosen').waitFor();
+    await expectDesignedShown();
     await closeSettings();
     expect(await newMessageBody()).toContain('Ada King');
     await closeUnchangedMessage();
@@ -171,8 +184,9 @@ describe('the signature settings in the app', () => {
     await page().getByTestId(`settings-account-${ACCOUNT.id}`).click();
     await page().getByTestId(`signature-settings-${ACCOUNT.id}`).waitFor();
     await page().getByTestId('signature-rule-first_reply-chosen').waitFor();
-    // the studio comes back with the document as it was left
-    await page().getByTestId('signature-design').click();
+    await expectDesignedShown();
+    // "Edit in the studio" brings the studio back with the document as it was left
+    await page().getByTestId('signature-edit-design').click();
     await page().getByTestId('signature-studio-set-you').click();
     expect(await page().getByTestId('signature-studio-field-fullName').inputValue()).toBe('Ada King');
     await page().getByTestId('signature-studio-set-back').click();
@@ -205,5 +219,32 @@ describe('the signature settings in the app', () => {
     expect(await page().evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined();
     await page().getByTestId('signature-studio-back').click();
     await closeSettings();
+  });
+
+  it('a typed signature replaces the designed one and is kept over a restart', async () => {
+    await openAccountSignature();
+    await expectDesignedShown();
+    await page().getByTestId('signature-type-instead').click();
+    expect(await page().getByTestId('signature-text').inputValue()).toBe('');
+    await page().getByTestId('signature-text').fill(TYPED);
+    await page().getByTestId('signature-save').click();
+    await expect.poll(async () => (await accountRecord()).signature).toBe(TYPED_STORED);
+    expect(await page().getByTestId('signature-preview').count()).toBe(0);
+    await closeSettings();
+
+    await app.exit();
+    app = await startAppOnChromium('signature-settings', { userData });
+    await app.engineReady();
+    await page().setViewportSize({ width: 1400, height: 900 });
+    await page().getByTestId('mailbox-screen').waitFor();
+    expect((await accountRecord()).signature).toBe(TYPED_STORED);
+    await openAccountSignature();
+    expect(await page().getByTestId('signature-text').inputValue()).toBe(TYPED);
+    expect(await page().getByTestId('signature-preview').count()).toBe(0);
+    await closeSettings();
+    const body = await newMessageBody();
+    expect(body).toContain(TYPED);
+    expect(body).not.toContain('Ada King');
+    await closeUnchangedMessage();
   });
 });

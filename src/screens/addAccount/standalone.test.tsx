@@ -122,6 +122,16 @@ describe('the finishing steps', () => {
     ]);
   });
 
+  it.each([
+    ['an ActiveSync account', { type: 'activesync', engine: 'activesync' }, false],
+    ['an account that syncs contacts', { type: 'carddav', hasContacts: true }, true],
+  ])('offers the contacts switch only where the account syncs contacts: %s', async (_case, result, shown) => {
+    mount({}, 'AccountCustomization', (store) => store.dispatch(setAccountFields({ id: '42', result: { id: '42', ...result } })));
+    const form = await screen.findByTestId('add-account-customization');
+    expect(screen.queryByTestId('add-account-customization-contacts') !== null).toBe(shown);
+    expect((form.textContent ?? '').includes('Sync the contacts')).toBe(shown);
+  });
+
   it('answers a second submission while the first runs, and goes on to another account', async () => {
     let finish!: (value: unknown) => void;
     const updateAccountSettings = vi.fn(() => new Promise((resolve) => (finish = resolve)));

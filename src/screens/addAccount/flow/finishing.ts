@@ -24,17 +24,35 @@ export type NewAccountRecord = {
   push_modes: unknown;
 };
 
-/** The account record of the next step. */
+/** The created account as the host merged it: its `result` when it has one, else the slice's own fields. */
+function accountSource(state: Partial<AccountState>): Record<string, unknown> {
+  return isRecord(state.result) ? state.result : (state as Record<string, unknown>);
+}
+
+export type SyncOffers = { calendar: boolean; contacts: boolean };
+
+/**
+ * The sync switches the customization step shows: each only when the created account says its
+ * engine syncs that (`hasCalendar`, `hasContacts` exactly true). No engine here syncs a server's
+ * contacts (they come from the mail itself), so no account says `hasContacts` yet.
+ */
+export function syncOffers(state: Partial<AccountState>): SyncOffers {
+  const source = accountSource(state);
+  return { calendar: source.hasCalendar === true, contacts: source.hasContacts === true };
+}
+
+/** The account record of the next step; a sync the account does not offer is never asked for. */
 export function customizationRecord(state: Partial<AccountState>, form: CustomizationForm): NewAccountRecord {
   const result = isRecord(state.result) ? state.result : undefined;
-  const source: Record<string, unknown> = result ?? (state as Record<string, unknown>);
+  const source = accountSource(state);
+  const offers = syncOffers(state);
   const customization = state.customization ?? {};
   return {
     hasCalendar: source.hasCalendar,
     provider: source.provider,
     type: source.type ?? 'other',
-    calendar: form.calendar,
-    contacts: form.contacts,
+    calendar: offers.calendar && form.calendar,
+    contacts: offers.contacts && form.contacts,
     displayName: form.name,
     description: form.details ?? '',
     kind: form.kind,

@@ -8,7 +8,7 @@ import { useAccountKindPickerRenderer, useConfig, useTheme, type ModuleStyleInpu
 import { useAppDispatch, useAppSelector, type AddAccountRootState } from '../context/storeHooks';
 import { addAccountDebugLog } from '../flow/debugLog';
 import { presentError } from '../flow/errorPresenter';
-import { customizationRecord, DEFAULT_ACCOUNT_COLOR, DEFAULT_FETCH_INTERVAL, FETCH_OPTIONS, notificationsPayload } from '../flow/finishing';
+import { customizationRecord, DEFAULT_ACCOUNT_COLOR, DEFAULT_FETCH_INTERVAL, FETCH_OPTIONS, notificationsPayload, syncOffers } from '../flow/finishing';
 import { useScreenAnalytics } from '../flow/screenAnalytics';
 import { ACCOUNT_KINDS, defaultAccountKind, defaultAccountName } from '../accountKinds';
 import { ActionButton, InputWithSuffix, LoadingOverlay, ScreenFrame, useScreenNavigation } from '../kit';
@@ -40,13 +40,14 @@ export function AccountCustomizationScreen({ navigation }: ScreenProps<'AccountC
   const { styles: swatches } = useTheme(swatchStyles);
   const renderPicker = useAccountKindPickerRenderer();
   const state = useAppSelector((s) => s.account);
-  const hasCalendar = (state.result as { hasCalendar?: unknown } | undefined)?.hasCalendar ?? state.hasCalendar;
+  // a switch is shown only for what the account's engine really syncs
+  const offers = syncOffers(state);
   const [name, setName] = useState(() => defaultAccountName(state));
   const [details, setDetails] = useState(() => state.customization?.description ?? '');
   const [kind, setKind] = useState<string>(() => state.customization?.kind ?? defaultAccountKind(state.email || state.customization?.emailAddress));
   const [color, setColor] = useState(() => state.customization?.color ?? DEFAULT_ACCOUNT_COLOR);
-  const [calendar, setCalendar] = useState(hasCalendar === true);
-  const [contacts, setContacts] = useState(true);
+  const [calendar, setCalendar] = useState(offers.calendar);
+  const [contacts, setContacts] = useState(offers.contacts);
   const [popup, setPopup] = useState<PopupContent | undefined>(undefined);
   useScreenAnalytics('AccountCustomization', EXTRA);
 
@@ -99,16 +100,18 @@ export function AccountCustomizationScreen({ navigation }: ScreenProps<'AccountC
           ))}
         </View>
       </Field>
-      {hasCalendar === true && (
+      {offers.calendar && (
         <View style={swatches.switchRow}>
           <Text style={styles.text}>{t('account_customization_calendar', 'Sync the calendar')}</Text>
           <Switch testID="add-account-customization-calendar" value={calendar} onValueChange={setCalendar} />
         </View>
       )}
-      <View style={swatches.switchRow}>
-        <Text style={styles.text}>{t('account_customization_contacts', 'Sync the contacts')}</Text>
-        <Switch testID="add-account-customization-contacts" value={contacts} onValueChange={setContacts} />
-      </View>
+      {offers.contacts && (
+        <View style={swatches.switchRow}>
+          <Text style={styles.text}>{t('account_customization_contacts', 'Sync the contacts')}</Text>
+          <Switch testID="add-account-customization-contacts" value={contacts} onValueChange={setContacts} />
+        </View>
+      )}
       <ActionButton title={t('add_account_next', 'Next')} centered arrow={false} testID="add-account-customization-submit" onPress={submit} />
     </ScreenFrame>
   );

@@ -11,7 +11,8 @@ import { SettingsActionButton, SettingsHeader, SettingsRows, SettingsSection, ty
 import { readAccountSignatureSettings, readSendingRules, type SignatureSettingsState } from '../../../components/compose/signature/accountSignatureSettings';
 import { attributionLine, embedSignatureImages, writeAttributionOn, withAttribution, standaloneAttributionHtml } from '../../../components/settings/signature';
 import { studioPictures } from './studioPictures';
-import { isSignatureMarkup, signatureFieldText, signatureFromField } from './signatureField';
+import { signatureFieldMode, signatureFieldText, signatureFromField, signaturePreviewHtml } from './signatureField';
+import { Preview } from '../../../signatureGenerator/screens/Preview';
 import type { IncludeSignatureKind } from '../../../components/compose/signature';
 import type { HandedSignature } from '../../../signatureGenerator/generator/SignatureGenerator';
 import { ruleForAttach, attachForRule, type KeyValueStore } from '../../../signatureGenerator/generator/model';
@@ -30,6 +31,10 @@ const TEXTS: Record<string, string> = {
   settings_signature_text: 'Signature',
   settings_signature_short_text: 'Short signature',
   settings_signature_design: 'Design a signature',
+  settings_signature_edit_design: 'Edit in the studio',
+  settings_signature_type_instead: 'Type a signature instead',
+  settings_signature_keep_design: 'Keep the designed signature',
+  settings_signature_preview: 'How the signature looks',
   settings_signature_saved: 'Saved',
   save: 'Save',
 };
@@ -53,6 +58,64 @@ const studioStorage: KeyValueStore = {
   write: (key, value) => kvStorage.set(key, value),
 };
 
+/** The width the preview draws a signature at, as a message column shows it. */
+const PREVIEW_CONTENT_WIDTH = 480;
+
+type SignatureFieldProps = {
+  /** `signature` or `signature-short`: the field's test ids start with it. */
+  idBase: string;
+  label: string;
+  stored: string;
+  draft: string;
+  onDraft: (text: string) => void;
+  typingInstead: boolean;
+  onTypingInstead: (on: boolean) => void;
+  /** Opens the studio on a designed signature; absent where the studio does not design this one. */
+  onDesign?: () => void;
+  tr: (key: string) => string;
+};
+
+/** One signature of the account: a text field for a typed one, a preview for a designed one. */
+function SignatureField({ idBase, label, stored, draft, onDraft, typingInstead, onTypingInstead, onDesign, tr }: SignatureFieldProps) {
+  const mode = signatureFieldMode(stored, typingInstead);
+  const preview = useMemo(() => (mode === 'designed' ? signaturePreviewHtml(stored) : ''), [mode, stored]);
+  if (mode === 'designed') {
+    return (
+      <View style={styles.field}>
+        <Text style={styles.label}>{label}</Text>
+        <View style={styles.preview} testID={`${idBase}-preview`}>
+          <Preview html={preview} bare fit={{ content: PREVIEW_CONTENT_WIDTH, zoom: 1 }} minHeight={48} title={tr('settings_signature_preview')} testID={`${idBase}-preview-frame`} />
+        </View>
+        {onDesign ? <SettingsActionButton title={tr('settings_signature_edit_design')} onPress={onDesign} testID={`${idBase}-edit-design`} /> : null}
+        <SettingsActionButton
+          title={tr('settings_signature_type_instead')}
+          onPress={() => {
+            onDraft('');
+            onTypingInstead(true);
+          }}
+          testID={`${idBase}-type-instead`}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput style={styles.input} multiline value={draft} onChangeText={onDraft} accessibilityLabel={label} testID={`${idBase}-text`} />
+      {typingInstead && signatureFieldMode(stored) === 'designed' ? (
+        <SettingsActionButton
+          title={tr('settings_signature_keep_design')}
+          onPress={() => {
+            onDraft('');
+            onTypingInstead(false);
+          }}
+          testID={`${idBase}-keep-design`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
 const sameSettings = (a: ReturnType<typeof readAccountSignatureSettings>, b: ReturnType<typeof readAccountSignatureSettings>) =>
   a.signature === b.signature && a.signatureCompact === b.signatureCompact && a.includeSignature === b.includeSignature;
 
@@ -67,6 +130,8 @@ export function SpecificSignatureSettingsScreen({ accountId, onBack }: { account
   const sendingRecord = useSelector((state: Root) => state.clientSettingsSlice.accounts?.[accountId]?.sending);
   const [draft, setDraft] = useState(() => signatureFieldText(settings.signature));
   const [shortDraft, setShortDraft] = useState(() => signatureFieldText(settings.signatureCompact));
+  const [typingInstead, setTypingInstead] = useState(false);
+  const [shortTypingInstead, setShortTypingInstead] = useState(false);
   const [studio, setStudio] = useState(false);
 
   const write = useCallback((key: string, value: unknown) => void dispatch(editAccountProperty({ accountId, key, value })), [dispatch, accountId]);
@@ -83,6 +148,7 @@ export function SpecificSignatureSettingsScreen({ accountId, onBack }: { account
       write('signature', signature);
       writeRule(ruleForAttach(attach));
       setDraft(signatureFieldText(signature));
+      setTypingInstead(false);
     },
     [accountId, write, writeRule],
   );
@@ -115,9 +181,9 @@ export function SpecificSignatureSettingsScreen({ accountId, onBack }: { account
     onPress: () => writeRule(kind),
     rightElement: settings.includeSignature === kind ? <Text style={styles.check} testID={`signature-rule-${kind}-chosen`}>✓</Text> : <View style={styles.check} />,
   }));
-  // a typed signature is text: what the field holds is stored escaped, a designed one as its HTML
-  const typed = signatureFromField(draft, isSignatureMarkup(settings.signature));
-  const typedShort = signatureFromField(shortDraft, isSignatureMarkup(settings.signatureCompact));
+  // a typed signature is text: what the field holds is stored escaped; a designed one stays as it is until one is typed instead
+  const typed = signatureFromField(settings.signature, draft, signatureFieldMode(settings.signature, typingInstead));
+  const typedShort = signatureFromField(settings.signatureCompact, shortDraft, signatureFieldMode(settings.signatureCompact, shortTypingInstead));
   const dirty = typed !== settings.signature || typedShort !== settings.signatureCompact;
   return (
     <View style={styles.fill} testID={`signature-settings-${accountId}`}>
@@ -127,10 +193,27 @@ export function SpecificSignatureSettingsScreen({ accountId, onBack }: { account
           <SettingsRows rows={[{ key: 'design', title: tr('settings_signature_design'), onPress: () => setStudio(true), testID: 'signature-design' }]} />
         </SettingsSection>
         <View style={styles.form}>
-          <Text style={styles.label}>{tr('settings_signature_text')}</Text>
-          <TextInput style={styles.input} multiline value={draft} onChangeText={setDraft} accessibilityLabel={tr('settings_signature_text')} testID="signature-text" />
-          <Text style={styles.label}>{tr('settings_signature_short_text')}</Text>
-          <TextInput style={styles.input} multiline value={shortDraft} onChangeText={setShortDraft} accessibilityLabel={tr('settings_signature_short_text')} testID="signature-short-text" />
+          <SignatureField
+            idBase="signature"
+            label={tr('settings_signature_text')}
+            stored={settings.signature}
+            draft={draft}
+            onDraft={setDraft}
+            typingInstead={typingInstead}
+            onTypingInstead={setTypingInstead}
+            onDesign={() => setStudio(true)}
+            tr={tr}
+          />
+          <SignatureField
+            idBase="signature-short"
+            label={tr('settings_signature_short_text')}
+            stored={settings.signatureCompact}
+            draft={shortDraft}
+            onDraft={setShortDraft}
+            typingInstead={shortTypingInstead}
+            onTypingInstead={setShortTypingInstead}
+            tr={tr}
+          />
           <SettingsActionButton
             title={dirty ? tr('save') : tr('settings_signature_saved')}
             onPress={() => {
@@ -205,6 +288,8 @@ export function SignatureSettingsScreen({ onBack }: { onBack: () => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   form: { padding: 16, gap: 8 },
+  field: { gap: 8 },
+  preview: { borderWidth: 1, borderColor: '#C8CDD3', borderRadius: 8, overflow: 'hidden', backgroundColor: '#FFFFFF' },
   label: { fontSize: 13, opacity: 0.7 },
   input: { borderWidth: 1, borderColor: '#C8CDD3', borderRadius: 8, padding: 8, minHeight: 72 },
   check: { width: 24, height: 24, fontSize: 18, textAlign: 'center' },

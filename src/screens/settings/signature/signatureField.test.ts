@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSignatureMarkup, signatureFieldText, signatureFromField } from './signatureField';
+import { isSignatureMarkup, signatureFieldMode, signatureFieldText, signatureFromField } from './signatureField';
 
 describe('the signature settings field', () => {
   it.each([
@@ -9,14 +9,22 @@ describe('the signature settings field', () => {
     ['nothing to escape', 'Ada Lovelace — Analyst', 'Ada Lovelace — Analyst'],
     ['empty', '', ''],
   ])('typed text is kept as text: %s', (_, typed, stored) => {
-    expect(signatureFromField(typed, false)).toBe(stored);
+    expect(signatureFromField('', typed, 'typed')).toBe(stored);
     expect(isSignatureMarkup(stored)).toBe(false);
+    expect(signatureFieldMode(stored)).toBe('typed');
     expect(signatureFieldText(stored)).toBe(typed);
   });
 
-  it('a designed signature is shown and saved as its HTML', () => {
-    const designed = '<table><tr><td>Dana &amp; Co</td></tr></table>';
-    expect(signatureFieldText(designed)).toBe(designed);
-    expect(signatureFromField(signatureFieldText(designed), isSignatureMarkup(designed))).toBe(designed);
+  const DESIGNED = '<table><tr><td>Dana &amp; Co</td></tr></table>';
+  it.each([
+    ['a typed signature', 'Dana &amp; Co', false, 'typed', 'Dana & Co', 'Dana & Co', 'Dana &amp; Co'],
+    ['an empty one', '', false, 'typed', '', '', ''],
+    ['a designed one: a preview, kept as it is', DESIGNED, false, 'designed', '', 'stray text', DESIGNED],
+    ['a designed one typed over: the typed text replaces it', DESIGNED, true, 'typed', '', 'Dana <d@co.test>', 'Dana &lt;d@co.test&gt;'],
+    ['a typed one with the replace choice left on', 'Dana', true, 'typed', 'Dana', 'Dana', 'Dana'],
+  ] as const)('%s', (_, stored, typingInstead, mode, fieldText, typed, saved) => {
+    expect(signatureFieldMode(stored, typingInstead)).toBe(mode);
+    expect(signatureFieldText(stored)).toBe(fieldText);
+    expect(signatureFromField(stored, typed, mode)).toBe(saved);
   });
 });
