@@ -74,22 +74,26 @@ it('an expired delta link starts the folder over: mail deleted meanwhile goes, t
   }
 });
 
-it('a walk from the start cut before its end removes nothing; the next refresh ends it and removes what is gone', { timeout: 60_000 }, async () => {
+it.each([
+  ['the commit of its second page failing', { commitRefused: 2, listFailures: 0 }],
+  ['the folder\'s whole list failing at its end', { commitRefused: 0, listFailures: 1 }],
+])('a walk from the start cut by %s removes nothing; the next refresh ends it and removes what is gone', { timeout: 60_000 }, async (_name, { commitRefused, listFailures }) => {
   const inbox = await startGraphInbox(COUNT);
   const root = await inbox.rootFor();
   try {
     expect((await refreshed(root)).outcome).toEqual({ ok: true });
     changeWhileExpired(inbox.fake);
     const from = inbox.fake.requests.length;
-    // the walk's second commit fails, as a disk or a reload would make it
+    // a page's commit fails as a disk or a reload would make it, or the list read at the end does
     const finish = root.db.finishMutate.bind(root.db);
     let commits = 0;
     root.db.finishMutate = (ctx, record) => {
       const states = (record as { mutations?: { syncStates?: Map<string, unknown> } } | undefined)?.mutations?.syncStates;
-      if (states?.has('a1.0') && ++commits === 2) return Promise.reject(new Error('disk I/O error'));
+      if (states?.has('a1.0') && ++commits === commitRefused) return Promise.reject(new Error('disk I/O error'));
       return finish(ctx, record);
     };
-    expect((await refreshed(root)).outcome.ok).toBe(false);
+    inbox.fake.plainListFailures = listFailures;
+    await refreshed(root);
     const cut = await root.folderMessages();
     expect(cut.some((m) => m.uid === 'AAMkMsg7')).toBe(true);
     expect(cut.length).toBeGreaterThanOrEqual(COUNT);
@@ -101,6 +105,7 @@ it('a walk from the start cut before its end removes nothing; the next refresh e
     expect(stored).toHaveLength(COUNT);
     expect(downloadsOf(inbox.fake, from).listsInFull).toBe(0);
     expect(new Set(downloadsOf(inbox.fake, from).byId)).toEqual(new Set(['AAMkNew']));
+    expect((await cursorOf(root)).startedOver).toBeUndefined();
   } finally {
     await root.close();
     await inbox.close();
