@@ -1,14 +1,15 @@
 import { expect, it } from 'vitest';
 import { EwsAccount } from '../../src/mail/engines/ews/EwsAccount.js';
 import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
-import { ADDRESS, DAY, H, calendarTaskContext, iso, useEwsCalendarHarness, type CalendarStore } from './ewsCalendarHarness.js';
+// the harness registers the file's hooks: not a component's hook
+import { ADDRESS, DAY, H, calendarTaskContext, iso, useEwsCalendarHarness as ewsCalendarHarness, type CalendarStore } from './ewsCalendarHarness.js';
 
 // An EWS calendar whose sync state the server refuses while an event goes there without a
 // trace: the calendar is read again from the start (more than one page), and once that read
 // reaches its end the event is gone from the calendar engine, the others kept. A read cut
 // before its end removes nothing.
 
-const harness = useEwsCalendarHarness();
+const harness = ewsCalendarHarness();
 const COUNT = 130;
 
 it.each([
