@@ -39,6 +39,9 @@ describe('a Graph inbox whose delta link expired', () => {
     try {
       await app.page.getByTestId('mailbox-screen').waitFor();
       await expect.poll(() => subjects(app.page), { timeout: 20_000 }).toEqual(['Agenda', 'Quarterly numbers', 'Trip to Lisbon']);
+      // the first refresh has ended (one still running would take the next one in as skipped)
+      const inboxState = () => app.page.evaluate((id) => (window as unknown as PageWindow).universe.getSyncStateForFolder(id + '.0') as string | undefined, ACCOUNT_ID);
+      await expect.poll(inboxState, { timeout: 20_000 }).toBe('synced');
       rig.fake.forgetSyncStates();
       rig.fake.deleteMessage('AAMkNumbers');
       const from = rig.fake.requests.length;
