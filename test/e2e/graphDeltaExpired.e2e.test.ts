@@ -5,9 +5,10 @@ import { fakeServerApp } from '../support/fakeServerApp.js';
 import { keepGraphAccount } from '../support/graphAccount.js';
 import { graphMessage, startFakeGraph } from '../fakes/graph/FakeGraphServer.js';
 
-// A kept Graph account whose inbox delta link the service forgets (410) while a message is
-// deleted there: the next refresh starts the inbox over, the deleted message's row goes and the
-// others stay, none of them downloaded again; after a restart the row is still gone.
+// A kept Graph account whose inbox delta link the service forgets (410) while the app is closed
+// and a message is deleted there: the start's refresh starts the inbox over, the deleted
+// message's row goes and the others stay, none of them downloaded again; after a restart the
+// row is still gone.
 
 const ADDRESS = 'ada@example.test';
 const ACCOUNT_ID = 'graph1';
@@ -33,19 +34,26 @@ describe('a Graph inbox whose delta link expired', () => {
   const subjects = async (page: AppOnChromium['page']) => (await page.getByTestId('conversation-row-subject').allTextContents()).sort();
   const inboxDownloads = (from: number) => rig.fake.requests.slice(from).filter((r) => /^\/v1\.0\/me\/mailFolders\/AAMkInbox\/messages\/AAMk[^/]+$/.test(r.path)).map((r) => r.path.split('/').pop());
 
-  it.runIf(canRunSecretService)('the row of a message deleted meanwhile goes at the next refresh and stays gone after a restart', async () => {
+  const storedUids = (page: AppOnChromium['page']) =>
+    page.evaluate(async () => {
+      const rows = await (window as unknown as PageWindow).universe.db.sql().execute('SELECT value FROM messages');
+      return rows.rows.map((r: { value: string }) => JSON.parse(r.value).uid as string).filter((uid: string) => uid.startsWith('AAMk')).sort();
+    });
+
+  it.runIf(canRunSecretService)('the row of a message deleted while the app was closed goes at the start\'s refresh and stays gone after a restart', async () => {
     let app = await rig.start('graph410', { keepAccount: true });
     const { userData } = app;
     try {
       await app.page.getByTestId('mailbox-screen').waitFor();
       await expect.poll(() => subjects(app.page), { timeout: 20_000 }).toEqual(['Agenda', 'Quarterly numbers', 'Trip to Lisbon']);
-      // the first refresh has ended (one still running would take the next one in as skipped)
-      const inboxState = () => app.page.evaluate((id) => (window as unknown as PageWindow).universe.getSyncStateForFolder(id + '.0') as string | undefined, ACCOUNT_ID);
-      await expect.poll(inboxState, { timeout: 20_000 }).toBe('synced');
+      await app.exit();
+
+      // while the app is closed the service forgets the inbox's delta link and a message goes
       rig.fake.forgetSyncStates();
       rig.fake.deleteMessage('AAMkNumbers');
       const from = rig.fake.requests.length;
-      await app.page.evaluate((id) => (window as unknown as PageWindow).universe.syncRefreshFolder(id + '.0', 'e2e'), ACCOUNT_ID);
+      app = await rig.start('graph410', { userData });
+      await app.page.getByTestId('mailbox-screen').waitFor();
       await expect.poll(() => subjects(app.page), { timeout: 20_000 }).toEqual(['Agenda', 'Trip to Lisbon']);
       // the stored link was refused and the inbox walked from the start; nothing came down again
       const deltas = rig.fake.requests.slice(from).filter((r) => r.path === '/v1.0/me/mailFolders/AAMkInbox/messages/delta');
@@ -58,12 +66,7 @@ describe('a Graph inbox whose delta link expired', () => {
       app = await rig.start('graph410', { userData });
       await app.page.getByTestId('mailbox-screen').waitFor();
       await expect.poll(() => subjects(app.page), { timeout: 20_000 }).toEqual(['Agenda', 'Trip to Lisbon']);
-      const stored = await app.page.evaluate(async () => {
-        const rows = await (window as unknown as PageWindow).universe.db.sql().execute('SELECT value FROM messages');
-        return rows.rows.map((r: { value: string }) => JSON.parse(r.value).uid as string).filter((uid: string) => uid.startsWith('AAMk'));
-      });
-      expect(stored).not.toContain('AAMkNumbers');
-      expect(stored).toEqual(expect.arrayContaining(['AAMkLisbon', 'AAMkAgenda']));
+      expect(await storedUids(app.page)).toEqual(['AAMkAgenda', 'AAMkLisbon']);
     } finally {
       await app.exit();
     }
