@@ -288,6 +288,18 @@ describe('delta walk', () => {
     expect(fake.requests.filter((r) => r.path.endsWith('/delta')).map((r) => r.status)[0]).toBe(410);
   });
 
+  it('hands an expired saved link to a starter that starts the folder over itself, walking no further', async () => {
+    fake.addMessage('deleteditems', { id: 'kept-too' });
+    const from = fake.requests.length;
+    const heard: unknown[] = [];
+    const result = await walk(fake.origin + '/v1.0/me/mailFolders/AAMkDeleted/messages/delta?$deltatoken=unknown', { onExpired: (error: unknown) => heard.push(error) });
+    expect(result.calls).toBe(1);
+    expect(result.error).toMatchObject({ status: 410 });
+    expect(result.link).toBeUndefined();
+    expect(heard).toEqual([result.error]);
+    expect(fake.requests.slice(from).filter((r) => r.path.endsWith('/delta')).map((r) => r.status)).toEqual([410]);
+  });
+
   it.each([
     ['a walk without a saved link meets 410', (f: FakeGraph) => ({ onPage: () => f.forgetSyncStates() }), 410],
     ['the service answers neither link', (f: FakeGraph) => ((f.dropDeltaLinks = true), {}), undefined],

@@ -776,6 +776,11 @@ export class CalendarEngine {
     this.dispatch(CALENDAR_ACTIONS.ADD_EVENTS, collected);
   }
 
+  /** The ids of the server events a calendar of an ActiveSync or EWS account keeps. */
+  async easEventIds(accountId: string, calendarId: string): Promise<string[]> {
+    return (await this.store.getEventsByCalendar(accountId, calendarId)).map(eventIdOf);
+  }
+
   /** Drops ActiveSync events the server deleted, with their reminders. */
   async removeEasEvents(items: { accountId: string; calendarId: string; eventId: string }[]): Promise<void> {
     const gone = items.filter((item) => !this.globals.draftItems.has(item.eventId));

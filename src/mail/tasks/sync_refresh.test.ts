@@ -112,6 +112,20 @@ describe('sync_refresh', () => {
     expect(Object.keys((await read(root, 'syncStates', 'a1.0')).serverIds)).toEqual(['new1']);
   });
 
+  it('an invalid sync key whose engine keeps the stored messages starts over without dropping them', async () => {
+    const syncFolder = vi
+      .fn()
+      .mockResolvedValueOnce(syncResult({ cursor: '{"deltaLink":"d1"}', changes: [upsert('old1'), upsert('old2')] }))
+      .mockResolvedValueOnce(syncResult({ cursor: '{"startedOver":true}', invalidSyncKey: true, keepsStored: true }))
+      .mockResolvedValueOnce(syncResult({ cursor: '{"deltaLink":"n1","startedOver":true}', changes: [upsert('new1')], moreAvailable: true }))
+      .mockResolvedValueOnce(syncResult({ cursor: '{"deltaLink":"d2"}', changes: [remove('old2')] }));
+    const root = await rootWithFolder({ syncFolder });
+    await refresh(root);
+    expect(await refresh(root)).toMatchObject({ wrappedResult: { reset: true, added: 1, removed: 1 } });
+    expect(syncFolder.mock.calls[2]![1].cursor).toBe('{"startedOver":true}');
+    expect(Object.keys((await read(root, 'syncStates', 'a1.0')).serverIds).sort()).toEqual(['new1', 'old1']);
+  });
+
   it('one conversation in two folders: every copy keeps its own message id, old ids stay', async () => {
     const byFolder: Rec = {
       'a1.0': [upsert('i1', { guid: '<m1@x>' })],

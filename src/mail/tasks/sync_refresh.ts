@@ -158,8 +158,9 @@ export const sync_refresh = defineAtMostOnceTask([
           if (result?.invalidSyncKey && !reset) {
             // the server forgot our position: start over once, from the engine's reset cursor
             // and no sync key; the first page of the new listing replaces the folder's messages
+            // (unless the engine keeps them and removes what its new walk no longer lists)
             reset = true;
-            pendingDeleteAll = true;
+            pendingDeleteAll = !result.keepsStored;
             cursor = withFields(result.cursor ?? cursor, { syncKey: undefined });
             continue;
           }

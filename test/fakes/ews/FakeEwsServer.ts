@@ -542,12 +542,17 @@ export class FakeEws {
         if (folder.kind === 'calendar') {
           const cal = (id: string) => `<t:CalendarItem><t:ItemId Id="${id}" ChangeKey="${this.changeKeyOf(id)}"/></t:CalendarItem>`;
           const entries = [...this.calendarVersions.entries()].filter(([id]) => (this.calendarFolders.get(id) ?? 'F-CAL') === folder.id);
-          const calendarChanges = [
-            ...entries.filter(([, v]) => v.created > known).map(([id]) => `<t:Create>${cal(id)}</t:Create>`),
-            ...entries.filter(([, v]) => v.created <= known && v.updated > known).map(([id]) => `<t:Update>${cal(id)}</t:Update>`),
-            ...this.calendarDeletions.filter((d) => d.folder === folder.id && d.ver > known).map((d) => `<t:Delete><t:ItemId Id="${d.id}"/></t:Delete>`),
-          ].join('');
-          return ok('SyncFolderItems', success('SyncFolderItems', `<m:SyncState>${this.state(folder.id, this.ver)}</m:SyncState><m:IncludesLastItemInRange>true</m:IncludesLastItemInRange><m:Changes>${calendarChanges}</m:Changes>`));
+          // in the order they happened, at most MaxChangesReturned of them; the state is the last one sent
+          const all = [
+            ...entries.filter(([, v]) => v.created > known).map(([id, v]) => ({ ver: v.updated, xml: `<t:Create>${cal(id)}</t:Create>` })),
+            ...entries.filter(([, v]) => v.created <= known && v.updated > known).map(([id, v]) => ({ ver: v.updated, xml: `<t:Update>${cal(id)}</t:Update>` })),
+            ...this.calendarDeletions.filter((d) => d.folder === folder.id && d.ver > known).map((d) => ({ ver: d.ver, xml: `<t:Delete><t:ItemId Id="${d.id}"/></t:Delete>` })),
+          ].sort((a, b) => a.ver - b.ver);
+          const max = Number(call.MaxChangesReturned);
+          const sent = Number.isInteger(max) && max > 0 ? all.slice(0, max) : all;
+          const last = sent.length === all.length;
+          const upTo = last ? this.ver : sent.at(-1)!.ver;
+          return ok('SyncFolderItems', success('SyncFolderItems', `<m:SyncState>${this.state(folder.id, upTo)}</m:SyncState><m:IncludesLastItemInRange>${last}</m:IncludesLastItemInRange><m:Changes>${sent.map((c) => c.xml).join('')}</m:Changes>`));
         }
         const item = (m: FakeEwsMessage) => { const kind = m.meeting ? 'MeetingRequest' : 'Message'; return `<t:${kind}><t:ItemId Id="${m.id}" ChangeKey="ck${m.updated}"/><t:IsRead>${m.isRead}</t:IsRead><t:Flag><t:FlagStatus>${m.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag></t:${kind}>`; };
         const inFolder = this.messages.filter((m) => m.folder === folder.id);

@@ -473,11 +473,11 @@ export class FakeGraph {
       }
       const state = this.skipTokens.get(skip);
       // a next link may be asked for again (a client cut off before it kept the page), as the service allows
-      if (!state || state.folderId !== folderId) return fail(410, 'SyncStateNotFound', 'The sync state could not be found.');
+      if (!state || state.folderId !== folderId) return fail(410, 'resyncRequired', 'The sync state could not be found; sync the folder again from the start.');
       ({ ids, seq, select } = state);
     } else if (delta !== null) {
       const state = this.deltaTokens.get(delta);
-      if (!state || state.folderId !== folderId) return fail(410, 'SyncStateNotFound', 'The sync state generation is invalid.');
+      if (!state || state.folderId !== folderId) return fail(410, 'syncStateNotFound', 'The sync state generation is invalid.');
       seq = this.seq;
       select = state.select;
       const changedIds = this.inFolder(folderId).filter((m) => (this.changed.get(m.id) ?? 0) > state.seq).map((m) => m.id);

@@ -69,6 +69,11 @@ export type SyncResult = {
   deleteAll: boolean;
   /** The server rejected the sync position; the cursor starts over. */
   invalidSyncKey: boolean;
+  /**
+   * With `invalidSyncKey`: the folder's messages stay stored while it starts over; the engine
+   * removes those gone from the server once its walk from the start reaches the end.
+   */
+  keepsStored?: boolean;
   noChanges: boolean;
   messagesPerDay?: number;
   estimatedRemoteMessages?: number;
@@ -87,6 +92,7 @@ export function syncResult(fields: Partial<SyncResult> & { cursor: SyncCursor })
     invalidSyncKey: fields.invalidSyncKey ?? false,
     noChanges: fields.noChanges ?? (changes.length === 0 && !fields.deleteAll),
   };
+  if (fields.keepsStored) result.keepsStored = true;
   if (fields.messagesPerDay !== undefined) result.messagesPerDay = fields.messagesPerDay;
   if (fields.estimatedRemoteMessages !== undefined) result.estimatedRemoteMessages = fields.estimatedRemoteMessages;
   return result;

@@ -17,6 +17,8 @@ export type EventDetails = CalendarEventDetails;
 export type CalendarSink = {
   addEasEvents?(items: { accountId: string; calendarId: string; eventId: string; eventXml: unknown }[]): Promise<unknown> | unknown;
   removeEasEvents?(items: { accountId: string; calendarId: string; eventId: string }[]): Promise<unknown> | unknown;
+  /** The ids of the server events a calendar of the account keeps. */
+  easEventIds?(accountId: string, calendarId: string): Promise<string[]> | string[];
   addCalendar?(request: { accountId: string; calendar: Rec }): Promise<unknown> | unknown;
   addOrUpdateReminder?(request: EwsReminderRequest): unknown;
 };
@@ -115,10 +117,19 @@ export async function occurrenceIdOf(conn: EwsService, serverId: string, at: num
 
 export type CalendarSyncArgs = { sink: CalendarSink; accountName: string; calendarId: string; folderServerId: string; cursor: string };
 
-/** One sync of the calendar folder from the sync state in the cursor; a refused state reads the folder again. */
+/**
+ * One sync of the calendar folder from the sync state in the cursor. A refused state reads the
+ * folder again from the start; once that read reaches its end, the events the calendar keeps
+ * that it did not name are removed (a read that ends in a later sync keeps the ids it named so
+ * far in the cursor, `ewsNamed`).
+ */
 export async function syncCalendarItems(conn: EwsService, args: CalendarSyncArgs): Promise<SyncResult> {
   const { sink, accountName, calendarId, folderServerId, cursor } = args;
-  let state = (parseCursor(cursor).ewsSyncState as string | undefined) || null;
+  const kept = parseCursor(cursor);
+  let state = (kept.ewsSyncState as string | undefined) || null;
+  // during a read from the start: the events it named, and those kept before it went on
+  let named: Set<string> | null = Array.isArray(kept.ewsNamed) ? new Set(kept.ewsNamed.map(String)) : null;
+  let held: string[] | null = named && sink.easEventIds ? await sink.easEventIds(accountName, calendarId) : null;
   let upserts = 0;
   let deletes = 0;
   for (let page = 0; page < 50; page++) {
@@ -129,6 +140,9 @@ export async function syncCalendarItems(conn: EwsService, args: CalendarSyncArgs
       if ((error as Rec)?.responseCode !== 'ErrorInvalidSyncStateData' || state === null) throw error;
       logInfo('[ews][calendarSync] the stored sync state was refused; the calendar is read again');
       state = null;
+      // the events kept before the read: one added meanwhile is never taken for one gone
+      held = sink.easEventIds ? await sink.easEventIds(accountName, calendarId) : null;
+      named = held ? new Set() : null;
       reply = await conn.syncFolderItems(folderServerId, null, 100);
     }
     const items: { accountId: string; calendarId: string; eventId: string; eventXml: unknown }[] = [];
@@ -136,10 +150,12 @@ export async function syncCalendarItems(conn: EwsService, args: CalendarSyncArgs
     for (const change of reply.changes) {
       const eventId = calendarId + '/' + change.id;
       if (change.kind === 'Delete') {
+        named?.delete(eventId);
         gone.push({ accountId: accountName, calendarId, eventId });
         continue;
       }
       if (change.kind === 'ReadFlagChange') continue;
+      named?.add(eventId);
       const eventXml = await loadStoredEvent(conn, sink, accountName, change.id, change.kind === 'Create' || change.kind === 'Update' ? change.changeKey : undefined);
       items.push({ accountId: accountName, calendarId, eventId, eventXml });
     }
@@ -148,7 +164,15 @@ export async function syncCalendarItems(conn: EwsService, args: CalendarSyncArgs
     upserts += items.length;
     deletes += gone.length;
     state = reply.syncState;
-    if (reply.done) break;
+    if (reply.done) {
+      if (named && held) {
+        const left = held.filter((id) => !named!.has(id)).map((eventId) => ({ accountId: accountName, calendarId, eventId }));
+        if (left.length) await sink.removeEasEvents?.(left);
+        deletes += left.length;
+      }
+      named = null;
+      break;
+    }
   }
-  return syncResult({ cursor: withFields(cursor, { ewsSyncState: state }), noChanges: upserts === 0 && deletes === 0, estimatedRemoteMessages: upserts });
+  return syncResult({ cursor: withFields(cursor, { ewsSyncState: state, ewsNamed: named ? [...named] : undefined }), noChanges: upserts === 0 && deletes === 0, estimatedRemoteMessages: upserts });
 }

@@ -146,11 +146,16 @@ export class GraphApi {
         const saved = typeof kept.deltaLink === 'string' && kept.deltaLink !== '' ? kept.deltaLink : null;
         // a first walk gives the folder newest first: where its page starts in the folder's list
         const offset = !saved ? 0 : typeof kept.firstWalkAt === 'number' && kept.deltaLink === saved ? kept.firstWalkAt : null;
+        // a walk from the start after an expired link: the folder's messages are mostly stored, so
+        // none is read in full from its list (only the new ones are downloaded, by id)
+        const startedOver = kept.startedOver === true;
+        const listAt = startedOver ? null : offset;
         const ahead = await this.takeAhead(folderServerId, saved, token);
         const pageSize = Number((request.window as Rec | undefined)?.limit) || undefined;
         const items = new Map<string, Rec>();
         deltaWalkMarks.set(folderServerId);
         let more = false;
+        let expired = false;
         const walk = await new Promise<WalkOutcome>((resolve) => {
           void graphDeltaSync(token, folderServerId, saved, (error, link) => resolve({ error, link }), this.account.name, {
             onPage: (messages) => {
@@ -164,10 +169,18 @@ export class GraphApi {
             firstReply: ahead?.reply,
             // the link goes into the cursor, committed with the page's messages, and nowhere else
             keep: () => undefined,
+            onExpired: () => (expired = true),
           });
         });
         // the walk's mark is the starter's: a failed walk may start again at the next refresh
         deltaWalkMarks.clear(folderServerId);
+        if (expired) {
+          // the link expired: the refresh starts the folder over, keeping what is stored until the
+          // walk from the start reaches its end (mail gone meanwhile is never reported removed)
+          this.fullAhead.delete(folderServerId);
+          logInfo('[graph][syncFolder] the stored delta link expired; the folder starts over');
+          return syncResult({ cursor: withFields(cursor, { deltaLink: undefined, firstWalkAt: undefined, fullWalkDone: undefined, startedOver: true }), invalidSyncKey: true, keepsStored: true });
+        }
         if (walk.error) {
           this.fullAhead.delete(folderServerId);
           throw walk.error;
@@ -176,20 +189,25 @@ export class GraphApi {
         if (more) {
           // a first walk's end needs the folder's whole list: it is read while the pages are stored
           // (from the second page on, so that the first rows do not wait for it)
-          if (offset !== null && offset > 0 && !this.fullWalkDone(kept, saved, folderServerId)) this.listFullAhead(folderServerId, token);
-          const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [], ahead?.downloads ?? (await this.inFull(token, folderServerId, offset, items.size)));
+          if (!startedOver && offset !== null && offset > 0 && !this.fullWalkDone(kept, saved, folderServerId)) this.listFullAhead(folderServerId, token);
+          const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [], ahead?.downloads ?? (await this.inFull(token, folderServerId, listAt, items.size)));
           // the next page travels while the refresh stores this one
           const nextSize = Number((request.window as Rec | undefined)?.next) || Number((request.window as Rec | undefined)?.limit) || undefined;
-          if (walk.link) this.askAhead(folderServerId, walk.link, token, nextSize, request.syncState as Rec | undefined, items, nextAt ?? null);
+          if (walk.link) this.askAhead(folderServerId, walk.link, token, nextSize, request.syncState as Rec | undefined, items, startedOver ? null : (nextAt ?? null));
           return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link, firstWalkAt: nextAt }), changes, hasMessages: true, moreAvailable: true });
         }
         const listed = new Map<string, Rec>();
+        // every message the folder's whole list names (a held message outside it is gone)
+        const present = new Set<string>();
         const onPage = (messages: Rec[]) => {
+          for (const m of messages) if (typeof m?.id === 'string') present.add(m.id);
           for (const m of messages) if (typeof m?.id === 'string' && !items.has(m.id)) listed.set(m.id, m);
         };
+        // a list read while the walk went on may miss what a later page stored: a walk from the
+        // start lists the folder anew at its end
         const early = await this.takeFullAhead(folderServerId);
-        let fullDone = this.fullWalkDone(kept, saved, folderServerId);
-        if (!fullDone && early) {
+        let fullDone = !startedOver && this.fullWalkDone(kept, saved, folderServerId);
+        if (!fullDone && early && !startedOver) {
           onPage(early);
           fullDone = true;
         } else if (!fullDone) {
@@ -197,9 +215,10 @@ export class GraphApi {
           if (full) logInfo('[graph][syncFolder] the full walk of a folder stopped: ' + String((full as Error)?.message ?? full));
           fullDone = full === null;
         }
-        const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [...listed.values()], ahead?.downloads ?? (await this.inFull(token, folderServerId, offset, items.size)));
-        // the full walk's end is kept with its messages: a walk cut short is walked again
-        return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link, firstWalkAt: undefined, ...(fullDone ? { fullWalkDone: true } : {}) }), changes, hasMessages: true });
+        const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [...listed.values()], ahead?.downloads ?? (await this.inFull(token, folderServerId, listAt, items.size)), startedOver && fullDone ? present : undefined);
+        // the full walk's end is kept with its messages: a walk cut short is walked again (and a
+        // folder started over removes what is gone only once its whole list was read)
+        return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link, firstWalkAt: undefined, ...(fullDone ? { fullWalkDone: true, startedOver: undefined } : {}) }), changes, hasMessages: true });
       }),
     );
   }
@@ -296,9 +315,11 @@ export class GraphApi {
   /**
    * The changes of delta items (removals, flag changes of held messages, new messages in full)
    * and of the full list's items: only the messages not held yet, since the delta feed carries
-   * every later change of a held one. `ready`: messages already downloaded, by id.
+   * every later change of a held one. `ready`: messages already downloaded, by id. `present`:
+   * the folder's whole list at the end of a walk from the start; a held message it does not
+   * name (nor the delta items) is removed.
    */
-  private async changesOf(ctx: TaskContext, token: string, folderId: string, folderServerId: string, items: Rec[], syncState?: Rec, listed: Rec[] = [], ready?: Map<string, Rec>): Promise<Change[]> {
+  private async changesOf(ctx: TaskContext, token: string, folderId: string, folderServerId: string, items: Rec[], syncState?: Rec, listed: Rec[] = [], ready?: Map<string, Rec>, present?: Set<string>): Promise<Change[]> {
     const state = syncState ?? ((await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined);
     const serverIds: Record<string, [string, number]> = state?.serverIds ?? {};
     const held = (id: string) => (Object.prototype.hasOwnProperty.call(serverIds, id) ? serverIds[id] : undefined);
@@ -325,6 +346,10 @@ export class GraphApi {
       const flags = itemFlags(item, had);
       if (!flags || (flags.length === had.length && flags.every((f) => had.includes(f)))) continue;
       changes.push(toChange(toParsedMessage({ ...stored, uid: id, flags }, folderServerId), 'graph'));
+    }
+    if (present) {
+      const named = new Set(items.map((item) => String(item.id)));
+      for (const id of Object.keys(serverIds)) if (!present.has(id) && !named.has(id)) changes.push(toChange(parsedMessage({ serverId: id, deleted: true }), 'graph'));
     }
     if (fresh.length > 0) {
       const missing = ready ? fresh.filter((id) => !ready.has(id)) : fresh;

@@ -281,7 +281,11 @@ export type WalkDone = (error: unknown, link?: string) => void;
  * otherwise). A starter that stores the pages' messages keeps the position with them instead,
  * so that it never runs ahead of what is stored.
  */
-export type WalkHooks = { onPage?: (messages: Rec[]) => void; pages?: number; onMore?: (next: string) => void; pageSize?: number; firstReply?: Rec; keep?: (link: string | null) => void };
+/**
+ * `onExpired`: a starter that starts the folder over itself hears of a link the service no
+ * longer takes (410); the walk then ends with that error instead of walking again from the start.
+ */
+export type WalkHooks = { onPage?: (messages: Rec[]) => void; pages?: number; onMore?: (next: string) => void; pageSize?: number; firstReply?: Rec; keep?: (link: string | null) => void; onExpired?: (error: unknown) => void };
 
 /** One page of a delta feed at `url`, of at most `pageSize` items (the service's default page otherwise). */
 export function readDeltaPage(accessToken: string, url: string, pageSize?: number): Promise<Rec> {
@@ -357,7 +361,8 @@ export async function graphDeltaSync(accessToken: string, folder: string, savedL
       sendGraphAnalytics(EVENT_GRAPH_TEMP_DELTA_TOKEN_EXPIRED, { folderId: folder, hadSavedDeltaLink, error: messageOf(error), email });
       removeKey(deltaKey(folder));
       deltaWalkMarks.clear(folder);
-      if (hadSavedDeltaLink) return graphDeltaSync(accessToken, folder, null, done, email, hooks);
+      if (hadSavedDeltaLink && hooks.onExpired) hooks.onExpired(error);
+      else if (hadSavedDeltaLink) return graphDeltaSync(accessToken, folder, null, done, email, hooks);
       done(error);
       return;
     }
