@@ -539,34 +539,33 @@ export class FakeEws {
         if (!folder) return { status: 200, text: errorMessage('SyncFolderItems', 'ErrorFolderNotFound', 'The specified folder could not be found in the store.') };
         const known = this.readState(call.SyncState, folder.id);
         if (known === null) return { status: 200, text: errorMessage('SyncFolderItems', 'ErrorInvalidSyncStateData', 'Synchronization state data is corrupt or otherwise invalid.') };
-        if (folder.kind === 'calendar') {
-          const cal = (id: string) => `<t:CalendarItem><t:ItemId Id="${id}" ChangeKey="${this.changeKeyOf(id)}"/></t:CalendarItem>`;
-          const entries = [...this.calendarVersions.entries()].filter(([id]) => (this.calendarFolders.get(id) ?? 'F-CAL') === folder.id);
-          // in the order they happened, at most MaxChangesReturned of them; the state is the last one sent
-          const all = [
-            ...entries.filter(([, v]) => v.created > known).map(([id, v]) => ({ ver: v.updated, xml: `<t:Create>${cal(id)}</t:Create>` })),
-            ...entries.filter(([, v]) => v.created <= known && v.updated > known).map(([id, v]) => ({ ver: v.updated, xml: `<t:Update>${cal(id)}</t:Update>` })),
-            ...this.calendarDeletions.filter((d) => d.folder === folder.id && d.ver > known).map((d) => ({ ver: d.ver, xml: `<t:Delete><t:ItemId Id="${d.id}"/></t:Delete>` })),
-          ].sort((a, b) => a.ver - b.ver);
+        // the changes in the order they happened, at most MaxChangesReturned of them; the state is the last one sent
+        const syncPage = (changes: { ver: number; xml: string }[]) => {
+          const all = [...changes].sort((a, b) => a.ver - b.ver);
           const max = Number(call.MaxChangesReturned);
           const sent = Number.isInteger(max) && max > 0 ? all.slice(0, max) : all;
           const last = sent.length === all.length;
           const upTo = last ? this.ver : sent.at(-1)!.ver;
           return ok('SyncFolderItems', success('SyncFolderItems', `<m:SyncState>${this.state(folder.id, upTo)}</m:SyncState><m:IncludesLastItemInRange>${last}</m:IncludesLastItemInRange><m:Changes>${sent.map((c) => c.xml).join('')}</m:Changes>`));
+        };
+        if (folder.kind === 'calendar') {
+          const cal = (id: string) => `<t:CalendarItem><t:ItemId Id="${id}" ChangeKey="${this.changeKeyOf(id)}"/></t:CalendarItem>`;
+          const entries = [...this.calendarVersions.entries()].filter(([id]) => (this.calendarFolders.get(id) ?? 'F-CAL') === folder.id);
+          const all = [
+            ...entries.filter(([, v]) => v.created > known).map(([id, v]) => ({ ver: v.updated, xml: `<t:Create>${cal(id)}</t:Create>` })),
+            ...entries.filter(([, v]) => v.created <= known && v.updated > known).map(([id, v]) => ({ ver: v.updated, xml: `<t:Update>${cal(id)}</t:Update>` })),
+            ...this.calendarDeletions.filter((d) => d.folder === folder.id && d.ver > known).map((d) => ({ ver: d.ver, xml: `<t:Delete><t:ItemId Id="${d.id}"/></t:Delete>` })),
+          ];
+          return syncPage(all);
         }
         const item = (m: FakeEwsMessage) => { const kind = m.meeting ? 'MeetingRequest' : 'Message'; return `<t:${kind}><t:ItemId Id="${m.id}" ChangeKey="ck${m.updated}"/><t:IsRead>${m.isRead}</t:IsRead><t:Flag><t:FlagStatus>${m.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag></t:${kind}>`; };
         const inFolder = this.messages.filter((m) => m.folder === folder.id);
-        // in the order they happened, at most MaxChangesReturned of them; the state is the last one sent
         const all = [
           ...inFolder.filter((m) => m.created > known).map((m) => ({ ver: m.updated, xml: `<t:Create>${item(m)}</t:Create>` })),
           ...inFolder.filter((m) => m.created <= known && m.updated > known).map((m) => ({ ver: m.updated, xml: `<t:Update>${item(m)}</t:Update>` })),
           ...this.deletions.filter((d) => d.folder === folder.id && d.ver > known).map((d) => ({ ver: d.ver, xml: `<t:Delete><t:ItemId Id="${d.id}"/></t:Delete>` })),
-        ].sort((a, b) => a.ver - b.ver);
-        const max = Number(call.MaxChangesReturned);
-        const sent = Number.isInteger(max) && max > 0 ? all.slice(0, max) : all;
-        const last = sent.length === all.length;
-        const upTo = last ? this.ver : sent.at(-1)!.ver;
-        return ok('SyncFolderItems', success('SyncFolderItems', `<m:SyncState>${this.state(folder.id, upTo)}</m:SyncState><m:IncludesLastItemInRange>${last}</m:IncludesLastItemInRange><m:Changes>${sent.map((c) => c.xml).join('')}</m:Changes>`));
+        ];
+        return syncPage(all);
       }
       case 'GetItem': {
         const ids = list(call.ItemIds?.ItemId).map((i: any) => i['@Id']);
