@@ -284,7 +284,37 @@ describe('calendar folder sync', () => {
     const w = await world(['14.1']);
     const result = await w.sync(JSON.stringify({ syncKey: 'stale-key', filterType: '0' }));
     expect(result).toMatchObject({ invalidSyncKey: true, moreAvailable: false });
-    expect(JSON.parse(result.cursor)).toEqual({ syncKey: '0', filterType: null });
+    // the listing from the start keeps the calendar's events (none yet) until it ends
+    expect(JSON.parse(result.cursor)).toEqual({ syncKey: '0', filterType: null, easHeld: [], easNamed: [] });
+  });
+
+  it('after the server started over, an event gone meanwhile goes once the listing from the start ends; one cut short removes nothing', async () => {
+    const w = await world(['14.1']);
+    for (let n = 2; n <= 5; n++) w.fake.mailbox.addItem('10', { serverId: `10:${n}`, ...calendarItem({ subject: `Slot ${n}`, start: new Date(MONDAY + n * DAY), end: new Date(MONDAY + n * DAY + HOUR), uid: `slot-${n}` }) });
+    const page = (cursor: string) => syncCalendarFolder({} as TaskContext, { conn: w.conn, cursor, window: { limit: 2 }, folder: { id: CALENDAR, serverId: '10', type: 'calendar' }, folderId: CALENDAR, urgent: false, account: { accountDef: { id: 'a1', name: USER }, host: engineHostOf({ calendarApi: w.engine }) } });
+    const all = async (cursor: string) => {
+      let result = await page(cursor);
+      while (result.moreAvailable) result = await page(result.cursor);
+      return result;
+    };
+    const titles = async () => (await w.engine.getEvents(USER, MONDAY - DAY, MONDAY + 40 * DAY)).map((o) => o.title).filter((t, i, list) => list.indexOf(t) === i).sort();
+    const synced = await all('');
+    expect(await titles()).toEqual(['Slot 2', 'Slot 3', 'Slot 4', 'Slot 5', 'Weekly review']);
+
+    // the server forgets every key, and one event goes from it without a trace
+    w.fake.mailbox.forgetSyncState();
+    w.fake.mailbox.removeItem('10', '10:3');
+    // the device syncs its folder list again first, as the refresh does after status 12
+    await w.conn.postCommand(new Writer('1.3', 1, 'UTF-8').stagV2(CP.FolderHierarchy.Tags.FolderSync).tagV2(CP.FolderHierarchy.Tags.SyncKey, '0').etag());
+    const refused = await page(synced.cursor);
+    expect(refused).toMatchObject({ invalidSyncKey: true, keepsStored: true });
+    // the listing's first page alone: nothing is removed yet
+    const firstPage = await page(refused.cursor);
+    expect(firstPage.moreAvailable).toBe(true);
+    expect(await titles()).toEqual(['Slot 2', 'Slot 3', 'Slot 4', 'Slot 5', 'Weekly review']);
+    const ended = await all(firstPage.cursor);
+    expect(await titles()).toEqual(['Slot 2', 'Slot 4', 'Slot 5', 'Weekly review']);
+    expect(JSON.parse(ended.cursor)).not.toHaveProperty('easHeld');
   });
 });
 

@@ -104,6 +104,8 @@ export async function enumerateCalendarChanges(conn: SyncConnection, request: { 
 export type CalendarSink = {
   addEasEvents?(items: { accountId: string; calendarId: string; eventId: string; eventXml: unknown }[]): Promise<unknown> | unknown;
   removeEasEvents?(items: { accountId: string; calendarId: string; eventId: string }[]): Promise<unknown> | unknown;
+  /** The ids of the server events a calendar of the account keeps. */
+  easEventIds?(accountId: string, calendarId: string): Promise<string[]> | string[];
 };
 
 /** Hands the changes to the calendar engine; answers how many events came in. */
@@ -133,8 +135,15 @@ export async function syncCalendarFolder(ctx: TaskContext, args: CalendarFolderS
   const calendarId = String(folder?.id ?? args.folderId);
   let syncKey = typeof cursor.syncKey === 'string' && cursor.syncKey !== '' ? cursor.syncKey : '0';
   const filterType = CP.AirSync.Enums.FilterType.NoFilter;
-  const reset = () => syncResult({ cursor: withFields(args.cursor, { syncKey: '0', filterType: null }), invalidSyncKey: true, moreAvailable: false });
   const sink = ((ctx as { environment?: { calendarApi?: unknown } } | null)?.environment?.calendarApi ?? account?.host?.calendarApi()) as CalendarSink | undefined;
+  const accountName = String(account?.accountDef?.name ?? account?.name ?? '');
+  // the server forgot our key: the calendar is listed again from the start, keeping its events;
+  // once that listing ends, the events kept before it that it did not name are gone
+  const reset = async () => {
+    const held = sink?.easEventIds ? await sink.easEventIds(accountName, calendarId) : null;
+    const fresh = held ? { easHeld: held, easNamed: [] as string[] } : { easHeld: undefined, easNamed: undefined };
+    return syncResult({ cursor: withFields(args.cursor, { syncKey: '0', filterType: null, ...fresh }), invalidSyncKey: true, keepsStored: true, moreAvailable: false });
+  };
   // without the calendar engine the changes would be read and lost: the key stays for later
   if (!sink?.addEasEvents) {
     logInfo('[activeSync][calendarSync] no calendar engine yet; ' + calendarId + ' waits');
@@ -147,12 +156,26 @@ export async function syncCalendarFolder(ctx: TaskContext, args: CalendarFolderS
     }
     const baseCursor = withFields(args.cursor, { syncKey, filterType });
     const changes = await step(ctx, 'enumerateCalendarChanges', () => enumerateCalendarChanges(conn, { syncKey, folderServerId, windowSize: args.window?.limit || DEFAULT_WINDOW }));
-    const count = await step(ctx, 'parseCalendarChanges', () => applyCalendarChanges(sink, String(account?.accountDef?.name ?? account?.name ?? ''), calendarId, changes));
+    const count = await step(ctx, 'parseCalendarChanges', () => applyCalendarChanges(sink, accountName, calendarId, changes));
+    let listing: { easHeld?: string[]; easNamed?: string[] } = {};
+    let gone = 0;
+    if (Array.isArray(cursor.easHeld) && Array.isArray(cursor.easNamed)) {
+      const named = new Set(cursor.easNamed.map(String));
+      for (const record of [...changes.added, ...changes.changed]) named.add(easCalendarEventId(calendarId, record.ServerId));
+      for (const serverId of changes.deleted) named.delete(easCalendarEventId(calendarId, serverId));
+      if (changes.moreAvailable) listing = { easHeld: cursor.easHeld.map(String), easNamed: [...named] };
+      else {
+        const left = cursor.easHeld.map(String).filter((eventId) => !named.has(eventId));
+        if (left.length > 0) await sink.removeEasEvents?.(left.map((eventId) => ({ accountId: accountName, calendarId, eventId })));
+        gone = left.length;
+        listing = { easHeld: undefined, easNamed: undefined };
+      }
+    }
     return syncResult({
       baseCursor,
-      cursor: withFields(baseCursor, { syncKey: changes.syncKey }),
+      cursor: withFields(baseCursor, { syncKey: changes.syncKey, ...listing }),
       moreAvailable: changes.moreAvailable,
-      noChanges: count === 0 && changes.deleted.length === 0,
+      noChanges: count === 0 && changes.deleted.length === 0 && gone === 0,
       estimatedRemoteMessages: count,
     });
   } catch (error) {
