@@ -60,47 +60,6 @@ describe('contacts repository on a real file', () => {
     expect(await repo.getGroup('1', 'a@x.io,b@x.io')).toMatchObject({ name: 'Team', frequency: 7, memberCount: 3, hasService: true, groupType: 'pellum' });
   });
 
-  it('groups and members written together end as written one after the other, in two and one statements', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: 5000 });
-    const groups = [
-      { accountId: '1', id: 'a@x.io,b@x.io', memberCount: 2, hasService: false, name: 'Team', conversationId: 'c1' },
-      { accountId: '1', id: 'c@x.io', memberCount: 1, hasService: true, groupType: 'pellum', changeVersion: 4 },
-      // the first group again: a null name keeps "Team", its count and service mark change
-      { accountId: '1', id: 'a@x.io,b@x.io', memberCount: 3, hasService: true, name: null, photo: 'p.png' },
-      { accountId: '2', id: 'a@x.io,b@x.io', memberCount: 2, hasService: false },
-    ];
-    const members = [
-      { accountId: '1', groupId: 'a@x.io,b@x.io', email: 'b@x.io', name: 'Bea' },
-      { accountId: '1', groupId: 'a@x.io,b@x.io', email: 'a@x.io', name: null },
-      { accountId: '1', groupId: 'a@x.io,b@x.io', email: 'b@x.io', name: null },
-      { accountId: '1', groupId: 'a@x.io,b@x.io', email: 'a@x.io', name: 'Al' },
-    ];
-    const dump = async (repo: RealContacts['repository']) => ({
-      groups: await repo.db.all('SELECT * FROM ct_groups ORDER BY account_id, id'),
-      members: await repo.db.all('SELECT rowid, * FROM ct_group_members ORDER BY rowid'),
-    });
-    file = await realContactsFile();
-    await file.repository.db.run("INSERT INTO ct_groups (account_id, id, frequency, created_at, updated_at, name) VALUES ('1', 'c@x.io', 9, 1, 1, 'Stored')");
-    for (const group of groups) await file.repository.upsertGroup(group);
-    for (const m of members) await file.repository.addGroupMember(m.accountId, m.groupId, m.email, m.name);
-    const oneByOne = await dump(file.repository);
-    file.opener.cleanup();
-
-    file = await realContactsFile();
-    await file.repository.db.run("INSERT INTO ct_groups (account_id, id, frequency, created_at, updated_at, name) VALUES ('1', 'c@x.io', 9, 1, 1, 'Stored')");
-    const before = file.handle.calls.length;
-    await file.repository.upsertGroups(groups);
-    await file.repository.addGroupMembers(members);
-    expect(file.handle.calls.length - before).toBe(3);
-    expect(await dump(file.repository)).toEqual(oneByOne);
-    expect(oneByOne.groups).toMatchObject([
-      { id: 'a@x.io,b@x.io', member_count: 3, has_service: 1, name: 'Team', photo: 'p.png', conversation_id: 'c1', group_type: 'inferred' },
-      { id: 'c@x.io', frequency: 9, name: 'Stored', change_version: 4, group_type: 'pellum', created_at: 1, updated_at: 5000 },
-      { account_id: '2', member_count: 2 },
-    ]);
-    expect(oneByOne.members).toMatchObject([{ email: 'b@x.io', name: 'Bea' }, { email: 'a@x.io', name: 'Al' }]);
-  });
-
   it('deleteContact with suppression records the address and every alias as "user_deleted"', async () => {
     const { repo, id } = await withContact();
     await repo.addAlias(id, 'ann.old@example.org');

@@ -219,10 +219,6 @@ export type ActivityFeedItem = {
   updatedAt?: number;
 };
 
-// the optional group fields an upsert sets only when given, and their columns
-const GROUP_OPTIONAL = ['conversationId', 'name', 'photo', 'ownerEmail', 'changeVersion', 'rawData', 'membersHash'] as const;
-const GROUP_OPTIONAL_COLUMNS = ['conversation_id', 'name', 'photo', 'owner_email', 'change_version', 'raw_data', 'members_hash'] as const;
-
 const FEED_NUMBERS = ['message_count', 'last_inbound_at', 'unread_count', 'read_at', 'updated_at'];
 
 /** The repository of the contacts database. */
@@ -239,11 +235,6 @@ export class ContactsRepository {
     this.contacts = new ContactRepo(db);
     this.sources = new SourceRecordRepo(db);
     this.merges = new ContactMergeRepo(db);
-  }
-
-  /** Runs the work in one transaction, with a repository whose statements are the transaction's. */
-  inTransaction<T>(work: (repository: ContactsRepository) => Promise<T>): Promise<T> {
-    return this.db.transaction((tx) => work(new ContactsRepository(tx)));
   }
 
   /** Runs the schema script; a failure is kept in `schemaError` and raised. */
@@ -481,45 +472,48 @@ export class ContactsRepository {
   }
 
   // ---- groups ----
-  upsertGroup(group: GroupUpsert): Promise<void> {
-    return this.upsertGroups([group]);
-  }
-  /**
-   * Groups in two statements: the ones not stored are inserted (frequency 0, the type given or
-   * "inferred", created now), then every one gets its count, service mark, type and the optional
-   * fields given; a missing optional field keeps the stored value. Of one group given twice the
-   * later values win, as one upsert after the other.
-   */
-  async upsertGroups(groups: readonly GroupUpsert[]): Promise<void> {
-    const merged = new Map<string, { group: GroupUpsert; first: GroupUpsert }>();
-    for (const group of groups) {
-      const key = String(group.accountId) + '\n' + group.id;
-      const held = merged.get(key);
-      if (!held) merged.set(key, { group, first: group });
-      else {
-        const next: GroupUpsert = { ...held.group, accountId: group.accountId, id: group.id, memberCount: group.memberCount, hasService: group.hasService };
-        if (group.groupType !== undefined) next.groupType = group.groupType;
-        for (const field of GROUP_OPTIONAL) if (group[field] !== null && group[field] !== undefined) (next as Record<string, unknown>)[field] = group[field];
-        merged.set(key, { group: next, first: held.first });
-      }
-    }
+  async upsertGroup(group: GroupUpsert): Promise<void> {
     const now = nowMs();
-    const all = [...merged.values()];
-    for (const part of chunks(all, IN_LIMIT / 16)) {
-      await this.db.run(
-        `INSERT OR IGNORE INTO ct_groups (account_id, id, member_count, has_service, frequency, group_type, conversation_id, name, photo, owner_email, change_version, raw_data, members_hash, last_interaction_at, created_at, updated_at)
-         VALUES ${part.map(() => '(?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)').join(', ')}`,
-        part.flatMap(({ first: g }) => [String(g.accountId), g.id, g.memberCount, flag(g.hasService), g.groupType ?? GroupType.INFERRED, g.conversationId ?? null, g.name ?? null, g.photo ?? null, g.ownerEmail ?? null, g.changeVersion ?? 0, g.rawData ?? null, g.membersHash ?? null, now, now]),
-      );
+    const type = group.groupType ?? GroupType.INFERRED;
+    await this.db.run(
+      `INSERT OR IGNORE INTO ct_groups (account_id, id, member_count, has_service, frequency, group_type, conversation_id, name, photo, owner_email, change_version, raw_data, members_hash, last_interaction_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
+      [
+        String(group.accountId),
+        group.id,
+        group.memberCount,
+        flag(group.hasService),
+        type,
+        group.conversationId ?? null,
+        group.name ?? null,
+        group.photo ?? null,
+        group.ownerEmail ?? null,
+        group.changeVersion ?? 0,
+        group.rawData ?? null,
+        group.membersHash ?? null,
+        now,
+        now,
+      ],
+    );
+    const sets = ['member_count = ?', 'has_service = ?', 'group_type = ?', 'updated_at = ?'];
+    const params: unknown[] = [group.memberCount, flag(group.hasService), type, now];
+    const optional: [keyof GroupUpsert, string][] = [
+      ['conversationId', 'conversation_id'],
+      ['name', 'name'],
+      ['photo', 'photo'],
+      ['ownerEmail', 'owner_email'],
+      ['changeVersion', 'change_version'],
+      ['rawData', 'raw_data'],
+      ['membersHash', 'members_hash'],
+    ];
+    for (const [field, column] of optional) {
+      const value = group[field];
+      if (value === null || value === undefined) continue;
+      sets.push(`${column} = ?`);
+      params.push(value);
     }
-    const optional = GROUP_OPTIONAL.map((field, i) => `${GROUP_OPTIONAL_COLUMNS[i]} = COALESCE(v.column${i + 6}, ${GROUP_OPTIONAL_COLUMNS[i]})`);
-    for (const part of chunks(all, IN_LIMIT / 16)) {
-      await this.db.run(
-        `UPDATE ct_groups SET member_count = v.column3, has_service = v.column4, group_type = v.column5, ${optional.join(', ')}, updated_at = ?
-         FROM (VALUES ${part.map(() => `(${marks(5 + GROUP_OPTIONAL.length)})`).join(', ')}) AS v WHERE ct_groups.account_id = v.column1 AND ct_groups.id = v.column2`,
-        [now, ...part.flatMap(({ group: g }) => [String(g.accountId), g.id, g.memberCount, flag(g.hasService), g.groupType ?? GroupType.INFERRED, ...GROUP_OPTIONAL.map((field) => g[field] ?? null)])],
-      );
-    }
+    params.push(String(group.accountId), group.id);
+    await this.db.run(`UPDATE ct_groups SET ${sets.join(', ')} WHERE account_id = ? AND id = ?`, params);
   }
   async getGroup(accountId: string, groupId: string): Promise<ContactGroupRow | undefined> {
     const row = await this.db.get('SELECT * FROM ct_groups WHERE account_id = ? AND id = ?', [String(accountId), groupId]);
@@ -542,18 +536,11 @@ export class ContactsRepository {
     await this.db.run('DELETE FROM ct_group_members WHERE account_id = ? AND group_id = ?', [String(accountId), groupId]);
     await this.db.run('DELETE FROM ct_groups WHERE account_id = ? AND id = ?', [String(accountId), groupId]);
   }
-  addGroupMember(accountId: string, groupId: string, email: string, name: string | null): Promise<void> {
-    return this.addGroupMembers([{ accountId, groupId, email, name }]);
-  }
-  /** Adds members in one statement; a stored member keeps its name unless one is given. In the order given. */
-  async addGroupMembers(members: readonly { accountId: string; groupId: string; email: string; name: string | null }[]): Promise<void> {
-    for (const part of chunks(members, IN_LIMIT / 4)) {
-      await this.db.run(
-        `INSERT INTO ct_group_members (account_id, group_id, email, name) VALUES ${part.map(() => '(?, ?, ?, ?)').join(', ')}
-         ON CONFLICT (account_id, group_id, email) DO UPDATE SET name = COALESCE(excluded.name, name)`,
-        part.flatMap((m) => [String(m.accountId), m.groupId, m.email, m.name]),
-      );
-    }
+  async addGroupMember(accountId: string, groupId: string, email: string, name: string | null): Promise<void> {
+    await this.db.run(
+      'INSERT INTO ct_group_members (account_id, group_id, email, name) VALUES (?, ?, ?, ?) ON CONFLICT (account_id, group_id, email) DO UPDATE SET name = COALESCE(excluded.name, name)',
+      [String(accountId), groupId, email, name],
+    );
   }
   async removeGroupMember(accountId: string, groupId: string, email: string): Promise<void> {
     await this.db.run('DELETE FROM ct_group_members WHERE account_id = ? AND group_id = ? AND email = ?', [String(accountId), groupId, email]);
@@ -571,11 +558,11 @@ export class ContactsRepository {
   // ---- classification queue ----
   async gclQueueAdd(accountId: string, items: { email: string; direction: string }[]): Promise<void> {
     const now = nowMs();
-    for (const part of chunks(items, IN_LIMIT / 4)) {
+    for (const item of items) {
       await this.db.run(
-        `INSERT INTO ct_gcl_queue (account_id, email, direction, status, reason, attempts, queued_at) VALUES ${part.map(() => "(?, ?, ?, 'queued', NULL, 0, ?)").join(', ')}
+        `INSERT INTO ct_gcl_queue (account_id, email, direction, status, reason, attempts, queued_at) VALUES (?, ?, ?, 'queued', NULL, 0, ?)
          ON CONFLICT (account_id, email) DO UPDATE SET direction = excluded.direction, status = 'queued', reason = NULL`,
-        part.flatMap((item) => [String(accountId), item.email, item.direction, now]),
+        [String(accountId), item.email, item.direction, now],
       );
     }
   }

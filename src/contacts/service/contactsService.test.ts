@@ -166,34 +166,6 @@ describe('warmCaches', () => {
   });
 });
 
-describe('recordContactGroups', () => {
-  it('every group keeps its members; only the people of a group that is not a service sender\'s, and not suppressed, become contacts', async () => {
-    const s = await makeService();
-    await s.repository.addSuppression('gone@x.io', 'user_deleted');
-    const seen = await s.recordContactGroups('1', [
-      { id: 'ann@x.io,gone@x.io,me@x.io', memberCount: 3, hasService: false, members: [{ email: 'ann@x.io', name: ' Ann ' }, { email: 'gone@x.io', name: null }, { email: 'me@x.io', name: null }] },
-      { id: 'me@x.io,promo@shop.io', memberCount: 2, hasService: true, members: [{ email: 'me@x.io', name: null }, { email: 'promo@shop.io', name: 'Shop' }] },
-      // no address, no contact; the member row stays as the group names it
-      { id: 'team', memberCount: 1, hasService: false, members: [{ email: 'team', name: null }] },
-    ]);
-    expect(seen.sort()).toEqual([contactIdFromEmail('1', 'ann@x.io'), contactIdFromEmail('1', 'me@x.io')].sort());
-    expect(await s.repository.db.all('SELECT group_id, email, name FROM ct_group_members ORDER BY rowid')).toEqual([
-      { group_id: 'ann@x.io,gone@x.io,me@x.io', email: 'ann@x.io', name: ' Ann ' },
-      { group_id: 'ann@x.io,gone@x.io,me@x.io', email: 'gone@x.io', name: null },
-      { group_id: 'ann@x.io,gone@x.io,me@x.io', email: 'me@x.io', name: null },
-      { group_id: 'me@x.io,promo@shop.io', email: 'me@x.io', name: null },
-      { group_id: 'me@x.io,promo@shop.io', email: 'promo@shop.io', name: 'Shop' },
-      { group_id: 'team', email: 'team', name: null },
-    ]);
-    expect((await s.repository.db.all('SELECT email, fn, interaction_count FROM ct_contacts ORDER BY email')).map((r) => [r.email, r.fn, r.interaction_count])).toEqual([
-      ['ann@x.io', 'Ann', 0],
-      ['me@x.io', 'Me', 0],
-    ]);
-    expect((await s.getGroups('1')).map((g) => [g.id, g.memberCount, g.hasService])).toEqual(expect.arrayContaining([['me@x.io,promo@shop.io', 2, true]]));
-    expect(s.getContact('ann@x.io')).toMatchObject({ name: 'Ann' });
-  });
-});
-
 describe('recordSeenContacts', () => {
   it('two writers seeing the same new address at once make one contact and neither fails', async () => {
     const s = await makeService();

@@ -43,20 +43,6 @@ export type SeenContact = { email: string; name?: string | null; role?: string }
 /** The fields a user edits on a contact; blank ones fall back to the other sources. */
 export type UserContactFields = { fn?: string | null; org?: string | null; title?: string | null; tel?: string | null; photo?: string | null; bday?: string | null; note?: string | null; extended?: Record<string, string | null | undefined> | null };
 
-/** A contact group to write: its id, count, service mark and members (lower-cased addresses). */
-export type ContactGroupWrite = { id: string; memberCount: number; hasService: boolean; members: readonly { email: string; name: string | null }[] };
-
-/** One address seen in mail, with the message it counts when it counts one. */
-type SeenEntry = { id: string; email: string; name: string | null; counts: { role: string; messageId: string; occurredAt: number } | null };
-
-/** The entry of a seen address, or null for one that is no address. */
-function seenEntry(accountId: string, seen: SeenContact, counts: SeenEntry['counts']): SeenEntry | null {
-  const email = normalizeEmail(seen?.email);
-  if (email === '' || !email.includes('@')) return null;
-  const name = typeof seen.name === 'string' && seen.name.trim() !== '' && seen.name.trim().toLowerCase() !== email ? seen.name.trim() : null;
-  return { id: contactIdFromEmail(accountId, email), email, name, counts };
-}
-
 export type ContactsServiceOptions = {
   repository: ContactsRepository;
   fetchGclBulk?: FetchGclBulk;
@@ -190,11 +176,11 @@ export class ContactsService {
   /** Makes the group's members exactly these (a name given stays, an absent one keeps the stored one). */
   async setGroupMembers(accountId: string, groupId: string, members: { email: string; name?: string | null }[]): Promise<void> {
     const wanted = new Map(members.map((m) => [normalizeEmail(m.email), m.name ?? null] as const).filter(([email]) => email !== ''));
-    await this.repository.inTransaction(async (repository) => {
-      for (const old of await repository.getGroupMembers(accountId, groupId)) {
-        if (!wanted.has(normalizeEmail(old.email))) await repository.removeGroupMember(accountId, groupId, old.email);
+    await this.repository.db.transaction(async () => {
+      for (const old of await this.repository.getGroupMembers(accountId, groupId)) {
+        if (!wanted.has(normalizeEmail(old.email))) await this.repository.removeGroupMember(accountId, groupId, old.email);
       }
-      for (const [email, name] of wanted) await repository.addGroupMember(accountId, groupId, email, name);
+      for (const [email, name] of wanted) await this.repository.addGroupMember(accountId, groupId, email, name);
     });
   }
 
@@ -302,91 +288,49 @@ export class ContactsService {
    * message is left as it is, a suppressed one counts nothing. A few statements whatever the
    * number of messages; answers the ids of the counted contacts.
    */
-  recordMessageExchanges(accountId: string, messages: readonly { messageId: string; occurredAt: number; people: readonly SeenContact[] }[]): Promise<string[]> {
-    const entries: SeenEntry[] = [];
+  async recordMessageExchanges(accountId: string, messages: readonly { messageId: string; occurredAt: number; people: readonly SeenContact[] }[]): Promise<string[]> {
+    type Entry = { id: string; email: string; name: string | null; role: string; messageId: string; occurredAt: number };
+    const entries: Entry[] = [];
     for (const message of messages) {
       const messageId = typeof message?.messageId === 'string' ? message.messageId : '';
       if (messageId === '') continue;
       for (const person of message.people ?? []) {
-        if (!person?.role) continue;
-        const entry = seenEntry(accountId, person, { role: person.role, messageId, occurredAt: message.occurredAt });
-        if (entry) entries.push(entry);
+        const email = normalizeEmail(person?.email);
+        if (email === '' || !email.includes('@') || !person.role) continue;
+        const name = typeof person.name === 'string' && person.name.trim() !== '' && person.name.trim().toLowerCase() !== email ? person.name.trim() : null;
+        entries.push({ id: contactIdFromEmail(accountId, email), email, name, role: person.role, messageId, occurredAt: message.occurredAt });
       }
     }
-    return this.recordSeenTogether(accountId, entries);
-  }
-
-  /**
-   * Contact groups found in stored mail, together: each group and its members are written in one
-   * transaction, then the members of a group that is not a service sender's become contacts seen
-   * in mail, as `recordSeenContacts` makes them. A few statements whatever the number of groups;
-   * answers the ids of those contacts.
-   */
-  recordContactGroups(accountId: string, groups: readonly ContactGroupWrite[]): Promise<string[]> {
-    const valid = groups.filter((g) => g && typeof g.id === 'string' && g.id !== '');
-    if (valid.length === 0) return Promise.resolve([]);
-    const entries: SeenEntry[] = [];
-    for (const group of valid) {
-      if (group.hasService) continue;
-      for (const member of group.members) {
-        const entry = seenEntry(accountId, member, null);
-        if (entry) entries.push(entry);
-      }
-    }
-    const writeGroups = () =>
-      this.repository.inTransaction(async (repository) => {
-        await repository.upsertGroups(valid.map((g) => ({ accountId: String(accountId), id: g.id, memberCount: g.memberCount, hasService: Boolean(g.hasService) })));
-        const members = valid.flatMap((g) => g.members.filter((m) => m.email !== '').map((m) => ({ accountId: String(accountId), groupId: g.id, email: m.email, name: m.name })));
-        if (members.length > 0) await repository.addGroupMembers(members);
-      });
-    return this.recordSeenTogether(accountId, entries, writeGroups);
-  }
-
-  /**
-   * Addresses seen in mail, many at once, after the re-resolves of their contacts under way and
-   * after `first` when given: each not suppressed becomes (or stays) a contact with a mail-header
-   * source named as its last entry names it; an entry with an interaction counts its message
-   * once. The contacts written are re-resolved together.
-   */
-  private async recordSeenTogether(accountId: string, entries: readonly SeenEntry[], first?: () => Promise<unknown>): Promise<string[]> {
-    if (entries.length === 0) {
-      await first?.();
-      return [];
-    }
+    if (entries.length === 0) return [];
     const ids = [...new Set(entries.map((e) => e.id))];
     const earlier = ids.map((id) => this.resolving.get(id)).filter((p): p is Promise<unknown> => p !== undefined);
     const repository = this.repository;
     // no transaction around it: what a read sees is on disk (the interactions are one statement),
     // and a quit between the statements leaves at most counts that the next re-resolve mends
     const run = Promise.all(earlier.map((p) => p.catch(() => undefined))).then(async () => {
-      await first?.();
       const suppressed = await repository.getSuppressedEmails(entries.map((e) => e.email));
-      const messageIds = entries.flatMap((e) => (e.counts ? [e.counts.messageId] : []));
-      const counted = messageIds.length > 0 ? await repository.getCountedMessages(messageIds) : new Set<string>();
+      const counted = await repository.getCountedMessages(entries.map((e) => e.messageId));
       const kept = entries.filter((e) => !suppressed.has(e.email));
-      const fresh: SeenEntry[] = [];
+      const fresh: Entry[] = [];
       for (const entry of kept) {
-        if (entry.counts) {
-          const key = entry.id + '\n' + entry.counts.messageId;
-          if (counted.has(key)) continue;
-          counted.add(key);
-        }
+        const key = entry.id + '\n' + entry.messageId;
+        if (counted.has(key)) continue;
+        counted.add(key);
         fresh.push(entry);
       }
       if (fresh.length === 0) return { ids: [...new Set(kept.map((e) => e.id))], written: [] };
-      const firstSeen = new Map<string, SeenEntry>();
-      const last = new Map<string, SeenEntry>();
+      const first = new Map<string, Entry>();
+      const last = new Map<string, Entry>();
       for (const entry of fresh) {
-        if (!firstSeen.has(entry.id)) firstSeen.set(entry.id, entry);
+        if (!first.has(entry.id)) first.set(entry.id, entry);
         last.set(entry.id, entry);
       }
-      await repository.createContactsIfMissing([...firstSeen.values()].map((e) => ({ id: e.id, accountId: String(accountId), email: e.email, fn: e.name || emailToDisplayName(e.email) })));
+      await repository.createContactsIfMissing([...first.values()].map((e) => ({ id: e.id, accountId: String(accountId), email: e.email, fn: e.name || emailToDisplayName(e.email) })));
       const now = nowMs();
       await repository.upsertSourceRecords(
         [...last.values()].map((e) => ({ id: generateId(), contactId: e.id, accountId: String(accountId), sourceType: SourceType.EMAIL_HEADER, sourceKey: e.email, fn: e.name, updatedAt: now })),
       );
-      const interactions = fresh.flatMap((e) => (e.counts ? [{ contactId: e.id, ...e.counts }] : []));
-      if (interactions.length > 0) await repository.addInteractions(interactions);
+      await repository.addInteractions(fresh.map((e) => ({ contactId: e.id, occurredAt: e.occurredAt, role: e.role, messageId: e.messageId })));
       return { ids: [...new Set(kept.map((e) => e.id))], written: await reResolveContacts([...last.keys()], repository) };
     });
     for (const id of ids) this.resolving.set(id, run);
@@ -394,14 +338,15 @@ export class ContactsService {
       for (const id of ids) if (this.resolving.get(id) === run) this.resolving.delete(id);
     };
     run.then(forget, forget);
-    const { ids: seen, written } = await run;
+    const { ids: counted, written } = await run;
     for (const contact of written) {
       this.syncCache.patch(contact.email, identityEntryOf(contact));
       this.events.emit({ type: 'contacts:stored', contactId: contact.id });
     }
     if (written.length > 0) this.scheduleRefresh();
-    return seen;
+    return counted;
   }
+
 
   /** One mail or calendar contact of the account: "inbound" from them, "outbound" to them. */
   countContact(accountId: string, contact: { address: string; name?: string | null }, direction: 'inbound' | 'outbound') {

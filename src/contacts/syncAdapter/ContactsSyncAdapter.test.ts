@@ -8,13 +8,11 @@ import { ContactsService } from '../service/contactsService';
 import type { GclItem } from '../service/gclQueue';
 import { ContactsSyncAdapter, makeContactsSyncAdapter, reconcileGlobalIdentityCache, type SyncAdapterDeps } from './ContactsSyncAdapter';
 import { IdentityCache } from '../service/syncCache';
-import { oneByOne } from '../testing/oneByOne';
 
 let file: RealContacts | null = null;
 let service: ContactsService | null = null;
 let mailOpener: NodeOpener | null = null;
 afterEach(() => {
-  vi.useRealTimers();
   service?.stop();
   file?.opener.cleanup();
   mailOpener?.cleanup();
@@ -129,11 +127,9 @@ describe('consultContactGroup', () => {
 describe('failures never reach the engine', () => {
   it('a broken contacts database only loses enrichment', async () => {
     const { service: s, adapter } = await setUp();
-    file!.handle.failNext('INSERT INTO ct_group_members');
+    vi.spyOn(s.repository, 'upsertGroup').mockRejectedValue(new Error('disk'));
     vi.spyOn(s, 'applyGclEnrichment').mockRejectedValue(new Error('disk'));
     await expect(adapter.saveContactGroup('1', 'a@x.io', { id: 'a@x.io', contacts: [{ address: 'a@x.io' }] })).resolves.toBeUndefined();
-    // the group goes whole: its row is rolled back with its members
-    expect(await s.repository.getGroup('1', 'a@x.io')).toBeUndefined();
     await expect(adapter.applyGclResults('1', [{ email: 'a@x.io', status: 1 }])).resolves.toBeUndefined();
     expect(adapter.getFromContactCache('1', 'a@x.io').isGclReported).toBe(false);
   });
@@ -167,104 +163,6 @@ describe('through the mail database', () => {
     expect(large.counted).toMatchObject({ n: 89, people: 60, p0: { interactionCount: 30, lastInteractionAt: 1058 } });
     expect(large.calls).toBe(small.calls);
     expect(small.calls).toBeLessThanOrEqual(16);
-  });
-
-  it('a commit\'s new groups and counts take the same few contacts-database calls whatever its size', async () => {
-    const callsFor = async (size: number) => {
-      const { service: s } = await setUp();
-      mailOpener = makeNodeOpener();
-      const db = await MailDB.open({ openDb: mailOpener, contactsClient: s, makeContactsManager: makeContactsSyncAdapter });
-      db.accountManager = { getAllAccountDefs: () => [{ id: '1', name: 'me@x.io' }] };
-      const handle = file!.handle;
-      const before = handle.calls.length;
-      // every message a new group of three
-      const messages = Array.from({ length: size }, (_, i) => [`1.c${i}.m1`, { guid: `<m${i}@x.io>`, date: 1000 + i, author: { address: `p${i}@x.io`, name: `P ${i}` }, to: [{ address: 'me@x.io' }], cc: [{ address: `q${i}@x.io` }] }] as const);
-      await db.finishMutate(taskCtx({ id: 1 }), { mutations: { messages: new Map<unknown, unknown>(messages.map(([id, m]) => [[id, m.date], { id, ...m }])) } });
-      // until the contacts file has been quiet for a while (the classification request comes last)
-      for (let seen = -1, quiet = 0; quiet < 3; ) {
-        quiet = seen === handle.calls.length ? quiet + 1 : 0;
-        seen = handle.calls.length;
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      const calls = handle.calls.length - before;
-      const stored = await s.repository.db.get('SELECT (SELECT COUNT(*) FROM ct_groups) AS groups, (SELECT COUNT(*) FROM ct_group_members) AS members, (SELECT COUNT(*) FROM ct_interactions) AS counted');
-      s.stop();
-      file!.opener.cleanup();
-      mailOpener.cleanup();
-      file = service = mailOpener = null;
-      return { calls, stored };
-    };
-    const small = await callsFor(3);
-    const large = await callsFor(60);
-    expect(small.stored).toEqual({ groups: 3, members: 9, counted: 3 });
-    expect(large.stored).toEqual({ groups: 60, members: 180, counted: 60 });
-    expect(large.calls).toBe(small.calls);
-    // the groups in one transaction, their people and the counting a few statements each, one classification row write
-    expect(small.calls).toBeLessThanOrEqual(30);
-  });
-
-  it('groups and counts of stored mail end in the same rows batched as one by one', async () => {
-    const now = 1_700_000_000_000;
-    vi.useFakeTimers({ toFake: ['Date'], now });
-    const h = 3_600_000;
-    const ann = { address: 'ann@x.io', name: 'Ann' };
-    const thread = { guid: '<t1@x.io>', date: now - 5 * h, author: ann, to: [{ address: 'me@x.io' }], cc: [{ address: 'bob@x.io', name: 'Bob' }] };
-    const reply = { guid: '<r1@x.io>', date: now - 3 * h, author: { address: 'me@x.io' }, to: [{ address: 'Ann@x.io', name: 'Ann Lee' }], cc: [{ address: 'me+work@x.io' }] };
-    const commits: [string, Record<string, unknown>][][] = [
-      [
-        ['1.c1.m1', thread],
-        // the same people answering in the thread: no new group, Bob now with his full name
-        ['1.c1.m2', { guid: '<t2@x.io>', date: now - 4 * h, author: { address: 'bob@x.io', name: 'Bob Stone' }, to: [ann, { address: 'me@x.io' }] }],
-        ['1.c2.m1', reply],
-        ['1.c3.m1', { guid: '<c1@x.io>', date: now - 2 * h, author: { address: 'carl@x.io' }, to: [{ address: 'me+work@x.io' }] }],
-      ],
-      [
-        // a copy in another folder and a resync under a new id count nothing again
-        ['1.c1.m1.copy', thread],
-        ['1.c9.m1', reply],
-        ['1.c4.m1', { guid: '<d1@x.io>', date: now - h, author: { address: 'dora@x.io' }, to: [{ address: 'me@x.io' }], cc: [ann] }],
-      ],
-    ];
-    const rowsOf = async (batched: boolean) => {
-      const { service: s } = await setUp();
-      mailOpener = makeNodeOpener();
-      const db = await MailDB.open({ openDb: mailOpener, contactsClient: s, makeContactsManager: makeContactsSyncAdapter });
-      db.accountManager = { getAllAccountDefs: () => [{ id: '1', name: 'me@x.io', identities: [{ address: 'me@x.io' }, { address: 'me+work@x.io' }] }] };
-      const adapter = db.contactsManager as ContactsSyncAdapter;
-      const reference = batched ? null : oneByOne(adapter, s);
-      const saves = vi.spyOn(adapter, 'saveContactGroup');
-      const counts = vi.spyOn(adapter, 'countMessageContacts');
-      for (const [i, messages] of commits.entries()) {
-        await db.finishMutate(taskCtx({ id: i + 1 }), { mutations: { messages: new Map<unknown, unknown>(messages.map(([id, m]) => [[id, m.date], { id, ...m }])) } });
-        await Promise.all([...saves.mock.results, ...counts.mock.results].map((r) => r.value));
-        await reference?.settled();
-      }
-      const all = (sql: string) => s.repository.db.all(sql);
-      const rows = {
-        groups: await all('SELECT * FROM ct_groups ORDER BY account_id, id'),
-        members: await all('SELECT account_id, group_id, email, name FROM ct_group_members ORDER BY rowid'),
-        contacts: await all('SELECT * FROM ct_contacts ORDER BY id'),
-        sources: await all('SELECT contact_id, account_id, source_type, source_key, fn, updated_at FROM ct_source_records ORDER BY contact_id, source_type, source_key'),
-        interactions: await all('SELECT contact_id, occurred_at, role, message_id FROM ct_interactions ORDER BY contact_id, message_id'),
-        index: await all('SELECT * FROM ct_fts ORDER BY contact_id'),
-      };
-      s.stop();
-      file!.opener.cleanup();
-      mailOpener.cleanup();
-      file = service = mailOpener = null;
-      return rows;
-    };
-    const oneAfterTheOther = await rowsOf(false);
-    expect(await rowsOf(true)).toEqual(oneAfterTheOther);
-    // the fixture reaches what matters: groups with their members and names, counts and dates
-    expect(oneAfterTheOther.groups.map((g) => [g.id, g.member_count])).toEqual([
-      ['ann@x.io,bob@x.io,me@x.io', 3],
-      ['ann@x.io,me@x.io,me+work@x.io', 3],
-      ['carl@x.io,me+work@x.io', 2],
-      ['ann@x.io,dora@x.io,me@x.io', 3],
-    ].sort((a, b) => String(a[0]).localeCompare(String(b[0]))));
-    expect(oneAfterTheOther.contacts.find((c) => c.email === 'ann@x.io')).toMatchObject({ fn: 'Ann', interaction_count: 2, last_interaction_at: now - 3 * h });
-    expect(oneAfterTheOther.contacts.find((c) => c.email === 'bob@x.io')).toMatchObject({ fn: 'Bob Stone', interaction_count: 1 });
   });
 
   it('stored mail counts its people once per message at its own date; drafts and the own addresses count nothing', async () => {

@@ -39,7 +39,7 @@ export type CachedContact = {
 };
 
 /** The service as the adapter uses it: the identity look-up, writes, and the classification queue. */
-export type AdapterContactsService = Pick<ContactsService, 'getContact' | 'syncCache' | 'repository' | 'applyGclEnrichment' | 'recordSeenContacts' | 'recordMessageExchanges' | 'recordContactGroups' | 'countContact' | 'deleteAccount' | 'logosEndpoint'> &
+export type AdapterContactsService = Pick<ContactsService, 'getContact' | 'syncCache' | 'repository' | 'applyGclEnrichment' | 'recordSeenContacts' | 'recordMessageExchanges' | 'countContact' | 'deleteAccount' | 'logosEndpoint'> &
   Partial<Pick<ContactsService, 'gcl' | 'saveContactPhoto'>>;
 
 export type SyncAdapterDeps = ContactsAdapterDeps & {
@@ -86,8 +86,6 @@ export class ContactsSyncAdapter implements ContactsAdapter {
   readonly contactGroupCache = new Map<string, ContactGroupRecord>();
   readonly serviceEmails = new Map<string, string>();
   readonly gclAppletTiers = new Map<string, number>();
-  /** The groups saved this turn, per account, not written yet. */
-  private readonly groupBatches = new Map<string, { groups: ContactGroup[]; flush: () => Promise<void>; done: Promise<void> }>();
   /** Addresses whose classification this run has asked for. */
   private readonly classifyAsked = new Set<string>();
   private readonly service: AdapterContactsService | null;
@@ -470,44 +468,33 @@ export class ContactsSyncAdapter implements ContactsAdapter {
     });
   }
 
-  /**
-   * Writes the group and its members, and makes each member a contact seen in mail. The groups
-   * saved in one turn of the page (a commit's) are written together. Not awaited; never rejects.
-   */
+  /** Writes the group and its members, and makes each member a contact seen in mail. Not awaited; never rejects. */
   saveContactGroup(accountId: string, groupId: string, group: ContactGroup | null | undefined): Promise<void> {
-    if (!this.service?.repository || !groupId || !group) return Promise.resolve();
-    let batch = this.groupBatches.get(accountId);
-    if (!batch) {
-      const groups: ContactGroup[] = [];
-      let written: Promise<void> | null = null;
-      const flush = () => {
-        if (this.groupBatches.get(accountId)?.groups === groups) this.groupBatches.delete(accountId);
-        return (written ??= this.writeGroups(accountId, groups));
-      };
-      batch = { groups, flush, done: Promise.resolve().then(flush) };
-      this.groupBatches.set(accountId, batch);
-    }
-    batch.groups.push({ ...group, id: groupId });
-    return batch.done;
-  }
-
-  /** The groups of a turn: their rows, their members as contacts, then their classification. */
-  private writeGroups(accountId: string, groups: readonly ContactGroup[]): Promise<void> {
     return (async () => {
-      const service = this.service;
-      if (!service) return;
-      const writes = groups.map((group) => {
+      const repository = this.service?.repository;
+      if (!repository || !groupId || !group) return;
+      try {
         const contacts = group.contacts ?? [];
+        await repository.upsertGroup({ accountId, id: groupId, memberCount: group.numberOfPeople ?? contacts.length ?? 0, hasService: Boolean(group.hasService) });
         const members: { email: string; name: string | null }[] = [];
         for (const contact of contacts) {
           const address = lower(addressOf(contact));
-          if (address !== '') members.push({ email: address, name: typeof contact.name === 'string' && contact.name !== '' ? contact.name : null });
+          if (address === '') continue;
+          const name = typeof contact.name === 'string' && contact.name !== '' ? contact.name : null;
+          try {
+            await repository.addGroupMember(accountId, groupId, address, name);
+            members.push({ email: address, name });
+          } catch {
+            // a member that cannot be written is skipped
+          }
         }
-        return { id: group.id, memberCount: group.numberOfPeople ?? contacts.length ?? 0, hasService: Boolean(group.hasService), members };
-      });
-      await service.recordContactGroups(accountId, writes);
-      this.requestClassification(accountId, [...new Set(writes.flatMap((g) => g.members.map((m) => m.email)))]);
-    })().catch(() => undefined);
+        // people of a service sender's group are not people the user deals with
+        if (!group.hasService && members.length > 0) await this.service!.recordSeenContacts(accountId, members);
+        this.requestClassification(accountId, members.map((m) => m.email));
+      } catch {
+        // a broken contacts database only loses the group
+      }
+    })();
   }
 
   /** Asks, once per run, for the classification of addresses no classification has reported yet. */
@@ -536,8 +523,6 @@ export class ContactsSyncAdapter implements ContactsAdapter {
    * of a service sender's group counts nobody. Not awaited; never rejects.
    */
   countMessageContacts(accountId: string, messages: readonly { message: Rec; messageKey: string }[], options: { ownAddresses: readonly string[] }): Promise<void> {
-    // the groups of the same commit first, so its people are written in the order one by one would
-    void this.groupBatches.get(accountId)?.flush();
     return (async () => {
       const service = this.service;
       if (!service || !Array.isArray(messages)) return;

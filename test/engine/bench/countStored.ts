@@ -1,10 +1,10 @@
-// The contacts work of storing mail: ms per 1 000 messages stored into the mail database in
-// pages of a first sync's size, with the contacts adapter wired as the app wires it (real
-// contacts service over a real SQLite file), beside the same stores with the adapter's group
-// saving and counting turned into their one-by-one forms (each new group, then each message,
-// one after the other) and beside the stores with neither, in the same run, alternating which
-// runs first; the contacts-database calls per commit of each; and on a fresh contacts file the
-// groups alone and the counting alone, a commit at a time beside one by one, alternating.
+// Counting stored mail as exchanges with its people: ms per 1 000 messages stored into the mail
+// database in pages of a first sync's size, with the contacts adapter wired as the app wires it
+// (real contacts service over a real SQLite file) beside the same stores with the same adapter
+// that is not asked to count, in the
+// same run, alternating which runs first; and the contacts-database calls per message and per
+// commit; and the counting alone on a fresh contacts file, a commit at a time beside message by
+// message (the service's per-message call), alternating.
 // Run: npm run bench:count-stored [messages] [--rounds=N] [--page=N]
 import { performance } from 'node:perf_hooks';
 import { MailDB } from '../../../src/mail/db/MailDB';
@@ -14,11 +14,9 @@ import { ContactsService } from '../../../src/contacts/service/contactsService';
 import { ContactsSyncAdapter, makeContactsSyncAdapter } from '../../../src/contacts/syncAdapter/ContactsSyncAdapter';
 import { messageInteractions } from '../../../src/contacts/syncAdapter/messageInteractions';
 import { realContactsFile } from '../../../src/contacts/testing/realFile';
-import { oneByOne, saveGroupOneByOne } from '../../../src/contacts/testing/oneByOne';
-import type { ContactGroup } from '../../../src/mail/api';
 
 const args = process.argv.slice(2);
-const MESSAGES = Number(args.find((a) => /^\d+$/.test(a)) ?? 1000);
+const MESSAGES = Number(args.find((a) => /^\d+$/.test(a)) ?? 2000);
 const ROUNDS = Number(args.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 3);
 const PAGE = Number(args.find((a) => a.startsWith('--page='))?.split('=')[1] ?? 100);
 const PEOPLE = 400;
@@ -33,26 +31,19 @@ function messageAt(i: number): Record<string, unknown> {
 }
 
 type Run = { ms: number; calls: number; commits: number };
-type Mode = 'none' | 'one by one' | 'as wired';
 
-async function storeAll(mode: Mode): Promise<Run> {
+async function storeAll(counting: boolean): Promise<Run> {
   const mailOpener = makeNodeOpener();
   const contacts = await realContactsFile();
   const service = new ContactsService({ repository: contacts.repository, refreshDelayMs: 60_000 });
   const db = await MailDB.open({ openDb: mailOpener, contactsClient: service, makeContactsManager: makeContactsSyncAdapter });
   db.accountManager = { getAllAccountDefs: () => [{ id: '1', name: 'me@x.io', identities: [{ address: 'me@x.io' }] }] };
-  const manager = db.contactsManager as ContactsSyncAdapter;
   const pending: Promise<unknown>[] = [];
-  const keep = <A extends unknown[]>(fn: (...a: A) => unknown) => (...a: A) => pending[pending.push(Promise.resolve(fn.apply(manager, a))) - 1] as Promise<void>;
-  // the same adapter each way: neither offered to the store, the one-by-one forms, or as it is
-  if (mode === 'none') {
-    manager.saveContactGroup = () => Promise.resolve();
-    (manager as { countMessageContacts?: unknown }).countMessageContacts = undefined;
-  } else if (mode === 'one by one') oneByOne(manager, service);
-  if (mode !== 'none') {
-    manager.saveContactGroup = keep(manager.saveContactGroup);
-    manager.countMessageContacts = keep(manager.countMessageContacts);
-  }
+  const manager = db.contactsManager as { countMessageContacts?: (...a: unknown[]) => unknown };
+  const count = manager.countMessageContacts;
+  // the same adapter either way; without counting it is simply not offered to the store
+  if (!counting) manager.countMessageContacts = undefined;
+  else if (typeof count === 'function') manager.countMessageContacts = (...a: unknown[]) => pending[pending.push(Promise.resolve(count.apply(manager, a))) - 1];
   const callsBefore = contacts.handle.calls.length;
   const started = performance.now();
   let commits = 0;
@@ -66,8 +57,8 @@ async function storeAll(mode: Mode): Promise<Run> {
     commits++;
   }
   await Promise.all(pending);
-  // the classification requests run in the background too: until the contacts file sees no
-  // call for a while, the time of its last call
+  // the adapter's other contacts work (groups) runs in the background too: until the contacts
+  // file sees no call for a while, the time of its last call
   let ended = performance.now();
   for (let seen = -1; seen !== contacts.handle.calls.length; ) {
     if (seen !== -1) ended = performance.now();
@@ -75,47 +66,12 @@ async function storeAll(mode: Mode): Promise<Run> {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   const ms = ended - started;
-  const calls = contacts.handle.calls.length - callsBefore;
-  if (process.env.BENCH_CALLS) console.log(mode + '\n' + topStatements(contacts.handle.calls.slice(callsBefore)));
+  const calls = (contacts.handle.calls.length) - callsBefore;
+  if (process.env.BENCH_CALLS) console.log(topStatements(contacts.handle.calls.slice(callsBefore)));
   service.stop();
   contacts.opener.cleanup();
   mailOpener.cleanup();
   return { ms, calls, commits };
-}
-
-/** The new groups of each page of messages, as the mail database finds them. */
-function groupPages(): ContactGroup[][] {
-  const finder = new ContactsSyncAdapter(null);
-  const pages: ContactGroup[][] = [];
-  for (let first = 0; first < MESSAGES; first += PAGE) {
-    const groups = new Map<string, ContactGroup>();
-    for (let i = first; i < Math.min(MESSAGES, first + PAGE); i++) {
-      const record = finder.consultContactGroup(messageAt(i));
-      if (record.isNew) groups.set(record.contactGroup.id, record.contactGroup);
-    }
-    for (const [id, group] of groups) finder.updateContactGroupCache('1', id, group);
-    pages.push([...groups.values()]);
-  }
-  return pages;
-}
-
-/** The groups alone on a fresh contacts file: a commit's together through the adapter, or one group after the other. */
-async function groupsAlone(perGroup: boolean, pages: ContactGroup[][]): Promise<Run> {
-  const contacts = await realContactsFile();
-  const service = new ContactsService({ repository: contacts.repository, refreshDelayMs: 60_000 });
-  const adapter = new ContactsSyncAdapter(service);
-  const callsBefore = contacts.handle.calls.length;
-  const started = performance.now();
-  for (const groups of pages) {
-    if (perGroup) for (const group of groups) await saveGroupOneByOne(service, '1', group.id, group);
-    else await Promise.all(groups.map((group) => adapter.saveContactGroup('1', group.id, group)));
-  }
-  const ms = performance.now() - started;
-  // the classification request goes out after the writes: not waited for, not counted
-  const calls = contacts.handle.calls.slice(callsBefore).filter((sql) => !sql.includes('ct_gcl_queue')).length;
-  service.stop();
-  contacts.opener.cleanup();
-  return { ms, calls, commits: pages.length };
 }
 
 /** The statements run most, for a look at where the calls go (BENCH_CALLS=1). */
@@ -156,32 +112,37 @@ async function countAlone(perMessage: boolean): Promise<Run> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-const stores = new Map<Mode, Run[]>([['none', []], ['one by one', []], ['as wired', []]]);
+const plain: number[] = [];
+const counted: number[] = [];
+let last: Run | null = null;
+let lastPlain: Run | null = null;
 const alone = { perMessage: [] as Run[], perCommit: [] as Run[] };
-const groups = { perGroup: [] as Run[], perCommit: [] as Run[] };
-const pages = groupPages();
-// a warm-up, not counted
-await storeAll('none');
-await storeAll('as wired');
-const modes: Mode[] = ['none', 'one by one', 'as wired'];
+// a warm-up of each, not counted
+await storeAll(false);
+await storeAll(true);
 for (let round = 0; round < ROUNDS; round++) {
-  for (const mode of round % 2 === 0 ? modes : [...modes].reverse()) stores.get(mode)!.push(await storeAll(mode));
-  for (const perGroup of round % 2 === 0 ? [true, false] : [false, true]) (perGroup ? groups.perGroup : groups.perCommit).push(await groupsAlone(perGroup, pages));
-  for (const perMessage of round % 2 === 0 ? [true, false] : [false, true]) (perMessage ? alone.perMessage : alone.perCommit).push(await countAlone(perMessage));
+  const order = round % 2 === 0 ? [false, true] : [true, false];
+  for (const counting of order) {
+    const run = await storeAll(counting);
+    (counting ? counted : plain).push(run.ms);
+    if (counting) last = run;
+    else lastPlain = run;
+  }
+  for (const perMessage of round % 2 === 0 ? [true, false] : [false, true]) {
+    const run = await countAlone(perMessage);
+    (perMessage ? alone.perMessage : alone.perCommit).push(run);
+  }
 }
 const per1000 = (ms: number) => ((ms / MESSAGES) * 1000).toFixed(1);
-const perCommit = (runs: Run[]) => (runs[0]!.calls / runs[0]!.commits).toFixed(1);
-console.log(`${MESSAGES} messages in commits of ${PAGE}, ${pages.flat().length} groups, ${ROUNDS} rounds (medians)`);
-for (const mode of modes) {
-  const runs = stores.get(mode)!;
-  const label = { none: 'stored, no contacts work', 'one by one': 'stored, contacts one by one', 'as wired': 'stored, contacts as wired' }[mode];
-  console.log(`  ${label.padEnd(36)} ${per1000(median(runs.map((r) => r.ms)))} ms per 1 000, ${perCommit(runs)} contacts calls per commit`);
-}
+console.log(`${MESSAGES} messages in commits of ${PAGE}, ${ROUNDS} rounds (medians)`);
+console.log(`  stored, no counting:   ${per1000(median(plain))} ms per 1 000`);
+console.log(`  stored and counted:    ${per1000(median(counted))} ms per 1 000 (${((median(counted) / median(plain) - 1) * 100).toFixed(1)}% over)`);
 for (const [label, runs] of [
-  ['groups alone, group by group', groups.perGroup],
-  ['groups alone, a commit at a time', groups.perCommit],
   ['counting alone, message by message', alone.perMessage],
   ['counting alone, a commit at a time', alone.perCommit],
 ] as const) {
-  console.log(`  ${label.padEnd(36)} ${per1000(median(runs.map((r) => r.ms)))} ms per 1 000, ${perCommit(runs)} calls per commit of ${PAGE}`);
+  console.log(`  ${label.padEnd(36)} ${per1000(median(runs.map((r) => r.ms)))} ms per 1 000, ${(runs[0]!.calls / runs[0]!.commits).toFixed(1)} calls per commit of ${PAGE}`);
+}
+if (last && lastPlain) {
+  console.log(`  contacts-database calls of the stores: ${(lastPlain.calls / lastPlain.commits).toFixed(0)} per commit without counting, ${(last.calls / last.commits).toFixed(0)} with it`);
 }
