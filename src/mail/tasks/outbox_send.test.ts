@@ -37,17 +37,30 @@ describe('outbox_send', () => {
     expect(rows(root)).toEqual([]);
   });
 
-  it('waits while offline without spending a retry, and sends once back online', async () => {
+  it.each([
+    ['while offline, and sends once back online', 'online'],
+    ["while the account's password is refused, and sends once it is accepted", 'credentials!a1'],
+  ])('waits without spending a retry %s', async (_case, resource) => {
     const root = await env.root(defs());
     const sendMessage = vi.fn(async () => ({ serverId: 's1' }));
     root.accounts.set('a1', { api: { sendMessage } });
-    root.managment.changeResourceAvailability('online', false);
+    root.managment.changeResourceAvailability(resource, false);
     await send(root);
     await new Promise((r) => setTimeout(r, 50));
-    expect([sendMessage.mock.calls.length, root.statuses('outbox_send')]).toEqual([0, ['init']]);
-    root.managment.changeResourceAvailability('online', true);
-    await until(() => root.statuses('outbox_send').includes('sent'), 'sent once online');
+    expect([sendMessage.mock.calls.length, root.statuses('outbox_send'), rows(root)]).toEqual([0, ['init'], [expect.objectContaining({ state: 'queued', attempts: 0 })]]);
+    root.managment.changeResourceAvailability(resource, true);
+    await until(() => root.statuses('outbox_send').includes('sent'), 'sent once released');
     expect([sendMessage.mock.calls.length, root.statuses('outbox_send')]).toEqual([1, ['init', 'sending', 'sent']]);
+  });
+
+  it('a refused password of another account holds nothing back', async () => {
+    const root = await env.root(defs());
+    const sendMessage = vi.fn(async () => ({ serverId: 's1' }));
+    root.accounts.set('a1', { api: { sendMessage } });
+    root.managment.changeResourceAvailability('credentials!a2', false);
+    await send(root);
+    await until(() => root.statuses('outbox_send').includes('sent'), 'sent');
+    expect(sendMessage).toHaveBeenCalledTimes(1);
   });
 
   it('a sent draft leaves its folder once the engine took it; other messages stay', async () => {

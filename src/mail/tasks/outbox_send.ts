@@ -96,8 +96,15 @@ async function secureBodyOf(ctx: TaskContext, accountId: string, account: Rec | 
   return plan.secureBody;
 }
 
-// a send waits while the machine is offline instead of spending its retries
-const markerFor = (row: MailOutboxRow): TaskMarker => ({ id: 'outbox_send:' + row.messageId, type: 'outbox_send', accountId: row.accountId, messageId: row.messageId, resources: ['online'] });
+// a send waits while the machine is offline, or while the account's password is refused, instead
+// of spending its retries
+const markerFor = (row: MailOutboxRow): TaskMarker => ({
+  id: 'outbox_send:' + row.messageId,
+  type: 'outbox_send',
+  accountId: row.accountId,
+  messageId: row.messageId,
+  resources: ['online', 'credentials!' + row.accountId],
+});
 
 function heartbeat(ctx: TaskContext, row: Pick<MailOutboxRow, 'messageId' | 'convId' | 'accountId'>, status: string, extra: Rec = {}): void {
   broadcast(ctx, 'outbox_send', { status, messageId: row.messageId, convId: row.convId, accountId: row.accountId, ...extra });

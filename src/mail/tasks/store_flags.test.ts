@@ -150,17 +150,20 @@ describe('store_flags', () => {
     expect((await flagsOf(root))['a1.c_1.m1']).toEqual(['\\Seen']);
   });
 
-  it('offline, the local change is made at once and the server change waits until the machine is back online', async () => {
+  it.each([
+    ['offline', 'the machine is back online', 'online'],
+    ["with the account's password refused", 'it is accepted', 'credentials!a1'],
+  ])('%s, the local change is made at once and the server change waits until %s', async (_case, _until, resource) => {
     const modifyMessages = vi.fn(async () => ({ ok: true }));
     const root = await env.root([store_flags], { account: { api: { modifyMessages } } });
     await seed(root);
-    root.managment.changeResourceAvailability('online', false);
+    root.managment.changeResourceAvailability(resource, false);
     void root.managment.scheduleTasks([{ type: 'store_flags', accountId: 'a1', convIds: [CONV], add: ['\\Seen'] }], 'test');
     await vi.waitFor(async () => expect((await flagsOf(root))['a1.c_1.m1']).toEqual(['\\Seen']));
     await new Promise((r) => setTimeout(r, 50));
     expect(modifyMessages).not.toHaveBeenCalled();
-    root.managment.changeResourceAvailability('online', true);
-    await until(() => modifyMessages.mock.calls.length === 1, 'server change once online');
+    root.managment.changeResourceAvailability(resource, true);
+    await until(() => modifyMessages.mock.calls.length === 1, 'server change once released');
   });
 
   it('a planned server change survives a restart and runs after it; the local change stays', async () => {

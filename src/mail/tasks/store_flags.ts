@@ -69,8 +69,9 @@ async function plan(ctx: TaskContext, raw: Rec): Promise<unknown> {
       return { ...current, flags: next.flags };
     },
     // nothing for the server: the task ends with its plan
-    // the server's part waits while the machine is offline (else it fails and a later sync takes the change back)
-    () => ({ taskState: server.length === 0 ? null : { type: STORE_FLAGS, accountId, changes: server, resources: ['online'] } }),
+    // the server's part waits while the machine is offline or the account's password is refused
+    // (else it fails and a later sync takes the change back)
+    () => ({ taskState: server.length === 0 ? null : { type: STORE_FLAGS, accountId, changes: server, resources: ['online', 'credentials!' + accountId] } }),
   );
   logInfo('[store_flags] ' + accountId + ' ' + JSON.stringify(summarizeFlagChanges(changes)));
   return server.length === 0 ? { changed: written.length, local: true } : { changed: written.length };
