@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
-import { activeSyncForFile, canRunSecretService, shownRowSubjects } from '../support/activeSyncRig.js';
+import { activeSyncForFile, addForwardToSwipeMenu, canRunSecretService, shownRowSubjects, swipeFirstRowOpen } from '../support/activeSyncRig.js';
 
 // Forward added to the right swipe menu in the settings, on a kept ActiveSync account on the
 // strict fake: the swiped row's Forward opens compose on the row's newest message, its subject
@@ -44,27 +44,9 @@ describe('forward from the swipe menu', () => {
     await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
 
     // the settings offer forward for the right menu; added, it is stored at the list's end
-    await page.getByTestId('top-bar-account-avatar').click();
-    await page.getByTestId('picker-popup').waitFor();
-    await page.getByTestId('top-bar-picker-popup-settings-button').click();
-    await page.getByTestId('settings-slot-customizeSwipeMenuRight').click();
-    await page.getByTestId('customize-swipe-menu-right').waitFor();
-    await page.getByTestId('email-action-add-right-forward').click();
-    await page.getByTestId('email-action-right-forward').waitFor();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as PageWindow).gs().clientSettingsSlice.globalSettings.swipe_actions_right))
-      .toEqual(['more', 'move', 'delete', 'forward']);
-    await page.getByTestId('settings-display-close').click();
-    await expect.poll(() => page.getByTestId('modal-manager').count()).toBe(0);
+    await addForwardToSwipeMenu(page);
 
-    const row = page.getByTestId('conversation-row').first();
-    const id = (await row.getAttribute('data-conversation-id'))!;
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 40, box.y + box.height / 2);
-    await page.mouse.up();
-    await page.locator('[data-testid="conversation-row-swipe"][data-swipe-open="true"]').first().waitFor();
+    const id = await swipeFirstRowOpen(page);
     expect(await page.getByTestId(`swipe-${id}-panel`).getAttribute('data-actions')).toBe('more move delete forward');
     await page.getByTestId(`swipe-${id}-forward`).click();
 

@@ -1,6 +1,7 @@
 // What an end-to-end test of an ActiveSync account needs around the app: the strict fake server
 // on 127.0.0.1, a private keyring (the account's password is kept there) and readers of what the
 // mailbox shows and the engine stores.
+import { expect } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -99,6 +100,35 @@ export const shownRowSubjects = (page: Page, options: { visibleOnly?: boolean } 
   page
     .locator(options.visibleOnly ? '[data-testid="conversation-row-subject"]:visible' : '[data-testid="conversation-row-subject"]')
     .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().top, e.textContent ?? ''] as const).sort((a, b) => a[0] - b[0]).map(([, text]) => text));
+
+/** Adds forward to the right swipe menu in the settings, then closes them. */
+export async function addForwardToSwipeMenu(page: Page): Promise<void> {
+  await page.getByTestId('top-bar-account-avatar').click();
+  await page.getByTestId('picker-popup').waitFor();
+  await page.getByTestId('top-bar-picker-popup-settings-button').click();
+  await page.getByTestId('settings-slot-customizeSwipeMenuRight').click();
+  await page.getByTestId('customize-swipe-menu-right').waitFor();
+  await page.getByTestId('email-action-add-right-forward').click();
+  await page.getByTestId('email-action-right-forward').waitFor();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as PageWindow).gs().clientSettingsSlice.globalSettings.swipe_actions_right))
+    .toEqual(['more', 'move', 'delete', 'forward']);
+  await page.getByTestId('settings-display-close').click();
+  await expect.poll(() => page.getByTestId('modal-manager').count()).toBe(0);
+}
+
+/** Drags the list's first row to the left until its panel is open; gives the row's conversation id. */
+export async function swipeFirstRowOpen(page: Page): Promise<string> {
+  const row = page.getByTestId('conversation-row').first();
+  const id = (await row.getAttribute('data-conversation-id'))!;
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 40, box.y + box.height / 2);
+  await page.mouse.up();
+  await page.locator('[data-testid="conversation-row-swipe"][data-swipe-open="true"]').first().waitFor();
+  return id;
+}
 
 /**
  * The stored subjects of one of the account's folders, each message once, sorted: the folder of

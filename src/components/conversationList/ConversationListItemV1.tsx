@@ -64,20 +64,35 @@ export type RowSwipeHandlers = {
   forwardConversation?: (target: SwipeTarget) => void;
 };
 
-/** The id of a row's newest message (the latest by date of its messages), when the row lists them. */
-export function newestMessageIdOf(conversation: { app?: unknown }): string | undefined {
+type Tidbit = { id?: unknown; date?: unknown; folderId?: unknown };
+
+const timeOf = (entry: Tidbit): number => {
+  const at = typeof entry.date === 'number' ? entry.date : Date.parse(String(entry.date));
+  return Number.isFinite(at) ? at : -Infinity;
+};
+
+/**
+ * The id of the message a row stands for, when the row lists its messages: the newest of those
+ * filed in `folderId` (of one date the greater id), else, without a folder or with none filed
+ * there, the newest of all (of one date the later entry: the list gives messages oldest first).
+ */
+export function newestMessageIdOf(conversation: { app?: unknown }, folderId?: string): string | undefined {
   const tidbits = (conversation.app as { tidbits?: unknown } | null | undefined)?.tidbits;
   if (!Array.isArray(tidbits)) return undefined;
   let newest: { id: string; at: number } | undefined;
-  for (const entry of tidbits as { id?: unknown; date?: unknown }[]) {
+  let inFolder: { id: string; at: number } | undefined;
+  for (const entry of tidbits as Tidbit[]) {
     if (typeof entry?.id !== 'string' || entry.id === '') continue;
-    const at = typeof entry.date === 'number' ? entry.date : Date.parse(String(entry.date));
-    const when = Number.isFinite(at) ? at : -Infinity;
-    // of equal dates the later entry wins: the list gives messages oldest first
-    if (!newest || when >= newest.at) newest = { id: entry.id, at: when };
+    const at = timeOf(entry);
+    if (!newest || at >= newest.at) newest = { id: entry.id, at };
+    if (folderId && entry.folderId === folderId && (!inFolder || at > inFolder.at || (at === inFolder.at && entry.id > inFolder.id))) inFolder = { id: entry.id, at };
   }
-  return newest?.id;
+  return (inFolder ?? newest)?.id;
 }
+
+/** The folder a row was read from: its own (a unified list holds rows of several), else the list's. */
+const rowFolderOf = (conversation: { folderId?: unknown }, listFolderId?: string): string | undefined =>
+  typeof conversation.folderId === 'string' && conversation.folderId !== '' ? conversation.folderId : listFolderId;
 
 export type ConversationListItemV1Props = {
   conversation: ConversationItem;
@@ -357,7 +372,8 @@ function ConversationListItemV1Body(props: ConversationListItemV1Props) {
   // keeps its place in the tree (a press under way is not lost) but does not swipe
   if (listItemSettings.swipeEnabled === false || !(SWIPEABLE_CONTENT_WIDTH > 0)) return body;
   const swipe = props.swipe;
-  const refMessageId = props.referencableMessageId ?? newestMessageIdOf(conversation);
+  // the message the row shows: the one its forward takes
+  const refMessageId = props.referencableMessageId ?? newestMessageIdOf(conversation, rowFolderOf(conversation, folderId));
   const target: SwipeTarget = { conversationId: facts.id, refMessageId, folderId };
   const panelValues = {
     conversationId: facts.id,

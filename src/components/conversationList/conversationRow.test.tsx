@@ -55,6 +55,20 @@ describe('the newest message of a row', () => {
   ])('%s', (_name, conversation, id) => {
     expect(newestMessageIdOf(conversation)).toBe(id);
   });
+
+  // oldest first: Bo's message in the inbox, the user's newer reply in Sent
+  const thread = { app: { tidbits: [{ id: 'm1', date: 100, folderId: 'a1.0' }, { id: 'm2', date: 200, folderId: 'a1.3' }] } };
+  const tie = { app: { tidbits: [{ id: 'm9', date: 100, folderId: 'a1.0' }, { id: 'm3', date: 100, folderId: 'a1.0' }, { id: 'm4', date: 300, folderId: 'a1.3' }] } };
+  it.each([
+    ["the inbox row: the newest of the inbox's, not the newer reply in Sent", thread, 'a1.0', 'm1'],
+    ['the Sent row: the reply', thread, 'a1.3', 'm2'],
+    ['a folder holding none of them: the newest of all', thread, 'a1.7', 'm2'],
+    ['no folder: the newest of all', thread, undefined, 'm2'],
+    ['of one date in the folder the greater id, whatever the order', tie, 'a1.0', 'm9'],
+    ['entries that name no folder: the newest of all', { app: { tidbits: [{ id: 'm1', date: 1 }, { id: 'm2', date: 2 }] } }, 'a1.0', 'm2'],
+  ])('in a folder: %s', (_name, conversation, folderId, id) => {
+    expect(newestMessageIdOf(conversation, folderId)).toBe(id);
+  });
 });
 
 describe('getColor of a hash at the 32-bit minimum', () => {

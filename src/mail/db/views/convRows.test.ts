@@ -65,4 +65,15 @@ describe("a conversation's summary for a folder's row", () => {
     const summary = summaryOf(messages, folderId);
     expect([summary.snippet, summary.authors.map((a: { name: string }) => a.name), summary.messageCount]).toEqual([snippet, authors, messages.length]);
   });
+
+  it.each([
+    ['the inbox', 'a1.0', ['a1.0', 'a1.1', 'a1.0', 'a1.1', 'a1.0']],
+    ['a label the message also has', 'a1.5', ['a1.0', 'a1.1', 'a1.0', 'a1.1', 'a1.5']],
+    ['no folder', null, ['a1.0', 'a1.1', 'a1.0', 'a1.1', 'a1.0']],
+  ])("each message's entry names its folder, for %s", (_case, folderId, folders) => {
+    // the last message is filed in the inbox and under a label
+    const labelled = [...thread, bo(5, 'a1.0', { folderIds: new Set(['a1.0', 'a1.5']) })];
+    const tidbits = (summaryOf(labelled, folderId).app as { tidbits: { id: string; folderId: string }[] }).tidbits;
+    expect(tidbits.map((t) => t.folderId)).toEqual(folders);
+  });
 });

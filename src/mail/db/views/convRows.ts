@@ -162,11 +162,18 @@ async function messagesOf(exec: Exec, convIds: string[]): Promise<Map<string, Re
   return byConv;
 }
 
+/** The folder a message's summary entry names: the row's folder where the message is filed there, else its first. */
+function folderOfEntry(message: Rec, folderId?: string | null): string | null {
+  const ids = folderIdsOf(message);
+  return folderId && ids.includes(folderId) ? folderId : (ids[0] ?? null);
+}
+
 /**
  * The summary of a conversation from its messages (oldest first). The row's message is the
  * newest one filed in `folderId` (the newest of all without one, or when none is filed there):
  * its snippet is the row's, its author the first of `authors`, and its date is the date the row
- * sorts by. The counts and marks are the whole conversation's.
+ * sorts by. The counts and marks are the whole conversation's. Each message's entry names its
+ * folder: `folderId` where it is filed there, else the first of its folders.
  */
 export function summaryOf(messages: readonly Rec[], folderId?: string | null): Rec {
   const first = messages[0]!;
@@ -204,6 +211,7 @@ export function summaryOf(messages: readonly Rec[], folderId?: string | null): R
       tidbits: messages.map((m) => ({
         id: m.id,
         date: m.date,
+        folderId: folderOfEntry(m, folderId),
         isRead: flagsOf(m).includes('\\Seen'),
         isStarred: flagsOf(m).includes('\\Flagged'),
         author: m.author ?? null,
