@@ -1,9 +1,10 @@
-// A Graph inbox whose delta link the service no longer takes (410): the refresh starts the folder
-// over, keeping what is stored; once the walk from the start reaches its end, the messages the
-// folder no longer has are removed. A walk cut before its end removes nothing. Stored messages
-// are never downloaded again.
+// A Graph inbox whose delta link the service no longer takes (410), or whose stored position was
+// lost while its messages stayed: the refresh walks the folder from the start, keeping what is
+// stored; once that walk reaches its end, the messages the folder no longer has are removed. A
+// walk cut before its end removes nothing. Stored messages are never downloaded again.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { parseCursor } from '../../src/mail/engines/contract';
+import { taskCtx } from '../../src/mail/db/testing/fakes';
 import { graphMessage, type FakeGraph } from '../fakes/graph/FakeGraphServer';
 import { installMemoryFetch, refreshInbox, startGraphInbox, type SyncRoot } from './firstSyncHarness';
 
@@ -37,24 +38,36 @@ function changeWhileExpired(fake: FakeGraph): void {
   fake.addMessage('inbox', { ...graphMessage({ from: 'new@example.test', to: 'user@example.test', subject: 'Arrived meanwhile', text: 'new', date: new Date(), messageId: '<new@example.test>' }), id: 'AAMkNew' });
 }
 
-const expected = () => new Set([...Array.from({ length: COUNT }, (_, i) => 'AAMkMsg' + i).filter((id) => id !== 'AAMkMsg7'), 'AAMkNew']);
+/** The same changes while the folder's stored position is lost (its messages and their ids stay). */
+async function changeWithCursorLost(fake: FakeGraph, root: SyncRoot): Promise<void> {
+  changeWhileExpired(fake);
+  const state = (await root.db.read({}, { syncStates: new Map([['a1.0', null]]) })).syncStates!.get('a1.0') as Record<string, unknown>;
+  await root.db.finishMutate(taskCtx({ id: 'lose-cursor' }), { mutations: { syncStates: new Map([['a1.0', { ...state, cursor: '{}' }]]) } });
+}
 
-it('an expired delta link starts the folder over: mail deleted meanwhile goes, the rest is kept and not downloaded again', { timeout: 60_000 }, async () => {
+const LOSSES = [
+  ['an expired delta link', (fake: FakeGraph) => changeWhileExpired(fake), true],
+  ['a lost position', changeWithCursorLost, false],
+] as const;
+
+const expected = (count = COUNT) => new Set([...Array.from({ length: count }, (_, i) => 'AAMkMsg' + i).filter((id) => id !== 'AAMkMsg7'), 'AAMkNew']);
+
+it.each(LOSSES)('%s starts the folder over: mail deleted meanwhile goes, the rest is kept and not downloaded again', { timeout: 60_000 }, async (_name, lose, refused) => {
   const inbox = await startGraphInbox(COUNT);
   const root = await inbox.rootFor();
   try {
     expect((await refreshed(root)).outcome).toEqual({ ok: true });
     const before = new Map((await root.folderMessages()).map((m) => [String(m.uid), m.id]));
     expect(before.size).toBe(COUNT);
-    changeWhileExpired(inbox.fake);
+    await lose(inbox.fake, root);
     const from = inbox.fake.requests.length;
 
     const { result, outcome } = await refreshed(root);
     expect(outcome).toEqual({ ok: true });
-    expect(result).toMatchObject({ reset: true, added: 1, removed: 1 });
-    // the refused link, then a walk from the start over more than one page
+    expect(result).toMatchObject({ reset: refused, added: 1, removed: 1 });
+    // the refused link (when there was one), then a walk from the start over more than one page
     const walk = inbox.fake.requests.slice(from).filter((r) => r.path.endsWith('/messages/delta'));
-    expect(walk[0]!.status).toBe(410);
+    expect(walk[0]!.status === 410).toBe(refused);
     expect(walk.length).toBeGreaterThan(2);
     const stored = await root.folderMessages();
     expect(new Set(stored.map((m) => String(m.uid)))).toEqual(expected());
@@ -74,15 +87,19 @@ it('an expired delta link starts the folder over: mail deleted meanwhile goes, t
   }
 });
 
-it.each([
-  ['the commit of its second page failing', { commitRefused: 2, listFailures: 0 }],
-  ['the folder\'s whole list failing at its end', { commitRefused: 0, listFailures: 1 }],
-])('a walk from the start cut by %s removes nothing; the next refresh ends it and removes what is gone', { timeout: 60_000 }, async (_name, { commitRefused, listFailures }) => {
-  const inbox = await startGraphInbox(COUNT);
+const CUTS = [
+  ['the commit of its second page failing', { commitRefused: 2, listFailures: 0, count: COUNT }],
+  ['the folder\'s whole list failing at its end', { commitRefused: 0, listFailures: 1, count: COUNT }],
+  // the folder fits the walk's first page: that page is also its last
+  ['the whole list of a one-page folder failing', { commitRefused: 0, listFailures: 1, count: 30 }],
+] as const;
+
+it.each(LOSSES.flatMap(([loss, lose]) => CUTS.map(([cut, how]) => [loss, cut, lose, how] as const)))('after %s, a walk from the start cut by %s removes nothing; the next refresh ends it and removes what is gone', { timeout: 60_000 }, async (_loss, _cut, lose, { commitRefused, listFailures, count }) => {
+  const inbox = await startGraphInbox(count);
   const root = await inbox.rootFor();
   try {
     expect((await refreshed(root)).outcome).toEqual({ ok: true });
-    changeWhileExpired(inbox.fake);
+    await lose(inbox.fake, root);
     const from = inbox.fake.requests.length;
     // a page's commit fails as a disk or a reload would make it, or the list read at the end does
     const finish = root.db.finishMutate.bind(root.db);
@@ -96,13 +113,13 @@ it.each([
     await refreshed(root);
     const cut = await root.folderMessages();
     expect(cut.some((m) => m.uid === 'AAMkMsg7')).toBe(true);
-    expect(cut.length).toBeGreaterThanOrEqual(COUNT);
+    expect(cut.length).toBeGreaterThanOrEqual(count);
     expect(await cursorOf(root)).toMatchObject({ startedOver: true });
 
     expect((await refreshed(root)).outcome).toEqual({ ok: true });
     const stored = await root.folderMessages();
-    expect(new Set(stored.map((m) => String(m.uid)))).toEqual(expected());
-    expect(stored).toHaveLength(COUNT);
+    expect(new Set(stored.map((m) => String(m.uid)))).toEqual(expected(count));
+    expect(stored).toHaveLength(count);
     expect(downloadsOf(inbox.fake, from).listsInFull).toBe(0);
     expect(new Set(downloadsOf(inbox.fake, from).byId)).toEqual(new Set(['AAMkNew']));
     expect((await cursorOf(root)).startedOver).toBeUndefined();

@@ -146,9 +146,11 @@ export class GraphApi {
         const saved = typeof kept.deltaLink === 'string' && kept.deltaLink !== '' ? kept.deltaLink : null;
         // a first walk gives the folder newest first: where its page starts in the folder's list
         const offset = !saved ? 0 : typeof kept.firstWalkAt === 'number' && kept.deltaLink === saved ? kept.firstWalkAt : null;
-        // a walk from the start after an expired link: the folder's messages are mostly stored, so
-        // none is read in full from its list (only the new ones are downloaded, by id)
-        const startedOver = kept.startedOver === true;
+        // a walk from the start after an expired link, or a first walk over a folder that has
+        // stored messages (its position lost): the folder's messages are mostly stored, so none is
+        // read in full from its list (only the new ones are downloaded, by id), and those its whole
+        // list no longer names are removed once the walk reaches its end
+        const startedOver = kept.startedOver === true || (!saved && (await this.holdsMessages(ctx, folderId, request.syncState as Rec | undefined)));
         const listAt = startedOver ? null : offset;
         const ahead = await this.takeAhead(folderServerId, saved, token);
         const pageSize = Number((request.window as Rec | undefined)?.limit) || undefined;
@@ -194,7 +196,7 @@ export class GraphApi {
           // the next page travels while the refresh stores this one
           const nextSize = Number((request.window as Rec | undefined)?.next) || Number((request.window as Rec | undefined)?.limit) || undefined;
           if (walk.link) this.askAhead(folderServerId, walk.link, token, nextSize, request.syncState as Rec | undefined, items, startedOver ? null : (nextAt ?? null));
-          return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link, firstWalkAt: nextAt }), changes, hasMessages: true, moreAvailable: true });
+          return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link, ...(startedOver ? { firstWalkAt: undefined, fullWalkDone: undefined, startedOver: true } : { firstWalkAt: nextAt }) }), changes, hasMessages: true, moreAvailable: true });
         }
         const listed = new Map<string, Rec>();
         // every message the folder's whole list names (a held message outside it is gone)
@@ -218,9 +220,16 @@ export class GraphApi {
         const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined, [...listed.values()], ahead?.downloads ?? (await this.inFull(token, folderServerId, listAt, items.size)), startedOver && fullDone ? present : undefined);
         // the full walk's end is kept with its messages: a walk cut short is walked again (and a
         // folder started over removes what is gone only once its whole list was read)
-        return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link, firstWalkAt: undefined, ...(fullDone ? { fullWalkDone: true, startedOver: undefined } : {}) }), changes, hasMessages: true });
+        return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link, firstWalkAt: undefined, ...(fullDone ? { fullWalkDone: true, startedOver: undefined } : startedOver ? { startedOver: true } : {}) }), changes, hasMessages: true });
       }),
     );
+  }
+
+  /** Whether the folder's sync state holds any message (the given state, else the stored one). */
+  private async holdsMessages(ctx: TaskContext, folderId: string, syncState?: Rec): Promise<boolean> {
+    const state = syncState ?? ((await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined);
+    const serverIds = state?.serverIds;
+    return !!serverIds && typeof serverIds === 'object' && Object.keys(serverIds).length > 0;
   }
 
   /**
