@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useGlobalStyles } from '../components/styles';
 import { privileged } from '../pageContext/desktopBridge';
-import { mailOperations, modifyAccount, safeError, type AccountChanges } from '../services/mailOperations';
+import { mailOperations, maybeInfra, modifyAccount, safeError, type AccountChanges } from '../services/mailOperations';
 import { addAccountDebugLog } from '../accounts/addAccountLog';
 import { onProviderSelect } from '../accounts/signin/providerSelect';
 import { providerAccountRequest, type ProviderAccountRequest } from '../accounts/signin/accountCredentials';
@@ -28,6 +28,39 @@ function authenticationAnswer(answer: unknown): unknown {
   return { success: false, error: first?.error ?? 'unknown' };
 }
 
+/** The engines that sync a calendar of their accounts (through the calendar engine). */
+const CALENDAR_ENGINES: readonly string[] = Object.freeze(['activesync', 'ews']);
+
+type CalendarAccountLookup = (address: string) => { protocol?: unknown } | undefined;
+
+/** The calendar engine's account of an address, when it has one. */
+const calendarAccountOf: CalendarAccountLookup = (address) => {
+  try {
+    const api = maybeInfra()?.calendarApi() as { getAccountOrThrow?: (address: string, options: { dontThrow: true }) => unknown } | undefined;
+    const found = api?.getAccountOrThrow?.(address, { dontThrow: true });
+    return isRecord(found) ? found : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Whether a created account's calendar is synced: its engine syncs one, or the calendar engine
+ * keeps a CalDAV account of its address.
+ */
+export function accountSyncsCalendar(account: Record<string, unknown>, lookup: CalendarAccountLookup = calendarAccountOf): boolean {
+  const engine = account.engine ?? account.type;
+  if (typeof engine === 'string' && CALENDAR_ENGINES.includes(engine)) return true;
+  const address = typeof account.emailAddress === 'string' && account.emailAddress !== '' ? account.emailAddress : account.name;
+  return typeof address === 'string' && address !== '' && lookup(address)?.protocol === 'caldav';
+}
+
+/** A creation's answer with `hasCalendar` in its account, which the module's last step reads. */
+export function withCalendarOffer(answer: unknown, lookup?: CalendarAccountLookup): unknown {
+  if (!isRecord(answer) || answer.success !== true || !isRecord(answer.result)) return answer;
+  return { ...answer, result: { ...answer.result, hasCalendar: accountSyncsCalendar(answer.result, lookup) } };
+}
+
 /** The services the app gives the module; `onClose` returns to the mailbox. */
 export function createAppAccountAPI(onClose: () => void): AccountAPI {
   return {
@@ -36,8 +69,8 @@ export function createAppAccountAPI(onClose: () => void): AccountAPI {
     requestSyncCode: (request) => requestTidewellCode(request),
     verifySyncCode: (request) => enterTidewellCode(request),
     getTidewellStatus: () => tidewellStatus(),
-    createAccount: ({ credentials, provider, domainInfo }) =>
-      domainInfo ? mailOperations.ialAddAccount(credentials, provider, domainInfo, false) : mailOperations.ialAddAccount(credentials, provider),
+    createAccount: async ({ credentials, provider, domainInfo }) =>
+      withCalendarOffer(await (domainInfo ? mailOperations.ialAddAccount(credentials, provider, domainInfo, false) : mailOperations.ialAddAccount(credentials, provider))),
     async signInWithProvider({ type, email }) {
       let result: unknown;
       try {
@@ -62,9 +95,9 @@ export function createAppAccountAPI(onClose: () => void): AccountAPI {
         return { success: false, error: first?.error ?? ('error' in answer ? answer.error : 'unknown') };
       }
       // the tokens go to the account call only
-      return request.domainInfo
-        ? mailOperations.ialAddAccount(request.credentials, type, request.domainInfo)
-        : mailOperations.ialAddAccount(request.credentials, type);
+      return withCalendarOffer(
+        await (request.domainInfo ? mailOperations.ialAddAccount(request.credentials, type, request.domainInfo) : mailOperations.ialAddAccount(request.credentials, type)),
+      );
     },
     pendingPasswordTarget() {
       const target = pendingPasswordTarget();
@@ -79,13 +112,18 @@ export function createAppAccountAPI(onClose: () => void): AccountAPI {
       try {
         if (!target) answer = { success: false, error: 'unknown' };
         else if ('account' in target) answer = authenticationAnswer(await mailOperations.authenticate(target.account.id, { emailAddress: target.account.emailAddress ?? email, password } as never));
-        else answer = await manualCreateAccount({ accountInfo: target.request as ManualAccountInfo, email: target.request.addr ?? email, password });
+        else answer = withCalendarOffer(await manualCreateAccount({ accountInfo: target.request as ManualAccountInfo, email: target.request.addr ?? email, password }));
       } catch (failure) {
         answer = isRecord(failure) && failure.success === false ? failure : { success: false, error: failure };
       }
       const success = isRecord(answer) && answer.success === true;
       finishReauth(success, success ? undefined : isRecord(answer) ? (answer.error ?? answer.err) : answer);
       return answer;
+    },
+    async setCalendarSync({ accountId, enabled }) {
+      if (accountId === '') throw new Error('no account to change');
+      await modifyAccount(accountId, { syncCalendar: enabled });
+      return true;
     },
     async updateAccountSettings(payload) {
       const request = isRecord(payload.modifyAccount) ? payload.modifyAccount : {};

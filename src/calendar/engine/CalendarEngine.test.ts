@@ -327,3 +327,42 @@ describe('sharing the calendars of a mail account', () => {
     expect(t.runTask).not.toHaveBeenCalled();
   });
 });
+
+describe('a mail account whose calendar is turned off', () => {
+  async function twoAccounts() {
+    // A's calendar is off; B's says nothing, so it is on
+    const mailDefs: Record<string, unknown>[] = [
+      { id: '1', name: A, engine: 'ews', syncCalendar: false },
+      { id: '2', name: B, engine: 'activesync' },
+    ];
+    const runTask = vi.fn(async (_task: Record<string, unknown>) => ({ wrappedResult: {} }));
+    const events = [stored('a1', NOW + DAY, NOW + DAY + H), stored('b1', NOW + 2 * DAY, NOW + 2 * DAY + H, [], { accountId: B })];
+    const t = await setup({ defs: mailDefs as never, runTask, events });
+    for (const accountId of [A, B]) await t.engine.addCalendar({ accountId, calendar: { id: 'cal', displayName: 'Calendar', isDefault: true } });
+    const titles = async (accountIds: unknown) => (await t.engine.getEvents(accountIds, NOW, NOW + 7 * DAY)).map((o) => o.eventId);
+    return { ...t, runTask, titles, def: mailDefs[0]! };
+  }
+
+  it('shows none of its events, alone or with the other accounts, and lists no calendar of it', async () => {
+    const t = await twoAccounts();
+    expect([await t.titles(A), await t.titles('unified'), await t.titles([A, B])]).toEqual([[], ['b1'], ['b1']]);
+    expect(await t.engine.getCalendars(A)).toEqual([]);
+    expect(((await t.engine.getCalendars(B)) ?? []).map((c) => c.id)).toEqual(['cal']);
+  });
+
+  it('is not synced, by itself or with every account, while the others are', async () => {
+    const t = await twoAccounts();
+    expect(await t.engine.syncAccount(A)).toBeNull();
+    expect(t.runTask).not.toHaveBeenCalled();
+    await t.engine.syncAccount('unified');
+    expect(t.runTask.mock.calls.map(([task]) => [task.type, task.accountId])).toEqual([['sync_refresh', '2']]);
+  });
+
+  it('comes back, kept events and sync, once it is on again', async () => {
+    const t = await twoAccounts();
+    t.def.syncCalendar = true;
+    expect(await t.titles(A)).toEqual(['a1']);
+    expect(await t.engine.syncAccount(A)).toBe(true);
+    expect(t.runTask.mock.calls.filter(([task]) => task.type === 'sync_refresh').map(([task]) => task.accountId)).toEqual(['1']);
+  });
+});

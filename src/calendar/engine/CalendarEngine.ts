@@ -1,6 +1,7 @@
 // The calendar engine: accounts, calendars, events and alarms in one database, occurrence ranges
 // with their reminders, scheduling mail, and the calendar state actions.
 import { CalendarEventObject, EventWrapper, Scheduling, icsSummary, occurrenceDocument, occurrenceStartOf, planScope, withMethod, type CalendarEventFields, type SchedulingAccount, type SchedulingSettings } from '../ical';
+import { syncsCalendar } from '../../floor/calendarSync';
 import { easEventToEngineEvent, type EasEvent } from '../../floor/recurrence';
 import { safeUrl } from '../dav';
 import type { DbOpener } from '../../mail/calendarLink';
@@ -231,6 +232,11 @@ export class CalendarEngine {
     return a?.getAccountDefById?.(id) ?? a?.getAccountDefByAccountId?.(id) ?? a?.getAccountDefFromEmailAddress?.(id);
   }
 
+  /** The account's calendar was turned off: it is neither synced nor shown. */
+  private calendarOff(address: string): boolean {
+    return !syncsCalendar(this.mailDefOf(address));
+  }
+
   private hasSyncIssue(address: string, issues: Record<string, unknown>): boolean {
     const def = this.mailDefOf(address);
     return !!def && !!issues[def.id];
@@ -377,7 +383,7 @@ export class CalendarEngine {
         if (Object.prototype.hasOwnProperty.call(issues.map, id) && issues.map[id]) continue;
         const def = this.mailDefOf(id);
         if (def) {
-          if (issues.map[def.id]) continue;
+          if (issues.map[def.id] || !syncsCalendar(def)) continue;
           if (!supported.includes(def.name)) supported.push(def.name);
         } else if (this.accounts.has(id) && !supported.includes(id)) supported.push(id);
       }
@@ -419,7 +425,7 @@ export class CalendarEngine {
       return true;
     }
     try {
-      if (this.hasSyncIssue(address, (await this.syncIssues()).map)) return null;
+      if (this.calendarOff(address) || this.hasSyncIssue(address, (await this.syncIssues()).map)) return null;
       const account = this.getAccountOrThrow(address, { dontThrow: true });
       if (!account) return null;
       await account.syncAccount(await this.credentialsFor(account, credentials));
@@ -496,6 +502,7 @@ export class CalendarEngine {
     if (!address || address === 'unified' || address === 'favorite') return undefined;
     try {
       const account = this.getAccountOrThrow(address, { dontThrow: true });
+      if (this.calendarOff(address)) return [];
       if (this.hasSyncIssue(address, (await this.syncIssues()).map)) return null;
       const ordered = defaultFirst(await this.store.getCalendarsByAccountId(address), address);
       const settings = account?.advancedSettings;

@@ -130,7 +130,14 @@ export type EasItem = { accountId: string; calendarId: string; eventId: string; 
 
 export type AnalyticsRecord = { event: string; email?: unknown; level: 'verbose' | 'debug' | 'error'; [field: string]: unknown };
 
-export type AccountDefLike = { id: string; name: string; engine?: string; calendarAccountStatus?: { statusEnum?: unknown; status?: unknown } };
+export type AccountDefLike = {
+  id: string;
+  name: string;
+  engine?: string;
+  calendarAccountStatus?: { statusEnum?: unknown; status?: unknown };
+  /** False when the user turned the account's calendar off. */
+  syncCalendar?: unknown;
+};
 
 export type SendIcsEmailHook = (address: string, recipients: Recipient[], ics: string, method: SchedulingMethod, summary: SchedulingSummary) => unknown;
 export type GetAccountOrganizer = (address: string) => { name: string; address: string } | undefined;

@@ -132,6 +132,40 @@ describe('the finishing steps', () => {
     expect((form.textContent ?? '').includes('Sync the contacts')).toBe(shown);
   });
 
+  it.each([
+    ['a calendar account, the switch turned off', { type: 'ews', engine: 'ews', hasCalendar: true }, true, [{ accountId: '42', enabled: false }]],
+    ['a calendar account, the switch left on', { type: 'ews', engine: 'ews', hasCalendar: true }, false, [{ accountId: '42', enabled: true }]],
+    ['an account without a calendar', { type: 'graph', engine: 'graph', hasCalendar: false }, false, []],
+  ])('hands the calendar switch to the host before the settings: %s', async (_case, result, turnOff, choices) => {
+    const calls: string[] = [];
+    const setCalendarSync = vi.fn(async () => void calls.push('calendar'));
+    const updateAccountSettings = vi.fn(async () => (calls.push('settings'), true));
+    const view = mount({ setCalendarSync, updateAccountSettings }, 'AccountCustomization', (store) => store.dispatch(setAccountFields({ id: '42', result: { id: '42', ...result } })));
+    await screen.findByTestId('add-account-customization');
+    const shown = screen.queryByTestId('add-account-customization-calendar');
+    expect(shown !== null).toBe(result.hasCalendar);
+    expect(shown === null ? null : (shown.querySelector('input') as HTMLInputElement).checked).toBe(result.hasCalendar ? true : null);
+    if (turnOff) await view.user.click(shown!.querySelector('input')!);
+    await view.user.click(screen.getByTestId('add-account-customization-submit'));
+    await view.user.click(await screen.findByTestId('add-account-notifications-done'));
+    await waitFor(() => expect(updateAccountSettings).toHaveBeenCalledTimes(1));
+    expect(setCalendarSync.mock.calls).toEqual(choices.map((choice) => [choice]));
+    expect(calls).toEqual([...choices.map(() => 'calendar'), 'settings']);
+  });
+
+  it('keeps the flow on Notifications when the calendar choice fails, and sends it again', async () => {
+    const setCalendarSync = vi.fn().mockRejectedValueOnce(new Error('engine down')).mockResolvedValueOnce(true);
+    const updateAccountSettings = vi.fn(async () => true);
+    const view = mount({ setCalendarSync, updateAccountSettings }, 'AccountCustomization', (store) => store.dispatch(setAccountFields({ id: '42', result: { id: '42', type: 'ews', hasCalendar: true } })));
+    await view.user.click(await screen.findByTestId('add-account-customization-submit'));
+    await view.user.click(await screen.findByTestId('add-account-notifications-done'));
+    expect(await screen.findByTestId('add-account-notifications-error')).toBeTruthy();
+    expect(updateAccountSettings).not.toHaveBeenCalled();
+    await view.user.click(screen.getByTestId('add-account-notifications-done'));
+    await waitFor(() => expect(updateAccountSettings).toHaveBeenCalledTimes(1));
+    expect(setCalendarSync).toHaveBeenCalledTimes(2);
+  });
+
   it('answers a second submission while the first runs, and goes on to another account', async () => {
     let finish!: (value: unknown) => void;
     const updateAccountSettings = vi.fn(() => new Promise((resolve) => (finish = resolve)));

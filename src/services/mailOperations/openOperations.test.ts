@@ -86,10 +86,11 @@ describe('modifyAccount', () => {
     await expect(modifyAccount('2', { identityMod: { displayName: 'Me' }, description: 'Work' }, true)).resolves.toBeNull();
     await modifyAccount('2', { notificationSettings: { sound: false } });
     await modifyAccount('2', { syncDays: -1 });
+    await modifyAccount('2', { syncCalendar: false });
     expect(fake.of('_modifyIdentity')).toEqual([['2.0', { name: 'Me', with_password: true }]]);
     // only the given fields: the engine takes an undefined one for a field to drop
-    expect(fake.of('_modifyAccount').map((args) => Object.keys(args[1] as object).sort())).toEqual([['description', 'with_password'], ['notif_settings'], ['syncDays']]);
-    expect(fake.of('_modifyAccount').map((args) => args[1])).toEqual([{ description: 'Work', with_password: true }, { notif_settings: { sound: false } }, { syncDays: -1 }]);
+    expect(fake.of('_modifyAccount').map((args) => Object.keys(args[1] as object).sort())).toEqual([['description', 'with_password'], ['notif_settings'], ['syncDays'], ['syncCalendar']]);
+    expect(fake.of('_modifyAccount').map((args) => args[1])).toEqual([{ description: 'Work', with_password: true }, { notif_settings: { sound: false } }, { syncDays: -1 }, { syncCalendar: false }]);
   });
 });
 

@@ -87,6 +87,8 @@ export type AccountChanges = {
   removalPolicy?: unknown;
   /** The days of mail the account keeps in sync (-1: all of it); sent only when given. */
   syncDays?: number;
+  /** False: the account's calendar is neither synced nor shown; sent only when given. */
+  syncCalendar?: boolean;
 };
 
 export function modifyAccount(accountId: string, changes: AccountChanges = {}, withPassword?: unknown): Promise<unknown> {
@@ -106,6 +108,7 @@ export function modifyAccount(accountId: string, changes: AccountChanges = {}, w
     with_password: withPassword,
     removalPolicy: changes.removalPolicy,
     syncDays: changes.syncDays,
+    syncCalendar: changes.syncCalendar,
   };
   // the engine drops a field it gets as undefined, so only the given ones go
   return Promise.resolve().then(() => infra()._modifyAccount(accountId, Object.fromEntries(Object.entries(sent).filter(([, value]) => value !== undefined))));

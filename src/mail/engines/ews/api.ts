@@ -2,6 +2,7 @@
 // The folder list follows SyncFolderHierarchy through the folder-change normaliser; a folder
 // follows SyncFolderItems from the sync state kept in its cursor.
 import { parseEmlMessage } from '../../content/eml';
+import { syncsCalendar } from '../../../floor/calendarSync';
 import { logError, logInfo } from '../../floor/log/engineLog';
 import { bytesToBase64 } from '../../floor/contract/http';
 import type { TaskContext } from '../../core/tasks';
@@ -23,6 +24,8 @@ export type EwsApiAccount = {
   name: string;
   foldersTOC: any;
   host: EngineHost | null;
+  /** The definition; its `syncCalendar` false keeps the calendar folders unsynced. */
+  accountDef?: { syncCalendar?: unknown } | null;
   connection(): Promise<EwsService>;
   dropConnection?(): void;
   /** Signs in with an OAuth token: a refusal is an expired sign-in, not a wrong password. */
@@ -225,6 +228,8 @@ export class EwsApi {
     if (request.flagsOnly || folderServerId === '') return syncResult({ cursor });
     const folderId = String(folder?.id ?? request.folderId ?? '');
     if (folder?.type === 'calendar') {
+      // a calendar the user turned off is not asked for: the sync state stays for when it is on again
+      if (!syncsCalendar(this.account.accountDef)) return syncResult({ cursor, noChanges: true });
       const sink = this.calendarSink(ctx);
       // without the calendar engine the changes would be read and lost: the state stays for later
       if (typeof sink?.addEasEvents !== 'function') {

@@ -18,11 +18,16 @@ export type CreationRequest = {
   domainInfo?: Record<string, unknown>;
 };
 
+/** The calendar switch of a new account, as the last step hands it to the host. */
+export type CalendarSyncChoice = { accountId: string; enabled: boolean };
+
 export type AccountAPI = {
   sendAnalytics(record: AnalyticsRecord): void;
   requestSyncCode?(request: { username: string; syncCreds?: true }): Awaitable<unknown> | undefined;
   verifySyncCode?(request: { username: string; code: string }): Awaitable<unknown>;
   updateAccountSettings?(payload: Record<string, unknown>): Awaitable<unknown>;
+  /** Keeps whether the new account's calendar is synced (the last step's switch); a rejection is a failure. */
+  setCalendarSync?(request: CalendarSyncChoice): Awaitable<unknown>;
   onFinishClicked?(record: FinishRecord): void;
   navigateToPersonal?(): void;
   openTeamUrl?(url: string): void;

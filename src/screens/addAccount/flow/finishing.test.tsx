@@ -1,6 +1,6 @@
 // The finishing steps' rules (a .tsx file: the account kinds it reads load react-native).
 import { describe, expect, it } from 'vitest';
-import { customizationRecord, syncOffers } from './finishing';
+import { calendarSyncChoice, customizationRecord, syncOffers } from './finishing';
 
 describe('the sync switches of the customization step', () => {
   // the created account as each engine's creation hands it to the module
@@ -22,5 +22,21 @@ describe('the sync switches of the customization step', () => {
     expect({ calendar: record.calendar, contacts: record.contacts }).toEqual(offered);
     const off = customizationRecord(state as never, { ...form, calendar: false, contacts: false });
     expect({ calendar: off.calendar, contacts: off.contacts }).toEqual({ calendar: false, contacts: false });
+  });
+});
+
+describe('the calendar choice handed to the host', () => {
+  const calendarAccount = { email: 'ada@corp.test', id: '7', result: { id: '7', type: 'ews', hasCalendar: true } };
+  const form = { name: 'Ada', calendar: true, contacts: false, kind: 'work', color: '#10a356' };
+  it.each([
+    ['the switch left on', calendarAccount, form, { accountId: '7', enabled: true }],
+    ['the switch turned off', calendarAccount, { ...form, calendar: false }, { accountId: '7', enabled: false }],
+    ['the customization names the account', { ...calendarAccount, id: undefined, customization: { id: '9' } }, { ...form, calendar: false }, { accountId: '9', enabled: false }],
+    ['an account whose calendar is not synced', { ...calendarAccount, result: { id: '7', type: 'graph', hasCalendar: false } }, form, undefined],
+    ['an account that says nothing of its calendar', { ...calendarAccount, result: { id: '7', type: 'ews' } }, { ...form, calendar: false }, undefined],
+    ['no account to give it to', { ...calendarAccount, id: undefined }, { ...form, calendar: false }, undefined],
+  ])('%s', (_case, state, chosen, expected) => {
+    const record = customizationRecord(state as never, chosen);
+    expect(calendarSyncChoice(record, state as never)).toEqual(expected);
   });
 });

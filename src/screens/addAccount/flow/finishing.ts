@@ -2,6 +2,7 @@
 // account settings the Notifications step sends to the host.
 import type { AccountState } from '../../../redux/accountFormSlice';
 import { resolveEmailAddress } from '../accountKinds';
+import type { CalendarSyncChoice } from '../context/accountApi';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -64,6 +65,20 @@ export function customizationRecord(state: Partial<AccountState>, form: Customiz
   };
 }
 
+type PartialRecord = Partial<NewAccountRecord> | undefined;
+
+/**
+ * The calendar choice the host is given with the account settings: only for an account whose
+ * switch was shown (`hasCalendar`), with the account the settings go to.
+ */
+export function calendarSyncChoice(record: PartialRecord, state: Partial<AccountState>): CalendarSyncChoice | undefined {
+  if (record?.hasCalendar !== true) return undefined;
+  const customization = state.customization ?? {};
+  const accountId = nonEmpty(record.accountId) ? record.accountId : nonEmpty(customization.id) ? customization.id : '';
+  if (accountId === '') return undefined;
+  return { accountId, enabled: record.calendar === true };
+}
+
 export type FetchOption = { value: string; fetchMode: number; labelKey: string; label: string };
 
 /** The fetch modes offered: push, a scheduled fetch and manual refresh. */
@@ -83,8 +98,6 @@ export type NotificationsChoice = {
   permissionRequired: boolean;
   permissionGranted: boolean;
 };
-
-type PartialRecord = Partial<NewAccountRecord> | undefined;
 
 /** The payload of `updateAccountSettings`. */
 export function notificationsPayload(record: PartialRecord, state: Partial<AccountState>, choice: NotificationsChoice): Record<string, unknown> {

@@ -8,7 +8,7 @@ import { useAccountKindPickerRenderer, useConfig, useTheme, type ModuleStyleInpu
 import { useAppDispatch, useAppSelector, type AddAccountRootState } from '../context/storeHooks';
 import { addAccountDebugLog } from '../flow/debugLog';
 import { presentError } from '../flow/errorPresenter';
-import { customizationRecord, DEFAULT_ACCOUNT_COLOR, DEFAULT_FETCH_INTERVAL, FETCH_OPTIONS, notificationsPayload, syncOffers } from '../flow/finishing';
+import { calendarSyncChoice, customizationRecord, DEFAULT_ACCOUNT_COLOR, DEFAULT_FETCH_INTERVAL, FETCH_OPTIONS, notificationsPayload, syncOffers } from '../flow/finishing';
 import { useScreenAnalytics } from '../flow/screenAnalytics';
 import { ACCOUNT_KINDS, defaultAccountKind, defaultAccountName } from '../accountKinds';
 import { ActionButton, InputWithSuffix, LoadingOverlay, ScreenFrame, useScreenNavigation } from '../kit';
@@ -150,6 +150,9 @@ export function NotificationsScreen({ navigation, route }: ScreenProps<'Notifica
       const payload = notificationsPayload(account, slice, { option, fetchInterval: DEFAULT_FETCH_INTERVAL, shouldAddAnotherAccount, permissionRequired, permissionGranted });
       dispatch(setNotifications({ option, fetch_mode: (payload.modifyAccount as { mods: { notificationSettings: { fetch_mode: number } } }).mods.notificationSettings.fetch_mode }));
       try {
+        // the calendar switch goes with the settings, before the host may close the flow
+        const calendarChoice = calendarSyncChoice(account, slice);
+        if (calendarChoice && typeof api.setCalendarSync === 'function') await api.setCalendarSync(calendarChoice);
         const answer = await api.updateAccountSettings(payload);
         if (shouldAddAnotherAccount && answer) {
           dispatch(resetAccount());

@@ -1,5 +1,6 @@
 // The sync of one calendar folder: the calendar's Sync exchange, its parse into event records
 // handed to the calendar engine, and the folder sync step over both.
+import { syncsCalendar } from '../../../../floor/calendarSync';
 import { logError, logInfo } from '../../../floor/log/engineLog';
 import type { TaskContext } from '../../../core/tasks';
 import { parseCursor, syncResult, withFields, type SyncResult } from '../../contract';
@@ -144,6 +145,8 @@ export async function syncCalendarFolder(ctx: TaskContext, args: CalendarFolderS
     const fresh = held ? { easHeld: held, easNamed: [] as string[] } : { easHeld: undefined, easNamed: undefined };
     return syncResult({ cursor: withFields(args.cursor, { syncKey: '0', filterType: null, ...fresh }), invalidSyncKey: true, keepsStored: true, moreAvailable: false });
   };
+  // a calendar the user turned off is not asked for: the key stays for when it is on again
+  if (!syncsCalendar(account?.accountDef)) return syncResult({ cursor: args.cursor, noChanges: true });
   // without the calendar engine the changes would be read and lost: the key stays for later
   if (!sink?.addEasEvents) {
     logInfo('[activeSync][calendarSync] no calendar engine yet; ' + calendarId + ' waits');
