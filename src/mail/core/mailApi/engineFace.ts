@@ -34,7 +34,8 @@ const rootAdded = (member: string): FaceRoute => ({ on: 'root', member });
 export const FACE_ROUTES = {
   _refreshFolder: apiRoute('_refreshFolder'),
   syncFolderList: rootAdded('syncFolderList'),
-  syncAllAccounts: api('syncAllAccounts'),
+  // the foreground state, the push and the refresh of every account are the root's lifecycle manager's
+  syncAllAccounts: root('syncAllAccounts'),
   editFolder: api('editFolder'),
   toggleServiceFoldersState: api('toggleServiceFoldersState'),
   setEmailRequestsFeatureEnabled: api('setEmailRequestsFeatureEnabled'),
@@ -107,9 +108,9 @@ export const FACE_ROUTES = {
   applyLaterTask: rootAdded('applyLaterTask'),
   storeColumnsOrder: rootAdded('storeColumnsOrder'),
   modifyConfig: apiRoute('modifyConfig'),
-  setConsoleLogLevel: api('setConsoleLogLevel'),
-  deactivateCurrentAccount: api('deactivateCurrentAccount'),
-  activateAccountId: api('activateAccountId'),
+  setConsoleLogLevel: root('setConsoleLogLevel'),
+  deactivateCurrentAccount: root('deactivateCurrentAccount'),
+  activateAccountId: root('activateAccountId'),
   // the network state and the connections are the root's network-state manager's
   renewAllConnections: root('renewAllConnections'),
   setNetworkState: root('setNetworkState'),
@@ -122,7 +123,7 @@ export const FACE_ROUTES = {
   writePerfLog: rootAdded('writePerfLog'),
   openWidgetContexts: rootAdded('openWidgetContexts'),
   handleDM2LocalMessages: rootAdded('handleDM2LocalMessages'),
-  rootSyncAllAccounts: rootAdded('syncAllAccounts'),
+  rootSyncAllAccounts: root('syncAllAccounts'),
   resumeHeldSync: root('resumeHeldSync'),
   onTcpData: rootAdded('onTcpData'),
   onTcpEnd: rootAdded('onTcpEnd'),
