@@ -5,7 +5,7 @@ import { mixManager } from './mixManagers';
 import { Emitter } from '../floor/primitives/emitter';
 import { CONST_EVENTS, makeAnalyticsEvent } from '../floor/log/analytics';
 import { fakeLogger, fakeManagers, stubPage } from './testing';
-import { ENGINE_LOG_LEVEL_DEBUG, engineLogLevel, isVerboseLogging, logError, logTo, setEngineLogLevel, setVerboseLogging } from '../floor/log/engineLog';
+import { ENGINE_LOG_LEVEL_DEBUG, isVerboseLogging, logError, logTo, setEngineLogLevel, setVerboseLogging } from '../floor/log/engineLog';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -75,7 +75,7 @@ describe('MailUniverse', () => {
     for (const bad of [-1, 2.5, '', 'debug', null, undefined, Number.NaN]) {
       expect(() => universe.setConsoleLogLevel(bad)).toThrow(RangeError);
     }
-    expect(engineLogLevel()).toBe(0);
+    expect(universe.getConsoleLogLevel()).toBe(0);
     universe.setConsoleLogLevel(' 1 ');
     logError('heard');
     expect(consoleError).toHaveBeenCalledWith('heard');

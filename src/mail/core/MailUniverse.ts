@@ -9,7 +9,7 @@ import { BootRunner } from './boot/bootPhases';
 import type { BootAccountDef, BootUniverse, EngineConfig, RawTask } from './boot/bootSteps';
 import { setMailUniverseInstance } from '../floor/rootHolder';
 import { withoutSecrets } from '../floor/contract/clientConfig';
-import { logError, logInfo, logWarn, setEngineLogLevel, setVerboseLogging } from '../floor/log/engineLog';
+import { engineLogLevel, logError, logInfo, logWarn, setEngineLogLevel, setVerboseLogging } from '../floor/log/engineLog';
 import { getInfraLoadedResolve, getUserReg, publishEngineGlobal } from '../../pageContext/engineGlobals';
 import { errorToString } from '../floor/primitives/errors';
 import { PushDeliveryTracker } from './pushDelivery/PushDeliveryTracker';
@@ -106,6 +106,11 @@ export class MailUniverse implements BootUniverse {
     setEngineLogLevel(next);
     logInfo('[universe][setConsoleLogLevel] ' + next);
     return next;
+  }
+
+  /** The console log level in force (the developer tools read it). */
+  getConsoleLogLevel(): number {
+    return engineLogLevel();
   }
 
   /** Hands the registration agent's sign-up results to `onSignupResult`, when both exist. */
