@@ -34,7 +34,7 @@ const rootAdded = (member: string): FaceRoute => ({ on: 'root', member });
 export const FACE_ROUTES = {
   _refreshFolder: apiRoute('_refreshFolder'),
   syncFolderList: rootAdded('syncFolderList'),
-  // the foreground state, the push and the refresh of every account are the root's lifecycle manager's
+  // the root's lifecycle manager syncs every account
   syncAllAccounts: root('syncAllAccounts'),
   editFolder: api('editFolder'),
   toggleServiceFoldersState: api('toggleServiceFoldersState'),
@@ -108,6 +108,7 @@ export const FACE_ROUTES = {
   applyLaterTask: rootAdded('applyLaterTask'),
   storeColumnsOrder: rootAdded('storeColumnsOrder'),
   modifyConfig: apiRoute('modifyConfig'),
+  // the engine log is the root's; the foreground state and the push are its lifecycle manager's
   setConsoleLogLevel: root('setConsoleLogLevel'),
   deactivateCurrentAccount: root('deactivateCurrentAccount'),
   activateAccountId: root('activateAccountId'),
