@@ -5,11 +5,13 @@ import { mixManager } from './mixManagers';
 import { Emitter } from '../floor/primitives/emitter';
 import { CONST_EVENTS, makeAnalyticsEvent } from '../floor/log/analytics';
 import { fakeLogger, fakeManagers, stubPage } from './testing';
-import { isVerboseLogging, logTo, setVerboseLogging } from '../floor/log/engineLog';
+import { ENGINE_LOG_LEVEL_DEBUG, isVerboseLogging, logError, logTo, setEngineLogLevel, setVerboseLogging } from '../floor/log/engineLog';
 
 afterEach(() => {
   vi.unstubAllGlobals();
   setVerboseLogging(true);
+  setEngineLogLevel(ENGINE_LOG_LEVEL_DEBUG);
+  vi.restoreAllMocks();
 });
 
 describe('MailUniverse', () => {
@@ -47,6 +49,36 @@ describe('MailUniverse', () => {
     expect(universe.debugLogging).toBe(true);
     logTo('tasks', 'loud');
     expect(logger.tasks).toHaveBeenCalledWith('loud');
+  });
+
+  it.each([
+    ['0: nothing, not even an error', 0, []],
+    ['1: errors', 1, ['error']],
+    ['the text "2": errors and warnings', '2', ['error', 'warn']],
+    ['3: every line but the verbose channels', 3, ['error', 'warn', 'log', 'startUp']],
+    ['4: every channel', 4, ['error', 'warn', 'log', 'startUp', 'tasks']],
+  ] as const)('the console log level %s', (_what, level, written) => {
+    const logger = fakeLogger();
+    stubPage({ logger });
+    expect(new MailUniverse().setConsoleLogLevel(level)).toBe(Number(level));
+    logger.log.mockClear();
+    for (const channel of ['error', 'warn', 'log', 'startUp', 'tasks'] as const) logTo(channel, 'a line');
+    expect((['error', 'warn', 'log', 'startUp', 'tasks'] as const).filter((channel) => logger[channel].mock.calls.length > 0)).toEqual(written);
+  });
+
+  it('the level off also keeps errors off the console without a page logger; a level that is none is refused and changes nothing', () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const universe = new MailUniverse();
+    universe.setConsoleLogLevel(0);
+    logError('quiet');
+    expect(consoleError).not.toHaveBeenCalled();
+    for (const bad of [-1, 2.5, '', 'debug', null, undefined, Number.NaN]) {
+      expect(() => universe.setConsoleLogLevel(bad)).toThrow(RangeError);
+    }
+    expect(universe.getConsoleLogLevel()).toBe(0);
+    universe.setConsoleLogLevel(' 1 ');
+    logError('heard');
+    expect(consoleError).toHaveBeenCalledWith('heard');
   });
 
   it('markReady sets ready and settles the engine-loaded latch', () => {

@@ -9,7 +9,7 @@ import { BootRunner } from './boot/bootPhases';
 import type { BootAccountDef, BootUniverse, EngineConfig, RawTask } from './boot/bootSteps';
 import { setMailUniverseInstance } from '../floor/rootHolder';
 import { withoutSecrets } from '../floor/contract/clientConfig';
-import { logError, logInfo, logWarn, setVerboseLogging } from '../floor/log/engineLog';
+import { engineLogLevel, logError, logInfo, logWarn, setEngineLogLevel, setVerboseLogging } from '../floor/log/engineLog';
 import { getInfraLoadedResolve, getUserReg, publishEngineGlobal } from '../../pageContext/engineGlobals';
 import { errorToString } from '../floor/primitives/errors';
 import { PushDeliveryTracker } from './pushDelivery/PushDeliveryTracker';
@@ -94,6 +94,23 @@ export class MailUniverse implements BootUniverse {
     this.debugLogging = Boolean(config?.debugLogging);
     setVerboseLogging(this.debugLogging);
     logInfo('[universe][_initLogging] verbose logging ' + (this.debugLogging ? 'on' : 'off'));
+  }
+
+  /**
+   * The engine's console log level (a whole number or its text): 0 writes nothing, 4 every
+   * channel; the verbose channels still follow `debugLogging`. Answers the level set.
+   */
+  setConsoleLogLevel(level: unknown): number {
+    const text = typeof level === 'string' ? level.trim() : '';
+    const next = typeof level === 'number' ? level : text !== '' ? Number(text) : Number.NaN;
+    setEngineLogLevel(next);
+    logInfo('[universe][setConsoleLogLevel] ' + next);
+    return next;
+  }
+
+  /** The console log level in force (the developer tools read it). */
+  getConsoleLogLevel(): number {
+    return engineLogLevel();
   }
 
   /** Hands the registration agent's sign-up results to `onSignupResult`, when both exist. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../redux/store';
 import { kvStorage } from '../../utils/kvStorage';
 import { notifyDownloadCtxDone } from '../waiters';
-import { downloadTopEmailsForAllAccounts, editFolder, modifyConfig, toggleServiceFolders } from './folderOperations';
+import { downloadTopEmailsForAllAccounts, editFolder, modifyConfig, restoreInfraLogLevel, toggleServiceFolders } from './folderOperations';
 import { onAccountsLoaded, onFolderListView, onInfraLoaded, sendListOpen, sendWhenUp } from './listOpenGate';
 import { openFolder } from './listOperations';
 import { captureAnalytics, captureLog, createFakeInfra, flush, openGate, resetLayer } from './testing/fakeInfra';
@@ -109,7 +109,9 @@ describe('downloadTopEmailsForAllAccounts', () => {
 
 describe('log levels', () => {
   it('a log-file switch that matches the stored level schedules nothing; another applies after 3000 ms', async () => {
-    const fake = createFakeInfra({ modifyConfig: async () => null, setConsoleLogLevel: () => null });
+    // the console log level is the engine root's
+    const levels: unknown[] = [];
+    const fake = createFakeInfra({ modifyConfig: async () => null }, { setConsoleLogLevel: (level: unknown) => levels.push(level) });
     kvStorage.set('infraLogLevels', '4');
     await modifyConfig({ data: { log_file_enabled: 'true' } });
     expect(vi.getTimerCount()).toBe(0);
@@ -117,11 +119,29 @@ describe('log levels', () => {
 
     await modifyConfig({ data: { log_file_enabled: 'false' } });
     await vi.advanceTimersByTimeAsync(2999);
-    expect(fake.of('setConsoleLogLevel')).toEqual([]);
+    expect(levels).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(fake.of('setConsoleLogLevel')).toEqual([[0]]);
+    expect(levels).toEqual([0]);
     expect(['infraLogLevels', 'disableInfraLogs', 'disableLogs'].map((k) => kvStorage.getString(k))).toEqual(['0', 'true', 'true']);
     expect((globalThis as { disableInfraLogs?: unknown }).disableInfraLogs).toBe(true);
+    expect(log.filter((line) => line.includes('setConsoleLogLevel'))).toEqual([]);
+  });
+
+  it.each([
+    ['the level off', '0', [0]],
+    ['the debug level', '4', [4]],
+    ['no stored level', undefined, []],
+    ['an empty one', ' ', []],
+    ['one that is no level', 'debug', []],
+    ['a negative one', '-1', []],
+  ])('a start hands %s to the engine as stored', async (_what, stored, expected) => {
+    const levels: unknown[] = [];
+    createFakeInfra({}, { setConsoleLogLevel: (level: unknown) => levels.push(level) });
+    if (stored === undefined) kvStorage.remove('infraLogLevels');
+    else kvStorage.set('infraLogLevels', stored);
+    restoreInfraLogLevel();
+    await flush();
+    expect(levels).toEqual(expected);
   });
 });
 

@@ -141,6 +141,14 @@ export function applyInfraLogLevel(level: number): void {
   publishAppGlobal('disableInfraLogs', none);
 }
 
+/** Hands the stored engine log level to the engine once it has started, so the level outlives a restart. */
+export function restoreInfraLogLevel(): void {
+  const stored = kvStorage.getString('infraLogLevels');
+  const level = stored === undefined || stored.trim() === '' ? Number.NaN : Number(stored);
+  if (!Number.isInteger(level) || level < INFRA_LOG_LEVEL_NONE) return;
+  startInfra('setConsoleLogLevel', (engine) => engine.setConsoleLogLevel(level));
+}
+
 export function setInfraLogLevelDebug(): void {
   setTimeout(() => applyInfraLogLevel(INFRA_LOG_LEVEL_DEBUG), LOG_LEVEL_DELAY_MS);
 }

@@ -1,12 +1,13 @@
 // Puts the operations layer in place on the page: the facade as a page global, the page
 // context's hooks for the layer, the conversation opener, and, once the engine has loaded, the
-// open gate, the engine event dispatcher on the engine's face (its handlers read the page
+// open gate, the stored engine log level, the engine event dispatcher on the engine's face (its handlers read the page
 // context) and the engine's link to the store.
 import { setConversationOpener } from '../../utils/openConversationHandler';
 import type { PageContext } from '../../pageContext/appContext';
 import { publishAppGlobal, readAppGlobal, removeAppGlobal } from '../../pageContext/appGlobals';
 import { ialLog, maybeInfra } from './infraAccess';
 import { onInfraLoaded } from './listOpenGate';
+import { restoreInfraLogLevel } from './folderOperations';
 import { attachInfraEventDispatcher } from './infraEventDispatcher';
 import { linkEngineToStore } from './engineLink';
 import { mailOperations } from './mailOperations';
@@ -39,6 +40,7 @@ export function installMailOperations(context: PageContext): () => void {
   const onLoaded = () => {
     attachToEngine(context);
     onInfraLoaded();
+    restoreInfraLogLevel();
     const linked = linkEngineToStore(maybeInfra(), (name, payload) => void receive?.(name, payload));
     if (linked.success) unlink = linked.result;
     else ialLog('[IAL] the engine is not linked to the store: ' + linked.error);

@@ -42,6 +42,11 @@ describe('the engine face', () => {
     ['the folder-list sync, which only the root serves', 'syncFolderList', ['1'], 'root:syncFolderList'],
     ['the network state, which the root keeps', 'setNetworkState', [{ isOnline: false }], 'root:setNetworkState'],
     ['the connection renewal, which the root does', 'renewAllConnections', [], 'root:renewAllConnections'],
+    ['the console log level, which the root sets', 'setConsoleLogLevel', [0], 'root:setConsoleLogLevel'],
+    ['the way to the background, which the root takes', 'deactivateCurrentAccount', [], 'root:deactivateCurrentAccount'],
+    ['the way back, which the root takes', 'activateAccountId', [], 'root:activateAccountId'],
+    ['the sync of every account', 'syncAllAccounts', [], 'root:syncAllAccounts'],
+    ['the native host\'s sync of every account', 'rootSyncAllAccounts', [], 'root:syncAllAccounts'],
   ] as const)('routes %s to its member with its arguments', (_what, verb, args, served) => {
     const calls: unknown[] = [];
     const member = (where: string) => (...rest: unknown[]) => {
@@ -49,7 +54,8 @@ describe('the engine face', () => {
       return where;
     };
     const api = { setItemsRead: member('api:setItemsRead'), _downloadMessageAttachmentPromised: member('api:_downloadMessageAttachmentPromised') };
-    const root = { getMessage: member('root:getMessage'), setItemsRead: member('root:setItemsRead'), requestAccountCredentials: member('root:requestAccountCredentials'), syncFolderList: member('root:syncFolderList'), setNetworkState: member('root:setNetworkState'), renewAllConnections: member('root:renewAllConnections') };
+    const root = { getMessage: member('root:getMessage'), setItemsRead: member('root:setItemsRead'), requestAccountCredentials: member('root:requestAccountCredentials'), syncFolderList: member('root:syncFolderList'), setNetworkState: member('root:setNetworkState'), renewAllConnections: member('root:renewAllConnections'),
+      setConsoleLogLevel: member('root:setConsoleLogLevel'), deactivateCurrentAccount: member('root:deactivateCurrentAccount'), activateAccountId: member('root:activateAccountId'), syncAllAccounts: member('root:syncAllAccounts') };
     const face = createEngineFace(api, { readRoot: () => root });
     expect((face[verb] as (...a: unknown[]) => unknown)(...args)).toBe(served);
     expect(calls).toEqual([[served, ...args]]);

@@ -34,7 +34,8 @@ const rootAdded = (member: string): FaceRoute => ({ on: 'root', member });
 export const FACE_ROUTES = {
   _refreshFolder: apiRoute('_refreshFolder'),
   syncFolderList: rootAdded('syncFolderList'),
-  syncAllAccounts: api('syncAllAccounts'),
+  // the root's lifecycle manager syncs every account
+  syncAllAccounts: root('syncAllAccounts'),
   editFolder: api('editFolder'),
   toggleServiceFoldersState: api('toggleServiceFoldersState'),
   setEmailRequestsFeatureEnabled: api('setEmailRequestsFeatureEnabled'),
@@ -107,9 +108,10 @@ export const FACE_ROUTES = {
   applyLaterTask: rootAdded('applyLaterTask'),
   storeColumnsOrder: rootAdded('storeColumnsOrder'),
   modifyConfig: apiRoute('modifyConfig'),
-  setConsoleLogLevel: api('setConsoleLogLevel'),
-  deactivateCurrentAccount: api('deactivateCurrentAccount'),
-  activateAccountId: api('activateAccountId'),
+  // the engine log is the root's; the foreground state and the push are its lifecycle manager's
+  setConsoleLogLevel: root('setConsoleLogLevel'),
+  deactivateCurrentAccount: root('deactivateCurrentAccount'),
+  activateAccountId: root('activateAccountId'),
   // the network state and the connections are the root's network-state manager's
   renewAllConnections: root('renewAllConnections'),
   setNetworkState: root('setNetworkState'),
@@ -122,7 +124,7 @@ export const FACE_ROUTES = {
   writePerfLog: rootAdded('writePerfLog'),
   openWidgetContexts: rootAdded('openWidgetContexts'),
   handleDM2LocalMessages: rootAdded('handleDM2LocalMessages'),
-  rootSyncAllAccounts: rootAdded('syncAllAccounts'),
+  rootSyncAllAccounts: root('syncAllAccounts'),
   resumeHeldSync: root('resumeHeldSync'),
   onTcpData: rootAdded('onTcpData'),
   onTcpEnd: rootAdded('onTcpEnd'),

@@ -107,6 +107,39 @@ export class LifecycleManager {
     });
   }
 
+  // ---- the application's background and return ----
+
+  /** The application went to the background (the machine sleeps): the engine is not in the foreground until it is back. */
+  deactivateCurrentAccount(): void {
+    this.setAppForegroundState(false);
+  }
+
+  /**
+   * The application is back: the foreground state (after the background, the catch-up refresh
+   * and the callers waiting for it), then each account's push, started again where it had ended.
+   */
+  activateAccountId(): void {
+    this.setAppForegroundState(true);
+    this.tryToStartIdle();
+  }
+
+  /**
+   * Every account this version connects syncs its folder list and its inbox now, asked by the
+   * user or the host; answers the ids of the accounts asked.
+   */
+  syncAllAccounts(why: unknown = 'sync_all_accounts'): string[] {
+    const reason = typeof why === 'string' && why !== '' ? why : 'sync_all_accounts';
+    const asked: string[] = [];
+    for (const def of this.accountDefs()) {
+      const id: string = def.id;
+      if (this.accountManager?.isEngineUnavailable?.(id) || STORED_ONLY_ENGINES.includes(String(def.engine))) continue;
+      runQuietly(() => this.universe.syncFolderList?.(id, reason), (error) => logError('[lifecycle-manager] the folder list of ' + id + ' failed', error));
+      runQuietly(() => this.universe.syncRefreshFolder(id + '.0', reason), (error) => logError('[lifecycle-manager] refresh of ' + id + ' failed', error));
+      asked.push(id);
+    }
+    return asked;
+  }
+
   // ---- the held start ----
 
   /** Holds every automatic sync and push of this run (the start after a crash loop). */
@@ -299,6 +332,9 @@ export class LifecycleManager {
 
 export const LIFECYCLE_FORWARDS = Object.freeze({
   setAppForegroundState: 1,
+  deactivateCurrentAccount: 0,
+  activateAccountId: 0,
+  syncAllAccounts: 1,
   whenAppForeground: 0,
   syncFailedFolders: 1,
   syncFolderAfterBackground: 0,

@@ -249,6 +249,32 @@ describe('account hooks', () => {
   });
 });
 
+describe('the sync of every account', () => {
+  it('asks each account it connects for its folder list and its inbox, in order; one that fails stops none after it', () => {
+    const defs = [
+      { id: 'g1', engine: 'graph' },
+      { id: 'unified', engine: 'graph' },
+      { id: 'p1', engine: 'pop3' },
+      { id: 'x1', engine: 'future' },
+      { id: 'e1', engine: 'ews' },
+    ];
+    const asked: string[] = [];
+    const { u, syncRefreshFolder } = setup(defs, {}, {
+      syncFolderList: (id: string, why: string) => {
+        asked.push('folders ' + id + ' ' + why);
+        if (id === 'g1') throw new Error('no folder list');
+      },
+    });
+    u.accountManager.isEngineUnavailable = (id: string) => id === 'x1';
+    syncRefreshFolder.mockImplementation((folderId: string, why: string) => {
+      asked.push('inbox ' + folderId + ' ' + why);
+      return Promise.reject(new Error('refused later'));
+    });
+    expect(u.syncAllAccounts()).toEqual(['g1', 'e1']);
+    expect(asked).toEqual(['folders g1 sync_all_accounts', 'inbox g1.0 sync_all_accounts', 'folders e1 sync_all_accounts', 'inbox e1.0 sync_all_accounts']);
+  });
+});
+
 describe('a start held after a crash loop', () => {
   it('syncs and pushes nothing by itself, refuses automatic refreshes but not the user\'s, and the resume runs the start pass', () => {
     const defs: Rec[] = [
