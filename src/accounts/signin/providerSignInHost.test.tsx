@@ -19,7 +19,7 @@ describe('provider sign-in as the app hands it to the add-account flow', () => {
     const result = { accessToken: 'at-host-1', refreshToken: 'rt-host-1', id_token: 'raw-id', emailAddress: 'ada@contoso.test', accountDetails: { emailAddress: 'ada@contoso.test' }, success: true, accessTokenExpirationDate: 1 };
     ops.onProviderSelect.mockResolvedValue(result);
     ops.ialAddAccount.mockResolvedValue({ success: true, result: { id: 'g1' } });
-    await expect(createAppAccountAPI(vi.fn()).signInWithProvider!({ type: 'office365', email: 'typed@contoso.test' })).resolves.toEqual({ success: true, result: { id: 'g1' } });
+    await expect(createAppAccountAPI(vi.fn()).signInWithProvider!({ type: 'office365', email: 'typed@contoso.test' })).resolves.toEqual({ success: true, result: { id: 'g1', hasCalendar: expect.any(Boolean) } });
     expect(ops.onProviderSelect).toHaveBeenCalledWith({ type: 'office365', email: 'typed@contoso.test' });
     const [credentials, provider, domainInfo] = ops.ialAddAccount.mock.calls[0]!;
     expect(credentials).toMatchObject({ emailAddress: 'ada@contoso.test', tokens: { accessToken: 'at-host-1', refreshToken: 'rt-host-1', expireTimeMS: 1 } });
