@@ -84,6 +84,8 @@ export function useNetInfo(options: UseNetInfoOptions = {}): NetInfoState {
     };
     window.addEventListener('online', onOnline);
     window.addEventListener('offline', onOffline);
+    // the first answer comes at start, not a whole interval later
+    if (isOnline) check();
     const timer = setInterval(() => {
       if (isOnline) check();
     }, NETWORK_PROBE_INTERVAL_MS);
