@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from '@testing-library/react';
+import { useState } from 'react';
 import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import { processDefaultFilter } from '../../redux/searchSlice';
 import type { PreloadedRootState } from '../../redux/store';
@@ -257,6 +258,26 @@ describe('useNetInfo', () => {
     expect(probe).not.toHaveBeenCalled();
     act(() => setOnline(true));
     expect(probe).toHaveBeenCalledTimes(1);
+  });
+
+  it('the probe of the page address runs once at start however often the page draws', async () => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => true });
+    restoreFacts = installPageFacts({ networkProbeUrl: () => 'https://probe.test/ping' });
+    const fetched = vi.fn((_url: string, _init: RequestInit) => Promise.resolve(new Response(null)));
+    vi.stubGlobal('fetch', fetched);
+    try {
+      let redraw: (n: number) => void = () => {};
+      const { result } = renderHookWithProviders(() => {
+        const [n, setN] = useState(0);
+        redraw = () => setN(n + 1);
+        return useNetInfo();
+      });
+      for (let i = 0; i < 3; i++) await act(async () => redraw(i));
+      expect(result.current.isConnected).toBe(true);
+      expect(fetched.mock.calls.map(([url, init]) => [url, init.mode])).toEqual([['https://probe.test/ping', 'no-cors']]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('without a probe address trusts the online flag', () => {
