@@ -3,7 +3,8 @@ import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../supp
 
 // The page's network flag on the real host reaches the mail engine: a start on a connected
 // machine is online with nothing renewed, going offline holds the tasks that need the network,
-// and coming back frees them and renews the connections once.
+// and coming back frees them and renews the connections once. A start while the page says
+// offline holds the start's own work too, until the page says online.
 
 describe('the network state in the engine', () => {
   let app: AppOnChromium;
@@ -48,5 +49,55 @@ describe('the network state in the engine', () => {
     await app.page.context().setOffline(false);
     await expect.poll(engineState, { timeout: 5_000 }).toEqual({ online: true, held: false });
     expect(await renewals()).toEqual(['online']);
+  });
+});
+
+describe('a start while the page says offline', () => {
+  let app: AppOnChromium;
+
+  beforeAll(async () => {
+    app = await startAppOnChromium('network-offline-start');
+    await app.engineReady();
+    // from the page's first line on, its flag says offline until the test says online; the
+    // loopback channel to the host stays, as on a real machine
+    await app.page.addInitScript(() => {
+      let online = false;
+      Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+      (window as unknown as { goOnline: () => void }).goOnline = () => {
+        online = true;
+        window.dispatchEvent(new Event('online'));
+      };
+    });
+    await app.page.reload();
+    await app.engineReady();
+    await app.page.getByTestId('mailbox-screen').waitFor();
+  });
+  afterAll(async () => {
+    await app?.remove();
+  });
+
+  /** The engine's online flag, its "online" resource and whether the start's periodic handler runs. */
+  const engineState = () =>
+    app.page.evaluate(() => {
+      const u = (window as unknown as PageWindow).universe;
+      return { online: u.online as boolean, held: u.taskManagerManagment.resources.isBlocked('online') as boolean, handler: Boolean(u.lifecycleManager.handlerInterval) };
+    });
+
+  it('holds the network work from the start, and runs the start pass and one renewal once online', async () => {
+    expect(await engineState()).toEqual({ online: false, held: true, handler: false });
+    await app.page.evaluate(() => {
+      const w = window as unknown as PageWindow;
+      const manager = w.universe.networkStateManager;
+      const lifecycle = w.universe.lifecycleManager;
+      const renew = manager.renewAllConnections.bind(manager);
+      const refresh = lifecycle.autoSyncRefresh.bind(lifecycle);
+      w.__seen = [];
+      manager.renewAllConnections = (why: unknown) => (w.__seen.push('renew:' + String(why)), renew(why));
+      lifecycle.autoSyncRefresh = (options: unknown) => (w.__seen.push('refresh:' + JSON.stringify(options ?? null)), refresh(options));
+    });
+    const seen = () => app.page.evaluate(() => (window as unknown as PageWindow).__seen as string[]);
+    await app.page.evaluate(() => (window as unknown as { goOnline: () => void }).goOnline());
+    await expect.poll(engineState, { timeout: 5_000 }).toEqual({ online: true, held: false, handler: true });
+    expect(await seen()).toEqual(['refresh:{"atStart":true}', 'renew:online']);
   });
 });

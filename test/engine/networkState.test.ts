@@ -24,9 +24,13 @@ afterEach(async () => {
 });
 
 /** The engine with one account whose connection renewals are counted, and the page's hook over it. */
-async function freshPage() {
+async function freshPage(start: { pageOnline?: boolean } = {}) {
   vi.resetModules();
   vi.stubGlobal('infraLoadedResolve', () => {});
+  if (start.pageOnline !== undefined) vi.stubGlobal('navigator', { onLine: start.pageOnline });
+  // every refresh pass, the start's among them
+  const { LifecycleManager } = await import('../../src/mail/core/managers/LifecycleManager');
+  const refreshes = vi.spyOn(LifecycleManager.prototype, 'autoSyncRefresh');
   const renewals: unknown[] = [];
   class CountingAccount {
     api = {};
@@ -51,7 +55,9 @@ async function freshPage() {
   /** One run of the hook with the flag, over the page's real operations. */
   const report = (flag: boolean | null | undefined) => applyConnectivity(flag, { infraLoaded: () => Promise.resolve(), reportChat: () => {} });
   const seen = () => ({ online: universe.online, held: universe.taskManagerManagment.resources.isBlocked('online'), renewals: [...renewals] });
-  return { report, seen, mailOperations };
+  const { getHostDeps } = await import('../../src/mail/core/mailApi/hostModules');
+  const connectivity = getHostDeps()!.connectivity;
+  return { report, seen, mailOperations, refreshes: () => refreshes.mock.calls.map((call) => call[0] ?? null), connectivity, universe: engine.universe as unknown as { setAppForegroundState(state: unknown): void } };
 }
 
 describe('the network flag reaches the engine', () => {
@@ -77,5 +83,35 @@ describe('the network flag reaches the engine', () => {
     const page = await freshPage();
     page.mailOperations.renewAllConnections();
     await vi.waitFor(() => expect(page.seen().renewals).toEqual([undefined]));
+  });
+
+  it('a start while the page says offline holds the start pass and the network tasks until the first online', async () => {
+    const page = await freshPage({ pageOnline: false });
+    expect(page.seen()).toEqual({ online: false, held: true, renewals: [] });
+    expect(page.refreshes()).toEqual([]);
+    await page.report(null);
+    await page.report(false);
+    expect(page.seen()).toEqual({ online: false, held: true, renewals: [] });
+    expect(page.refreshes()).toEqual([]);
+    await page.report(true);
+    await vi.waitFor(() => expect(page.seen()).toEqual({ online: true, held: false, renewals: ['online'] }));
+    expect(page.refreshes()).toEqual([{ atStart: true }]);
+    // the next return is a plain one: one more renewal, no second start pass
+    await page.report(false);
+    await page.report(true);
+    await vi.waitFor(() => expect(page.seen().renewals).toEqual(['online', 'online']));
+    expect(page.refreshes()).toEqual([{ atStart: true }]);
+  });
+
+  it('a start on a connected machine refreshes once at start; its connectivity state hears the network and the foreground', async () => {
+    const page = await freshPage({ pageOnline: true });
+    expect(page.refreshes()).toEqual([{ atStart: true }]);
+    expect(page.connectivity.isOnline()).toBe(false);
+    await page.report(true);
+    expect(page.connectivity.isOnline()).toBe(true);
+    await page.report(false);
+    expect(page.connectivity.isOnline()).toBe(false);
+    page.universe.setAppForegroundState(true);
+    expect(page.connectivity.isForeground()).toBe(true);
   });
 });

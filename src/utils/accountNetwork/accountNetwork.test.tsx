@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from '@testing-library/react';
+import { useState } from 'react';
 import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import { processDefaultFilter } from '../../redux/searchSlice';
 import type { PreloadedRootState } from '../../redux/store';
@@ -207,33 +208,37 @@ describe('useNetInfo', () => {
     window.dispatchEvent(new Event(online ? 'online' : 'offline'));
   };
 
-  it('goes offline at once, probes on "online" and every 30 s, times out after 5 s, and stops at unmount', async () => {
+  it('probes at start, goes offline at once, probes on "online" and every 30 s, times out after 5 s, and stops at unmount', async () => {
     vi.useFakeTimers();
     Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => true });
-    let answer: 'ok' | 'fail' | 'hang' = 'ok';
+    let answer: 'ok' | 'fail' | 'hang' = 'fail';
     const probe = vi.fn<NetworkProbe>(() => (answer === 'ok' ? Promise.resolve('opaque') : answer === 'fail' ? Promise.reject(new Error('refused')) : new Promise(() => {})));
     const { result, unmount } = renderHookWithProviders(() => useNetInfo({ probe }));
+    // the page's flag answers at once; the start's probe follows without waiting an interval
     expect(result.current.isConnected).toBe(true);
-    expect(probe).not.toHaveBeenCalled();
+    expect(probe).toHaveBeenCalledTimes(1);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect(result.current.isConnected).toBe(false);
 
+    answer = 'ok';
     act(() => setOnline(false));
     expect(result.current.isConnected).toBe(false);
-    expect(probe).not.toHaveBeenCalled();
+    expect(probe).toHaveBeenCalledTimes(1);
 
     answer = 'fail';
     await act(async () => setOnline(true));
-    expect(probe).toHaveBeenCalledTimes(1);
+    expect(probe).toHaveBeenCalledTimes(2);
     expect(result.current.isConnected).toBe(false);
 
     answer = 'ok';
     await act(async () => void (await vi.advanceTimersByTimeAsync(NETWORK_PROBE_INTERVAL_MS)));
-    expect(probe).toHaveBeenCalledTimes(2);
+    expect(probe).toHaveBeenCalledTimes(3);
     expect(result.current.isConnected).toBe(true);
 
     answer = 'hang';
     await act(async () => void (await vi.advanceTimersByTimeAsync(NETWORK_PROBE_INTERVAL_MS + NETWORK_PROBE_TIMEOUT_MS - 1)));
     expect(result.current.isConnected).toBe(true);
-    const signal = probe.mock.calls[2]![0];
+    const signal = probe.mock.calls[3]![0];
     expect(signal.aborted).toBe(false);
     await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
     expect(signal.aborted).toBe(true);
@@ -242,7 +247,37 @@ describe('useNetInfo', () => {
     unmount();
     expect(vi.getTimerCount()).toBe(0);
     setOnline(true);
-    expect(probe).toHaveBeenCalledTimes(3);
+    expect(probe).toHaveBeenCalledTimes(4);
+  });
+
+  it('a start while the page is offline waits for "online" to probe', () => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+    const probe = vi.fn<NetworkProbe>(() => Promise.resolve('opaque'));
+    const { result } = renderHookWithProviders(() => useNetInfo({ probe }));
+    expect(result.current.isConnected).toBe(false);
+    expect(probe).not.toHaveBeenCalled();
+    act(() => setOnline(true));
+    expect(probe).toHaveBeenCalledTimes(1);
+  });
+
+  it('the probe of the page address runs once at start however often the page draws', async () => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => true });
+    restoreFacts = installPageFacts({ networkProbeUrl: () => 'https://probe.test/ping' });
+    const fetched = vi.fn((_url: string, _init: RequestInit) => Promise.resolve(new Response(null)));
+    vi.stubGlobal('fetch', fetched);
+    try {
+      let redraw: (n: number) => void = () => {};
+      const { result } = renderHookWithProviders(() => {
+        const [n, setN] = useState(0);
+        redraw = () => setN(n + 1);
+        return useNetInfo();
+      });
+      for (let i = 0; i < 3; i++) await act(async () => redraw(i));
+      expect(result.current.isConnected).toBe(true);
+      expect(fetched.mock.calls.map(([url, init]) => [url, init.mode])).toEqual([['https://probe.test/ping', 'no-cors']]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('without a probe address trusts the online flag', () => {

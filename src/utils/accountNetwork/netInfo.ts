@@ -1,7 +1,7 @@
 // The page's network state. On the desktop the browser's online flag alone is not trusted:
 // a probe of a public address (a setting; empty means no probe) tells whether the network
 // is really reachable.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { isWeb } from '../platform/platformChecks';
 import { pageFacts } from '../pageFacts';
 
@@ -25,11 +25,15 @@ function platformState(online: boolean): NetInfoState {
   return { type: online ? 'unknown' : 'none', isConnected: null, isInternetReachable: null, details: null };
 }
 
-/** An opaque cross-origin request to the probe address; null when none is set. */
-export function defaultNetworkProbe(): NetworkProbe | null {
-  const url = pageFacts().networkProbeUrl();
+/** An opaque cross-origin request to the address; null for none. */
+function probeOf(url: string): NetworkProbe | null {
   if (!url) return null;
   return (signal) => fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal });
+}
+
+/** An opaque cross-origin request to the probe address; null when none is set. */
+export function defaultNetworkProbe(): NetworkProbe | null {
+  return probeOf(pageFacts().networkProbeUrl());
 }
 
 /** Runs the probe with its time-out; true on any answer. */
@@ -58,7 +62,9 @@ export function useNetInfo(options: UseNetInfoOptions = {}): NetInfoState {
   const desktop = isWeb();
   const [online, setOnline] = useState(browserOnline);
   const [reachable, setReachable] = useState(true);
-  const probe = options.probe === undefined ? defaultNetworkProbe() : options.probe;
+  // one probe per address: a new one would restart the watch (and probe again) on every render
+  const url = options.probe === undefined ? pageFacts().networkProbeUrl() : '';
+  const probe = useMemo(() => (options.probe === undefined ? probeOf(url) : options.probe), [options.probe, url]);
 
   useEffect(() => {
     if (!desktop || typeof window === 'undefined') return undefined;
@@ -84,6 +90,8 @@ export function useNetInfo(options: UseNetInfoOptions = {}): NetInfoState {
     };
     window.addEventListener('online', onOnline);
     window.addEventListener('offline', onOffline);
+    // the first answer comes at start, not a whole interval later
+    if (isOnline) check();
     const timer = setInterval(() => {
       if (isOnline) check();
     }, NETWORK_PROBE_INTERVAL_MS);

@@ -1,6 +1,7 @@
 // Equips the mail API object with the bridge2 host modules, in their fixed order, over one
 // host dependency record.
 import { peekMailUniverseInstance } from '../../floor/rootHolder';
+import { logError } from '../../floor/log/engineLog';
 import { readWindowOrGlobal, writeWindowOrGlobal } from '../../../pageContext/engineGlobals';
 import { CONST_EVENTS } from '../../floor/log/analytics';
 import { emitUiEvent } from '../bridge2/uiEvents';
@@ -67,9 +68,23 @@ let lastDeps: HostDeps | undefined;
 /** The dependency record of the last early install (its connectivity state among it). */
 export const getHostDeps = (): HostDeps | undefined => lastDeps;
 
+/**
+ * Builds the dependency record and installs the host modules; the record's connectivity state
+ * hears the root's network state (through its network-state manager) and the lifecycle manager's
+ * foreground flag (through the host's `setForegroundStatus`).
+ */
 export function installHostModulesEarly<T extends Record<string, any>>(host: T, extras: HostDepsExtras = {}): T {
   const deps = buildHostDeps(host, extras);
   lastDeps = deps;
+  const { connectivity } = deps;
+  if (typeof host.setForegroundStatus !== 'function') {
+    (host as Record<string, unknown>).setForegroundStatus = (flag: unknown) => connectivity.setForegroundStatus(flag);
+  }
+  try {
+    deps.getUniverse()?.setNetworkConnectivityState?.(connectivity);
+  } catch (error) {
+    logError('[bridge2] the connectivity state was not handed to the root', error);
+  }
   installHostModules(host, deps);
   try {
     if (typeof host.installUniverseListeners === 'function') host.installUniverseListeners();

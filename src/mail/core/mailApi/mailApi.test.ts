@@ -10,6 +10,9 @@ import { ComposerRegistry, ComposerSession, accountIdFromMessageId as composerAc
 import { base64, constructMailApiHost } from './mailApiHost';
 import { HOST_MODULE_ORDER, getHostDeps, installHostModulesEarly, registerHostModule } from './hostModules';
 import { AnalyticsService, CONST_EVENTS, CONST_FIELDS } from './index';
+import { networkLifecycleMethods } from '../methods/groups';
+import { LifecycleManager } from '../managers/LifecycleManager';
+import { NetworkStateManager } from '../managers/NetworkStateManager';
 
 afterEach(() => {
   __resetRegistryRef();
@@ -225,6 +228,30 @@ describe('mail API host', () => {
     expect(host.setNetworkState).toHaveBeenCalledWith({ isOnline: false });
     expect(getHostDeps()!.convIdFromMessageId('a.b.c')).toBe('a.b');
     for (const name of HOST_MODULE_ORDER) registerHostModule(name, () => {});
+  });
+
+  it('the early install lets the root tell its connectivity state the network state and the foreground flag', () => {
+    const root: Record<string, unknown> & typeof networkLifecycleMethods = { online: true, ...networkLifecycleMethods };
+    root.networkStateManager = new NetworkStateManager(root, null);
+    root.lifecycleManager = new LifecycleManager(root as never);
+    const host: Record<string, unknown> = {};
+    installHostModulesEarly(host, { getUniverse: () => root });
+    root.__bridge2Host = host;
+    const connectivity = getHostDeps()!.connectivity;
+    const heard = () => ({ online: connectivity.isOnline(), foreground: connectivity.isForeground() });
+    root.setNetworkState({ isOnline: true });
+    root.setAppForegroundState(true);
+    expect(heard()).toEqual({ online: true, foreground: true });
+    root.setNetworkState({ isOnline: null });
+    expect(heard()).toEqual({ online: true, foreground: true });
+    root.setNetworkState('offline');
+    root.setAppForegroundState(false);
+    expect(heard()).toEqual({ online: false, foreground: false });
+    // a host's own foreground operation stays
+    const own = vi.fn();
+    const other = { setForegroundStatus: own };
+    installHostModulesEarly(other, { getUniverse: () => undefined });
+    expect(other.setForegroundStatus).toBe(own);
   });
 
   it('a conversation list fed from a registry installed later hears batched windows, refreshes at refreshTS and releases once', async () => {

@@ -1,6 +1,8 @@
 // The network state the user interface hands over: the root's online flag, every queue's
-// "online" resource and renewing every account connection; the periodic handler is the lifecycle manager's.
+// "online" resource, the list layer's connectivity state and renewing every account connection;
+// the periodic handler is the lifecycle manager's.
 import { logError, logInfo } from '../../floor/log/engineLog';
+import { readWindowOrGlobal } from '../../../pageContext/engineGlobals';
 import { allAccountDefs, liveAccount, type FeatureRoot } from './featureShared';
 
 /**
@@ -16,10 +18,34 @@ export function knownOnlineState(state: unknown): boolean | null {
   return flag === null || flag === undefined ? null : !!flag;
 }
 
-export class NetworkStateManager {
-  connectivity: unknown = null;
+/** The page's own online flag when the root is made; null when the page has none. */
+export function pageOnlineFlag(): boolean | null {
+  const nav = readWindowOrGlobal('navigator') as { onLine?: unknown } | null | undefined;
+  return typeof nav?.onLine === 'boolean' ? nav.onLine : null;
+}
 
-  constructor(readonly universe: FeatureRoot) {}
+/** What the manager tells of each known state: the list layer's connectivity state. */
+export type ConnectivityListener = { setNetworkState(state: { isOnline: boolean }): void };
+
+const isListener = (value: unknown): value is ConnectivityListener =>
+  !!value && typeof (value as { setNetworkState?: unknown }).setNetworkState === 'function';
+
+export class NetworkStateManager {
+  /** The list layer's connectivity state, once the early host installer hands it over. */
+  connectivity: ConnectivityListener | null = null;
+  /** The root was made offline: the start's own pass (refresh, push, periodic handler) waits for the network. */
+  private startPassWaiting = false;
+
+  /** A root made while the page says offline is offline from the start; an unknown flag changes nothing. */
+  constructor(
+    readonly universe: FeatureRoot,
+    firstState: unknown = pageOnlineFlag(),
+  ) {
+    if (knownOnlineState(firstState) === false) {
+      universe.online = false;
+      this.startPassWaiting = true;
+    }
+  }
 
   /** A state that does not tell the flag changes nothing: the engine stays as it was until one does. */
   setNetworkState(state: unknown): void {
@@ -34,17 +60,48 @@ export class NetworkStateManager {
     } catch (error) {
       logError('[networkStateManager] the online resource failed', error);
     }
+    // the connectivity state hears every known state; its own reconnect is the gateway client's
+    try {
+      this.connectivity?.setNetworkState({ isOnline: online });
+    } catch (error) {
+      logError('[networkStateManager] the connectivity state failed', error);
+    }
     if (changed) this._onConnectionChange(online);
   }
 
+  /** Takes the connectivity state that hears the network state from now on; anything else is dropped. */
   setNetworkConnectivityState(state: unknown): void {
-    this.connectivity = state;
+    this.connectivity = isListener(state) ? state : null;
   }
 
   _onConnectionChange(online: unknown): void {
     logInfo('[networkStateManager] connection ' + (online ? 'online' : 'offline'));
     if (!online) return;
+    this.runWaitingStartPass();
     this.renewAllConnections('online').catch((error) => logError('[networkStateManager] renewing connections failed', error));
+  }
+
+  /**
+   * After an offline start, the first return to the network runs what the ready step left out; a
+   * return before the boot is ready leaves it to the ready step, which then finds the root online.
+   */
+  private runWaitingStartPass(): void {
+    if (!this.startPassWaiting) return;
+    this.startPassWaiting = false;
+    const u = this.universe;
+    if (u.ready !== true) return;
+    const steps: Array<[string, () => unknown]> = [
+      ['refresh', () => u.autoSyncRefresh?.({ atStart: true })],
+      ['push', () => u.tryToStartIdle?.()],
+      ['periodic handler', () => u._startHandlerInterval?.()],
+    ];
+    for (const [what, step] of steps) {
+      try {
+        step();
+      } catch (error) {
+        logError('[networkStateManager] the held start ' + what + ' failed', error);
+      }
+    }
   }
 
   /** The periodic refresh and retry passes belong to the lifecycle manager, which owns their one timer. */

@@ -320,5 +320,7 @@ export function attachTaskManagers(universe: object, options: Omit<TaskManagerMa
   root.taskRegistry = managment.registry;
   root.taskResources = () => managment.resources;
   root.taskManagerManagment = managment;
+  // a root made offline holds the network's tasks from the first one restored
+  if (root.online === false) managment.changeResourceAvailability('online', false);
   return managment;
 }
