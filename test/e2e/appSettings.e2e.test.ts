@@ -8,8 +8,9 @@ import { waitFor } from '../support/waitFor.js';
 
 // The settings on the real host: opened from the account picker (in the modal card of a wide
 // window, on the stack of a narrow one), a conversations setting that changes what opening a
-// conversation does, a global setting, both kept over a restart; the app lock with a passcode
-// set from the settings, which is kept nowhere in the user-data folder or the log.
+// conversation does, a global setting and an account's notifications, all kept over a restart;
+// the app lock with a passcode set from the settings, which is kept nowhere in the user-data
+// folder or the log.
 
 const ACCOUNT = keptImapAccount('st1', 'ada@example.com');
 const SEEDED = [seededMessage('st1', 1, { subject: 'Budget for May', snippet: 'The numbers are in.' })];
@@ -132,6 +133,28 @@ describe('the settings in the app', () => {
     await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
   });
 
+  it('an account\'s notifications: on, do not disturb, a delivery mode from its titled chooser and a fetch interval, each shown at once', async () => {
+    await openSettings();
+    await page().getByTestId('settings-slot-notifications').click();
+    await page().getByTestId(`notification-account-${ACCOUNT.id}`).click();
+    await flip('settings-row-isNotificationEnabled');
+    await page().getByTestId('settings-is-notification-enabled-on').waitFor();
+    await flip('settings-row-doNotDisturb');
+    await page().getByTestId('settings-do-not-disturb-on').waitFor();
+    await page().getByTestId('settings-slot-deliveryMode').click();
+    expect(await page().getByTestId('settings-columns-main').getByTestId('settings-header').textContent()).toContain('Delivery');
+    await page().getByTestId('settings-choice-pushOrFetch-no_push').click();
+    await page().getByTestId('settings-header-back').click();
+    await expect.poll(() => page().getByTestId('settings-slot-deliveryMode-subtitle').textContent()).toBe('No push');
+    await page().getByTestId('settings-row-fetchIntervalMinutes').click();
+    await page().getByTestId('settings-choice-fetchIntervalMinutes-60').click();
+    await expect.poll(() => page().getByTestId('settings-row-fetchIntervalMinutes-subtitle').textContent()).toBe('Every hour');
+    await page().getByTestId('settings-header-back').click();
+    await expect.poll(() => page().getByTestId(`notification-status-${ACCOUNT.id}`).textContent()).toBe('Do not disturb');
+    await page().getByTestId('settings-display-close').click();
+    await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
+  });
+
   it('after a restart a narrow window opens the settings on the stack and both settings are kept', async () => {
     await app.exit();
     app = await startAppOnChromium('app-settings', { userData });
@@ -147,6 +170,19 @@ describe('the settings in the app', () => {
     await page().getByTestId('settings-slot-morningBrief').click();
     await page().getByTestId('morning-brief-hour-9').getByTestId('morning-brief-hour-chosen').waitFor();
     await page().getByTestId('settings-header-back').click();
+    // the notifications open as a route of their own over the list
+    await page().getByTestId('settings-slot-notifications').click();
+    const route = page().getByTestId('route-container');
+    await expect.poll(() => route.getByTestId(`notification-status-${ACCOUNT.id}`).textContent()).toBe('Do not disturb');
+    await route.getByTestId(`notification-account-${ACCOUNT.id}`).click();
+    await route.getByTestId('settings-is-notification-enabled-on').waitFor();
+    await route.getByTestId('settings-do-not-disturb-on').waitFor();
+    expect(await route.getByTestId('settings-slot-deliveryMode-subtitle').textContent()).toBe('No push');
+    expect(await route.getByTestId('settings-row-fetchIntervalMinutes-subtitle').textContent()).toBe('Every hour');
+    await route.getByTestId('settings-header-back').click();
+    await route.getByTestId('notification-settings').waitFor();
+    await route.getByTestId('settings-header-back').click();
+    await expect.poll(() => route.count()).toBe(0);
     await page().getByTestId('settings-header-back').click();
     await page().getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => page().getByTestId('app-settings').count()).toBe(0);
