@@ -306,6 +306,11 @@ describe.runIf(canRunSecretService)('privacy, PGP keys and account settings in t
       await page().getByTestId('app-icon-settings').waitFor();
       await page().getByTestId('app-icon-unread-count').click();
       await expect.poll(() => page().getByTestId('app-icon-badge').textContent()).toBe('4');
+      // the account is offered by its address (its record names it), and counts when chosen
+      await page().getByTestId(`badge-account-${SELF}`).click();
+      await page().getByTestId(`badge-account-${SELF}`).getByTestId('badge-account-check').waitFor();
+      expect((await globals()).selectedBadgeAccount).toBe(SELF);
+      await expect.poll(() => heard.at(-1), { timeout: 10_000 }).toMatchObject({ count: 4n, visible: true });
       await page().getByTestId('badge-account-value_none').click();
       await expect.poll(() => heard.at(-1), { timeout: 10_000 }).toMatchObject({ count: 0n, visible: false });
       expect(await page().getByTestId('app-icon-badge').count()).toBe(0);

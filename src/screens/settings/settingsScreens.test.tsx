@@ -8,6 +8,7 @@ import { SecurityDashboard, type SecurityEventSource } from './privacy/SecurityD
 import { AccountSettingsFallback, AliasesEditorScreen, AliasesSettingsScreen, SendSoundSettingsScreen } from './account/AccountSettingsScreens';
 import { NotificationSettingsEntryScreen } from './notifications';
 import { PrivacySettingsScreen } from './privacy/PrivacySettingsScreen';
+import { AppIconCounterBadgeScreen } from './appIcon/AppIconSettingsScreen';
 
 const globalsOf = (store: { getState(): unknown }) => (store.getState() as { clientSettingsSlice: { globalSettings: Record<string, unknown> } }).clientSettingsSlice.globalSettings;
 const accountOf = (store: { getState(): unknown }, id: string) => (store.getState() as { clientSettingsSlice: { accounts: Record<string, Record<string, unknown>> } }).clientSettingsSlice.accounts[id]!;
@@ -170,5 +171,19 @@ describe('the privacy tools', () => {
     expect(screen.getByTestId(`privacy-tool-warnings-${pill}`)).toBeTruthy();
     fireEvent.click(screen.getByTestId('privacy-tool-privacyAdvanced'));
     expect(screen.getByTestId(`settings-spam-show-phishing-warnings-${shown}`)).toBeTruthy();
+  });
+});
+
+describe('the unread count of the app icon', () => {
+  it('lists each account by its address, a wire record by the address in its name, and keeps the one chosen', () => {
+    const state = {
+      clientSettingsSlice: { globalSettings: {}, accounts: {}, accountColorVersion: 0 },
+      userList: { accountList: [{ id: 'unified', emailAddress: '' }, { id: 'a1', emailAddress: 'ada@x.example' }, { id: 'b1', name: 'bob@x.example' }, { id: 'c1', name: 'Carol' }], selectedUserId: 'a1' },
+    } as unknown as PreloadedRootState;
+    const { store } = renderWithProviders(<AppIconCounterBadgeScreen onBack={() => {}} />, { state });
+    expect(screen.getAllByTestId(/^badge-account-/).map((row) => row.getAttribute('data-testid'))).toEqual(['badge-account-unified', 'badge-account-ada@x.example', 'badge-account-bob@x.example', 'badge-account-value_none']);
+    fireEvent.click(screen.getByTestId('badge-account-bob@x.example'));
+    expect(globalsOf(store).selectedBadgeAccount).toBe('bob@x.example');
+    expect(within(screen.getByTestId('badge-account-bob@x.example')).getByTestId('badge-account-check')).toBeTruthy();
   });
 });
