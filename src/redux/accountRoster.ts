@@ -1,13 +1,10 @@
 // Rows of the account roster (id and address) read from the store's account list.
+import { addressOf, type RosterEntry } from '../utils/rosterAddress';
 import { getStateIfCreated } from './storeAccess';
 
+export { addressOf };
+
 export type AccountRosterRow = { accountId: string; accountEmail: string };
-
-type RosterEntry = { id?: unknown; emailAddress?: unknown; name?: unknown };
-
-/** The entry's address: its `emailAddress`, else (an account's wire record) a `name` that is an address. */
-export const addressOf = (entry: RosterEntry): string | undefined =>
-  typeof entry.emailAddress === 'string' ? entry.emailAddress : typeof entry.name === 'string' && entry.name.includes('@') ? entry.name : undefined;
 type RosterState = {
   userList?: { accountList?: unknown; selectedUser?: { emailAddress?: unknown } | null; selectedUserId?: unknown };
   clientSettingsSlice?: { globalSettings?: { default_from_unified?: unknown } };

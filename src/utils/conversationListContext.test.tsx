@@ -322,6 +322,13 @@ describe('calcBadge', () => {
     expect(logged).toContain('Showing badge count: ' + count);
   });
 
+  it('finds an account by the address its wire record names, not the first', () => {
+    const wire = [{ id: 'a1', name: 'ada@y.test', intCounter: { inbox: 3, email: 1 } }, { id: 'a2', name: 'bob@y.test', intCounter: { inbox: 7, email: 2 } }];
+    withSettings({ selectedBadgeAccount: 'bob@y.test' }, wire);
+    expect(calcBadge()?.badgeCount).toBe(7);
+    expect(logged.some((line) => line.includes('no account matches'))).toBe(false);
+  });
+
   it('counts 0 for "value_none" without the account list, logs the fallback, and waits for the settings', () => {
     withSettings({ selectedBadgeAccount: 'value_none' });
     expect(calcBadge()).toStrictEqual({ badgeCount: 0 });

@@ -7,6 +7,7 @@ import { useSelector, useStore } from 'react-redux';
 import { readAppGlobal } from '../pageContext/appGlobals';
 import { readPublishedState } from '../pageContext/platformGlobals';
 import { nativeLog } from './appServices';
+import { addressOf } from './rosterAddress';
 import { clusterRowMatcher } from './clusterIdentity/clusterId';
 import { createKvStore } from './kvStorage/kvStore';
 import { readLocalText } from './kvStorage/webStorage';
@@ -377,7 +378,7 @@ export function calcBadge(): BadgeResult | undefined {
   const setting = globals.selectedBadgeAccount;
   if (setting === 'value_none') return { badgeCount: 0 };
   const accountList = state?.userList?.accountList ?? [];
-  let account = accountList.find((entry) => (setting === 'unified' ? entry?.id === 'unified' : entry?.emailAddress === setting));
+  let account = accountList.find((entry) => (setting === 'unified' ? entry?.id === 'unified' : entry && addressOf(entry) === setting));
   if (!account) {
     nativeLog(`[badge] no account matches ${String(setting)} among ${accountList.length} accounts; the first is used`);
     account = accountList[0];

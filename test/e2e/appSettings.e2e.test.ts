@@ -3,16 +3,21 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { filesHolding, keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { conversationMessage, filesHolding, keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { waitFor } from '../support/waitFor.js';
 
 // The settings on the real host: opened from the account picker (in the modal card of a wide
 // window, on the stack of a narrow one), a conversations setting that changes what opening a
-// conversation does, a global setting, both kept over a restart; the app lock with a passcode
-// set from the settings, which is kept nowhere in the user-data folder or the log.
+// conversation does, the order inside one, a global setting and an account's notifications, all
+// kept over a restart; the app lock with a passcode set from the settings, which is kept
+// nowhere in the user-data folder or the log.
 
 const ACCOUNT = keptImapAccount('st1', 'ada@example.com');
-const SEEDED = [seededMessage('st1', 1, { subject: 'Budget for May', snippet: 'The numbers are in.' })];
+const SEEDED = [
+  seededMessage('st1', 1, { subject: 'Budget for May', snippet: 'The numbers are in.' }),
+  // a conversation of two messages, for the order inside one
+  ...[1, 2].map((n) => conversationMessage('st1', 'c9', n, { date: Date.now() - (5 - n) * 3600_000, from: n === 1 ? 'Bob' : 'Carol', subject: 'Launch plan', text: `Launch step ${n}` })),
+];
 
 // Four digits also turn up inside longer numbers (times, counters) and words (ids, hashes): only
 // the digits standing alone, in one- or two-byte text, count as the passcode kept in clear.
@@ -54,10 +59,21 @@ describe('the settings in the app', () => {
   };
   const flip = (testID: string) => page().getByTestId(testID).getByRole('switch').click();
   const globals = () => page().evaluate(() => (window as unknown as PageWindow).gs().clientSettingsSlice.globalSettings);
-  const unreadMarks = () => page().getByTestId('conversation-row-unread').count();
+  const unreadMarks = () => page().getByTestId('conversation-row').filter({ hasText: 'Budget for May' }).getByTestId('conversation-row-unread').count();
+  const launchPlanOrder = async () => {
+    await page().getByTestId('conversation-row').filter({ hasText: 'Launch plan' }).click();
+    await page().getByTestId('conversation-screen').waitFor();
+    const rows = page().locator('[data-testid^="convu-message-row-"]');
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(2);
+    const shown = (await rows.allTextContents()).map((text) => /Launch step \d/.exec(text)?.[0]);
+    await page().getByTestId('conversation-back').click();
+    await page().getByTestId('mailbox-screen').waitFor();
+    return shown;
+  };
+  const OLDEST_FIRST = ['Launch step 1', 'Launch step 2'];
 
   it('opens in the modal card, turns mark-as-read off, and a conversation then opened stays unread', async () => {
-    await expect.poll(() => page().getByTestId('conversation-row').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page().getByTestId('conversation-row').count(), { timeout: 15_000 }).toBe(2);
     expect(await unreadMarks()).toBe(1);
     await openSettings();
     expect(await page().getByTestId('modal-manager').getByTestId('app-settings').count()).toBe(1);
@@ -82,7 +98,7 @@ describe('the settings in the app', () => {
     // the wide window closes through the main column's close button
     await page().getByTestId('settings-display-close').click();
     await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
-    await page().getByTestId('conversation-row').click();
+    await page().getByTestId('conversation-row').filter({ hasText: 'Budget for May' }).click();
     await page().getByTestId('conversation-screen').waitFor();
     await expect.poll(() => page().locator('[data-testid^="convu-message-row-"]').count(), { timeout: 10_000 }).toBe(1);
     await page().getByTestId('conversation-back').click();
@@ -132,6 +148,41 @@ describe('the settings in the app', () => {
     await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
   });
 
+  it('an account\'s notifications: on, do not disturb, a delivery mode from its titled chooser and a fetch interval, each shown at once', async () => {
+    await openSettings();
+    await page().getByTestId('settings-slot-notifications').click();
+    await page().getByTestId(`notification-account-${ACCOUNT.id}`).click();
+    await flip('settings-row-isNotificationEnabled');
+    await page().getByTestId('settings-is-notification-enabled-on').waitFor();
+    await flip('settings-row-doNotDisturb');
+    await page().getByTestId('settings-do-not-disturb-on').waitFor();
+    await page().getByTestId('settings-slot-deliveryMode').click();
+    expect(await page().getByTestId('settings-columns-main').getByTestId('settings-header').textContent()).toContain('Delivery');
+    await page().getByTestId('settings-choice-pushOrFetch-no_push').click();
+    await page().getByTestId('settings-header-back').click();
+    await expect.poll(() => page().getByTestId('settings-slot-deliveryMode-subtitle').textContent()).toBe('No push');
+    await page().getByTestId('settings-row-fetchIntervalMinutes').click();
+    await page().getByTestId('settings-choice-fetchIntervalMinutes-60').click();
+    await expect.poll(() => page().getByTestId('settings-row-fetchIntervalMinutes-subtitle').textContent()).toBe('Every hour');
+    await page().getByTestId('settings-header-back').click();
+    await expect.poll(() => page().getByTestId(`notification-status-${ACCOUNT.id}`).textContent()).toBe('Do not disturb');
+    await page().getByTestId('settings-display-close').click();
+    await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
+  });
+
+  it('"Order in a conversation" shows the conversation\'s newest message first once chosen', async () => {
+    expect(await launchPlanOrder()).toEqual(OLDEST_FIRST);
+    await openSettings();
+    await page().getByTestId('settings-slot-conversations').click();
+    await expect.poll(() => page().getByTestId('settings-row-global_sort_conversation-subtitle').textContent()).toBe('Oldest first');
+    await page().getByTestId('settings-row-global_sort_conversation').click();
+    await page().getByTestId('settings-choice-global_sort_conversation-newest').click();
+    await expect.poll(() => page().getByTestId('settings-row-global_sort_conversation-subtitle').textContent()).toBe('Newest first');
+    await page().getByTestId('settings-display-close').click();
+    await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
+    expect(await launchPlanOrder()).toEqual([...OLDEST_FIRST].reverse());
+  });
+
   it('after a restart a narrow window opens the settings on the stack and both settings are kept', async () => {
     await app.exit();
     app = await startAppOnChromium('app-settings', { userData });
@@ -147,9 +198,23 @@ describe('the settings in the app', () => {
     await page().getByTestId('settings-slot-morningBrief').click();
     await page().getByTestId('morning-brief-hour-9').getByTestId('morning-brief-hour-chosen').waitFor();
     await page().getByTestId('settings-header-back').click();
+    // the notifications open as a route of their own over the list
+    await page().getByTestId('settings-slot-notifications').click();
+    const route = page().getByTestId('route-container');
+    await expect.poll(() => route.getByTestId(`notification-status-${ACCOUNT.id}`).textContent()).toBe('Do not disturb');
+    await route.getByTestId(`notification-account-${ACCOUNT.id}`).click();
+    await route.getByTestId('settings-is-notification-enabled-on').waitFor();
+    await route.getByTestId('settings-do-not-disturb-on').waitFor();
+    expect(await route.getByTestId('settings-slot-deliveryMode-subtitle').textContent()).toBe('No push');
+    expect(await route.getByTestId('settings-row-fetchIntervalMinutes-subtitle').textContent()).toBe('Every hour');
+    await route.getByTestId('settings-header-back').click();
+    await route.getByTestId('notification-settings').waitFor();
+    await route.getByTestId('settings-header-back').click();
+    await expect.poll(() => route.count()).toBe(0);
     await page().getByTestId('settings-header-back').click();
     await page().getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => page().getByTestId('app-settings').count()).toBe(0);
+    expect(await launchPlanOrder()).toEqual([...OLDEST_FIRST].reverse());
   });
 
   it('a passcode set in the settings locks the window that comes back after the timeout, and opens with the right one', async () => {

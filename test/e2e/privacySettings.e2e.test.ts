@@ -2,8 +2,11 @@
 // "Settings": a phishing message opened shows on the security dashboard's score; the spam filter
 // level writes both filter settings; a PGP key is imported from a file chosen in the host's file
 // dialog, backed up protected to a file chosen there, removed and imported again from the backup,
-// and no other file holds it; an account's default sender; all of it kept over a restart.
+// and no other file holds it; an account's default sender; the pictures switch of the external
+// content page, which loads a message's remote pictures; all of it kept over a restart.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import dbus from 'dbus-next';
@@ -32,6 +35,9 @@ const MESSAGE = {
   author: { name: 'Bank', address: 'notice@mybank-support.example' },
   to: [{ name: 'Ada', address: SELF }],
 };
+// a message whose only remote content is a picture, and the picture
+const PHOTO = { ...MESSAGE, id: 'pv1.c2.m1', convId: 'pv1.c2', guid: `<pv1-m2-${process.pid}@partner.example>`, uid: 502, subject: 'Team photo', snippet: 'photo', author: { name: 'Bob', address: 'bob@partner.example' } };
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const BODY =
   '<p id="notice">Your account will be suspended today.</p><p><a id="bad" href="https://login.evil.example/x">https://www.mybank.example/login</a></p><form><input type="password" name="p"></form>';
 
@@ -58,6 +64,9 @@ describe.runIf(canRunSecretService)('privacy, PGP keys and account settings in t
   let app: AppOnChromium;
   let userData: string;
   let folder: string;
+  let pictures: Server;
+  let picturesOrigin: string;
+  const askedPictures: string[] = [];
   const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
   const page = () => app.page;
   const globals = () => page().evaluate(() => (window as unknown as PageWindow).gs().clientSettingsSlice.globalSettings);
@@ -84,14 +93,24 @@ describe.runIf(canRunSecretService)('privacy, PGP keys and account settings in t
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'corvane-pgp-files-'));
     mkdirSync(join(folder, 'backups'));
+    pictures = createServer((request, response) => {
+      askedPictures.push(request.url ?? '');
+      response.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+    });
+    await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
+    picturesOrigin = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
     app = await start();
     userData = app.userData;
     await page().setViewportSize({ width: 1400, height: 900 });
-    await seedKeptAccount(app, ACCOUNT, [MESSAGE]);
-    await (app.shell.channels as ChannelRegistry).dispatchInvoke({ sender: null, senderFrame: null } as unknown as ChannelEvent, 'saveEmailBody', [{ accountId: 'pv1', messageId: MESSAGE.id, contentBlob: BODY }]);
+    await seedKeptAccount(app, ACCOUNT, [MESSAGE, PHOTO]);
+    const saveBody = (messageId: string, contentBlob: string) =>
+      (app.shell.channels as ChannelRegistry).dispatchInvoke({ sender: null, senderFrame: null } as unknown as ChannelEvent, 'saveEmailBody', [{ accountId: 'pv1', messageId, contentBlob }]);
+    await saveBody(MESSAGE.id, BODY);
+    await saveBody(PHOTO.id, `<p id="photo">Here is the team.</p><img id="pic" src="${picturesOrigin}/team.png">`);
   });
   afterAll(async () => {
     await app?.remove();
+    pictures?.close();
     rmSync(folder, { recursive: true, force: true });
     if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
     else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
@@ -204,6 +223,40 @@ describe.runIf(canRunSecretService)('privacy, PGP keys and account settings in t
     await expect.poll(() => page().getByTestId('account-default-from-row-subtitle').textContent()).toBe('ada@home.example');
   });
 
+  it('"Show pictures" of the external content page loads a message\'s remote pictures without asking', async () => {
+    const frameOf = (id: string) => page().frameLocator(`[data-testid="email-view-frame-${id}"] [data-testid="email-view-page"]`);
+    const picture = () => frameOf(PHOTO.id).frameLocator('[data-testid="email-view-body-frame"]').locator('#pic');
+    const openPhoto = async () => {
+      const row = page().getByTestId('conversation-row').filter({ hasText: 'Team photo' });
+      await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1);
+      await row.click();
+      await expect.poll(() => frameOf(PHOTO.id).frameLocator('[data-testid="email-view-body-frame"]').locator('#photo').count(), { timeout: 15_000 }).toBe(1);
+    };
+    await page().getByTestId('settings-display-close').click();
+    await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
+    await openPhoto();
+    await frameOf(PHOTO.id).getByTestId('email-view-remote-images-bar').waitFor();
+    expect(askedPictures).toEqual([]);
+    await page().getByTestId('conversation-back').click();
+    await page().getByTestId('mailbox-screen').waitFor();
+
+    await openSettings();
+    await page().getByTestId('settings-slot-privacy').click();
+    await page().getByTestId('privacy-tool-privacyAdvanced').click();
+    await page().getByTestId('settings-slot-privacyExternalContent').click();
+    await page().getByTestId('settings-row-settings_show_pictures').getByRole('switch').click();
+    await page().getByTestId('settings-settings-show-pictures-on').waitFor();
+    await page().getByTestId('settings-display-close').click();
+    await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
+
+    await openPhoto();
+    await expect.poll(() => picture().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBe(1);
+    expect(askedPictures).toEqual(['/team.png']);
+    expect(await frameOf(PHOTO.id).getByTestId('email-view-remote-images-bar').count()).toBe(0);
+    await page().getByTestId('conversation-back').click();
+    await page().getByTestId('mailbox-screen').waitFor();
+  });
+
   it('after a restart the spam level, the default sender, the key and the score are kept', async () => {
     await app.exit();
     app = await start(userData);
@@ -223,6 +276,12 @@ describe.runIf(canRunSecretService)('privacy, PGP keys and account settings in t
     await page().waitForFunction(() => Boolean((window as unknown as PageWindow).clientKeyManager), undefined, { timeout: 15_000 });
     await page().getByTestId('privacy-tool-pgp').click();
     await expect.poll(() => page().locator('[data-testid^="pgp-key-"][data-testid$="-private-true"]').count(), { timeout: 15_000 }).toBe(1);
+    await page().getByTestId('settings-header-back').click();
+    await page().getByTestId('privacy-settings').waitFor();
+    await page().getByTestId('privacy-tool-privacyAdvanced').click();
+    await page().getByTestId('settings-slot-privacyExternalContent').click();
+    await page().getByTestId('settings-settings-show-pictures-on').waitFor();
+    await page().getByTestId('settings-header-back').click();
     await page().getByTestId('settings-header-back').click();
     await page().getByTestId('privacy-settings').waitFor();
     await page().getByTestId('settings-header-back').click();
@@ -247,6 +306,11 @@ describe.runIf(canRunSecretService)('privacy, PGP keys and account settings in t
       await page().getByTestId('app-icon-settings').waitFor();
       await page().getByTestId('app-icon-unread-count').click();
       await expect.poll(() => page().getByTestId('app-icon-badge').textContent()).toBe('4');
+      // the account is offered by its address (its record names it), and counts when chosen
+      await page().getByTestId(`badge-account-${SELF}`).click();
+      await page().getByTestId(`badge-account-${SELF}`).getByTestId('badge-account-check').waitFor();
+      expect((await globals()).selectedBadgeAccount).toBe(SELF);
+      await expect.poll(() => heard.at(-1), { timeout: 10_000 }).toMatchObject({ count: 4n, visible: true });
       await page().getByTestId('badge-account-value_none').click();
       await expect.poll(() => heard.at(-1), { timeout: 10_000 }).toMatchObject({ count: 0n, visible: false });
       expect(await page().getByTestId('app-icon-badge').count()).toBe(0);

@@ -46,9 +46,24 @@ const tr = (context: RowBuildContext, key: string) => translateSetting(context.t
  */
 export const SETTINGS_ON_UNLESS_OFF: ReadonlySet<string> = new Set(['mark_as_read_from_conversation', 'settings_enable_conversations', 'enable_contact_insights', 'global_enable_orbin', 'send_message_sound']);
 
+/**
+ * Choices the app acts on while none is stored, by setting id: an absent value shows as the
+ * option the code that reads it takes.
+ */
+export const CHOICES_UNTIL_CHOSEN: Readonly<Record<string, string | number>> = Object.freeze({
+  undo_send_delay: 0,
+  compose_toolbar_version: 'v4',
+  reply_bar: 0,
+  picker_tab_variant: 'collapsed',
+  appLayout: 'defaultLayout',
+  global_sort_conversation: 'oldest',
+});
+
 function valueOf(context: RowBuildContext, descriptor: SettingDescriptor): unknown {
   const value = selectSettingValue(context.state, descriptor, context.accountId);
-  return value === undefined && SETTINGS_ON_UNLESS_OFF.has(descriptor.id) ? true : value;
+  if (value !== undefined) return value;
+  if (SETTINGS_ON_UNLESS_OFF.has(descriptor.id)) return true;
+  return Object.prototype.hasOwnProperty.call(CHOICES_UNTIL_CHOSEN, descriptor.id) ? CHOICES_UNTIL_CHOSEN[descriptor.id] : undefined;
 }
 
 /** The text a row shows for a descriptor's value: the chosen option's label or a formatter's text. */

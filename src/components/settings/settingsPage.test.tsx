@@ -116,6 +116,21 @@ describe('setting rows', () => {
     expect(screen.getByTestId('settings-mark-as-read-from-conversation-off')).toBeTruthy();
   });
 
+  it.each([
+    ['undo_send_delay', {}, 'Off'],
+    ['undo_send_delay', { undo_send_delay: 10000 }, '10 seconds'],
+    ['compose_toolbar_version', {}, 'Classic'],
+    ['reply_bar', {}, 'Classic'],
+    ['picker_tab_variant', {}, 'Collapsed'],
+    ['appLayout', {}, 'Default'],
+    ['appLayout', { appLayout: 'compactLayout' }, 'Compact'],
+    ['global_sort_conversation', {}, 'Oldest first'],
+    ['global_sort_conversation', { conversations: { global_sort_conversation: 'newest' } }, 'Newest first'],
+  ])('the choice %s kept as %j shows %s', (id, globals, shown) => {
+    renderWithProviders(<SettingsPage config={page(id)} />, { state: stateWith(globals) });
+    expect(screen.getByTestId(`settings-row-${id}-subtitle`).textContent).toBe(shown);
+  });
+
   it('a missing descriptor leaves its row out and keeps the others', () => {
     renderPage(page('no_such_setting', 'readout'));
     expect(screen.queryByTestId('settings-row-no_such_setting')).toBeNull();

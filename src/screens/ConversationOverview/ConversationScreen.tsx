@@ -128,7 +128,8 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
 
   const entityIds = useMemo(() => [...new Set(messages.map((m) => m.guid.trim().replace(/^<+/, '').replace(/>+$/, '')).filter((g) => g !== ''))], [messages]);
   const comments = useConversationComments(accountEmail, entityIds);
-  const rows = useMemo(() => weaveTranscript(messages, comments), [messages, comments]);
+  const order = useSelector((state: RootState) => (((state.clientSettingsSlice.globalSettings as Record<string, unknown>).conversations as Record<string, unknown> | undefined)?.global_sort_conversation === 'newest' ? 'newest' : 'oldest'));
+  const rows = useMemo(() => weaveTranscript(messages, comments, order), [messages, comments, order]);
   // shown comments count as read: the row's mention mark clears
   const shownComments = comments.filter((c) => c.kind === 'comment').map((c) => c.id).join('\n');
   useEffect(() => {
@@ -173,6 +174,24 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
     ? replyFooterModeFor({ record: newestRecord, conversation: activeConversation as Record<string, unknown> | undefined, source: 'convu', isPartOfRegularConversation: isPartOfRegularConversation(newestRecord), isFromService, inRequestsFolder: isInRequestsFolder(newestRecord, folderMapping, accountId) })
     : null;
 
+  const pending =
+    drafts.length > 0 || outgoing.length > 0 ? (
+      <View>
+        {outgoing.map((draft) => (
+          <View key={draft.id} style={styles.draft} testID="convu-outbox-row">
+            <Text variant="label" tone="secondary">{t('outbox_folder_name', { defaultValue: 'Outbox' })}</Text>
+            <Text variant="body" tone="primary" numberOfLines={2}>{draft.body || draft.snippet || draft.subject}</Text>
+          </View>
+        ))}
+        {drafts.map((draft) => (
+          <Press key={draft.id} style={styles.draft} onPress={() => onOpenDraft?.(draft.id)} accessibilityRole="button" testID="convu-draft-row">
+            <Text variant="label" tone="danger">{t('conversation_draft_label', { defaultValue: 'Draft' })}</Text>
+            <Text variant="body" tone="secondary" numberOfLines={2}>{draft.body || draft.snippet || draft.subject}</Text>
+          </Press>
+        ))}
+      </View>
+    ) : undefined;
+
   return (
     <View style={styles.screen} testID="conversation-screen">
       <ConversationTopBar conversationId={conversationId} subject={subject} messages={messages} hasUnread={(listItem as { hasUnread?: number | boolean } | undefined)?.hasUnread} onBack={onBack} />
@@ -204,25 +223,8 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
           extraData={messageIndex}
           contentContainerStyle={uninvertedListContentStyle}
           onPinnedToNewestChange={onPinned}
-          // the conversation's drafts after its messages: a press opens one for editing
-          ListFooterComponent={
-            drafts.length > 0 || outgoing.length > 0 ? (
-              <View>
-                {outgoing.map((draft) => (
-                  <View key={draft.id} style={styles.draft} testID="convu-outbox-row">
-                    <Text variant="label" tone="secondary">{t('outbox_folder_name', { defaultValue: 'Outbox' })}</Text>
-                    <Text variant="body" tone="primary" numberOfLines={2}>{draft.body || draft.snippet || draft.subject}</Text>
-                  </View>
-                ))}
-                {drafts.map((draft) => (
-                  <Press key={draft.id} style={styles.draft} onPress={() => onOpenDraft?.(draft.id)} accessibilityRole="button" testID="convu-draft-row">
-                    <Text variant="label" tone="danger">{t('conversation_draft_label', { defaultValue: 'Draft' })}</Text>
-                    <Text variant="body" tone="secondary" numberOfLines={2}>{draft.body || draft.snippet || draft.subject}</Text>
-                  </Press>
-                ))}
-              </View>
-            ) : undefined
-          }
+          // the conversation's drafts beside its newest message: a press opens one for editing
+          {...(order === 'newest' ? { ListHeaderComponent: pending } : { ListFooterComponent: pending })}
         />
       </View>
       {/* one footer per conversation: the sent reply becoming the newest message keeps its state */}

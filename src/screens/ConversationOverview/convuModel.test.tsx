@@ -19,6 +19,9 @@ import {
   type StreamEntry,
 } from './convuModel';
 import { buildOptimisticComment, type CommentRecord } from '../../components/internalComments';
+import type { ShownMessage } from './conversationMessages';
+import type { CommentRowItem } from './convuRows';
+import { weaveTranscript } from './useConversationComments';
 
 const SELF = 'ada@acme.example';
 const rec = (commentId: string, author: string, createdMs: number, extra: Partial<CommentRecord> = {}): CommentRecord => ({
@@ -176,5 +179,27 @@ describe('audio and senders', () => {
     expect(resolveSeenAvatars(false, false, true, undefined, seen, SELF, {})).toBeUndefined();
     expect(resolveSeenAvatars(true, false, false, 'mail', seen, SELF, {})).toBeUndefined();
     expect(resolveSeenAvatars(true, false, false, 'pellum', [], SELF, {})).toBeUndefined();
+  });
+});
+
+describe('the transcript order', () => {
+  const message = (id: string, date: number): ShownMessage => ({ id, date, subject: 's', author: { name: '', address: 'bob@x' }, snippet: '', body: '', isDraft: false, guid: `<${id}@x>` });
+  const comment = (id: string, createdMs: number, firstInRun: boolean, lastInRun: boolean): CommentRowItem => ({ id, kind: 'comment', comment: rec(id, SELF, createdMs), firstInRun, lastInRun, outgoing: true });
+  const messages = [message('m1', 100), message('m2', 300)];
+  // two comments between the messages, one run
+  const comments = [comment('c1', 150, true, false), comment('c2', 200, false, true)];
+  const shape = (rows: ReturnType<typeof weaveTranscript>) => rows.map((row) => ('kind' in row ? `${row.id}${row.firstInRun ? '<' : ''}${row.lastInRun ? '>' : ''}` : row.id));
+
+  it.each([
+    ['oldest', undefined, ['m1', 'c1<', 'c2>', 'm2']],
+    ['oldest', 'oldest', ['m1', 'c1<', 'c2>', 'm2']],
+    ['newest', 'newest', ['m2', 'c2<', 'c1>', 'm1']],
+  ] as const)('%s first (order %s)', (_name, order, shown) => {
+    expect(shape(weaveTranscript(messages, comments, order))).toEqual(shown);
+  });
+
+  it('newest first without comments is the messages reversed, the list given untouched', () => {
+    expect(weaveTranscript(messages, [], 'newest').map((row) => row.id)).toEqual(['m2', 'm1']);
+    expect(messages.map((m) => m.id)).toEqual(['m1', 'm2']);
   });
 });

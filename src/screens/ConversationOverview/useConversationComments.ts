@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { commentsForEntities, subscribeCommentStore } from '../../chat/internalCommentStore';
 import { mergeCommentStreams, normalizeAddress, parentStub, runsForStream, type StreamEntry } from './convuModel';
-import type { CommentRowItem, ConvuRow } from './convuRows';
+import { isCommentRow, type CommentRowItem, type ConvuRow } from './convuRows';
 import type { ShownMessage } from './conversationMessages';
 
 export function useConversationComments(accountEmail: string | undefined, entityIds: readonly string[]): CommentRowItem[] {
@@ -32,9 +32,14 @@ export function useConversationComments(accountEmail: string | undefined, entity
   }, [accountEmail, key, version]);
 }
 
-/** Messages and comment rows in time order; a comment follows the messages sent before or with it. */
-export function weaveTranscript(messages: readonly ShownMessage[], comments: readonly CommentRowItem[]): ConvuRow[] {
-  if (comments.length === 0) return [...messages];
+export type TranscriptOrder = 'oldest' | 'newest';
+
+/**
+ * Messages and comment rows in time order, oldest first unless `order` is "newest"; a comment
+ * follows the messages sent before or with it. Newest first, a run of comments keeps its first
+ * and last row at the ends the reader meets first and last.
+ */
+export function weaveTranscript(messages: readonly ShownMessage[], comments: readonly CommentRowItem[], order: TranscriptOrder = 'oldest'): ConvuRow[] {
   const rows: ConvuRow[] = [];
   let c = 0;
   for (const message of messages) {
@@ -42,5 +47,6 @@ export function weaveTranscript(messages: readonly ShownMessage[], comments: rea
     rows.push(message);
   }
   while (c < comments.length) rows.push(comments[c++]);
-  return rows;
+  if (order !== 'newest') return rows;
+  return rows.reverse().map((row) => (isCommentRow(row) ? { ...row, firstInRun: row.lastInRun, lastInRun: row.firstInRun } : row));
 }

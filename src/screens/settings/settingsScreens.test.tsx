@@ -6,6 +6,9 @@ import { beginAccountRemoval, endAccountRemoval } from '../../accounts/removalLa
 import { SpamFilterLevelScreen, spamFilterLevelOf } from '../../components/settings';
 import { SecurityDashboard, type SecurityEventSource } from './privacy/SecurityDashboard';
 import { AccountSettingsFallback, AliasesEditorScreen, AliasesSettingsScreen, SendSoundSettingsScreen } from './account/AccountSettingsScreens';
+import { NotificationSettingsEntryScreen } from './notifications';
+import { PrivacySettingsScreen } from './privacy/PrivacySettingsScreen';
+import { AppIconCounterBadgeScreen } from './appIcon/AppIconSettingsScreen';
 
 const globalsOf = (store: { getState(): unknown }) => (store.getState() as { clientSettingsSlice: { globalSettings: Record<string, unknown> } }).clientSettingsSlice.globalSettings;
 const accountOf = (store: { getState(): unknown }, id: string) => (store.getState() as { clientSettingsSlice: { accounts: Record<string, Record<string, unknown>> } }).clientSettingsSlice.accounts[id]!;
@@ -121,13 +124,14 @@ describe('account screens', () => {
     fireEvent.click(within(screen.getByTestId('send-sound-enable-switch')).getByRole('switch'));
     expect(screen.queryByTestId('send-sound-pick')).toBeNull();
     fireEvent.click(within(screen.getByTestId('send-sound-enable-switch')).getByRole('switch'));
-    expect(screen.getByTestId('send-sound-pick-subtitle').textContent).toBe('sent_mail');
+    expect(screen.getByTestId('send-sound-pick-subtitle').textContent).toBe('Default sound');
     unmount();
 
     const desk = renderWithProviders(<SendSoundSettingsScreen accountId="a1" onBack={() => {}} />, { state: accountState('IMAP', {}, { composeSoundSettings: { composeSoundEnabled: true, customComposeSound: 'bell' } }) });
     fireEvent.click(screen.getByTestId('send-sound-pick'));
     await waitFor(() => expect(desk.calls.some((c) => c.service === 'nativeLog' && c.text.startsWith('[handlePickSound] error:'))).toBe(true));
     expect((accountOf(desk.store, 'a1').composeSoundSettings as Record<string, unknown>).customComposeSound).toBe('bell');
+    expect(screen.getByTestId('send-sound-pick-subtitle').textContent).toBe('bell');
     expect(calls.filter((c) => c.service === 'nativeLog')).toEqual([]);
   });
 
@@ -138,5 +142,48 @@ describe('account screens', () => {
     act(() => endAccountRemoval('gone'));
     expect(screen.queryByTestId('account-settings-fallback-removing')).toBeNull();
     expect(screen.getByText('Data not found')).toBeTruthy();
+  });
+});
+
+describe('an account\'s notification settings', () => {
+  it('the delivery row shows the mode kept, its chooser is titled, and a choice shows on the row at once', async () => {
+    const { store } = renderWithProviders(<NotificationSettingsEntryScreen onBack={() => {}} />, { state: accountState('IMAP', {}, { notifications: { isNotificationEnabled: true, pushOrFetch: 'manual' } }) });
+    fireEvent.click(await screen.findByTestId('notification-account-a1'));
+    expect(screen.getByTestId('settings-slot-deliveryMode-subtitle').textContent).toBe('Manually');
+    fireEvent.click(screen.getByTestId('settings-slot-deliveryMode'));
+    expect(within(screen.getByTestId('settings-header')).getByText('Delivery')).toBeTruthy();
+    expect(within(screen.getByTestId('settings-choice-pushOrFetch-manual')).getByTestId('settings-choice-pushOrFetch-check')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('settings-choice-pushOrFetch-no_push'));
+    expect((accountOf(store, 'a1').notifications as Record<string, unknown>).pushOrFetch).toBe('no_push');
+    fireEvent.click(screen.getByTestId('settings-header-back'));
+    expect(screen.getByTestId('settings-slot-deliveryMode-subtitle').textContent).toBe('No push');
+  });
+});
+
+describe('the privacy tools', () => {
+  it.each([
+    [undefined, 'off', 'off'],
+    [true, 'on', 'on'],
+    [false, 'off', 'off'],
+  ])('phishing warnings kept as %s: the pill says %s and the advanced switch is %s', (kept, pill, shown) => {
+    const globalSettings = kept === undefined ? {} : { spam_show_phishing_warnings: kept };
+    renderWithProviders(<PrivacySettingsScreen onBack={() => {}} />, { state: { clientSettingsSlice: { globalSettings, accounts: {}, accountColorVersion: 0 } } as unknown as PreloadedRootState });
+    expect(screen.getByTestId(`privacy-tool-warnings-${pill}`)).toBeTruthy();
+    fireEvent.click(screen.getByTestId('privacy-tool-privacyAdvanced'));
+    expect(screen.getByTestId(`settings-spam-show-phishing-warnings-${shown}`)).toBeTruthy();
+  });
+});
+
+describe('the unread count of the app icon', () => {
+  it('lists each account by its address, a wire record by the address in its name, and keeps the one chosen', () => {
+    const state = {
+      clientSettingsSlice: { globalSettings: {}, accounts: {}, accountColorVersion: 0 },
+      userList: { accountList: [{ id: 'unified', emailAddress: '' }, { id: 'a1', emailAddress: 'ada@x.example' }, { id: 'b1', name: 'bob@x.example' }, { id: 'c1', name: 'Carol' }], selectedUserId: 'a1' },
+    } as unknown as PreloadedRootState;
+    const { store } = renderWithProviders(<AppIconCounterBadgeScreen onBack={() => {}} />, { state });
+    expect(screen.getAllByTestId(/^badge-account-/).map((row) => row.getAttribute('data-testid'))).toEqual(['badge-account-unified', 'badge-account-ada@x.example', 'badge-account-bob@x.example', 'badge-account-value_none']);
+    fireEvent.click(screen.getByTestId('badge-account-bob@x.example'));
+    expect(globalsOf(store).selectedBadgeAccount).toBe('bob@x.example');
+    expect(within(screen.getByTestId('badge-account-bob@x.example')).getByTestId('badge-account-check')).toBeTruthy();
   });
 });

@@ -7,6 +7,8 @@ import { AppIconBadgePreview, badgePreviewCount, badgeShape, getAppIconPreviewBy
 const ada = { id: 'a1', emailAddress: 'ada@x.example', intCounter: { email: 3, inbox: 12 } };
 const bob = { id: 'b1', emailAddress: 'bob@x.example', intCounter: { email: 1, inbox: 5 } };
 const unified = { id: 'unified', emailAddress: '', intCounter: { email: 4, inbox: 17 } };
+// an account's wire record: its address in `name`
+const carol = { id: 'c1', name: 'carol@x.example', intCounter: { email: 2, inbox: 8 } };
 
 describe('badge preview', () => {
   it.each([
@@ -15,6 +17,7 @@ describe('badge preview', () => {
     ['the unified inbox', [unified, ada, bob], 'unified', false, 17],
     ['a chosen address', [unified, ada, bob], 'bob@x.example', false, 5],
     ['an address in no account', [ada, bob], 'carol@x.example', false, undefined],
+    ['the address of a wire record', [ada, carol], 'carol@x.example', false, 8],
     ['none with a known account', [ada], 'value_none', false, 0],
     ['none with two accounts', [ada, bob], 'value_none', false, undefined],
   ])('%s', (_name, roster, selected, since, expected) => {

@@ -5,6 +5,7 @@ import { useSelector } from 'react-redux';
 import { APP_ICON_IDS, appIconDataUrl } from '../../../../common/appIconPictures';
 import { getIsKestrow } from '../../../config/brand/kestrowFlag';
 import { getIcon } from '../../../utils/accountNetwork/brandLogo';
+import { addressOf } from '../../../utils/rosterAddress';
 
 export type BadgeRosterEntry = { id?: unknown; emailAddress?: unknown; intCounter?: { email?: unknown; inbox?: unknown } | null };
 
@@ -12,7 +13,7 @@ const count = (value: unknown): number => (typeof value === 'number' && Number.i
 
 /** The count the badge shows, or undefined when no account is the badge's. */
 export function badgePreviewCount(roster: readonly BadgeRosterEntry[], selectedBadgeAccount: unknown, badgeSinceVisit: unknown): number | undefined {
-  const account = roster.length === 1 ? roster[0] : selectedBadgeAccount === 'unified' ? roster.find((e) => e.id === 'unified') : roster.find((e) => e.emailAddress === selectedBadgeAccount);
+  const account = roster.length === 1 ? roster[0] : selectedBadgeAccount === 'unified' ? roster.find((e) => e.id === 'unified') : roster.find((e) => addressOf(e) === selectedBadgeAccount);
   if (!account) return undefined;
   if (selectedBadgeAccount === 'value_none') return 0;
   return count(badgeSinceVisit === true ? account.intCounter?.email : account.intCounter?.inbox);

@@ -33,16 +33,18 @@ export function useEmailPaginationConfig() {
   return useMemo(() => emailPaginationConfig(settings), [settings]);
 }
 
+/** The message view's settings; the pictures switch is the one the external content page writes. */
+export function emailViewConfig(settings: Settings) {
+  return {
+    disableQuotedText: on(settings.disable_quoted_text),
+    emailViewUriState: typeof settings.email_view_uri === 'string' ? settings.email_view_uri : null,
+    globalSettingsSelectors: { showPictures: on(settings.settings_show_pictures), autoDownloadTrackingImages: on(settings.auto_download_tracking_images) },
+  };
+}
+
 export function useEmailViewConfig() {
   const settings = useGlobalSettings();
-  return useMemo(
-    () => ({
-      disableQuotedText: on(settings.disable_quoted_text),
-      emailViewUriState: typeof settings.email_view_uri === 'string' ? settings.email_view_uri : null,
-      globalSettingsSelectors: { showPictures: on(settings.show_pictures), autoDownloadTrackingImages: on(settings.auto_download_tracking_images) },
-    }),
-    [settings],
-  );
+  return useMemo(() => emailViewConfig(settings), [settings]);
 }
 
 export function useLayoutConfig() {

@@ -34,6 +34,7 @@ const TEXTS: Record<string, string> = {
   settings_sounds: 'Sounds',
   settings_send_message_sound_enable: 'Sound when a message is sent',
   settings_send_message_sound: 'Sent-message sound',
+  settings_sound_default: 'Default sound',
   settings_offline_storage: 'Offline storage',
   password_reset_title: 'Reset password',
   settings_offline_storage_none: 'Offline storage is not turned on for an account.',
@@ -282,6 +283,9 @@ export function AliasesSettingsScreen({ onBack, accountId }: { onBack?: () => vo
 
 export const DEFAULT_SEND_SOUND = 'sent_mail';
 
+/** The sound's name as the row shows it: the default sound by its label, another by its id. */
+export const sendSoundLabel = (tr: (key: string) => string, sound: unknown): string => (typeof sound === 'string' && sound !== '' && sound !== DEFAULT_SEND_SOUND ? sound : tr('settings_sound_default'));
+
 export type SoundPicker = { openSoundPicker(current: string, fallback: string): Promise<string | null | undefined> };
 
 /** The phone's sound picker; the desktop has none, so asking for it fails. */
@@ -311,7 +315,7 @@ export function SendSoundSettingsScreen({ onBack, accountId, soundPicker = platf
       testID: 'send-sound-enable',
       rightElement: <Switch value={sound.composeSoundEnabled} onValueChange={(value) => void dispatch(editComposeSoundProperty({ accountId, mods: { composeSoundEnabled: value } }))} testID="send-sound-enable-switch" />,
     },
-    ...(sound.composeSoundEnabled ? [{ key: 'sound', title: tr('settings_send_message_sound'), subtitle: sound.customComposeSound ?? DEFAULT_SEND_SOUND, testID: 'send-sound-pick', onPress: () => void pick() }] : []),
+    ...(sound.composeSoundEnabled ? [{ key: 'sound', title: tr('settings_send_message_sound'), subtitle: sendSoundLabel(tr, sound.customComposeSound), testID: 'send-sound-pick', onPress: () => void pick() }] : []),
   ];
   return (
     <View style={styles.fill} testID="send-sound-settings">

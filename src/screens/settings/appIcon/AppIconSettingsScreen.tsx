@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { NavigationContext } from '@react-navigation/native';
 import { getAppName } from '../../../config/appName';
 import { createSettingWriterById, type SettingsStoreLike } from '../../../redux/settingsRegistry';
+import { addressOf } from '../../../redux/accountRoster';
 import { AppIconBadgePreview } from '../../../components/settings/appIcon/badgePreview';
 import { SettingsHeader, SettingsRows, SettingsSection, type SettingsListRow } from '../../../components/settings';
 import { APP_ICONS_MODE } from '../../../../pages/theme_picker/contract';
@@ -20,7 +21,7 @@ const TEXTS: Record<string, string> = {
   settings_app_icon_choice: 'App icon',
 };
 
-type Root = { clientSettingsSlice: { globalSettings: Record<string, unknown> }; userList?: { accountList?: Array<{ id?: unknown; emailAddress?: unknown }> } };
+type Root = { clientSettingsSlice: { globalSettings: Record<string, unknown> }; userList?: { accountList?: Array<{ id?: unknown; emailAddress?: unknown; name?: unknown }> } };
 const styles = StyleSheet.create({ fill: { flex: 1 }, check: { width: 24, textAlign: 'center', fontSize: 18 } });
 
 /** Whose count the badge shows and which count. */
@@ -31,7 +32,8 @@ export function AppIconCounterBadgeScreen({ onBack }: { onBack: () => void }) {
   const writer = createSettingWriterById(store);
   const selected = useSelector((state: Root) => state.clientSettingsSlice.globalSettings.selectedBadgeAccount);
   const sinceVisit = useSelector((state: Root) => state.clientSettingsSlice.globalSettings.badgeSinceVisit === true);
-  const addresses = useSelector((state: Root) => (state.userList?.accountList ?? []).filter((a) => a?.id !== 'unified' && a?.id !== 'favorite' && typeof a?.emailAddress === 'string').map((a) => String(a.emailAddress)), (a, b) => a.join() === b.join());
+  // an account's wire record names its address in `name` when it has no `emailAddress`
+  const addresses = useSelector((state: Root) => (state.userList?.accountList ?? []).flatMap((a) => (a && a.id !== 'unified' && a.id !== 'favorite' ? (addressOf(a) ?? []) : [])), (a, b) => a.join() === b.join());
   const choices: Array<{ value: string; title: string }> = [{ value: 'unified', title: tr('settings_badge_unified') }, ...addresses.map((address) => ({ value: address, title: address })), { value: 'value_none', title: tr('settings_badge_none') }];
   const rows: SettingsListRow[] = choices.map(({ value, title }) => ({
     key: value,

@@ -5,13 +5,13 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { editNotificationProperty } from '../../../redux/clientSettingsSlice';
-import { SettingsChoiceSectionsScreen, SettingsPage, translateSetting, type SettingsPageDescriptor } from '../../../components/settings';
+import { SettingsChoiceSectionsScreen, SettingsPage, translateSetting, type SettingsPageDescriptor, type SettingsPageRow } from '../../../components/settings';
 import { SettingsHeader, SettingsRows, SettingsSection } from '../../../components/settings/blocks/SettingsList';
 import { useGlobalStyles } from '../../../components/styles';
 import { selectRosterAccounts, sameAccounts } from '../../../components/settings/blocks/blocks';
 import { useRouteOpener } from '../root/routeRows';
 import { NotificationVibrationSettings } from './NotificationVibrationSettings';
-import { DESKTOP_DELIVERY_MODES, deliveryModeLabel, resolveNotificationStatus, type AccountNotifications } from './notificationStatus';
+import { DESKTOP_DELIVERY_MODES, deliveryModeLabel, deliveryModeLabelKey, resolveNotificationStatus, type AccountNotifications } from './notificationStatus';
 
 type AccountRecord = { general?: { id?: unknown; emailAddress?: unknown }; notifications?: AccountNotifications };
 type Root = { clientSettingsSlice: { accounts?: Record<string, AccountRecord> } };
@@ -47,6 +47,13 @@ export const ACCOUNT_NOTIFICATIONS_PAGE: SettingsPageDescriptor = {
   sections: [{ rows: [{ kind: 'setting', setting: 'isNotificationEnabled' }, { kind: 'setting', setting: 'doNotDisturb' }, { kind: 'customNav', slot: 'deliveryMode', labelKey: 'settings_account_data_plan' }, { kind: 'setting', setting: 'fetchIntervalMinutes' }, { kind: 'customNav', slot: 'vibration', labelKey: 'settings_vibration' }] }],
 };
 
+/** The account's notification page, its delivery row showing the account's mode once it has one. */
+export function accountNotificationsPage(mode: unknown): SettingsPageDescriptor {
+  if (typeof mode !== 'string') return ACCOUNT_NOTIFICATIONS_PAGE;
+  const withMode = (row: SettingsPageRow): SettingsPageRow => (row.kind === 'customNav' && row.slot === 'deliveryMode' ? { ...row, subtitleKey: deliveryModeLabelKey(mode) } : row);
+  return { ...ACCOUNT_NOTIFICATIONS_PAGE, sections: ACCOUNT_NOTIFICATIONS_PAGE.sections.map((section) => ({ ...section, rows: section.rows.map(withMode) })) };
+}
+
 export function DeliveryModeChooser({ accountId, onBack }: { accountId: string; onBack: () => void }) {
   const { t } = useTranslation();
   const dispatch = useDispatch();
@@ -55,6 +62,7 @@ export function DeliveryModeChooser({ accountId, onBack }: { accountId: string; 
   return (
     <SettingsChoiceSectionsScreen
       onBack={onBack}
+      title={tr('settings_account_data_plan')}
       sections={[{ key: 'pushOrFetch', title: tr('settings_account_data_plan'), possibleValues: DESKTOP_DELIVERY_MODES.map((mode) => ({ value: mode, displayText: deliveryModeLabel(tr, mode) })), initiallySelectedValue: accounts[accountId]?.notifications?.pushOrFetch }]}
       onSelect={(key, value) => dispatch(editNotificationProperty({ accountId, key, value }))}
     />
@@ -83,7 +91,7 @@ function NotificationSettingsScreen({ onBack }: { onBack: () => void }) {
       if (slot === 'vibration') return openRoute('NotificationVibrationSettings', { accountId }) ?? (() => setOpen('vibration'));
       return undefined;
     };
-    return <SettingsPage config={ACCOUNT_NOTIFICATIONS_PAGE} accountId={accountId} onBack={() => setAccountId(null)} customNavPress={press} />;
+    return <SettingsPage config={accountNotificationsPage(accounts[accountId]?.notifications?.pushOrFetch)} accountId={accountId} onBack={() => setAccountId(null)} customNavPress={press} />;
   }
   // the accounts with a settings record, then the roster's accounts that have none yet
   const listed = Object.values(accounts).flatMap((account): Array<[string, string]> => {

@@ -92,7 +92,7 @@ export function PrivacySettingsScreen({ onBack, screen }: PrivacySettingsScreenP
     { key: 'spamFilterLevel', tile: 'blocked', glyph: '⛔', label: translateSetting(t, 'settings_spam_filter'), on: spam !== 'off', open: 'spamFilterLevel' },
     { key: 'pgp', tile: 'encryption', glyph: '🔑', label: tr('privacy_tool_pgp'), open: 'pgp' },
     { key: 'lock', tile: 'lock', glyph: '🔒', label: tr('privacy_tool_lock'), on: globals.lock_screen_enabled === true },
-    { key: 'warnings', tile: 'report', glyph: '⚠', label: tr('privacy_tool_report'), on: globals.spam_show_phishing_warnings !== false },
+    { key: 'warnings', tile: 'report', glyph: '⚠', label: tr('privacy_tool_report'), on: globals.spam_show_phishing_warnings === true },
     { key: 'privacyAdvanced', tile: 'advanced', glyph: '⚙', label: translateSetting(t, 'advanced_settings'), open: 'privacyAdvanced' },
   ];
 
