@@ -1,20 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { recordShownStates, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { demoMailbox } from '../fakes/activesync/demoMailbox.js';
 import { activeSyncForFile, canRunSecretService, shownRowSubjects } from '../support/activeSyncRig.js';
 
 // An account whose server no longer takes its password (the demo server started with a new
 // one): the mailbox says so and leads to a screen where the password is entered again; with
-// the one the server takes, the account syncs and the prompt goes.
+// the one the server takes, the account syncs and the prompt goes. A message sent meanwhile
+// waits in the outbox, never reported failed, and is delivered once the password is accepted.
 
 const ADDRESS = 'demo@example.com';
 const PASSWORD = `refused-${process.pid}-${Date.now().toString(36)}`;
+const SUBJECT = `Waiting for the password ${process.pid}`;
 
 describe('a refused password', () => {
   const rig = activeSyncForFile({ name: 'pwrefused', users: { [ADDRESS]: PASSWORD }, mailbox: () => demoMailbox(ADDRESS).mailbox, account: { id: 'demo1', address: ADDRESS, password: 'the-one-before', deviceId: 'pwrefuseddev0001', name: 'Demo' } });
   let app: AppOnChromium | undefined;
 
-  it.runIf(canRunSecretService)('is entered again from the mailbox, and the account syncs with the new one', async () => {
+  it.runIf(canRunSecretService)('is entered again from the mailbox, and the account syncs with the new one and sends what waited', async () => {
     app = await rig.start('pwrefused', { keepAccount: true });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
@@ -24,6 +26,40 @@ describe('a refused password', () => {
     await page.getByTestId('picker-popup').waitFor();
     await expect.poll(() => page.getByTestId('picker-account-reauth-note').textContent()).toBe('The server refused the password.');
     await page.getByTestId('picker-popup-close').click();
+
+    // a message written now waits for the password: the outbox beats of every draft from here on
+    await page.evaluate(() => {
+      const w = window as unknown as PageWindow;
+      const beats: string[] = [];
+      w.__beats = beats;
+      let last: unknown = null;
+      w.store.subscribe(() => {
+        const beat = w.store.getState().messageList.outboxHeartbeat;
+        if (beat && beat !== last) beats.push(String(beat.status));
+        last = beat;
+      });
+    });
+    const beats = () => page.evaluate(() => (window as unknown as PageWindow).__beats as string[]);
+    const composeStates = await recordShownStates(page, 'compose-state-');
+    await page.getByTestId('compose-action').click();
+    await page.getByTestId('compose-screen').waitFor();
+    await page.getByTestId('compose-to-field').fill('Bo Berg <bo@example.org>');
+    await page.getByTestId('compose-modal-subject-field').fill(SUBJECT);
+    // the body is written in the editor page, two frames down
+    const editorBody = page.frameLocator('[data-testid="compose-body-field-frame"]').frameLocator('#editor').locator('#content');
+    await editorBody.click();
+    await page.keyboard.type('Sent while the server refused the password.');
+    await page.getByTestId('compose-send').click();
+    await expect.poll(beats, { timeout: 10_000 }).toContain('init');
+    // queued behind the account's refused password, which the engine holds since the first refusal
+    expect(await page.evaluate(() => (window as unknown as PageWindow).universe.taskManagerManagment.resources.isBlocked('credentials!demo1'))).toBe(true);
+    expect(await beats()).toEqual(['init']);
+    expect(await composeStates()).not.toContain('compose-state-failed');
+    expect(rig.fake.mailbox.sent).toEqual([]);
+    // the screen stays on "sending"; closed, the outbox keeps the message
+    await page.getByTestId('compose-close').click();
+    await page.getByTestId('compose-screen').waitFor({ state: 'detached' });
+
     await page.getByTestId('list-header-reauth-open').click();
     await page.getByTestId('add-account-web-password-path').waitFor();
     expect(await page.getByTestId('add-account-web-password-address').textContent()).toBe(ADDRESS);
@@ -37,5 +73,9 @@ describe('a refused password', () => {
     await expect.poll(async () => (await shownRowSubjects(page)).length, { timeout: 30_000 }).toBe(8);
     expect(await page.getByTestId('list-header-reauth').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as PageWindow).store.getState().userList.reAuthAccounts)).toEqual({});
+    // the message that waited goes once, and was never reported failed
+    await expect.poll(beats, { timeout: 30_000 }).toEqual(['init', 'sending', 'sent']);
+    expect(rig.fake.mailbox.sent.map((mail) => /^Subject: (.*)$/m.exec(mail.mime)?.[1]?.trim())).toEqual([SUBJECT]);
+    expect(await composeStates()).not.toContain('compose-state-failed');
   }, 90_000);
 });

@@ -91,6 +91,20 @@ describe('the engine host of the accounts', () => {
     expect([engineHostOf(null), engineHostOf(undefined), engineHostOf('root')]).toEqual([null, null, null]);
   });
 
+  it.each([
+    ['a refused password', 'bad-user-or-pass', { accountDef: { id: 'a1' } }, ['credentials!a1', false, 'a1']],
+    ['a sign-in the service refuses, reported for a bare definition', 'needs-oauth-reauth', { id: 'a2' }, ['credentials!a2', false, 'a2']],
+    ['a refused certificate', 'certificate-error', { accountDef: { id: 'a1' } }, null],
+  ] as const)('%s holds the account\'s credential tasks before the problem is shown, or holds nothing', (_case, problem, account, hold) => {
+    const { root, host } = fullRoot();
+    const seen: string[] = [];
+    root.taskManagerManagment.changeResourceAvailability = vi.fn(() => void seen.push('hold'));
+    root.__reportAccountProblem = vi.fn(() => void seen.push('shown'));
+    host.reportAccountProblem(account, problem, 'incoming');
+    expect(root.taskManagerManagment.changeResourceAvailability.mock.calls).toEqual(hold ? [hold] : []);
+    expect(seen).toEqual(hold ? ['hold', 'shown'] : ['shown']);
+  });
+
   it('an account loaded in a held start plans no folder list; in a normal start it does', async () => {
     const planned = (held: boolean) => {
       const { root, host } = fullRoot();

@@ -9,6 +9,16 @@ export type HostSettingName = 'brandName' | 'device_type' | 'teamMailboxes' | 'o
 /** How an account's failing credentials are shown on it. */
 export type AccountProblem = 'bad-user-or-pass' | 'needs-oauth-reauth' | 'certificate-error';
 
+/** The problems only new credentials end: the account's server work waits for them. */
+const CREDENTIAL_PROBLEMS: ReadonlySet<string> = new Set<AccountProblem>(['bad-user-or-pass', 'needs-oauth-reauth']);
+
+/** The account id of an account object (or of a bare definition). */
+function accountIdOf(account: object): string | null {
+  const a = account as { id?: unknown; accountDef?: { id?: unknown } | null };
+  const id = a.accountDef?.id ?? a.id;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
 /** The receipts that came while the app was away, fetched and applied per account. */
 export type OfflineReceipts = {
   syncAccount(accountId: string, fetchSince: (accountId: string, since: number) => Promise<Record<string, unknown>[]>): Promise<unknown>;
@@ -31,8 +41,14 @@ export type EngineHost = {
   calendarApi(): unknown;
   /** Saves a changed account definition; null when there is no account administration. */
   saveAccountDef(accountDef: unknown): Promise<void> | null;
-  /** Shows a problem on the account; `rawText` is the failure's own words, shown beside it. */
+  /**
+   * Shows a problem on the account; `rawText` is the failure's own words, shown beside it. A
+   * refused password (or sign-in) also holds the account's "credentials!" tasks until new
+   * credentials are accepted: a second refusal while held changes nothing.
+   */
   reportAccountProblem(account: object, problem: AccountProblem, direction: 'incoming' | 'outgoing', rawText?: string): void;
+  /** The server took the account's credentials: tasks held by a refusal go (nothing when none is held). */
+  credentialsAccepted(accountId: string): void;
   /** Takes a problem off the account (the connection it stood for now works). */
   clearAccountProblem(accountId: string, problem: AccountProblem, direction: 'incoming' | 'outgoing'): void;
   /** Plans tasks kept only in memory; false when there is no task manager. */
@@ -57,7 +73,10 @@ export type EngineHostRoot = {
   accountAdminManager?: { saveAccountDef?: (def: unknown, why: unknown, done: () => void) => unknown } | null;
   __reportAccountProblem?: (account: object, problem: string, direction: string, rawText?: string) => unknown;
   modifyAccount?: (accountId: string, mods: Record<string, unknown>, why?: string) => unknown;
-  taskManagerManagment?: { scheduleNonPersistentTasks?: (tasks: RawTask[], why: string) => unknown } | null;
+  taskManagerManagment?: {
+    scheduleNonPersistentTasks?: (tasks: RawTask[], why: string) => unknown;
+    changeResourceAvailability?: (resourceId: string, available: boolean, accountId?: string) => unknown;
+  } | null;
   isSyncHeld?: () => boolean;
   localStorageOp?: (request: { op: 'get' | 'set'; key: string; val?: string }) => unknown;
   messagingAiManager?: { updateMessageWithMdc?: (umid: string, data: Record<string, unknown>) => unknown } | null;
@@ -86,8 +105,14 @@ export function engineHostOf(root: unknown): EngineHost | null {
       });
     },
     reportAccountProblem: (account, problem, direction, rawText) => {
+      // held first, so that whoever sees the problem finds the account's work already waiting
+      const accountId = CREDENTIAL_PROBLEMS.has(problem) ? accountIdOf(account) : null;
+      if (accountId) r.taskManagerManagment?.changeResourceAvailability?.('credentials!' + accountId, false, accountId);
       if (rawText === undefined) r.__reportAccountProblem?.(account, problem, direction);
       else r.__reportAccountProblem?.(account, problem, direction, rawText);
+    },
+    credentialsAccepted: (accountId) => {
+      if (typeof accountId === 'string' && accountId !== '') r.taskManagerManagment?.changeResourceAvailability?.('credentials!' + accountId, true, accountId);
     },
     clearAccountProblem: (accountId, problem, direction) => {
       // a failed change leaves the problem shown; the next success tries again

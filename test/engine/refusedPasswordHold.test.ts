@@ -1,0 +1,174 @@
+// An ActiveSync account whose server refuses the stored password, on the real engine over SQLite
+// files and the strict fake server (reached through the host's "perform-fetch" handler): the
+// refusal holds the account's sends and flag changes without spending their retries, another
+// account goes on, and the password the server takes lets them go.
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fakeSecureStorage } from '../../src/mail/db/testing/fakes';
+import { makeNodeOpener, type NodeOpener } from '../../src/mail/db/nodeOpener';
+import type { FetchReply, FetchRequest } from '../../src/mail/floor/contract/http';
+import { createMemoryShell } from '../../shell/memory/index.js';
+import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
+import { createHttpClient } from '../../host/utils/http/httpClient.js';
+import { recordingLog } from '../../host/utils/http/testing/servers.js';
+import { startFakeActiveSyncServer, DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
+import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox';
+import { EM } from '../fakes/activesync/wire';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the engine's records, read loosely
+type Rec = Record<string, any>;
+
+const ADDRESS = 'ada@example.test';
+const PASSWORD = 'the-new-one';
+const DAY = 86_400_000;
+
+let performFetch: ((request: FetchRequest) => Promise<FetchReply>) | undefined;
+
+beforeAll(() => {
+  const shell = createMemoryShell();
+  registerFetchIpc({ channels: shell.channels, log: recordingLog(), httpClient: createHttpClient(), flagImageOrigin: 'https://flags.test' });
+  const window = shell.windows.create();
+  performFetch = async (request: FetchRequest): Promise<FetchReply> => {
+    const reply = (await window.webContents.invokeFromPage('perform-fetch', [request])) as FetchReply;
+    if (reply && reply.error) throw reply;
+    return reply;
+  };
+});
+
+let fake: FakeActiveSyncServer | undefined;
+let opener: NodeOpener | undefined;
+let stop: (() => Promise<void>) | undefined;
+
+afterEach(async () => {
+  await stop?.();
+  stop = undefined;
+  opener?.cleanup();
+  opener = undefined;
+  await fake?.close();
+  fake = undefined;
+  vi.unstubAllGlobals();
+  vi.resetModules();
+});
+
+/** Another account, of the test's own engine: its sends are counted. */
+function otherEngine() {
+  const sent: string[] = [];
+  class CountingAccount {
+    api = { sendMessage: async (_ctx: unknown, _account: unknown, request: Rec) => (sent.push(String(request.messageId)), { serverId: 's-' + sent.length }) };
+    constructor(
+      readonly universe: unknown,
+      readonly accountDef: Rec,
+    ) {}
+  }
+  return { sent, loaders: { counting: () => CountingAccount } };
+}
+
+/** The engine with the ActiveSync account on the fake (marked for a new password already, when asked) and another account. */
+async function freshEngine(options: { marked?: boolean } = {}) {
+  const mailbox = new FakeMailbox(DEFAULT_FOLDERS);
+  mailbox.addItem('1', { serverId: '1:1', ...mailItem({ from: '"Bo Berg" <bo@example.org>', to: ADDRESS, subject: 'Lunch on Friday', text: 'Shall we?', date: new Date(Date.now() - DAY), messageId: '<lunch-1@example.org>' }) });
+  // the server's own record: a test may change the password it takes
+  const users: Record<string, string> = { [ADDRESS]: PASSWORD };
+  fake = await startFakeActiveSyncServer({ users, mailbox });
+  const other = otherEngine();
+  vi.resetModules();
+  vi.stubGlobal('infraLoadedResolve', () => {});
+  const { startEngine } = await import('../../src/mail/engineMain');
+  // the engine's own copy of the transport, made fresh with its modules
+  (await import('../../src/mail/floor/contract/http')).setPerformFetchAccessor(() => performFetch!);
+  opener = makeNodeOpener();
+  const engine = await startEngine({ openDb: opener, secureStorage: fakeSecureStorage(), managers: { loaders: other.loaders } });
+  stop = () => engine.stop();
+  const u = engine.universe as unknown as Rec;
+  // the page is in the foreground: the lists count the account's state as it changes
+  u.setAppForegroundState('true');
+  // what the account had before the server took a new password: its stored mail and folders
+  await engine.db.finishMutate({ id: 'seed', accountId: 'a1' } as never, {
+    mutations: { folders: new Map([['a1.0', { id: 'a1.0', name: 'Inbox', path: '1', serverId: '1', type: 'inbox' }]]) },
+    newData: {
+      messages: [
+        { id: 'a1.5.1', date: Date.now() - DAY, uid: '1:1', guid: '<lunch-1@example.org>', folderIds: ['a1.0'], flags: [], subject: 'Lunch on Friday', author: { address: 'bo@example.org' }, to: [{ address: ADDRESS }] },
+        { id: 'a1.6.1', date: Date.now(), guid: '<reply-1@example.test>', folderIds: ['a1.0'], flags: ['\\Seen'], isDraft: true, subject: 'Re: Lunch', author: { name: 'Ada', address: ADDRESS }, to: [{ address: 'bo@example.org' }], bodyReps: [{ type: 'plain', isDownloaded: true, contentBlob: [1, 'Yes'] }], draftInfo: { status: 'draft' } },
+        { id: 'a2.5.1', date: Date.now(), guid: '<other-1@example.test>', folderIds: ['a2.0'], flags: ['\\Seen'], isDraft: true, subject: 'Elsewhere', author: { address: 'cy@example.net' }, to: [{ address: 'bo@example.org' }], draftInfo: { status: 'draft' } },
+      ],
+    },
+  } as never);
+  await u.saveAccountDef({
+    id: 'a1',
+    name: ADDRESS,
+    emailAddress: ADDRESS,
+    type: 'activesync',
+    engine: 'activesync',
+    credentials: { username: ADDRESS, password: 'the-one-before' },
+    typeFields: {},
+    connInfo: { server: fake.origin, deviceId: 'holddevice000001', ssl_no_cert: false },
+    identities: [{ id: 'a1.i0', name: 'Ada', address: ADDRESS }],
+    problems: options.marked ? [{ error: 'bad-user-or-pass', direction: 'incoming', rawError: 'bad-user-or-pass', nonNormalizedError: '{}' }] : [],
+  });
+  await u.saveAccountDef({ id: 'a2', name: 'cy@example.net', type: 'counting', engine: 'graph', identities: [{ name: 'Cy', address: 'cy@example.net' }] });
+  const managment = u.taskManagerManagment;
+  const held = () => managment.resources.isBlocked('credentials!a1') as boolean;
+  const outbox = (accountId: string) =>
+    managment.registry.synchronouslyConsultOtherTask({ taskManagerInstance: managment.pairFor(accountId).regular }, { name: 'outbox_send', accountId }) as Rec[];
+  const send = (accountId: string, messageId: string) => managment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'outbox_send', accountId, messageId, intent: 'new' });
+  const serverRead = () => FakeMailbox.field(fake!.mailbox.findItem('1:1')!.item, EM.Read);
+  const commands = () => fake!.requests.map((r) => r.query.get('Cmd') ?? r.method);
+  const refusals = () => fake!.requests.filter((r) => r.status === 401).length;
+  return { u, engine, users, managment, held, outbox, send, serverRead, commands, refusals, other };
+}
+
+describe('a password the server refuses', () => {
+  it.each([
+    ['an account that synced before', false],
+    ['a start with the account already marked for a new password', true],
+  ])('%s: holds the sends and flag changes of its account from the first refusal, without a retry, and the accepted password lets them go', async (_case, marked) => {
+    const page = await freshEngine({ marked });
+    // the account's first contact with the server is refused
+    await vi.waitFor(() => expect(page.held()).toBe(true), { timeout: 10_000 });
+    const refusedSoFar = page.commands().length;
+
+    await page.send('a1', 'a1.6.1');
+    page.managment.scheduleTasks([{ type: 'store_flags', accountId: 'a1', convIds: ['a1.5'], add: ['\\Seen'] }], 'test');
+    // another account's send goes meanwhile
+    await page.send('a2', 'a2.5.1');
+    await vi.waitFor(() => expect(page.other.sent).toEqual(['a2.5.1']));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(page.outbox('a1')).toEqual([expect.objectContaining({ messageId: 'a1.6.1', state: 'queued', attempts: 0, lastError: null })]);
+    expect(page.commands().slice(refusedSoFar)).not.toContain('SendMail');
+    expect([fake!.mailbox.sent.length, page.serverRead()]).toEqual([0, '0']);
+
+    const answer = (await page.u.tryToCreateAccount({ emailAddress: ADDRESS, password: PASSWORD }, null, 're-auth', 'a1')) as Rec;
+    expect(answer).toMatchObject({ accountId: 'a1' });
+    await vi.waitFor(() => expect([fake!.mailbox.sent.length, page.serverRead(), page.outbox('a1')]).toEqual([1, '1', []]), { timeout: 10_000 });
+    expect(page.held()).toBe(false);
+    expect(fake!.mailbox.sent[0]!.mime).toContain('Re: Lunch');
+  }, 30_000);
+
+  it('a second refusal while held adds no hold that the accepted password leaves behind', async () => {
+    const page = await freshEngine();
+    await vi.waitFor(() => expect(page.held()).toBe(true), { timeout: 10_000 });
+    // the folder list, which does not wait for the password, is refused once more
+    const before = page.refusals();
+    page.managment.scheduleNonPersistentTasks([{ type: 'sync_folder_list', accountId: 'a1' }], 'test');
+    await vi.waitFor(() => expect(page.refusals()).toBeGreaterThan(before), { timeout: 10_000 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(page.u.getSyncState(['a1.0'])).toBe(page.u.SYNC_STATES.NO_CREDINTIALS);
+
+    await page.u.tryToCreateAccount({ emailAddress: ADDRESS, password: PASSWORD }, null, 're-auth', 'a1');
+    expect(page.held()).toBe(false);
+    expect(page.u.getSyncState(['a1.0'])).not.toBe(page.u.SYNC_STATES.NO_CREDINTIALS);
+    await page.send('a1', 'a1.6.1');
+    await vi.waitFor(() => expect(fake!.mailbox.sent).toHaveLength(1), { timeout: 10_000 });
+  }, 30_000);
+
+  it('a server that takes the stored password again lets the held work go, and the account no longer asks for one', async () => {
+    const page = await freshEngine({ marked: true });
+    await vi.waitFor(() => expect(page.held()).toBe(true), { timeout: 10_000 });
+    await page.send('a1', 'a1.6.1');
+    page.users[ADDRESS] = 'the-one-before';
+    // the next contact, by the folder list that does not wait for the password
+    page.managment.scheduleNonPersistentTasks([{ type: 'sync_folder_list', accountId: 'a1' }], 'test');
+    await vi.waitFor(() => expect([page.held(), fake!.mailbox.sent.length]).toEqual([false, 1]), { timeout: 10_000 });
+    const problems = async () => ((await page.u.accountManager.getAccountDefById('a1')) as Rec).problems as Rec[];
+    await vi.waitFor(async () => expect(await problems()).toEqual([]), { timeout: 10_000 });
+  }, 30_000);
+});
