@@ -542,6 +542,28 @@ export class ContactsRepository {
       [String(accountId), groupId, email, name],
     );
   }
+  /**
+   * Makes the group's members these addresses, in two statements each whole and safe to repeat:
+   * the members not wanted go, then the wanted ones are written (a name given replaces the stored
+   * one, a null keeps it; a kept member keeps its place). Stopped between the two, the group holds
+   * only members that were wanted, and the same call again completes it.
+   */
+  async replaceGroupMembers(accountId: string, groupId: string, members: readonly { email: string; name: string | null }[]): Promise<void> {
+    const account = String(accountId);
+    await this.db.run('DELETE FROM ct_group_members WHERE account_id = ? AND group_id = ? AND email NOT IN (SELECT value FROM json_each(?))', [
+      account,
+      groupId,
+      JSON.stringify(members.map((m) => m.email)),
+    ]);
+    if (members.length === 0) return;
+    // WHERE true: an INSERT … SELECT takes an ON CONFLICT clause only after a WHERE
+    await this.db.run(
+      `INSERT INTO ct_group_members (account_id, group_id, email, name)
+       SELECT ?, ?, json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?) WHERE true ORDER BY key
+       ON CONFLICT (account_id, group_id, email) DO UPDATE SET name = COALESCE(excluded.name, name)`,
+      [account, groupId, JSON.stringify(members.map((m) => [m.email, m.name]))],
+    );
+  }
   async removeGroupMember(accountId: string, groupId: string, email: string): Promise<void> {
     await this.db.run('DELETE FROM ct_group_members WHERE account_id = ? AND group_id = ? AND email = ?', [String(accountId), groupId, email]);
   }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import { realContactsFile, type RealContacts } from '../testing/realFile';
+import { CONTACTS_DB_NAME } from '../db/constants';
 import { contactIdFromEmail } from '../db/identity';
 import { ContactsService, type ContactsServiceOptions } from './contactsService';
 import type { GclItem } from './gclQueue';
@@ -227,6 +229,107 @@ describe('recordSeenContacts', () => {
     await vi.waitFor(() => expect(recent).toHaveBeenCalled());
     await Promise.all([seen, count(s)]);
     expect(await repository.getContact(id)).toMatchObject({ interactionCount: 1, lastInteractionAt: 7 });
+  });
+});
+
+type Member = [email: string, name: string | null];
+
+async function groupsWith(s: ContactsService, members: readonly Member[]) {
+  for (const [account, id] of [['1', 'g1'], ['1', 'g2'], ['2', 'g1']]) await s.upsertGroup({ accountId: account, id, memberCount: 0, hasService: false, groupType: 'pellum' });
+  for (const [email, name] of members) await s.repository.addGroupMember('1', 'g1', email, name);
+  // a group beside it and one of the same id in another account
+  await s.repository.addGroupMember('1', 'g2', 'ann@x.io', 'Ann in g2');
+  await s.repository.addGroupMember('2', 'g1', 'bo@x.io', 'Bo in a2');
+}
+const membersOf = async (s: ContactsService, account = '1', group = 'g1') => (await s.getGroupMembers(account, group)).map((m): Member => [m.email, m.name]);
+const onDisk = (f: RealContacts, sql: string) => {
+  const raw = new Database(f.opener.path(CONTACTS_DB_NAME), { readonly: true });
+  try {
+    return raw.prepare(sql).all();
+  } finally {
+    raw.close();
+  }
+};
+
+describe('setGroupMembers', () => {
+  it.each<[string, Member[], { email: string; name?: string | null }[], Member[]]>([
+    ['a new group gets the members in the given order', [], [{ email: 'cy@x.io', name: 'Cy' }, { email: 'ann@x.io' }], [['cy@x.io', 'Cy'], ['ann@x.io', null]]],
+    [
+      'members not wanted go; kept ones keep their name and place, new ones come after',
+      [['ann@x.io', 'Ann'], ['bo@x.io', 'Bo'], ['cy@x.io', null]],
+      [{ email: 'di@x.io', name: 'Di' }, { email: 'cy@x.io' }, { email: 'ann@x.io', name: null }],
+      [['ann@x.io', 'Ann'], ['cy@x.io', null], ['di@x.io', 'Di']],
+    ],
+    ['a name given replaces the stored one; addresses match trimmed and lower-case', [['ann@x.io', 'Ann']], [{ email: '  Ann@X.IO ', name: 'Annie' }], [['ann@x.io', 'Annie']]],
+    ['the last of an address given twice counts', [['ann@x.io', 'Ann']], [{ email: 'ann@x.io', name: 'Other' }, { email: 'ANN@x.io', name: null }], [['ann@x.io', 'Ann']]],
+    ['no members, or blank addresses only, empty the group', [['ann@x.io', 'Ann'], ['bo@x.io', null]], [{ email: '' }, { email: '   ' }], []],
+  ])('%s', async (_label, before, wanted, after) => {
+    const s = await makeService();
+    await groupsWith(s, before);
+    await s.setGroupMembers('1', 'g1', wanted);
+    expect(await membersOf(s)).toEqual(after);
+    expect(await membersOf(s, '1', 'g2')).toEqual([['ann@x.io', 'Ann in g2']]);
+    expect(await membersOf(s, '2', 'g1')).toEqual([['bo@x.io', 'Bo in a2']]);
+  });
+
+  it('calls for one group at once end with the last call’s members; a failed one does not stop the next', async () => {
+    const s = await makeService();
+    await groupsWith(s, [['ann@x.io', 'Ann']]);
+    await Promise.all([s.setGroupMembers('1', 'g1', [{ email: 'bo@x.io' }]), s.setGroupMembers('1', 'g1', [{ email: 'cy@x.io' }])]);
+    expect(await membersOf(s)).toEqual([['cy@x.io', null]]);
+    file!.handle.failNext('INSERT INTO ct_group_members');
+    const failed = s.setGroupMembers('1', 'g1', [{ email: 'di@x.io' }]);
+    const next = s.setGroupMembers('1', 'g1', [{ email: 'ed@x.io', name: 'Ed' }]);
+    await expect(failed).rejects.toThrow('forced failure');
+    await next;
+    expect(await membersOf(s)).toEqual([['ed@x.io', 'Ed']]);
+  });
+
+  it.each([
+    ['its next statement fails', 'fails'],
+    ['the app goes away', 'cut'],
+  ] as const)('a contact counted while the members are being written stays when %s', async (_label, end) => {
+    const s = await makeService();
+    const f = file!;
+    await groupsWith(s, [['ann@x.io', 'Ann'], ['gone@x.io', null]]);
+    // the first member statement runs and its answer waits; once cut, nothing more reaches the file
+    const execute = f.handle.execute.bind(f.handle);
+    let cut = false;
+    let holding = true;
+    let answered!: () => void;
+    const release = new Promise<void>((resolve) => (answered = resolve));
+    let reached!: () => void;
+    const midway = new Promise<void>((resolve) => (reached = resolve));
+    f.handle.execute = async (sql, params) => {
+      if (cut) return new Promise<never>(() => undefined);
+      const result = await execute(sql, params);
+      if (holding && sql.includes('ct_group_members')) {
+        holding = false;
+        reached();
+        await release;
+      }
+      return result;
+    };
+    const writing = s.setGroupMembers('1', 'g1', [{ email: 'ann@x.io' }, { email: 'new@x.io', name: 'New' }]);
+    writing.catch(() => undefined);
+    await midway;
+    const counted = await s.recordSeenContacts('1', [{ email: 'cy@x.io', name: 'Cy' }], { role: 'received_from', occurredAt: 5, messageId: '<m1>' });
+    expect(counted).toEqual([contactIdFromEmail('1', 'cy@x.io')]);
+    if (end === 'fails') f.handle.failNext('INSERT INTO ct_group_members');
+    else cut = true;
+    answered();
+    if (end === 'fails') await expect(writing).rejects.toThrow('forced failure');
+    else await new Promise((resolve) => setTimeout(resolve, 20));
+
+    // read by another connection, as the next start reads the file
+    expect(onDisk(f, 'SELECT email, fn FROM ct_contacts')).toEqual([{ email: 'cy@x.io', fn: 'Cy' }]);
+    expect(onDisk(f, 'SELECT message_id FROM ct_interactions')).toEqual([{ message_id: '<m1>' }]);
+    // stopped half way the group holds only wanted members; the next call completes it
+    expect(onDisk(f, "SELECT email FROM ct_group_members WHERE account_id = '1' AND group_id = 'g1' ORDER BY rowid")).toEqual([{ email: 'ann@x.io' }]);
+    const next = new ContactsService({ repository: await f.reopen() });
+    await next.setGroupMembers('1', 'g1', [{ email: 'ann@x.io' }, { email: 'new@x.io', name: 'New' }]);
+    expect(await membersOf(next)).toEqual([['ann@x.io', 'Ann'], ['new@x.io', 'New']]);
+    next.stop();
   });
 });
 

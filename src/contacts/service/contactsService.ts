@@ -72,6 +72,8 @@ export class ContactsService {
   private readonly creating = new Map<string, Promise<void>>();
   /** The re-resolve of each contact under way: the next one of the same contact waits for it. */
   private readonly resolving = new Map<string, Promise<unknown>>();
+  /** The member write of each group under way (account and group id): the next one waits for it. */
+  private readonly writingGroups = new Map<string, Promise<void>>();
   readonly repository: ContactsRepository;
   readonly syncCache = new IdentityCache();
   readonly suggestionIndex = new SuggestionIndex();
@@ -173,15 +175,23 @@ export class ContactsService {
     return this.repository.getGroupMembers(accountId, groupId);
   }
 
-  /** Makes the group's members exactly these (a name given stays, an absent one keeps the stored one). */
-  async setGroupMembers(accountId: string, groupId: string, members: { email: string; name?: string | null }[]): Promise<void> {
-    const wanted = new Map(members.map((m) => [normalizeEmail(m.email), m.name ?? null] as const).filter(([email]) => email !== ''));
-    await this.repository.db.transaction(async () => {
-      for (const old of await this.repository.getGroupMembers(accountId, groupId)) {
-        if (!wanted.has(normalizeEmail(old.email))) await this.repository.removeGroupMember(accountId, groupId, old.email);
-      }
-      for (const [email, name] of wanted) await this.repository.addGroupMember(accountId, groupId, email, name);
-    });
+  /**
+   * Makes the group's members exactly these (a name given stays, an absent one keeps the stored
+   * one). No transaction: nothing of other callers waits on it or goes with it, and a stop half
+   * way leaves wanted members only, completed by the next call. Calls for one group run in turn.
+   */
+  setGroupMembers(accountId: string, groupId: string, members: { email: string; name?: string | null }[]): Promise<void> {
+    const wanted = new Map((members ?? []).map((m) => [normalizeEmail(m?.email), m?.name ?? null] as const).filter(([email]) => email !== ''));
+    const key = String(accountId) + '\n' + groupId;
+    const run = (this.writingGroups.get(key) ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => this.repository.replaceGroupMembers(accountId, groupId, [...wanted].map(([email, name]) => ({ email, name }))));
+    this.writingGroups.set(key, run);
+    const forget = () => {
+      if (this.writingGroups.get(key) === run) this.writingGroups.delete(key);
+    };
+    run.then(forget, forget);
+    return run;
   }
 
   deleteGroup(accountId: string, groupId: string): Promise<void> {

@@ -61,16 +61,18 @@ async function main(): Promise<void> {
     const repository = new ContactsRepository(file.db);
     await repository.prepare();
     const filled = performance.now();
-    await repository.db.transaction(async () => {
+    await repository.db.transaction(async (tx) => {
+      // the fill's statements go through the transaction's handle: the outer one waits for its end
+      const filling = new ContactsRepository(tx);
       for (let i = 0; i < CONTACTS; i++) {
         const id = contactIdFromEmail(ACCOUNT, email(i));
-        await repository.createContact({ id, accountId: ACCOUNT, email: email(i), fn: name(i), score: (i * 7919) % 1000 });
-        await repository.indexContact({ id, fn: name(i), emails: [email(i)] });
+        await filling.createContact({ id, accountId: ACCOUNT, email: email(i), fn: name(i), score: (i * 7919) % 1000 });
+        await filling.indexContact({ id, fn: name(i), emails: [email(i)] });
       }
       for (let g = 0; g < GROUPS; g++) {
         const id = `grp-${g}`;
-        await repository.upsertGroup({ accountId: ACCOUNT, id, memberCount: 3, hasService: false, name: `Team ${g} ${LAST[g % LAST.length]}`, groupType: 'pellum' });
-        for (let m = 0; m < 3; m++) await repository.addGroupMember(ACCOUNT, id, email((g * 37 + m * 101) % CONTACTS), null);
+        await filling.upsertGroup({ accountId: ACCOUNT, id, memberCount: 3, hasService: false, name: `Team ${g} ${LAST[g % LAST.length]}`, groupType: 'pellum' });
+        for (let m = 0; m < 3; m++) await filling.addGroupMember(ACCOUNT, id, email((g * 37 + m * 101) % CONTACTS), null);
       }
     });
     const fillMs = performance.now() - filled;
