@@ -113,7 +113,10 @@ describe("an account's calendar switch after set-up", () => {
   function rig(def: Record<string, unknown>, modify: () => Promise<unknown> = async () => null) {
     const order: string[] = [];
     const syncAccount = vi.fn(async (address: string) => void order.push('sync ' + address));
-    ops.maybeInfra.mockReturnValue({ calendarApi: () => ({ syncAccount }) });
+    // the mail page's calendar shows this week of every account
+    const view = { accountIds: 'unified', start: 100, end: 200, calendarIds: null };
+    const getEvents = vi.fn(async (...args: unknown[]) => void order.push('view ' + JSON.stringify(args)));
+    ops.maybeInfra.mockReturnValue({ calendarApi: () => ({ syncAccount, getEvents, globals: { calendarFilter: view } }) });
     ops.modifyAccount.mockImplementation(async (_id: string, changes: { syncCalendar: boolean }) => {
       await modify();
       def.syncCalendar = changes.syncCalendar;
@@ -124,8 +127,8 @@ describe("an account's calendar switch after set-up", () => {
   }
 
   it.each([
-    ['turned on: the views reload, the calendar syncs, the views reload again', false, true, ['stored true', 'account-events-updated ada@corp.test', 'sync ada@corp.test', 'account-events-updated ada@corp.test']],
-    ['turned off: the views reload, nothing syncs', undefined, false, ['stored false', 'account-events-updated ada@corp.test']],
+    ['turned on: the views reload, the calendar syncs, the views reload again', false, true, ['stored true', 'account-events-updated ada@corp.test', 'view ["unified",100,200,null,null,true]', 'sync ada@corp.test', 'account-events-updated ada@corp.test', 'view ["unified",100,200,null,null,true]']],
+    ['turned off: the views reload, nothing syncs', undefined, false, ['stored false', 'account-events-updated ada@corp.test', 'view ["unified",100,200,null,null,true]']],
     ['left as it was (set-up keeping it on): nothing more', undefined, true, ['stored true']],
   ])('%s', async (_case, before, enabled, expected) => {
     const def = { id: 'a1', name: 'ada@corp.test', engine: 'activesync', ...(before === undefined ? {} : { syncCalendar: before }) };
@@ -152,7 +155,7 @@ describe("an account's calendar switch after set-up", () => {
     const r = rig(def);
     r.syncAccount.mockRejectedValueOnce(new Error('server down'));
     await setCalendarSync({ accountId: 'a1', enabled: true }, () => def);
-    await vi.waitFor(() => expect(r.order.filter((line) => line.startsWith('account-events-updated'))).toHaveLength(2));
+    await vi.waitFor(() => expect(r.order.filter((line) => line.startsWith('view '))).toHaveLength(2));
     r.stop();
     expect(def.syncCalendar).toBe(true);
     expect(ops.writeLog.mock.calls.some(([line]) => String(line).includes('server down'))).toBe(true);

@@ -86,10 +86,25 @@ export function calendarSyncOf(accountId: string, readDef: AccountDefReader = en
 const CALENDAR_APPLET = 'calendar';
 const ACCOUNT_EVENTS_UPDATED = 'account-events-updated';
 
-/** The calendar's views reload the account: its calendars and events come or go with the switch. */
-function announceCalendarChange(address: string): void {
+type CalendarView = { accountIds?: unknown; start?: number; end?: number; calendarIds?: string[] | null };
+type CalendarEngineFace = {
+  syncAccount?(address: string): Promise<unknown>;
+  getEvents?(accountIds: unknown, start?: number, end?: number, calendarIds?: string[] | null, limit?: number | null, forView?: boolean): Promise<unknown>;
+  globals?: { calendarFilter?: CalendarView | null };
+};
+
+/**
+ * The calendar's views reload the account: the calendar page on its notice, the mail page's
+ * calendar from the events the engine lists again for the range it shows.
+ */
+async function reloadCalendarViews(calendar: CalendarEngineFace | undefined, address: string): Promise<void> {
   eventBus.eventReceived({ event: ACCOUNT_EVENTS_UPDATED, accountId: address, appletName: CALENDAR_APPLET });
+  const view = calendar?.globals?.calendarFilter;
+  if (!view || typeof calendar?.getEvents !== 'function') return;
+  await calendar.getEvents(view.accountIds, view.start, view.end, view.calendarIds, null, true);
 }
+
+const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The calendar engine follows a changed switch: the calendar's views reload the account at once
@@ -97,16 +112,19 @@ function announceCalendarChange(address: string): void {
  * new account's first sync) and the views reload it again.
  */
 async function followCalendarSwitch(address: string, enabled: boolean): Promise<void> {
-  announceCalendarChange(address);
-  if (!enabled) return;
-  const calendar = maybeInfra()?.calendarApi() as { syncAccount?: (address: string) => Promise<unknown> } | undefined;
-  if (typeof calendar?.syncAccount !== 'function') return;
+  const calendar = maybeInfra()?.calendarApi() as CalendarEngineFace | undefined;
   try {
-    await calendar.syncAccount(address);
+    await reloadCalendarViews(calendar, address);
+    if (!enabled || typeof calendar?.syncAccount !== 'function') return;
+    try {
+      await calendar.syncAccount(address);
+    } catch (error) {
+      writeLog('[calendar] the sync of ' + address + ' after its calendar was turned on failed: ' + failureText(error), 'warn');
+    }
+    await reloadCalendarViews(calendar, address);
   } catch (error) {
-    writeLog('[calendar] the sync of ' + address + ' after its calendar was turned on failed: ' + (error instanceof Error ? error.message : String(error)), 'warn');
+    writeLog('[calendar] the views of ' + address + ' were not reloaded: ' + failureText(error), 'warn');
   }
-  announceCalendarChange(address);
 }
 
 /**
