@@ -18,6 +18,10 @@ import { getAppName } from '../config/appName';
 import type { AccountAPI, AddAccountConfig } from './addAccount';
 import { isOpenableUrl } from './addAccount';
 import { enterTidewellCode, requestTidewellCode, tidewellStatus } from '../accounts/tidewellLink';
+import { syncsCalendar } from '../floor/calendarSync';
+import { eventBus } from '../applets/eventBus';
+import { writeLog } from '../services/pageLog';
+import type { CalendarSyncChoice } from './addAccount/context/accountApi';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
@@ -59,6 +63,82 @@ export function accountSyncsCalendar(account: Record<string, unknown>, lookup: C
 export function withCalendarOffer(answer: unknown, lookup?: CalendarAccountLookup): unknown {
   if (!isRecord(answer) || answer.success !== true || !isRecord(answer.result)) return answer;
   return { ...answer, result: { ...answer.result, hasCalendar: accountSyncsCalendar(answer.result, lookup) } };
+}
+
+/** An account's calendar switch: whether the account has a calendar to sync, and whether it syncs it. */
+export type CalendarSyncState = { offered: boolean; enabled: boolean };
+
+type AccountDefReader = (accountId: string) => Record<string, unknown> | undefined;
+
+const engineAccountDef: AccountDefReader = (accountId) => {
+  const def = maybeInfra()?.calendarSeat()?.accountManager?.getAccountDefById?.(accountId);
+  return isRecord(def) ? def : undefined;
+};
+
+/** The account's calendar switch as its settings show it; nothing for an account the engine does not hold. */
+export function calendarSyncOf(accountId: string, readDef: AccountDefReader = engineAccountDef, lookup?: CalendarAccountLookup): CalendarSyncState | undefined {
+  const def = accountId === '' ? undefined : readDef(accountId);
+  if (!def) return undefined;
+  const address = typeof def.name === 'string' ? def.name : undefined;
+  return { offered: accountSyncsCalendar({ ...def, emailAddress: address }, lookup), enabled: syncsCalendar(def) };
+}
+
+const CALENDAR_APPLET = 'calendar';
+const ACCOUNT_EVENTS_UPDATED = 'account-events-updated';
+
+type CalendarView = { accountIds?: unknown; start?: number; end?: number; calendarIds?: string[] | null };
+type CalendarEngineFace = {
+  syncAccount?(address: string): Promise<unknown>;
+  getEvents?(accountIds: unknown, start?: number, end?: number, calendarIds?: string[] | null, limit?: number | null, forView?: boolean): Promise<unknown>;
+  globals?: { calendarFilter?: CalendarView | null };
+};
+
+/**
+ * The calendar's views reload the account: the calendar page on its notice, the mail page's
+ * calendar from the events the engine lists again for the range it shows.
+ */
+async function reloadCalendarViews(calendar: CalendarEngineFace | undefined, address: string): Promise<void> {
+  eventBus.eventReceived({ event: ACCOUNT_EVENTS_UPDATED, accountId: address, appletName: CALENDAR_APPLET });
+  const view = calendar?.globals?.calendarFilter;
+  if (!view || typeof calendar?.getEvents !== 'function') return;
+  await calendar.getEvents(view.accountIds, view.start, view.end, view.calendarIds, null, true);
+}
+
+const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The calendar engine follows a changed switch: the calendar's views reload the account at once
+ * (its kept calendars and events come or go); turned on, the account's calendar then syncs (as a
+ * new account's first sync) and the views reload it again.
+ */
+async function followCalendarSwitch(address: string, enabled: boolean): Promise<void> {
+  const calendar = maybeInfra()?.calendarApi() as CalendarEngineFace | undefined;
+  try {
+    await reloadCalendarViews(calendar, address);
+    if (!enabled || typeof calendar?.syncAccount !== 'function') return;
+    try {
+      await calendar.syncAccount(address);
+    } catch (error) {
+      writeLog('[calendar] the sync of ' + address + ' after its calendar was turned on failed: ' + failureText(error), 'warn');
+    }
+    await reloadCalendarViews(calendar, address);
+  } catch (error) {
+    writeLog('[calendar] the views of ' + address + ' were not reloaded: ' + failureText(error), 'warn');
+  }
+}
+
+/**
+ * Keeps the account's calendar switch on its definition (`syncCalendar`); a change of it reaches
+ * the calendar engine without waiting for its sync. A refused change throws.
+ */
+export async function setCalendarSync({ accountId, enabled }: CalendarSyncChoice, readDef: AccountDefReader = engineAccountDef): Promise<true> {
+  if (accountId === '') throw new Error('no account to change');
+  const before = readDef(accountId);
+  const was = before ? syncsCalendar(before) : undefined;
+  await modifyAccount(accountId, { syncCalendar: enabled });
+  const address = typeof before?.name === 'string' ? before.name : '';
+  if (was !== undefined && was !== enabled && address !== '') void followCalendarSwitch(address, enabled);
+  return true;
 }
 
 /** The services the app gives the module; `onClose` returns to the mailbox. */
@@ -120,11 +200,7 @@ export function createAppAccountAPI(onClose: () => void): AccountAPI {
       finishReauth(success, success ? undefined : isRecord(answer) ? (answer.error ?? answer.err) : answer);
       return answer;
     },
-    async setCalendarSync({ accountId, enabled }) {
-      if (accountId === '') throw new Error('no account to change');
-      await modifyAccount(accountId, { syncCalendar: enabled });
-      return true;
-    },
+    setCalendarSync: (choice) => setCalendarSync(choice),
     async updateAccountSettings(payload) {
       const request = isRecord(payload.modifyAccount) ? payload.modifyAccount : {};
       const accountId = typeof request.accountId === 'string' ? request.accountId : '';

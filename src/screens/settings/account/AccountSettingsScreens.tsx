@@ -1,5 +1,5 @@
 // The settings of one mail account: sender aliases and the default sender, the sent-message
-// sound, offline storage, and the stand-in for an account whose settings are gone.
+// sound, offline storage, its calendar switch, and the stand-in for an account whose settings are gone.
 import { useContext, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
@@ -16,6 +16,8 @@ import { PasswordResetFlow } from './PasswordResetFlow';
 import { FolderManagementScreen } from './FolderManagementScreen';
 import { SpecificSignatureSettingsScreen } from '../signature';
 import { useRouteOpener } from '../root/routeRows';
+import { calendarSyncOf, setCalendarSync, type CalendarSyncState } from '../../addAccountHost';
+import type { CalendarSyncChoice } from '../../addAccount/context/accountApi';
 import { EnableSettingsPerAccount, SETTINGS_DISABLED_INK, SettingsActionButton, SettingsHeader, SettingsRows, SettingsSection, type SettingsListRow } from '../../../components/settings';
 
 const TEXTS: Record<string, string> = {
@@ -40,6 +42,8 @@ const TEXTS: Record<string, string> = {
   settings_offline_storage_none: 'Offline storage is not turned on for an account.',
   settings_signature_screen: 'Signature',
   settings_manage_folders: 'Manage folders',
+  account_customization_calendar: 'Sync the calendar',
+  account_calendar_sync_failed: 'The calendar setting could not be changed.',
 };
 const useTr = () => {
   const { t } = useTranslation();
@@ -370,10 +374,63 @@ export function OfflineStorageScreen() {
   return <AccountOfflineStorageScreen onBack={() => navigation?.goBack()} accountId={enabled && selected ? selected : undefined} />;
 }
 
-/** One account's settings: its aliases, default sender, sent sound, offline storage, signature and folders. */
-export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = false, screen }: { accountId: string; onBack: () => void; hideLeftContent?: boolean; screen?: string }) {
+/** Where the calendar switch is read and kept: the account's definition in the engine. */
+export type CalendarSyncService = {
+  read(accountId: string): CalendarSyncState | undefined;
+  change(choice: CalendarSyncChoice): Promise<unknown>;
+};
+
+export const engineCalendarSync: CalendarSyncService = { read: (accountId) => calendarSyncOf(accountId), change: (choice) => setCalendarSync(choice) };
+
+/** The switch row "Sync the calendar", for an account that has a calendar; a refused change keeps the stored value and says so. */
+function useCalendarSyncRow(accountId: string, service: CalendarSyncService): SettingsListRow | null {
+  const tr = useTr();
+  const [pending, setPending] = useState<boolean | null>(null);
+  const [failed, setFailed] = useState(false);
+  const stored = service.read(accountId);
+  if (!stored?.offered) return null;
+  const change = (enabled: boolean) => {
+    if (pending !== null) return;
+    setPending(enabled);
+    setFailed(false);
+    Promise.resolve()
+      .then(() => service.change({ accountId, enabled }))
+      .then(
+        () => setPending(null),
+        (error: unknown) => {
+          nativeLog('[accountSettings] the calendar switch was not changed: ' + (error instanceof Error ? error.message : String(error)));
+          setFailed(true);
+          setPending(null);
+        },
+      );
+  };
+  return {
+    key: 'calendar',
+    title: tr('account_customization_calendar'),
+    hideChevron: true,
+    testID: 'account-settings-calendar',
+    ...(failed ? { subtitle: tr('account_calendar_sync_failed') } : {}),
+    rightElement: <Switch value={pending ?? stored.enabled} disabled={pending !== null} onValueChange={change} testID="account-settings-calendar-switch" />,
+  };
+}
+
+/** One account's settings: its aliases, default sender, sent sound, offline storage, calendar switch, signature and folders. */
+export function AccountSettingsScreen({
+  accountId,
+  onBack,
+  hideLeftContent = false,
+  screen,
+  calendarSync = engineCalendarSync,
+}: {
+  accountId: string;
+  onBack: () => void;
+  hideLeftContent?: boolean;
+  screen?: string;
+  calendarSync?: CalendarSyncService;
+}) {
   const tr = useTr();
   const address = useOwnAddress(accountId);
+  const calendarRow = useCalendarSyncRow(accountId, calendarSync);
   // asked for by name ("FolderManagement"), the folders open at once; their back leaves the settings
   const [open, setOpen] = useState<'aliases' | 'sound' | 'offline' | 'password' | 'signature' | 'folders' | null>(screen === 'FolderManagement' ? 'folders' : null);
   const navigation = useContext(NavigationContext);
@@ -396,6 +453,7 @@ export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = fal
               { key: 'aliases', title: tr('account_aliases_screen'), onPress: () => setOpen('aliases'), testID: 'account-settings-aliases' },
               { key: 'sound', title: tr('settings_send_message_sound'), onPress: () => setOpen('sound'), testID: 'account-settings-sound' },
               { key: 'offline', title: tr('settings_offline_storage'), onPress: () => setOpen('offline'), testID: 'account-settings-offline' },
+              ...(calendarRow ? [calendarRow] : []),
               { key: 'password', title: tr('password_reset_title'), onPress: () => setOpen('password'), testID: 'account-settings-password-reset' },
               { key: 'signature', title: tr('settings_signature_screen'), onPress: openRoute('SpecificSignatureSettingsScreen', { accountId }) ?? (() => setOpen('signature')), testID: 'account-settings-signature' },
               { key: 'folders', title: tr('settings_manage_folders'), onPress: () => setOpen('folders'), testID: 'account-settings-folders' },
