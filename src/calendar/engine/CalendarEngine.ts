@@ -147,6 +147,8 @@ export class CalendarEngine {
   readonly parsedEvents = new ParsedEventCache();
   /** Per event, the range and reminders a view wrote last: an unchanged view writes nothing again. */
   private readonly writtenReminders = new Map<string, string>();
+  /** The Graph calendar syncs running, by mail account id. */
+  private readonly graphSyncs = new Map<string, Promise<GraphSyncResult | null>>();
 
   private constructor(
     readonly store: CalendarStore,
@@ -806,9 +808,30 @@ export class CalendarEngine {
    * become the account's, their events come through the delta of each calendar view. An account
    * whose calendar is off asks the server nothing and answers null.
    */
-  async syncGraphCalendars(request: { accountId: string }): Promise<GraphSyncResult | null> {
-    const def = this.mailDefOf(String(request?.accountId ?? ''));
-    if (!def) throw new Error('[calendar] no mail account ' + String(request?.accountId));
+  syncGraphCalendars(request: { accountId: string }): Promise<GraphSyncResult | null> {
+    // one sync of an account at a time: a second caller joins the running one
+    const key = String(request?.accountId ?? '');
+    const running = this.graphSyncs.get(key);
+    if (running) return running;
+    const sync = this.syncGraphCalendarsNow(key).finally(() => this.graphSyncs.delete(key));
+    this.graphSyncs.set(key, sync);
+    return sync;
+  }
+
+  /** A sync of every Graph account's calendars (an account whose calendar is off asks nothing); failures are logged. */
+  async syncAllGraphCalendars(): Promise<void> {
+    for (const id of this.deps.graph?.accountIds() ?? []) {
+      try {
+        await this.syncGraphCalendars({ accountId: id });
+      } catch (error) {
+        this.log.warn('[calendar] the Graph calendar sync of ' + id + ' failed: ' + messageOf(error));
+      }
+    }
+  }
+
+  private async syncGraphCalendarsNow(accountId: string): Promise<GraphSyncResult | null> {
+    const def = this.mailDefOf(accountId);
+    if (!def) throw new Error('[calendar] no mail account ' + accountId);
     if (def.engine !== 'graph') throw new Error('[calendar] ' + def.name + ' is not a Graph account');
     if (!syncsCalendar(def)) return null;
     const source = await this.deps.graph?.calendarSource(def.id);

@@ -98,5 +98,7 @@ export async function installCalendarEngine(options: InstallOptions): Promise<Ca
   appletHost?.registerOperations('calendar', operations);
   publishDraftItems(engine.globals.draftItems);
   root.calendarApi = engine;
+  // the Graph accounts' calendars, whose folder lists may have come before the engine
+  void engine.syncAllGraphCalendars();
   return engine;
 }

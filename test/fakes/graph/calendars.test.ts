@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeGraph, type FakeGraph } from './FakeGraphServer';
+import { startFakeGraph, type FakeGraph } from './FakeGraphServer.js';
 
 // The fake's calendar view delta refuses what the service refuses, so that a client the tests
 // pass also passes against the service.
@@ -11,7 +11,7 @@ const DELTA = '/v1.0/me/calendars/AAMkCalendar/calendarView/delta';
 
 const get = async (path: string, headers: Record<string, string> = { Authorization: 'Bearer at-good' }) => {
   const reply = await fetch(fake.origin + path, { headers });
-  return { status: reply.status, body: (await reply.json()) as Record<string, any> };
+  return { status: reply.status, body: (await reply.json()) as { value: { subject?: string }[]; error?: { code?: string }; '@odata.nextLink': string; '@odata.deltaLink': string } };
 };
 
 beforeAll(async () => {
@@ -36,9 +36,9 @@ describe('the fake calendar view delta', () => {
 
   it('pages by the page size asked for, to a delta link that answers what changed since', async () => {
     const first = await get(DELTA + '?' + WINDOW + '&$top=2');
-    expect([first.body.value.map((e: any) => e.subject), typeof first.body['@odata.nextLink']]).toEqual([['E0', 'E1'], 'string']);
+    expect([first.body.value.map((e) => e.subject), typeof first.body['@odata.nextLink']]).toEqual([['E0', 'E1'], 'string']);
     const second = await get(new URL(first.body['@odata.nextLink']).pathname + new URL(first.body['@odata.nextLink']).search);
-    expect(second.body.value.map((e: any) => e.subject)).toEqual(['E2']);
+    expect(second.body.value.map((e) => e.subject)).toEqual(['E2']);
     const link = new URL(second.body['@odata.deltaLink']);
     const [e0] = [...fake.calendar.events.keys()];
     fake.calendar.deleteEvent(e0!);

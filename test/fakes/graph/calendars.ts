@@ -9,7 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 type Send = (status: number, payload?: unknown) => void;
 type Fail = (status: number, code: string, message: string) => void;
 
@@ -41,6 +41,8 @@ const graphTime = (at: number) => ({ dateTime: new Date(at).toISOString().replac
 export class FakeGraphCalendars {
   calendars: FakeCalendar[];
   readonly events = new Map<string, FakeEvent>();
+  /** While set, calendar requests (recorded) wait for it before they are answered. */
+  heldAnswers: Promise<void> | null = null;
   private seq = 0;
   private deltaTokens = new Map<string, { calendarId: string; start: number; end: number; seq: number; seen: Set<string> }>();
   private skipTokens = new Map<string, { calendarId: string; start: number; end: number; seq: number; seen: Set<string>; rest: Rec[] }>();
@@ -113,6 +115,11 @@ export class FakeGraphCalendars {
 
   /** Answers a request under "/me/calendars"; `parts` are the path's parts after "me". */
   route(method: string, parts: string[], q: URLSearchParams, req: IncomingMessage, origin: string, send: Send, fail: Fail): void {
+    if (this.heldAnswers) return void this.heldAnswers.then(() => this.answer(method, parts, q, req, origin, send, fail));
+    this.answer(method, parts, q, req, origin, send, fail);
+  }
+
+  private answer(method: string, parts: string[], q: URLSearchParams, req: IncomingMessage, origin: string, send: Send, fail: Fail): void {
     if (method !== 'GET') return fail(405, 'ErrorInvalidRequest', 'The OData request is not supported.');
     if (parts.length === 1) return this.list(q, origin, send, fail);
     const calendar = this.calendars.find((c) => c.id === parts[1]);

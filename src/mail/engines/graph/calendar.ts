@@ -5,10 +5,37 @@
 // of its own.
 import { graphJson } from './http';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
+type GraphPerson = { emailAddress?: { address?: unknown; name?: unknown } | null } | null;
+type GraphAttendee = GraphPerson & { type?: unknown; status?: { response?: unknown } | null };
+/** The fields of a Graph event the client reads. */
+export type GraphEvent = {
+  id?: unknown;
+  subject?: unknown;
+  start?: unknown;
+  end?: unknown;
+  isAllDay?: unknown;
+  isCancelled?: unknown;
+  iCalUId?: unknown;
+  changeKey?: unknown;
+  originalStartTimeZone?: unknown;
+  originalEndTimeZone?: unknown;
+  seriesMasterId?: unknown;
+  location?: { displayName?: unknown } | null;
+  bodyPreview?: unknown;
+  organizer?: GraphPerson;
+  attendees?: unknown;
+  isReminderOn?: unknown;
+  reminderMinutesBeforeStart?: unknown;
+  '@removed'?: unknown;
+};
+type GraphPage = { value?: unknown; '@odata.nextLink'?: unknown; '@odata.deltaLink'?: unknown } | null | undefined;
 
 /** A GET of a path below the API root or of a link the service gave, its JSON back. */
-export type GraphGet = (pathOrLink: string, headers?: Record<string, string>) => Promise<any>;
+export type GraphGet = (pathOrLink: string, headers?: Record<string, string>) => Promise<unknown>;
+
+const link = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+const listOf = <T>(page: GraphPage): T[] => (Array.isArray(page?.value) ? (page.value as T[]) : []);
 
 export const GRAPH_CALENDAR_PAGE_SIZE = 50;
 /** A walk longer than this is taken for a service that never ends it. */
@@ -46,8 +73,8 @@ export function graphInstant(value: unknown, what: string): string {
   return new Date(instant).toISOString();
 }
 
-const person = (value: unknown): { address: string; name: string } | undefined => {
-  const e = (value as { emailAddress?: { address?: unknown; name?: unknown } } | null)?.emailAddress;
+const person = (value: GraphPerson | undefined): { address: string; name: string } | undefined => {
+  const e = value?.emailAddress;
   const address = typeof e?.address === 'string' ? e.address : '';
   if (address === '') return undefined;
   return { address, name: typeof e?.name === 'string' ? e.name : '' };
@@ -58,7 +85,7 @@ const person = (value: unknown): { address: string; name: string } | undefined =
  * all-day flag, location, organizer, attendees with their answers, reminder and its id and
  * change key. A cancelled event answers null: it is gone from the calendar.
  */
-export function storedRecordOfGraphEvent(event: Rec): Rec | null {
+export function storedRecordOfGraphEvent(event: GraphEvent): Rec | null {
   if (!event || typeof event.id !== 'string' || event.id === '') throw new TypeError('[graph] a calendar event without an id');
   if (event.isCancelled === true) return null;
   const out: Rec = {
@@ -83,14 +110,14 @@ export function storedRecordOfGraphEvent(event: Rec): Rec | null {
   }
   const minutes = Number(event.reminderMinutesBeforeStart);
   if (event.isReminderOn === true && Number.isFinite(minutes) && minutes >= 0) out.Reminder = String(Math.floor(minutes));
-  const attendees = (Array.isArray(event.attendees) ? event.attendees : [])
-    .map((a: Rec) => {
+  const attendees = (Array.isArray(event.attendees) ? (event.attendees as GraphAttendee[]) : [])
+    .map((a) => {
       const who = person(a);
       if (!who) return undefined;
       const answer = ANSWERS[String(a?.status?.response ?? 'none')] ?? 'NEEDS-ACTION';
       return { Email: who.address, Name: who.name || who.address, AttendeeStatus: answer, AttendeeType: a?.type === 'optional' ? '2' : a?.type === 'resource' ? '3' : '1' };
     })
-    .filter((a: unknown): a is Rec => a !== undefined);
+    .filter((a): a is NonNullable<typeof a> => a !== undefined);
   if (attendees.length) out.Attendees = attendees;
   return out;
 }
@@ -104,12 +131,12 @@ export class GraphCalendarClient {
     let next: string | null = '/me/calendars?$top=100';
     for (let page = 0; next; page++) {
       if (page >= GRAPH_CALENDAR_MAX_PAGES) throw new Error('[graph] the calendar list does not end');
-      const reply: Rec = await this.get(next);
-      for (const c of Array.isArray(reply?.value) ? reply.value : []) {
+      const reply = (await this.get(next)) as GraphPage;
+      for (const c of listOf<{ id?: unknown; name?: unknown; isDefaultCalendar?: unknown; hexColor?: unknown } | null>(reply)) {
         if (typeof c?.id !== 'string' || c.id === '') continue;
         found.push({ id: c.id, name: typeof c.name === 'string' ? c.name : '', isDefault: c.isDefaultCalendar === true, ...(typeof c.hexColor === 'string' && c.hexColor !== '' ? { color: c.hexColor } : {}) });
       }
-      next = typeof reply?.['@odata.nextLink'] === 'string' && reply['@odata.nextLink'] !== '' ? reply['@odata.nextLink'] : null;
+      next = link(reply?.['@odata.nextLink']);
     }
     return found;
   }
@@ -125,20 +152,20 @@ export class GraphCalendarClient {
         ? from.link
         : '/me/calendars/' + encodeURIComponent(calendarId) + '/calendarView/delta?' + new URLSearchParams({ startDateTime: from.start, endDateTime: from.end }).toString();
     for (let page = 0; page < GRAPH_CALENDAR_MAX_PAGES; page++) {
-      const reply: Rec = await this.get(next, headers);
+      const reply = (await this.get(next, headers)) as GraphPage;
       const changed: GraphEventChange[] = [];
       const removed: string[] = [];
-      for (const event of Array.isArray(reply?.value) ? reply.value : []) {
-        if (typeof event?.id !== 'string' || event.id === '') continue;
+      for (const event of listOf<GraphEvent | null>(reply)) {
+        if (!event || typeof event.id !== 'string' || event.id === '') continue;
         const record = event['@removed'] ? null : storedRecordOfGraphEvent(event);
         if (record) changed.push({ id: event.id, record });
         else removed.push(event.id);
       }
       await onPage({ changed, removed });
-      const deltaLink = reply?.['@odata.deltaLink'];
-      if (typeof deltaLink === 'string' && deltaLink !== '') return deltaLink;
-      const nextLink = reply?.['@odata.nextLink'];
-      if (typeof nextLink !== 'string' || nextLink === '') throw new Error('[graph] a calendar delta page without a next or delta link');
+      const deltaLink = link(reply?.['@odata.deltaLink']);
+      if (deltaLink) return deltaLink;
+      const nextLink = link(reply?.['@odata.nextLink']);
+      if (!nextLink) throw new Error('[graph] a calendar delta page without a next or delta link');
       next = nextLink;
     }
     throw new Error('[graph] the calendar delta of ' + calendarId + ' does not end');
