@@ -191,6 +191,15 @@ describe('a Graph account\'s calendars in the calendar engine', () => {
     expect(await engine.getEvents(ADDRESS, WINDOW[0], WINDOW[1])).toEqual([]);
   });
 
+  it('runs one sync of an account at a time: a second caller joins the running one', async () => {
+    fake.calendar.changeEvent(workIds[0]!, { subject: 'Work 00 kick-off' });
+    const from = fake.requests.length;
+    const [a, b] = await Promise.all([engine.syncGraphCalendars({ accountId: def.id }), engine.syncGraphCalendars({ accountId: def.id })]);
+    expect(a).toBe(b);
+    expect(fake.requests.slice(from).filter((r) => r.path === '/v1.0/me/calendars')).toHaveLength(1);
+    expect((await titles()).filter((t) => t.startsWith('Work 00'))).toEqual(['Work 00 kick-off']);
+  });
+
   it('is synced by the engine\'s own account sync, the calendar page\'s', async () => {
     fake.calendar.changeEvent(planning, { subject: 'Planning (room 5)' });
     await expect(engine.syncAccount('unified')).resolves.toBe(true);
