@@ -191,6 +191,14 @@ describe('a Graph account\'s calendars in the calendar engine', () => {
     expect(await engine.getEvents(ADDRESS, WINDOW[0], WINDOW[1])).toEqual([]);
   });
 
+  it('refuses to write an event of a Graph calendar, with a message, and stores nothing', async () => {
+    const from = fake.requests.length;
+    const before = await titles();
+    const answer = await engine.addEvent(ADDRESS, 'AAMkWork', { start: T0 + 5 * H, end: T0 + 6 * H, title: 'Not written' });
+    expect(answer).toMatchObject({ success: false, error: expect.stringContaining('cannot be written') });
+    expect([await titles(), fake.requests.slice(from)]).toEqual([before, []]);
+  });
+
   it('runs one sync of an account at a time: a second caller joins the running one', async () => {
     fake.calendar.changeEvent(workIds[0]!, { subject: 'Work 00 kick-off' });
     const from = fake.requests.length;

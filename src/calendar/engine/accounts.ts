@@ -442,6 +442,8 @@ export class EasAccount extends BaseAccount implements CalendarEngineAccount {
   }
 
   private runner(): TaskRunner {
+    // a Graph account's calendars are synced from the server only
+    if (this.mailEngine() === 'graph') throw new Error('[calendar] the events of ' + this.accountId + ' (Microsoft Graph) cannot be written from here yet');
     const run = this.runTask();
     if (!run) throw new Error('[calendar] the ActiveSync engine is not registered; cannot write events of ' + this.accountId);
     return run;
