@@ -60,7 +60,7 @@ describe('the calendar of a new account', () => {
   it.each([
     ['ActiveSync', created({ type: 'activesync', engine: 'activesync' }), undefined, true],
     ['EWS', created({ type: 'ews', engine: 'ews' }), undefined, true],
-    ['Graph, whose calendar nothing syncs here', created({ type: 'graph', engine: 'graph' }), undefined, false],
+    ['Graph', created({ type: 'graph', engine: 'graph' }), undefined, true],
     ['the Gmail API', created({ type: 'gapi', engine: 'gapi' }), undefined, false],
     ['IMAP without a calendar account', created({ type: 'imap', engine: 'vanillaImap' }), caldavAt('other@corp.test'), false],
     ['IMAP with a CalDAV account of its address', created({ type: 'imap', engine: 'vanillaImap' }), caldavAt('ada@corp.test'), true],

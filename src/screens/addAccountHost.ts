@@ -33,7 +33,7 @@ function authenticationAnswer(answer: unknown): unknown {
 }
 
 /** The engines that sync a calendar of their accounts (through the calendar engine). */
-const CALENDAR_ENGINES: readonly string[] = Object.freeze(['activesync', 'ews']);
+const CALENDAR_ENGINES: readonly string[] = Object.freeze(['activesync', 'ews', 'graph']);
 
 type CalendarAccountLookup = (address: string) => { protocol?: unknown } | undefined;
 

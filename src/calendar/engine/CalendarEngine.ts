@@ -8,6 +8,7 @@ import type { DbOpener } from '../../mail/calendarLink';
 import { CalDavAccount, EasAccount, defaultFirst, type AccountContext, type TaskRunner } from './accounts';
 import { ParsedEventCache, easRecordOf, expandStoredEvent, inFilter, remindersOf, type CalendarFilter } from './occurrences';
 import { CALENDAR_DB_NAME, CalendarStore, eventIdOf } from './store';
+import { syncGraphAccountCalendars, type GraphCalendarSource, type GraphSyncResult, type GraphSyncSink } from './graphSync';
 import type {
   AccountDefLike,
   AdvancedSettings,
@@ -75,6 +76,11 @@ export type CalendarEngineDeps = {
   onCalendarFilter?: (filter: CalendarFilter) => void;
   /** Which providers send scheduling mail themselves; by default the root's global variables. */
   schedulingSettings?: SchedulingSettings;
+  /** The mail engine's Graph accounts: their ids, and the calendar requests of one (nothing while it is not loaded). */
+  graph?: {
+    accountIds(): string[];
+    calendarSource(mailAccountId: string): Promise<GraphCalendarSource | undefined> | GraphCalendarSource | undefined;
+  };
 };
 
 /** The page globals of the engine: the last view request and the staged event queue. */
@@ -141,6 +147,8 @@ export class CalendarEngine {
   readonly parsedEvents = new ParsedEventCache();
   /** Per event, the range and reminders a view wrote last: an unchanged view writes nothing again. */
   private readonly writtenReminders = new Map<string, string>();
+  /** The Graph calendar syncs running, by mail account id. */
+  private readonly graphSyncs = new Map<string, Promise<GraphSyncResult | null>>();
 
   private constructor(
     readonly store: CalendarStore,
@@ -415,7 +423,9 @@ export class CalendarEngine {
 
   async syncAccount(address: string, credentials?: Credentials): Promise<true | null> {
     if (typeof address === 'string' && address.toLowerCase() === 'unified') {
-      for (const id of [...this.accounts.keys()]) {
+      // a Graph account's calendars join the engine with its first sync
+      const graphOnes = (this.deps.graph?.accountIds() ?? []).map((id) => this.mailDefOf(id)?.name).filter((name): name is string => !!name && !this.accounts.has(name));
+      for (const id of [...this.accounts.keys(), ...graphOnes]) {
         try {
           await this.syncAccount(id);
         } catch {
@@ -426,6 +436,11 @@ export class CalendarEngine {
     }
     try {
       if (this.calendarOff(address) || this.hasSyncIssue(address, (await this.syncIssues()).map)) return null;
+      const def = this.mailDefOf(address);
+      if (def?.engine === 'graph') {
+        await this.syncGraphCalendars({ accountId: def.id });
+        return true;
+      }
       const account = this.getAccountOrThrow(address, { dontThrow: true });
       if (!account) return null;
       await account.syncAccount(await this.credentialsFor(account, credentials));
@@ -788,6 +803,65 @@ export class CalendarEngine {
     return (await this.store.getEventsByCalendar(accountId, calendarId)).map(eventIdOf);
   }
 
+  /**
+   * One sync of a Graph account's calendars (by its mail account id): the server's calendars
+   * become the account's, their events come through the delta of each calendar view. An account
+   * whose calendar is off asks the server nothing and answers null.
+   */
+  syncGraphCalendars(request: { accountId: string }): Promise<GraphSyncResult | null> {
+    // one sync of an account at a time: a second caller joins the running one
+    const key = String(request?.accountId ?? '');
+    const running = this.graphSyncs.get(key);
+    if (running) return running;
+    const sync = this.syncGraphCalendarsNow(key).finally(() => this.graphSyncs.delete(key));
+    this.graphSyncs.set(key, sync);
+    return sync;
+  }
+
+  /** A sync of every Graph account's calendars (an account whose calendar is off asks nothing); failures are logged. */
+  async syncAllGraphCalendars(): Promise<void> {
+    for (const id of this.deps.graph?.accountIds() ?? []) {
+      try {
+        await this.syncGraphCalendars({ accountId: id });
+      } catch (error) {
+        this.log.warn('[calendar] the Graph calendar sync of ' + id + ' failed: ' + messageOf(error));
+      }
+    }
+  }
+
+  private async syncGraphCalendarsNow(accountId: string): Promise<GraphSyncResult | null> {
+    const def = this.mailDefOf(accountId);
+    if (!def) throw new Error('[calendar] no mail account ' + accountId);
+    if (def.engine !== 'graph') throw new Error('[calendar] ' + def.name + ' is not a Graph account');
+    if (!syncsCalendar(def)) return null;
+    const source = await this.deps.graph?.calendarSource(def.id);
+    if (!source) throw new Error('[calendar] the Graph account ' + def.name + ' is not loaded');
+    const address = def.name;
+    const sink: GraphSyncSink = {
+      calendars: (accountId) => this.store.getCalendarsByAccountId(accountId),
+      addCalendar: (added) => this.addCalendar(added),
+      keepCalendar: (record) => this.store.saveCalendars([record]),
+      dropCalendars: async (accountId, ids) => {
+        const gone = (await Promise.all(ids.map((id) => this.store.getEventsByCalendar(accountId, id)))).flat().map(eventIdOf);
+        await this.store.deleteCalendars(accountId, ids);
+        if (gone.length) await this.deleteReminderByEventId(accountId, gone);
+      },
+      addEasEvents: (items) => this.addEasEvents(items),
+      removeEasEvents: (items) => this.removeEasEvents(items),
+      easEventIds: (accountId, calendarId) => this.easEventIds(accountId, calendarId),
+    };
+    try {
+      const result = await syncGraphAccountCalendars(source, sink, address, this.now());
+      this.report({ event: 'calendar_graph_sync_success', email: address, calendars: result.calendars, upserts: result.upserts, deletes: result.deletes, level: 'verbose' });
+      return result;
+    } catch (error) {
+      this.report({ event: 'calendar_graph_sync_error', email: address, error: messageOf(error), level: 'error' });
+      throw error;
+    } finally {
+      this.postAccountEventsUpdated(address);
+    }
+  }
+
   /** Drops ActiveSync events the server deleted, with their reminders. */
   async removeEasEvents(items: { accountId: string; calendarId: string; eventId: string }[]): Promise<void> {
     const gone = items.filter((item) => !this.globals.draftItems.has(item.eventId));
@@ -878,4 +952,5 @@ export const CALENDAR_OPERATIONS = [
   'parseIcs',
   'parseMeetingRequest',
   'shareCalendar',
+  'syncGraphCalendars',
 ] as const;

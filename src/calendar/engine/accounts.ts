@@ -442,6 +442,8 @@ export class EasAccount extends BaseAccount implements CalendarEngineAccount {
   }
 
   private runner(): TaskRunner {
+    // a Graph account's calendars are synced from the server only
+    if (this.mailEngine() === 'graph') throw new Error('[calendar] the events of ' + this.accountId + ' (Microsoft Graph) cannot be written from here yet');
     const run = this.runTask();
     if (!run) throw new Error('[calendar] the ActiveSync engine is not registered; cannot write events of ' + this.accountId);
     return run;
@@ -453,6 +455,10 @@ export class EasAccount extends BaseAccount implements CalendarEngineAccount {
     const engine = easEventToEngineEvent(raw);
     const record: Rec = { ...engine, subject: engine.title, uid: raw.UID ?? raw.uid ?? item.eventId, organizerName: engine.organizer?.name, organizerEmail: engine.organizer?.email, exceptions: raw.exceptions ?? [] };
     if (raw.ServerId !== undefined) record.serverId = String(raw.ServerId);
+    // what a server keeps beside the times: the version of the item, the zones it was made in
+    for (const [from, to] of [['ChangeKey', 'changeKey'], ['StartTimeZone', 'startTimeZone'], ['EndTimeZone', 'endTimeZone'], ['SeriesMasterId', 'seriesMasterId']] as const) {
+      if (typeof raw[from] === 'string' && raw[from] !== '') record[to] = raw[from];
+    }
     const stored: StoredEvent = { accountId: item.accountId, calendarId: item.calendarId, id: item.eventId, uid: String(record.uid), data: record, start: engine.start, end: engine.end };
     if (engine.recur) {
       const limit = engine.recur.limit as { until?: number; count?: number } | undefined;

@@ -1,8 +1,9 @@
 // Puts the engine in place: the applet "calendar" of the applet host and the root's `calendarApi`,
 // its needs taken from the mail engine's root.
-import { engineRegistry } from '../../mail/calendarLink';
+import { engineRegistry, peekMailUniverseInstance } from '../../mail/calendarLink';
 import { publishDraftItems, setCalendarFilter } from '../../pageContext/engineGlobals';
 import { CALENDAR_OPERATIONS, CalendarEngine, type CalendarEngineDeps } from './CalendarEngine';
+import type { GraphCalendarSource } from './graphSync';
 import type { AccountDefLike, Rec } from './types';
 
 /** What the engine reads of the mail engine's root. */
@@ -40,6 +41,24 @@ export function rootSendIcsEmail(root: CalendarRoot) {
   };
 }
 
+type LiveAccounts = {
+  getAllAccountDefs?(): AccountDefLike[];
+  accounts?: { get?(id: string): unknown };
+  _loadAccount?(id: string): Promise<unknown>;
+};
+
+/** The mail engine's Graph accounts, read from its root: their ids and each one's calendar requests. */
+export function rootGraphAccounts(read: () => { accountManager?: LiveAccounts } | undefined = () => peekMailUniverseInstance()): NonNullable<CalendarEngineDeps['graph']> {
+  return {
+    accountIds: () => (read()?.accountManager?.getAllAccountDefs?.() ?? []).filter((def) => def?.engine === 'graph').map((def) => def.id),
+    calendarSource: async (id) => {
+      const manager = read()?.accountManager;
+      const account = (manager?.accounts?.get?.(id) ?? (await manager?._loadAccount?.(id))) as { calendarClient?(): GraphCalendarSource } | undefined;
+      return typeof account?.calendarClient === 'function' ? account.calendarClient() : undefined;
+    },
+  };
+}
+
 export async function installCalendarEngine(options: InstallOptions): Promise<CalendarEngine> {
   const { root, appletHost, ...rest } = options;
   // the root's method forwards to its config manager: it must be called on the root
@@ -55,6 +74,7 @@ export async function installCalendarEngine(options: InstallOptions): Promise<Ca
       getAccountDefByAccountId: (id) => root.getAccountDefByAccountId?.(id),
       getAccountDefFromEmailAddress: (address) => manager?.getAccountDefFromEmailAddress?.(address),
     },
+    graph: rest.graph ?? rootGraphAccounts(),
     addContactsFromCalendarEvent: rest.addContactsFromCalendarEvent ?? ((address, attendees) => root.db?.addContactsFromCalendarEvent?.(address, attendees)),
     runTask:
       rest.runTask ??
@@ -78,5 +98,7 @@ export async function installCalendarEngine(options: InstallOptions): Promise<Ca
   appletHost?.registerOperations('calendar', operations);
   publishDraftItems(engine.globals.draftItems);
   root.calendarApi = engine;
+  // the Graph accounts' calendars, whose folder lists may have come before the engine
+  void engine.syncAllGraphCalendars();
   return engine;
 }

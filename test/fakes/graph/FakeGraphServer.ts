@@ -3,9 +3,11 @@
 // unknown delta or skip token 410, a malformed body 400. Refresh tokens rotate. A message's
 // attachments are served by id (an unknown one answers 404) and its MIME form at "$value".
 // JSON batching at "/v1.0/$batch": up to 20 relative requests answered by id, not in order.
+// The calendars and their view deltas are answered by `FakeGraphCalendars` (./calendars).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { readText } from '../requestBody.js';
+import { FakeGraphCalendars, type FakeCalendar } from './calendars.js';
 
 type Rec = Record<string, any>;
 
@@ -40,6 +42,8 @@ export type FakeGraphOptions = {
   profile?: { displayName?: string; jobTitle?: string | null; companyName?: string | null };
   /** The user's photo bytes and where they are served: at one size ("/me/photos/{n}x{n}/$value") or only as the default one ("/me/photo/$value"). */
   photo?: { bytes: Buffer; sizes?: number[] | 'none' };
+  /** The mailbox's calendars (by default one, the default calendar "AAMkCalendar"). */
+  calendars?: FakeCalendar[];
 };
 
 const token = () => randomBytes(18).toString('base64url');
@@ -57,6 +61,8 @@ export class FakeGraph {
   readonly tokenRequests: URLSearchParams[] = [];
   folders: FakeFolder[];
   messages = new Map<string, FakeMessage>();
+  /** The calendars and their events. */
+  readonly calendar: FakeGraphCalendars;
   /** The MIME form of a message by its id (what "$value" serves); one not set is built from its fields. */
   mimes = new Map<string, Buffer>();
   refreshToken: string;
@@ -93,6 +99,7 @@ export class FakeGraph {
 
   constructor(readonly options: FakeGraphOptions) {
     this.folders = [...(options.folders ?? DEFAULT_GRAPH_FOLDERS)];
+    this.calendar = new FakeGraphCalendars(options.calendars);
     this.refreshToken = options.refreshToken;
     this.tokenFailures = [...(options.tokenFailures ?? [])];
     for (const [t, life] of Object.entries(options.accessTokens ?? {})) this.access.set(t, Date.now() + life);
@@ -390,6 +397,7 @@ export class FakeGraph {
       this.addMessage('sentitems', { subject: mimeHeader(mime, 'Subject') ?? '', isRead: true, from: { emailAddress: { address: this.options.address } }, toRecipients: [{ emailAddress: { address: mimeHeader(mime, 'To')!.replace(/^.*<|>.*$/g, '') } }], body: { contentType: 'text', content: mime.split(/\r?\n\r?\n/).slice(1).join('\n\n') }, internetMessageId: mimeHeader(mime, 'Message-ID') ?? undefined });
       return send(202);
     }
+    if (parts[1] === 'calendars') return this.calendar.route(method, parts.slice(1), q, req, this.origin, send, fail);
     if (parts[1] === 'mailFolders') {
       if (parts.length === 2 && method === 'GET') return send(200, { value: this.folders.filter((f) => f.parentFolderId === null).map((f) => this.pick(this.folderJson(f), q)) });
       const folder = this.folderByName(parts[2]!);

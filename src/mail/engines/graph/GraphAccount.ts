@@ -4,6 +4,7 @@
 import { EngineAccountBase } from '../../core/accounts/engineAccountBase';
 import type { GraphBatchPort, GraphGetPort } from '../parsers';
 import { GraphApi } from './api';
+import { graphCalendarClient, type GraphCalendarClient } from './calendar';
 import { GraphClient } from './connection';
 import { graphSend, graphUrl, parseJson } from './http';
 import { attachMsoLogger } from './protocolLog';
@@ -49,6 +50,11 @@ export class GraphAccount extends EngineAccountBase {
       if (!isUnauthorized(error)) throw error;
       return run(await this.accessToken(true));
     }
+  }
+
+  /** The account's calendar requests, with its tokens. */
+  calendarClient(): GraphCalendarClient {
+    return graphCalendarClient(this);
   }
 
   /** A client for the current token; a renewed token gets a new one. */

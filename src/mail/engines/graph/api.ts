@@ -119,7 +119,16 @@ export class GraphApi {
   }
 
   async syncFolderList(ctx: TaskContext): Promise<unknown> {
-    return this.guard(() => syncGraphFolderList(ctx, this.account, (path) => this.account.withToken((token) => this.getJson(token, path))));
+    const listed = await this.guard(() => syncGraphFolderList(ctx, this.account, (path) => this.account.withToken((token) => this.getJson(token, path))));
+    this.syncCalendars();
+    return listed;
+  }
+
+  /** The account's calendars follow its folder list, through the calendar engine once it runs; never awaited. */
+  private syncCalendars(): void {
+    const api = this.account.host?.calendarApi() as { syncGraphCalendars?(request: { accountId: string }): Promise<unknown> } | undefined;
+    if (typeof api?.syncGraphCalendars !== 'function') return;
+    api.syncGraphCalendars({ accountId: String(this.account.id) }).catch((error: unknown) => logInfo('[graph] the calendar sync of ' + String(this.account.id) + ' failed:', String((error as Error)?.message ?? error)));
   }
 
   private async getJson(token: string, path: string): Promise<any> {

@@ -4,6 +4,7 @@ export * from './protocolLog';
 export * from './connection';
 export * from './sync';
 export * from './folders';
+export * from './calendar';
 export * from './errors';
 export * from './api';
 export * from './engine';
