@@ -34,8 +34,11 @@ if (!unpackaged) {
   if (existsSync('.env')) cpSync('.env', 'build/.env');
 }
 
+// The host's command line as the launcher entries write it (the runtime's options with it).
+const { hostCommand } = await import('../build/shell/chromium/hostRuntime.js');
+const [runtime, ...args] = hostCommand(process.execPath, 'build/host/entry.js', process.argv.slice(2));
 // A group of its own, so that Ctrl+C reaches the host once, through this script:
 // the host takes its quit path and ends the browser.
-const child = spawn(process.execPath, ['build/host/entry.js', ...process.argv.slice(2)], { stdio: 'inherit', env: process.env, detached: true });
+const child = spawn(runtime, args, { stdio: 'inherit', env: process.env, detached: true });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -22,6 +22,7 @@ import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rea
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { findChromium } from '../../shell/chromium/findChromium.js';
@@ -285,10 +286,22 @@ class Cdp {
 
 type Started = { child: ChildProcess; spawnedAt: number; exited: Promise<void> };
 
+type HostCommand = (runtime: string, entry: string) => string[];
+// Each build is started as its own launch command starts it (the runtime's options with it); a
+// build without one, with the plain runtime.
+const hostCommands = new Map<string, HostCommand>();
+async function loadHostCommand(resources: string, entry: string): Promise<string[]> {
+  const module = join(resources, 'shell', 'chromium', 'hostRuntime.js');
+  const command: HostCommand = existsSync(module) ? ((await import(pathToFileURL(module).href)) as { hostCommand: HostCommand }).hostCommand : (runtime, e) => [runtime, e];
+  hostCommands.set(entry, command);
+  return command('node', entry).slice(1, -1);
+}
+
 function spawnApp(display: string, userData: string, browser: string, profile = false, inspectPort = 0, entry = ENTRY): Started {
   const spawnedAt = performance.now();
   const flags = [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []), ...(inspectPort ? [`--inspect=127.0.0.1:${inspectPort}`] : [])];
-  const child = spawn(process.execPath, [...flags, entry], {
+  const [runtime, ...args] = hostCommands.get(entry)!(process.execPath, entry);
+  const child = spawn(runtime!, [...flags, ...args], {
     cwd: ROOT,
     env: { ...process.env, DISPLAY: display, CORVANE_USER_DATA: userData, CHROMIUM_PATH: browser, CORVANE_UNPACKAGED: '0' },
     stdio: 'ignore',
@@ -581,9 +594,11 @@ async function main() {
     if (existsSync(join(ROOT, 'assets'))) cpSync(join(ROOT, 'assets'), join(to, 'assets'), { recursive: true });
   };
   layOut(BUILD, join(ROOT, 'dist'), RESOURCES);
+  console.log(`the host's runtime options: ${(await loadHostCommand(RESOURCES, ENTRY)).join(' ') || 'none'}`);
   if (BASELINE) {
     if (!existsSync(join(BASELINE, 'host', 'entry.js')) || !existsSync(join(BASELINE, 'dist', 'index.html'))) throw new Error(`--baseline: no build in ${BASELINE}`);
     layOut(resolve(BASELINE), join(resolve(BASELINE), 'dist'), BASE_RESOURCES);
+    console.log(`the baseline host's runtime options: ${(await loadHostCommand(BASE_RESOURCES, BASE_ENTRY)).join(' ') || 'none'}`);
   }
   const x = startDisplay();
   const scratch = mkdtempSync(join(tmpdir(), 'corvane-start-bench-'));

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { emitPreventable, ShellEmitter } from '../core/emitter.js';
 import { requestSingleInstance, type SingleInstanceLock } from '../core/singleInstance.js';
 import type { AppIconPicture, AppPathName, LoginItemSettings, ShellApp } from '../types.js';
+import { hostCommand } from './hostRuntime.js';
 import { LauncherBadge } from './launcherBadge.js';
 import { applyLauncherIcon } from './launcherIcon.js';
 import { createLinuxLoginItems } from './loginItem.js';
@@ -155,7 +156,10 @@ export class ChromiumApp extends ShellEmitter implements ShellApp {
     this.badgeCounts.push(count);
     return this.platform === 'linux' ? this.launcherBadge.set(count) : false;
   }
-  private readonly launchCommand = () => [process.execPath, this.options.hostEntry ?? process.argv[1] ?? ''].filter(Boolean);
+  private readonly launchCommand = () => {
+    const entry = this.options.hostEntry ?? process.argv[1];
+    return entry ? hostCommand(process.execPath, entry) : [process.execPath];
+  };
   private iconName: string | undefined;
   private readonly loginItems = createLinuxLoginItems({
     appName: () => this.name,

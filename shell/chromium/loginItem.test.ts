@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hostCommand } from './hostRuntime.js';
 import { createLinuxLoginItems, quoteExecArg } from './loginItem.js';
 
 let home: string;
@@ -89,6 +90,13 @@ describe('the XDG autostart entry', () => {
     items(command).set({ name: 'me.tollund.win', openAtLogin: true });
     expect(parseExec(execLine()!.slice('Exec='.length))).toEqual(command);
     expect(execFileSync('desktop-file-validate', [entryFile()], { encoding: 'utf8' })).toBe('');
+  });
+
+  it.runIf(process.platform === 'linux')("the app's own entry starts the host with the runtime's options, as npm start does", async () => {
+    const { createChromiumShell } = await import('./index.js');
+    const shell = createChromiumShell({ distDir: '/srv/dist', autoLaunch: false, bundleId: 'me.tollund.win', hostEntry: '/opt/corvane/host/entry.js', exit: () => {} });
+    shell.app.setLoginItemSettings({ openAtLogin: true, args: ['--hidden'] });
+    expect(parseExec(execLine()!.slice('Exec='.length))).toEqual(hostCommand(process.execPath, '/opt/corvane/host/entry.js', ['--hidden']));
   });
 
   it('quotes only arguments that need it', () => {
