@@ -95,13 +95,15 @@ describe("an account's calendar switch after set-up", () => {
     eas: { id: 'eas', name: 'ada@corp.test', engine: 'activesync', syncCalendar: false },
     ews: { id: 'ews', name: 'bo@corp.test', engine: 'ews' },
     graph: { id: 'graph', name: 'cy@corp.test', engine: 'graph' },
+    gapi: { id: 'gapi', name: 'ed@corp.test', engine: 'gapi' },
     imap: { id: 'imap', name: 'di@corp.test', engine: 'vanillaImap' },
   };
   const readDef = (id: string) => defs[id];
   it.each([
     ['an ActiveSync account turned off', 'eas', { offered: true, enabled: false }],
     ['an EWS account that says nothing: on', 'ews', { offered: true, enabled: true }],
-    ['a Graph account: no calendar here', 'graph', { offered: false, enabled: true }],
+    ['a Graph account: on', 'graph', { offered: true, enabled: true }],
+    ['a Gmail API account: no calendar here', 'gapi', { offered: false, enabled: true }],
     ['an IMAP account with a CalDAV account of its address', 'imap', { offered: true, enabled: true }],
     ['an account the engine does not hold', 'gone', undefined],
     ['no account', '', undefined],
