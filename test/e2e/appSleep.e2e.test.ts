@@ -101,8 +101,21 @@ describe.runIf(canRunSecretService)('an account through the machine sleep', () =
     const syncs = () => rig.fake.requests.filter((r) => r.method === 'POST' && r.query.get('Cmd') === 'Sync').length;
     const before = syncs();
     power.emit('resume');
-    await expect.poll(states, { timeout: 5_000 }).toEqual([false, true]);
+    // a wake goes through the background itself
+    await expect.poll(states, { timeout: 5_000 }).toEqual([false, false, true]);
     await expect.poll(syncs, { timeout: 10_000 }).toBeGreaterThan(before);
+
+    // a wake whose sleep push never reached the page (the browser closes the page's channel
+    // socket as the machine goes to sleep) catches up all the same
+    await page.evaluate((id) => {
+      const def = (window as unknown as PageWindow).universe.accountManager.accounts.get(id).accountDef;
+      def.lastAutoSyncRefresh = Date.now() - 4 * 60_000;
+    }, ACCOUNT_ID);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const beforeWake = syncs();
+    power.emit('resume');
+    await expect.poll(states, { timeout: 5_000 }).toEqual([false, false, true, false, true]);
+    await expect.poll(syncs, { timeout: 10_000 }).toBeGreaterThan(beforeWake);
     const logText = app.log.lines.map((line) => JSON.stringify(line)).join('\n');
     expect(logText).not.toMatch(/(deactivateCurrentAccount|activateAccountId) failed|\[lifecycle\] foreground failed/);
   }, 90_000);

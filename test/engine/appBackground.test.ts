@@ -170,6 +170,16 @@ describe("the page's lifecycle handlers over the engine", () => {
     expect(pushStarts.slice(pushesBefore)).toEqual(['a1', 'a1']);
     u.updateSyncStateForFolder('a1.0', 'synced');
     expect(u.getSyncStateForFolder('a1.0')).toBe('synced');
+
+    // a wake whose sleep the page never heard catches up all the same, once the refresh is due
+    u.accountManager.accounts.get('a1')!.accountDef!.lastAutoSyncRefresh = 0;
+    await handlers.onAppResume();
+    await settle();
+    expect({ foreground: u.isAppInForeground, refreshes, pushes: pushStarts.slice(pushesBefore) }).toEqual({
+      foreground: true,
+      refreshes: ['a1.0 autoRefresh', 'a1.0 autoRefresh'],
+      pushes: ['a1', 'a1', 'a1'],
+    });
   });
 });
 

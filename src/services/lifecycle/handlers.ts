@@ -98,8 +98,13 @@ export function createLifecycleHandlers(given: Partial<LifecycleDeps> = {}): App
     fullAppSync,
     refreshAllAccounts,
     async onAppResume() {
-      // back from the sleep: the catch-up refresh once and each account's push again
-      if (deps.engineLoaded()) handOn(deps.appDidGoToForeground, 'foreground');
+      // back from a sleep, also one whose push was lost as the browser closed the channel's
+      // socket for it: through the background to the foreground, so the catch-up refresh runs
+      // once and each account's push starts again
+      if (deps.engineLoaded()) {
+        handOn(deps.appDidGoToBackground, 'background');
+        handOn(deps.appDidGoToForeground, 'foreground');
+      }
       handOn(() => deps.checkDailyVisit(false), 'daily visit');
       void fullAppSync().catch(() => {});
       handOn(() => deps.warmUpBrief({ trigger: 'app_resume' }), 'brief warm-up');

@@ -52,10 +52,10 @@ describe('lifecycle handlers', () => {
     await expect(handlers.fullAppSync()).resolves.toBeUndefined();
   });
 
-  it('a resume with the engine brings it to the foreground first and renews without waiting; a refused hand-over is re-thrown by the full sync only', async () => {
+  it('a resume with the engine takes it through the background to the foreground first and renews without waiting; a refused hand-over is re-thrown by the full sync only', async () => {
     const loaded = harness();
     await loaded.handlers.onAppResume();
-    expect(loaded.calls).toEqual(['foreground', 'daily:false', 'renew', 'brief:app_resume']);
+    expect(loaded.calls).toEqual(['background', 'foreground', 'daily:false', 'renew', 'brief:app_resume']);
     await expect(loaded.handlers.fullAppSync()).resolves.toBe('Full app sync successful');
 
     const failing = harness({ failRenew: true });
