@@ -1,13 +1,15 @@
 // The host's sleep in the running app reaches the mail engine: it goes to the background, and the
 // page's way back brings it to the foreground again, with no failing engine verb in the log. The
 // engine's log level switched off stays off over a restart. With an account, the mailbox shows the
-// inbox's sync state from the start, and the wake catches the inbox up.
+// inbox's sync state from the start, and the wake catches the inbox up. The login manager's sleep
+// and wake on the system bus reach the engine through the host.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EventEmitter } from 'node:events';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { fakeServerApp } from '../support/fakeServerApp.js';
 import { canRunSecretService } from '../support/secretService.js';
 import { startFakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { canRunSessionBus, startFakeLogin, startPrivateBus, type FakeLogin, type PrivateBus } from '../support/fakeLogin.js';
 
 describe('the engine through sleep and restart', () => {
   let app: AppOnChromium;
@@ -119,4 +121,48 @@ describe.runIf(canRunSecretService)('an account through the machine sleep', () =
     const logText = app.log.lines.map((line) => JSON.stringify(line)).join('\n');
     expect(logText).not.toMatch(/(deactivateCurrentAccount|activateAccountId) failed|\[lifecycle\] foreground failed/);
   }, 90_000);
+});
+
+describe.runIf(canRunSessionBus)("the login manager's sleep and wake", () => {
+  let app: AppOnChromium | undefined;
+  let systemBus: PrivateBus;
+  let login: FakeLogin;
+  let systemBefore: string | undefined;
+  beforeAll(async () => {
+    systemBus = await startPrivateBus();
+    login = await startFakeLogin(systemBus);
+    // the host and its browser both take this bus for the system bus, as on a desktop
+    systemBefore = process.env.DBUS_SYSTEM_BUS_ADDRESS;
+    process.env.DBUS_SYSTEM_BUS_ADDRESS = systemBus.address;
+    app = await startAppOnChromium('app-sleep-login');
+    await app.engineReady();
+  }, 60_000);
+  afterAll(async () => {
+    await app?.remove();
+    if (systemBefore === undefined) delete process.env.DBUS_SYSTEM_BUS_ADDRESS;
+    else process.env.DBUS_SYSTEM_BUS_ADDRESS = systemBefore;
+    systemBus?.stop();
+  });
+
+  it('reach the engine through the host: it leaves the foreground and comes back', async () => {
+    const page = app!.page;
+    await expect.poll(() => page.evaluate(() => (window as unknown as PageWindow).universe.isAppInForeground as unknown), { timeout: 5_000 }).toBe(true);
+    await page.evaluate(() => {
+      const manager = (window as unknown as PageWindow).universe.lifecycleManager;
+      const seen: unknown[] = ((window as unknown as PageWindow).foregroundStates = []);
+      const set = manager.setAppForegroundState.bind(manager);
+      manager.setAppForegroundState = (state: unknown) => (seen.push(state), set(state));
+    });
+    const states = () => page.evaluate(() => (window as unknown as PageWindow).foregroundStates as unknown[]);
+    const told: string[] = [];
+    for (const event of ['suspend', 'resume'] as const) (app!.shell.power as unknown as EventEmitter).on(event, () => told.push(event));
+    login.prepareForSleep(true);
+    await expect.poll(() => told, { timeout: 5_000 }).toEqual(['suspend']);
+    login.prepareForSleep(false);
+    await expect.poll(() => told, { timeout: 5_000 }).toEqual(['suspend', 'resume']);
+    // the browser closes the page's channel socket as the machine goes to sleep, and the sleep's
+    // push may go with it: the wake itself goes through the background
+    await expect.poll(async () => (await states()).slice(-2), { timeout: 5_000 }).toEqual([false, true]);
+    expect((await states()).every((state, i, all) => i === all.length - 1 || state === false)).toBe(true);
+  });
 });
