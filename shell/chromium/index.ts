@@ -15,6 +15,7 @@ import { createMenus } from './menuWindow.js';
 import { createDialogs } from './dialogs.js';
 import type { ChromiumShellOptions } from './options.js';
 import { createOs, createSystem } from './os.js';
+import { watchSession } from './sessionWatch.js';
 import { createScreen, createWindows, type ChromiumWindow } from './windows.js';
 
 export { findChromium } from './findChromium.js';
@@ -48,6 +49,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const trays = createTrays({ appName: () => backend.app.name });
   // The tray items leave the bus with the application.
   backend.app.on('quit', () => trays.destroyAll());
+  // The machine's sleep and the screen's lock, as the login manager and the screen saver tell them.
+  const power = new ShellEmitter();
+  const session = watchSession({ emit: (event) => power.emit(event) });
+  backend.app.on('quit', () => session.close());
   const shell: ChromiumShell = {
     backend: 'chromium',
     app: backend.app,
@@ -79,7 +84,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     globalShortcuts: backend.shortcutTable,
     dialogs: createDialogs(backend),
     screen: createScreen(backend),
-    power: new ShellEmitter(),
+    power,
     clipboard: createProcessClipboard(),
     notifications: createNotifications({ appName: () => backend.app.name }),
     os: createOs(),

@@ -1,7 +1,9 @@
-// Subscribes the page's lifecycle handlers to the host's pushes once per page. The handlers
-// (resume, restore, sleep, lock, unlock, idle) are set with `setLifecycleHandlers` by the app
-// lifecycle module; a push with no handler set is ignored.
+// Subscribes the page's lifecycle handlers to the host's pushes once per page, and runs the
+// engine-loaded handler once the engine has loaded. The handlers (resume, restore, sleep, lock,
+// unlock, idle, engine loaded) are set with `setLifecycleHandlers` by the app lifecycle module;
+// a push with no handler set is ignored.
 import { readAppRecord } from '../pageContext/appGlobals';
+import { ensureLatch } from '../pageContext/latches';
 
 export type LifecycleEvent = 'onAppResume' | 'onWindowRestore' | 'onAppSleep' | 'onLockScreen' | 'onUnlockScreen' | 'onIdleStateChanged';
 
@@ -20,7 +22,7 @@ export interface LifecycleServices {
   pauseService(): void;
 }
 
-export type LifecycleHandlers = Partial<Record<LifecycleEvent, (...args: unknown[]) => unknown>>;
+export type LifecycleHandlers = Partial<Record<LifecycleEvent | 'onEngineLoaded', (...args: unknown[]) => unknown>>;
 
 let handlers: LifecycleHandlers = {};
 let services: LifecycleServices | undefined;
@@ -34,7 +36,18 @@ export function getLifecycleServices(): LifecycleServices | undefined {
   return services;
 }
 
-/** Subscribes to the general bridge's six lifecycle pushes; true on the call that subscribed. */
+const runHandler = (event: LifecycleEvent | 'onEngineLoaded', args: unknown[]) => {
+  const handler = handlers[event];
+  if (!handler) return;
+  Promise.resolve()
+    .then(() => handler(...args))
+    .catch(() => {});
+};
+
+/**
+ * Subscribes to the general bridge's six lifecycle pushes and waits for the engine's load;
+ * true on the call that subscribed.
+ */
 export function initializeAppLifecycleListeners(given: LifecycleServices): boolean {
   services = given;
   if (installed) return false;
@@ -45,14 +58,8 @@ export function initializeAppLifecycleListeners(given: LifecycleServices): boole
     const subscribe = bridge[event];
     if (typeof subscribe !== 'function') continue;
     // Raw pushes carry the channel event first; the idle state follows it.
-    const callback = (...args: unknown[]) => {
-      const handler = handlers[event];
-      if (!handler) return;
-      Promise.resolve()
-        .then(() => (event === 'onIdleStateChanged' ? handler(args[1] ?? args[0]) : handler()))
-        .catch(() => {});
-    };
-    subscribe(callback);
+    subscribe((...args: unknown[]) => runHandler(event, event === 'onIdleStateChanged' ? [args[1] ?? args[0]] : []));
   }
+  void ensureLatch('infraLoadedPromise').then(() => runHandler('onEngineLoaded', []));
   return true;
 }

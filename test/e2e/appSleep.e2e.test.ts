@@ -1,9 +1,15 @@
 // The host's sleep in the running app reaches the mail engine: it goes to the background, and the
 // page's way back brings it to the foreground again, with no failing engine verb in the log. The
-// engine's log level switched off stays off over a restart.
+// engine's log level switched off stays off over a restart. With an account, the mailbox shows the
+// inbox's sync state from the start, and the wake catches the inbox up. The login manager's sleep
+// and wake on the system bus reach the engine through the host.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EventEmitter } from 'node:events';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { fakeServerApp } from '../support/fakeServerApp.js';
+import { canRunSecretService } from '../support/secretService.js';
+import { startFakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { canRunSessionBus, startFakeLogin, startPrivateBus, type FakeLogin, type PrivateBus } from '../support/fakeLogin.js';
 
 describe('the engine through sleep and restart', () => {
   let app: AppOnChromium;
@@ -21,11 +27,11 @@ describe('the engine through sleep and restart', () => {
   const foreground = () => app.page.evaluate(() => (window as unknown as PageWindow).universe.isAppInForeground as unknown);
   const logLevel = () => app.page.evaluate(() => (window as unknown as PageWindow).universe.getConsoleLogLevel() as number);
 
-  it('a sleep puts the engine in the background and the way back brings it to the foreground', async () => {
+  it('the engine is in the foreground from its start; a sleep puts it in the background and the wake brings it back', async () => {
+    await expect.poll(foreground, { timeout: 5_000 }).toBe(true);
     (app.shell.power as unknown as EventEmitter).emit('suspend');
     await expect.poll(foreground, { timeout: 5_000 }).toBe(false);
-    // the desktop host sends no idle state: the page's own way back
-    await app.page.evaluate(() => (window as unknown as PageWindow).mailOperations.appDidGoToForeground());
+    (app.shell.power as unknown as EventEmitter).emit('resume');
     await expect.poll(foreground, { timeout: 5_000 }).toBe(true);
     expect(logText()).not.toMatch(/engine verb (deactivateCurrentAccount|activateAccountId)|(deactivateCurrentAccount|activateAccountId) failed/);
   });
@@ -42,4 +48,121 @@ describe('the engine through sleep and restart', () => {
     await expect.poll(logLevel, { timeout: 10_000 }).toBe(0);
     expect(logText()).not.toContain('setConsoleLogLevel failed');
   }, 90_000);
+});
+
+describe.runIf(canRunSecretService)('an account through the machine sleep', () => {
+  const ADDRESS = 'ada@example.test';
+  const PASSWORD = `eas-${process.pid}-${Date.now().toString(36)}`;
+  const ACCOUNT_ID = 'eas1';
+  const rig = fakeServerApp({
+    keyringPrefix: 'corvane-sleep-home-',
+    startFake: () => startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD } }),
+    keepAccount: (started, fake) =>
+      started.page.evaluate(
+        async ({ id, address, password, server }) => {
+          await (window as unknown as PageWindow).universe.saveAccountDef({
+            id,
+            name: address,
+            type: 'activesync',
+            engine: 'activesync',
+            credentials: { username: address, password },
+            typeFields: {},
+            connInfo: { server, deviceId: 'e2edevice0002', ssl_no_cert: false },
+          });
+        },
+        { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin },
+      ),
+  });
+
+  it("the mailbox shows the inbox sync state from the start; the host's sleep and wake take the engine to the background and back, and the wake catches the inbox up", async () => {
+    const app = await rig.start('app-sleep-account', { keepAccount: true });
+    const page = app.page;
+    const foreground = () => page.evaluate(() => (window as unknown as PageWindow).universe.isAppInForeground as unknown);
+    // the state the mailbox draws its list header (and live bar) from
+    const shownState = () => page.evaluate(() => ((window as unknown as PageWindow).gs().conversationList.tocMeta?.syncState ?? null) as unknown);
+    await page.getByTestId('mailbox-screen').waitFor();
+    expect(await foreground()).toBe(true);
+    await expect.poll(shownState, { timeout: 20_000 }).toBe('synced');
+
+    // every foreground state the engine is given from here on
+    await page.evaluate(() => {
+      const manager = (window as unknown as PageWindow).universe.lifecycleManager;
+      const seen: unknown[] = ((window as unknown as PageWindow).foregroundStates = []);
+      const set = manager.setAppForegroundState.bind(manager);
+      manager.setAppForegroundState = (state: unknown) => (seen.push(state), set(state));
+    });
+    const states = () => page.evaluate(() => (window as unknown as PageWindow).foregroundStates as unknown[]);
+    const power = app.shell.power as unknown as EventEmitter;
+    power.emit('suspend');
+    await expect.poll(states, { timeout: 5_000 }).toEqual([false]);
+    // the inbox's last refresh is due in the foreground, not in the background
+    await page.evaluate((id) => {
+      const def = (window as unknown as PageWindow).universe.accountManager.accounts.get(id).accountDef;
+      def.lastAutoSyncRefresh = Date.now() - 4 * 60_000;
+    }, ACCOUNT_ID);
+    const syncs = () => rig.fake.requests.filter((r) => r.method === 'POST' && r.query.get('Cmd') === 'Sync').length;
+    const before = syncs();
+    power.emit('resume');
+    // a wake goes through the background itself
+    await expect.poll(states, { timeout: 5_000 }).toEqual([false, false, true]);
+    await expect.poll(syncs, { timeout: 10_000 }).toBeGreaterThan(before);
+
+    // a wake whose sleep push never reached the page (the browser closes the page's channel
+    // socket as the machine goes to sleep) catches up all the same
+    await page.evaluate((id) => {
+      const def = (window as unknown as PageWindow).universe.accountManager.accounts.get(id).accountDef;
+      def.lastAutoSyncRefresh = Date.now() - 4 * 60_000;
+    }, ACCOUNT_ID);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const beforeWake = syncs();
+    power.emit('resume');
+    await expect.poll(states, { timeout: 5_000 }).toEqual([false, false, true, false, true]);
+    await expect.poll(syncs, { timeout: 10_000 }).toBeGreaterThan(beforeWake);
+    const logText = app.log.lines.map((line) => JSON.stringify(line)).join('\n');
+    expect(logText).not.toMatch(/(deactivateCurrentAccount|activateAccountId) failed|\[lifecycle\] foreground failed/);
+  }, 90_000);
+});
+
+describe.runIf(canRunSessionBus)("the login manager's sleep and wake", () => {
+  let app: AppOnChromium | undefined;
+  let systemBus: PrivateBus;
+  let login: FakeLogin;
+  let systemBefore: string | undefined;
+  beforeAll(async () => {
+    systemBus = await startPrivateBus();
+    login = await startFakeLogin(systemBus);
+    // the host and its browser both take this bus for the system bus, as on a desktop
+    systemBefore = process.env.DBUS_SYSTEM_BUS_ADDRESS;
+    process.env.DBUS_SYSTEM_BUS_ADDRESS = systemBus.address;
+    app = await startAppOnChromium('app-sleep-login');
+    await app.engineReady();
+  }, 60_000);
+  afterAll(async () => {
+    await app?.remove();
+    if (systemBefore === undefined) delete process.env.DBUS_SYSTEM_BUS_ADDRESS;
+    else process.env.DBUS_SYSTEM_BUS_ADDRESS = systemBefore;
+    systemBus?.stop();
+  });
+
+  it('reach the engine through the host: it leaves the foreground and comes back', async () => {
+    const page = app!.page;
+    await expect.poll(() => page.evaluate(() => (window as unknown as PageWindow).universe.isAppInForeground as unknown), { timeout: 5_000 }).toBe(true);
+    await page.evaluate(() => {
+      const manager = (window as unknown as PageWindow).universe.lifecycleManager;
+      const seen: unknown[] = ((window as unknown as PageWindow).foregroundStates = []);
+      const set = manager.setAppForegroundState.bind(manager);
+      manager.setAppForegroundState = (state: unknown) => (seen.push(state), set(state));
+    });
+    const states = () => page.evaluate(() => (window as unknown as PageWindow).foregroundStates as unknown[]);
+    const told: string[] = [];
+    for (const event of ['suspend', 'resume'] as const) (app!.shell.power as unknown as EventEmitter).on(event, () => told.push(event));
+    login.prepareForSleep(true);
+    await expect.poll(() => told, { timeout: 5_000 }).toEqual(['suspend']);
+    login.prepareForSleep(false);
+    await expect.poll(() => told, { timeout: 5_000 }).toEqual(['suspend', 'resume']);
+    // the browser closes the page's channel socket as the machine goes to sleep, and the sleep's
+    // push may go with it: the wake itself goes through the background
+    await expect.poll(async () => (await states()).slice(-2), { timeout: 5_000 }).toEqual([false, true]);
+    expect((await states()).every((state, i, all) => i === all.length - 1 || state === false)).toBe(true);
+  });
 });

@@ -123,6 +123,66 @@ describe('the application in the background and back', () => {
   });
 });
 
+describe("the page's lifecycle handlers over the engine", () => {
+  it('the engine takes folder states only once the page said it loaded; a sleep and a wake catch up once and start the push again', async () => {
+    const pushStarts: string[] = [];
+    class PushAccount {
+      api = {};
+      constructor(
+        readonly universe: unknown,
+        readonly accountDef: Rec,
+      ) {}
+      tryToStartIdle() {
+        pushStarts.push(String(this.accountDef.id));
+      }
+    }
+    const page = await freshPage({ pushing: () => PushAccount });
+    const u = page.universe as SeenRoot & { getSyncStateForFolder(folderId: string): unknown };
+    const { createLifecycleHandlers } = await import('../../src/services/lifecycle');
+    const handlers = createLifecycleHandlers();
+    await u.saveAccountDef({ id: 'a1', name: 'ada@example.com', type: 'pushing', engine: 'graph', identities: [{ name: 'Ada', address: 'ada@example.com' }] });
+    await vi.waitFor(() => expect(u.accountManager.accounts.get('a1')?.accountDef?.id).toBe('a1'));
+    const refreshes: string[] = [];
+    const refresh = u.syncRefreshFolder.bind(u);
+    u.syncRefreshFolder = (folderId: string, why: string) => (refreshes.push(folderId + ' ' + why), refresh(folderId, why));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+    // before the page's word the engine is not in the foreground, and a folder's state is dropped
+    u.updateSyncStateForFolder('a1.0', 'syncing');
+    expect(u.getSyncStateForFolder('a1.0')).toBeUndefined();
+    const pushesBefore = pushStarts.length;
+    await handlers.onEngineLoaded();
+    await vi.waitFor(() => expect(u.isAppInForeground).toBe(true));
+    u.updateSyncStateForFolder('a1.0', 'syncing');
+    expect(u.getSyncStateForFolder('a1.0')).toBe('syncing');
+    await settle();
+    // the first foreground catches nothing up
+    expect(refreshes).toEqual([]);
+
+    await handlers.onAppSleep();
+    await vi.waitFor(() => expect(u.isAppInForeground).toBe(false));
+    u.updateSyncStateForFolder('a1.0', 'synced');
+    expect(u.getSyncStateForFolder('a1.0')).toBe('syncing');
+    await handlers.onAppResume();
+    await vi.waitFor(() => expect(u.isAppInForeground).toBe(true));
+    await settle();
+    expect(refreshes).toEqual(['a1.0 autoRefresh']);
+    expect(pushStarts.slice(pushesBefore)).toEqual(['a1', 'a1']);
+    u.updateSyncStateForFolder('a1.0', 'synced');
+    expect(u.getSyncStateForFolder('a1.0')).toBe('synced');
+
+    // a wake whose sleep the page never heard catches up all the same, once the refresh is due
+    u.accountManager.accounts.get('a1')!.accountDef!.lastAutoSyncRefresh = 0;
+    await handlers.onAppResume();
+    await settle();
+    expect({ foreground: u.isAppInForeground, refreshes, pushes: pushStarts.slice(pushesBefore) }).toEqual({
+      foreground: true,
+      refreshes: ['a1.0 autoRefresh', 'a1.0 autoRefresh'],
+      pushes: ['a1', 'a1', 'a1'],
+    });
+  });
+});
+
 describe('the sync of every account', () => {
   const CLIENT_ID = 'client-under-test';
   // two mailboxes, each on a strict Graph fake of its own, told apart by the account's token

@@ -1,5 +1,7 @@
 // What the page does when the computer wakes, sleeps, locks or unlocks and when the window is
-// restored: renew the engine's connections, refresh every inbox, and drive the gateway socket.
+// restored: tell the engine the app is in the foreground or the background, renew the engine's
+// connections, refresh every inbox, and drive the gateway socket. The app is in the foreground
+// from the engine's start until the machine sleeps, and again from its wake.
 import { readAppFunction } from '../../pageContext/appGlobals';
 import { addressOf } from '../../redux/accountRoster';
 import { getStateIfCreated } from '../../redux/storeAccess';
@@ -62,6 +64,8 @@ export type AppLifecycleHandlers = {
   onLockScreen(): Promise<void>;
   onUnlockScreen(): Promise<void>;
   onIdleStateChanged(state: unknown): Promise<void>;
+  /** The engine has loaded at the page's start: the app is in the foreground. */
+  onEngineLoaded(): Promise<void>;
   refreshAllAccounts(): void;
 };
 
@@ -94,6 +98,13 @@ export function createLifecycleHandlers(given: Partial<LifecycleDeps> = {}): App
     fullAppSync,
     refreshAllAccounts,
     async onAppResume() {
+      // back from a sleep, also one whose push was lost as the browser closed the channel's
+      // socket for it: through the background to the foreground, so the catch-up refresh runs
+      // once and each account's push starts again
+      if (deps.engineLoaded()) {
+        handOn(deps.appDidGoToBackground, 'background');
+        handOn(deps.appDidGoToForeground, 'foreground');
+      }
       handOn(() => deps.checkDailyVisit(false), 'daily visit');
       void fullAppSync().catch(() => {});
       handOn(() => deps.warmUpBrief({ trigger: 'app_resume' }), 'brief warm-up');
@@ -106,6 +117,9 @@ export function createLifecycleHandlers(given: Partial<LifecycleDeps> = {}): App
       handOn(deps.disconnectWebLib, 'gateway disconnect');
     },
     async onLockScreen() {},
+    async onEngineLoaded() {
+      if (deps.engineLoaded()) handOn(deps.appDidGoToForeground, 'foreground');
+    },
     async onUnlockScreen() {
       handOn(deps.connectWebLib, 'gateway connect');
       refreshAllAccounts();

@@ -30,5 +30,6 @@ export function lifecyclePushHandlers(given?: Partial<LifecycleDeps>): Record<st
     onLockScreen: () => set.onLockScreen(),
     onUnlockScreen: () => set.onUnlockScreen(),
     onIdleStateChanged: (state) => set.onIdleStateChanged(state),
+    onEngineLoaded: () => set.onEngineLoaded(),
   };
 }

@@ -52,10 +52,10 @@ describe('lifecycle handlers', () => {
     await expect(handlers.fullAppSync()).resolves.toBeUndefined();
   });
 
-  it('a resume with the engine renews without waiting; a refused hand-over is re-thrown by the full sync only', async () => {
+  it('a resume with the engine takes it through the background to the foreground first and renews without waiting; a refused hand-over is re-thrown by the full sync only', async () => {
     const loaded = harness();
     await loaded.handlers.onAppResume();
-    expect(loaded.calls).toEqual(['daily:false', 'renew', 'brief:app_resume']);
+    expect(loaded.calls).toEqual(['background', 'foreground', 'daily:false', 'renew', 'brief:app_resume']);
     await expect(loaded.handlers.fullAppSync()).resolves.toBe('Full app sync successful');
 
     const failing = harness({ failRenew: true });
@@ -87,6 +87,15 @@ describe('lifecycle handlers', () => {
     await handlers.onAppSleep();
     await handlers.onRestore();
     expect(calls).toEqual(['disconnect', 'folders:acc', 'refresh:acc.0']);
+  });
+
+  it.each([
+    ['loaded', true, ['foreground']],
+    ['not loaded', false, []],
+  ])('the engine-loaded handler with the engine %s', async (_name, loaded, expected) => {
+    const { calls, handlers } = harness({ loaded });
+    await handlers.onEngineLoaded();
+    expect(calls).toEqual(expected);
   });
 
   it.each([
