@@ -50,7 +50,7 @@ export function newMailNotificationRequest(message: unknown, account: NewMailAcc
     toEmail: account.emailAddress,
     author: content.title,
     subject: content.body,
-    isSilent: settings.incomingSound === 'none',
+    isSilent: settings.incomingSound === 'no_sound',
     actions: notificationRequestActions(actions),
   };
 }

@@ -247,6 +247,9 @@ describe('new-mail notification requests', () => {
     ['sender only', message(), account({ privateNotifications: 'showSenderOnly' }), { author: 'Ann Lee', subject: i18n.t('new_message') }],
     ['nothing shown', message(), account({ privateNotifications: 'hideAll' }), { author: i18n.t('new_notification'), subject: i18n.t('you_have_a_new_message') }],
     ['an address without a name', message({ author: { address: 'ann@y.test' } }), account(), { author: 'ann@y.test' }],
+    // the incoming sound's "No sound" choice stores this value
+    ['no sound', message(), account({ incomingSound: 'no_sound' }), { isSilent: true }],
+    ['the default sound', message(), account({ incomingSound: 'default' }), { isSilent: false }],
   ])('%s', (_name, msg, acc, expected) => {
     expect(newMailNotificationRequest(msg, acc, now)).toMatchObject(expected);
   });

@@ -71,6 +71,25 @@ describe('the settings in the app', () => {
     return shown;
   };
   const OLDEST_FIRST = ['Launch step 1', 'Launch step 2'];
+  // opens Bob's message of "Launch plan" in the message view, presses the key and answers whose message is shown then
+  const visible = (id: string) => page().locator(`[data-testid="${id}"]:visible`);
+  const shownAfterKey = async (key: string) => {
+    await page().getByTestId('conversation-row').filter({ hasText: 'Launch plan' }).click();
+    await page().getByTestId('conversation-screen').waitFor();
+    await expect.poll(() => page().locator('[data-testid^="convu-message-row-"]').count(), { timeout: 10_000 }).toBe(2);
+    await page().locator('[data-testid^="convu-message-author-"]:visible').filter({ hasText: 'Bob' }).click();
+    const author = () => visible('message-screen').getByTestId('message-author').textContent();
+    await expect.poll(author, { timeout: 10_000 }).toBe('Bob');
+    await page().keyboard.press(key);
+    // a turn is drawn by the next frames: past two, a missing one would show
+    await page().evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const shown = await author();
+    await visible('message-screen').getByTestId('message-back').click();
+    await visible('conversation-screen').getByTestId('conversation-back').click();
+    await page().getByTestId('mailbox-screen').waitFor();
+    return shown;
+  };
+  const arrowsSwitch = () => page().getByTestId('settings-row-enable_arrows_to_navigate_emails').getByRole('switch');
 
   it('opens in the modal card, turns mark-as-read off, and a conversation then opened stays unread', async () => {
     await expect.poll(() => page().getByTestId('conversation-row').count(), { timeout: 15_000 }).toBe(2);
@@ -170,6 +189,17 @@ describe('the settings in the app', () => {
     await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
   });
 
+  it('"Arrow keys move between messages" turns the message view\'s Right key into the next message once on', async () => {
+    expect(await shownAfterKey('ArrowRight')).toBe('Bob');
+    await openSettings();
+    expect(await arrowsSwitch().isChecked()).toBe(false);
+    await arrowsSwitch().click();
+    await expect.poll(() => arrowsSwitch().isChecked()).toBe(true);
+    await page().getByTestId('settings-display-close').click();
+    await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
+    expect(await shownAfterKey('ArrowRight')).toBe('Carol');
+  });
+
   it('"Order in a conversation" shows the conversation\'s newest message first once chosen', async () => {
     expect(await launchPlanOrder()).toEqual(OLDEST_FIRST);
     await openSettings();
@@ -215,6 +245,15 @@ describe('the settings in the app', () => {
     await page().getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => page().getByTestId('app-settings').count()).toBe(0);
     expect(await launchPlanOrder()).toEqual([...OLDEST_FIRST].reverse());
+  });
+
+  it('after the restart the arrows switch is still on and the Right key still turns to the next message', async () => {
+    await page().setViewportSize({ width: 1400, height: 900 });
+    await openSettings();
+    expect(await arrowsSwitch().isChecked()).toBe(true);
+    await page().getByTestId('settings-display-close').click();
+    await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
+    expect(await shownAfterKey('ArrowRight')).toBe('Carol');
   });
 
   it('a passcode set in the settings locks the window that comes back after the timeout, and opens with the right one', async () => {

@@ -31,7 +31,10 @@ import { afterMessageLeft, composeDataForReply, composeDataFromFooter, type Comp
 import { useMessageAutoRead } from './useMessageAutoRead';
 import { messageAudioDeps, WebAudioPlayer } from './messageAudio';
 import { accountAddressIn } from '../../ConversationOverview/ConversationScreen';
-import { isInRequestsFolder, messageHasSendError, replyFooterModeFor, resolveLastSendError } from './messageScreenRules';
+import { isInRequestsFolder, messageHasSendError, messageStepForKey, replyFooterModeFor, resolveLastSendError } from './messageScreenRules';
+import { useEmailPaginationConfig } from '../services/configReaders';
+import { keyPressFacts } from '../../../components/shortcuts/dispatcher';
+import { getStateIfCreated } from '../../../redux/storeAccess';
 import { isPartOfRegularConversation, isServiceConversation } from '../../ConversationOverview/convuModel';
 import { resolveConversationMove, type ConversationMove, type NeighbourConversation } from './neighbours';
 import { startPaginationToMessage } from '../../../services/messageOpenTimeline';
@@ -235,6 +238,21 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
       node.removeEventListener?.('touchcancel', cancel);
     };
   });
+  // with the arrows switch on, Left and Right turn to the previous and next message
+  const { enableArrowsToNavigateEmails } = useEmailPaginationConfig();
+  useEffect(() => {
+    if (!enableArrowsToNavigateEmails || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      const delta = messageStepForKey(event, true, keyPressFacts(getStateIfCreated()).isKeyboardOwningSurfaceOpen);
+      // a message screen left under another route of the stack stays mounted, hidden
+      const node = pressTarget.current as HTMLElement | null;
+      if (delta === null || !node || node.getClientRects?.().length === 0) return;
+      event.preventDefault();
+      turn.current.stepMessage(delta);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [enableArrowsToNavigateEmails]);
   const stepConversation = useCallback(
     (delta: 1 | -1) => onConversationMove(resolveConversationMove({ list: conversationList, convId, delta, isDesktop: DESKTOP_BRANCHES, inClusterOverview }).move),
     [conversationList, convId, inClusterOverview, onConversationMove],

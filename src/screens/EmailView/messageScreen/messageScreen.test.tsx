@@ -7,6 +7,7 @@ import {
   inFlowFooterSafeInset,
   isSendingFolderId,
   messageHasSendError,
+  messageStepForKey,
   resolveConvuFooterKind,
   resolveEffectiveUndoDelay,
   resolveHeaderStatusKind,
@@ -163,6 +164,28 @@ describe('moving to neighbours', () => {
     expect(resolveConversationMove({ list, convId: 'a.3', delta: 1, isDesktop: true, inClusterOverview: true }).move).toEqual({ kind: 'none' });
     expect(resolveConversationMove({ list, convId: 'a.1', delta: 1, isDesktop: true, inClusterOverview: true }).move).toEqual({ kind: 'none' });
     expect(resolveConversationMove({ list, convId: 'a.3', delta: 1, isDesktop: false, inClusterOverview: false }).move).toEqual({ kind: 'tabs' });
+  });
+});
+
+describe('arrow keys in the message view', () => {
+  const field = document.createElement('textarea');
+  const editor = document.createElement('div');
+  editor.setAttribute('contenteditable', 'true');
+  it.each<[string, Parameters<typeof messageStepForKey>[0], boolean, 1 | -1 | null]>([
+    ['Right is the next message', { key: 'ArrowRight' }, true, 1],
+    ['Left is the previous one', { key: 'ArrowLeft' }, true, -1],
+    ['the switch off turns nothing', { key: 'ArrowRight' }, false, null],
+    ['Up stays the list’s key', { key: 'ArrowUp' }, true, null],
+    ['with a modifier', { key: 'ArrowRight', altKey: true }, true, null],
+    ['with shift (selecting text)', { key: 'ArrowLeft', shiftKey: true }, true, null],
+    ['in a text field', { key: 'ArrowLeft', target: field }, true, null],
+    ['in the reply editor', { key: 'ArrowRight', target: editor }, true, null],
+    ['taken already by another handler', { key: 'ArrowRight', defaultPrevented: true }, true, null],
+  ])('%s', (_label, event, arrowsOn, step) => {
+    expect(messageStepForKey(event, arrowsOn)).toBe(step);
+  });
+  it('turns nothing while compose or a modal over the view has the keyboard', () => {
+    expect(messageStepForKey({ key: 'ArrowRight' }, true, true)).toBeNull();
   });
 });
 

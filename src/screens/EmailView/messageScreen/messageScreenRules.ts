@@ -3,6 +3,7 @@
 import { buildFooterCtx, resolveFooterMode, shouldShowServiceFooter, type FooterMode } from '../../../components/ReplyFooter/modes/footerMode';
 import { isOrbinAiAddress } from '../../../config/orbinAi';
 import { hoveringFooterFlags } from '../services/screenFlags';
+import { isTextEntryTarget } from '../../../components/shortcuts/resolveCommand';
 
 type Rec = Record<string, unknown>;
 
@@ -285,4 +286,17 @@ export function isInRequestsFolder(record: Rec | null | undefined, folderMapping
   const ids = record?.folderIds;
   const list = ids instanceof Set ? [...ids] : Array.isArray(ids) ? ids : typeof record?.folderId === 'string' ? [record.folderId] : [];
   return list.includes(requests);
+}
+
+export type StepKey = { key?: string | null; metaKey?: boolean; ctrlKey?: boolean; altKey?: boolean; shiftKey?: boolean; defaultPrevented?: boolean; target?: unknown };
+
+/**
+ * The message step of a key press: Left is the previous message, Right the next; only with the
+ * arrows switch on, outside text entry and while no surface over the view (compose, a modal) has the keyboard.
+ */
+export function messageStepForKey(event: StepKey, arrowsOn: boolean, surfaceOpen = false): 1 | -1 | null {
+  if (!arrowsOn || surfaceOpen || event.defaultPrevented || event.metaKey || event.ctrlKey || event.altKey || event.shiftKey) return null;
+  if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return null;
+  if (isTextEntryTarget(event.target)) return null;
+  return event.key === 'ArrowRight' ? 1 : -1;
 }

@@ -9,18 +9,26 @@ import { useGlobalStyles } from '../../../components/styles/useGlobalStyles';
 type Settings = Record<string, unknown>;
 const useGlobalSettings = (): Settings => useSelector((state: RootState) => (state.clientSettingsSlice?.globalSettings ?? {}) as Settings);
 const on = (value: unknown) => value === true || value === 1 || value === '1';
+const off = (value: unknown) => value === false || value === 0 || value === '0';
+/** The setting under the key its settings row writes; a value kept under the older key counts while that one is unset. */
+const stored = (settings: Settings, key: string, olderKey: string): unknown => (settings[key] ?? settings[olderKey]);
 
 export const UNREPLIED_CONTEXT = 'UNREPLIED';
 
-export function useContactInsightsConfig(hidden = false) {
-  const settings = useGlobalSettings();
-  const enableContactInsights = on(settings.contact_insights);
+/** Contact insights are on unless turned off. */
+export function contactInsightsConfig(settings: Settings, hidden = false) {
+  const enableContactInsights = !off(stored(settings, 'enable_contact_insights', 'contact_insights'));
   return { enableContactInsights, unrepliedContext: UNREPLIED_CONTEXT, shouldEnableContactInsights: enableContactInsights && !hidden };
 }
 
+export function useContactInsightsConfig(hidden = false) {
+  const settings = useGlobalSettings();
+  return useMemo(() => contactInsightsConfig(settings, hidden), [settings, hidden]);
+}
+
 export function emailPaginationConfig(settings: Settings) {
-  const enableArrowsToNavigateEmails = on(settings.arrows_to_navigate_emails);
-  const pagination = on(settings.email_pagination);
+  const enableArrowsToNavigateEmails = on(stored(settings, 'enable_arrows_to_navigate_emails', 'arrows_to_navigate_emails'));
+  const pagination = on(stored(settings, 'enable_email_pagination', 'email_pagination'));
   return {
     enableEmailPagination: pagination || enableArrowsToNavigateEmails,
     enableArrowsToNavigateEmails,

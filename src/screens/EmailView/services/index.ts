@@ -10,4 +10,4 @@ export { applyFooterPad, messageUnchanged, propsAreEqual, WEB_VIEW_FIELDS } from
 export { EMAIL_VIEW_PAGE_PATH, EmailViewLoader, type EmailViewWindow } from './emailViewLoader';
 export * from './invitations';
 export { CLUSTER_INFO_DELAY_MS, hoveringFooterFlags, readClusterInfo, useClusterInfo, useHoveringFooterFlags, type ClusterCountReader, type ClusterCounts, type HoveringFooterInput } from './screenFlags';
-export { emailPaginationConfig, messageScreenDarkMode, UNREPLIED_CONTEXT, useContactInsightsConfig, useEmailPaginationConfig, useEmailViewConfig, useKeyboardListeners, useLayoutConfig, useMessageAccountConfig, useMessageFolderState, useMessageScreenTheme, useOrbinState } from './configReaders';
+export { contactInsightsConfig, emailPaginationConfig, messageScreenDarkMode, UNREPLIED_CONTEXT, useContactInsightsConfig, useEmailPaginationConfig, useEmailViewConfig, useKeyboardListeners, useLayoutConfig, useMessageAccountConfig, useMessageFolderState, useMessageScreenTheme, useOrbinState } from './configReaders';
