@@ -48,6 +48,18 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
   const [meetingOpen, setMeetingOpen] = useState(false);
   const [sharing, setSharing] = useState<string | null>(null);
   const [calendarsOpen, setCalendarsOpen] = useState(true);
+  // the drawer opens under the header, whose height follows the title and the page's width
+  const [drawerTop, setDrawerTop] = useState<number | null>(null);
+  useEffect(() => {
+    const header = document.getElementById('headerLever');
+    if (!drawerOpen || !header) return;
+    const measure = () => setDrawerTop(header.offsetTop + header.offsetHeight);
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, [drawerOpen]);
   const controller = useMemo(
     () =>
       new CalendarMainController({
@@ -191,7 +203,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
       )}
       {(state.showLeftNavArrow || state.showRightNavArrow) && <div className="calendar-nav-arrow" data-testid="calendar-page-nav-arrow" data-side={state.showLeftNavArrow ? 'left' : 'right'} />}
       {drawerOpen && (
-        <aside data-testid="calendar-page-drawer">
+        <aside data-testid="calendar-page-drawer" style={drawerTop !== null ? { top: drawerTop } : undefined}>
           <button type="button" data-testid="calendar-page-calendars-toggle" aria-expanded={calendarsOpen} onClick={() => setCalendarsOpen((open) => !open)}>
             {t('calendars')}
           </button>
