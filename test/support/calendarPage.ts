@@ -11,18 +11,8 @@ export async function connectCalendarEngine(page: Page, server: Pick<RadicaleSer
   if (account) await page.evaluate(({ address, home }) => (window as unknown as PageWindow).universe.calendarApi.addAccount(address, { serverUrl: home, fromUI: true }), account);
 }
 
-/**
- * Opens the hosted calendar page from the top bar and waits until it has loaded its events.
- * CALENDAR_E2E_NOW (a time Date reads) starts the pages' clock there, running on from it: a file
- * run so late on a Sunday, or at a month's end, shows what the calendar does then.
- */
+/** Opens the hosted calendar page from the top bar and waits until it has loaded its events. */
 export async function openCalendarPage(page: Page): Promise<FrameLocator> {
-  const startAt = process.env.CALENDAR_E2E_NOW;
-  if (startAt) {
-    const time = new Date(startAt);
-    if (Number.isNaN(time.getTime())) throw new Error(`CALENDAR_E2E_NOW is not a time: ${startAt}`);
-    await page.clock.install({ time });
-  }
   await page.evaluate(() => localStorage.setItem('new_calendar', 'false'));
   await page.getByTestId('open-calendar').click();
   const frame = page.frameLocator('[data-testid="calendar-page-frame"]');
