@@ -9,7 +9,7 @@ import { EventDialog, MeetingDialog } from './dialogs';
 import { CalendarSharingPanel, type CalendarSharingPanelProps, type SharedUser } from './sharing';
 import { getHorizontalPickerSelected } from './horizontalPicker';
 import { monthRange } from './range';
-import { AgendaSection, CalendarGridView, CalendarHeader, CalendarToolbar, ScrollingMonthPicker, configOf, shownViewOf, stepDate, viewDays, viewOf, viewRange, weekTitle, type ViewName } from './components';
+import { AgendaSection, CalendarGridView, CalendarHeader, CalendarToolbar, ScrollingMonthPicker, configOf, dateShowingEvent, shownViewOf, stepDate, viewDays, viewOf, viewRange, weekTitle, type ViewName } from './components';
 import { calendarOperations, type CalendarStore } from './store';
 
 export type MainViewProps = { store: CalendarStore; bus: PageBus; globals: Record<string, unknown>; t(key: string): string };
@@ -48,6 +48,18 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
   const [meetingOpen, setMeetingOpen] = useState(false);
   const [sharing, setSharing] = useState<string | null>(null);
   const [calendarsOpen, setCalendarsOpen] = useState(true);
+  // the drawer opens under the header, whose height follows the title and the page's width
+  const [drawerTop, setDrawerTop] = useState<number | null>(null);
+  useEffect(() => {
+    const header = document.getElementById('headerLever');
+    if (!drawerOpen || !header) return;
+    const measure = () => setDrawerTop(header.offsetTop + header.offsetHeight);
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, [drawerOpen]);
   const controller = useMemo(
     () =>
       new CalendarMainController({
@@ -82,6 +94,18 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
     if (pickerOpen) setPickerOpen(false);
     else if (drawerOpen) setDrawerOpen(false);
     else closeCalendar();
+  };
+  // a saved event out of the shown range takes the page to its day; the events load again either way
+  const afterSave = (saved?: { start: number; end: number }) => {
+    const current = store.getState().calendar.app;
+    if (saved && typeof current.date === 'number') {
+      const date = dateShowingEvent(shownView(store), current.date, weekStart(store), saved);
+      if (date !== current.date) {
+        operations.setDate(date);
+        store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: loadRange(shownView(store), date, weekStart(store)) });
+      }
+    }
+    void controller.refreshData().catch((error: unknown) => controller.handleError(error));
   };
   const navigate = (action: 'back' | 'next') => focus(stepDate(shownView(store), store.getState().calendar.app.date ?? Date.now(), action === 'back' ? -1 : 1));
 
@@ -179,7 +203,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
       )}
       {(state.showLeftNavArrow || state.showRightNavArrow) && <div className="calendar-nav-arrow" data-testid="calendar-page-nav-arrow" data-side={state.showLeftNavArrow ? 'left' : 'right'} />}
       {drawerOpen && (
-        <aside data-testid="calendar-page-drawer">
+        <aside data-testid="calendar-page-drawer" style={drawerTop !== null ? { top: drawerTop } : undefined}>
           <button type="button" data-testid="calendar-page-calendars-toggle" aria-expanded={calendarsOpen} onClick={() => setCalendarsOpen((open) => !open)}>
             {t('calendars')}
           </button>
@@ -247,7 +271,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
           app={app}
           operations={operations}
           accountId={state.selectedAccountId}
-          reload={() => void controller.refreshData().catch((error: unknown) => controller.handleError(error))}
+          reload={afterSave}
           t={t}
         />
       )}

@@ -95,6 +95,42 @@ describe('the calendar page contract', () => {
     expect(closeCalendar).toHaveBeenCalledTimes(2);
   });
 
+  // late on Saturday 2027-03-20 (weeks from Sunday), "New event" starts just after midnight
+  it.each([
+    ['week', 'Sun Mar 21 2027'],
+    ['day', 'Sun Mar 21 2027'],
+    ['month', 'Sat Mar 20 2027'],
+  ])('a new event saved late in the %s view shows once it is saved, on %s', async (mode, shownDate) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 2, 20, 23, 50) });
+    try {
+      const h = harness();
+      const stored: { title: string; start: number; end: number; calendarId: string; eventId: string }[] = [];
+      h.globals.native = {
+        get: {
+          getCalendars: async () => [{ id: 'c1' }],
+          syncAccount: async () => true,
+          getEvents: async (request: { eventsStartTime: number; eventsEndTime: number }) => stored.filter((event) => event.start < request.eventsEndTime && event.end > request.eventsStartTime),
+          addEvent: async (request: { event: { title: string; start: number; end: number } }) => {
+            stored.push({ ...request.event, calendarId: 'c1', eventId: 'e' + stored.length });
+            return { success: true };
+          },
+        },
+      };
+      Object.assign(h.globals.calendar as object, { emailAddress: 'a@x', config: { initialViewMode: mode, firstDayOfWeek: 0 } });
+      await h.init();
+      const q = (id: string) => h.view.container.querySelector(`[data-testid="${id}"]`) as HTMLInputElement | null;
+      await vi.waitFor(() => expect(q('calendar-page-main')?.dataset.loading).toBe('false'));
+      await act(async () => (h.globals.createEvent as () => void)());
+      fireEvent.change(q('event-dialog-title')!, { target: { value: 'Late call' } });
+      await act(async () => fireEvent.click(q('event-dialog-save')!));
+      expect(stored.map((event) => new Date(event.start).toString().slice(0, 21))).toEqual(['Sun Mar 21 2027 00:00']);
+      await vi.waitFor(() => expect([...h.view.container.querySelectorAll('[data-testid="calendar-page-event-title"]')].map((title) => title.textContent)).toEqual(['Late call']));
+      expect(new Date(h.store.getState().calendar.app.date!).toDateString()).toBe(shownDate);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('navigateNext and the date picker move the loaded range and reload it', async () => {
     const h = harness();
     const ranges: Array<[number, number]> = [];

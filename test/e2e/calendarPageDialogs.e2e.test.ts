@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { connectCalendarEngine, openCalendarPage } from '../support/calendarPage.js';
+import { connectCalendarEngine, localDayOf, openCalendarPage, showDay } from '../support/calendarPage.js';
 import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
 
 // The calendar page's event dialog on the real host over radicale on 127.0.0.1: a new event with
@@ -57,6 +57,8 @@ describe('the calendar page event dialog', () => {
     }
     expect(await dialog.locator('[data-testid="event-dialog-guests"] li').allTextContents()).toEqual([ADDRESS, 'guest@corvane.test']);
     expect(await dialog.locator('[data-testid="event-dialog-guest-error"]').textContent()).toBe('This guest is already invited');
+    // a new event starts at the next quarter hour: late in the evening that is the next day
+    const budgetDay = await dialog.locator('[data-testid="event-dialog-start"]').inputValue();
     await dialog.locator('[data-testid="event-dialog-save"]').click();
     await dialog.waitFor({ state: 'detached', timeout: 20_000 });
 
@@ -113,14 +115,17 @@ describe('the calendar page event dialog', () => {
 
     // an invitation from someone else: answering it writes the answer to the server
     const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
-    const soon = Date.now() + 3_600_000;
-    const invitation = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//calendar//EN', 'BEGIN:VEVENT', 'UID:dialog-invite', `DTSTAMP:${stamp(Date.now())}`, `DTSTART:${stamp(soon)}`, `DTEND:${stamp(soon + 1_800_000)}`, 'SUMMARY:Board review', 'DESCRIPTION:<img src=x onerror=window.ranScript=1> javascript:window.ranScript=2 https://example.org/agenda', 'ORGANIZER:mailto:chair@corvane.test', `ATTENDEE;PARTSTAT=NEEDS-ACTION;RSVP=TRUE:mailto:${ADDRESS}`, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
+    // an hour ahead of the page's own clock
+    const now = await page.evaluate(() => Date.now());
+    const soon = now + 3_600_000;
+    const invitation = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//calendar//EN', 'BEGIN:VEVENT', 'UID:dialog-invite', `DTSTAMP:${stamp(now)}`, `DTSTART:${stamp(soon)}`, `DTEND:${stamp(soon + 1_800_000)}`, 'SUMMARY:Board review', 'DESCRIPTION:<img src=x onerror=window.ranScript=1> javascript:window.ranScript=2 https://example.org/agenda', 'ORGANIZER:mailto:chair@corvane.test', `ATTENDEE;PARTSTAT=NEEDS-ACTION;RSVP=TRUE:mailto:${ADDRESS}`, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
     expect((await fetch(`${home()}work/dialog-invite.ics`, { method: 'PUT', headers: { Authorization: auth(), 'Content-Type': 'text/calendar' }, body: invitation })).status).toBe(201);
     await page.evaluate(async (address) => {
       const api = (window as unknown as PageWindow).universe.calendarApi;
       await api.syncAccount(address);
       api.postAccountEventsUpdated(address);
     }, ADDRESS);
+    await showDay(frame, await localDayOf(page, soon));
     const invite = frame.locator('[data-testid="calendar-page-event"]', { hasText: 'Board review' }).first();
     await invite.waitFor({ timeout: 20_000 });
     await invite.click();
@@ -141,6 +146,7 @@ describe('the calendar page event dialog', () => {
     await frame.locator('[data-testid="calendar-page-new-event"]').click();
     await dialog.waitFor();
     await dialog.locator('[data-testid="event-dialog-title"]').fill('Weekly sync');
+    const weeklyDay = await dialog.locator('[data-testid="event-dialog-start"]').inputValue();
     await dialog.locator('[data-testid="event-dialog-save"]').click();
     await dialog.waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(unfolded, { timeout: 20_000 }).toContain('SUMMARY:Weekly sync');
@@ -155,8 +161,9 @@ describe('the calendar page event dialog', () => {
     const weeklyPart = async () => (await unfolded()).split('BEGIN:VEVENT').find((part) => part.includes('SUMMARY:Weekly sync')) ?? '';
     await expect.poll(weeklyPart, { timeout: 20_000 }).toMatch(/RRULE:FREQ=WEEKLY/);
     const firstStart = /DTSTART[^:\r\n]*:(\w+)/.exec(await weeklyPart())?.[1];
-    // the week after this one, once the page shows it
+    // the week after the first one, once the page shows it
     const showNextWeek = async (target: typeof frame) => {
+      await showDay(target, weeklyDay);
       await target.locator('[data-testid="calendar-page-view-week"]').click();
       await target.locator('[data-testid="calendar-page-event"]', { hasText: 'Weekly sync' }).first().waitFor({ timeout: 20_000 });
       const thisWeek = await target.locator('[data-testid="calendar-page-title"]').textContent();
@@ -172,9 +179,11 @@ describe('the calendar page event dialog', () => {
     await app.engineReady();
     const again = await open(app);
     const frame2 = await openCalendarPage(again);
+    await showDay(frame2, firstDay);
+    await frame2.locator('[data-testid="calendar-page-event"]', { hasText: 'Team day' }).first().waitFor({ timeout: 20_000 });
+    await showDay(frame2, budgetDay);
     const event = frame2.locator('[data-testid="calendar-page-event"]', { hasText: 'Budget talk' });
     await event.first().waitFor({ timeout: 20_000 });
-    await frame2.locator('[data-testid="calendar-page-event"]', { hasText: 'Team day' }).first().waitFor({ timeout: 20_000 });
 
     // a changed form asks before it closes; staying keeps the change
     await event.first().click();

@@ -20,6 +20,26 @@ export async function openCalendarPage(page: Page): Promise<FrameLocator> {
   return frame;
 }
 
+/**
+ * Takes the calendar page to one local day through the header's month picker. `day` starts with
+ * "YYYY-MM-DD", as the event form's date fields write it.
+ */
+export async function showDay(frame: FrameLocator, day: string): Promise<void> {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
+  if (!match) throw new Error(`not a day: ${day}`);
+  await frame.locator('[data-testid="calendar-page-date-picker-toggle"]').click();
+  const picker = frame.locator('[data-testid="calendar-page-month-picker"]');
+  await picker.locator(`[data-day="${+match[1]!}-${+match[2]!}-${+match[3]!}"]`).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+/** The page's own local day ("YYYY-MM-DD") of a moment. */
+export const localDayOf = (page: Page, ms: number): Promise<string> =>
+  page.evaluate((at) => {
+    const d = new Date(at);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  }, ms);
+
 /** A CalDAV server on 127.0.0.1 with one calendar, "Work", under the user's home. */
 export async function startWorkCalendarServer(): Promise<{ radicale: RadicaleServer; home: string }> {
   const radicale = await startRadicale();

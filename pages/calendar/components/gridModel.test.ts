@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agendaDays, countsAsAllDay, dayColumns, eventColor, monthCells, stepDate, timeFormatFor, viewRange, type ViewName } from './gridModel';
+import { agendaDays, countsAsAllDay, dateShowingEvent, dayColumns, eventColor, monthCells, stepDate, timeFormatFor, viewRange, type ViewName } from './gridModel';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 const day = (ms: number) => new Date(ms).toDateString();
@@ -29,6 +29,22 @@ describe('view ranges and steps', () => {
   ])('%s steps %i', (view, by, expected) => expect(day(stepDate(view, at(2027, 3, 17, 15), by))).toBe(expected));
 
   it('a month step from the 31st lands in the next month, not beyond', () => expect(day(stepDate('month', at(2027, 1, 31), 1))).toBe('Mon Feb 01 2027'));
+});
+
+describe('the date shown once an event is saved', () => {
+  // Saturday 2027-03-20, late; weeks from Sunday: the week is Mar 14 to Mar 20
+  const late = at(2027, 3, 20, 23, 50);
+  it.each<[string, ViewName, number, number, string]>([
+    ['a week view keeps an event of its week', 'week', at(2027, 3, 20, 22), at(2027, 3, 20, 23), 'Sat Mar 20 2027'],
+    ['a week view goes to the next week for an event just after midnight', 'week', at(2027, 3, 21), at(2027, 3, 21, 0, 30), 'Sun Mar 21 2027'],
+    ['a day view goes to the next day', 'day', at(2027, 3, 21), at(2027, 3, 21, 0, 30), 'Sun Mar 21 2027'],
+    ['a month view keeps an event of its trailing days', 'month', at(2027, 4, 2, 9), at(2027, 4, 2, 10), 'Sat Mar 20 2027'],
+    ['a month view goes to a later month', 'month', at(2027, 5, 4, 9), at(2027, 5, 4, 10), 'Tue May 04 2027'],
+    ['an event begun before the week and ending in it is in sight', 'week', at(2027, 3, 13, 20), at(2027, 3, 14, 1), 'Sat Mar 20 2027'],
+    ['an event ending as the week begins is not', 'week', at(2027, 3, 13, 23), at(2027, 3, 14), 'Sat Mar 13 2027'],
+    ['a moment at the first instant of the week is in sight', 'week', at(2027, 3, 14), at(2027, 3, 14), 'Sat Mar 20 2027'],
+    ['a moment at the instant the week ends is not', 'week', at(2027, 3, 21), at(2027, 3, 21), 'Sun Mar 21 2027'],
+  ])('%s', (_, view, start, end, expected) => expect(day(dateShowingEvent(view, late, 0, { start, end }))).toBe(expected));
 });
 
 describe('what counts as all-day in a list', () => {

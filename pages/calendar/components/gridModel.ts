@@ -40,6 +40,17 @@ export function viewRange(view: ViewName, date: number, weekStartsOn: number): {
   return { start: days[0]!.getTime(), end: addDays(days[days.length - 1]!, 1).getTime() };
 }
 
+/**
+ * The date the view shows once an event is saved: `date` while the view holds part of the event,
+ * else the event's first day, so a saved event is never out of sight.
+ */
+export function dateShowingEvent(view: ViewName, date: number, weekStartsOn: number, event: { start: number; end: number }): number {
+  const shown = viewRange(view, date, weekStartsOn);
+  const end = Math.max(event.start, event.end);
+  const holds = event.start < shown.end && (end > shown.start || (end === event.start && event.start >= shown.start));
+  return holds ? date : startOfDay(event.start).getTime();
+}
+
 /** The date one step back (-1) or on (1) in the view. */
 export function stepDate(view: ViewName, date: number, by: -1 | 1): number {
   if (view === 'month') return addMonths(date, by).getTime();

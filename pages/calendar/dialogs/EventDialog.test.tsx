@@ -44,7 +44,7 @@ describe('EventDialog', () => {
     fireEvent.change(h.by('event-dialog-title')!, { target: { value: 'Plan' } });
     await act(async () => fireEvent.click(h.by('event-dialog-save')!));
     expect(addEvent.mock.calls).toEqual([[{ accountId: 'me@x', calendarId: 'c1', event: { title: 'Plan', location: '', start: 1_000, end: 2_000, allDay: false, attendees: [] } }]]);
-    expect([h.store.getState().calendar.app.showEventModal, h.reload.mock.calls.length]).toEqual([false, 1]);
+    expect([h.store.getState().calendar.app.showEventModal, h.reload.mock.calls]).toEqual([false, [[{ start: 1_000, end: 2_000 }]]]);
     cleanup();
     const late = vi.fn(async () => ({ success: true }));
     const backwards = dialog({ event: { start: 5_000, end: 1_000 }, addEvent: late });

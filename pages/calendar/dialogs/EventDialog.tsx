@@ -11,7 +11,8 @@ import { checkMeeting, loadMeeting, meetingChanges, startMeeting, updateMeeting,
 import { addGuest, getHeaderText, isUserOrganizer, moveStart, ownAddressOf, setOvernightEvent, timeOfDay, type Guest } from './eventForm';
 
 type Outcome = { success?: boolean; error?: string } | null | undefined;
-export type EventDialogProps = { app: CalendarApp; operations: CalendarOperations; accountId: string; reload(): void; t(key: string): string; now?: () => number };
+/** `reload` is given the saved event's span after a save, nothing after an answer or a delete. */
+export type EventDialogProps = { app: CalendarApp; operations: CalendarOperations; accountId: string; reload(saved?: { start: number; end: number }): void; t(key: string): string; now?: () => number };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const localValue = (ms: number) => {
@@ -188,7 +189,7 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
     if (outcome.added) setForm({ ...form, guests: outcome.guests });
     setGuest('');
   };
-  const run = async (call: (() => Promise<unknown>) | null) => {
+  const run = async (call: (() => Promise<unknown>) | null, saved?: { start: number; end: number }) => {
     if (!call) return setError(t('calendar_unavailable'));
     setBusy(true);
     setError(null);
@@ -196,7 +197,7 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
       const outcome = (await call()) as Outcome;
       if (outcome && outcome.success === false) return setError(String(outcome.error ?? t('error')));
       close();
-      reload();
+      reload(saved);
     } catch (failure) {
       setError(failure instanceof Error ? failure.message : String(failure));
     } finally {
@@ -225,7 +226,7 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
     const event = { title: form.title, location: form.location, ...(form.description !== '' || initial.description !== '' ? { description: form.description } : {}), start, end, allDay: form.allDay, attendees: form.guests.map(({ email, name }) => (name ? { email, name } : { email })), ...(recur ? { recur } : {}) };
     // a series moves by as much as the opened occurrence was moved
     const occurrence = series ? { start: initial.allDay ? midnight(initial.start) : initial.start, end: initial.allDay ? nextDay(initial.end) : initial.end } : null;
-    void run(eventId ? (app.updateEvent ? () => (app.updateEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, eventId, event, ...(occurrence ? { occurrence } : {}) }) : null) : app.addEvent ? () => (app.addEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, calendarId: form.calendarId, event }) : null);
+    void run(eventId ? (app.updateEvent ? () => (app.updateEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, eventId, event, ...(occurrence ? { occurrence } : {}) }) : null) : app.addEvent ? () => (app.addEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, calendarId: form.calendarId, event }) : null, { start, end });
   };
   const toggleAllDay = (allDay: boolean) => {
     if (allDay) return setForm({ ...form, allDay, start: midnight(form.start), end: Math.max(midnight(form.start), midnight(form.end)) });
