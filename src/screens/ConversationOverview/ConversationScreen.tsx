@@ -1,7 +1,7 @@
 // One conversation: the conversation bar (back, subject, read/unread, the dots menu), the
 // assistant's summary line, its messages oldest first as a transcript with the internal
 // comments and notes woven in by time, and the reply field for the newest message.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
@@ -23,6 +23,7 @@ import { UpcomingMeetingChip } from './UpcomingMeetingChip';
 import { conversationDrafts, conversationMessages } from './conversationMessages';
 import { Press, Text } from '../../components/designPrimitives';
 import { useAutoRead } from './useAutoRead';
+import { useFocusHandOver } from '../../utils/pageEnvironment';
 import { normalizeSubject } from '../../utils/mailDisplay';
 import { ConvuTranscript } from './ConvuTranscript';
 import { useConvuThreadChrome } from './useConvuThreadChrome';
@@ -67,6 +68,13 @@ const screenStyles = ({ colors }: StyleInput) =>
 const addressLike = (value: unknown): string | undefined => (typeof value === 'string' && value.includes('@') ? value.trim().toLowerCase() : undefined);
 
 /** The account's own address from the roster: its address field, else its login or name when they are addresses. */
+/** The list's row of the conversation that is on screen, if any. */
+export function rowOfConversation(conversationId: string): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const rows = document.querySelectorAll<HTMLElement>(`[data-testid="conversation-row"][data-conversation-id="${CSS.escape(conversationId)}"]`);
+  return Array.from(rows).find((row) => row.getClientRects().length > 0);
+}
+
 export function accountAddressIn(accountList: unknown, accountId: string): string | undefined {
   if (!Array.isArray(accountList)) return undefined;
   const account = accountList.find((a) => a && typeof a === 'object' && (a as { id?: unknown }).id === accountId) as Record<string, unknown> | undefined;
@@ -103,6 +111,9 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   const accountEmail = rosterAddress ?? getAccountEmailById(accountId);
 
   useInternalCommentPublisherSink(accountEmail);
+  const screenRef = useRef<View>(null);
+  // the keyboard's focus comes in with the screen, and goes back to the conversation's row
+  useFocusHandOver(screenRef, () => rowOfConversation(conversationId));
   useEffect(() => {
     const clearCache = shouldClearConversationCache(previousRouteName, previousConvId, conversationId);
     mailOperations.openConversation(buildOpenConversationArgs({ conversationId, context: resolveOpenConversationContext(context, isModal), clearCache }));
@@ -174,7 +185,7 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
     : null;
 
   return (
-    <View style={styles.screen} testID="conversation-screen">
+    <View ref={screenRef} style={styles.screen} testID="conversation-screen">
       <ConversationTopBar conversationId={conversationId} subject={subject} messages={messages} hasUnread={(listItem as { hasUnread?: number | boolean } | undefined)?.hasUnread} onBack={onBack} />
       {onOpenNotes && notesConversation && accountEmail ? (
         <Press style={styles.notesEntry} onPress={() => onOpenNotes({ conversationId: notesConversation, accountEmail, subject })} accessibilityRole="button" testID="convu-shared-notes">

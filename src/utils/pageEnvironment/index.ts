@@ -20,6 +20,7 @@ export {
   startFocusModalityTracking,
 } from './focusModality';
 export type { FocusModality } from './focusModality';
+export { firstFocusableIn, focusIsLost, useFocusHandOver } from './focusHandOver';
 export {
   responsiveDimensionsOf,
   scrollbarStyleSheet,

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+
+// The mailbox walked with the keyboard alone on the real host: Tab goes from row to row with a
+// visible ring, Enter opens the conversation with the focus on its first control, and going
+// back puts the focus on the row the conversation was opened from.
+
+const ACCOUNT = keptImapAccount('kr1', 'ada@example.com');
+const SEEDED = [1, 2, 3].map((n) => seededMessage('kr1', n, { subject: `Subject ${n}`, snippet: `Snippet ${n}` }));
+
+type Focused = { testId: string | null; role: string | null; name: string; conversationId: string | null; ring: string };
+
+describe('the mailbox by keyboard', () => {
+  let app: AppOnChromium;
+  const page = () => app.page;
+  const rows = () => page().getByTestId('conversation-row');
+
+  beforeAll(async () => {
+    app = await startAppOnChromium('keyboard-road');
+    await page().setViewportSize({ width: 1400, height: 900 });
+    await seedKeptAccount(app, ACCOUNT, SEEDED);
+    await page().getByTestId('mailbox-screen').waitFor();
+    await rows().nth(2).waitFor({ timeout: 15_000 });
+  });
+  afterAll(async () => {
+    await app?.remove();
+  });
+
+  // what has the focus: its test id, role and accessible name, its row's conversation, its outline
+  const focused = () =>
+    page().evaluate((): Focused => {
+      const el = document.activeElement as HTMLElement | null;
+      const style = el ? getComputedStyle(el) : null;
+      return {
+        testId: el?.getAttribute('data-testid') ?? null,
+        role: el?.getAttribute('role') ?? null,
+        name: (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim(),
+        conversationId: el?.getAttribute('data-conversation-id') ?? null,
+        ring: style && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0 ? style.outlineStyle : 'none',
+      };
+    });
+  // Tab until a row has the focus (the controls above the list come first)
+  const tabToFirstRow = async () => {
+    for (let presses = 0; presses < 60; presses++) {
+      await page().keyboard.press('Tab');
+      if ((await focused()).testId === 'conversation-row') return;
+    }
+    throw new Error('no row took the focus from Tab');
+  };
+
+  it('Tab goes from a row to the next one, never to the hidden actions behind a row, and the focus is ringed', async () => {
+    await tabToFirstRow();
+    const first = await focused();
+    expect(first).toMatchObject({ testId: 'conversation-row', role: 'button', ring: 'solid' });
+    await page().keyboard.press('Tab');
+    const second = await focused();
+    expect(second).toMatchObject({ testId: 'conversation-row', role: 'button', ring: 'solid' });
+    expect(second.conversationId).not.toBe(first.conversationId);
+    // no row's content was scrolled aside to show a square behind it
+    const shifted = await page()
+      .locator('[data-testid="conversation-row-swipe"]')
+      .evaluateAll((frames) => frames.filter((frame) => frame.scrollLeft !== 0).length);
+    expect(shifted).toBe(0);
+    // a pointer press draws no ring
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await rows().first().focus();
+    expect((await focused()).ring).toBe('none');
+  });
+
+  it('Enter opens the conversation with the focus on Back; Back by Enter returns the focus to the row', async () => {
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await tabToFirstRow();
+    await page().keyboard.press('Tab');
+    const row = await focused();
+    expect(row.testId).toBe('conversation-row');
+    await page().keyboard.press('Enter');
+    await page().getByTestId('conversation-screen').waitFor();
+    await expect.poll(focused).toMatchObject({ testId: 'conversation-back', name: 'Back', ring: 'solid' });
+
+    await page().keyboard.press('Enter');
+    await page().getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => page().getByTestId('conversation-screen').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'conversation-row', conversationId: row.conversationId, ring: 'solid' });
+    // and the walk goes on from there
+    await page().keyboard.press('Tab');
+    expect((await focused()).testId).toBe('conversation-row');
+  });
+});
