@@ -3,7 +3,9 @@ import { keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, ty
 
 // The mailbox walked with the keyboard alone on the real host: Tab goes from row to row with a
 // visible ring, Enter opens the conversation with the focus on its first control, and going
-// back puts the focus on the row the conversation was opened from.
+// back puts the focus on the row the conversation was opened from; a new message takes the
+// focus into its To field, Escape asks about the draft from any field, and each dialog hands the
+// focus back where it was when it closes.
 
 const ACCOUNT = keptImapAccount('kr1', 'ada@example.com');
 const SEEDED = [1, 2, 3].map((n) => seededMessage('kr1', n, { subject: `Subject ${n}`, snippet: `Snippet ${n}` }));
@@ -84,5 +86,43 @@ describe('the mailbox by keyboard', () => {
     // and the walk goes on from there
     await page().keyboard.press('Tab');
     expect((await focused()).testId).toBe('conversation-row');
+  });
+
+  const tabTo = async (testId: string) => {
+    for (let presses = 0; presses < 8; presses++) {
+      if ((await focused()).testId === testId) return;
+      await page().keyboard.press('Tab');
+    }
+    expect((await focused()).testId).toBe(testId);
+  };
+
+  it('a new message by keyboard: the focus goes into To, on into Cc as it shows, into the draft question on Escape, and back each time', async () => {
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await page().getByTestId('compose-action').focus();
+    await page().keyboard.press('Enter');
+    await page().getByTestId('compose-screen').waitFor({ timeout: 10_000 });
+    await expect.poll(focused).toMatchObject({ testId: 'compose-to-field', name: 'To', ring: 'solid' });
+    await page().keyboard.type('bob@example.com');
+    await page().keyboard.press('Enter');
+    await page().getByTestId('compose-to-chip').waitFor();
+    expect((await focused()).testId).toBe('compose-to-field');
+    await tabTo('compose-show-cc');
+    await page().keyboard.press('Enter');
+    await expect.poll(focused).toMatchObject({ testId: 'compose-cc-field', name: 'Cc' });
+
+    // Escape from a field asks first; Escape again keeps writing where the focus was
+    await page().keyboard.press('Escape');
+    await expect.poll(focused).toMatchObject({ testId: 'discard-or-save-save', name: 'Save draft', ring: 'solid' });
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('discard-or-save').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'compose-cc-field' });
+
+    // discarded, the message closes and the focus is on New message again
+    await page().keyboard.press('Escape');
+    await expect.poll(focused).toMatchObject({ testId: 'discard-or-save-save' });
+    await tabTo('discard-or-save-discard');
+    await page().keyboard.press('Enter');
+    await expect.poll(() => page().getByTestId('compose-screen').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'compose-action', name: 'New message', ring: 'solid' });
   });
 });

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActionList } from './ActionList';
 import { OverlayTargetProvider, SheetOverlayScope, useOverlayTarget } from './overlayLayer';
 import { SheetPanel } from './SheetPanel';
+import { firstFocusableIn, useFocusHandOver } from '../../utils/pageEnvironment';
 import type { ActionListRequest, SheetController, OpenSheetHandle, SheetOptions } from './types';
 
 type Entry = { id: number; content: ReactNode; options: SheetOptions; closing: boolean };
@@ -181,16 +182,24 @@ function EntryPanel({
     // the top panel takes Escape even when it stays open
     return escape.push(() => (onRequestClose(entry.id), true));
   }, [escape, entry.id, entry.closing, onRequestClose]);
+  // the keyboard's focus goes into the panel's first control, and back where it was once it closes
+  const frame = useRef<View>(null);
+  useFocusHandOver(frame, { take: 'always', first: firstPanelControl });
   return (
-    <SheetPanel
-      content={entry.content}
-      options={entry.options}
-      closing={entry.closing}
-      onRequestClose={() => onRequestClose(entry.id)}
-      onClosed={() => onClosed(entry.id)}
-    />
+    <View ref={frame} pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <SheetPanel
+        content={entry.content}
+        options={entry.options}
+        closing={entry.closing}
+        onRequestClose={() => onRequestClose(entry.id)}
+        onClosed={() => onClosed(entry.id)}
+      />
+    </View>
   );
 }
+
+/** The panel's first control; the backdrop, a pointer's way out, is not one the focus starts on. */
+const firstPanelControl = (root: Element) => firstFocusableIn(root, '[data-sheet-backdrop]');
 
 const layerStyle = StyleSheet.create({
   layer: { position: 'fixed' as 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000 },

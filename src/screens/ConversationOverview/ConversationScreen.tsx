@@ -113,7 +113,7 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   useInternalCommentPublisherSink(accountEmail);
   const screenRef = useRef<View>(null);
   // the keyboard's focus comes in with the screen, and goes back to the conversation's row
-  useFocusHandOver(screenRef, () => rowOfConversation(conversationId));
+  useFocusHandOver(screenRef, { returnTo: () => rowOfConversation(conversationId) });
   useEffect(() => {
     const clearCache = shouldClearConversationCache(previousRouteName, previousConvId, conversationId);
     mailOperations.openConversation(buildOpenConversationArgs({ conversationId, context: resolveOpenConversationContext(context, isModal), clearCache }));

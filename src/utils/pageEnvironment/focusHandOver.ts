@@ -14,17 +14,39 @@ export function focusIsLost(doc: Document): boolean {
 
 const shown = (el: Element | null | undefined): el is HTMLElement => !!el && el.isConnected && el.getClientRects().length > 0 && !el.closest('[inert]');
 
-/** The first control of the screen that takes the focus from the keyboard. */
-export function firstFocusableIn(root: Element): HTMLElement | undefined {
-  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).find((el) => !el.hasAttribute('disabled') && shown(el));
+/** The first control of the screen that takes the focus from the keyboard, leaving out those inside `skip` (a selector). */
+export function firstFocusableIn(root: Element, skip?: string): HTMLElement | undefined {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).find((el) => !el.hasAttribute('disabled') && shown(el) && !(skip && el.closest(skip)));
+}
+
+// the last element that had the focus, for a screen opened after something took it away
+let lastFocused: WeakRef<HTMLElement> | undefined;
+let watchingFocus = false;
+function watchFocus(): void {
+  if (watchingFocus) return;
+  watchingFocus = true;
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement && event.target !== document.body) lastFocused = new WeakRef(event.target);
+  }, true);
+}
+
+/** What had the focus before the screen opened: the active element, or the last focused one when the focus was taken away. */
+function focusBefore(): HTMLElement | null {
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active !== document.body) return active;
+  const last = lastFocused?.deref();
+  return shown(last) ? last : active;
 }
 
 /**
  * Runs `step` now and on every change of the document until it reports done, a pointer is
  * pressed, or WAIT_MS have passed.
  */
-function untilDone(step: () => boolean): () => void {
-  if (step()) return () => undefined;
+function untilDone(step: () => boolean, onStop?: () => void): () => void {
+  if (step()) {
+    onStop?.();
+    return () => undefined;
+  }
   const observer = new MutationObserver(() => {
     if (step()) stop();
   });
@@ -33,48 +55,63 @@ function untilDone(step: () => boolean): () => void {
     observer.disconnect();
     clearTimeout(timer);
     document.removeEventListener('pointerdown', stop, true);
+    onStop?.();
   };
   document.addEventListener('pointerdown', stop, true);
   observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden', 'inert'] });
   return stop;
 }
 
+export type FocusHandOverOptions = {
+  /** Where the focus goes back when the one that had it before the screen opened is gone. */
+  returnTo?: () => HTMLElement | null | undefined;
+  /** The element of the screen that takes the focus; its first control by default. */
+  first?: (root: Element) => HTMLElement | undefined;
+  /** "always" for a dialog, which takes the focus from where it is; by default only a lost focus is taken. */
+  take?: 'always' | 'whenLost';
+};
+
 /**
- * While the screen whose root is `screen` is mounted: once the opening has left the focus lost,
- * its first control takes it; when it unmounts with the focus lost or inside it, the element that
- * had the focus before it opened takes it back (or `fallback()`, when that one is gone).
+ * While the screen whose root is `screen` is mounted: once its opening has left the focus lost
+ * (or always, for a dialog), `first` takes it; when the screen unmounts with the focus lost or
+ * inside it, the element that had the focus before it opened takes it back (or `returnTo()`,
+ * when that one is gone).
  */
-export function useFocusHandOver(screen: RefObject<unknown>, fallback?: () => HTMLElement | null | undefined): void {
+export function useFocusHandOver(screen: RefObject<unknown>, options: FocusHandOverOptions = {}): void {
   useEffect(() => {
     if (typeof document === 'undefined' || typeof MutationObserver !== 'function') return undefined;
-    const before = document.activeElement as HTMLElement | null;
+    watchFocus();
+    const before = focusBefore();
+    const { returnTo, first: pickFirst = firstFocusableIn, take = 'whenLost' } = options;
     // the root as mounted: the ref is cleared before the screen's clean-up runs
     const inside = screen.current instanceof Element ? screen.current : null;
     const stopOpen = untilDone(() => {
       const active = document.activeElement;
       if (!inside || (active && inside.contains(active))) return true;
-      if (!focusIsLost(document)) return active !== before;
-      const first = firstFocusableIn(inside);
+      if (take !== 'always' && !focusIsLost(document)) return active !== before;
+      const first = pickFirst(inside);
       first?.focus({ preventScroll: true });
-      return first !== undefined;
+      return first !== undefined && document.activeElement === first;
     });
-    const fallbackNow = fallback;
     return () => {
       stopOpen();
-      const active = document.activeElement;
-      if (!focusIsLost(document) && !(inside && active && inside.contains(active))) return;
-      // the list may draw its rows again as it comes back: the focus is put back as often as it is
-      // lost, until someone else takes it
+      // the focus goes back once it is lost: at once, or when a panel of the screen that holds
+      // it closes too; the list may draw its rows again as it comes back, so it is put back as
+      // often as it is lost, until the focus moves to something else
       let placed: HTMLElement | undefined;
+      let moved = false;
+      const onFocusIn = (event: FocusEvent) => {
+        if (event.target !== placed) moved = true;
+      };
+      document.addEventListener('focusin', onFocusIn, true);
       untilDone(() => {
-        const now = document.activeElement;
-        if (!focusIsLost(document)) return now !== placed && !(inside && now && inside.contains(now));
-        const back = shown(before) && before !== document.body ? before : fallbackNow?.();
+        if (!focusIsLost(document)) return moved && !(inside && inside.contains(document.activeElement));
+        const back = shown(before) && before !== document.body ? before : returnTo?.();
         if (!shown(back)) return false;
-        back.focus({ preventScroll: true });
         placed = back;
+        back.focus({ preventScroll: true });
         return false;
-      });
+      }, () => document.removeEventListener('focusin', onFocusIn, true));
     };
     // once per mounted screen
     // eslint-disable-next-line react-hooks/exhaustive-deps
