@@ -182,9 +182,10 @@ function EntryPanel({
     // the top panel takes Escape even when it stays open
     return escape.push(() => (onRequestClose(entry.id), true));
   }, [escape, entry.id, entry.closing, onRequestClose]);
-  // the keyboard's focus goes into the panel's first control, and back where it was once it closes
+  // the keyboard's focus goes into the panel's first control (a centred dialog's always, another
+  // panel's unless it opened beside a field being typed in), and back where it was once it closes
   const frame = useRef<View>(null);
-  useFocusHandOver(frame, { take: 'always', first: firstPanelControl });
+  useFocusHandOver(frame, { take: entry.options.position === 'center' ? 'always' : 'unlessTyping', first: firstPanelControl });
   return (
     <View ref={frame} pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       <SheetPanel

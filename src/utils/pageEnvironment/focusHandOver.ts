@@ -19,6 +19,13 @@ export function firstFocusableIn(root: Element, skip?: string): HTMLElement | un
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).find((el) => !el.hasAttribute('disabled') && shown(el) && !(skip && el.closest(skip)));
 }
 
+/** A field the user types in: a text input, a text area, an editable element or an editor's frame. */
+export function isTextEntry(el: Element | null): boolean {
+  if (!el) return false;
+  if (el instanceof HTMLTextAreaElement || el.tagName === 'IFRAME' || (el as HTMLElement).isContentEditable) return true;
+  return el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'range', 'file', 'submit', 'reset', 'color', 'image'].includes(el.type);
+}
+
 // the last element that had the focus, for a screen opened after something took it away
 let lastFocused: WeakRef<HTMLElement> | undefined;
 let watchingFocus = false;
@@ -67,8 +74,11 @@ export type FocusHandOverOptions = {
   returnTo?: () => HTMLElement | null | undefined;
   /** The element of the screen that takes the focus; its first control by default. */
   first?: (root: Element) => HTMLElement | undefined;
-  /** "always" for a dialog, which takes the focus from where it is; by default only a lost focus is taken. */
-  take?: 'always' | 'whenLost';
+  /**
+   * "always" for a dialog, which takes the focus from where it is; "unlessTyping" for a panel
+   * that leaves it in the text field being typed in; by default only a lost focus is taken.
+   */
+  take?: 'always' | 'unlessTyping' | 'whenLost';
 };
 
 /**
@@ -88,7 +98,8 @@ export function useFocusHandOver(screen: RefObject<unknown>, options: FocusHandO
     const stopOpen = untilDone(() => {
       const active = document.activeElement;
       if (!inside || (active && inside.contains(active))) return true;
-      if (take !== 'always' && !focusIsLost(document)) return active !== before;
+      if (take === 'unlessTyping' && isTextEntry(active)) return true;
+      if (take === 'whenLost' && !focusIsLost(document)) return active !== before;
       const first = pickFirst(inside);
       first?.focus({ preventScroll: true });
       return first !== undefined && document.activeElement === first;
