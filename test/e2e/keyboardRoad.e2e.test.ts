@@ -4,8 +4,8 @@ import { keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, ty
 // The mailbox walked with the keyboard alone on the real host: Tab goes from row to row with a
 // visible ring, Enter opens the conversation with the focus on its first control, and going
 // back puts the focus on the row the conversation was opened from; a new message takes the
-// focus into its To field, Escape asks about the draft from any field, and each dialog hands the
-// focus back where it was when it closes.
+// focus into its To field and keeps Tab inside, Escape asks about the draft from any field, and
+// each dialog hands the focus back where it was when it closes.
 
 const ACCOUNT = keptImapAccount('kr1', 'ada@example.com');
 const SEEDED = [1, 2, 3].map((n) => seededMessage('kr1', n, { subject: `Subject ${n}`, snippet: `Snippet ${n}` }));
@@ -102,6 +102,12 @@ describe('the mailbox by keyboard', () => {
     await page().keyboard.press('Enter');
     await page().getByTestId('compose-screen').waitFor({ timeout: 10_000 });
     await expect.poll(focused).toMatchObject({ testId: 'compose-to-field', name: 'To', ring: 'solid' });
+    // Shift+Tab goes round the message's controls, past its first one, never to the page behind
+    for (let presses = 0; presses < 6; presses++) {
+      await page().keyboard.press('Shift+Tab');
+      expect(await page().evaluate(() => !!document.activeElement?.closest('[data-testid="compose-screen"]'))).toBe(true);
+    }
+    await page().getByTestId('compose-to-field').focus();
     await page().keyboard.type('bob@example.com');
     await page().keyboard.press('Enter');
     await page().getByTestId('compose-to-chip').waitFor();

@@ -14,7 +14,7 @@ import { OrbinScreenSheet } from '../orbinScreenSheet';
 import { useGlobalStyles } from '../../components/styles';
 import { useAppSelector } from '../../redux/hooks';
 import { getPlatformOS } from '../../utils/platform/platformIdentity';
-import { useFocusHandOver } from '../../utils/pageEnvironment';
+import { useFocusHandOver, wrapTabWithin } from '../../utils/pageEnvironment';
 import { addFiles } from './attachments';
 import { contentKey, orbinRequestText } from './composeContent';
 import { composeStyles } from './composeStyles';
@@ -201,7 +201,8 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action,
   // a dialog: the keyboard's focus comes into its first field, and goes back where it was after
   const screenRef = useRef<View>(null);
   useFocusHandOver(screenRef, { take: 'always', first: firstTextFieldIn });
-  // Escape closes the message from any of its fields and controls, as it does from the body
+  // Escape closes the message from any of its fields and controls, as it does from the body;
+  // Tab goes round its controls
   const closeOnEscape = useRef<() => void>(() => undefined);
   closeOnEscape.current = () => {
     if (!closing.asking && !closing.saving && send.confirming === null) void closing.close();
@@ -210,6 +211,8 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action,
     const root = screenRef.current as unknown as HTMLElement | null;
     if (!root?.addEventListener) return undefined;
     const onKey = (event: KeyboardEvent) => {
+      // Tab stays in the message, as it is a dialog over the page
+      if (event.key === 'Tab' && !event.defaultPrevented) wrapTabWithin(root, event);
       if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
       event.preventDefault();
       closeOnEscape.current();

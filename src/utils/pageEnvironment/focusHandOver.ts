@@ -14,9 +14,30 @@ export function focusIsLost(doc: Document): boolean {
 
 const shown = (el: Element | null | undefined): el is HTMLElement => !!el && el.isConnected && el.getClientRects().length > 0 && !el.closest('[inert]');
 
-/** The first control of the screen that takes the focus from the keyboard, leaving out those inside `skip` (a selector). */
+/** The controls of the screen that take the focus from Tab, in document order, leaving out those inside `skip` (a selector). */
+export function focusablesIn(root: Element, skip?: string): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.hasAttribute('disabled') && shown(el) && !(skip && el.closest(skip)));
+}
+
+/** The first control of the screen that takes the focus from the keyboard. */
 export function firstFocusableIn(root: Element, skip?: string): HTMLElement | undefined {
-  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).find((el) => !el.hasAttribute('disabled') && shown(el) && !(skip && el.closest(skip)));
+  return focusablesIn(root, skip)[0];
+}
+
+/**
+ * Keeps Tab inside a dialog: from its last control Tab goes to its first, and Shift+Tab from its
+ * first to its last. True when it moved the focus (the event is then taken).
+ */
+export function wrapTabWithin(root: Element, event: KeyboardEvent): boolean {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return false;
+  const all = focusablesIn(root);
+  if (all.length === 0) return false;
+  const active = root.ownerDocument.activeElement;
+  const edge = event.shiftKey ? all[0] : all[all.length - 1];
+  if (active !== edge && root.contains(active)) return false;
+  event.preventDefault();
+  (event.shiftKey ? all[all.length - 1] : all[0])!.focus();
+  return true;
 }
 
 /** A field the user types in: a text input, a text area, an editable element or an editor's frame. */
