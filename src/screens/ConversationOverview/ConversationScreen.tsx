@@ -68,11 +68,29 @@ const screenStyles = ({ colors }: StyleInput) =>
 const addressLike = (value: unknown): string | undefined => (typeof value === 'string' && value.includes('@') ? value.trim().toLowerCase() : undefined);
 
 /** The account's own address from the roster: its address field, else its login or name when they are addresses. */
+const shownRow = (selector: string): HTMLElement | undefined =>
+  typeof document === 'undefined' ? undefined : Array.from(document.querySelectorAll<HTMLElement>(selector)).find((row) => row.getClientRects().length > 0);
+
 /** The list's row of the conversation that is on screen, if any. */
 export function rowOfConversation(conversationId: string): HTMLElement | undefined {
+  return shownRow(`[data-testid="conversation-row"][data-conversation-id="${CSS.escape(conversationId)}"]`);
+}
+
+/** The place of the conversation's row in the list (shown or not), if it has one. */
+export function rowIndexOf(conversationId: string): number | undefined {
   if (typeof document === 'undefined') return undefined;
-  const rows = document.querySelectorAll<HTMLElement>(`[data-testid="conversation-row"][data-conversation-id="${CSS.escape(conversationId)}"]`);
-  return Array.from(rows).find((row) => row.getClientRects().length > 0);
+  const row = document.querySelector<HTMLElement>(`[data-testid="conversation-row"][data-conversation-id="${CSS.escape(conversationId)}"]`);
+  const index = Number(row?.dataset.index);
+  return row && Number.isInteger(index) ? index : undefined;
+}
+
+/**
+ * Where the focus goes back as the conversation closes: its row; when the conversation left the
+ * list (moved, archived, deleted), the row that took its place, else the one before it.
+ */
+export function rowToReturnTo(conversationId: string, index: number | undefined): HTMLElement | undefined {
+  const at = (i: number) => (i < 0 ? undefined : shownRow(`[data-testid="conversation-row"][data-index="${i}"]`));
+  return rowOfConversation(conversationId) ?? (index === undefined ? undefined : (at(index) ?? at(index - 1)));
 }
 
 export function accountAddressIn(accountList: unknown, accountId: string): string | undefined {
@@ -112,8 +130,10 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
 
   useInternalCommentPublisherSink(accountEmail);
   const screenRef = useRef<View>(null);
-  // the keyboard's focus comes in with the screen, and goes back to the conversation's row
-  useFocusHandOver(screenRef, { returnTo: () => rowOfConversation(conversationId) });
+  // the keyboard's focus comes in with the screen, and goes back to the conversation's row, or
+  // to the one after it once it has left the list
+  const [listIndex] = useState(() => rowIndexOf(conversationId));
+  useFocusHandOver(screenRef, { returnTo: () => rowToReturnTo(conversationId, listIndex) });
   useEffect(() => {
     const clearCache = shouldClearConversationCache(previousRouteName, previousConvId, conversationId);
     mailOperations.openConversation(buildOpenConversationArgs({ conversationId, context: resolveOpenConversationContext(context, isModal), clearCache }));
