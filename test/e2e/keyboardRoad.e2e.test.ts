@@ -5,7 +5,7 @@ import { keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, ty
 // visible ring, Enter opens the conversation with the focus on its first control, and going
 // back puts the focus on the row the conversation was opened from; a new message takes the
 // focus into its To field and keeps Tab inside, Escape asks about the draft from any field, and
-// each dialog hands the focus back where it was when it closes.
+// each dialog and menu takes the focus, keeps Tab inside and hands the focus back when it closes.
 
 const ACCOUNT = keptImapAccount('kr1', 'ada@example.com');
 const SEEDED = [1, 2, 3].map((n) => seededMessage('kr1', n, { subject: `Subject ${n}`, snippet: `Snippet ${n}` }));
@@ -130,5 +130,18 @@ describe('the mailbox by keyboard', () => {
     await page().keyboard.press('Enter');
     await expect.poll(() => page().getByTestId('compose-screen').count()).toBe(0);
     await expect.poll(focused).toMatchObject({ testId: 'compose-action', name: 'New message', ring: 'solid' });
+  });
+
+  it("a folder's menu by keys: the focus goes to its first entry, Tab stays in the menu, Escape gives the focus back", async () => {
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await page().getByTestId('folder-item-menu').first().focus();
+    await page().keyboard.press('Enter');
+    await expect.poll(focused).toMatchObject({ testId: expect.stringMatching(/^folder-item-menu-/), role: 'menuitem', ring: 'solid' });
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page().keyboard.press(key);
+      expect((await focused()).testId).toMatch(/^folder-item-menu-/);
+    }
+    await page().keyboard.press('Escape');
+    await expect.poll(focused).toMatchObject({ testId: 'folder-item-menu', name: 'Folder options', ring: 'solid' });
   });
 });

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActionList } from './ActionList';
 import { OverlayTargetProvider, SheetOverlayScope, useOverlayTarget } from './overlayLayer';
 import { SheetPanel } from './SheetPanel';
-import { firstFocusableIn, useFocusHandOver } from '../../utils/pageEnvironment';
+import { firstFocusableIn, useFocusHandOver, wrapTabWithin } from '../../utils/pageEnvironment';
 import type { ActionListRequest, SheetController, OpenSheetHandle, SheetOptions } from './types';
 
 type Entry = { id: number; content: ReactNode; options: SheetOptions; closing: boolean };
@@ -186,6 +186,16 @@ function EntryPanel({
   // panel's unless it opened beside a field being typed in), and back where it was once it closes
   const frame = useRef<View>(null);
   useFocusHandOver(frame, { take: entry.options.position === 'center' ? 'always' : 'unlessTyping', first: firstPanelControl });
+  // Tab goes round the panel's controls while the focus is in it
+  useEffect(() => {
+    const root = frame.current as unknown as HTMLElement | null;
+    if (!root?.addEventListener) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (!event.defaultPrevented) wrapTabWithin(root, event, BACKDROP);
+    };
+    root.addEventListener('keydown', onKey);
+    return () => root.removeEventListener('keydown', onKey);
+  }, []);
   return (
     <View ref={frame} pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       <SheetPanel
@@ -200,7 +210,8 @@ function EntryPanel({
 }
 
 /** The panel's first control; the backdrop, a pointer's way out, is not one the focus starts on. */
-const firstPanelControl = (root: Element) => firstFocusableIn(root, '[data-sheet-backdrop]');
+const BACKDROP = '[data-sheet-backdrop]';
+const firstPanelControl = (root: Element) => firstFocusableIn(root, BACKDROP);
 
 const layerStyle = StyleSheet.create({
   layer: { position: 'fixed' as 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000 },

@@ -26,11 +26,12 @@ export function firstFocusableIn(root: Element, skip?: string): HTMLElement | un
 
 /**
  * Keeps Tab inside a dialog: from its last control Tab goes to its first, and Shift+Tab from its
- * first to its last. True when it moved the focus (the event is then taken).
+ * first to its last (controls inside `skip` left out). True when it moved the focus (the event is
+ * then taken).
  */
-export function wrapTabWithin(root: Element, event: KeyboardEvent): boolean {
+export function wrapTabWithin(root: Element, event: KeyboardEvent, skip?: string): boolean {
   if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return false;
-  const all = focusablesIn(root);
+  const all = focusablesIn(root, skip);
   if (all.length === 0) return false;
   const active = root.ownerDocument.activeElement;
   const edge = event.shiftKey ? all[0] : all[all.length - 1];
