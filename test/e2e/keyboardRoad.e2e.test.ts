@@ -5,7 +5,8 @@ import { keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, ty
 // visible ring, Enter opens the conversation with the focus on its first control, and going
 // back puts the focus on the row the conversation was opened from; a new message takes the
 // focus into its To field and keeps Tab inside, Escape asks about the draft from any field, and
-// each dialog and menu takes the focus, keeps Tab inside and hands the focus back when it closes.
+// each dialog and menu takes the focus, keeps Tab inside and hands the focus back when it closes;
+// the task board likewise.
 
 const ACCOUNT = keptImapAccount('kr1', 'ada@example.com');
 const SEEDED = [1, 2, 3].map((n) => seededMessage('kr1', n, { subject: `Subject ${n}`, snippet: `Snippet ${n}` }));
@@ -143,5 +144,16 @@ describe('the mailbox by keyboard', () => {
     }
     await page().keyboard.press('Escape');
     await expect.poll(focused).toMatchObject({ testId: 'folder-item-menu', name: 'Folder options', ring: 'solid' });
+  });
+
+  it('the task board by keys: its named Back takes the focus, and Back returns it to Tasks', async () => {
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await page().getByTestId('open-later-board').focus();
+    await page().keyboard.press('Enter');
+    await page().getByTestId('later-board').waitFor();
+    await expect.poll(focused).toMatchObject({ testId: 'later-board-back', role: 'button', name: 'Back', ring: 'solid' });
+    await page().keyboard.press('Enter');
+    await expect.poll(() => page().getByTestId('later-board').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'open-later-board', name: 'Tasks', ring: 'solid' });
   });
 });

@@ -1,6 +1,7 @@
 // Keyboard focus across a screen that opens over another: it moves into the screen when opening
 // it left the focus nowhere, and goes back to where it was when the screen closes.
 import { useEffect, type RefObject } from 'react';
+import { focusAtLastInput } from './focusModality';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
 /** How long a hand-over waits for the screen to draw its controls, or for the one below to show. */
@@ -48,23 +49,16 @@ export function isTextEntry(el: Element | null): boolean {
   return el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'range', 'file', 'submit', 'reset', 'color', 'image'].includes(el.type);
 }
 
-// the last element that had the focus, for a screen opened after something took it away
-let lastFocused: WeakRef<HTMLElement> | undefined;
-let watchingFocus = false;
-function watchFocus(): void {
-  if (watchingFocus) return;
-  watchingFocus = true;
-  document.addEventListener('focusin', (event) => {
-    if (event.target instanceof HTMLElement && event.target !== document.body) lastFocused = new WeakRef(event.target);
-  }, true);
-}
+// a screen that opens just after the user's key or press (while the screen below hides, or once
+// a field was blurred) gives the focus back to what had it then
+const RECENT_MS = 3000;
 
-/** What had the focus before the screen opened: the active element, or the last focused one when the focus was taken away. */
+/** What had the focus before the screen opened: the active element, or the one the user just acted from. */
 function focusBefore(): HTMLElement | null {
   const active = document.activeElement as HTMLElement | null;
   if (active && active !== document.body) return active;
-  const last = lastFocused?.deref();
-  return shown(last) ? last : active;
+  const last = focusAtLastInput(RECENT_MS);
+  return last?.isConnected ? last : active;
 }
 
 /**
@@ -112,7 +106,6 @@ export type FocusHandOverOptions = {
 export function useFocusHandOver(screen: RefObject<unknown>, options: FocusHandOverOptions = {}): void {
   useEffect(() => {
     if (typeof document === 'undefined' || typeof MutationObserver !== 'function') return undefined;
-    watchFocus();
     const before = focusBefore();
     const { returnTo, first: pickFirst = firstFocusableIn, take = 'whenLost' } = options;
     // the root as mounted: the ref is cleared before the screen's clean-up runs
