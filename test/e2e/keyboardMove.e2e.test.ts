@@ -7,7 +7,8 @@ import { activeSyncForFile, addThreeThreads, canRunSecretService, heldSubjects, 
 // The keyboard's move on a kept ActiveSync account: with the advanced shortcuts on and a
 // conversation selected, its key opens the folder sheet; the picked folder gets the conversation
 // on the server too, and the list selects the conversation after it. With none selected the key
-// does nothing.
+// does nothing. Moved by keys from the open conversation's menu, the focus lands on the row that
+// took the conversation's place.
 
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `easkm-${process.pid}-${Date.now().toString(36)}`;
@@ -71,5 +72,38 @@ describe('moving the selected conversation from the keyboard', () => {
     await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Team offsite')]);
     await expect.poll(selected).toBe(offsite);
     await expect.poll(() => heldSubjects(rig.fake, PROJECTS), { timeout: 20_000 }).toContain('Quarterly numbers');
+  });
+
+  it.runIf(canRunSecretService)('moved by keys from the open conversation, the focus goes to the row that took its place', async () => {
+    const page = app!.page;
+    const folders = await page.evaluate(async (id) => {
+      const list = await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id);
+      return Object.fromEntries(list.map((f: { id: string; name: string }) => [f.name, f.id])) as Record<string, string>;
+    }, ACCOUNT_ID);
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return { testId: el?.getAttribute('data-testid') ?? null, subject: el?.querySelector('[data-testid="conversation-row-subject"]')?.textContent ?? null };
+      });
+    const tabTo = async (testId: string) => {
+      for (let presses = 0; presses < 12 && (await focused()).testId !== testId; presses++) await page.keyboard.press('Tab');
+      expect((await focused()).testId).toBe(testId);
+    };
+    await expect.poll(() => shownRowSubjects(page)).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Team offsite')]);
+    await page.getByTestId('conversation-row').filter({ hasText: 'Trip to Lisbon' }).first().focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('conversation-screen').waitFor();
+    await expect.poll(focused).toMatchObject({ testId: 'conversation-back' });
+    await tabTo('top-bar-convu-dots-menu');
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toMatchObject({ testId: expect.stringMatching(/^top-bar-convu-dots-menu-/) });
+    await tabTo('top-bar-convu-dots-menu-move');
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toMatchObject({ testId: expect.stringMatching(/^convu-move-sheet-/) });
+    await tabTo(`convu-move-sheet-${folders.Projects}`);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('conversation-screen').count()).toBe(0);
+    await expect.poll(focused).toEqual({ testId: 'conversation-row', subject: expect.stringContaining('Team offsite') });
+    await expect.poll(() => heldSubjects(rig.fake, PROJECTS), { timeout: 20_000 }).toContain('Trip to Lisbon');
   });
 });

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActionList } from './ActionList';
 import { OverlayTargetProvider, SheetOverlayScope, useOverlayTarget } from './overlayLayer';
 import { SheetPanel } from './SheetPanel';
+import { firstFocusableIn, useFocusHandOver, wrapTabWithin } from '../../utils/pageEnvironment';
 import type { ActionListRequest, SheetController, OpenSheetHandle, SheetOptions } from './types';
 
 type Entry = { id: number; content: ReactNode; options: SheetOptions; closing: boolean };
@@ -181,16 +182,36 @@ function EntryPanel({
     // the top panel takes Escape even when it stays open
     return escape.push(() => (onRequestClose(entry.id), true));
   }, [escape, entry.id, entry.closing, onRequestClose]);
+  // the keyboard's focus goes into the panel's first control (a centred dialog's always, another
+  // panel's unless it opened beside a field being typed in), and back where it was once it closes
+  const frame = useRef<View>(null);
+  useFocusHandOver(frame, { take: entry.options.position === 'center' ? 'always' : 'unlessTyping', first: firstPanelControl });
+  // Tab goes round the panel's controls while the focus is in it
+  useEffect(() => {
+    const root = frame.current as unknown as HTMLElement | null;
+    if (!root?.addEventListener) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (!event.defaultPrevented) wrapTabWithin(root, event, BACKDROP);
+    };
+    root.addEventListener('keydown', onKey);
+    return () => root.removeEventListener('keydown', onKey);
+  }, []);
   return (
-    <SheetPanel
-      content={entry.content}
-      options={entry.options}
-      closing={entry.closing}
-      onRequestClose={() => onRequestClose(entry.id)}
-      onClosed={() => onClosed(entry.id)}
-    />
+    <View ref={frame} pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <SheetPanel
+        content={entry.content}
+        options={entry.options}
+        closing={entry.closing}
+        onRequestClose={() => onRequestClose(entry.id)}
+        onClosed={() => onClosed(entry.id)}
+      />
+    </View>
   );
 }
+
+/** The panel's first control; the backdrop, a pointer's way out, is not one the focus starts on. */
+const BACKDROP = '[data-sheet-backdrop]';
+const firstPanelControl = (root: Element) => firstFocusableIn(root, BACKDROP);
 
 const layerStyle = StyleSheet.create({
   layer: { position: 'fixed' as 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000 },

@@ -125,6 +125,7 @@ export function SheetBackdrop({ progress, onPress, maxOpacity = 0.5, testID }: S
         accessibilityRole="button"
         accessibilityLabel="Close"
         testID={testID ?? 'sheet-backdrop'}
+        {...({ dataSet: { sheetBackdrop: 'true' } } as object)}
       />
     </Animated.View>
   );

@@ -28,6 +28,15 @@ export function useWebI18nInit(): void {
   }, [i18n, ready]);
 }
 
+/**
+ * The ring around the focused control while the keyboard moves the focus (the scrollbar rules
+ * take every outline away); drawn inside the control, as rows and panes clip what overflows.
+ */
+export function focusRingStyleSheet(isDark: boolean): string {
+  const ring = isDark ? '#8ab4ff' : '#1a5fd0';
+  return `html[data-focus-modality="keyboard"] :focus-visible { outline: 2px solid ${ring}; outline-offset: -2px; }`;
+}
+
 export const SCROLLBAR_STYLE_ATTRIBUTE = 'data-app-scrollbars';
 
 /** One style element with the scrollbar rules while mounted; none on the phones. */
@@ -37,7 +46,7 @@ export function useWebScrollbarStyles(isDark: boolean): void {
     if (os === 'android' || os === 'ios' || typeof document === 'undefined' || !document.head) return undefined;
     const style = document.createElement('style');
     style.setAttribute(SCROLLBAR_STYLE_ATTRIBUTE, isDark ? 'dark' : 'light');
-    style.textContent = scrollbarStyleSheet(isDark);
+    style.textContent = `${scrollbarStyleSheet(isDark)}\n${focusRingStyleSheet(isDark)}`;
     document.head.appendChild(style);
     return () => style.remove();
   }, [isDark]);

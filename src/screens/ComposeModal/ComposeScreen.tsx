@@ -14,6 +14,7 @@ import { OrbinScreenSheet } from '../orbinScreenSheet';
 import { useGlobalStyles } from '../../components/styles';
 import { useAppSelector } from '../../redux/hooks';
 import { getPlatformOS } from '../../utils/platform/platformIdentity';
+import { useFocusHandOver, wrapTabWithin } from '../../utils/pageEnvironment';
 import { addFiles } from './attachments';
 import { contentKey, orbinRequestText } from './composeContent';
 import { composeStyles } from './composeStyles';
@@ -197,8 +198,31 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action,
 
   useEditorLinkInsertion(editor, setInsertLink);
 
+  // a dialog: the keyboard's focus comes into its first field, and goes back where it was after
+  const screenRef = useRef<View>(null);
+  useFocusHandOver(screenRef, { take: 'always', first: firstTextFieldIn });
+  // Escape closes the message from any of its fields and controls, as it does from the body;
+  // Tab goes round its controls
+  const closeOnEscape = useRef<() => void>(() => undefined);
+  closeOnEscape.current = () => {
+    if (!closing.asking && !closing.saving && send.confirming === null) void closing.close();
+  };
+  useEffect(() => {
+    const root = screenRef.current as unknown as HTMLElement | null;
+    if (!root?.addEventListener) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      // Tab stays in the message, as it is a dialog over the page
+      if (event.key === 'Tab' && !event.defaultPrevented) wrapTabWithin(root, event);
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      event.preventDefault();
+      closeOnEscape.current();
+    };
+    root.addEventListener('keydown', onKey);
+    return () => root.removeEventListener('keydown', onKey);
+  }, []);
+
   return (
-    <View style={styles.screen} testID="compose-screen">
+    <View ref={screenRef} style={styles.screen} testID="compose-screen">
       <ComposeTopBar styles={styles} subject={subject} saving={closing.saving} canSend={canSend} onClose={() => void closing.close()} onSend={pressSend} options={choices.menu} />
       <SendConfirmDialog confirming={send.confirming} />
       <DiscardOrSaveDialog visible={closing.asking} saving={closing.saving} canSave={fromId !== undefined} onSave={closing.saveAndClose} onDiscard={closing.discard} onKeepWriting={closing.keepWriting} />
@@ -301,6 +325,12 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action,
       </ScrollView>
     </View>
   );
+}
+
+/** The first field of the message to type in (the To field of a new one). */
+export function firstTextFieldIn(root: Element): HTMLElement | undefined {
+  const fields = root.querySelectorAll<HTMLElement>('input:not([type="file"]):not([type="hidden"]):not([type="checkbox"]):not([type="radio"]), textarea');
+  return Array.from(fields).find((field) => !field.hasAttribute('disabled') && !field.hasAttribute('readonly') && field.getClientRects().length > 0);
 }
 
 /** The compose modal: the main component inside its context. */

@@ -1,7 +1,7 @@
 // One conversation: the conversation bar (back, subject, read/unread, the dots menu), the
 // assistant's summary line, its messages oldest first as a transcript with the internal
 // comments and notes woven in by time, and the reply field for the newest message.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
@@ -23,6 +23,7 @@ import { UpcomingMeetingChip } from './UpcomingMeetingChip';
 import { conversationDrafts, conversationMessages } from './conversationMessages';
 import { Press, Text } from '../../components/designPrimitives';
 import { useAutoRead } from './useAutoRead';
+import { useFocusHandOver } from '../../utils/pageEnvironment';
 import { normalizeSubject } from '../../utils/mailDisplay';
 import { ConvuTranscript } from './ConvuTranscript';
 import { useConvuThreadChrome } from './useConvuThreadChrome';
@@ -67,6 +68,31 @@ const screenStyles = ({ colors }: StyleInput) =>
 const addressLike = (value: unknown): string | undefined => (typeof value === 'string' && value.includes('@') ? value.trim().toLowerCase() : undefined);
 
 /** The account's own address from the roster: its address field, else its login or name when they are addresses. */
+const shownRow = (selector: string): HTMLElement | undefined =>
+  typeof document === 'undefined' ? undefined : Array.from(document.querySelectorAll<HTMLElement>(selector)).find((row) => row.getClientRects().length > 0);
+
+/** The list's row of the conversation that is on screen, if any. */
+export function rowOfConversation(conversationId: string): HTMLElement | undefined {
+  return shownRow(`[data-testid="conversation-row"][data-conversation-id="${CSS.escape(conversationId)}"]`);
+}
+
+/** The place of the conversation's row in the list (shown or not), if it has one. */
+export function rowIndexOf(conversationId: string): number | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const row = document.querySelector<HTMLElement>(`[data-testid="conversation-row"][data-conversation-id="${CSS.escape(conversationId)}"]`);
+  const index = Number(row?.dataset.index);
+  return row && Number.isInteger(index) ? index : undefined;
+}
+
+/**
+ * Where the focus goes back as the conversation closes: its row; when the conversation left the
+ * list (moved, archived, deleted), the row that took its place, else the one before it.
+ */
+export function rowToReturnTo(conversationId: string, index: number | undefined): HTMLElement | undefined {
+  const at = (i: number) => (i < 0 ? undefined : shownRow(`[data-testid="conversation-row"][data-index="${i}"]`));
+  return rowOfConversation(conversationId) ?? (index === undefined ? undefined : (at(index) ?? at(index - 1)));
+}
+
 export function accountAddressIn(accountList: unknown, accountId: string): string | undefined {
   if (!Array.isArray(accountList)) return undefined;
   const account = accountList.find((a) => a && typeof a === 'object' && (a as { id?: unknown }).id === accountId) as Record<string, unknown> | undefined;
@@ -103,6 +129,11 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   const accountEmail = rosterAddress ?? getAccountEmailById(accountId);
 
   useInternalCommentPublisherSink(accountEmail);
+  const screenRef = useRef<View>(null);
+  // the keyboard's focus comes in with the screen, and goes back to the conversation's row, or
+  // to the one after it once it has left the list
+  const [listIndex] = useState(() => rowIndexOf(conversationId));
+  useFocusHandOver(screenRef, { returnTo: () => rowToReturnTo(conversationId, listIndex) });
   useEffect(() => {
     const clearCache = shouldClearConversationCache(previousRouteName, previousConvId, conversationId);
     mailOperations.openConversation(buildOpenConversationArgs({ conversationId, context: resolveOpenConversationContext(context, isModal), clearCache }));
@@ -193,7 +224,7 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
     ) : undefined;
 
   return (
-    <View style={styles.screen} testID="conversation-screen">
+    <View ref={screenRef} style={styles.screen} testID="conversation-screen">
       <ConversationTopBar conversationId={conversationId} subject={subject} messages={messages} hasUnread={(listItem as { hasUnread?: number | boolean } | undefined)?.hasUnread} onBack={onBack} />
       {onOpenNotes && notesConversation && accountEmail ? (
         <Press style={styles.notesEntry} onPress={() => onOpenNotes({ conversationId: notesConversation, accountEmail, subject })} accessibilityRole="button" testID="convu-shared-notes">

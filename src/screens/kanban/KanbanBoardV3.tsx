@@ -33,6 +33,7 @@ import { EventName, sendAnalyticsEvent } from '../../pageContext/analytics';
 import { requestMainListLiveBarRefetch } from '../../utils/mailDisplay';
 import { taskListAnalytics } from './taskListAnalytics';
 import { writeLog } from '../../services/pageLog';
+import { useFocusHandOver } from '../../utils/pageEnvironment';
 
 const EMPTY_LABELS: Record<string, [string, string]> = {
   today: ['kanban_empty_today_title', 'All clear for today!'],
@@ -286,12 +287,16 @@ export function KanbanBoardV3({ withoutBack, onBack, onOpenPage, clock = Date.no
     sheetRef.current?.show();
   }, [sheetCard]);
 
+  // the keyboard's focus comes in with the board and goes back to what opened it
+  const boardRef = useRef<View>(null);
+  useFocusHandOver(boardRef);
+
   const lane = laneWidth(width || 1000);
   return (
-    <View style={[styles.board, { backgroundColor: activeThemeValue.backgroundB as string }]} testID="later-board" onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+    <View ref={boardRef} style={[styles.board, { backgroundColor: activeThemeValue.backgroundB as string }]} testID="later-board" onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
       <View style={styles.header}>
         {withoutBack ? null : (
-          <Press onPress={onBack} testID="later-board-back" accessibilityRole="button" style={styles.back}>
+          <Press onPress={onBack} testID="later-board-back" accessibilityRole="button" accessibilityLabel={t('back', { defaultValue: 'Back' })} style={styles.back}>
             <Icon category="ui" name="Back" size={20} tint="colorGray0" />
           </Press>
         )}

@@ -20,7 +20,17 @@ function mirror(): void {
   if (typeof document !== 'undefined' && document.documentElement) document.documentElement.dataset.focusModality = modality;
 }
 
+// the element that had the focus at the user's last key or press, and when
+let lastActed: { el: WeakRef<HTMLElement>; at: number } | undefined;
+
+/** The element that had the focus when the user last pressed a key or a pointer, if within `withinMs`. */
+export function focusAtLastInput(withinMs: number): HTMLElement | undefined {
+  return lastActed && Date.now() - lastActed.at <= withinMs ? lastActed.el.deref() : undefined;
+}
+
 const onEvent = (event: Event): void => {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) lastActed = { el: new WeakRef(active), at: Date.now() };
   const next = focusModalityForEvent(event.type, event as KeyState);
   if (next !== null && next !== modality) {
     modality = next;

@@ -20,6 +20,8 @@ export {
   startFocusModalityTracking,
 } from './focusModality';
 export type { FocusModality } from './focusModality';
+export { firstFocusableIn, focusablesIn, focusIsLost, isTextEntry, useFocusHandOver, wrapTabWithin } from './focusHandOver';
+export type { FocusHandOverOptions } from './focusHandOver';
 export {
   responsiveDimensionsOf,
   scrollbarStyleSheet,

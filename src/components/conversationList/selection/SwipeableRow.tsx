@@ -37,6 +37,7 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
   const stop = useRef<(() => void) | null>(null);
   const gesture = useRef<{ x: number; y: number; from: number; dragging: boolean; id?: number } | null>(null);
   const [open, setOpen] = useState(false);
+  const frame = useRef<HTMLElement | null>(null);
   // a drag that ended swallows the click that follows it
   const swallowClick = useRef(false);
 
@@ -71,6 +72,12 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
     return () => registerRef?.(rowId, null);
   }, [registerRef, rowId, handle]);
   useEffect(() => () => stop.current?.(), []);
+  // a closed row's panels sit under its content: out of the tab order and the reading order, or
+  // Tab would land on a hidden square and scroll the content aside
+  useEffect(() => {
+    const panels = Array.from(frame.current?.children ?? []).slice(0, -1) as HTMLElement[];
+    for (const panel of panels) panel.inert = !open;
+  });
 
   const pointer = {
     onPointerDown: (e: PointerEventLike) => {
@@ -121,7 +128,7 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
   } as Record<string, unknown>;
 
   return (
-    <View style={[{ overflow: 'hidden', position: 'relative' }, style]} testID={testID} {...pointer} {...({ dataSet: { swipeOpen: open ? 'true' : 'false' } } as object)}>
+    <View ref={frame as never} style={[{ overflow: 'hidden', position: 'relative' }, style]} testID={testID} {...pointer} {...({ dataSet: { swipeOpen: open ? 'true' : 'false' } } as object)}>
       {renderRightActions ? renderRightActions(null, dragX, handle) : null}
       {renderLeftActions ? renderLeftActions(null, dragX, handle) : null}
       <Animated.View style={{ transform: [{ translateX: dragX }], touchAction: 'pan-y' } as never}>{children}</Animated.View>

@@ -177,7 +177,8 @@ export function RecipientField({ name, label, chips, setChips, text, setText, lo
               onFocusChange?.(false);
             }}
             editable={!locked}
-            blurOnSubmit={false}
+            // Enter makes a chip and the focus stays to type the next address
+            submitBehavior="submit"
             {...RECIPIENT_INPUT_KEYBOARD_PROPS}
             accessibilityLabel={label}
             testID={`compose-${name}-field`}

@@ -1,6 +1,6 @@
 // To, Cc and Bcc: each a chip field with its typed text; Cc and Bcc show on request. A field's
 // invalid entries show as its error once the focus has left it.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../../components/designPrimitives';
@@ -32,6 +32,13 @@ export function RecipientFields({
 }) {
   const { t } = useTranslation();
   const [focused, setFocused] = useState<Field | null>(null);
+  // "Add Cc" and "Add Bcc" go away as their field shows: the focus goes on into that field
+  const [opened, setOpened] = useState<Field | null>(null);
+  useEffect(() => {
+    if (opened === null) return;
+    (opened === 'cc' ? recipients.ccContactInputRef : recipients.bccContactInputRef).current?.focus();
+    setOpened(null);
+  }, [opened, recipients.ccContactInputRef, recipients.bccContactInputRef]);
 
   const field = (name: Field, label: string, chips: Recipient[], setChips: (next: Recipient[]) => void, text: string, setText: (next: string) => void, parsed: ParsedContacts, inputRef: { current: TextInput | null }) => (
     <RecipientField
@@ -57,7 +64,10 @@ export function RecipientFields({
       {recipients.showCC ? (
         field('cc', t('message_compose_cc', { defaultValue: 'Cc' }), recipients.ccContacts, recipients.setCcContacts, fields.ccText, fields.setCcText, fields.cc, recipients.ccContactInputRef)
       ) : (
-        <Press style={styles.link} onPress={() => recipients.setShowCC(true)} accessibilityRole="button" testID="compose-show-cc">
+        <Press style={styles.link} onPress={() => {
+            recipients.setShowCC(true);
+            setOpened('cc');
+          }} accessibilityRole="button" testID="compose-show-cc">
           <Text variant="label" tone="secondary">
             {t('message_compose_add_cc', { defaultValue: 'Add Cc' })}
           </Text>
@@ -66,7 +76,10 @@ export function RecipientFields({
       {fields.showBcc ? (
         field('bcc', t('message_compose_bcc', { defaultValue: 'Bcc' }), recipients.bccContacts, recipients.setBccContacts, fields.bccText, fields.setBccText, fields.bcc, recipients.bccContactInputRef)
       ) : (
-        <Press style={styles.link} onPress={() => fields.setShowBcc(true)} accessibilityRole="button" testID="compose-show-bcc">
+        <Press style={styles.link} onPress={() => {
+            fields.setShowBcc(true);
+            setOpened('bcc');
+          }} accessibilityRole="button" testID="compose-show-bcc">
           <Text variant="label" tone="secondary">
             {t('message_compose_add_bcc', { defaultValue: 'Add Bcc' })}
           </Text>

@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+
+// The mailbox walked with the keyboard alone on the real host: Tab goes from row to row with a
+// visible ring, Enter opens the conversation with the focus on its first control, and going
+// back puts the focus on the row the conversation was opened from; a new message takes the
+// focus into its To field and keeps Tab inside, Escape asks about the draft from any field, and
+// each dialog and menu takes the focus, keeps Tab inside and hands the focus back when it closes;
+// the task board likewise.
+
+const ACCOUNT = keptImapAccount('kr1', 'ada@example.com');
+const SEEDED = [1, 2, 3].map((n) => seededMessage('kr1', n, { subject: `Subject ${n}`, snippet: `Snippet ${n}` }));
+
+type Focused = { testId: string | null; role: string | null; name: string; conversationId: string | null; ring: string };
+
+describe('the mailbox by keyboard', () => {
+  let app: AppOnChromium;
+  const page = () => app.page;
+  const rows = () => page().getByTestId('conversation-row');
+
+  beforeAll(async () => {
+    app = await startAppOnChromium('keyboard-road');
+    await page().setViewportSize({ width: 1400, height: 900 });
+    await seedKeptAccount(app, ACCOUNT, SEEDED);
+    await page().getByTestId('mailbox-screen').waitFor();
+    await rows().nth(2).waitFor({ timeout: 15_000 });
+  });
+  afterAll(async () => {
+    await app?.remove();
+  });
+
+  // what has the focus: its test id, role and accessible name, its row's conversation, its outline
+  const focused = () =>
+    page().evaluate((): Focused => {
+      const el = document.activeElement as HTMLElement | null;
+      const style = el ? getComputedStyle(el) : null;
+      return {
+        testId: el?.getAttribute('data-testid') ?? null,
+        role: el?.getAttribute('role') ?? null,
+        name: (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim(),
+        conversationId: el?.getAttribute('data-conversation-id') ?? null,
+        ring: style && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0 ? style.outlineStyle : 'none',
+      };
+    });
+  // Tab until a row has the focus (the controls above the list come first)
+  const tabToFirstRow = async () => {
+    for (let presses = 0; presses < 60; presses++) {
+      await page().keyboard.press('Tab');
+      if ((await focused()).testId === 'conversation-row') return;
+    }
+    throw new Error('no row took the focus from Tab');
+  };
+
+  it('Tab goes from a row to the next one, never to the hidden actions behind a row, and the focus is ringed', async () => {
+    await tabToFirstRow();
+    const first = await focused();
+    expect(first).toMatchObject({ testId: 'conversation-row', role: 'button', ring: 'solid' });
+    await page().keyboard.press('Tab');
+    const second = await focused();
+    expect(second).toMatchObject({ testId: 'conversation-row', role: 'button', ring: 'solid' });
+    expect(second.conversationId).not.toBe(first.conversationId);
+    // no row's content was scrolled aside to show a square behind it
+    const shifted = await page()
+      .locator('[data-testid="conversation-row-swipe"]')
+      .evaluateAll((frames) => frames.filter((frame) => frame.scrollLeft !== 0).length);
+    expect(shifted).toBe(0);
+    // a pointer press draws no ring
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await rows().first().focus();
+    expect((await focused()).ring).toBe('none');
+  });
+
+  it('Enter opens the conversation with the focus on Back; Back by Enter returns the focus to the row', async () => {
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await tabToFirstRow();
+    await page().keyboard.press('Tab');
+    const row = await focused();
+    expect(row.testId).toBe('conversation-row');
+    await page().keyboard.press('Enter');
+    await page().getByTestId('conversation-screen').waitFor();
+    await expect.poll(focused).toMatchObject({ testId: 'conversation-back', name: 'Back', ring: 'solid' });
+
+    await page().keyboard.press('Enter');
+    await page().getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => page().getByTestId('conversation-screen').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'conversation-row', conversationId: row.conversationId, ring: 'solid' });
+    // and the walk goes on from there
+    await page().keyboard.press('Tab');
+    expect((await focused()).testId).toBe('conversation-row');
+  });
+
+  const tabTo = async (testId: string) => {
+    for (let presses = 0; presses < 8; presses++) {
+      if ((await focused()).testId === testId) return;
+      await page().keyboard.press('Tab');
+    }
+    expect((await focused()).testId).toBe(testId);
+  };
+
+  it('a new message by keyboard: the focus goes into To, on into Cc as it shows, into the draft question on Escape, and back each time', async () => {
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await page().getByTestId('compose-action').focus();
+    await page().keyboard.press('Enter');
+    await page().getByTestId('compose-screen').waitFor({ timeout: 10_000 });
+    await expect.poll(focused).toMatchObject({ testId: 'compose-to-field', name: 'To', ring: 'solid' });
+    // Shift+Tab goes round the message's controls, past its first one, never to the page behind
+    for (let presses = 0; presses < 6; presses++) {
+      await page().keyboard.press('Shift+Tab');
+      expect(await page().evaluate(() => !!document.activeElement?.closest('[data-testid="compose-screen"]'))).toBe(true);
+    }
+    await page().getByTestId('compose-to-field').focus();
+    await page().keyboard.type('bob@example.com');
+    await page().keyboard.press('Enter');
+    await page().getByTestId('compose-to-chip').waitFor();
+    expect((await focused()).testId).toBe('compose-to-field');
+    await tabTo('compose-show-cc');
+    await page().keyboard.press('Enter');
+    await expect.poll(focused).toMatchObject({ testId: 'compose-cc-field', name: 'Cc' });
+
+    // Escape from a field asks first; Escape again keeps writing where the focus was
+    await page().keyboard.press('Escape');
+    await expect.poll(focused).toMatchObject({ testId: 'discard-or-save-save', name: 'Save draft', ring: 'solid' });
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('discard-or-save').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'compose-cc-field' });
+
+    // discarded, the message closes and the focus is on New message again
+    await page().keyboard.press('Escape');
+    await expect.poll(focused).toMatchObject({ testId: 'discard-or-save-save' });
+    await tabTo('discard-or-save-discard');
+    await page().keyboard.press('Enter');
+    await expect.poll(() => page().getByTestId('compose-screen').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'compose-action', name: 'New message', ring: 'solid' });
+  });
+
+  it("a folder's menu by keys: the focus goes to its first entry, Tab stays in the menu, Escape gives the focus back", async () => {
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await page().getByTestId('folder-item-menu').first().focus();
+    await page().keyboard.press('Enter');
+    await expect.poll(focused).toMatchObject({ testId: expect.stringMatching(/^folder-item-menu-/), role: 'menuitem', ring: 'solid' });
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page().keyboard.press(key);
+      expect((await focused()).testId).toMatch(/^folder-item-menu-/);
+    }
+    await page().keyboard.press('Escape');
+    await expect.poll(focused).toMatchObject({ testId: 'folder-item-menu', name: 'Folder options', ring: 'solid' });
+  });
+
+  it('the task board by keys: its named Back takes the focus, and Back returns it to Tasks', async () => {
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await page().getByTestId('open-later-board').focus();
+    await page().keyboard.press('Enter');
+    await page().getByTestId('later-board').waitFor();
+    await expect.poll(focused).toMatchObject({ testId: 'later-board-back', role: 'button', name: 'Back', ring: 'solid' });
+    await page().keyboard.press('Enter');
+    await expect.poll(() => page().getByTestId('later-board').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'open-later-board', name: 'Tasks', ring: 'solid' });
+  });
+});
