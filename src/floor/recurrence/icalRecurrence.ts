@@ -66,7 +66,8 @@ export function writtenWeekdayShift(start: IcalTime | null | undefined): number 
   return shift === 6 ? -1 : shift;
 }
 
-const shiftDay = (code: string, shift: number): string => {
+/** The weekday code `shift` days after this one; other texts are kept. */
+export const shiftDay = (code: string, shift: number): string => {
   const at = WEEKDAY_CODES.indexOf(code as (typeof WEEKDAY_CODES)[number]);
   return at < 0 || shift === 0 ? code : WEEKDAY_CODES[(at + shift + 7) % 7]!;
 };
