@@ -105,7 +105,7 @@ export function eventFieldsOfIcs(ics: string): CalendarEventFields {
     alarms: getAlarmsData(event),
   };
   if (organizer) fields.organizer = organizer;
-  if (rrule) fields.recur = toRecurData(rrule);
+  if (rrule) fields.recur = toRecurData(rrule, event.startDate);
   return fields;
 }
 

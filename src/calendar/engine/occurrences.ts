@@ -87,7 +87,7 @@ class SeriesExpansion {
 
   constructor(private readonly event: IcalEvent) {
     const rrule = event.component.getFirstPropertyValue('rrule') as InstanceType<typeof ICAL.Recur> | null;
-    this.recur = rrule ? toRecurData(rrule) : undefined;
+    this.recur = rrule ? toRecurData(rrule, event.startDate) : undefined;
     if (!event.isRecurring()) {
       const start = ms(event.startDate);
       const hasEnd = event.component.hasProperty('dtend') || event.component.hasProperty('duration');

@@ -216,6 +216,6 @@ export function icsSummary(text: string): IcsSummary {
   };
   const end = wrapper.end;
   if (end !== undefined) summary.end = end;
-  if (rrule) summary.recur = toRecurData(rrule);
+  if (rrule) summary.recur = toRecurData(rrule, event.startDate);
   return summary;
 }

@@ -4,6 +4,8 @@ import { CalendarEventObject, EventWrapper, icsSummary, type CalendarEventFields
 import { Scheduling, type Recipient, type SchedulingMethod, type SchedulingSummary } from './scheduling';
 import { IcsValidationError } from './writer';
 import { parseEvents } from '../../floor/recurrence/icalRecurrence';
+import { buildPresetSpec, recurDataFromSpec, type RepeatPreset } from '../surface/recurrenceSpec';
+import { eventFieldsOfIcs } from '../engine/accounts';
 
 const T = (iso: string) => Date.parse(iso);
 const ORGANIZER = { name: 'Olga Org', email: 'olga@example.test' };
@@ -62,6 +64,39 @@ describe('toICS', () => {
       const summary = icsSummary(text);
       expect([summary.start, summary.end, summary.recurUntil]).toEqual([start, new Date(2024, 2, 6).getTime(), until]);
       expect(parseEvents(text)[0]!.getOccurrences(start, new Date(2024, 3, 1).getTime()).map((o) => o.startTimestamp)).toEqual([5, 12, 19].map((d) => new Date(2024, 2, d).getTime()));
+    } finally {
+      process.env.TZ = original;
+    }
+  });
+
+  // [name, TZ, preset, local start [y, m, d, h, min], all-day, RRULE written, local dates of the first occurrences]
+  const repeats: [string, string, RepeatPreset, number[], boolean, string, string[]][] = [
+    ['Saturday 23:08 west of UTC, weekly', 'Etc/GMT+1', 'weekly-thisDow', [2027, 0, 2, 23, 8], false, 'FREQ=WEEKLY;BYDAY=SU', ['Sat 2027-01-02 23:08', 'Sat 2027-01-09 23:08', 'Sat 2027-01-16 23:08']],
+    ['Monday 07:00 east of UTC, weekly', 'Asia/Tokyo', 'weekly-thisDow', [2027, 0, 4, 7, 0], false, 'FREQ=WEEKLY;BYDAY=SU', ['Mon 2027-01-04 07:00', 'Mon 2027-01-11 07:00', 'Mon 2027-01-18 07:00']],
+    ['Saturday noon, weekly, same day in UTC', 'America/New_York', 'weekly-thisDow', [2027, 0, 2, 12, 0], false, 'FREQ=WEEKLY;BYDAY=SA', ['Sat 2027-01-02 12:00', 'Sat 2027-01-09 12:00', 'Sat 2027-01-16 12:00']],
+    ['all-day Saturday west of UTC, weekly', 'Etc/GMT+1', 'weekly-thisDow', [2027, 0, 2, 0, 0], true, 'FREQ=WEEKLY;BYDAY=SA', ['Sat 2027-01-02 00:00', 'Sat 2027-01-09 00:00', 'Sat 2027-01-16 00:00']],
+    ['all-day month end far east of UTC, monthly', 'Pacific/Kiritimati', 'monthly-thisDay', [2027, 0, 31, 0, 0], true, 'FREQ=MONTHLY', ['Sun 2027-01-31 00:00', 'Wed 2027-03-31 00:00', 'Mon 2027-05-31 00:00']],
+    ['all-day month end west of UTC, monthly', 'Etc/GMT+1', 'monthly-thisDay', [2027, 0, 31, 0, 0], true, 'FREQ=MONTHLY', ['Sun 2027-01-31 00:00', 'Wed 2027-03-31 00:00', 'Mon 2027-05-31 00:00']],
+  ];
+  it.each(repeats)('repeats %s (TZ=%s) on the local day it was made on', (_name, tz, preset, [y, m, d, h, min], allDay, rule, expected) => {
+    const original = process.env.TZ;
+    process.env.TZ = tz;
+    try {
+      const start = new Date(y!, m!, d!, h!, min!).getTime();
+      const recur = recurDataFromSpec(buildPresetSpec(preset, start)!);
+      const text = new CalendarEventObject({ uid: 'r@x', start, end: start + (allDay ? 86_400_000 : 1_800_000), allDay, title: 'Repeat', recur }).toICS();
+      expect(text).toContain('RRULE:' + rule + '\r\n');
+      const two = (n: number) => String(n).padStart(2, '0');
+      const local = (at: number) => {
+        const t = new Date(at);
+        return `${['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][t.getDay()]} ${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}`;
+      };
+      const found = parseEvents(text)[0]!.getOccurrences(start - 7 * 86_400_000, start + 160 * 86_400_000, 3);
+      expect(found.map((o) => local(o.startTimestamp))).toEqual(expected);
+      // read back, the record holds the local weekday again and writes the same rule
+      const fields = eventFieldsOfIcs(text);
+      expect(fields.recur).toEqual(recur);
+      expect(new CalendarEventObject(fields).toICS()).toContain('RRULE:' + rule + '\r\n');
     } finally {
       process.env.TZ = original;
     }

@@ -112,6 +112,26 @@ describe('getEasOccurrences', () => {
     expect(found[0]!.end - found[0]!.start).toBe(3600_000);
   });
 
+  // the weekdays are the user's local ones, the start a UTC time on another date
+  it.each([
+    ['Saturday 23:08 west of UTC', 'Etc/GMT+1', '20270103T000800Z', '64', ['Sat 2 23:08', 'Sat 9 23:08', 'Sat 16 23:08']],
+    ['Monday 07:00 east of UTC', 'Asia/Tokyo', '20270103T220000Z', '2', ['Mon 4 07:00', 'Mon 11 07:00', 'Mon 18 07:00']],
+    ['Monday and Friday 07:00 east of UTC', 'Asia/Tokyo', '20270103T220000Z', '34', ['Mon 4 07:00', 'Fri 8 07:00', 'Mon 11 07:00']],
+  ])('weekly, %s (TZ=%s), on the local days', (_name, tz, start, mask, expected) => {
+    const original = process.env.TZ;
+    process.env.TZ = tz;
+    try {
+      const record = easEventToEngineEvent({ StartTime: start, EndTime: start, Subject: 'S', Recurrence: { Type: '1', Interval: '1', DayOfWeek: mask } });
+      const local = (ms: number) => {
+        const d = new Date(ms);
+        return `${['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][d.getDay()]} ${d.getDate()} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+      };
+      expect(getEasOccurrences(record, at('2026-12-30T00:00:00Z'), at('2027-02-01T00:00:00Z'), 3).map((o) => local(o.start))).toEqual(expected);
+    } finally {
+      process.env.TZ = original;
+    }
+  });
+
   it('answers a single event once when it overlaps the range', () => {
     const single = easEventToEngineEvent({ StartTime: '20240301T100000Z', EndTime: '20240301T110000Z' });
     expect(getEasOccurrences(single, at('2024-03-01T10:30:00Z'), at('2024-03-02T00:00:00Z'))).toHaveLength(1);

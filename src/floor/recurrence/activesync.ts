@@ -1,7 +1,7 @@
 // ActiveSync events and recurrences: to the engine's event record, and back to the stored
 // ActiveSync-style recurrence record.
 import ICAL from 'ical.js';
-import { getOccurrences } from './icalRecurrence';
+import { getOccurrences, shiftDay, writtenWeekdayShift } from './icalRecurrence';
 import type { EasFreqType, EasRecur, IntermediateEasRecurrence, RecurrenceData, WeekdayCode } from './types';
 import { LAST_DAY_OF_MONTH, WEEKDAY_BITS, WEEKDAY_CODES } from './types';
 
@@ -276,13 +276,17 @@ export type EasOccurrence = { start: number; end: number; title: string; subject
 
 /**
  * The occurrences of an ActiveSync event record over a range, expanded by ical.js in UTC (the
- * ActiveSync time zone is not applied; stored exceptions are not laid over the series).
+ * ActiveSync time zone is not applied; stored exceptions are not laid over the series). Weekly
+ * days are local weekdays: they are moved to the start's UTC weekdays before the expansion.
  */
 export function getEasOccurrences(record: EasEngineEvent, rangeStart: number, rangeEnd: number, maxCount?: number): EasOccurrence[] {
   const occurrence = (start: number, end: number): EasOccurrence => ({ start, end, title: record.title, subject: record.title, description: record.description, alarms: record.alarms });
-  const rule = record.recur ? easRecurToRRule(record.recur) : undefined;
   const event = new ICAL.Event();
   event.startDate = ICAL.Time.fromJSDate(new Date(record.start), true);
+  let recur = record.recur;
+  const shift = writtenWeekdayShift(event.startDate);
+  if (recur?.freq?.type === 'WEEKLY' && recur.freq.daysOfWeek?.length && shift !== 0) recur = { ...recur, freq: { ...recur.freq, daysOfWeek: recur.freq.daysOfWeek.map((day) => shiftDay(day, shift) as WeekdayCode) } };
+  const rule = recur ? easRecurToRRule(recur) : undefined;
   event.endDate = ICAL.Time.fromJSDate(new Date(Math.max(record.end, record.start)), true);
   if (rule) event.component.addPropertyWithValue('rrule', ICAL.Recur.fromString(rule));
   return getOccurrences(event, rangeStart, rangeEnd, maxCount).map((o) => occurrence(o.startTimestamp, o.endTimestamp));

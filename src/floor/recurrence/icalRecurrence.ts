@@ -55,7 +55,27 @@ export function getOccurrences(event: IcalEvent, rangeStart: number, rangeEnd: n
   return found;
 }
 
-/** Replaces the event's RRULE with the one the record describes. */
+/**
+ * Days from the start's local weekday to its weekday as written: -1, 0 or 1 for a UTC start
+ * (a local evening west of UTC is the next day there), 0 for a date or a zoned or floating one.
+ */
+export function writtenWeekdayShift(start: IcalTime | null | undefined): number {
+  if (!start || start.isDate || start.zone !== ICAL.Timezone.utcTimezone) return 0;
+  const local = new Date(ms(start)).getDay();
+  const shift = (start.dayOfWeek() - 1 - local + 7) % 7;
+  return shift === 6 ? -1 : shift;
+}
+
+/** The weekday code `shift` days after this one; other texts are kept. */
+export const shiftDay = (code: string, shift: number): string => {
+  const at = WEEKDAY_CODES.indexOf(code as (typeof WEEKDAY_CODES)[number]);
+  return at < 0 || shift === 0 ? code : WEEKDAY_CODES[(at + shift + 7) % 7]!;
+};
+
+/**
+ * Replaces the event's RRULE with the one the record describes. The record's weekly days are
+ * local weekdays; they are written as weekdays of the start as written (UTC for a UTC start).
+ */
 export function setRRule(event: IcalEvent, recurData: RecurData): void {
   const data: Record<string, unknown> = { interval: recurData.interval ?? 1, freq: recurData.frequency.freq };
   const { count, until } = recurData.limit ?? {};
@@ -74,6 +94,10 @@ export function setRRule(event: IcalEvent, recurData: RecurData): void {
     days = [ordinal + WEEKDAY_CODES[start.dayOfWeek() - 1]!];
   }
   if (typeof days === 'string') days = [days];
+  if (days && recurData.frequency.freq === 'WEEKLY') {
+    const shift = writtenWeekdayShift(event.startDate);
+    days = days.map((day) => shiftDay(day, shift));
+  }
   if (days && days.length > 0) data.byday = days;
   event.component.updatePropertyWithValue('rrule', new ICAL.Recur(data));
 }
@@ -82,8 +106,11 @@ const FREQUENCIES: readonly string[] = ['DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY'];
 const UNSUPPORTED: UnsupportedRecurrence = Object.freeze({ unsupportedRecurrence: true }) as UnsupportedRecurrence;
 const has = (parts: Record<string, unknown[]>, name: string) => Array.isArray(parts[name]) && parts[name]!.length > 0;
 
-/** The recurrence as the editor's record, or unsupported when the record cannot express it. */
-export function toRecurData(recur: IcalRecur): RecurData | UnsupportedRecurrence {
+/**
+ * The recurrence as the editor's record, or unsupported when the record cannot express it.
+ * With the series' start, weekly days written for a UTC start are read back as local weekdays.
+ */
+export function toRecurData(recur: IcalRecur, start?: IcalTime | null): RecurData | UnsupportedRecurrence {
   const parts: Record<string, unknown[]> = {};
   for (const [name, values] of Object.entries(recur.parts ?? {})) parts[name] = Array.isArray(values) ? values.slice() : [values];
   const byday = has(parts, 'BYDAY') ? parts.BYDAY!.map(String) : undefined;
@@ -105,7 +132,10 @@ export function toRecurData(recur: IcalRecur): RecurData | UnsupportedRecurrence
   if (recur.count) limit.count = recur.count;
   if (recur.until) limit.until = ms(recur.until);
   const frequency: RecurData['frequency'] = { freq: freq as Frequency };
-  if (freq === 'WEEKLY' && byday) frequency.days = byday;
+  if (freq === 'WEEKLY' && byday) {
+    const shift = writtenWeekdayShift(start);
+    frequency.days = byday.map((day) => shiftDay(day, -shift));
+  }
   if (freq === 'MONTHLY') frequency.monthlyFrequencyType = byday ? 'weekday' : 'date';
   return { limit, interval, frequency };
 }
