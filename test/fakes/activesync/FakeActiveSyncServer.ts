@@ -75,6 +75,8 @@ export type FakeActiveSyncServer = {
   changeFolders(ids: string[]): void;
   /** The Pings held open now (one per device at most). */
   readonly heldPings: number;
+  /** The Pings held open are lost, as on a connection that died in a sleep: never answered, their requests left open. */
+  loseHeldPings(): void;
   /** The folders and items served; tests seed and read it. */
   readonly mailbox: FakeMailbox;
   /** Adds or replaces the handler of a command. */
@@ -149,13 +151,14 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
 
   // the Pings held open, by device: a change answers the one watching its folder at once, and a
   // new Ping of a device ends the one it still had open (as expired, its changes left for the new one)
-  type HeldPing = { watched: string[]; answer: (superseded?: boolean) => void };
+  type HeldPing = { watched: string[]; answer: (superseded?: boolean) => void; lose: () => void };
   const heldPings = new Map<string, HeldPing>();
   const ping = (doc: WireNode, res: http.ServerResponse, device: string) => {
     const watched = allAt(doc, PING.Folders, PING.Folder, PING.Id).map((n) => n.text);
     if (watched.length === 0) return wbxmlReply(res, [PING.Ping, [[PING.Status, '3']]]);
     heldPings.get(device)?.answer(true);
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let lost = false;
     const release = () => {
       clearTimeout(timer);
       if (heldPings.get(device) === held) heldPings.delete(device);
@@ -164,10 +167,14 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
       watched,
       answer: (superseded = false) => {
         release();
-        if (res.writableEnded || res.destroyed) return;
+        if (lost || res.writableEnded || res.destroyed) return;
         const changed = superseded ? [] : pendingChanges.splice(0).filter((id) => watched.includes(id));
         if (changed.length === 0) return wbxmlReply(res, [PING.Ping, [[PING.Status, '1']]]);
         wbxmlReply(res, [PING.Ping, [[PING.Status, '2'], [PING.Folders, changed.map((id): Element => [PING.Folder, id])]]]);
+      },
+      lose: () => {
+        lost = true;
+        release();
       },
     };
     res.on('close', release);
@@ -304,6 +311,9 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
     },
     get heldPings() {
       return heldPings.size;
+    },
+    loseHeldPings() {
+      for (const held of [...heldPings.values()]) held.lose();
     },
     mailbox,
     handle(command: string, handler: FakeCommandHandler) {
