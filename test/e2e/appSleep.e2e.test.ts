@@ -1,14 +1,16 @@
 // The host's sleep in the running app reaches the mail engine: it goes to the background, and the
 // page's way back brings it to the foreground again, with no failing engine verb in the log. The
 // engine's log level switched off stays off over a restart. With an account, the mailbox shows the
-// inbox's sync state from the start, and the wake catches the inbox up. The login manager's sleep
-// and wake on the system bus reach the engine through the host.
+// inbox's sync state from the start, and the wake catches the inbox up and listens for push again
+// at once. The login manager's sleep and wake on the system bus reach the engine through the host.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EventEmitter } from 'node:events';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { fakeServerApp } from '../support/fakeServerApp.js';
 import { canRunSecretService } from '../support/secretService.js';
 import { startFakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { mailItem } from '../fakes/activesync/mailbox.js';
+import { shownRowSubjects } from '../support/activeSyncRig.js';
 import { canRunSessionBus, startFakeLogin, startPrivateBus, type FakeLogin, type PrivateBus } from '../support/fakeLogin.js';
 
 describe('the engine through sleep and restart', () => {
@@ -56,7 +58,8 @@ describe.runIf(canRunSecretService)('an account through the machine sleep', () =
   const ACCOUNT_ID = 'eas1';
   const rig = fakeServerApp({
     keyringPrefix: 'corvane-sleep-home-',
-    startFake: () => startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD } }),
+    // a Ping is held open until a change or a newer Ping answers it, as a server holds it
+    startFake: () => startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, pingWaitMs: 600_000 }),
     keepAccount: (started, fake) =>
       started.page.evaluate(
         async ({ id, address, password, server }) => {
@@ -120,6 +123,42 @@ describe.runIf(canRunSecretService)('an account through the machine sleep', () =
     await expect.poll(syncs, { timeout: 10_000 }).toBeGreaterThan(beforeWake);
     const logText = app.log.lines.map((line) => JSON.stringify(line)).join('\n');
     expect(logText).not.toMatch(/(deactivateCurrentAccount|activateAccountId) failed|\[lifecycle\] foreground failed/);
+  }, 90_000);
+
+  it('a Ping lost in the sleep gives way to a new one at the wake: mail that comes afterwards shows by itself', async () => {
+    // one app at a time on the fake: its Pings are the ones held
+    await rig.app?.remove();
+    const app = await rig.start('app-sleep-push', { keepAccount: true });
+    const page = app.page;
+    const power = app.shell.power as unknown as EventEmitter;
+    const foreground = () => page.evaluate(() => (window as unknown as PageWindow).universe.isAppInForeground as unknown);
+    const pings = () => rig.fake.requests.filter((r) => r.method === 'POST' && r.query.get('Cmd') === 'Ping').length;
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => [pings() > 0, rig.fake.heldPings], { timeout: 20_000 }).toEqual([true, 1]);
+
+    let n = 0;
+    for (const sleep of [
+      // the sleep reaches the page
+      async () => {
+        power.emit('suspend');
+        await expect.poll(foreground, { timeout: 5_000 }).toBe(false);
+      },
+      // the sleep's push never reached the page: the wake alone
+      async () => {},
+    ]) {
+      await sleep();
+      // the connection of the Ping held open died in the sleep: the server never answers it
+      rig.fake.loseHeldPings();
+      const before = pings();
+      power.emit('resume');
+      await expect.poll(() => [pings(), rig.fake.heldPings], { timeout: 5_000 }).toEqual([before + 1, 1]);
+      expect(await foreground()).toBe(true);
+      const subject = `After wake ${++n}`;
+      rig.fake.mailbox.addItem('1', { serverId: `1:w${n}`, ...mailItem({ from: 'grace@example.test', to: ADDRESS, subject, text: 'New.', date: new Date(), messageId: `<wake-${n}@example.test>` }) });
+      rig.fake.changeFolders(['1']);
+      await expect.poll(() => shownRowSubjects(page), { timeout: 5_000 }).toContain(subject);
+    }
+    expect(app.log.lines.map((line) => JSON.stringify(line)).join('\n')).not.toContain('push loop ended');
   }, 90_000);
 });
 

@@ -30,7 +30,7 @@ export type FakeOptions = {
   versions?: string[];
   folders?: FakeFolder[];
   tls?: boolean;
-  /** Milliseconds a Ping waits before it answers "expired". */
+  /** Milliseconds a Ping is held open before it answers "expired". */
   pingWaitMs?: number;
   /** The port on 127.0.0.1 (0, the default: any free one). */
   port?: number;
@@ -71,8 +71,12 @@ export type FakeActiveSyncServer = {
   failNextWith(status: 429 | 503, retryAfter?: string): void;
   /** The next POST is answered 200 with bytes that are not WBXML. */
   answerNextMalformed(): void;
-  /** Queues a change the next Ping reports for these folder ids. */
+  /** Queues a change for these folder ids: a Ping held open on one of them reports it at once, else the next one does. */
   changeFolders(ids: string[]): void;
+  /** The Pings held open now (one per device at most). */
+  readonly heldPings: number;
+  /** The Pings held open are lost, as on a connection that died in a sleep: never answered, their requests left open. */
+  loseHeldPings(): void;
   /** The folders and items served; tests seed and read it. */
   readonly mailbox: FakeMailbox;
   /** Adds or replaces the handler of a command. */
@@ -145,16 +149,37 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
     wbxmlReply(res, [PROV.Provision, [[PROV.Status, '1'], [PROV.Policies, [[PROV.Policy, [[PROV.PolicyType, policyType], ...policy]]]]]]);
   };
 
-  const ping = (doc: WireNode, res: http.ServerResponse) => {
+  // the Pings held open, by device: a change answers the one watching its folder at once, and a
+  // new Ping of a device ends the one it still had open (as expired, its changes left for the new one)
+  type HeldPing = { watched: string[]; answer: (superseded?: boolean) => void; lose: () => void };
+  const heldPings = new Map<string, HeldPing>();
+  const ping = (doc: WireNode, res: http.ServerResponse, device: string) => {
     const watched = allAt(doc, PING.Folders, PING.Folder, PING.Id).map((n) => n.text);
     if (watched.length === 0) return wbxmlReply(res, [PING.Ping, [[PING.Status, '3']]]);
-    const answer = () => {
-      if (res.writableEnded || res.destroyed) return;
-      const changed = pendingChanges.splice(0).filter((id) => watched.includes(id));
-      if (changed.length === 0) return wbxmlReply(res, [PING.Ping, [[PING.Status, '1']]]);
-      wbxmlReply(res, [PING.Ping, [[PING.Status, '2'], [PING.Folders, changed.map((id): Element => [PING.Folder, id])]]]);
+    heldPings.get(device)?.answer(true);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let lost = false;
+    const release = () => {
+      clearTimeout(timer);
+      if (heldPings.get(device) === held) heldPings.delete(device);
     };
-    setTimeout(answer, pendingChanges.length > 0 ? 0 : pingWaitMs);
+    const held: HeldPing = {
+      watched,
+      answer: (superseded = false) => {
+        release();
+        if (lost || res.writableEnded || res.destroyed) return;
+        const changed = superseded ? [] : pendingChanges.splice(0).filter((id) => watched.includes(id));
+        if (changed.length === 0) return wbxmlReply(res, [PING.Ping, [[PING.Status, '1']]]);
+        wbxmlReply(res, [PING.Ping, [[PING.Status, '2'], [PING.Folders, changed.map((id): Element => [PING.Folder, id])]]]);
+      },
+      lose: () => {
+        lost = true;
+        release();
+      },
+    };
+    res.on('close', release);
+    heldPings.set(device, held);
+    timer = setTimeout(() => held.answer(), pendingChanges.length > 0 ? 0 : pingWaitMs);
   };
 
   const handle = (seen: FakeRequest, req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -199,7 +224,7 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
       if (Number(version) < 14) return refuse(res, 449, 'Retry after sending a PROVISION command');
       return wbxmlReply(res, [expected.root, [[expected.status, '144']]]);
     }
-    if (cmd === 'Ping') return ping(doc, res);
+    if (cmd === 'Ping') return ping(doc, res, seen.query.get('DeviceId')!);
     const handler = handlers.get(cmd);
     if (handler) {
       return handler({
@@ -282,6 +307,13 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
     },
     changeFolders(ids: string[]) {
       pendingChanges.push(...ids);
+      for (const held of [...heldPings.values()]) if (held.watched.some((id) => ids.includes(id))) held.answer();
+    },
+    get heldPings() {
+      return heldPings.size;
+    },
+    loseHeldPings() {
+      for (const held of [...heldPings.values()]) held.lose();
     },
     mailbox,
     handle(command: string, handler: FakeCommandHandler) {

@@ -109,9 +109,14 @@ export class LifecycleManager {
 
   // ---- the application's background and return ----
 
-  /** The application went to the background (the machine sleeps): the engine is not in the foreground until it is back. */
+  /**
+   * The application went to the background (the machine sleeps): the engine is not in the
+   * foreground until it is back, and each account's push ends, its open request with it (a
+   * sleep leaves it on a dead connection); the return starts it again.
+   */
   deactivateCurrentAccount(): void {
     this.setAppForegroundState(false);
+    this.forEachAccount('stopIdle', undefined);
   }
 
   /**

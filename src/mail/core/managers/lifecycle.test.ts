@@ -247,6 +247,21 @@ describe('account hooks', () => {
     expect(outboxTick.mock.calls).toEqual([['tick']]);
     expect(tryToStartIdle).toHaveBeenCalledWith(1);
   });
+
+  it('the background ends each account push and the return starts it again, in that order', () => {
+    const { u } = setup([]);
+    const calls: string[] = [];
+    const account = (id: string) => ({
+      stopIdle: vi.fn(() => void calls.push(id + ' stop')),
+      tryToStartIdle: vi.fn(async () => void calls.push(id + ' start')),
+    });
+    const failing = { stopIdle: vi.fn(() => { throw new Error('no push'); }), tryToStartIdle: vi.fn(async () => {}) };
+    u.accountManager.accounts = new Map<string, Rec>([['a0', failing], ['a1', account('a1')], ['a2', {}]]);
+    u.deactivateCurrentAccount();
+    expect(u.checkIsAppInForeground()).toBe(false);
+    u.activateAccountId();
+    expect(calls).toEqual(['a1 stop', 'a1 start']);
+  });
 });
 
 describe('the sync of every account', () => {

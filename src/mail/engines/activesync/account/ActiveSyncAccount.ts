@@ -150,6 +150,11 @@ export class ActiveSyncAccount extends EngineAccountBase {
     }
   }
 
+  /** Ends the push loop (the application goes to the background): its Ping in flight goes without an error. */
+  stopIdle(): void {
+    this.conn?.ping?.stop();
+  }
+
   shutdown(): void {
     this.shutdownDone = true;
     this.conn?.unsubscribe();

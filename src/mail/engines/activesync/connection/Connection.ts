@@ -409,7 +409,8 @@ export class Connection {
       if (options.uploadProgress && request.upload) request.upload.onprogress = options.uploadProgress;
       request.onerror = noResponse('error');
       request.ontimeout = noResponse('timeout');
-      request.onabort = noResponse('abort');
+      let aborted = false;
+      request.onabort = (event?: unknown) => ((aborted = true), noResponse('abort')(event));
       request.onload = () => {
         const raw = request.response;
         const data = raw instanceof ArrayBuffer ? new Uint8Array(raw) : ArrayBuffer.isView(raw) ? new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength) : new Uint8Array(0);
@@ -436,7 +437,7 @@ export class Connection {
       options.onRequest?.(request);
       Promise.resolve()
         // the body goes as raw bytes
-        .then(() => request.send(bytes ?? undefined, true))
+        .then(() => (aborted ? undefined : request.send(bytes ?? undefined, true)))
         .catch((error: unknown) => noResponse('error')(error));
     });
   }

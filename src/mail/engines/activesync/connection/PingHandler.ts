@@ -23,53 +23,60 @@ export const DEFAULT_HEARTBEAT_S = 480;
 /** The wait beyond the heartbeat before a Ping request is given up. */
 export const PING_MARGIN_MS = 60_000;
 
+/** One run of the loop: `stop` marks it and aborts its request; a later `start` makes a new one. */
+type PingRun = { stopped: boolean; request: Abortable | null };
+
 export class PingHandler {
   private folders: PingFolder[] = [];
   private heartbeat = DEFAULT_HEARTBEAT_S;
-  private running = false;
-  private stopped = false;
-  private inFlight: Abortable | null = null;
+  /** The running loop; a stopped one may still be unwinding, but never sends again. */
+  private run: PingRun | null = null;
 
   constructor(private readonly conn: PingHost) {}
 
   get active(): boolean {
-    return this.running;
+    return this.run !== null;
   }
 
   /** Watches the folders; a running loop takes the new list with its next Ping. */
   start(folders: PingFolder[], heartbeatSeconds = DEFAULT_HEARTBEAT_S): void {
     this.folders = folders.slice();
     this.heartbeat = heartbeatSeconds;
-    this.stopped = false;
     this.conn.subscriptionError = false;
     this.conn._pingingFolder = this.folders.map((f) => f.localId);
-    if (this.running || this.folders.length === 0) return;
-    this.running = true;
-    void this.loop();
+    if (this.run || this.folders.length === 0) return;
+    const run: PingRun = { stopped: false, request: null };
+    this.run = run;
+    void this.loop(run);
   }
 
+  /** Ends the loop: its Ping in flight is aborted, quietly, and a `start` right after runs a new one. */
   stop(): void {
-    this.stopped = true;
-    const request = this.inFlight;
-    this.inFlight = null;
+    const run = this.run;
+    if (!run) return;
+    this.run = null;
+    run.stopped = true;
+    const request = run.request;
+    run.request = null;
     request?.abort();
   }
 
-  private async loop(): Promise<void> {
+  private async loop(run: PingRun): Promise<void> {
     const T = CP.Ping.Tags;
     const Status = CP.Ping.Enums.Status;
     try {
-      while (!this.stopped) {
+      while (!run.stopped) {
         const w = new Writer('1.3', 1, 'UTF-8');
         w.stagV2(T.Ping).tagV2(T.HeartbeatInterval, this.heartbeat).stagV2(T.Folders);
         for (const folder of this.folders) w.stagV2(T.Folder).tagV2(T.Id, folder.serverId).tagV2(T.Class, folder.class ?? 'Email').etag();
         w.etag().etag();
         const doc = await this.conn.postCommand(w, {
           timeout: this.heartbeat * 1000 + PING_MARGIN_MS,
-          onRequest: (request) => (this.inFlight = request),
+          // a request made after the stop (the one sent again after provisioning) goes at once
+          onRequest: (request) => (run.stopped ? request.abort() : (run.request = request)),
         });
-        this.inFlight = null;
-        if (this.stopped) break;
+        run.request = null;
+        if (run.stopped) break;
         if (!doc) throw new Error('empty Ping reply');
         let status = '';
         const changed: string[] = [];
@@ -94,13 +101,13 @@ export class PingHandler {
         throw new Error('Ping answered ' + this.conn.normalizeBadStatus(CP.Ping.Enums.Status, status));
       }
     } catch (error) {
-      if (!this.stopped) {
+      if (!run.stopped) {
         this.conn.subscriptionError = true;
         logWarn('[activeSync][ping] the push loop ended', error instanceof Error ? error.message : (error as { message?: unknown })?.message);
       }
     } finally {
-      this.running = false;
-      this.inFlight = null;
+      run.request = null;
+      if (this.run === run) this.run = null;
       logInfo('[activeSync][ping] stopped');
     }
   }
