@@ -71,7 +71,8 @@ describe('the push queue', () => {
     await turn();
     for (let i = 4; i <= MAX_HELD_PUSHES + 1; i++) queue.push('c', JSON.stringify(String(i)));
     expect(queue.held).toBe(MAX_HELD_PUSHES);
-    expect(warnings.length).toBeGreaterThan(0);
+    // sent ones go unsaid: only a closing socket would have lost them
+    expect(warnings).toEqual([]);
     await turn();
     queue.detach(a.sink);
     // the page took 1 to 3 and 4 to 100; 1 was let go of
@@ -82,9 +83,17 @@ describe('the push queue', () => {
     expect(all).toHaveLength(MAX_HELD_PUSHES + 1 - 100);
     expect(all.at(-1)).toBe(String(MAX_HELD_PUSHES + 1));
 
-    // with no socket the oldest unsent ones go
-    const closed = new PushQueue(() => {});
-    for (let i = 1; i <= MAX_HELD_PUSHES + 2; i++) closed.push('c', JSON.stringify(String(i)));
-    expect(names(await closed.pull())[0]).toBe('3');
+    // with no socket the oldest unsent ones go, said once
+    for (let i = 1; i <= MAX_HELD_PUSHES + 2; i++) queue.push('d', JSON.stringify(String(i)));
+    expect(names(await queue.pull())[0]).toBe('3');
+    expect(warnings).toHaveLength(1);
+
+    // beside a socket a burst past the bound is sent whole
+    const b = socket();
+    queue.attach(b.sink);
+    for (let i = 1; i <= MAX_HELD_PUSHES + 2; i++) queue.push('e', JSON.stringify(String(i)));
+    await turn();
+    expect(b.got().filter(([channel]) => channel === 'e')).toHaveLength(MAX_HELD_PUSHES + 2);
+    expect(warnings).toHaveLength(1);
   });
 });

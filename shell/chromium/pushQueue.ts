@@ -5,15 +5,18 @@
 // names how many it got there. A new socket (a new document) lets the last one's go.
 //
 // Held pushes (sent but not yet counted, and not yet sent) are bounded by MAX_HELD_PUSHES and
-// MAX_HELD_BYTES; past either, the oldest go: sent ones first (most likely the page has them),
-// then unsent ones, and the host is told how many with a warning.
+// MAX_HELD_CHARS; past either, the oldest go: sent ones first (most likely the page has them, only
+// a closing socket would lose them), then, while the page has no socket, unsent ones, and the host
+// is told, once each time the bound is passed, that unsent ones went. (Unsent ones beside a socket
+// go to it at the end of the turn they were pushed in.)
 
 /** A push: its channel and its arguments' wire text. */
 export type Push = [channel: string, args: string];
 export type PushSink = (batch: Push[]) => void;
 
-export const MAX_HELD_PUSHES = 10_000;
-export const MAX_HELD_BYTES = 64 * 1024 * 1024;
+export const MAX_HELD_PUSHES = 100_000;
+/** In UTF-16 units of the channels and wire texts. */
+export const MAX_HELD_CHARS = 64 * 1024 * 1024;
 /** Most pushes a pull answers at once. */
 const PULL_MOST = 5000;
 
@@ -22,8 +25,11 @@ const sizeOf = (push: Push) => push[0].length + push[1].length;
 export class PushQueue {
   /** Not sent yet. */
   private queue: Push[] = [];
-  /** Sent on the current (or the last) socket, not yet counted by the page. */
+  /** Sent on the current (or the last) socket from `head` on, not yet counted by the page. */
   private unacked: Push[] = [];
+  private head = 0;
+  /** Unsent pushes went past the bound since the page last pulled or had a socket. */
+  private overflowing = false;
   /** Pushes of the socket the page has counted so far. */
   private acked = 0;
   private bytes = 0;
@@ -35,20 +41,20 @@ export class PushQueue {
 
   /** Pushes held now: sent and not yet counted, and not sent. */
   get held() {
-    return this.unacked.length + this.queue.length;
+    return this.unacked.length - this.head + this.queue.length;
   }
 
   push(channel: string, args: string) {
     const push: Push = [channel, args];
     this.queue.push(push);
     this.bytes += sizeOf(push);
-    if (this.queue.length + this.unacked.length > MAX_HELD_PUSHES || this.bytes > MAX_HELD_BYTES) this.trim();
+    if (this.held > MAX_HELD_PUSHES || this.bytes > MAX_HELD_CHARS) this.trim();
     this.scheduleFlush();
   }
 
   /** A new socket: pushes go there from now on, after those already queued. */
   attach(sink: PushSink) {
-    this.forget(this.unacked.length);
+    this.forget(this.unacked.length - this.head);
     this.acked = 0;
     this.sink = sink;
     this.waiter?.([]);
@@ -75,8 +81,9 @@ export class PushQueue {
     if (got !== undefined) {
       this.sink = null;
       this.take(got);
-      this.queue = this.unacked.concat(this.queue);
+      this.queue = this.unacked.slice(this.head).concat(this.queue);
       this.unacked = [];
+      this.head = 0;
       this.acked = 0;
     }
     this.waiter?.([]);
@@ -94,7 +101,7 @@ export class PushQueue {
 
   /** The page counted `count` pushes of its socket: those are done. */
   private take(count: number) {
-    const done = Math.min(count - this.acked, this.unacked.length);
+    const done = Math.min(count - this.acked, this.unacked.length - this.head);
     if (done <= 0) return;
     this.forget(done);
     this.acked = count;
@@ -102,21 +109,34 @@ export class PushQueue {
 
   private forget(n: number) {
     if (n <= 0) return;
-    for (let i = 0; i < n; i++) this.bytes -= sizeOf(this.unacked[i]!);
-    this.unacked.splice(0, n);
+    const end = this.head + n;
+    for (let i = this.head; i < end; i++) this.bytes -= sizeOf(this.unacked[i]!);
+    this.head = end;
+    if (this.head === this.unacked.length) {
+      this.unacked = [];
+      this.head = 0;
+    } else if (this.head >= 1024 && this.head * 2 >= this.unacked.length) {
+      this.unacked = this.unacked.slice(this.head);
+      this.head = 0;
+    }
   }
 
   private trim() {
-    let dropped = 0;
-    while (this.queue.length + this.unacked.length > MAX_HELD_PUSHES || (this.bytes > MAX_HELD_BYTES && this.queue.length + this.unacked.length > 1)) {
-      if (this.unacked.length > 0) {
+    let dropped = false;
+    while (this.held > MAX_HELD_PUSHES || (this.bytes > MAX_HELD_CHARS && this.held > 1)) {
+      if (this.unacked.length > this.head) {
         this.forget(1);
         // the page's count still takes the dropped one into account
         this.acked++;
-      } else this.bytes -= sizeOf(this.queue.shift()!);
-      dropped++;
+      } else if (!this.sink) {
+        this.bytes -= sizeOf(this.queue.shift()!);
+        dropped = true;
+      } else return; // unsent pushes go to the socket at the end of this turn
     }
-    if (dropped > 0) this.warn(`Page pushes held past the bound: the oldest ${dropped} dropped`);
+    if (dropped && !this.overflowing) {
+      this.overflowing = true;
+      this.warn('Pushes to the page went past the bound held for it: the oldest are dropped');
+    }
   }
 
   private scheduleFlush() {
@@ -131,6 +151,7 @@ export class PushQueue {
   private flush() {
     if (this.queue.length === 0) return;
     if (this.sink) {
+      this.overflowing = false;
       const batch = this.queue;
       this.queue = [];
       for (const push of batch) this.unacked.push(push);
@@ -140,6 +161,7 @@ export class PushQueue {
     const waiter = this.waiter;
     if (!waiter) return;
     this.waiter = null;
+    this.overflowing = false;
     const batch = this.queue.splice(0, PULL_MOST);
     for (const push of batch) this.bytes -= sizeOf(push);
     waiter(batch);
