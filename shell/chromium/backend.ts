@@ -184,6 +184,7 @@ export class ChromiumBackend {
     },
     onOpen: (page, push) => this.contentsByPage.get(page)?.attachPushSink(push),
     onClose: (page, push) => this.contentsByPage.get(page)?.detachPushSink(push),
+    onAck: (page, push, count) => this.contentsByPage.get(page)?.ackPushes(push, count),
     sideSocket: () => this.options.socketInWorker !== false,
     startDocument: () => startDocument(this.app.name, this.firstColour()),
   });
@@ -568,6 +569,13 @@ export class ChromiumBackend {
         return this.channelSocket.issue(source.page);
       case 'pull':
         if (frame !== source.page.mainFrame()) return [];
+        // a page whose socket closed names the pushes it took from it: the socket is done with
+        if (channel !== '') {
+          const got = Number(channel);
+          if (!Number.isSafeInteger(got) || got < 0) return [];
+          this.channelSocket.closePage(source.page);
+          return contents.pull(got);
+        }
         return contents.pull();
       case 'event':
         if (frame !== source.page.mainFrame()) {

@@ -8,6 +8,8 @@ type FakePage = { name: string };
 function setUp(onCall?: (page: FakePage, kind: string, channel: string, payload: string, segs: Buffer[]) => Promise<CallReply> | void) {
   const seen: string[] = [];
   const pushers = new Map<FakePage, (batch: Array<[string, string]>) => void>();
+  // counts of pushes the page took, each with whether it names the page's open socket
+  const acks: Array<[string, number, boolean]> = [];
   const socket = createChannelSocket<FakePage>({
     origin: ORIGIN,
     onCall: (page, kind, channel, payload, segs) => {
@@ -16,8 +18,9 @@ function setUp(onCall?: (page: FakePage, kind: string, channel: string, payload:
     },
     onOpen: (page, push) => pushers.set(page, push),
     onClose: (page) => pushers.delete(page),
+    onAck: (page, push, count) => acks.push([page.name, count, pushers.get(page) === push]),
   });
-  return { socket, seen, pushers };
+  return { socket, seen, pushers, acks };
 }
 
 let open: ReturnType<typeof createChannelSocket<FakePage>> | null = null;
@@ -136,8 +139,8 @@ describe('the page channel socket', () => {
     pushers.get(page)!([['big', JSON.stringify([long])]]);
     pushers.get(page)!([['small', '[1]']]);
     await until(() => mainGot.length === 2 && sideGot.length === 1);
-    expect(mainGot).toEqual(['["w"]', '["p"]\n"small"\n[1]']);
-    expect(sideGot[0]!.startsWith('["p"]\n"big"\n')).toBe(true);
+    expect(mainGot).toEqual(['["w"]', '["p",1]\n"small"\n[1]']);
+    expect(sideGot[0]!.startsWith('["p",1]\n"big"\n')).toBe(true);
     // losing the worker's socket closes the first one too
     const mainClosed = new Promise((r) => main.ws.on('close', r));
     side.ws.close();
@@ -146,9 +149,9 @@ describe('the page channel socket', () => {
     for (const c of [alone, main, side, second]) c.ws.terminate();
   });
 
-  it('pipelined calls reach the host in order and each reply finds its call; pushes keep their order', async () => {
+  it('pipelined calls reach the host in order and each reply finds its call; pushes keep their order and the page counts them back', async () => {
     // later calls answer first
-    const { socket, seen, pushers } = setUp((_page, kind, _channel, payload) => {
+    const { socket, seen, pushers, acks } = setUp((_page, kind, _channel, payload) => {
       if (kind !== 'invoke') return;
       const n = JSON.parse(payload)[0] as number;
       return new Promise((resolve) => setTimeout(() => resolve(n === 3 ? { ok: false, message: 'no three' } : n === 4 ? { ok: true } : { ok: true, value: String(n * 10) }), 50 - n * 5));
@@ -173,7 +176,11 @@ describe('the page channel socket', () => {
     await until(() => got.length >= 8);
     expect(seen).toEqual([1, 2, 3, 4, 5, 6].flatMap((n) => [`p1 invoke calc [${n}]`, `p1 send note [${n}]`]));
     expect(got.slice(0, 6).sort()).toEqual(['["r",1,1]\n10', '["r",2,1]\n20', '["r",3,0,"no three"]', '["r",4,2]', '["r",5,1]\n50', '["r",6,1]\n60']);
-    expect(got.slice(6)).toEqual(['["p"]\n"tick"\n[1]\n"tock"\n["a\\nb é"]', '["p"]\n"tick"\n[2]']);
+    expect(got.slice(6)).toEqual(['["p",2]\n"tick"\n[1]\n"tock"\n["a\\nb é"]', '["p",1]\n"tick"\n[2]']);
+    for (const frame of ['["a",3]', '["a",-1]', '["a","3"]', '["a",3.5]', '["a",4]']) sendBinary(ws, frame);
+    sendBinary(ws, '["i",7,"calc"]\n[7]');
+    await until(() => got.length >= 9);
+    expect(acks).toEqual([['p1', 3, true], ['p1', 4, true]]);
     ws.terminate();
   });
 

@@ -10,8 +10,9 @@
 // large binary message about twice as fast as the same text; text frames are ignored.)
 //   page → host  ["i", id, channel]\n<args>   an invoke
 //                ["s", 0, channel]\n<args>    a send
+//                ["a", n]                     the page took n pushes from this socket so far
 //   host → page  ["r", id, 1]\n<value>        a reply   (["r", id, 2] undefined, ["r", id, 0, message] a failure)
-//                ["p"]\n<channel>\n<args>…    pushes, in order
+//                ["p", n]\n<channel>\n<args>…  n pushes, in order
 // A call or a reply whose values hold long texts or byte runs carries them after its payload, raw:
 // the header then ends with the list of their byte lengths, the payload's JSON points at them by
 // position (see wire.ts), and the segments take the frame's last bytes in that order.
@@ -47,6 +48,8 @@ export interface ChannelSocketOptions<P> {
   onOpen(page: P, push: (batch: Array<[string, string]>) => void): void;
   /** The page's socket is gone. */
   onClose(page: P, push: (batch: Array<[string, string]>) => void): void;
+  /** The page took `count` pushes from the socket `push` feeds so far. */
+  onAck?(page: P, push: (batch: Array<[string, string]>) => void, count: number): void;
   /** Whether pages get a second ticket, for their worker's socket (default yes). */
   sideSocket?: () => boolean;
   /** The document served at "/" over plain http: the browser's first window before the app's own page. */
@@ -185,7 +188,7 @@ export function createChannelSocket<P extends object>(options: ChannelSocketOpti
       if (!live || batch.length === 0) return;
       let text = '';
       for (const [channel, args] of batch) text += (text ? '\n' : '') + JSON.stringify(channel) + '\n' + args;
-      send(writeFrame(['p'], text));
+      send(writeFrame(['p', batch.length], text));
     };
     const reply = (id: number, answer: CallReply) => {
       if (!live) return;
@@ -220,6 +223,10 @@ export function createChannelSocket<P extends object>(options: ChannelSocketOpti
         return;
       }
       const { header, segs } = frame;
+      if (header[0] === 'a') {
+        if (Number.isSafeInteger(header[1]) && (header[1] as number) >= 0) options.onAck?.(page, push, header[1] as number);
+        return;
+      }
       if (typeof header[2] !== 'string') return;
       const [kind, id, channel] = header as [unknown, unknown, string];
       const payload = frame.text ?? '[]';

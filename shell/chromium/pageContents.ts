@@ -1,5 +1,5 @@
 // A window's page contents over one browser page, and the frames of its documents. Pushes from
-// the host wait in a queue that the page pulls in batches.
+// the host go through the page's push queue (pushQueue.ts).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
@@ -8,6 +8,7 @@ import { emitPreventable, ShellEmitter } from '../core/emitter.js';
 import type { ShellFrame, ShellPageContents, WindowOpenResponse } from '../types.js';
 import { frameOf, isWebAddress } from './protocols.js';
 import type { ChromiumSession } from './sessions.js';
+import { PushQueue, type PushSink } from './pushQueue.js';
 import { encodeArgs } from './wire.js';
 
 /** What page contents need of the backend. */
@@ -40,10 +41,6 @@ export class ChromiumFrame implements ShellFrame {
   }
 }
 
-interface Waiter {
-  resolve: (batch: Array<[string, string]>) => void;
-}
-
 export class ChromiumPageContents extends ShellEmitter implements ShellPageContents {
   private static nextId = 1;
   readonly id = ChromiumPageContents.nextId++;
@@ -55,11 +52,7 @@ export class ChromiumPageContents extends ShellEmitter implements ShellPageConte
   private resolveReady!: (page: Page) => void;
   private rejectReady!: (error: Error) => void;
   private destroyed = false;
-  private readonly queue: Array<[string, string]> = [];
-  private waiter: Waiter | null = null;
-  /** The page's channel socket, while it has one: pushes go there instead of the pull queue. */
-  private pushSink: ((batch: Array<[string, string]>) => void) | null = null;
-  private flushScheduled = false;
+  private readonly pushes = new PushQueue();
   windowOpenHandler: ((details: { url: string; frameName: string; features: string }) => WindowOpenResponse) | null = null;
   /** Navigation the host started itself (no will-navigate for those). */
   hostNavigation = 0;
@@ -149,41 +142,22 @@ export class ChromiumPageContents extends ShellEmitter implements ShellPageConte
   }
   send(channel: string, ...args: unknown[]) {
     if (this.destroyed) throw new Error('Object has been destroyed');
-    this.queue.push([channel, encodeArgs(args)]);
-    this.scheduleFlush();
+    this.pushes.push(channel, encodeArgs(args));
   }
-  /** Pushes from now on go to the socket, after those already queued. */
-  attachPushSink(sink: (batch: Array<[string, string]>) => void) {
-    this.pushSink = sink;
-    this.waiter?.resolve([]);
-    this.waiter = null;
-    if (this.queue.length > 0) sink(this.queue.splice(0));
+  /** Pushes from now on go to the page's new socket, after those already queued. */
+  attachPushSink(sink: PushSink) {
+    this.pushes.attach(sink);
   }
-  detachPushSink(sink: (batch: Array<[string, string]>) => void) {
-    if (this.pushSink === sink) this.pushSink = null;
+  detachPushSink(sink: PushSink) {
+    this.pushes.detach(sink);
   }
-  private scheduleFlush() {
-    if (this.flushScheduled || (!this.waiter && !this.pushSink)) return;
-    this.flushScheduled = true;
-    queueMicrotask(() => {
-      this.flushScheduled = false;
-      if (this.pushSink) {
-        if (this.queue.length > 0) this.pushSink(this.queue.splice(0));
-        return;
-      }
-      const waiter = this.waiter;
-      if (!waiter || this.queue.length === 0) return;
-      this.waiter = null;
-      waiter.resolve(this.queue.splice(0, 5000));
-    });
+  /** The page counted `count` pushes taken from its socket. */
+  ackPushes(sink: PushSink, count: number) {
+    this.pushes.ack(sink, count);
   }
-  /** The page asks for its pushes; answers when there are some. */
-  pull(): Promise<Array<[string, string]>> {
-    if (this.waiter) this.waiter.resolve([]);
-    return new Promise((resolveBatch) => {
-      this.waiter = { resolve: resolveBatch };
-      this.scheduleFlush();
-    });
+  /** The page asks for its pushes; answers when there are some (`got`: see PushQueue.pull). */
+  pull(got?: number): Promise<Array<[string, string]>> {
+    return this.pushes.pull(got);
   }
   /** The page to load into: a new one when the renderer of the last one went away. */
   private pageForLoad(): Promise<Page> {
@@ -309,8 +283,7 @@ export class ChromiumPageContents extends ShellEmitter implements ShellPageConte
   destroy() {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.waiter?.resolve([]);
-    this.waiter = null;
+    this.pushes.end();
     this.emit('destroyed');
   }
 }

@@ -521,6 +521,27 @@ if (typeof CALL === 'function') {
   var nextCall = 1;
   var replies = Object.create(null);
   var pull = ignore;
+  // Pushes taken from the socket, counted for the host, which keeps each until it is counted: the
+  // count goes back every ACK_EVERY pushes or ACK_AFTER ms, and with the first pull once the socket
+  // is gone, so that the host sends again, once, what the closing socket lost.
+  var ACK_EVERY = 256;
+  var ACK_AFTER = 200;
+  var got = 0;
+  var ackedGot = 0;
+  var ackTimer = null;
+  var gotWord = '';
+  var sendAck = function () {
+    if (ackTimer !== null) cancelLater(ackTimer);
+    ackTimer = null;
+    if (mode !== 'socket' || got === ackedGot) return;
+    ackedGot = got;
+    sendFrame(jsonStringify(['a', got]));
+  };
+  var tookPushes = function (n) {
+    got += n;
+    if (got - ackedGot >= ACK_EVERY) sendAck();
+    else if (ackTimer === null) ackTimer = later(sendAck, ACK_AFTER);
+  };
   // frames of up to a few hundred kilobytes are encoded into one reused buffer (send copies it)
   var scratch = null;
   // `fresh` bytes belong to this frame alone, so the worker may take them
@@ -689,7 +710,7 @@ if (typeof CALL === 'function') {
       var at = 0;
       while (nl >= 0 && at < text.length) {
         var a = call(strIndexOf, text, '\n', at);
-        if (a < 0) return;
+        if (a < 0) break;
         var b = call(strIndexOf, text, '\n', a + 1);
         var stop = b < 0 ? text.length : b;
         var name, args;
@@ -702,6 +723,7 @@ if (typeof CALL === 'function') {
         if (typeof name === 'string' && isArray(args)) deliver(name, args);
         at = stop + 1;
       }
+      if (typeof header[1] === 'number' && isSafeInteger(header[1]) && header[1] > 0) tookPushes(header[1]);
     }
   };
   // frames of the document's socket in order, each marker taking the worker socket's next frame;
@@ -727,6 +749,9 @@ if (typeof CALL === 'function') {
     if (mode === 'waiting') return release('binding');
     if (mode !== 'socket') return;
     mode = 'binding';
+    if (ackTimer !== null) cancelLater(ackTimer);
+    ackTimer = null;
+    gotWord = StringCtor(got);
     var link = socket;
     socket = null;
     if (side) side.close();
@@ -923,7 +948,9 @@ if (typeof CALL === 'function') {
   if (isTop) {
     // Pushes from the host arrive over the socket, or else through a pull queue, in order.
     pull = function () {
-      settle(CALL('pull', '', ''), function (batch) {
+      var word = gotWord;
+      gotWord = '';
+      settle(CALL('pull', word, ''), function (batch) {
         if (isArray(batch)) {
           for (var i = 0; i < batch.length; i++) deliver(batch[i][0], decode(jsonParse(batch[i][1])));
         }

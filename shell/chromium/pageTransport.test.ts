@@ -136,11 +136,38 @@ describe('the page runtime on its socket', () => {
     socket!.h.onclose!();
     await expect(carried).rejects.toThrow('The channel to the host closed');
     await expect(page.env.invoke!('b', 2)).resolves.toBe('via binding');
+    // the first pull names the pushes taken from the socket: none here
     expect(page.calls.map((c) => [c.kind, c.channel])).toEqual([
       ['handshake', ''],
-      ['pull', ''],
+      ['pull', '0'],
       ['invoke', 'b'],
     ]);
+  });
+
+  it('counts the pushes it takes from the socket back to the host, and names them in its first pull once the socket is gone', async () => {
+    const page = start('ws://127.0.0.1:9/ corvane-channel-1.x.y');
+    await turn();
+    const [socket] = page.sockets;
+    socket!.h.onopen!();
+    const seen: unknown[] = [];
+    page.env.on!('tick', (_event: unknown, n: unknown) => seen.push(n));
+    socket!.h.onmessage!(page.message('["p",2]\n"tick"\n[1]\n"tick"\n[2]'));
+    await turn();
+    // a few pushes are counted back a little later, in one frame
+    expect(socket!.sent.filter((f) => f.startsWith('["a"'))).toEqual([]);
+    await new Promise((r) => setTimeout(r, 250));
+    expect(socket!.sent.filter((f) => f.startsWith('["a"'))).toEqual(['["a",2]']);
+    // many at once
+    socket!.h.onmessage!(page.message('["p",300]\n"tick"\n[3]'));
+    await turn();
+    expect(socket!.sent.filter((f) => f.startsWith('["a"'))).toEqual(['["a",2]', '["a",302]']);
+    // a push waiting for its frame from the worker's socket when the socket closes was not taken
+    socket!.h.onmessage!(page.message('["w"]'));
+    socket!.h.onmessage!(page.message('["p",1]\n"tick"\n[4]'));
+    socket!.h.onclose!();
+    await turn();
+    expect(seen).toEqual([1, 2, 3]);
+    expect(page.calls.filter((c) => c.kind === 'pull').map((c) => c.channel)).toEqual(['302']);
   });
 });
 

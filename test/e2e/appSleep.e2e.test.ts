@@ -195,13 +195,16 @@ describe.runIf(canRunSessionBus)("the login manager's sleep and wake", () => {
     const states = () => page.evaluate(() => (window as unknown as PageWindow).foregroundStates as unknown[]);
     const told: string[] = [];
     for (const event of ['suspend', 'resume'] as const) (app!.shell.power as unknown as EventEmitter).on(event, () => told.push(event));
+    expect(app!.shell.pageSocketCount).toBe(1);
     login.prepareForSleep(true);
     await expect.poll(() => told, { timeout: 5_000 }).toEqual(['suspend']);
+    // the browser closes the page's channel socket as the machine goes to sleep, as the host
+    // pushes the sleep: the push still reaches the page, once, before the wake
+    await expect.poll(() => app!.shell.pageSocketCount, { timeout: 5_000 }).toBe(0);
+    await expect.poll(states, { timeout: 5_000 }).toEqual([false]);
     login.prepareForSleep(false);
     await expect.poll(() => told, { timeout: 5_000 }).toEqual(['suspend', 'resume']);
-    // the browser closes the page's channel socket as the machine goes to sleep, and the sleep's
-    // push may go with it: the wake itself goes through the background
-    await expect.poll(async () => (await states()).slice(-2), { timeout: 5_000 }).toEqual([false, true]);
-    expect((await states()).every((state, i, all) => i === all.length - 1 || state === false)).toBe(true);
+    // the wake goes through the background to the foreground
+    await expect.poll(states, { timeout: 5_000 }).toEqual([false, false, true]);
   });
 });
