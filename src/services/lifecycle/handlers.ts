@@ -98,9 +98,8 @@ export function createLifecycleHandlers(given: Partial<LifecycleDeps> = {}): App
     fullAppSync,
     refreshAllAccounts,
     async onAppResume() {
-      // back from a sleep, also one whose push was lost as the browser closed the channel's
-      // socket for it: through the background to the foreground, so the catch-up refresh runs
-      // once and each account's push starts again
+      // back from a sleep, also one whose sleep push never came: through the background to the
+      // foreground, so the catch-up refresh runs once and each account's push starts again
       if (deps.engineLoaded()) {
         handOn(deps.appDidGoToBackground, 'background');
         handOn(deps.appDidGoToForeground, 'foreground');
