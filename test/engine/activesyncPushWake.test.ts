@@ -2,16 +2,10 @@
 // engine over SQLite files and the strict fake server (reached through the host's "perform-fetch"
 // handler): the Ping held open before is ended, a new one reaches the server at once, and mail
 // the server gets afterwards arrives by it.
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fakeSecureStorage } from '../../src/mail/db/testing/fakes';
-import { makeNodeOpener, type NodeOpener } from '../../src/mail/db/nodeOpener';
-import type { FetchReply, FetchRequest } from '../../src/mail/floor/contract/http';
-import { createMemoryShell } from '../../shell/memory/index.js';
-import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
-import { createHttpClient } from '../../host/utils/http/httpClient.js';
-import { recordingLog } from '../../host/utils/http/testing/servers.js';
-import { startFakeActiveSyncServer, DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
+import { describe, expect, it, vi } from 'vitest';
+import { startFakeActiveSyncServer, DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox';
+import { engineRigForFile } from './engineRig';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the engine's records, read loosely
 type Rec = Record<string, any>;
@@ -19,47 +13,16 @@ type Rec = Record<string, any>;
 const ADDRESS = 'ada@example.test';
 const PASSWORD = 'push-pass';
 
-let performFetch: ((request: FetchRequest) => Promise<FetchReply>) | undefined;
-
-beforeAll(() => {
-  const shell = createMemoryShell();
-  registerFetchIpc({ channels: shell.channels, log: recordingLog(), httpClient: createHttpClient(), flagImageOrigin: 'https://flags.test' });
-  const window = shell.windows.create();
-  performFetch = async (request: FetchRequest): Promise<FetchReply> => {
-    const reply = (await window.webContents.invokeFromPage('perform-fetch', [request])) as FetchReply;
-    if (reply && reply.error) throw reply;
-    return reply;
-  };
-});
-
-let fake: FakeActiveSyncServer | undefined;
-let opener: NodeOpener | undefined;
-let stop: (() => Promise<void>) | undefined;
-
-afterEach(async () => {
-  await stop?.();
-  stop = undefined;
-  opener?.cleanup();
-  opener = undefined;
-  await fake?.close();
-  fake = undefined;
-  vi.unstubAllGlobals();
-  vi.resetModules();
-});
+const rig = engineRigForFile();
 
 describe('the push through the background and back', () => {
   it('ends the Ping held open, sends a new one at once, and mail that comes afterwards arrives by it', async () => {
     const mailbox = new FakeMailbox(DEFAULT_FOLDERS);
     mailbox.addItem('1', { serverId: '1:1', ...mailItem({ from: '"Bo Berg" <bo@example.org>', to: ADDRESS, subject: 'Lunch on Friday', text: 'Shall we?', date: new Date(Date.now() - 3_600_000), messageId: '<lunch-1@example.org>' }) });
     // a Ping stays open far longer than this test: only a change or a newer Ping answers it
-    fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox, pingWaitMs: 600_000 });
-    vi.resetModules();
-    vi.stubGlobal('infraLoadedResolve', () => {});
-    const { startEngine } = await import('../../src/mail/engineMain');
-    (await import('../../src/mail/floor/contract/http')).setPerformFetchAccessor(() => performFetch!);
-    opener = makeNodeOpener();
-    const engine = await startEngine({ openDb: opener, secureStorage: fakeSecureStorage(), managers: {} });
-    stop = () => engine.stop();
+    const fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox, pingWaitMs: 600_000 });
+    rig.afterStop(() => fake.close());
+    const { engine } = await rig.start({ hostFetch: true });
     const u = engine.universe as unknown as Rec;
     u.setAppForegroundState('true');
     await u.saveAccountDef({
@@ -73,13 +36,13 @@ describe('the push through the background and back', () => {
       connInfo: { server: fake.origin, deviceId: 'pushdevice000001', ssl_no_cert: false },
       identities: [{ id: 'a1.i0', name: 'Ada', address: ADDRESS }],
     });
-    const pings = () => fake!.requests.filter((r) => r.query.get('Cmd') === 'Ping').length;
+    const pings = () => fake.requests.filter((r) => r.query.get('Cmd') === 'Ping').length;
     const subjects = async () => {
       const tables = await engine.db.getAllTables();
       return JSON.stringify(tables.messages ?? []);
     };
     await vi.waitFor(async () => expect(await subjects()).toContain('Lunch on Friday'), { timeout: 15_000 });
-    await vi.waitFor(() => expect([pings(), fake!.heldPings]).toEqual([1, 1]), { timeout: 10_000 });
+    await vi.waitFor(() => expect([pings(), fake.heldPings]).toEqual([1, 1]), { timeout: 10_000 });
     const conn = u.accountManager.accounts.get('a1').conn as Rec;
 
     // the engine's warnings reach the console here: an ended Ping must not count as a failed push
@@ -90,7 +53,7 @@ describe('the push through the background and back', () => {
     u.activateAccountId();
     // the new Ping reaches the server at once; the one before is answered and gone
     await vi.waitFor(() => expect(pings()).toBe(2), { timeout: 2_000 });
-    await vi.waitFor(() => expect(fake!.heldPings).toBe(1), { timeout: 2_000 });
+    await vi.waitFor(() => expect(fake.heldPings).toBe(1), { timeout: 2_000 });
     expect(conn.ping.active).toBe(true);
     expect(conn.subscriptionError).toBe(false);
 
@@ -98,7 +61,7 @@ describe('the push through the background and back', () => {
     fake.changeFolders(['1']);
     await vi.waitFor(async () => expect(await subjects()).toContain('After the wake'), { timeout: 5_000 });
     // one loop only: the answered Ping is followed by one new Ping, held open again
-    await vi.waitFor(() => expect([pings(), fake!.heldPings]).toEqual([3, 1]), { timeout: 2_000 });
+    await vi.waitFor(() => expect([pings(), fake.heldPings]).toEqual([3, 1]), { timeout: 2_000 });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(pings()).toBe(3);
     expect(conn.subscriptionError).toBe(false);

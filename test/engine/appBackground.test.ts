@@ -1,11 +1,10 @@
 // The page's operations to the real engine on SQLite files: the application going to the
 // background and coming back (the foreground state, the catch-up refresh, the account's push),
 // and the sync of every account against the strict Graph fake.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fakeSecureStorage } from '../../src/mail/db/testing/fakes';
-import { makeNodeOpener, type NodeOpener } from '../../src/mail/db/nodeOpener';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_GRAPH_FOLDERS, startFakeGraph, type FakeGraph } from '../fakes/graph/FakeGraphServer';
 import { loopbackPerformFetch } from '../fakes/graph/loopbackFetch';
+import { engineRigForFile } from './engineRig';
 
 type Rec = Record<string, unknown>;
 
@@ -20,31 +19,21 @@ type SeenRoot = {
   syncStatusPerFolder: Map<string, { blockedResources: string[] }>;
 };
 
-let opener: NodeOpener | undefined;
-let stop: (() => Promise<void>) | undefined;
-
-afterEach(async () => {
-  await stop?.();
-  stop = undefined;
-  opener?.cleanup();
-  opener = undefined;
-  vi.unstubAllGlobals();
-  vi.resetModules();
-});
+const rig = engineRigForFile();
 
 /** The real engine with its accounts' loaders, the page's operations over it and the page log. */
 async function freshPage(loaders: Record<string, () => unknown> = {}) {
-  vi.resetModules();
-  vi.stubGlobal('infraLoadedResolve', () => {});
-  const { startEngine } = await import('../../src/mail/engineMain');
-  const { mailOperations } = await import('../../src/services/mailOperations/mailOperations');
-  const { installAppServices } = await import('../../src/utils/appServices');
   const log: string[] = [];
-  installAppServices({ nativeLog: (text: string) => void log.push(text), sendAnalyticsEvent: () => {} });
-  opener = makeNodeOpener();
-  const engine = await startEngine({ openDb: opener, secureStorage: fakeSecureStorage(), managers: { loaders } });
-  stop = () => engine.stop();
-  return { universe: engine.universe as unknown as SeenRoot, mailOperations, log };
+  const { engine, prepared } = await rig.start({
+    loaders,
+    prepare: async () => {
+      const { mailOperations } = await import('../../src/services/mailOperations/mailOperations');
+      const { installAppServices } = await import('../../src/utils/appServices');
+      installAppServices({ nativeLog: (text: string) => void log.push(text), sendAnalyticsEvent: () => {} });
+      return mailOperations;
+    },
+  });
+  return { universe: engine.universe as unknown as SeenRoot, mailOperations: prepared, log };
 }
 
 describe('the application in the background and back', () => {

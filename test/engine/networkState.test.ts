@@ -1,9 +1,8 @@
 // The page's network flag through the connectivity hook, the page operations and the engine's
 // face to the real engine on SQLite files: its online flag, its "online" task resource and the
 // renewal of the account connections.
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeSecureStorage } from '../../src/mail/db/testing/fakes';
-import { makeNodeOpener, type NodeOpener } from '../../src/mail/db/nodeOpener';
+import { describe, expect, it, vi } from 'vitest';
+import { engineRigForFile } from './engineRig';
 
 // the hook reads the window state from the platform layer; in the background it does not drive the gateway socket
 vi.mock('react-native', () => ({ AppState: { currentState: 'background' } }));
@@ -11,26 +10,11 @@ vi.mock('react-native', () => ({ AppState: { currentState: 'background' } }));
 /** What the test reads of the engine's root. */
 type SeenRoot = { online?: boolean; taskManagerManagment: { resources: { isBlocked(id: string): boolean } }; accountManager: { accounts: Map<string, unknown> } };
 
-let opener: NodeOpener | undefined;
-let stop: (() => Promise<void>) | undefined;
-
-afterEach(async () => {
-  await stop?.();
-  stop = undefined;
-  opener?.cleanup();
-  opener = undefined;
-  vi.unstubAllGlobals();
-  vi.resetModules();
-});
+const rig = engineRigForFile();
 
 /** The engine with one account whose connection renewals are counted, and the page's hook over it. */
 async function freshPage(start: { pageOnline?: boolean } = {}) {
-  vi.resetModules();
-  vi.stubGlobal('infraLoadedResolve', () => {});
   if (start.pageOnline !== undefined) vi.stubGlobal('navigator', { onLine: start.pageOnline });
-  // every refresh pass, the start's among them
-  const { LifecycleManager } = await import('../../src/mail/core/managers/LifecycleManager');
-  const refreshes = vi.spyOn(LifecycleManager.prototype, 'autoSyncRefresh');
   const renewals: unknown[] = [];
   class CountingAccount {
     api = {};
@@ -42,12 +26,18 @@ async function freshPage(start: { pageOnline?: boolean } = {}) {
       renewals.push(why);
     }
   }
-  const { startEngine } = await import('../../src/mail/engineMain');
-  const { applyConnectivity } = await import('../../src/hooks/app/connectivity');
-  const { mailOperations } = await import('../../src/services/mailOperations/mailOperations');
-  opener = makeNodeOpener();
-  const engine = await startEngine({ openDb: opener, secureStorage: fakeSecureStorage(), managers: { loaders: { counting: () => CountingAccount } } });
-  stop = () => engine.stop();
+  const { engine, prepared } = await rig.start({
+    loaders: { counting: () => CountingAccount },
+    prepare: async () => {
+      // every refresh pass, the start's among them
+      const { LifecycleManager } = await import('../../src/mail/core/managers/LifecycleManager');
+      const refreshes = vi.spyOn(LifecycleManager.prototype, 'autoSyncRefresh');
+      const { applyConnectivity } = await import('../../src/hooks/app/connectivity');
+      const { mailOperations } = await import('../../src/services/mailOperations/mailOperations');
+      return { refreshes, applyConnectivity, mailOperations };
+    },
+  });
+  const { refreshes, applyConnectivity, mailOperations } = prepared;
   await engine.universe.saveAccountDef({ id: 'a1', name: 'ada@example.com', type: 'counting', engine: 'graph', identities: [{ name: 'Ada', address: 'ada@example.com' }] });
   const universe = engine.universe as unknown as SeenRoot;
   // the account's object is made after its definition is stored

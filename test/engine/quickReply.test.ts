@@ -1,9 +1,8 @@
 // A quick reply from the page's operations facade to the account's engine and back: the real
 // engine on SQLite files, an account whose engine is the test's own, the page's store and its
 // engine event dispatcher.
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeSecureStorage } from '../../src/mail/db/testing/fakes';
-import { makeNodeOpener, type NodeOpener } from '../../src/mail/db/nodeOpener';
+import { describe, expect, it, vi } from 'vitest';
+import { engineRigForFile } from './engineRig';
 
 type Rec = Record<string, any>;
 
@@ -41,36 +40,25 @@ function fakeEngine(send: (request: Rec) => Promise<unknown>) {
   return { api, sent, loaders: { fakeSend: () => FakeAccount } };
 }
 
-let opener: NodeOpener | undefined;
-let stop: (() => Promise<void>) | undefined;
-
-afterEach(async () => {
-  await stop?.();
-  stop = undefined;
-  opener?.cleanup();
-  opener = undefined;
-  vi.unstubAllGlobals();
-  vi.resetModules();
-});
+const rig = engineRigForFile();
 
 /** A fresh page: the engine, the store, the dispatcher and the operations facade, one of each. */
 async function freshPage(loaders: Record<string, () => unknown>) {
-  vi.resetModules();
-  vi.stubGlobal('infraLoadedResolve', () => {});
-  const { startEngine } = await import('../../src/mail/engineMain');
-  const { createAppStore } = await import('../../src/redux/store');
-  const { attachInfraEventDispatcher } = await import('../../src/services/mailOperations/infraEventDispatcher');
-  const { mailOperations } = await import('../../src/services/mailOperations/mailOperations');
-  const { createPageContext } = await import('../../src/pageContext/appContext');
-  opener = makeNodeOpener();
-  const engine = await startEngine({ openDb: opener, secureStorage: fakeSecureStorage(), managers: { loaders } });
+  const { engine, prepared } = await rig.start({
+    loaders,
+    prepare: async () => {
+      const { createAppStore } = await import('../../src/redux/store');
+      const { attachInfraEventDispatcher } = await import('../../src/services/mailOperations/infraEventDispatcher');
+      const { mailOperations } = await import('../../src/services/mailOperations/mailOperations');
+      const { createPageContext } = await import('../../src/pageContext/appContext');
+      return { createAppStore, attachInfraEventDispatcher, mailOperations, createPageContext };
+    },
+  });
+  const { createAppStore, attachInfraEventDispatcher, mailOperations, createPageContext } = prepared;
   const store = createAppStore();
   const { createEngineFace } = await import('../../src/mail/pageLink');
   const { detach } = attachInfraEventDispatcher(createEngineFace(engine.mailApi, { readRoot: () => engine.universe }), createPageContext());
-  stop = async () => {
-    detach();
-    await engine.stop();
-  };
+  rig.beforeStop(detach);
   // the statuses of the outbox beats the page's store received, in order
   const beats: Rec[] = [];
   store.subscribe(() => {

@@ -2,17 +2,11 @@
 // files and the strict fake server (reached through the host's "perform-fetch" handler): the
 // refusal holds the account's sends and flag changes without spending their retries, another
 // account goes on, and the password the server takes lets them go.
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fakeSecureStorage } from '../../src/mail/db/testing/fakes';
-import { makeNodeOpener, type NodeOpener } from '../../src/mail/db/nodeOpener';
-import type { FetchReply, FetchRequest } from '../../src/mail/floor/contract/http';
-import { createMemoryShell } from '../../shell/memory/index.js';
-import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
-import { createHttpClient } from '../../host/utils/http/httpClient.js';
-import { recordingLog } from '../../host/utils/http/testing/servers.js';
+import { describe, expect, it, vi } from 'vitest';
 import { startFakeActiveSyncServer, DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox';
 import { EM } from '../fakes/activesync/wire';
+import { engineRigForFile } from './engineRig';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the engine's records, read loosely
 type Rec = Record<string, any>;
@@ -21,33 +15,8 @@ const ADDRESS = 'ada@example.test';
 const PASSWORD = 'the-new-one';
 const DAY = 86_400_000;
 
-let performFetch: ((request: FetchRequest) => Promise<FetchReply>) | undefined;
-
-beforeAll(() => {
-  const shell = createMemoryShell();
-  registerFetchIpc({ channels: shell.channels, log: recordingLog(), httpClient: createHttpClient(), flagImageOrigin: 'https://flags.test' });
-  const window = shell.windows.create();
-  performFetch = async (request: FetchRequest): Promise<FetchReply> => {
-    const reply = (await window.webContents.invokeFromPage('perform-fetch', [request])) as FetchReply;
-    if (reply && reply.error) throw reply;
-    return reply;
-  };
-});
-
+const rig = engineRigForFile();
 let fake: FakeActiveSyncServer | undefined;
-let opener: NodeOpener | undefined;
-let stop: (() => Promise<void>) | undefined;
-
-afterEach(async () => {
-  await stop?.();
-  stop = undefined;
-  opener?.cleanup();
-  opener = undefined;
-  await fake?.close();
-  fake = undefined;
-  vi.unstubAllGlobals();
-  vi.resetModules();
-});
 
 /** Another account, of the test's own engine: its sends are counted. */
 function otherEngine() {
@@ -69,15 +38,9 @@ async function freshEngine(options: { marked?: boolean } = {}) {
   // the server's own record: a test may change the password it takes
   const users: Record<string, string> = { [ADDRESS]: PASSWORD };
   fake = await startFakeActiveSyncServer({ users, mailbox });
+  rig.afterStop(() => fake?.close());
   const other = otherEngine();
-  vi.resetModules();
-  vi.stubGlobal('infraLoadedResolve', () => {});
-  const { startEngine } = await import('../../src/mail/engineMain');
-  // the engine's own copy of the transport, made fresh with its modules
-  (await import('../../src/mail/floor/contract/http')).setPerformFetchAccessor(() => performFetch!);
-  opener = makeNodeOpener();
-  const engine = await startEngine({ openDb: opener, secureStorage: fakeSecureStorage(), managers: { loaders: other.loaders } });
-  stop = () => engine.stop();
+  const { engine } = await rig.start({ hostFetch: true, loaders: other.loaders });
   const u = engine.universe as unknown as Rec;
   // the page is in the foreground: the lists count the account's state as it changes
   u.setAppForegroundState('true');
