@@ -1,7 +1,7 @@
 import type { EventEmitter } from 'node:events';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conversationMessage, filesHolding, keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { waitFor } from '../support/waitFor.js';
@@ -19,13 +19,44 @@ const SEEDED = [
   ...[1, 2].map((n) => conversationMessage('st1', 'c9', n, { date: Date.now() - (5 - n) * 3600_000, from: n === 1 ? 'Bob' : 'Carol', subject: 'Launch plan', text: `Launch step ${n}` })),
 ];
 
-// Four digits also turn up inside longer numbers (times, counters) and words (ids, hashes): only
-// the digits standing alone, in one- or two-byte text, count as the passcode kept in clear.
-function holdsAlone(bytes: Buffer, digits: string): boolean {
-  const alone = new RegExp(`(?<![0-9A-Za-z])${digits}(?![0-9])`);
-  return [bytes.toString('latin1'), bytes.toString('utf16le'), bytes.subarray(1).toString('utf16le')].some((text) => alone.test(text));
+// Four digits turn up by chance in what the browser writes on its own while the test runs (its
+// session and state files, database pages): what counts as the passcode kept in clear is the
+// digits standing alone, as text, in a JSON string or in UTF-16, near a passcode key.
+const KEY = /passcode/gi;
+const NEAR = 256;
+type Spot = { file: string; offset: number; form: string; around: string };
+function spotsNearKey(bytes: Buffer, digits: string): Omit<Spot, 'file'>[] {
+  const alone = new RegExp(`(?<![0-9A-Za-z])(?:${digits}|${digits.split('').join('\\x00')}\\x00)(?![0-9])`, 'g');
+  const spots: Omit<Spot, 'file'>[] = [];
+  const forms = [
+    { form: 'text', text: bytes.toString('latin1'), toByte: (i: number) => i },
+    { form: 'UTF-16', text: bytes.toString('utf16le'), toByte: (i: number) => 2 * i },
+    { form: 'UTF-16, odd offset', text: bytes.subarray(1).toString('utf16le'), toByte: (i: number) => 2 * i + 1 },
+  ];
+  for (const { form, text, toByte } of forms) {
+    for (const key of text.matchAll(KEY)) {
+      const from = Math.max(0, key.index - NEAR);
+      const near = text.slice(from, key.index + key[0].length + NEAR);
+      for (const hit of near.matchAll(alone)) spots.push({ offset: toByte(from + hit.index), form, around: JSON.stringify(near) });
+    }
+  }
+  return spots;
 }
-const foldersHolding = (folder: string, digits: string) => filesHolding(folder, (bytes) => holdsAlone(bytes, digits), { maxBytes: 64 * 1024 * 1024 });
+/** Every place below `folder` holding the digits near a passcode key, by file (from `folder`) and byte offset. */
+function passcodeSpots(folder: string, digits: string): Spot[] {
+  const files = filesHolding(folder, (bytes) => spotsNearKey(bytes, digits).length > 0, { maxBytes: 64 * 1024 * 1024 });
+  return files.flatMap((file) => {
+    const name = relative(folder, file);
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(file);
+    } catch {
+      return [{ file: name, offset: -1, form: 'gone before it was read again', around: '' }];
+    }
+    return spotsNearKey(bytes, digits).map((spot) => ({ file: name, ...spot }));
+  });
+}
+const standingAlone = (text: string, digits: string) => new RegExp(`(?<![0-9A-Za-z])${digits}(?![0-9])`).test(text);
 
 describe('the settings in the app', () => {
   let app: AppOnChromium;
@@ -258,8 +289,8 @@ describe('the settings in the app', () => {
 
   it('a passcode set in the settings locks the window that comes back after the timeout, and opens with the right one', async () => {
     await page().setViewportSize({ width: 1400, height: 900 });
-    // a passcode whose digits no file holds yet, so that finding them later means it was written
-    const passcode = ['7391', '8264', '5917', '3085', '6402'].find((candidate) => foldersHolding(userData, candidate).length === 0)!;
+    // a passcode whose digits no file holds near a passcode key yet, so that finding them there later means it was written
+    const passcode = ['7391', '8264', '5917', '3085', '6402'].find((candidate) => passcodeSpots(userData, candidate).length === 0)!;
     expect(passcode).toBeDefined();
 
     await openSettings();
@@ -291,8 +322,10 @@ describe('the settings in the app', () => {
     // the kept form is the verifier; neither the files nor the log hold the digits
     const stored = await page().evaluate(() => Object.entries(localStorage).find(([key]) => key.endsWith('PASSCODE'))?.[1] ?? null);
     await app.exit();
-    expect(foldersHolding(userData, passcode)).toEqual([]);
-    expect(JSON.stringify(app.log.lines)).not.toContain(passcode);
+    const spots = passcodeSpots(userData, passcode);
+    expect(spots, `the passcode ${passcode} is kept in ${[...new Set(spots.map((spot) => spot.file))].join(', ')}`).toEqual([]);
+    const logged = app.log.lines.map((line) => JSON.stringify(line)).filter((line) => standingAlone(line, passcode));
+    expect(logged, `the passcode ${passcode} is in the log`).toEqual([]);
     if (stored !== null) expect(stored).toMatch(/v1\$pbkdf2-sha256\$310000\$/);
 
     // a new start on the same folder is locked at once
