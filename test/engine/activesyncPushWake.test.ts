@@ -106,7 +106,7 @@ describe('the push through the background and back', () => {
     expect(conn.subscriptionError).toBe(false);
 
     mailbox.addItem('1', { serverId: '1:2', ...mailItem({ from: '"Cy Dahl" <cy@example.org>', to: ADDRESS, subject: 'After the wake', text: 'New', date: new Date(), messageId: '<wake-1@example.org>' }) });
-    fake.changeFolders(['1']);
+    fake!.changeFolders(['1']);
     await vi.waitFor(async () => expect(await subjects()).toContain('After the wake'), { timeout: 5_000 });
     // one loop only: the answered Ping is followed by one new Ping, held open again
     await vi.waitFor(() => expect([pings(), fake!.heldPings]).toEqual([3, 1]), { timeout: 2_000 });
