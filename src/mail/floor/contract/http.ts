@@ -1,6 +1,7 @@
 // The page's HTTP manager and request class over the host's HTTP proxy (`performFetch` of the
-// privileged bridge, `abortFetch` to cancel a request in flight). An unsuccessful status still carries its response, so a caller sees a
-// 401 challenge with its headers as a load; a failure without any response is an error.
+// privileged bridge, `abortFetch` to cancel a request in flight). An unsuccessful status still
+// carries its response, so a caller sees a 401 challenge with its headers as a load; a failure
+// without any response is an error.
 import { privileged } from '../../../pageContext/desktopBridge';
 
 export type FetchRequest = {
