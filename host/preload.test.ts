@@ -50,7 +50,7 @@ const WINDOW_CONTROL_MEMBERS = [
 const PRIVILEGED_MEMBERS = [
   'openFile', 'saveFile', 'saveAndViewFile', 'selectFile', 'openExternal', 'getImage',
   'getFileBase64', 'isFileExists', 'saveFileToTemp', 'getContentDirPath', 'saveContactPhoto', 'print', 'yahooAuth', 'aolAuth', 'office365OAuth', 'googleOAuth',
-  'zoomOAuth', 'zoomOAuthRefresh', 'pasteContent', 'pasteContentHtml', 'performFetch', 'showSaveDialog', 'showOpenDialog', 'getKeychainInfo',
+  'zoomOAuth', 'zoomOAuthRefresh', 'pasteContent', 'pasteContentHtml', 'performFetch', 'abortFetch', 'showSaveDialog', 'showOpenDialog', 'getKeychainInfo',
   'genericRoute', 'sqlite',
 ];
 
@@ -68,7 +68,7 @@ describe('what the page finds', () => {
   it('keeps every capability out of the safe halves', () => {
     const { page } = setup();
     const safe = [...page<string[]>('Object.keys(generalBridge)'), ...page<string[]>('Object.keys(windowControlBridge)')];
-    expect(PRIVILEGED_METHOD_NAMES).toHaveLength(24);
+    expect(PRIVILEGED_METHOD_NAMES).toHaveLength(25);
     for (const name of [...PRIVILEGED_METHOD_NAMES, 'genericRoute', 'sqlite']) expect(safe).not.toContain(name);
     expect(page('typeof privilegedBridge')).toBe('undefined');
   });
@@ -197,6 +197,7 @@ describe('members and their channels', () => {
     ['p.pasteContent', [], 'invoke', 'paste-content', []],
     ['p.pasteContentHtml', [], 'invoke', 'paste-content-html', []],
     ['p.performFetch', [{ url: 'https://x.test/' }], 'invoke', 'perform-fetch', [{ url: 'https://x.test/' }]],
+    ['p.abortFetch', ['r1'], 'send', 'abort-fetch', [{ requestId: 'r1' }]],
     ['p.showSaveDialog', [{ t: 1 }], 'invoke', 'show-save-dialog', [{ t: 1 }]],
     ['p.showOpenDialog', [{ t: 2 }], 'invoke', 'show-open-dialog', [{ t: 2 }]],
     ['p.getKeychainInfo', [], 'invoke', 'get-keychain-info', []],
@@ -324,6 +325,7 @@ describe('the generic route', () => {
     ['tcpConnect', true],
     ['open-file', false],
     ['perform-fetch', false],
+    ['abort-fetch', false],
     ['tcpData', false],
     ['__proto__', false],
   ])('sendMessage "%s" → %s', (channel, allowed) => {

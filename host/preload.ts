@@ -101,6 +101,7 @@ export const PRIVILEGED_METHOD_NAMES: readonly string[] = freeze([
   'showSaveDialog',
   'getKeychainInfo',
   'performFetch',
+  'abortFetch',
   'googleOAuth',
   'yahooAuth',
   'aolAuth',
@@ -378,6 +379,8 @@ export function createGeneralHandler(env: BridgeEnv): Record<string, unknown> {
         if (typeof reply === 'object' && reply !== null && (reply as { error?: unknown }).error) throw reply;
         return reply;
       }),
+    // cancels the request of that id in flight (its connection closed); one way, no answer
+    abortFetch: (requestId: unknown) => c.send('abort-fetch', { requestId }),
     showSaveDialog: (options: unknown) => c.invoke('show-save-dialog', options),
     showOpenDialog: (options: unknown) => c.invoke('show-open-dialog', options),
     getKeychainInfo: () => c.invoke('get-keychain-info'),

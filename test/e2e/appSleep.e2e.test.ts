@@ -2,7 +2,8 @@
 // page's way back brings it to the foreground again, with no failing engine verb in the log. The
 // engine's log level switched off stays off over a restart. With an account, the mailbox shows the
 // inbox's sync state from the start, and the wake catches the inbox up and listens for push again
-// at once. The login manager's sleep and wake on the system bus reach the engine through the host.
+// at once, the Ping given up closed on the server. The login manager's sleep and wake on the
+// system bus reach the engine through the host.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EventEmitter } from 'node:events';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
@@ -128,13 +129,15 @@ describe.runIf(canRunSecretService)('an account through the machine sleep', () =
   it('a Ping lost in the sleep gives way to a new one at the wake: mail that comes afterwards shows by itself', async () => {
     // one app at a time on the fake: its Pings are the ones held
     await rig.app?.remove();
+    const pings = () => rig.fake.requests.filter((r) => r.method === 'POST' && r.query.get('Cmd') === 'Ping').length;
+    // the app before may have left a Ping held: the one held must be this app's
+    const earlier = pings();
     const app = await rig.start('app-sleep-push', { keepAccount: true });
     const page = app.page;
     const power = app.shell.power as unknown as EventEmitter;
     const foreground = () => page.evaluate(() => (window as unknown as PageWindow).universe.isAppInForeground as unknown);
-    const pings = () => rig.fake.requests.filter((r) => r.method === 'POST' && r.query.get('Cmd') === 'Ping').length;
     await page.getByTestId('mailbox-screen').waitFor();
-    await expect.poll(() => [pings() > 0, rig.fake.heldPings], { timeout: 20_000 }).toEqual([true, 1]);
+    await expect.poll(() => [pings() > earlier, rig.fake.heldPings, rig.fake.openPings], { timeout: 20_000 }).toEqual([true, 1, 1]);
 
     let n = 0;
     for (const sleep of [
@@ -152,6 +155,8 @@ describe.runIf(canRunSecretService)('an account through the machine sleep', () =
       const before = pings();
       power.emit('resume');
       await expect.poll(() => [pings(), rig.fake.heldPings], { timeout: 5_000 }).toEqual([before + 1, 1]);
+      // the Ping given up has its connection closed by the host: the new one alone is open
+      await expect.poll(() => rig.fake.openPings, { timeout: 5_000 }).toBe(1);
       expect(await foreground()).toBe(true);
       const subject = `After wake ${++n}`;
       rig.fake.mailbox.addItem('1', { serverId: `1:w${n}`, ...mailItem({ from: 'grace@example.test', to: ADDRESS, subject, text: 'New.', date: new Date(), messageId: `<wake-${n}@example.test>` }) });

@@ -67,9 +67,9 @@ describe('bridge script in headless Chromium', () => {
         const second = w.__cvClaimPrivileged!();
         return { keys: first ? Object.keys(first).length : -1, frozen: !!first && Object.isFrozen(first) && Object.isFrozen(first.sqlite), second };
       });
-    expect(await claims()).toEqual({ keys: 26, frozen: true, second: null });
+    expect(await claims()).toEqual({ keys: 27, frozen: true, second: null });
     await page.reload();
-    expect(await claims()).toEqual({ keys: 26, frozen: true, second: null });
+    expect(await claims()).toEqual({ keys: 27, frozen: true, second: null });
   });
 
   it('keeps its allow-lists and its codec when the page replaces built-ins after load', async () => {

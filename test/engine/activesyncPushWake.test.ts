@@ -1,7 +1,7 @@
 // An ActiveSync account's push through the application's background and return, on the real
 // engine over SQLite files and the strict fake server (reached through the host's "perform-fetch"
-// handler): the Ping held open before is ended, a new one reaches the server at once, and mail
-// the server gets afterwards arrives by it.
+// handler): the Ping held open before is ended, its connection closed, a new one reaches the
+// server at once, and mail the server gets afterwards arrives by it.
 import { describe, expect, it, vi } from 'vitest';
 import { startFakeActiveSyncServer, DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox';
@@ -15,27 +15,33 @@ const PASSWORD = 'push-pass';
 
 const rig = engineRigForFile();
 
+/** The engine with one ActiveSync account on the fake whose mailbox is given, its inbox synced and pushed. */
+async function startPushAccount(mailbox: FakeMailbox) {
+  // a Ping stays open far longer than a test: only a change or a newer Ping answers it
+  const fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox, pingWaitMs: 600_000 });
+  rig.afterStop(() => fake.close());
+  const { engine } = await rig.start({ hostFetch: true });
+  const u = engine.universe as unknown as Rec;
+  u.setAppForegroundState('true');
+  await u.saveAccountDef({
+    id: 'a1',
+    name: ADDRESS,
+    emailAddress: ADDRESS,
+    type: 'activesync',
+    engine: 'activesync',
+    credentials: { username: ADDRESS, password: PASSWORD },
+    typeFields: {},
+    connInfo: { server: fake.origin, deviceId: 'pushdevice000001', ssl_no_cert: false },
+    identities: [{ id: 'a1.i0', name: 'Ada', address: ADDRESS }],
+  });
+  return { engine, u, fake };
+}
+
 describe('the push through the background and back', () => {
   it('ends the Ping held open, sends a new one at once, and mail that comes afterwards arrives by it', async () => {
     const mailbox = new FakeMailbox(DEFAULT_FOLDERS);
     mailbox.addItem('1', { serverId: '1:1', ...mailItem({ from: '"Bo Berg" <bo@example.org>', to: ADDRESS, subject: 'Lunch on Friday', text: 'Shall we?', date: new Date(Date.now() - 3_600_000), messageId: '<lunch-1@example.org>' }) });
-    // a Ping stays open far longer than this test: only a change or a newer Ping answers it
-    const fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox, pingWaitMs: 600_000 });
-    rig.afterStop(() => fake.close());
-    const { engine } = await rig.start({ hostFetch: true });
-    const u = engine.universe as unknown as Rec;
-    u.setAppForegroundState('true');
-    await u.saveAccountDef({
-      id: 'a1',
-      name: ADDRESS,
-      emailAddress: ADDRESS,
-      type: 'activesync',
-      engine: 'activesync',
-      credentials: { username: ADDRESS, password: PASSWORD },
-      typeFields: {},
-      connInfo: { server: fake.origin, deviceId: 'pushdevice000001', ssl_no_cert: false },
-      identities: [{ id: 'a1.i0', name: 'Ada', address: ADDRESS }],
-    });
+    const { engine, u, fake } = await startPushAccount(mailbox);
     const pings = () => fake.requests.filter((r) => r.query.get('Cmd') === 'Ping').length;
     const subjects = async () => {
       const tables = await engine.db.getAllTables();
@@ -66,5 +72,22 @@ describe('the push through the background and back', () => {
     expect(pings()).toBe(3);
     expect(conn.subscriptionError).toBe(false);
     expect(pushFailures()).toEqual([]);
+  }, 40_000);
+
+  it('closes the connection of a Ping lost in the sleep: after the wake one Ping is open on the server', async () => {
+    const mailbox = new FakeMailbox(DEFAULT_FOLDERS);
+    const { u, fake } = await startPushAccount(mailbox);
+    const pings = () => fake.requests.filter((r) => r.query.get('Cmd') === 'Ping').length;
+    await vi.waitFor(() => expect([pings(), fake.heldPings, fake.openPings]).toEqual([1, 1, 1]), { timeout: 15_000 });
+
+    u.deactivateCurrentAccount();
+    // the connection died in the sleep: the server never answers the Ping it held
+    fake.loseHeldPings();
+    u.activateAccountId();
+    await vi.waitFor(() => expect([pings(), fake.heldPings]).toEqual([2, 1]), { timeout: 2_000 });
+    await vi.waitFor(() => expect(fake.openPings).toBe(1), { timeout: 2_000 });
+    // and it stays so: the old request is not left to its own time-out
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([pings(), fake.openPings]).toEqual([2, 1]);
   }, 40_000);
 });

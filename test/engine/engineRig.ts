@@ -12,7 +12,7 @@ import { hostPerformFetch } from '../support/davProxy';
 export type EngineRigStart<T> = {
   /** The account manager's loaders by account type. */
   loaders?: AttachManagersOptions['loaders'];
-  /** Routes the engine's fetches through the host's "perform-fetch" handler on a memory shell. */
+  /** Routes the engine's fetches (and their cancels) through the host's "perform-fetch" and "abort-fetch" on a memory shell. */
   hostFetch?: boolean;
   /**
    * Runs on the fresh modules once the engine's are imported and before it starts: imports the
@@ -35,7 +35,7 @@ export type EngineRig = {
 
 /** The engine rig of a test file; call it once at the file's top level. */
 export function engineRigForFile(): EngineRig {
-  let performFetch: ((request: FetchRequest) => Promise<FetchReply>) | undefined;
+  let hostFetch: { performFetch: (request: FetchRequest) => Promise<FetchReply>; abortFetch: (requestId: string) => void } | undefined;
   let engine: EngineHandle | undefined;
   let opener: NodeOpener | undefined;
   let before: Array<() => unknown> = [];
@@ -62,9 +62,11 @@ export function engineRigForFile(): EngineRig {
       const { startEngine } = await import('../../src/mail/engineMain');
       if (options.hostFetch) {
         // one memory shell for the file; the engine's own copy of the transport is made fresh with its modules
-        performFetch ??= hostPerformFetch().performFetch;
-        const route = performFetch;
-        (await import('../../src/mail/floor/contract/http')).setPerformFetchAccessor(() => route);
+        hostFetch ??= hostPerformFetch();
+        const { performFetch, abortFetch } = hostFetch;
+        const http = await import('../../src/mail/floor/contract/http');
+        http.setPerformFetchAccessor(() => performFetch);
+        http.setAbortFetchAccessor(() => abortFetch);
       }
       const prepared = (await options.prepare?.()) as T;
       opener = makeNodeOpener();

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeLogger, stubPage } from '../../src/mail/core/testing';
 import { ActiveSyncTunnel, getTunnelHttpManager } from '../../src/mail/floor/contract/ActiveSyncTunnel';
-import { HttpManager, HttpStatusError, setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/floor/contract/http';
+import { HttpManager, HttpStatusError, setAbortFetchAccessor, setPerformFetchAccessor, XhrApi, type FetchReply, type FetchRequest } from '../../src/mail/floor/contract/http';
 import { createMemoryShell } from '../../shell/memory/index.js';
 import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
@@ -17,6 +17,8 @@ import { recordingLog } from '../../host/utils/http/testing/servers.js';
 let server: Server;
 let base: string;
 const seen: Array<{ method?: string; url?: string; headers: Record<string, unknown>; body: Buffer }> = [];
+// /held is never answered: the server notes when its connection closes
+const heldClosed: string[] = [];
 
 async function standInPerformFetch(request: FetchRequest): Promise<FetchReply> {
   let response: Response;
@@ -44,7 +46,9 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks) });
-      if (req.url === '/challenge') {
+      if (req.url?.startsWith('/held')) {
+        res.on('close', () => heldClosed.push(req.url!));
+      } else if (req.url === '/challenge') {
         res.writeHead(401, 'Unauthorized', { 'WWW-Authenticate': 'NTLM TlRMTVNTUAACAAAA', 'Content-Type': 'text/plain' });
         res.end('denied');
       } else if (req.url === '/bytes') {
@@ -179,7 +183,118 @@ describe('HttpManager', () => {
   });
 });
 
+/** A stand-in proxy that answers only when told, and records the cancels it is sent. */
+function heldProxy() {
+  const requests: FetchRequest[] = [];
+  const answers: Array<(reply: FetchReply) => void> = [];
+  const cancels: string[] = [];
+  const performFetch = (request: FetchRequest) => {
+    requests.push(request);
+    return new Promise<FetchReply>((resolve) => answers.push(resolve));
+  };
+  const answer = (index: number) => answers[index]!({ status: 200, statusText: 'OK', headers: {}, data: btoa('late') });
+  return { requests, cancels, answer, performFetch: () => performFetch, abortFetch: () => (id: string) => void cancels.push(id) };
+}
+
+describe('a request cancelled in the proxy', () => {
+  it('an abort in flight sends one cancel, with the id the request carried, and fires onabort once; the late reply is dropped', async () => {
+    const proxy = heldProxy();
+    const req = new XhrApi(proxy.performFetch, proxy.abortFetch);
+    req.open('GET', base + '/');
+    req.onload = vi.fn();
+    req.onabort = vi.fn();
+    const sending = req.send();
+    req.abort();
+    req.abortHttpRequest('1');
+    proxy.answer(0);
+    await sending;
+    expect(proxy.requests[0]!.requestId).toEqual(expect.any(String));
+    expect(proxy.cancels).toEqual([proxy.requests[0]!.requestId]);
+    expect(req.onabort).toHaveBeenCalledTimes(1);
+    expect(req.onload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['after the reply', true, true],
+    ['before it is sent', true, false],
+    ['where the proxy cannot cancel', false, true],
+  ])('an abort %s sends no cancel', async (_case, canCancel, sent) => {
+    const proxy = heldProxy();
+    const req = new XhrApi(proxy.performFetch, canCancel ? proxy.abortFetch : () => undefined);
+    req.open('GET', base + '/');
+    req.onabort = vi.fn();
+    if (sent) {
+      const sending = req.send();
+      if (canCancel) {
+        proxy.answer(0);
+        await sending;
+      }
+    }
+    req.abort();
+    expect(proxy.cancels).toEqual([]);
+    expect(req.onabort).toHaveBeenCalledTimes(1);
+    if (!canCancel) expect(proxy.requests[0]).not.toHaveProperty('requestId');
+  });
+
+  it("the tunnel's abort cancels its own request by its id, not another tunnel's of the same id", () => {
+    const proxy = heldProxy();
+    setPerformFetchAccessor(proxy.performFetch);
+    setAbortFetchAccessor(proxy.abortFetch);
+    try {
+      const [first, second] = [new ActiveSyncTunnel(), new ActiveSyncTunnel()];
+      for (const tunnel of [first, second]) {
+        tunnel.open('POST', base + '/');
+        // opened in the same millisecond
+        tunnel.requestId = '1700000000000';
+        void tunnel.send(btoa('x'));
+      }
+      const told = vi.spyOn(first.request!, 'abortHttpRequest');
+      first.abort();
+      expect(told).toHaveBeenCalledWith('1700000000000');
+      const [one, two] = proxy.requests.map((request) => request.requestId!);
+      expect(one).toMatch(/^1700000000000\b/);
+      expect(two).not.toBe(one);
+      expect(proxy.cancels).toEqual([one]);
+    } finally {
+      setPerformFetchAccessor(() => standInPerformFetch);
+      setAbortFetchAccessor(null);
+    }
+  });
+});
+
 describe('through the host proxy channel', () => {
+  it("a tunnel's abort closes the server's connection of its request, and the host forgets it", async () => {
+    const shell = createMemoryShell();
+    const inFlight = registerFetchIpc({ channels: shell.channels, log: recordingLog(), httpClient: createHttpClient(), flagImageOrigin: 'https://flags.test' });
+    const window = shell.windows.create();
+    const performFetch = async (request: FetchRequest): Promise<FetchReply> => {
+      const reply = (await window.webContents.invokeFromPage('perform-fetch', [request])) as FetchReply;
+      if (reply && reply.error) throw reply;
+      return reply;
+    };
+    setPerformFetchAccessor(() => performFetch);
+    setAbortFetchAccessor(() => (requestId) => window.webContents.sendFromPage('abort-fetch', [{ requestId }]));
+    try {
+      const tunnel = new ActiveSyncTunnel();
+      tunnel.open('POST', base + '/held-tunnel');
+      tunnel.onabort = vi.fn();
+      tunnel.onerror = vi.fn();
+      const sending = tunnel.send(btoa('ping'));
+      await vi.waitFor(() => expect(seen.some((request) => request.url === '/held-tunnel')).toBe(true));
+      expect(inFlight.size).toBe(1);
+      tunnel.abort();
+      await sending;
+      await vi.waitFor(() => expect(heldClosed).toContain('/held-tunnel'));
+      expect(inFlight.size).toBe(0);
+      expect(tunnel.onabort).toHaveBeenCalledTimes(1);
+      expect(tunnel.onerror).not.toHaveBeenCalled();
+    } finally {
+      setPerformFetchAccessor(() => standInPerformFetch);
+      setAbortFetchAccessor(null);
+    }
+  });
+
+
   it('a 401 NTLM challenge reaches the tunnel as a load with its header', async () => {
     const shell = createMemoryShell();
     registerFetchIpc({ channels: shell.channels, log: recordingLog(), httpClient: createHttpClient(), flagImageOrigin: 'https://flags.test' });

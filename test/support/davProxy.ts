@@ -5,7 +5,12 @@ import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
 import { recordingLog } from '../../host/utils/http/testing/servers.js';
 
-export function hostPerformFetch(): { performFetch: <R>(request: unknown) => Promise<R>; hostLog: ReturnType<typeof recordingLog> } {
+export function hostPerformFetch(): {
+  performFetch: <R>(request: unknown) => Promise<R>;
+  /** The page's cancel of a request in flight, one way as the bridge sends it. */
+  abortFetch: (requestId: string) => void;
+  hostLog: ReturnType<typeof recordingLog>;
+} {
   const shell = createMemoryShell();
   const hostLog = recordingLog();
   registerFetchIpc({ channels: shell.channels, log: hostLog, httpClient: createHttpClient(), flagImageOrigin: 'https://flags.test' });
@@ -15,5 +20,6 @@ export function hostPerformFetch(): { performFetch: <R>(request: unknown) => Pro
     if (reply && reply.error) throw reply;
     return reply as R;
   };
-  return { performFetch, hostLog };
+  const abortFetch = (requestId: string) => window.webContents.sendFromPage('abort-fetch', [{ requestId }]);
+  return { performFetch, abortFetch, hostLog };
 }

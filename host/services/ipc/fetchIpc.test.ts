@@ -3,7 +3,8 @@ import { createMemoryShell, type MemoryShell } from '../../../shell/memory/index
 import { createHttpClient } from '../../utils/http/httpClient.js';
 import { ntlmAgents } from '../../utils/http/ntlmAgents.js';
 import { recordingLog, startLoopbackServer, type LoopbackServer, type RecordingLog } from '../../utils/http/testing/servers.js';
-import { base64ToArrayBuffer, FORM_CONTENT_TYPE, registerFetchIpc, type FetchReply } from './fetchIpc.js';
+import { base64ToArrayBuffer, FORM_CONTENT_TYPE, registerFetchIpc, type CancellableFetches, type FetchReply } from './fetchIpc.js';
+import { createTokenExchanges } from './tokenExchanges.js';
 
 let shell: MemoryShell;
 let log: RecordingLog;
@@ -48,12 +49,13 @@ afterAll(async () => {
 });
 
 describe('registration', () => {
-  it('makes two invoke handlers, perform-fetch then get-flag-image', () => {
+  it('makes two invoke handlers, perform-fetch then get-flag-image, and the one-way cancel', () => {
     const s = createMemoryShell();
     registerFetchIpc({ channels: s.channels, log: recordingLog(), httpClient: createHttpClient(), flagImageOrigin: 'https://flags.test' });
     expect(s.channels.registrations).toEqual([
       { op: 'handle', channel: 'perform-fetch' },
       { op: 'handle', channel: 'get-flag-image' },
+      { op: 'on', channel: 'abort-fetch' },
     ]);
   });
 });
@@ -306,5 +308,118 @@ describe('replies the proxy will not pass on', () => {
   it('holds a text reply asked as raw bytes to the protocol limit, with the same refusal', async () => {
     const raw = await limitedFetch({ url: `${hostile.origin}/big`, replyBytes: 'text' });
     expect(raw).toEqual({ status: 500, statusText: 'Internal Server Error', headers: {}, code: 'reply_too_large', error: `The reply of ${hostile.origin}/big is larger than the limit of 2 MB` });
+  });
+});
+
+describe('a cancel from the page ("abort-fetch")', () => {
+  // a server that holds /held open until the client goes, and tells when it has one and when it closed
+  let held: LoopbackServer;
+  let arrived: Array<() => void> = [];
+  const closed: string[] = [];
+  const heldNow = () => new Promise<void>((resolve) => arrived.push(resolve));
+
+  beforeAll(async () => {
+    held = await startLoopbackServer((req, res) => {
+      const path = req.url.split('?')[0]!;
+      if (path === '/quick') return res.end('done');
+      if (path === '/token') {
+        // a refresh-token exchange that is answered only after a while
+        setTimeout(() => res.end(JSON.stringify({ access_token: 'a', refresh_token: 'r2' })), 150);
+        return;
+      }
+      res.on('close', () => closed.push(req.url));
+      const waiting = arrived;
+      arrived = [];
+      for (const resolve of waiting) resolve();
+    });
+  });
+  afterAll(() => held.close());
+
+  const rig = (options: { tokenExchanges?: boolean } = {}) => {
+    const s = createMemoryShell();
+    const inFlight: CancellableFetches = registerFetchIpc({
+      channels: s.channels,
+      log: recordingLog(),
+      httpClient: createHttpClient(),
+      flagImageOrigin: 'https://flags.test',
+      ...(options.tokenExchanges ? { tokenExchanges: createTokenExchanges() } : {}),
+    });
+    const [one, two] = [s.windows.create(), s.windows.create()];
+    const pages = { one: one.webContents, two: two.webContents };
+    return {
+      inFlight,
+      fetch: (request: unknown, page: keyof typeof pages = 'one') => pages[page].invokeFromPage('perform-fetch', [request]) as Promise<FetchReply>,
+      cancel: (message: unknown, page: keyof typeof pages = 'one') => pages[page].sendFromPage('abort-fetch', [message]),
+    };
+  };
+  const aborted = { status: 500, statusText: 'Internal Server Error', headers: {}, code: 'aborted', error: expect.stringContaining('was cancelled') };
+
+  it('closes the server connection of the request in flight and answers the call as cancelled', async () => {
+    const { inFlight, fetch, cancel } = rig();
+    const holding = heldNow();
+    const reply = fetch({ url: `${held.origin}/held?a`, requestId: 'r1' });
+    await holding;
+    expect(inFlight.size).toBe(1);
+    cancel({ requestId: 'r1' });
+    await expect(reply).resolves.toEqual(aborted);
+    await expect.poll(() => closed).toContain('/held?a');
+    expect(inFlight.size).toBe(0);
+  });
+
+  it.each([
+    ['an id never sent', { requestId: 'other' }, 'one'],
+    ['the same id from another page', { requestId: 'r1' }, 'two'],
+    ['no id', {}, 'one'],
+    ['not a record', 'r1', 'one'],
+  ] as const)('leaves the request alone on a cancel of %s', async (_case, message, page) => {
+    const { inFlight, fetch, cancel } = rig();
+    const holding = heldNow();
+    const reply = fetch({ url: `${held.origin}/held?b`, requestId: 'r1', timeout: 300 });
+    await holding;
+    cancel(message, page);
+    // the request runs on to its own end
+    await expect(reply).resolves.toMatchObject({ status: 500, error: 'timeout of 300ms exceeded' });
+    expect(inFlight.size).toBe(0);
+  });
+
+  it('forgets a request at every end, and a later cancel of its id does nothing', async () => {
+    const { inFlight, fetch, cancel } = rig();
+    const ends: Array<[string, Promise<FetchReply>, object]> = [
+      ['answer', fetch({ url: `${held.origin}/quick`, requestId: 'e1' }), { status: 200, data: b64('done') }],
+      ['error', fetch({ url: 'http://127.0.0.1:1/', requestId: 'e2' }), { status: 500, error: expect.stringContaining('ECONNREFUSED') }],
+      ['timeout', fetch({ url: `${held.origin}/held?c`, requestId: 'e3', timeout: 100 }), { status: 500, error: 'timeout of 100ms exceeded' }],
+      ['status', fetch({ url: `${plain.origin}/ews`, requestId: 'e4' }), { status: 401 }],
+    ];
+    const refused = fetch({ url: 'file:///etc/passwd', requestId: 'e5' }).catch((error: Error) => error.message);
+    expect(inFlight.size).toBe(5);
+    for (const [, reply, expected] of ends) await expect(reply).resolves.toMatchObject(expected);
+    expect(await refused).toContain('scheme_not_allowed');
+    expect(inFlight.size).toBe(0);
+    for (const id of ['e1', 'e2', 'e3', 'e4', 'e5']) cancel({ requestId: id });
+    expect(inFlight.size).toBe(0);
+  });
+
+  it('cancels the newer of two requests that share an id, even after the older one has ended', async () => {
+    const { inFlight, fetch, cancel } = rig();
+    const first = fetch({ url: `${held.origin}/quick`, requestId: 'same' });
+    const holding = heldNow();
+    const second = fetch({ url: `${held.origin}/held?d`, requestId: 'same' });
+    await expect(first).resolves.toMatchObject({ status: 200 });
+    await holding;
+    cancel({ requestId: 'same' });
+    await expect(second).resolves.toEqual(aborted);
+    expect(inFlight.size).toBe(0);
+  });
+
+  it('sees a refresh-token exchange through: its answer is kept for the page that sends the same token again', async () => {
+    const { inFlight, fetch, cancel } = rig({ tokenExchanges: true });
+    const exchange = { url: `${held.origin}/token`, method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, textPayload: 'grant_type=refresh_token&refresh_token=r1' };
+    const reply = fetch({ ...exchange, requestId: 't1' });
+    cancel({ requestId: 't1' });
+    await expect(reply).resolves.toMatchObject({ status: 200 });
+    expect(inFlight.size).toBe(0);
+    const before = held.requests.length;
+    await expect(fetch(exchange)).resolves.toMatchObject({ status: 200 });
+    expect(held.requests.length).toBe(before);
   });
 });

@@ -1,4 +1,4 @@
-// The HTTP proxy of the page ("perform-fetch") and flag-image addresses.
+// The HTTP proxy of the page ("perform-fetch", cancelled by "abort-fetch") and flag-image addresses.
 import http from 'node:http';
 import https from 'node:https';
 import type { ShellChannels } from '../../../shell/types.js';
@@ -6,7 +6,7 @@ import { assertFetchUrlAllowed, DEFAULT_REPLY_LIMITS, maxRedirectsFor, sanitizeF
 import { HttpClientError, type HttpClient, type HttpClientErrorCode, type HttpRequest, type HttpResponse } from '../../utils/http/httpClient.js';
 import { ntlmAgentFor, ntlmHttpAgentFor } from '../../utils/http/ntlmAgents.js';
 import type { HostLog } from '../../utils/logger/index.js';
-import type { TokenExchanges } from './tokenExchanges.js';
+import { refreshExchangeOf, type TokenExchanges } from './tokenExchanges.js';
 
 /** A request of the page to the proxy. */
 export interface FetchRequest {
@@ -27,6 +27,8 @@ export interface FetchRequest {
   followRedirect?: boolean;
   ssl_no_cert?: boolean;
   ntlm_keep_alive?: boolean;
+  /** The page's name for the request while it is in flight, by which "abort-fetch" cancels it. */
+  requestId?: string;
   [key: string]: unknown;
 }
 
@@ -172,8 +174,12 @@ function failureReply(error: string, response?: HttpResponse, code?: HttpClientE
   };
 }
 
-/** Performs one request; every outcome but a refused URL or a bad form payload is a reply. */
-export async function performFetch(request: unknown, deps: Pick<FetchIpcDeps, 'httpClient' | 'log' | 'replyLimits' | 'tokenExchanges'>): Promise<FetchReply> {
+/**
+ * Performs one request; every outcome but a refused URL or a bad form payload is a reply.
+ * `signal` cancels it (the reply is the failure form with the code 'aborted'), except a
+ * refresh-token exchange: that one is seen through, so that its rotated answer is kept.
+ */
+export async function performFetch(request: unknown, deps: Pick<FetchIpcDeps, 'httpClient' | 'log' | 'replyLimits' | 'tokenExchanges'>, signal?: AbortSignal): Promise<FetchReply> {
   const url = assertFetchUrlAllowed(request && typeof request === 'object' ? (request as FetchRequest).url : undefined);
   let options: HttpRequest;
   try {
@@ -182,6 +188,7 @@ export async function performFetch(request: unknown, deps: Pick<FetchIpcDeps, 'h
     if (error instanceof BadRequestInput) return failureReply(error.message);
     throw error;
   }
+  if (signal && !(deps.tokenExchanges && refreshExchangeOf(options))) options.signal = signal;
   const send = () => sendRequest(request as FetchRequest, options, url, deps);
   return deps.tokenExchanges ? deps.tokenExchanges.run(options, send) : send();
 }
@@ -192,6 +199,10 @@ async function sendRequest(request: FetchRequest, options: HttpRequest, url: URL
     response = await deps.httpClient(options);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error ?? '');
+    if (error instanceof HttpClientError && error.code === 'aborted') {
+      deps.log.verbose(`[fetch] ${options.method} ${url.origin}: ${message}`);
+      return failureReply(message, undefined, error.code);
+    }
     if (error instanceof HttpClientError) {
       // The client's own refusals (a redirect, a reply too large) are worth a line at the normal level.
       deps.log.warn(`[fetch] ${options.method} ${url.origin}: ${message}`);
@@ -219,8 +230,68 @@ export function flagImageUrl(code: unknown, flagImageOrigin: string, log: Pick<H
   }
 }
 
-export function registerFetchIpc(deps: FetchIpcDeps): void {
+/**
+ * The requests in flight that their page may cancel, by page and the page's request id. An id
+ * given again while the first is in flight names the newer request (the older one can no longer
+ * be cancelled); every request is forgotten when it ends.
+ */
+export class CancellableFetches {
+  private readonly byPage = new Map<number, Map<string, AbortController>>();
+
+  begin(page: number, requestId: string): AbortController {
+    const controller = new AbortController();
+    let ids = this.byPage.get(page);
+    if (!ids) this.byPage.set(page, (ids = new Map()));
+    ids.set(requestId, controller);
+    return controller;
+  }
+
+  end(page: number, requestId: string, controller: AbortController): void {
+    const ids = this.byPage.get(page);
+    if (ids?.get(requestId) !== controller) return;
+    ids.delete(requestId);
+    if (ids.size === 0) this.byPage.delete(page);
+  }
+
+  /** Cancels the request in flight; false when the page has none of that id. */
+  cancel(page: number, requestId: string): boolean {
+    const controller = this.byPage.get(page)?.get(requestId);
+    if (!controller) return false;
+    this.end(page, requestId, controller);
+    controller.abort();
+    return true;
+  }
+
+  /** Requests in flight, of every page. */
+  get size(): number {
+    let count = 0;
+    for (const ids of this.byPage.values()) count += ids.size;
+    return count;
+  }
+}
+
+/** The request id of a request or of a cancel, or null when it has none. */
+function requestIdOf(message: unknown): string | null {
+  const id = message && typeof message === 'object' ? (message as { requestId?: unknown }).requestId : undefined;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+/** Registers the proxy's channels; answers the table of its requests in flight. */
+export function registerFetchIpc(deps: FetchIpcDeps): CancellableFetches {
   const { channels } = deps;
-  channels.handle('perform-fetch', (_event, request: unknown) => performFetch(request, deps));
+  const inFlight = new CancellableFetches();
+  channels.handle('perform-fetch', (event, request: unknown) => {
+    const requestId = requestIdOf(request);
+    if (requestId === null) return performFetch(request, deps);
+    const page = event.sender.id;
+    const controller = inFlight.begin(page, requestId);
+    return performFetch(request, deps, controller.signal).finally(() => inFlight.end(page, requestId, controller));
+  });
   channels.handle('get-flag-image', (_event, code: unknown) => flagImageUrl(code, deps.flagImageOrigin, deps.log));
+  // one way: a cancel of a request that has ended, or of one never made, does nothing
+  channels.on('abort-fetch', (event, message: unknown) => {
+    const requestId = requestIdOf(message);
+    if (requestId !== null) inFlight.cancel(event.sender.id, requestId);
+  });
+  return inFlight;
 }

@@ -31,6 +31,8 @@ export interface HttpRequest {
   successBody?: 'base64';
   /** Most bytes a reply body may have; absent: DEFAULT_MAX_REPLY_BYTES. */
   maxReplyBytes?: number;
+  /** Cancels the exchange: its connection is closed and the call fails with the code 'aborted'. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -52,7 +54,7 @@ export const MAX_REPLY_BYTES_CEILING = 256 * MB;
 export const DEFAULT_REDIRECT_LIMIT = 10;
 export const CREDENTIALED_REDIRECT_LIMIT = 5;
 
-export type HttpClientErrorCode = 'redirect_refused' | 'too_many_redirects' | 'reply_too_large';
+export type HttpClientErrorCode = 'redirect_refused' | 'too_many_redirects' | 'reply_too_large' | 'aborted';
 
 /** A failure of the client's own rules (not of the network). */
 export class HttpClientError extends Error {
@@ -233,6 +235,7 @@ export function createHttpClient(): HttpClient {
       const finish = () => {
         settled = true;
         if (timer) clearTimeout(timer);
+        request.signal?.removeEventListener('abort', onAbort);
       };
       const fail = (error: unknown) => {
         if (settled) return;
@@ -241,6 +244,9 @@ export function createHttpClient(): HttpClient {
         current?.destroy();
         reject(error instanceof Error ? error : new Error(String(error)));
       };
+      function onAbort() {
+        fail(new HttpClientError('aborted', `The request to ${shown(request.url)} was cancelled`));
+      }
       const tooLarge = (url: URL) => new HttpClientError('reply_too_large', `The reply of ${shown(url)} is larger than the limit of ${megabytes(maxBytes)}`);
 
       const receive = (res: http.IncomingMessage, hop: HttpHop) => {
@@ -325,6 +331,8 @@ export function createHttpClient(): HttpClient {
         }
       };
 
+      if (request.signal?.aborted) return onAbort();
+      request.signal?.addEventListener('abort', onAbort, { once: true });
       if (typeof request.timeout === 'number' && request.timeout > 0 && Number.isFinite(request.timeout)) {
         timer = setTimeout(() => fail(new Error(`timeout of ${request.timeout}ms exceeded`)), request.timeout);
       }

@@ -77,6 +77,8 @@ export type FakeActiveSyncServer = {
   readonly heldPings: number;
   /** The Pings held open are lost, as on a connection that died in a sleep: never answered, their requests left open. */
   loseHeldPings(): void;
+  /** The Ping requests whose connection is still open, lost ones included: a client that gave one up has closed it. */
+  readonly openPings: number;
   /** The folders and items served; tests seed and read it. */
   readonly mailbox: FakeMailbox;
   /** Adds or replaces the handler of a command. */
@@ -153,9 +155,13 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
   // new Ping of a device ends the one it still had open (as expired, its changes left for the new one)
   type HeldPing = { watched: string[]; answer: (superseded?: boolean) => void; lose: () => void };
   const heldPings = new Map<string, HeldPing>();
+  const openPings = new Set<http.ServerResponse>();
   const ping = (doc: WireNode, res: http.ServerResponse, device: string) => {
     const watched = allAt(doc, PING.Folders, PING.Folder, PING.Id).map((n) => n.text);
     if (watched.length === 0) return wbxmlReply(res, [PING.Ping, [[PING.Status, '3']]]);
+    // open until answered or until the client closes its connection
+    openPings.add(res);
+    res.on('close', () => openPings.delete(res));
     heldPings.get(device)?.answer(true);
     let timer: ReturnType<typeof setTimeout> | undefined;
     let lost = false;
@@ -314,6 +320,9 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
     },
     loseHeldPings() {
       for (const held of [...heldPings.values()]) held.lose();
+    },
+    get openPings() {
+      return openPings.size;
     },
     mailbox,
     handle(command: string, handler: FakeCommandHandler) {

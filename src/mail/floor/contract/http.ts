@@ -1,6 +1,7 @@
 // The page's HTTP manager and request class over the host's HTTP proxy (`performFetch` of the
-// privileged bridge). An unsuccessful status still carries its response, so a caller sees a
-// 401 challenge with its headers as a load; a failure without any response is an error.
+// privileged bridge, `abortFetch` to cancel a request in flight). An unsuccessful status still
+// carries its response, so a caller sees a 401 challenge with its headers as a load; a failure
+// without any response is an error.
 import { privileged } from '../../../pageContext/desktopBridge';
 
 export type FetchRequest = {
@@ -20,6 +21,8 @@ export type FetchRequest = {
   followRedirect?: boolean;
   ssl_no_cert?: boolean;
   ntlm_keep_alive?: boolean;
+  /** The name by which the request is cancelled while it is in flight (`AbortFetch`). */
+  requestId?: string;
 };
 export type FetchReply = {
   status: number;
@@ -44,6 +47,25 @@ let defaultAccessor: PerformFetchAccessor = bridgeAccessor;
 export function setPerformFetchAccessor(accessor: PerformFetchAccessor | null): void {
   defaultAccessor = accessor ?? bridgeAccessor;
 }
+
+/** Cancels the proxy's request of that `requestId` in flight; one way, no answer. */
+export type AbortFetch = (requestId: string) => void;
+export type AbortFetchAccessor = () => AbortFetch | undefined;
+
+const bridgeAbortAccessor: AbortFetchAccessor = () => {
+  const fn = privileged('abortFetch');
+  return typeof fn === 'function' ? (fn as AbortFetch) : undefined;
+};
+
+let defaultAbortAccessor: AbortFetchAccessor = bridgeAbortAccessor;
+
+/** Replaces the default way to cancel a request of the proxy (null: the desktop bridge again). */
+export function setAbortFetchAccessor(accessor: AbortFetchAccessor | null): void {
+  defaultAbortAccessor = accessor ?? bridgeAbortAccessor;
+}
+
+// per page: the ids a request is known by in the proxy while it is in flight
+let sentRequests = 0;
 
 export const PROXY_UNAVAILABLE = '[http] the host HTTP proxy is not available';
 
@@ -187,6 +209,8 @@ export class XhrApi {
   responseText = '';
   private responseHeaders: Record<string, string> = {};
   private aborted = false;
+  /** The proxy's id of the request in flight, where the proxy can cancel it. */
+  private inFlight: string | null = null;
 
   onload: XhrHandler = null;
   onerror: XhrHandler = null;
@@ -194,7 +218,10 @@ export class XhrApi {
   onabort: XhrHandler = null;
   onprogress: XhrHandler = null;
 
-  constructor(private readonly accessor: PerformFetchAccessor = () => defaultAccessor()) {}
+  constructor(
+    private readonly accessor: PerformFetchAccessor = () => defaultAccessor(),
+    private readonly abortAccessor: AbortFetchAccessor = () => defaultAbortAccessor(),
+  ) {}
 
   open(method: string, url: string, async = true): void {
     this.method = method;
@@ -238,15 +265,24 @@ export class XhrApi {
       if (this.payloadIsBase64) request.base64 = payload;
       else request.textPayload = payload;
     }
+    // a proxy that can cancel knows the request by an id of its own (two tunnels may share theirs)
+    const sentId = typeof this.abortAccessor() === 'function' ? (this.requestId || 'xhr') + '.' + ++sentRequests : null;
+    if (sentId !== null) request.requestId = sentId;
+    this.inFlight = sentId;
     this.readyState = 2;
+    const settled = () => {
+      if (this.inFlight === sentId) this.inFlight = null;
+    };
     return fetchThrough(this.accessor, request).then(
       (loaded) => {
+        settled();
         if (this.aborted) return;
         this.applyLoad(loaded);
         this.call(this.onprogress, { lengthComputable: true, loaded: loaded.body.byteLength, total: loaded.body.byteLength });
         this.call(this.onload, { target: this });
       },
       (failure: unknown) => {
+        settled();
         if (this.aborted) return;
         this.readyState = 4;
         const error = asError(failure);
@@ -256,16 +292,30 @@ export class XhrApi {
     );
   }
 
+  /** Drops the reply; a request in flight is cancelled in the proxy too, where it can be. */
   abort(): void {
     if (this.aborted) return;
     this.aborted = true;
     this.readyState = 4;
+    const sentId = this.inFlight;
+    this.inFlight = null;
+    if (sentId !== null) this.cancelInProxy(sentId);
     this.call(this.onabort, { target: this });
   }
 
-  /** The proxy cannot cancel a request in flight: its reply is dropped. */
+  /** Aborts this request (the tunnel names it by its own id). */
   abortHttpRequest(_requestId?: unknown): void {
     this.abort();
+  }
+
+  private cancelInProxy(sentId: string): void {
+    const abortFetch = this.abortAccessor();
+    if (typeof abortFetch !== 'function') return;
+    try {
+      abortFetch(sentId);
+    } catch {
+      // the request then runs to its own end in the host; its reply is dropped all the same
+    }
   }
 
   private applyLoad(loaded: Loaded): void {
@@ -321,7 +371,10 @@ const utf8 = new TextDecoder();
 
 /** The page's HTTP manager. */
 export class HttpManager {
-  constructor(private readonly accessor: PerformFetchAccessor = () => defaultAccessor()) {}
+  constructor(
+    private readonly accessor: PerformFetchAccessor = () => defaultAccessor(),
+    private readonly abortAccessor: AbortFetchAccessor = () => defaultAbortAccessor(),
+  ) {}
 
   /** The response body as text; an unsuccessful status fails with `HttpStatusError`. */
   sendHttpRequest(record: HttpRequestRecord): Promise<string> {
@@ -361,7 +414,7 @@ export class HttpManager {
 
   /** A request object set up from the tunnel's record, and the payload to send through it. */
   getActiveSyncRequest(record: TunnelRequestRecord): { req: XhrApi; payload: unknown } {
-    const req = new XhrApi(this.accessor);
+    const req = new XhrApi(this.accessor, this.abortAccessor);
     req.open(record.method ?? 'GET', record.url, true);
     if (isRecord(record.headers)) for (const [name, value] of Object.entries(record.headers)) req.setRequestHeader(name, value);
     req.responseType = record.responseType ?? 'arraybuffer';
