@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryLog } from '../../utils/logger/index.js';
 import { openHostSettingsStore } from '../../utils/settingsStore.js';
-import { createSpellCheckDictionary, dictionaryAssetsPath, NspellChecker, NspellWorkerChecker, resolveLanguage, SUPPORTED_LANGUAGES, type SpellChecker, type SpellCheckerLibrary } from './index.js';
+import { createSpellCheckDictionary, dictionaryAssetsPath, NspellChecker, NspellWorkerChecker, resolveLanguage, SUPPORTED_LANGUAGES, type DictionaryFiles, type SpellChecker, type SpellCheckerLibrary } from './index.js';
 
 // A tiny Hunspell pair: one suffix rule (plural -s) and a few stems per language.
 const AFF = 'SET UTF-8\nTRY esianrtolcdugmphbyfvkwz\nSFX S Y 1\nSFX S 0 s .\n';
@@ -35,9 +35,9 @@ function setUp(stored: Record<string, unknown> = {}, languages = Object.keys(WOR
   const built: Array<{ aff: string; added: string[] }> = [];
   class CountingChecker extends NspellChecker {
     readonly record: { aff: string; added: string[] };
-    constructor(aff: Buffer, dic: Buffer) {
-      super(aff, dic);
-      this.record = { aff: aff.toString(), added: [] };
+    constructor(files: DictionaryFiles) {
+      super(files);
+      this.record = { aff: readFileSync(files.aff, 'utf8'), added: [] };
       built.push(this.record);
     }
     override add(word: string) {
@@ -153,7 +153,7 @@ describe('the spell-check dictionary', () => {
 describe('real dictionaries from the copied Debian files', () => {
   const dictionaries = join(import.meta.dirname, '../../../assets/dictionaries');
   const folder = join(dictionaries, 'en');
-  const read = (code: string) => [readFileSync(join(dictionaries, code, 'index.aff')), readFileSync(join(dictionaries, code, 'index.dic'))] as const;
+  const filesOf = (code: string): DictionaryFiles => ({ aff: join(dictionaries, code, 'index.aff'), dic: join(dictionaries, code, 'index.dic') });
   beforeAll(() => {
     // the same copy the build makes (a no-op when it is current)
     execFileSync(process.execPath, [join(import.meta.dirname, '../../../scripts/copy-dictionaries.mjs'), 'en', 'el']);
@@ -165,7 +165,7 @@ describe('real dictionaries from the copied Debian files', () => {
   ] as Array<[string, SpellCheckerLibrary]>)('the checker %s', (_name, Engine) => {
     let checker: SpellChecker;
     beforeAll(() => {
-      checker = new Engine(...read('en'));
+      checker = new Engine(filesOf('en'));
     });
 
     it.each([
@@ -189,15 +189,24 @@ describe('real dictionaries from the copied Debian files', () => {
   });
 
   it('reads a dictionary kept in a legacy encoding (Greek is ISO 8859-7) as its own letters', async () => {
-    const checker = new NspellWorkerChecker(...read('el'));
+    const checker = new NspellWorkerChecker(filesOf('el'));
     expect(await checker.correct('καλημέρα')).toBe(true);
     expect(await checker.correct('καλημρέα')).toBe(false);
   });
 
-  it('fails the calls of a checker whose files cannot be built, and no call waits', async () => {
-    const checker = new NspellWorkerChecker(Buffer.from('SET UTF-8\nSFX S Y 1\nSFX S 0 s\n'), Buffer.from('not a count\n'));
+  it.each([
+    ['cannot be parsed', 'not a count\n', false, ['answered', 'failed']],
+    ['are gone by its first check', '1\nhello\n', true, ['failed']],
+  ])('answers or fails the calls of a checker whose files %s, and no call waits', async (_name, dic, removed, outcomes) => {
+    const root = mkdtempSync(join(tmpdir(), 'corvane-dict-bad-'));
+    dirs.push(root);
+    const files = { aff: join(root, 'index.aff'), dic: join(root, 'index.dic') };
+    writeFileSync(files.aff, 'SET UTF-8\nSFX S Y 1\nSFX S 0 s\n');
+    writeFileSync(files.dic, dic);
+    const checker = new NspellWorkerChecker(files);
+    if (removed) rmSync(files.dic);
     const outcome = await Promise.race([Promise.resolve(checker.suggest('x')).then(() => 'answered', () => 'failed'), new Promise((r) => setTimeout(() => r('waiting'), 5000))]);
-    expect(outcome).not.toBe('waiting');
+    expect(outcomes).toContain(outcome);
   });
 
   it('knows an added word in a new service over the same settings file', async () => {

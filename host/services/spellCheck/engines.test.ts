@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadNativeHunspell, NativeHunspellChecker, NspellChecker, NspellWorkerChecker, spellCheckerLibraryFor } from './engines.js';
+import { type DictionaryFiles, loadNativeHunspell, NativeHunspellChecker, NspellChecker, NspellWorkerChecker, spellCheckerLibraryFor } from './engines.js';
 
 /** A stand-in for the native binding: knows the words it was built with and those added. */
 class FakeBinding {
@@ -19,9 +22,21 @@ class FakeBinding {
 }
 
 const original = NativeHunspellChecker.load;
+const dirs: string[] = [];
 afterEach(() => {
   NativeHunspellChecker.load = original;
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
+
+/** The two files of a language with these contents. */
+function filesOf(aff: string, dic: string): DictionaryFiles {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-engine-'));
+  dirs.push(dir);
+  const files = { aff: join(dir, 'index.aff'), dic: join(dir, 'index.dic') };
+  writeFileSync(files.aff, aff);
+  writeFileSync(files.dic, dic);
+  return files;
+}
 
 describe('checker engines', () => {
   it.each([
@@ -41,7 +56,7 @@ describe('checker engines', () => {
     let release!: () => void;
     const loaded = new Promise<void>((r) => (release = r));
     NativeHunspellChecker.load = async () => (await loaded, FakeBinding as never);
-    const checker = new NativeHunspellChecker(Buffer.from(''), Buffer.from('2\nthe\nten\n'));
+    const checker = new NativeHunspellChecker(filesOf('', '2\nthe\nten\n'));
     checker.add('tempest');
     const pending = checker.suggest('teh');
     release();
@@ -51,13 +66,33 @@ describe('checker engines', () => {
 
   it('fails its answers, never the host, when the binding is not installed', async () => {
     NativeHunspellChecker.load = () => Promise.reject(new Error("Cannot find package 'nodehun'"));
-    const checker = new NativeHunspellChecker(Buffer.from(''), Buffer.from(''));
+    const checker = new NativeHunspellChecker(filesOf('', ''));
     expect(() => checker.add('word')).not.toThrow();
     await expect(checker.suggest('word')).rejects.toThrow("Cannot find package 'nodehun'");
   });
 
   it('builds the pure reader from the two files', () => {
-    const checker = new NspellChecker(Buffer.from('SET UTF-8\n'), Buffer.from('1\nhello\n'));
+    const checker = new NspellChecker(filesOf('SET UTF-8\n', '1\nhello\n'));
     expect([checker.correct('hello'), checker.correct('hallo')]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['the pure reader', NspellChecker],
+    ['the reader on its thread', NspellWorkerChecker],
+    ['the native binding', NativeHunspellChecker],
+  ] as const)('%s throws at its construction when a file is missing', (_name, Engine) => {
+    NativeHunspellChecker.load = async () => FakeBinding as never;
+    const files = filesOf('SET UTF-8\n', '1\nhello\n');
+    rmSync(files.dic);
+    expect(() => new Engine(files)).toThrow(/ENOENT/);
+  });
+
+  it('reads the files on its thread at the first check, not when it is made', async () => {
+    const files = filesOf('SET UTF-8\n', '1\nhello\n');
+    const checker = new NspellWorkerChecker(files);
+    checker.add('early');
+    writeFileSync(files.dic, '1\nworld\n');
+    expect(checker.started).toBe(false);
+    expect(await Promise.all([checker.correct('world'), checker.correct('hello'), checker.correct('early')])).toEqual([true, false, true]);
   });
 });

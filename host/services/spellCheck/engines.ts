@@ -1,6 +1,7 @@
 // Checker engines: one contract over Hunspell's affix and word-list files. Linux and macOS use a
 // pure JavaScript reader of those files, on a thread of its own; Windows uses the native Hunspell
 // binding, imported only there and only when it is installed.
+import { accessSync, constants, readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import nspell from 'nspell';
 
@@ -15,13 +16,19 @@ export interface SpellChecker {
   correct(word: string): boolean | Promise<boolean>;
 }
 
-/** Built from the affix file's bytes, then the word list's. */
-export type SpellCheckerLibrary = new (aff: Buffer, dic: Buffer) => SpellChecker;
+/** A language's two Hunspell files, by path: the affix file and the word list. */
+export interface DictionaryFiles {
+  aff: string;
+  dic: string;
+}
+
+/** Built from a language's files; a file that cannot be read throws here. */
+export type SpellCheckerLibrary = new (files: DictionaryFiles) => SpellChecker;
 
 export class NspellChecker implements SpellChecker {
   private readonly engine: ReturnType<typeof nspell>;
-  constructor(aff: Buffer, dic: Buffer) {
-    this.engine = nspell(aff, dic);
+  constructor(files: DictionaryFiles) {
+    this.engine = nspell(readFileSync(files.aff), readFileSync(files.dic));
   }
   add(word: string) {
     this.engine.add(word);
@@ -37,18 +44,21 @@ export class NspellChecker implements SpellChecker {
 /**
  * The same reader on a worker thread: building a large dictionary (Italian takes minutes) never
  * holds up the host, and answers come as promises, in order. The thread starts at the first
- * check or suggestion: a built dictionary holds tens of megabytes (English about 50), which a
- * run that never checks a word does not keep; words added before then go with the files.
+ * check or suggestion and reads the files itself: a built dictionary holds tens of megabytes
+ * (English about 50) and the English word list alone is 0.9 MB, none of which a run that never
+ * checks a word keeps; words added before then go with the paths.
  */
 export class NspellWorkerChecker implements SpellChecker {
   private worker: Worker | null = null;
-  private files: { aff: Buffer; dic: Buffer } | null;
+  private readonly files: DictionaryFiles;
   private readonly early: string[] = [];
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private failure: Error | null = null;
-  constructor(aff: Buffer, dic: Buffer) {
-    this.files = { aff, dic };
+  constructor(files: DictionaryFiles) {
+    // a language without its files fails at its load, as the other engines do
+    for (const path of [files.aff, files.dic]) accessSync(path, constants.R_OK);
+    this.files = { aff: files.aff, dic: files.dic };
   }
   /** Whether the thread has been started (for tests). */
   get started(): boolean {
@@ -56,9 +66,7 @@ export class NspellWorkerChecker implements SpellChecker {
   }
   private thread(): Worker {
     if (this.worker) return this.worker;
-    const files = this.files!;
-    this.files = null;
-    const worker = new Worker(new URL('./nspellWorker.mjs', import.meta.url), { workerData: { aff: files.aff, dic: files.dic, added: this.early.splice(0) } });
+    const worker = new Worker(new URL('./nspellWorker.mjs', import.meta.url), { workerData: { aff: this.files.aff, dic: this.files.dic, added: this.early.splice(0) } });
     this.worker = worker;
     // the host may quit while a dictionary is still being built
     worker.unref();
@@ -132,7 +140,9 @@ export class NativeHunspellChecker implements SpellChecker {
   /** Where the binding comes from (tests give their own). */
   static load: () => Promise<NativeHunspellClass> = () => loadNativeHunspell();
   private readonly native: Promise<NativeHunspell>;
-  constructor(aff: Buffer, dic: Buffer) {
+  constructor(files: DictionaryFiles) {
+    const aff = readFileSync(files.aff);
+    const dic = readFileSync(files.dic);
     this.native = NativeHunspellChecker.load().then((Native) => new Native(aff, dic));
     // a binding that cannot load answers no suggestions, never an unhandled failure
     this.native.catch(() => {});

@@ -1,14 +1,13 @@
 // The spell-check dictionary: one checker per language, built from the Hunspell files under
 // assets/dictionaries/<code>/ once per run, with the user's added words kept in the settings
 // store under customWords.<code> and fed back at every load.
-import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { ShellApp } from '../../../shell/types.js';
 import type { HostLog } from '../../utils/logger/index.js';
 import type { HostSettingsStore } from '../../utils/settingsStore.js';
 import type { SpellChecker, SpellCheckerLibrary } from './engines.js';
 
-export { NativeHunspellChecker, NspellChecker, NspellWorkerChecker, spellCheckerLibraryFor, type SpellChecker, type SpellCheckerLibrary, type Suggestions } from './engines.js';
+export { NativeHunspellChecker, NspellChecker, NspellWorkerChecker, spellCheckerLibraryFor, type DictionaryFiles, type SpellChecker, type SpellCheckerLibrary, type Suggestions } from './engines.js';
 
 export const SUPPORTED_LANGUAGES = ['en', 'nl', 'de', 'fr', 'es', 'it', 'pl', 'tr', 'ru', 'ro', 'he', 'ko', 'el', 'hu', 'pt', 'sv'] as const;
 
@@ -71,7 +70,7 @@ export function createSpellCheckDictionary(deps: SpellCheckDictionaryDeps): Spel
     const folder = dictionaryAssetsPath({ app: deps.app, isLocalDev: deps.isLocalDev, foundLanguage: code, assetsDir: deps.assetsDir });
     let checker: SpellChecker;
     try {
-      checker = new deps.SpellCheckerLibrary(readFileSync(join(folder, 'index.aff')), readFileSync(join(folder, 'index.dic')));
+      checker = new deps.SpellCheckerLibrary({ aff: join(folder, 'index.aff'), dic: join(folder, 'index.dic') });
     } catch (error) {
       // Window creation goes on: nothing is cached, so a later load tries again, and suggestions are empty.
       log.error(`[spellcheck] the dictionary of ${key} could not be loaded:`, (error as Error)?.message ?? error);

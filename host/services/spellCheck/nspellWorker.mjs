@@ -1,12 +1,13 @@
-// The checker's own thread: builds the checker from the two files once, then answers adds,
+// The checker's own thread: reads the two files and builds the checker once, then answers adds,
 // suggestions and checks in order, so a large dictionary never holds up the host's thread.
+import { readFileSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import nspell from 'nspell';
 
 let checker = null;
 let failure = null;
 try {
-  checker = nspell(Buffer.from(workerData.aff), Buffer.from(workerData.dic));
+  checker = nspell(readFileSync(workerData.aff), readFileSync(workerData.dic));
   // words added before the thread started
   for (const word of workerData.added ?? []) checker.add(word);
 } catch (error) {

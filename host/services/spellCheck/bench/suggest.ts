@@ -64,11 +64,9 @@ interface Measured {
 function measure(code: string): Measured {
   const folder = join(ASSETS, code);
   const loadStart = performance.now();
-  const aff = readFileSync(join(folder, 'index.aff'));
-  const dic = readFileSync(join(folder, 'index.dic'));
-  const checker = new NspellChecker(aff, dic);
+  const checker = new NspellChecker({ aff: join(folder, 'index.aff'), dic: join(folder, 'index.dic') });
   const loadMs = performance.now() - loadStart;
-  const words = misspeltWords(dic.toString('utf8'), maxWords);
+  const words = misspeltWords(readFileSync(join(folder, 'index.dic'), 'utf8'), maxWords);
   let done = 0;
   let offered = 0;
   const start = performance.now();
