@@ -128,6 +128,10 @@ describe('toICS', () => {
       process.env.TZ = reader;
       const found = parseEvents(text)[0]!.getOccurrences(start, start + 8 * 86_400_000);
       expect(found.map((o) => new Date(o.startTimestamp).toISOString())).toEqual(instants);
+      // changed there, the series stays in the zone it was written in
+      const again = new CalendarEventObject({ ...eventFieldsOfIcs(text), title: 'Standup, renamed' }).toICS();
+      expect(again).toContain(`DTSTART;TZID=${writer}:`);
+      expect(parseEvents(again)[0]!.getOccurrences(start, start + 8 * 86_400_000).map((o) => new Date(o.startTimestamp).toISOString())).toEqual(instants);
     } finally {
       process.env.TZ = original;
     }

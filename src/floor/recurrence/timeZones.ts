@@ -173,8 +173,9 @@ function ruleOf(t: Transition) {
 
 function observance(kind: 'standard' | 'daylight', from: number, to: number, dtstart: string, rrule?: string): Component {
   const c = new ICAL.Component(kind);
-  c.addPropertyWithValue('tzoffsetfrom', ICAL.UtcOffset.fromString(offsetText(from)));
-  c.addPropertyWithValue('tzoffsetto', ICAL.UtcOffset.fromString(offsetText(to)));
+  const utcOffset = (minutes: number) => new ICAL.UtcOffset({ factor: minutes < 0 ? -1 : 1, hours: Math.floor(Math.abs(minutes) / 60), minutes: Math.abs(minutes) % 60 });
+  c.addPropertyWithValue('tzoffsetfrom', utcOffset(from));
+  c.addPropertyWithValue('tzoffsetto', utcOffset(to));
   c.addPropertyWithValue('dtstart', ICAL.Time.fromDateTimeString(`${dtstart.slice(0, 4)}-${dtstart.slice(4, 6)}-${dtstart.slice(6, 8)}T${dtstart.slice(9, 11)}:${dtstart.slice(11, 13)}:${dtstart.slice(13, 15)}`));
   if (rrule) c.addPropertyWithValue('rrule', ICAL.Recur.fromString(rrule));
   return c;
