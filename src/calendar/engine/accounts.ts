@@ -108,7 +108,7 @@ export function eventFieldsOfIcs(ics: string): CalendarEventFields {
   if (rrule) fields.recur = toRecurData(rrule, event.startDate);
   // a series written in a zone is written in it again
   const zone = event.startDate.zone;
-  if (!event.startDate.isDate && zone && zone !== ICAL.Timezone.utcTimezone && isIanaZone(zone.tzid)) fields.timeZone = zone.tzid;
+  if (!event.startDate.isDate && zone && zone !== ICAL.Timezone.utcTimezone && isIanaZone(zone.tzid)) fields.tz = zone.tzid;
   return fields;
 }
 

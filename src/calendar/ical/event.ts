@@ -27,8 +27,8 @@ export type CalendarEventFields = {
   method?: string;
   uid?: string;
   prodId?: string;
-  /** The zone a timed series repeats in (an IANA name); the device's zone when absent. */
-  timeZone?: string;
+  /** The zone a timed series repeats in (an IANA name, the editor's choice); the device's zone when absent. */
+  tz?: string;
 };
 
 /** A new UID for an event written here. */
@@ -49,7 +49,7 @@ export class CalendarEventObject implements CalendarEventFields {
   method?: string;
   uid!: string;
   prodId?: string;
-  timeZone?: string;
+  tz?: string;
 
   constructor(fields: CalendarEventFields) {
     Object.assign(this, fields);
@@ -65,7 +65,7 @@ export class CalendarEventObject implements CalendarEventFields {
     const organizer = f.organizer ? (f.organizer.name === '' ? { email: f.organizer.email } : f.organizer) : undefined;
     const recur = f.recur && !('unsupportedRecurrence' in f.recur) ? f.recur : undefined;
     // a timed series is written on the zone's wall clock, so it keeps its local time across a change
-    const timeZone = recur && !allDay ? { tzid: f.timeZone || deviceTimeZone(), ...seriesEnd(f.start, recur) } : undefined;
+    const timeZone = recur && !allDay ? { tzid: f.tz || deviceTimeZone(), ...seriesEnd(f.start, recur) } : undefined;
     const text = writeEvent({
       uid: f.uid ?? this.uid,
       start: { ms: f.start, dateOnly: allDay },

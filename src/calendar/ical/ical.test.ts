@@ -142,7 +142,7 @@ describe('toICS', () => {
     expect(text).toContain('DTSTART:20240305T143000Z');
     expect(text).not.toContain('VTIMEZONE');
     const recur = { limit: {}, interval: 1, frequency: { freq: 'WEEKLY' as const } };
-    expect(() => new CalendarEventObject({ ...base, recur, timeZone: 'W. Europe Standard Time' }).toICS()).toThrow(IcsValidationError);
+    expect(() => new CalendarEventObject({ ...base, recur, tz: 'W. Europe Standard Time' }).toICS()).toThrow(IcsValidationError);
   });
 
   it('drops an empty organizer name and writes the recurrence as an RRULE', () => {
