@@ -74,6 +74,7 @@ describe('toICS', () => {
     ['Saturday 23:08 west of UTC, weekly', 'Etc/GMT+1', 'weekly-thisDow', [2027, 0, 2, 23, 8], false, 'DTSTART;TZID=Etc/GMT+1:20270102T230800 FREQ=WEEKLY;BYDAY=SA', ['Sat 2027-01-02 23:08', 'Sat 2027-01-09 23:08', 'Sat 2027-01-16 23:08']],
     ['Monday 07:00 east of UTC, weekly', 'Asia/Tokyo', 'weekly-thisDow', [2027, 0, 4, 7, 0], false, 'DTSTART;TZID=Asia/Tokyo:20270104T070000 FREQ=WEEKLY;BYDAY=MO', ['Mon 2027-01-04 07:00', 'Mon 2027-01-11 07:00', 'Mon 2027-01-18 07:00']],
     ['Saturday noon, weekly, same day in UTC', 'America/New_York', 'weekly-thisDow', [2027, 0, 2, 12, 0], false, 'DTSTART;TZID=America/New_York:20270102T120000 FREQ=WEEKLY;BYDAY=SA', ['Sat 2027-01-02 12:00', 'Sat 2027-01-09 12:00', 'Sat 2027-01-16 12:00']],
+    ['Monday 09:00 in UTC, weekly', 'UTC', 'weekly-thisDow', [2027, 0, 4, 9, 0], false, 'DTSTART:20270104T090000Z FREQ=WEEKLY;BYDAY=MO', ['Mon 2027-01-04 09:00', 'Mon 2027-01-11 09:00', 'Mon 2027-01-18 09:00']],
     ['Monday 09:00 across the March change, weekly', 'Europe/Berlin', 'weekly-thisDow', [2027, 2, 22, 9, 0], false, 'DTSTART;TZID=Europe/Berlin:20270322T090000 FREQ=WEEKLY;BYDAY=MO', ['Mon 2027-03-22 09:00', 'Mon 2027-03-29 09:00', 'Mon 2027-04-05 09:00']],
     ['Monday 09:00 across the October change, weekly', 'Europe/Berlin', 'weekly-thisDow', [2027, 9, 25, 9, 0], false, 'DTSTART;TZID=Europe/Berlin:20271025T090000 FREQ=WEEKLY;BYDAY=MO', ['Mon 2027-10-25 09:00', 'Mon 2027-11-01 09:00', 'Mon 2027-11-08 09:00']],
     ['Friday 09:00 across the March change, weekly', 'America/New_York', 'weekly-thisDow', [2027, 2, 12, 9, 0], false, 'DTSTART;TZID=America/New_York:20270312T090000 FREQ=WEEKLY;BYDAY=FR', ['Fri 2027-03-12 09:00', 'Fri 2027-03-19 09:00', 'Fri 2027-03-26 09:00']],
@@ -95,7 +96,7 @@ describe('toICS', () => {
       const [dtstart, rule] = written.split(' ');
       expect(text).toContain(dtstart + '\r\n');
       expect(text).toContain('RRULE:' + rule + '\r\n');
-      expect(text.includes('BEGIN:VTIMEZONE')).toBe(!allDay);
+      expect(text.includes('BEGIN:VTIMEZONE')).toBe(dtstart!.includes(';TZID='));
       const two = (n: number) => String(n).padStart(2, '0');
       const local = (at: number) => {
         const t = new Date(at);

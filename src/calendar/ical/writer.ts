@@ -114,7 +114,9 @@ export function buildCalendar(attrs: IcsEventAttributes): InstanceType<typeof IC
   const vevent = new ICAL.Component('vevent');
   vevent.addPropertyWithValue('uid', attrs.uid);
   vevent.addPropertyWithValue('dtstamp', ICAL.Time.fromJSDate(new Date(attrs.stamp ?? Date.now()), true));
-  const zone = attrs.timeZone && !attrs.start.dateOnly ? ianaZone(attrs.timeZone.tzid) : null;
+  const named = attrs.timeZone && !attrs.start.dateOnly ? ianaZone(attrs.timeZone.tzid) : null;
+  // a series in UTC is written in UTC
+  const zone = named === ICAL.Timezone.utcTimezone ? null : named;
   if (zone) calendar.addSubcomponent(vtimezoneOf(zone.tzid, attrs.start.ms, attrs.timeZone!.until));
   vevent.addProperty(timeProperty('dtstart', attrs.start, zone));
   if (attrs.end) vevent.addProperty(timeProperty('dtend', attrs.end, zone));

@@ -81,6 +81,8 @@ class IanaTimezone extends ICAL.Timezone {
 const ianaZones = new Map<string, IcalZone>();
 /** The ical.js zone of an IANA name, or null for a name the platform does not know. */
 export function ianaZone(tzid: string): IcalZone | null {
+  // ical.js knows UTC by its name: a zone of ours under it would be written with a "Z"
+  if (tzid === 'UTC') return ICAL.Timezone.utcTimezone;
   if (!isIanaZone(tzid)) return null;
   let zone = ianaZones.get(tzid);
   if (!zone) ianaZones.set(tzid, (zone = new IanaTimezone(tzid)));
