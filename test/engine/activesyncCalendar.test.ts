@@ -22,7 +22,7 @@ import { recordingLog } from '../../host/utils/http/testing/servers.js';
 import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
 import { serveMailCommands } from '../fakes/activesync/mailCommands';
 import { FakeMailbox } from '../fakes/activesync/mailbox';
-import { ASB_LOC, CAL, EMAIL_MEETING, calendarItem, serveCalendarCommands } from '../fakes/activesync/calendarCommands';
+import { ASB_LOC, CAL, EMAIL_MEETING, calendarItem, serveCalendarCommands, timeZoneInformation } from '../fakes/activesync/calendarCommands';
 import { EM, type Element } from '../fakes/activesync/wire';
 import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
 
@@ -269,6 +269,35 @@ describe('calendar folder sync', () => {
       [MONDAY, MONDAY + HOUR, 'Weekly review'],
       [MONDAY + 2 * week + HOUR, MONDAY + 2 * week + 2 * HOUR, 'Weekly review (later)'],
       [MONDAY + 3 * week, MONDAY + 3 * week + HOUR, 'Weekly review'],
+    ]);
+  });
+
+  it("repeats a series on the clock of the item's time zone across its daylight change", async () => {
+    const w = await world(['14.1']);
+    w.fake.mailbox.removeItem('10', '10:1');
+    // New York: 09:00 is 14:00 UTC in winter and 13:00 UTC from 14 March 2027
+    const newYork = timeZoneInformation(300, { standard: { month: 11, weekday: 0, week: 1, hour: 2 }, daylight: { month: 3, weekday: 0, week: 2, hour: 2 } });
+    const friday = Date.UTC(2027, 2, 5, 14);
+    const week = 7 * DAY;
+    w.fake.mailbox.addItem('10', {
+      serverId: '10:3',
+      ...calendarItem({
+        subject: 'Standup',
+        start: new Date(friday),
+        end: new Date(friday + HOUR),
+        uid: 'standup-ny',
+        timeZone: newYork,
+        recurrence: { type: '1', dayOfWeek: 32, occurrences: 3 },
+        // the server names the moved occurrence by its own 09:00 after the change
+        exceptions: [{ original: new Date(friday + 2 * week - HOUR), start: new Date(friday + 2 * week), end: new Date(friday + 2 * week + HOUR), subject: 'Standup (later)' }],
+      }),
+    });
+    await w.sync('');
+    const occurrences = await w.engine.getEvents(USER, friday - DAY, friday + 30 * DAY);
+    expect(occurrences.map((o) => [new Date(o.start).toISOString(), o.title])).toEqual([
+      ['2027-03-05T14:00:00.000Z', 'Standup'],
+      ['2027-03-12T14:00:00.000Z', 'Standup'],
+      ['2027-03-19T14:00:00.000Z', 'Standup (later)'],
     ]);
   });
 

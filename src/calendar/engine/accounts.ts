@@ -22,7 +22,7 @@ import {
   type CalendarShare,
   type ShareRole,
 } from '../dav';
-import { easEventToEngineEvent, getAlarmsData, getEasOccurrences, getOccurrences, installIcalExtensions, ms, parseEvents, toRecurData, type EasEvent } from '../../floor/recurrence';
+import { easEventToEngineEvent, getAlarmsData, getEasOccurrences, getOccurrences, installIcalExtensions, isIanaZone, ms, parseEvents, toRecurData, type EasEvent } from '../../floor/recurrence';
 import {
   CalendarEventObject,
   EventWrapper,
@@ -106,6 +106,9 @@ export function eventFieldsOfIcs(ics: string): CalendarEventFields {
   };
   if (organizer) fields.organizer = organizer;
   if (rrule) fields.recur = toRecurData(rrule, event.startDate);
+  // a series written in a zone is written in it again
+  const zone = event.startDate.zone;
+  if (!event.startDate.isDate && zone && zone !== ICAL.Timezone.utcTimezone && isIanaZone(zone.tzid)) fields.tz = zone.tzid;
   return fields;
 }
 

@@ -22,6 +22,10 @@ const events = [
   stored('single', ics('single@x.test', T0 + 5 * DAY, T0 + 5 * DAY + H)),
   // whole days, read in the local zone
   stored('days', ics('days@x.test', T0, T0 + DAY, ['RRULE:FREQ=DAILY;INTERVAL=3']).replace(/DTSTART:\S+/, 'DTSTART;VALUE=DATE:20300106').replace(/DTEND:\S+/, 'DTEND;VALUE=DATE:20300107')),
+  // on Berlin's wall clock, by its IANA name
+  stored('zoned', ['BEGIN:VCALENDAR', 'VERSION:2.0', 'BEGIN:VEVENT', 'UID:zoned@x.test', 'DTSTAMP:20240101T000000Z', 'DTSTART;TZID=Europe/Berlin:20300107T090000', 'DTEND;TZID=Europe/Berlin:20300107T100000', 'RRULE:FREQ=WEEKLY', 'SUMMARY:Zoned', 'END:VEVENT', 'END:VCALENDAR'].join('\r\n')),
+  // 29 February yearly: no occurrence on 1 March of 2030
+  stored('leap', ics('leap@x.test', Date.UTC(2028, 1, 29, 20), Date.UTC(2028, 1, 29, 21), ['RRULE:FREQ=YEARLY'])),
   // more occurrences than a series keeps in memory
   stored('hourly', ics('hourly@x.test', T0, T0 + 30 * 60_000, ['RRULE:FREQ=HOURLY'])),
 ];
@@ -48,6 +52,8 @@ describe('the cache of parsed events', () => {
     const moved = expandStoredEvent(events[3]!, T0 + 8 * DAY, T0 + 45 * DAY, cache).map((o) => [o.title, (o.start - T0) / DAY, (o.recurrenceId! - T0) / DAY]);
     expect(moved.filter((o) => o[0] === 'Moved back')).toEqual([['Moved back', 10, 40]]);
     expect(moved.some((o) => o[1] === 40)).toBe(false);
+    expect(expandStoredEvent(events.find((e) => e.id === 'leap')!, Date.UTC(2029, 0, 1), Date.UTC(2033, 0, 1), cache).map((o) => new Date(o.start).toISOString())).toEqual(['2032-02-29T20:00:00.000Z']);
+    expect(expandStoredEvent(events.find((e) => e.id === 'zoned')!, Date.UTC(2030, 2, 25), Date.UTC(2030, 3, 2), cache).map((o) => new Date(o.start).toISOString())).toEqual(['2030-03-25T08:00:00.000Z', '2030-04-01T07:00:00.000Z']);
   });
 
   it('parses a changed text again, and forgets the least recently used', () => {

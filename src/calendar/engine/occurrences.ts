@@ -1,7 +1,7 @@
 // Stored events into occurrences over a range (parsed texts and their expansions cached), the
 // reminders of occurrences still to come, and the range filter of published events.
 import ICAL from 'ical.js';
-import { easEventToEngineEvent, easTimeToMs, getAlarmsData, getEasOccurrences, getOccurrences, ms, parseEvents, recurrenceLog, toRecurData, type EasEngineEvent, type EasEvent } from '../../floor/recurrence';
+import { easEventToEngineEvent, easTimeToMs, getAlarmsData, getEasOccurrences, getOccurrences, ms, parseEvents, recurrenceLog, rolledLeapDay, toRecurData, type EasEngineEvent, type EasEvent } from '../../floor/recurrence';
 import { eventIdOf } from './store';
 import type { Alarm, Occurrence, Rec, ReminderRecord, StoredEvent } from './types';
 
@@ -147,6 +147,7 @@ class SeriesExpansion {
           this.done = true;
           break;
         }
+        if (rolledLeapDay(this.event, next)) continue;
         const at = ms(next);
         let slot: Slot;
         if (this.fixedSpan !== undefined) slot = { at, start: at, end: at + this.fixedSpan, allDay: false, item: this.event };

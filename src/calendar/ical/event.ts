@@ -3,6 +3,7 @@
 import ICAL from 'ical.js';
 import { getAlarmsData, installIcalExtensions, ms, setRRule, toRecurData, type AlarmData } from '../../floor/recurrence/icalRecurrence';
 import type { RecurData } from '../../floor/recurrence/types';
+import { deviceTimeZone, parseCalendar } from '../../floor/recurrence/timeZones';
 import { DEFAULT_PRODID, writeEvent, type IcsAlarm, type IcsAttendee } from './writer';
 
 type Component = InstanceType<typeof ICAL.Component>;
@@ -26,6 +27,8 @@ export type CalendarEventFields = {
   method?: string;
   uid?: string;
   prodId?: string;
+  /** The zone a timed series repeats in (an IANA name, the editor's choice); the device's zone when absent. */
+  tz?: string;
 };
 
 /** A new UID for an event written here. */
@@ -46,6 +49,7 @@ export class CalendarEventObject implements CalendarEventFields {
   method?: string;
   uid!: string;
   prodId?: string;
+  tz?: string;
 
   constructor(fields: CalendarEventFields) {
     Object.assign(this, fields);
@@ -59,6 +63,9 @@ export class CalendarEventObject implements CalendarEventFields {
     // an all-day event without an end lasts its one day
     const end = f.end ?? (allDay ? f.start + DAY : undefined);
     const organizer = f.organizer ? (f.organizer.name === '' ? { email: f.organizer.email } : f.organizer) : undefined;
+    const recur = f.recur && !('unsupportedRecurrence' in f.recur) ? f.recur : undefined;
+    // a timed series is written on the zone's wall clock, so it keeps its local time across a change
+    const timeZone = recur && !allDay ? { tzid: f.tz || deviceTimeZone(), ...seriesEnd(f.start, recur) } : undefined;
     const text = writeEvent({
       uid: f.uid ?? this.uid,
       start: { ms: f.start, dateOnly: allDay },
@@ -72,15 +79,24 @@ export class CalendarEventObject implements CalendarEventFields {
       ...(f.sequence !== undefined ? { sequence: f.sequence } : {}),
       ...(f.method ? { method: f.method } : {}),
       ...(f.prodId ? { prodId: f.prodId } : {}),
+      ...(timeZone ? { timeZone } : {}),
     });
-    const recur = f.recur;
-    if (!recur || 'unsupportedRecurrence' in recur) return text;
+    if (!recur) return text;
     installIcalExtensions();
-    const calendar = new ICAL.Component(ICAL.parse(text));
+    const calendar = parseCalendar(text);
     const vevent = calendar.getFirstSubcomponent('vevent')!;
     setRRule(new ICAL.Event(vevent), recur);
     return calendar.toString() + '\r\n';
   }
+}
+
+const PERIOD = { DAILY: DAY, WEEKLY: 7 * DAY, MONTHLY: 31 * DAY, YEARLY: 366 * DAY } as const;
+/** The latest a series can last: its until, or its count of periods; nothing for an endless one. */
+function seriesEnd(start: number, recur: RecurData): { until?: number } {
+  const { count, until } = recur.limit ?? {};
+  if (typeof until === 'number') return { until };
+  if (typeof count === 'number') return { until: start + count * (recur.interval || 1) * (PERIOD[recur.frequency.freq] ?? 366 * DAY) };
+  return {};
 }
 
 const addressOf = (value: unknown): string => String(value ?? '').replace(/^mailto:/i, '');
@@ -128,8 +144,7 @@ export class EventWrapper {
 
   constructor(source: string | CalendarEventObject | CalendarEventFields) {
     const text = typeof source === 'string' ? source : (source instanceof CalendarEventObject ? source : new CalendarEventObject(source)).toICS();
-    const parsed = new ICAL.Component(ICAL.parse(text));
-    this.calendar = parsed.name === 'vcalendar' ? parsed : new ICAL.Component(['vcalendar', [], [parsed.jCal]]);
+    this.calendar = parseCalendar(text);
     if (!this.calendar.getFirstSubcomponent('vevent')) throw new Error('[calendar] no VEVENT in the text');
   }
 

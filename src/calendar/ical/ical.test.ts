@@ -69,30 +69,43 @@ describe('toICS', () => {
     }
   });
 
-  // [name, TZ, preset, local start [y, m, d, h, min], all-day, RRULE written, local dates of the first occurrences]
+  // [name, TZ, preset, local start [y, m, d, h, min], all-day, DTSTART and RRULE written, local times of the occurrences from the start on]
   const repeats: [string, string, RepeatPreset, number[], boolean, string, string[]][] = [
-    ['Saturday 23:08 west of UTC, weekly', 'Etc/GMT+1', 'weekly-thisDow', [2027, 0, 2, 23, 8], false, 'FREQ=WEEKLY;BYDAY=SU', ['Sat 2027-01-02 23:08', 'Sat 2027-01-09 23:08', 'Sat 2027-01-16 23:08']],
-    ['Monday 07:00 east of UTC, weekly', 'Asia/Tokyo', 'weekly-thisDow', [2027, 0, 4, 7, 0], false, 'FREQ=WEEKLY;BYDAY=SU', ['Mon 2027-01-04 07:00', 'Mon 2027-01-11 07:00', 'Mon 2027-01-18 07:00']],
-    ['Saturday noon, weekly, same day in UTC', 'America/New_York', 'weekly-thisDow', [2027, 0, 2, 12, 0], false, 'FREQ=WEEKLY;BYDAY=SA', ['Sat 2027-01-02 12:00', 'Sat 2027-01-09 12:00', 'Sat 2027-01-16 12:00']],
-    ['all-day Saturday west of UTC, weekly', 'Etc/GMT+1', 'weekly-thisDow', [2027, 0, 2, 0, 0], true, 'FREQ=WEEKLY;BYDAY=SA', ['Sat 2027-01-02 00:00', 'Sat 2027-01-09 00:00', 'Sat 2027-01-16 00:00']],
-    ['all-day month end far east of UTC, monthly', 'Pacific/Kiritimati', 'monthly-thisDay', [2027, 0, 31, 0, 0], true, 'FREQ=MONTHLY', ['Sun 2027-01-31 00:00', 'Wed 2027-03-31 00:00', 'Mon 2027-05-31 00:00']],
-    ['all-day month end west of UTC, monthly', 'Etc/GMT+1', 'monthly-thisDay', [2027, 0, 31, 0, 0], true, 'FREQ=MONTHLY', ['Sun 2027-01-31 00:00', 'Wed 2027-03-31 00:00', 'Mon 2027-05-31 00:00']],
+    ['Saturday 23:08 west of UTC, weekly', 'Etc/GMT+1', 'weekly-thisDow', [2027, 0, 2, 23, 8], false, 'DTSTART;TZID=Etc/GMT+1:20270102T230800 FREQ=WEEKLY;BYDAY=SA', ['Sat 2027-01-02 23:08', 'Sat 2027-01-09 23:08', 'Sat 2027-01-16 23:08']],
+    ['Monday 07:00 east of UTC, weekly', 'Asia/Tokyo', 'weekly-thisDow', [2027, 0, 4, 7, 0], false, 'DTSTART;TZID=Asia/Tokyo:20270104T070000 FREQ=WEEKLY;BYDAY=MO', ['Mon 2027-01-04 07:00', 'Mon 2027-01-11 07:00', 'Mon 2027-01-18 07:00']],
+    ['Saturday noon, weekly, same day in UTC', 'America/New_York', 'weekly-thisDow', [2027, 0, 2, 12, 0], false, 'DTSTART;TZID=America/New_York:20270102T120000 FREQ=WEEKLY;BYDAY=SA', ['Sat 2027-01-02 12:00', 'Sat 2027-01-09 12:00', 'Sat 2027-01-16 12:00']],
+    ['Monday 09:00 in UTC, weekly', 'UTC', 'weekly-thisDow', [2027, 0, 4, 9, 0], false, 'DTSTART:20270104T090000Z FREQ=WEEKLY;BYDAY=MO', ['Mon 2027-01-04 09:00', 'Mon 2027-01-11 09:00', 'Mon 2027-01-18 09:00']],
+    ['Monday 09:00 across the March change, weekly', 'Europe/Berlin', 'weekly-thisDow', [2027, 2, 22, 9, 0], false, 'DTSTART;TZID=Europe/Berlin:20270322T090000 FREQ=WEEKLY;BYDAY=MO', ['Mon 2027-03-22 09:00', 'Mon 2027-03-29 09:00', 'Mon 2027-04-05 09:00']],
+    ['Monday 09:00 across the October change, weekly', 'Europe/Berlin', 'weekly-thisDow', [2027, 9, 25, 9, 0], false, 'DTSTART;TZID=Europe/Berlin:20271025T090000 FREQ=WEEKLY;BYDAY=MO', ['Mon 2027-10-25 09:00', 'Mon 2027-11-01 09:00', 'Mon 2027-11-08 09:00']],
+    ['Friday 09:00 across the March change, weekly', 'America/New_York', 'weekly-thisDow', [2027, 2, 12, 9, 0], false, 'DTSTART;TZID=America/New_York:20270312T090000 FREQ=WEEKLY;BYDAY=FR', ['Fri 2027-03-12 09:00', 'Fri 2027-03-19 09:00', 'Fri 2027-03-26 09:00']],
+    ['Friday 09:00 across the November change, weekly', 'America/New_York', 'weekly-thisDow', [2027, 9, 29, 9, 0], false, 'DTSTART;TZID=America/New_York:20271029T090000 FREQ=WEEKLY;BYDAY=FR', ['Fri 2027-10-29 09:00', 'Fri 2027-11-05 09:00', 'Fri 2027-11-12 09:00']],
+    ['the 31st at 20:00 west of UTC, monthly', 'America/New_York', 'monthly-thisDay', [2027, 0, 31, 20, 0], false, 'DTSTART;TZID=America/New_York:20270131T200000 FREQ=MONTHLY', ['Sun 2027-01-31 20:00', 'Wed 2027-03-31 20:00', 'Mon 2027-05-31 20:00']],
+    ['29 February at 21:00 west of UTC, yearly', 'America/Los_Angeles', 'yearly-thisDate', [2028, 1, 29, 21, 0], false, 'DTSTART;TZID=America/Los_Angeles:20280229T210000 FREQ=YEARLY', ['Tue 2028-02-29 21:00', 'Sun 2032-02-29 21:00']],
+    ['all-day Saturday west of UTC, weekly', 'Etc/GMT+1', 'weekly-thisDow', [2027, 0, 2, 0, 0], true, 'DTSTART;VALUE=DATE:20270102 FREQ=WEEKLY;BYDAY=SA', ['Sat 2027-01-02 00:00', 'Sat 2027-01-09 00:00', 'Sat 2027-01-16 00:00']],
+    ['all-day across the March change, weekly', 'Europe/Berlin', 'weekly-thisDow', [2027, 2, 22, 0, 0], true, 'DTSTART;VALUE=DATE:20270322 FREQ=WEEKLY;BYDAY=MO', ['Mon 2027-03-22 00:00', 'Mon 2027-03-29 00:00', 'Mon 2027-04-05 00:00']],
+    ['all-day month end far east of UTC, monthly', 'Pacific/Kiritimati', 'monthly-thisDay', [2027, 0, 31, 0, 0], true, 'DTSTART;VALUE=DATE:20270131 FREQ=MONTHLY', ['Sun 2027-01-31 00:00', 'Wed 2027-03-31 00:00', 'Mon 2027-05-31 00:00']],
+    ['all-day month end west of UTC, monthly', 'Etc/GMT+1', 'monthly-thisDay', [2027, 0, 31, 0, 0], true, 'DTSTART;VALUE=DATE:20270131 FREQ=MONTHLY', ['Sun 2027-01-31 00:00', 'Wed 2027-03-31 00:00', 'Mon 2027-05-31 00:00']],
   ];
-  it.each(repeats)('repeats %s (TZ=%s) on the local day it was made on', (_name, tz, preset, [y, m, d, h, min], allDay, rule, expected) => {
+  it.each(repeats)('repeats %s (TZ=%s) at the local time it was made at', (_name, tz, preset, [y, m, d, h, min], allDay, written, expected) => {
     const original = process.env.TZ;
     process.env.TZ = tz;
     try {
       const start = new Date(y!, m!, d!, h!, min!).getTime();
       const recur = recurDataFromSpec(buildPresetSpec(preset, start)!);
       const text = new CalendarEventObject({ uid: 'r@x', start, end: start + (allDay ? 86_400_000 : 1_800_000), allDay, title: 'Repeat', recur }).toICS();
+      const [dtstart, rule] = written.split(' ');
+      expect(text).toContain(dtstart + '\r\n');
       expect(text).toContain('RRULE:' + rule + '\r\n');
+      expect(text.includes('BEGIN:VTIMEZONE')).toBe(dtstart!.includes(';TZID='));
       const two = (n: number) => String(n).padStart(2, '0');
       const local = (at: number) => {
         const t = new Date(at);
         return `${['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][t.getDay()]} ${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}`;
       };
-      const found = parseEvents(text)[0]!.getOccurrences(start - 7 * 86_400_000, start + 160 * 86_400_000, 3);
+      const found = parseEvents(text)[0]!.getOccurrences(start - 7 * 86_400_000, start + 5 * 366 * 86_400_000, expected.length);
       expect(found.map((o) => local(o.startTimestamp))).toEqual(expected);
+      // each occurrence lasts as long as the first, on the wall clock too
+      if (!allDay) expect(found.map((o) => local(o.endTimestamp).slice(-5))).toEqual(expected.map(() => local(start + 1_800_000).slice(-5)));
       // read back, the record holds the local weekday again and writes the same rule
       const fields = eventFieldsOfIcs(text);
       expect(fields.recur).toEqual(recur);
@@ -100,6 +113,37 @@ describe('toICS', () => {
     } finally {
       process.env.TZ = original;
     }
+  });
+
+  // the same texts expanded where the viewer's zone differs from the writer's
+  it.each([
+    ['Europe/Berlin', 'America/New_York', [2027, 2, 22, 9, 0], ['2027-03-22T08:00:00.000Z', '2027-03-29T07:00:00.000Z']],
+    ['America/New_York', 'Asia/Tokyo', [2027, 10, 5, 9, 0], ['2027-11-05T13:00:00.000Z', '2027-11-12T14:00:00.000Z']],
+  ])('keeps a series written in %s at its instants when read under TZ=%s', (writer, reader, [y, m, d, h, min], instants) => {
+    const original = process.env.TZ;
+    try {
+      process.env.TZ = writer;
+      const start = new Date(y!, m!, d!, h!, min!).getTime();
+      const recur = recurDataFromSpec(buildPresetSpec('weekly-thisDow', start)!);
+      const text = new CalendarEventObject({ uid: 'z@x', start, end: start + 3_600_000, title: 'Standup', recur }).toICS();
+      process.env.TZ = reader;
+      const found = parseEvents(text)[0]!.getOccurrences(start, start + 8 * 86_400_000);
+      expect(found.map((o) => new Date(o.startTimestamp).toISOString())).toEqual(instants);
+      // changed there, the series stays in the zone it was written in
+      const again = new CalendarEventObject({ ...eventFieldsOfIcs(text), title: 'Standup, renamed' }).toICS();
+      expect(again).toContain(`DTSTART;TZID=${writer}:`);
+      expect(parseEvents(again)[0]!.getOccurrences(start, start + 8 * 86_400_000).map((o) => new Date(o.startTimestamp).toISOString())).toEqual(instants);
+    } finally {
+      process.env.TZ = original;
+    }
+  });
+
+  it('keeps a timed event without a recurrence in UTC and refuses a zone the platform does not know', () => {
+    const text = new CalendarEventObject(base).toICS();
+    expect(text).toContain('DTSTART:20240305T143000Z');
+    expect(text).not.toContain('VTIMEZONE');
+    const recur = { limit: {}, interval: 1, frequency: { freq: 'WEEKLY' as const } };
+    expect(() => new CalendarEventObject({ ...base, recur, tz: 'W. Europe Standard Time' }).toICS()).toThrow(IcsValidationError);
   });
 
   it('drops an empty organizer name and writes the recurrence as an RRULE', () => {

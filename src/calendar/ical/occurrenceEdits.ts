@@ -4,6 +4,7 @@
 // occurrence gives it.
 import ICAL from 'ical.js';
 import { installIcalExtensions, ms } from '../../floor/recurrence/icalRecurrence';
+import { parseCalendar } from '../../floor/recurrence/timeZones';
 import { DEFAULT_PRODID } from './writer';
 
 type Component = InstanceType<typeof ICAL.Component>;
@@ -21,8 +22,7 @@ const SEARCH_LIMIT = 100_000;
 
 function parse(text: string): Component {
   installIcalExtensions();
-  const root = new ICAL.Component(ICAL.parse(text));
-  return root.name === 'vcalendar' ? root : new ICAL.Component(['vcalendar', [], [root.jCal]]);
+  return parseCalendar(text);
 }
 
 const write = (calendar: Component): string => calendar.toString() + '\r\n';

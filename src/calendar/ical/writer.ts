@@ -1,6 +1,7 @@
 // Our iCalendar event writer over ical.js: it checks the attributes (start, end not before it,
 // addresses, alarm triggers) and writes one VEVENT in a VCALENDAR. A failure names the attribute.
 import ICAL from 'ical.js';
+import { ianaZone, vtimezoneOf, zonedTime } from '../../floor/recurrence/timeZones';
 
 export type IcsAttendee = { name?: string; email: string; status?: string; rsvp?: boolean };
 export type IcsAlarm = { action?: string; trigger: { before: number } | { at: number }; description?: string };
@@ -21,6 +22,11 @@ export type IcsEventAttributes = {
   method?: string;
   prodId?: string;
   stamp?: number;
+  /**
+   * The zone timed start and end are written in (an IANA name), with a VTIMEZONE covering the
+   * times up to `until` (none: an endless series); without it they are written in UTC.
+   */
+  timeZone?: { tzid: string; until?: number };
 };
 
 export class IcsValidationError extends Error {
@@ -56,6 +62,7 @@ export function validateEvent(attrs: IcsEventAttributes): void {
     const ok = (typeof before === 'number' && Number.isFinite(before) && before >= 0) || (typeof at === 'number' && Number.isFinite(at));
     if (!ok) throw new IcsValidationError('alarms', 'a trigger needs a duration before the start in seconds or an instant');
   }
+  if (attrs.timeZone && !ianaZone(attrs.timeZone.tzid)) throw new IcsValidationError('timeZone', `"${String(attrs.timeZone.tzid)}" is not a time zone`);
   if (attrs.sequence !== undefined && !(Number.isInteger(attrs.sequence) && attrs.sequence >= 0)) throw new IcsValidationError('sequence', 'not a whole number');
 }
 
@@ -66,6 +73,16 @@ export function icalTime(value: IcsDateValue): InstanceType<typeof ICAL.Time> {
     return ICAL.Time.fromData({ year: local.getFullYear(), month: local.getMonth() + 1, day: local.getDate(), isDate: true });
   }
   return ICAL.Time.fromJSDate(new Date(value.ms), true);
+}
+
+/** A DTSTART or DTEND property: in the zone (with its TZID) when one is given and the value is timed. */
+function timeProperty(name: string, value: IcsDateValue, zone: InstanceType<typeof ICAL.Timezone> | null): InstanceType<typeof ICAL.Property> {
+  const prop = new ICAL.Property(name);
+  if (zone && !value.dateOnly) {
+    prop.setParameter('tzid', zone.tzid);
+    prop.setValue(zonedTime(value.ms, zone));
+  } else prop.setValue(icalTime(value));
+  return prop;
 }
 
 const mailto = (email: string) => 'mailto:' + email;
@@ -97,8 +114,12 @@ export function buildCalendar(attrs: IcsEventAttributes): InstanceType<typeof IC
   const vevent = new ICAL.Component('vevent');
   vevent.addPropertyWithValue('uid', attrs.uid);
   vevent.addPropertyWithValue('dtstamp', ICAL.Time.fromJSDate(new Date(attrs.stamp ?? Date.now()), true));
-  vevent.addPropertyWithValue('dtstart', icalTime(attrs.start));
-  if (attrs.end) vevent.addPropertyWithValue('dtend', icalTime(attrs.end));
+  const named = attrs.timeZone && !attrs.start.dateOnly ? ianaZone(attrs.timeZone.tzid) : null;
+  // a series in UTC is written in UTC
+  const zone = named === ICAL.Timezone.utcTimezone ? null : named;
+  if (zone) calendar.addSubcomponent(vtimezoneOf(zone.tzid, attrs.start.ms, attrs.timeZone!.until));
+  vevent.addProperty(timeProperty('dtstart', attrs.start, zone));
+  if (attrs.end) vevent.addProperty(timeProperty('dtend', attrs.end, zone));
   if (attrs.title !== undefined) vevent.addPropertyWithValue('summary', attrs.title);
   if (attrs.description) vevent.addPropertyWithValue('description', attrs.description);
   if (attrs.location) vevent.addPropertyWithValue('location', attrs.location);

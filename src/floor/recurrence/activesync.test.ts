@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { easEventToEngineEvent, easRecurOf, easRecurToActiveSync, eventToDbFormat, getEasOccurrences } from './activesync';
+import { timeZoneInformation } from '../../../test/fakes/activesync/calendarCommands';
 
 describe('easRecurOf', () => {
   it.each([
@@ -97,6 +98,10 @@ describe('easEventToEngineEvent', () => {
 });
 
 describe('getEasOccurrences', () => {
+  const deviceTz = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = deviceTz;
+  });
   const at = (iso: string) => Date.parse(iso);
   const series = (Recurrence: Parameters<typeof easRecurOf>[0], start = '20240301T100000Z') =>
     easEventToEngineEvent({ StartTime: start, EndTime: start.replace('T10', 'T11'), Subject: 'S', Reminder: '5', Recurrence });
@@ -129,6 +134,35 @@ describe('getEasOccurrences', () => {
       expect(getEasOccurrences(record, at('2026-12-30T00:00:00Z'), at('2027-02-01T00:00:00Z'), 3).map((o) => local(o.start))).toEqual(expected);
     } finally {
       process.env.TZ = original;
+    }
+  });
+
+  // the item's TIME_ZONE_INFORMATION: its series repeat on that zone's clock, whatever the device's zone
+  const NEW_YORK = timeZoneInformation(300, { standard: { month: 11, weekday: 0, week: 1, hour: 2 }, daylight: { month: 3, weekday: 0, week: 2, hour: 2 } });
+  const BERLIN = timeZoneInformation(-60, { standard: { month: 10, weekday: 0, week: 5, hour: 3 }, daylight: { month: 3, weekday: 0, week: 5, hour: 2 } });
+  const TOKYO = timeZoneInformation(-540);
+  const zoned: [string, string, string, Parameters<typeof easRecurOf>[0], string[]][] = [
+    ['weekly Friday 09:00 New York across March', NEW_YORK, '20270305T140000Z', { Type: '1', Interval: '1', DayOfWeek: '32', Occurrences: '3' }, ['2027-03-05T14:00', '2027-03-12T14:00', '2027-03-19T13:00']],
+    ['weekly Monday 09:00 Berlin across October', BERLIN, '20271025T070000Z', { Type: '1', Interval: '1', DayOfWeek: '2', Occurrences: '2' }, ['2027-10-25T07:00', '2027-11-01T08:00']],
+    // 20:00 on the first Sunday in New York is Monday in UTC
+    ['first Sunday 20:00 New York, monthly', NEW_YORK, '20270104T010000Z', { Type: '3', Interval: '1', DayOfWeek: '1', WeekOfMonth: '1', Occurrences: '4' }, ['2027-01-04T01:00', '2027-02-08T01:00', '2027-03-08T01:00', '2027-04-05T00:00']],
+    ['Monday 07:00 Tokyo, no daylight time', TOKYO, '20270103T220000Z', { Type: '1', Interval: '1', DayOfWeek: '2', Occurrences: '2' }, ['2027-01-03T22:00', '2027-01-10T22:00']],
+  ];
+  describe.each(['UTC', 'Europe/Berlin', 'Pacific/Auckland'])('under TZ=%s', (tz) => {
+    it.each(zoned)('expands %s in the item\'s zone', (_name, zone, start, Recurrence, expected) => {
+      process.env.TZ = tz;
+      const record = easEventToEngineEvent({ StartTime: start, EndTime: start.replace(/T(\d\d)/, (_m, h: string) => 'T' + String(Number(h) + 1).padStart(2, '0')), Subject: 'S', Timezone: zone, Recurrence });
+      const found = getEasOccurrences(record, at('2026-12-01T00:00:00Z'), at('2028-01-01T00:00:00Z'));
+      expect(found.map((o) => new Date(o.start).toISOString().slice(0, 16))).toEqual(expected);
+      expect(found.every((o) => o.end - o.start === 3600_000)).toBe(true);
+    });
+  });
+
+  it('expands in UTC with a UTC or unreadable time zone', () => {
+    for (const Timezone of [Buffer.alloc(172).toString('base64'), 'not a zone', Buffer.alloc(40).toString('base64')]) {
+      const record = easEventToEngineEvent({ StartTime: '20270305T140000Z', EndTime: '20270305T150000Z', Timezone, Recurrence: { Type: '1', Interval: '1', DayOfWeek: '32', Occurrences: '3' } });
+      process.env.TZ = 'UTC';
+      expect(getEasOccurrences(record, at('2027-03-01T00:00:00Z'), at('2027-04-01T00:00:00Z')).map((o) => new Date(o.start).toISOString().slice(0, 16))).toEqual(['2027-03-05T14:00', '2027-03-12T14:00', '2027-03-19T14:00']);
     }
   });
 

@@ -2,6 +2,7 @@
 // ActiveSync-style recurrence record.
 import ICAL from 'ical.js';
 import { getOccurrences, shiftDay, writtenWeekdayShift } from './icalRecurrence';
+import { easTimeZone, zonedTime } from './timeZones';
 import type { EasFreqType, EasRecur, IntermediateEasRecurrence, RecurrenceData, WeekdayCode } from './types';
 import { LAST_DAY_OF_MONTH, WEEKDAY_BITS, WEEKDAY_CODES } from './types';
 
@@ -52,6 +53,8 @@ export type EasEngineEvent = {
   attendees: { name: string; email: string; status?: string }[];
   recur?: EasRecur;
   alarms: EngineAlarm[];
+  /** The item's time zone as received (a base64 TIME_ZONE_INFORMATION); its series repeat on that zone's clock. */
+  timeZone?: string;
 };
 
 /** ActiveSync date-time text ("20240305T143000Z" or ISO) as epoch milliseconds. */
@@ -151,6 +154,7 @@ export function easEventToEngineEvent(event: EasEvent): EasEngineEvent {
   };
   if (event.OrganizerEmail) record.organizer = { name: event.OrganizerName ?? '', email: event.OrganizerEmail };
   if (event.Recurrence) record.recur = easRecurOf(event.Recurrence);
+  if (typeof event.Timezone === 'string' && event.Timezone) record.timeZone = event.Timezone;
   const reminder = num(event.Reminder);
   if (reminder) record.alarms.push({ action: 'DISPLAY', trigger: { before: reminder * 60 } });
   return record;
@@ -275,19 +279,22 @@ export function easRecurToRRule(recur: EasRecur): string | undefined {
 export type EasOccurrence = { start: number; end: number; title: string; subject: string; description: string; alarms: EngineAlarm[] };
 
 /**
- * The occurrences of an ActiveSync event record over a range, expanded by ical.js in UTC (the
- * ActiveSync time zone is not applied; stored exceptions are not laid over the series). Weekly
- * days are local weekdays: they are moved to the start's UTC weekdays before the expansion.
+ * The occurrences of an ActiveSync event record over a range, expanded by ical.js (stored
+ * exceptions are not laid over the series). A timed series with the item's time zone repeats on
+ * that zone's clock, its days and dates the zone's own; without one it repeats in UTC, its weekly
+ * days local weekdays moved to the start's UTC weekdays.
  */
 export function getEasOccurrences(record: EasEngineEvent, rangeStart: number, rangeEnd: number, maxCount?: number): EasOccurrence[] {
   const occurrence = (start: number, end: number): EasOccurrence => ({ start, end, title: record.title, subject: record.title, description: record.description, alarms: record.alarms });
   const event = new ICAL.Event();
-  event.startDate = ICAL.Time.fromJSDate(new Date(record.start), true);
+  const zone = record.allDay ? null : easTimeZone(record.timeZone);
+  const timeOf = (instant: number) => (zone ? zonedTime(instant, zone) : ICAL.Time.fromJSDate(new Date(instant), true));
+  event.startDate = timeOf(record.start);
   let recur = record.recur;
   const shift = writtenWeekdayShift(event.startDate);
   if (recur?.freq?.type === 'WEEKLY' && recur.freq.daysOfWeek?.length && shift !== 0) recur = { ...recur, freq: { ...recur.freq, daysOfWeek: recur.freq.daysOfWeek.map((day) => shiftDay(day, shift) as WeekdayCode) } };
   const rule = recur ? easRecurToRRule(recur) : undefined;
-  event.endDate = ICAL.Time.fromJSDate(new Date(Math.max(record.end, record.start)), true);
+  event.endDate = timeOf(Math.max(record.end, record.start));
   if (rule) event.component.addPropertyWithValue('rrule', ICAL.Recur.fromString(rule));
   return getOccurrences(event, rangeStart, rangeEnd, maxCount).map((o) => occurrence(o.startTimestamp, o.endTimestamp));
 }

@@ -118,6 +118,34 @@ describe('getOccurrences', () => {
     expect(found.map((o) => new Date(o.startTimestamp).toISOString())).toEqual(['2024-03-18T08:00:00.000Z', '2024-03-25T08:00:00.000Z', '2024-04-01T07:00:00.000Z']);
   });
 
+  // a Windows-style zone name is no IANA name: its own VTIMEZONE gives the offsets
+  const WINDOWS_BERLIN = BERLIN.replace('TZID:Europe/Berlin', 'TZID:W. Europe Standard Time');
+  const W = 'TZID=W. Europe Standard Time';
+  const zoned: [string, string, string[]][] = [
+    ['an IANA TZID without its VTIMEZONE', calendar(vevent('DTSTART;TZID=America/New_York:20240304T090000', 'DTEND;TZID=America/New_York:20240304T100000', 'RRULE:FREQ=WEEKLY;COUNT=3')), ['2024-03-04T14:00:00.000Z', '2024-03-11T13:00:00.000Z', '2024-03-18T13:00:00.000Z']],
+    [
+      'a Windows TZID with its VTIMEZONE, an EXDATE and a moved occurrence in it',
+      calendar(
+        [
+          vevent(`DTSTART;${W}:20240318T090000`, `DTEND;${W}:20240318T100000`, 'RRULE:FREQ=WEEKLY;COUNT=4', `EXDATE;${W}:20240401T090000`),
+          vevent(`RECURRENCE-ID;${W}:20240408T090000`, `DTSTART;${W}:20240408T110000`, `DTEND;${W}:20240408T120000`),
+        ].join('\r\n'),
+        WINDOWS_BERLIN,
+      ),
+      ['2024-03-18T08:00:00.000Z', '2024-03-25T08:00:00.000Z', '2024-04-08T09:00:00.000Z'],
+    ],
+    ['a lone moved occurrence with a Windows TZID', calendar(vevent(`RECURRENCE-ID;${W}:20240408T090000`, `DTSTART;${W}:20240408T110000`, `DTEND;${W}:20240408T120000`), WINDOWS_BERLIN), ['2024-04-08T09:00:00.000Z']],
+    // the IANA zone is preferred to a VTIMEZONE that lost its daylight part
+    ['an IANA TZID with a wrong VTIMEZONE', calendar(vevent('DTSTART;TZID=Europe/Berlin:20240318T090000', 'RRULE:FREQ=WEEKLY;COUNT=3'), BERLIN.replace(/BEGIN:DAYLIGHT[\s\S]*END:DAYLIGHT\r\n/, '')), ['2024-03-18T08:00:00.000Z', '2024-03-25T08:00:00.000Z', '2024-04-01T07:00:00.000Z']],
+  ];
+  describe.each(['UTC', 'Asia/Tokyo'])('under TZ=%s', (tz) => {
+    it.each(zoned)('reads %s on the zone\'s wall clock', (_name, text, instants) => {
+      process.env.TZ = tz;
+      const found = parseEvents(text).flatMap((event) => getOccurrences(event, Date.UTC(2024, 0, 1), Date.UTC(2025, 0, 1)));
+      expect(found.map((o) => new Date(o.startTimestamp).toISOString())).toEqual(instants);
+    });
+  });
+
   it('leaves out an EXDATE and answers a moved occurrence at its new time', () => {
     const text = calendar(
       [

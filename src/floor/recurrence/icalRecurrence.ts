@@ -3,6 +3,7 @@
 import ICAL from 'ical.js';
 import type { Frequency, RecurData, UnsupportedRecurrence } from './types';
 import { WEEKDAY_CODES } from './types';
+import { parseCalendar, resolveZones } from './timeZones';
 
 type IcalEvent = InstanceType<typeof ICAL.Event>;
 type IcalRecur = InstanceType<typeof ICAL.Recur>;
@@ -21,6 +22,17 @@ export const recurrenceLog = (): Log => log;
 
 // zoned and UTC times are instants; dates and floating times are read in the local time zone
 export const ms = (time: IcalTime): number => time.toJSDate().getTime();
+
+/**
+ * Whether ical.js's occurrence is a 29 February of a plain yearly series rolled to 1 March in a
+ * year without one (such a year has no occurrence).
+ */
+export function rolledLeapDay(event: IcalEvent, next: IcalTime): boolean {
+  const start = event.startDate;
+  if (start.month !== 2 || start.day !== 29 || (next.month === 2 && next.day === 29)) return false;
+  const rrule = event.component.getFirstPropertyValue('rrule') as IcalRecur | null;
+  return !!rrule && rrule.freq === 'YEARLY' && Object.keys(rrule.parts ?? {}).length === 0;
+}
 
 /** The event's occurrences that overlap [rangeStart, rangeEnd), at most maxCount of them. */
 export function getOccurrences(event: IcalEvent, rangeStart: number, rangeEnd: number, maxCount?: number): OccurrenceDetails[] {
@@ -41,6 +53,7 @@ export function getOccurrences(event: IcalEvent, rangeStart: number, rangeEnd: n
       const at = ms(next);
       if (at >= rangeEnd) break;
       if (left !== undefined && left <= 0) break;
+      if (rolledLeapDay(event, next)) continue;
       const details = event.getOccurrenceDetails(next);
       const start = details.startDate === next ? at : ms(details.startDate);
       const end = ms(details.endDate);
@@ -188,8 +201,8 @@ export function installIcalExtensions(): void {
  */
 export function parseEvents(text: string): ExtendedEvent[] {
   installIcalExtensions();
-  const root = new ICAL.Component(ICAL.parse(text));
-  const events = root.name === 'vevent' ? [root] : root.getAllSubcomponents('vevent');
+  const root = parseCalendar(text);
+  const events = root.getAllSubcomponents('vevent');
   const uidOf = (vevent: InstanceType<typeof ICAL.Component>) => String(vevent.getFirstPropertyValue('uid') ?? '');
   const overrides = events.filter((vevent) => vevent.hasProperty('recurrence-id'));
   const series = new Set(events.filter((vevent) => !vevent.hasProperty('recurrence-id')).map(uidOf));
@@ -200,6 +213,8 @@ export function parseEvents(text: string): ExtendedEvent[] {
       // a lone override: read as a plain event, not as an exception of a missing series
       const copy = new ICAL.Component(structuredClone(vevent.jCal));
       copy.removeAllProperties('recurrence-id');
-      return new ICAL.Event(copy) as ExtendedEvent;
+      // under a root of its own that still knows the text's zones
+      const own = resolveZones(new ICAL.Component(['vcalendar', [], [...root.getAllSubcomponents('vtimezone').map((zone) => structuredClone(zone.jCal)), copy.jCal]]));
+      return new ICAL.Event(own.getFirstSubcomponent('vevent')!) as ExtendedEvent;
     });
 }

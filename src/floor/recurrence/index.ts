@@ -1,3 +1,4 @@
 export * from './types';
 export * from './icalRecurrence';
 export * from './activesync';
+export * from './timeZones';

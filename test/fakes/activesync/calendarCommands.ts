@@ -224,6 +224,30 @@ export function serveCalendarCommands(mailSync: FakeCommandHandler, seed: Partia
   };
 }
 
+/** A yearly change of a TIME_ZONE_INFORMATION: month, weekday (0 Sunday), week (5 the last), local hour. */
+export type ZoneChange = { month: number; weekday: number; week: number; hour: number };
+
+/**
+ * A base64 TIME_ZONE_INFORMATION: `bias` minutes west of UTC, and with daylight time the changes
+ * to standard and to daylight time (daylight time is one hour ahead).
+ */
+export function timeZoneInformation(bias: number, changes?: { standard: ZoneChange; daylight: ZoneChange }): string {
+  const blob = Buffer.alloc(172);
+  blob.writeInt32LE(bias, 0);
+  const date = (at: number, c: ZoneChange) => {
+    blob.writeUInt16LE(c.month, at + 2);
+    blob.writeUInt16LE(c.weekday, at + 4);
+    blob.writeUInt16LE(c.week, at + 6);
+    blob.writeUInt16LE(c.hour, at + 8);
+  };
+  if (changes) {
+    date(68, changes.standard);
+    date(152, changes.daylight);
+    blob.writeInt32LE(-60, 168);
+  }
+  return blob.toString('base64');
+}
+
 /** A calendar item as a server holds it. */
 export type FakeException = { original: Date; deleted?: boolean; start?: Date; end?: Date; subject?: string };
 
@@ -233,12 +257,14 @@ export function calendarItem(fields: {
   end: Date;
   location?: string;
   uid?: string;
-  recurrence?: { type: string; interval?: number; dayOfWeek?: number; occurrences?: number };
+  recurrence?: { type: string; interval?: number; dayOfWeek?: number; weekOfMonth?: number; occurrences?: number };
   exceptions?: FakeException[];
+  /** The item's TIME_ZONE_INFORMATION; UTC when absent. */
+  timeZone?: string;
 }): { data: Element[] } {
   const basic = (d: Date) => d.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
   const data: Element[] = [
-    [CAL.TimeZone, Buffer.alloc(172).toString('base64')],
+    [CAL.TimeZone, fields.timeZone ?? Buffer.alloc(172).toString('base64')],
     [CAL.AllDayEvent, '0'],
     [CAL.BusyStatus, '2'],
     [CAL.StartTime, basic(fields.start)],
@@ -258,6 +284,7 @@ export function calendarItem(fields: {
         [CAL.Interval, r.interval ?? 1],
         ...(r.occurrences !== undefined ? ([[CAL.Occurrences, r.occurrences]] as Element[]) : []),
         ...(r.dayOfWeek !== undefined ? ([[CAL.DayOfWeek, r.dayOfWeek]] as Element[]) : []),
+        ...(r.weekOfMonth !== undefined ? ([[CAL.WeekOfMonth, r.weekOfMonth]] as Element[]) : []),
       ],
     ]);
   }
