@@ -1,5 +1,6 @@
 // Whether an account's calendar is synced and shown: the account definition's `syncCalendar`,
 // on unless it is exactly false. The account's own engine and the calendar engine both follow it.
+// Also the batch that makes one sync's writes of an account's events one change of the calendar engine.
 
 export type CalendarSyncSetting = { syncCalendar?: unknown } | null | undefined;
 
