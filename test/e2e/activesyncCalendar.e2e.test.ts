@@ -152,4 +152,34 @@ describe('an ActiveSync calendar in the app', () => {
     expect(await page.getByTestId('calendar-page-frame').count()).toBe(1);
     await app.exit();
   }, 120_000);
+
+  it.runIf(canRunSecretService)('drops from the open calendar screen an event the server deleted, once the calendar folder syncs', async () => {
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    rig.fake.mailbox.addItem('10', { serverId: '10:10', ...calendarItem({ subject: 'Lunch talk', start: noon, end: new Date(noon.getTime() + HOUR), uid: 'lunch-talk-e2e' }) });
+    const app = await rig.start('eascal-screen', { keepAccount: true });
+    const page = app.page;
+    await page.setViewportSize({ width: 1300, height: 900 });
+    await page.getByTestId('mailbox-screen').waitFor();
+    await page.waitForFunction(() => !!(window as unknown as PageWindow).universe.calendarApi, undefined, { timeout: 20_000 });
+    // the calendar screen, not the calendar page; opening it syncs the account
+    await page.evaluate(() => localStorage.setItem('new_calendar', 'true'));
+    await page.getByTestId('open-calendar').click();
+    await page.getByTestId('calendar-screen').waitFor();
+    const chip = page.locator('[data-testid="calendar-event-chip"][aria-label*="Lunch talk"]');
+    await chip.first().waitFor({ timeout: 20_000 });
+
+    rig.fake.mailbox.removeItem('10', '10:10');
+    const folderId = await page.evaluate(async (id) => {
+      const folders = await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id);
+      return folders.find((f: { type: string }) => f.type === 'calendar')!.id as string;
+    }, ACCOUNT_ID);
+    await page.evaluate(
+      ({ accountId, folderId }) => (window as unknown as PageWindow).universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_refresh', accountId, folderId, chunkIndex: 1, why: 'calendarSync' }),
+      { accountId: ACCOUNT_ID, folderId },
+    );
+    await chip.first().waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await page.getByTestId('calendar-screen').count()).toBe(1);
+    await app.exit();
+  }, 120_000);
 });
