@@ -7,8 +7,9 @@ import { CALENDAR_EVENT, addCalendarAccount, calendarAppRig, calendarSyncs, cale
 
 // An ActiveSync account set up with its calendar switched off gets it from its settings page:
 // "Sync the calendar" there shows the stored value; turned on, the calendar syncs at once and the
-// calendar page shows the server's event; turned off, the page shows none of it; the last value
-// holds over a restart, and the switch works after it.
+// calendar page shows the account with the server's event; turned off, the page lists neither
+// the account nor anything of it; the last value holds over a restart, and the switch works
+// after it.
 
 const ADDRESS = 'erin@example.test';
 const PASSWORD = `acctcal-${process.pid}-${Date.now().toString(36)}`;
