@@ -118,7 +118,8 @@ describe("an account's calendar switch after set-up", () => {
     // the mail page's calendar shows this week of every account
     const view = { accountIds: 'unified', start: 100, end: 200, calendarIds: null };
     const getEvents = vi.fn(async (...args: unknown[]) => void order.push('view ' + JSON.stringify(args)));
-    ops.maybeInfra.mockReturnValue({ calendarApi: () => ({ syncAccount, getEvents, globals: { calendarFilter: view } }) });
+    const publishAccounts = vi.fn(async () => void order.push('accounts'));
+    ops.maybeInfra.mockReturnValue({ calendarApi: () => ({ syncAccount, getEvents, publishAccounts, globals: { calendarFilter: view } }) });
     ops.modifyAccount.mockImplementation(async (_id: string, changes: { syncCalendar: boolean }) => {
       await modify();
       def.syncCalendar = changes.syncCalendar;
@@ -129,8 +130,8 @@ describe("an account's calendar switch after set-up", () => {
   }
 
   it.each([
-    ['turned on: the views reload, the calendar syncs, the views reload again', false, true, ['stored true', 'account-events-updated ada@corp.test', 'view ["unified",100,200,null,null,true]', 'sync ada@corp.test', 'account-events-updated ada@corp.test', 'view ["unified",100,200,null,null,true]']],
-    ['turned off: the views reload, nothing syncs', undefined, false, ['stored false', 'account-events-updated ada@corp.test', 'view ["unified",100,200,null,null,true]']],
+    ['turned on: the views reload, the calendar syncs, the views reload again', false, true, ['stored true', 'accounts', 'account-events-updated ada@corp.test', 'view ["unified",100,200,null,null,true]', 'sync ada@corp.test', 'accounts', 'account-events-updated ada@corp.test', 'view ["unified",100,200,null,null,true]']],
+    ['turned off: the views reload, nothing syncs', undefined, false, ['stored false', 'accounts', 'account-events-updated ada@corp.test', 'view ["unified",100,200,null,null,true]']],
     ['left as it was (set-up keeping it on): nothing more', undefined, true, ['stored true']],
   ])('%s', async (_case, before, enabled, expected) => {
     const def = { id: 'a1', name: 'ada@corp.test', engine: 'activesync', ...(before === undefined ? {} : { syncCalendar: before }) };

@@ -89,15 +89,19 @@ const ACCOUNT_EVENTS_UPDATED = 'account-events-updated';
 type CalendarView = { accountIds?: unknown; start?: number; end?: number; calendarIds?: string[] | null };
 type CalendarEngineFace = {
   syncAccount?(address: string): Promise<unknown>;
+  publishAccounts?(): Promise<unknown>;
   getEvents?(accountIds: unknown, start?: number, end?: number, calendarIds?: string[] | null, limit?: number | null, forView?: boolean): Promise<unknown>;
   globals?: { calendarFilter?: CalendarView | null };
 };
 
 /**
- * The calendar's views reload the account: the calendar page on its notice, the mail page's
- * calendar from the events the engine lists again for the range it shows.
+ * The calendar's views reload the account: the calendar page its list of accounts and, on its
+ * notice, the account's events; the mail page's calendar from the events the engine lists again
+ * for the range it shows.
  */
 async function reloadCalendarViews(calendar: CalendarEngineFace | undefined, address: string): Promise<void> {
+  // the accounts listed follow the switch: one whose calendar is off is not listed
+  await calendar?.publishAccounts?.();
   eventBus.eventReceived({ event: ACCOUNT_EVENTS_UPDATED, accountId: address, appletName: CALENDAR_APPLET });
   const view = calendar?.globals?.calendarFilter;
   if (!view || typeof calendar?.getEvents !== 'function') return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 import { startAppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService } from '../support/secretService.js';
 import { openCalendarPage } from '../support/calendarPage.js';
@@ -7,8 +7,9 @@ import { CALENDAR_EVENT, addCalendarAccount, calendarAppRig, calendarSyncs, cale
 
 // An ActiveSync account set up with its calendar switched off gets it from its settings page:
 // "Sync the calendar" there shows the stored value; turned on, the calendar syncs at once and the
-// calendar page shows the server's event; turned off, the page shows none of it; the last value
-// holds over a restart, and the switch works after it.
+// calendar page shows the account with the server's event; turned off, the page lists neither
+// the account nor anything of it; the last value holds over a restart, and the switch works
+// after it.
 
 const ADDRESS = 'erin@example.test';
 const PASSWORD = `acctcal-${process.pid}-${Date.now().toString(36)}`;
@@ -49,10 +50,20 @@ async function leaveCalendar(page: Page) {
   await page.getByTestId('mailbox-screen').waitFor();
 }
 
+/** The account the calendar page shows: the address of its only account, or every account's ("unified"). */
+const shownAccount = (frame: FrameLocator) => frame.locator('[data-testid="calendar-page-main"]').getAttribute('data-account');
+
 const eventShown = async (page: Page) => {
   const frame = await openCalendarPage(page);
   await frame.locator('[data-testid="calendar-page-event"]', { hasText: CALENDAR_EVENT }).first().waitFor({ timeout: 20_000 });
+  expect(await shownAccount(frame)).toBe(ADDRESS);
 };
+
+/** The calendar page with the account switched off: not listed, so none of its calendars or events. */
+async function accountHidden(page: Page) {
+  const frame = await calendarWithoutCalendars(page);
+  expect([await shownAccount(frame), await frame.locator('[data-testid="calendar-page-event"]').count()]).toEqual(['unified', 0]);
+}
 
 describe("an ActiveSync account's calendar switch on its settings page", () => {
   const rig = calendarAppRig('corvane-acctcal-');
@@ -63,7 +74,7 @@ describe("an ActiveSync account's calendar switch on its settings page", () => {
     await app.engineReady();
     await addCalendarAccount(app.page, fake, ADDRESS, PASSWORD, false);
     const accountId = await accountIdOf(app.page);
-    let frame = await calendarWithoutCalendars(app.page);
+    await accountHidden(app.page);
     await leaveCalendar(app.page);
     expect(calendarSyncs(fake)).toBe(0);
 
@@ -73,11 +84,10 @@ describe("an ActiveSync account's calendar switch on its settings page", () => {
     await eventShown(app.page);
     await leaveCalendar(app.page);
 
-    // off: its calendar and the kept event are hidden
+    // off: the account, its calendar and the kept event are hidden
     await flipCalendar(app.page, accountId, true);
     const asked = calendarSyncs(fake);
-    frame = await calendarWithoutCalendars(app.page);
-    expect(await frame.locator('[data-testid="calendar-page-event"]').count()).toBe(0);
+    await accountHidden(app.page);
     await leaveCalendar(app.page);
 
     const userData = app.userData;
@@ -87,8 +97,7 @@ describe("an ActiveSync account's calendar switch on its settings page", () => {
     await app.page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
     await app.page.setViewportSize({ width: 1300, height: 900 });
     expect(await storedCalendarChoice(app.page)).toEqual([false]);
-    frame = await calendarWithoutCalendars(app.page);
-    expect(await frame.locator('[data-testid="calendar-page-event"]').count()).toBe(0);
+    await accountHidden(app.page);
     await leaveCalendar(app.page);
     expect(calendarSyncs(fake)).toBe(asked);
 

@@ -117,4 +117,69 @@ describe('an ActiveSync calendar in the app', () => {
     expect(await occurrences()).toBe(4);
     await app.exit();
   }, 120_000);
+
+  it.runIf(canRunSecretService)('shows an event the server got while the calendar page is open, once the calendar folder syncs, without reopening the page', async () => {
+    const today = new Date();
+    today.setHours(11, 0, 0, 0);
+    const app = await rig.start('eascal-live', { keepAccount: true });
+    const page = app.page;
+    await page.setViewportSize({ width: 1300, height: 900 });
+    await page.getByTestId('mailbox-screen').waitFor();
+    await page.waitForFunction(() => !!(window as unknown as PageWindow).universe.calendarApi, undefined, { timeout: 20_000 });
+    const frame = await openCalendarPage(page);
+    const calendarFolder = () =>
+      page.evaluate(async (id) => {
+        const folders = await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id);
+        return folders.find((f: { type: string }) => f.type === 'calendar')?.id ?? null;
+      }, ACCOUNT_ID);
+    await expect.poll(calendarFolder, { timeout: 20_000 }).not.toBeNull();
+    const folderId = (await calendarFolder())!;
+    // the page's own sync of the calendar has ended: what it shows now is its last load
+    const refresh = () =>
+      page.evaluate(
+        ({ accountId, folderId }) => (window as unknown as PageWindow).universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_refresh', accountId, folderId, chunkIndex: 1, why: 'calendarSync' }),
+        { accountId: ACCOUNT_ID, folderId },
+      );
+    await refresh();
+    await frame.locator('[data-testid="calendar-page-main"][data-loading="false"]').waitFor();
+    expect(await frame.locator('[data-testid="calendar-page-event"]', { hasText: 'Stand-up' }).count()).toBe(0);
+
+    // the server gets an event; the mail side's sync of the calendar folder (as a push would start) brings it
+    rig.fake.mailbox.addItem('10', { serverId: '10:9', ...calendarItem({ subject: 'Stand-up', start: today, end: new Date(today.getTime() + HOUR / 4), uid: 'stand-up-e2e' }) });
+    await refresh();
+    await frame.locator('[data-testid="calendar-page-event"]', { hasText: 'Stand-up' }).first().waitFor({ timeout: 20_000 });
+    // the page was not opened again
+    expect(await page.getByTestId('calendar-page-frame').count()).toBe(1);
+    await app.exit();
+  }, 120_000);
+
+  it.runIf(canRunSecretService)('drops from the open calendar screen an event the server deleted, once the calendar folder syncs', async () => {
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    rig.fake.mailbox.addItem('10', { serverId: '10:10', ...calendarItem({ subject: 'Lunch talk', start: noon, end: new Date(noon.getTime() + HOUR), uid: 'lunch-talk-e2e' }) });
+    const app = await rig.start('eascal-screen', { keepAccount: true });
+    const page = app.page;
+    await page.setViewportSize({ width: 1300, height: 900 });
+    await page.getByTestId('mailbox-screen').waitFor();
+    await page.waitForFunction(() => !!(window as unknown as PageWindow).universe.calendarApi, undefined, { timeout: 20_000 });
+    // the calendar screen, not the calendar page; opening it syncs the account
+    await page.evaluate(() => localStorage.setItem('new_calendar', 'true'));
+    await page.getByTestId('open-calendar').click();
+    await page.getByTestId('calendar-screen').waitFor();
+    const chip = page.locator('[data-testid="calendar-event-chip"][aria-label*="Lunch talk"]');
+    await chip.first().waitFor({ timeout: 20_000 });
+
+    rig.fake.mailbox.removeItem('10', '10:10');
+    const folderId = await page.evaluate(async (id) => {
+      const folders = await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id);
+      return folders.find((f: { type: string }) => f.type === 'calendar')!.id as string;
+    }, ACCOUNT_ID);
+    await page.evaluate(
+      ({ accountId, folderId }) => (window as unknown as PageWindow).universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_refresh', accountId, folderId, chunkIndex: 1, why: 'calendarSync' }),
+      { accountId: ACCOUNT_ID, folderId },
+    );
+    await chip.first().waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await page.getByTestId('calendar-screen').count()).toBe(1);
+    await app.exit();
+  }, 120_000);
 });

@@ -244,6 +244,25 @@ describe('the settings in the app', () => {
     expect(await launchPlanOrder()).toEqual([...OLDEST_FIRST].reverse());
   });
 
+  it('"Work days" on the calendar settings opens the days of the week; the days chosen there are stored', async () => {
+    await openSettings();
+    await page().getByTestId('settings-slot-calendarSettings').click();
+    await page().getByTestId('settings-slot-workDaysSection').click();
+    await page().getByTestId('settings-page-workDays').waitFor();
+    // Monday to Friday until chosen otherwise
+    await page().getByTestId('settings-work-day-monday-on').waitFor();
+    await page().getByTestId('settings-work-day-saturday-off').waitFor();
+    await flip('settings-work-day-saturday');
+    await page().getByTestId('settings-work-day-saturday-on').waitFor();
+    await flip('settings-work-day-monday');
+    await page().getByTestId('settings-work-day-monday-off').waitFor();
+    expect(((await globals()).calendar as { workDays?: unknown } | undefined)?.workDays).toEqual([2, 3, 4, 5, 6]);
+    await page().getByTestId('settings-header-back').click();
+    await page().getByTestId('settings-slot-workDaysSection').waitFor();
+    await page().getByTestId('settings-display-close').click();
+    await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
+  });
+
   it('after a restart a narrow window opens the settings on the stack and both settings are kept', async () => {
     await app.exit();
     app = await startAppOnChromium('app-settings', { userData });
@@ -276,6 +295,17 @@ describe('the settings in the app', () => {
     await page().getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => page().getByTestId('app-settings').count()).toBe(0);
     expect(await launchPlanOrder()).toEqual([...OLDEST_FIRST].reverse());
+  });
+
+  it('after the restart the work days chosen are kept', async () => {
+    await page().setViewportSize({ width: 1400, height: 900 });
+    await openSettings();
+    await page().getByTestId('settings-slot-calendarSettings').click();
+    await page().getByTestId('settings-slot-workDaysSection').click();
+    const days = page().getByTestId('settings-page-workDays').locator('[data-testid^="settings-work-day-"][data-testid$="-on"]');
+    await expect.poll(() => days.evaluateAll((found) => found.map((el) => el.getAttribute('data-testid')))).toEqual(['tuesday', 'wednesday', 'thursday', 'friday', 'saturday'].map((day) => `settings-work-day-${day}-on`));
+    await page().getByTestId('settings-display-close').click();
+    await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
   });
 
   it('after the restart the arrows switch is still on and the Right key still turns to the next message', async () => {

@@ -103,8 +103,11 @@ async function world(versions: string[]) {
   });
   const made = hostOpener();
   cleanups.push(() => made.host.cleanup());
+  // the engine's change notices, as the calendar page hears them
+  const notices: unknown[] = [];
   const engine = await CalendarEngine.open({
     opener: made.opener,
+    eventReceived: (event, channel) => void notices.push([channel, event]),
     localStorageOp: () => ({ result: null }),
     accounts: { getAccountDefFromEmailAddress: (a) => (a === USER ? { id: 'a1', name: USER, engine: 'activesync' } : undefined), getAccountDefById: (id) => (id === USER || id === 'a1' ? { id: 'a1', name: USER, engine: 'activesync' } : undefined) },
     runTask: () => (task) => root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult(task as Parameters<typeof root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult>[0]),
@@ -117,7 +120,7 @@ async function world(versions: string[]) {
   const syncState = async () => ((await root.db.read({}, { syncStates: new Map([[CALENDAR, null]]) })).syncStates!.get(CALENDAR) as { cursor?: string } | undefined)?.cursor ?? '';
   const sync = async (cursor: string) =>
     syncCalendarFolder({} as TaskContext, { conn, cursor, window: {}, folder: { id: CALENDAR, serverId: '10', type: 'calendar' }, folderId: CALENDAR, urgent: false, account });
-  return { fake, conn, root, engine, calendar, sync, syncState, items: () => [...mailbox.folder('10')!.items.values()] };
+  return { fake, conn, root, engine, calendar, sync, syncState, notices, items: () => [...mailbox.folder('10')!.items.values()] };
 }
 
 const fieldOf = (data: Element[], tag: number) => data.find((e) => e[0] === tag)?.[1];
@@ -243,6 +246,26 @@ describe('calendar folder sync', () => {
     w.fake.mailbox.removeItem('10', '10:1');
     await w.sync(again.cursor);
     expect(await w.engine.getEvents(USER, MONDAY - DAY, MONDAY + 40 * DAY)).toEqual([]);
+  });
+
+  it('tells the calendar page once per pass that changed events, and not after a pass that changed none', async () => {
+    const w = await world(['14.1']);
+    const notice = ['eventBus', { event: 'account-events-updated', accountId: USER, appletName: 'calendar' }];
+    const told = async (cursor: string) => {
+      w.notices.length = 0;
+      const result = await w.sync(cursor);
+      return { result, notices: [...w.notices] };
+    };
+    const first = await told('');
+    expect(first.notices).toEqual([notice]);
+    const quiet = await told(first.result.cursor);
+    expect([quiet.result.noChanges, quiet.notices]).toEqual([true, []]);
+    // an event added and one deleted on the server: one pass, one notice
+    w.fake.mailbox.addItem('10', { serverId: '10:7', ...calendarItem({ subject: 'Retro', start: new Date(MONDAY + DAY), end: new Date(MONDAY + DAY + HOUR), uid: 'retro-7' }) });
+    w.fake.mailbox.removeItem('10', '10:1');
+    const both = await told(quiet.result.cursor);
+    expect(both.notices).toEqual([notice]);
+    expect((await w.engine.getEvents(USER, MONDAY - DAY, MONDAY + 40 * DAY)).map((o) => o.title)).toEqual(['Retro']);
   });
 
   it("lays the server's exceptions over the series: a cancelled occurrence goes, a moved one moves", async () => {

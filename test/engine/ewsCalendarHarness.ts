@@ -19,9 +19,11 @@ export const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$
 export type CalendarStore = { folders: Map<string, any>; syncStates: Map<string, any> };
 
 /** Registers the file's setup and teardown; the fake and the engine are read after `beforeAll`. */
-export function useEwsCalendarHarness(): { readonly fake: FakeEws; readonly engine: CalendarEngine } {
+export function useEwsCalendarHarness(): { readonly fake: FakeEws; readonly engine: CalendarEngine; readonly notices: unknown[] } {
   let fake: FakeEws | undefined;
   let engine: CalendarEngine | undefined;
+  // the engine's change notices, as the calendar page hears them
+  const notices: unknown[] = [];
   const cleanups: (() => unknown)[] = [];
   beforeAll(async () => {
     const httpClient = createHttpClient();
@@ -31,7 +33,11 @@ export function useEwsCalendarHarness(): { readonly fake: FakeEws; readonly engi
     const { host, opener } = hostOpener();
     cleanups.push(() => host.cleanup());
     const kv = new Map<string, string>();
-    engine = await CalendarEngine.open({ opener, localStorageOp: ({ op, key, val }) => (op === 'get' ? { result: kv.get(key) } : void kv.set(key, String(val))) });
+    engine = await CalendarEngine.open({
+      opener,
+      localStorageOp: ({ op, key, val }) => (op === 'get' ? { result: kv.get(key) } : void kv.set(key, String(val))),
+      eventReceived: (event, channel) => void notices.push([channel, event]),
+    });
     cleanups.push(() => engine!.close());
   });
   afterAll(async () => {
@@ -40,6 +46,7 @@ export function useEwsCalendarHarness(): { readonly fake: FakeEws; readonly engi
     setPerformFetchAccessor(null);
   });
   return {
+    notices,
     get fake() {
       if (!fake) throw new Error('the EWS harness is not set up yet');
       return fake;

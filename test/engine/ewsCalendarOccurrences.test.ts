@@ -135,13 +135,24 @@ describe('EWS calendars beyond the default one', () => {
       .poll(async () => (await (harness.engine as any).store.getCalendarsByAccountId(ADDRESS)).filter((c: any) => c.id.startsWith('t.')).map((c: any) => [c.displayName, !!c.isDefault]).sort())
       .toEqual([['Calendar', true], ['Team', false]]);
 
-    await account.api.syncFolder(taskContext(store), { folder: team, folderServerId: 'F-TEAM', cursor: '{}' });
+    const teamSync = await account.api.syncFolder(taskContext(store), { folder: team, folderServerId: 'F-TEAM', cursor: '{}' });
     const inTeam = await harness.engine.getEvents(ADDRESS, at - DAY, at + DAY, [team.id]);
     expect(inTeam.map((o) => [o.title, o.start, o.calendarId])).toEqual([['Team offsite', at, team.id]]);
     // the default calendar's sync leaves the other calendar's items out
     const calendar = [...store.folders.values()].find((f) => f.serverId === 'F-CAL');
     await account.api.syncFolder(taskContext(store), { folder: calendar, folderServerId: 'F-CAL', cursor: '{}' });
     expect((await harness.engine.getEvents(ADDRESS, at - DAY, at + DAY, [calendar.id])).map((o) => o.title)).not.toContain('Team offsite');
+
+    // a sync that brought an event told the calendar page once; one with nothing new tells nothing
+    const notice = ['eventBus', { event: 'account-events-updated', accountId: ADDRESS, appletName: 'calendar' }];
+    const d2 = new Date(at + DAY);
+    harness.fake.addCalendarItem(`<t:Subject>Team lunch</t:Subject><t:Start>${iso(d2.getTime())}</t:Start><t:End>${iso(d2.getTime() + H)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:CalendarItemType>Single</t:CalendarItemType>`, 'F-TEAM');
+    harness.notices.length = 0;
+    const withLunch = await account.api.syncFolder(taskContext(store), { folder: team, folderServerId: 'F-TEAM', cursor: teamSync.cursor });
+    expect(harness.notices).toEqual([notice]);
+    harness.notices.length = 0;
+    await account.api.syncFolder(taskContext(store), { folder: team, folderServerId: 'F-TEAM', cursor: withLunch.cursor });
+    expect(harness.notices).toEqual([]);
 
     const created: any = await account.api.createEvent(taskContext(store), null, { folderServerId: 'F-TEAM', eventDetails: { start: at + 3 * H, end: at + 4 * H, title: 'Team dinner' } });
     expect(harness.fake.calendarFolders.get(created.serverId.UniqueId)).toBe('F-TEAM');

@@ -31,6 +31,10 @@ let account: GraphAccount;
 const workIds: string[] = [];
 let planning = '';
 
+/** The engine's change notices, as the calendar page hears them. */
+const notices: unknown[] = [];
+const NOTICE = ['eventBus', { event: 'account-events-updated', accountId: ADDRESS, appletName: 'calendar' }];
+
 const occurrences = async () => (await engine.getEvents(ADDRESS, WINDOW[0], WINDOW[1])).map((o) => ({ title: String(o.title), start: o.start, calendarId: o.calendarId, eventId: o.eventId }));
 const titles = async () => (await occurrences()).map((o) => o.title).sort();
 const deltaRequests = (from: number) => fake.requests.slice(from).filter((r) => r.path.endsWith('/calendarView/delta'));
@@ -76,6 +80,7 @@ beforeAll(async () => {
     localStorageOp: ({ op, key, val }) => (op === 'get' ? { result: kv.get(key) } : void kv.set(key, String(val))),
     accounts: { getAccountDefById: (id) => (id === def.id ? def : undefined), getAccountDefFromEmailAddress: (address) => (address === ADDRESS ? def : undefined) },
     graph: { accountIds: () => [def.id], calendarSource: (id) => (id === def.id ? account.calendarClient() : undefined) },
+    eventReceived: (event, channel) => void notices.push([channel, event]),
   });
   cleanup = async () => {
     await engine.close();
@@ -91,6 +96,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   def.syncCalendar = undefined;
+  notices.length = 0;
 });
 
 const workTitles = (skip: number[] = [], renamed: Record<number, string> = {}) => Array.from({ length: WORK_EVENTS }, (_, n) => n).filter((n) => !skip.includes(n)).map((n) => renamed[n] ?? 'Work ' + String(n).padStart(2, '0'));
@@ -101,6 +107,8 @@ describe('a Graph account\'s calendars in the calendar engine', () => {
     const from = fake.requests.length;
     await engine.syncGraphCalendars({ accountId: def.id });
     expect(await titles()).toEqual(all(workTitles()));
+    // two calendars over three pages, told once
+    expect(notices).toEqual([NOTICE]);
     // each event and occurrence once
     const found = await occurrences();
     expect(new Set(found.map((o) => o.eventId)).size).toBe(found.length);
@@ -148,6 +156,12 @@ describe('a Graph account\'s calendars in the calendar engine', () => {
       ['AAMkHome', ['$deltatoken']],
     ]);
     expect(result).toMatchObject({ upserts: 1, deletes: 1, startedOver: [] });
+    // a change and a removal over two calendars: the calendar page is told once
+    expect(notices).toEqual([NOTICE]);
+    // nothing changed on the server: nothing is told
+    notices.length = 0;
+    await expect(engine.syncGraphCalendars({ accountId: def.id })).resolves.toMatchObject({ upserts: 0, deletes: 0 });
+    expect(notices).toEqual([]);
   });
 
   it('starts a calendar over when the server forgot its delta link: no event twice, the one gone meanwhile removed', async () => {

@@ -236,6 +236,59 @@ describe('syncAccount', () => {
   });
 });
 
+describe('the change notice of a sync', () => {
+  const xml = (subject: string) => ({ Subject: subject, StartTime: '20300312T100000Z', EndTime: '20300312T110000Z', UID: subject + '@eas' });
+  const item = (accountId: string, eventId: string) => ({ accountId, calendarId: 'eas-cal', eventId, eventXml: xml(eventId) });
+  const told = (posted: unknown[]) => posted.map((p) => (p as { event: { accountId: string } }).event.accountId);
+
+  it.each([
+    ['writes outside a batch: each call is told', async (e: CalendarEngine) => {
+      await e.addEasEvents([item(A, 'a1'), item(A, 'a2')]);
+      await e.removeEasEvents([{ accountId: A, calendarId: 'eas-cal', eventId: 'a1' }]);
+    }, [A, A]],
+    ['a batch that adds and removes: told once, at its end', async (e: CalendarEngine) => {
+      await e.eventBatch(A, async () => {
+        await e.addEasEvents([item(A, 'a1')]);
+        await e.removeEasEvents([{ accountId: A, calendarId: 'eas-cal', eventId: 'a1' }]);
+      });
+    }, [A]],
+    ['a batch that changed nothing (only staged ids): nothing told', async (e: CalendarEngine) => {
+      e.globals.draftItems.add('staged');
+      await e.eventBatch(A, () => e.addEasEvents([item(A, 'staged')]));
+    }, []],
+    ['two batches of the account at once: told once, when the last ends; another account apart', async (e: CalendarEngine) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const long = e.eventBatch(A, async () => {
+        await e.addEasEvents([item(A, 'a1')]);
+        await held;
+      });
+      await e.eventBatch(A, () => e.addEasEvents([item(A, 'a2')]));
+      await e.eventBatch(B, () => e.addEasEvents([item(B, 'b1')]));
+      release();
+      await long;
+    }, [B, A]],
+  ])('%s', async (_case, run, expected) => {
+    const { engine, posted } = await setup();
+    await run(engine);
+    expect(told(posted)).toEqual(expected);
+  });
+
+  it('a batch that fails after a write is still told, and the failure passes on', async () => {
+    const { engine, posted } = await setup();
+    await expect(
+      engine.eventBatch(A, async () => {
+        await engine.addEasEvents([item(A, 'a1')]);
+        throw new Error('the server went away');
+      }),
+    ).rejects.toThrow('the server went away');
+    expect(told(posted)).toEqual([A]);
+    // the batch is closed: the next write is told at once
+    await engine.addEasEvents([item(A, 'a2')]);
+    expect(told(posted)).toEqual([A, A]);
+  });
+});
+
 describe('accounts in the state', () => {
   it('publishAccounts gives sync-issue accounts their status; removeAccount drops everything of it', async () => {
     const { engine, state, posted, analytics } = await setup({ issues: { '2': true }, events: [stored('e', NOW + H, NOW + 2 * H)] });
@@ -356,6 +409,19 @@ describe('a mail account whose calendar is turned off', () => {
     expect(t.runTask).not.toHaveBeenCalled();
     await t.engine.syncAccount('unified');
     expect(t.runTask.mock.calls.map(([task]) => [task.type, task.accountId])).toEqual([['sync_refresh', '2']]);
+  });
+
+  it('is not listed with the accounts, nor when its first calendar comes, until it is on again', async () => {
+    const t = await twoAccounts();
+    await t.engine.publishAccounts();
+    expect(Object.keys(t.state().accounts)).toEqual([B]);
+    t.def.syncCalendar = true;
+    await t.engine.publishAccounts();
+    expect(Object.keys(t.state().accounts).sort()).toEqual([A, B]);
+
+    const fresh = await setup({ accounts: [], defs: [{ id: '1', name: A, engine: 'activesync', syncCalendar: false }, { id: '2', name: B, engine: 'activesync' }] as never });
+    for (const accountId of [A, B]) await fresh.engine.addCalendar({ accountId, calendar: { id: 'cal', displayName: 'Calendar', isDefault: true } });
+    expect(Object.keys(fresh.state().accounts)).toEqual([B]);
   });
 
   it('comes back, kept events and sync, once it is on again', async () => {

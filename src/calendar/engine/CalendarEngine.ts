@@ -149,6 +149,8 @@ export class CalendarEngine {
   private readonly writtenReminders = new Map<string, string>();
   /** The Graph calendar syncs running, by mail account id. */
   private readonly graphSyncs = new Map<string, Promise<GraphSyncResult | null>>();
+  /** Per account, the event batches open (`eventBatch`) and whether one of them changed an event. */
+  private readonly eventBatches = new Map<string, { open: number; changed: boolean }>();
 
   private constructor(
     readonly store: CalendarStore,
@@ -216,6 +218,32 @@ export class CalendarEngine {
       this.deps.eventReceived?.({ event: ACCOUNT_EVENTS_UPDATED, accountId, appletName: 'calendar' }, 'eventBus');
     } catch (error) {
       this.log.warn('[calendar] posting ' + ACCOUNT_EVENTS_UPDATED + ' failed', error);
+    }
+  }
+
+  /** The account's stored events changed: told at once, or once when its open batches end. */
+  private eventsChanged(accountId: string): void {
+    const batch = this.eventBatches.get(accountId);
+    if (batch) batch.changed = true;
+    else this.postAccountEventsUpdated(accountId);
+  }
+
+  /**
+   * Runs a sync's writes of one account's events as one change: the changes `run` makes (and
+   * those of other batches of the account open meanwhile) are told once, when the last of them
+   * ends, whether it succeeds or fails; a batch that changed nothing tells nothing.
+   */
+  async eventBatch<T>(accountId: string, run: () => Promise<T> | T): Promise<T> {
+    const batch = this.eventBatches.get(accountId) ?? { open: 0, changed: false };
+    this.eventBatches.set(accountId, batch);
+    batch.open++;
+    try {
+      return await run();
+    } finally {
+      if (--batch.open === 0) {
+        this.eventBatches.delete(accountId);
+        if (batch.changed) this.postAccountEventsUpdated(accountId);
+      }
     }
   }
 
@@ -753,11 +781,14 @@ export class CalendarEngine {
     const saved = await this.store.loadAccounts();
     if (Object.keys(saved).length === 0) return;
     const payload: Record<string, Rec> = {};
-    for (const [address, account] of Object.entries(saved)) payload[address] = { ...(this.accounts.get(address)?.toSaved() ?? account) };
+    for (const [address, account] of Object.entries(saved)) {
+      // an account whose calendar is off is not listed (its events are not shown either)
+      if (!this.calendarOff(address)) payload[address] = { ...(this.accounts.get(address)?.toSaved() ?? account) };
+    }
     const { map } = await this.syncIssues();
     for (const mailId of Object.keys(map)) {
       const def = this.deps.accounts?.getAccountDefById?.(mailId) ?? this.deps.accounts?.getAccountDefByAccountId?.(mailId);
-      if (!def?.calendarAccountStatus) continue;
+      if (!def?.calendarAccountStatus || !syncsCalendar(def)) continue;
       const entry = payload[def.name] ?? (payload[def.name] = {});
       entry.status = def.calendarAccountStatus.statusEnum;
       entry.statusMessage = def.calendarAccountStatus.status;
@@ -796,6 +827,7 @@ export class CalendarEngine {
     }
     await this.store.createCalendarObjectsInChunks(collected);
     this.dispatch(CALENDAR_ACTIONS.ADD_EVENTS, collected);
+    for (const accountId of new Set(collected.map((stored) => stored.accountId))) this.eventsChanged(accountId);
   }
 
   /** The ids of the server events a calendar of an ActiveSync or EWS account keeps. */
@@ -845,21 +877,22 @@ export class CalendarEngine {
         const gone = (await Promise.all(ids.map((id) => this.store.getEventsByCalendar(accountId, id)))).flat().map(eventIdOf);
         await this.store.deleteCalendars(accountId, ids);
         if (gone.length) await this.deleteReminderByEventId(accountId, gone);
+        this.eventsChanged(accountId);
       },
       addEasEvents: (items) => this.addEasEvents(items),
       removeEasEvents: (items) => this.removeEasEvents(items),
       easEventIds: (accountId, calendarId) => this.easEventIds(accountId, calendarId),
     };
-    try {
-      const result = await syncGraphAccountCalendars(source, sink, address, this.now());
-      this.report({ event: 'calendar_graph_sync_success', email: address, calendars: result.calendars, upserts: result.upserts, deletes: result.deletes, level: 'verbose' });
-      return result;
-    } catch (error) {
-      this.report({ event: 'calendar_graph_sync_error', email: address, error: messageOf(error), level: 'error' });
-      throw error;
-    } finally {
-      this.postAccountEventsUpdated(address);
-    }
+    return this.eventBatch(address, async () => {
+      try {
+        const result = await syncGraphAccountCalendars(source, sink, address, this.now());
+        this.report({ event: 'calendar_graph_sync_success', email: address, calendars: result.calendars, upserts: result.upserts, deletes: result.deletes, level: 'verbose' });
+        return result;
+      } catch (error) {
+        this.report({ event: 'calendar_graph_sync_error', email: address, error: messageOf(error), level: 'error' });
+        throw error;
+      }
+    });
   }
 
   /** Drops ActiveSync events the server deleted, with their reminders. */
@@ -869,7 +902,7 @@ export class CalendarEngine {
     await this.store.deleteEvents(gone.map((item) => ({ accountId: item.accountId, calendarId: item.calendarId, id: item.eventId })));
     for (const accountId of new Set(gone.map((item) => item.accountId))) {
       await this.deleteReminderByEventId(accountId, gone.filter((item) => item.accountId === accountId).map((item) => item.eventId));
-      this.postAccountEventsUpdated(accountId);
+      this.eventsChanged(accountId);
     }
   }
 
@@ -880,7 +913,8 @@ export class CalendarEngine {
       const account = this.accountOf({ accountId, protocol: 'eas', connectionMethod: 'automatic' });
       await this.store.saveAccount(account.toSaved());
       this.accounts.set(accountId, account);
-      this.dispatch(CALENDAR_ACTIONS.ADD_CALENDAR_ACCOUNT, { ...this.publicAccount(account), calendars: {} });
+      // an account whose calendar is off is kept, not shown
+      if (!this.calendarOff(accountId)) this.dispatch(CALENDAR_ACTIONS.ADD_CALENDAR_ACCOUNT, { ...this.publicAccount(account), calendars: {} });
     }
     // a calendar seen again keeps what is kept with it (its colour, its sharing list)
     const kept = (await this.store.getCalendarsByAccountId(accountId)).find((c) => c.id === calendar.id);
@@ -895,6 +929,8 @@ export class CalendarEngine {
         isDefault: calendar.isDefault ?? !calendar.isUserCreated,
       },
     ]);
+    // a new or renamed calendar is shown with the account's events
+    if (!kept || kept.displayName !== (calendar.displayName ?? '')) this.eventsChanged(accountId);
   }
 
   parseIcs(request: { ics: string }): Rec {

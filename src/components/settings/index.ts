@@ -52,6 +52,7 @@ export {
   GradientBackdrop,
 } from './privacy/privacyPieces';
 export type { PrivacyLevel, SpamFilterLevel, ToolTile } from './privacy/privacyPieces';
+export { WorkDaysPage, weekFrom } from './calendar/WorkDaysPage';
 export { SpamFilterLevelScreen, writeSpamFilterLevel, SPAM_FILTER_OPTIONS } from './privacy/SpamFilterLevelScreen';
 export { computeSecuritySummary, trackingDomainCounts, eventLogRow } from './privacy/securitySummary';
 export type { SecuritySummary, DashboardEvent, EventLogRow } from './privacy/securitySummary';

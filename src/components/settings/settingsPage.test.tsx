@@ -4,7 +4,7 @@ import { renderHook } from '@testing-library/react';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { SheetProvider, OverlayHost } from '../sheets';
 import { defineSetting, getSettingDescriptor, type SettingDescriptor } from '../../redux/settingsRegistry';
-import { buildSettingsListRow, evaluatePredicate, SETTINGS_PAGES, SettingsPage, resetChromeAvailability, useChromeAvailability, type RowBuildContext, type SettingsPageDescriptor } from '.';
+import { buildSettingsListRow, evaluatePredicate, SETTINGS_PAGES, SettingsPage, resetChromeAvailability, useChromeAvailability, WorkDaysPage, type RowBuildContext, type SettingsPageDescriptor } from '.';
 import type { PreloadedRootState } from '../../redux/store';
 
 const fixtures: Record<string, SettingDescriptor> = {
@@ -255,5 +255,34 @@ describe('the per-account list', () => {
     expect(rows.map((row) => `${row.getAttribute('data-testid')!.slice('settings-account-'.length)}:${row.textContent!.replace('›', '')}`)).toEqual(expected);
     fireEvent.click(rows[rows.length - 1]!);
     expect(chosen).toEqual([expected[expected.length - 1]!.split(':')[0]]);
+  });
+});
+
+describe('the work days page', () => {
+  function renderWorkDays(calendar?: Record<string, unknown>) {
+    const rendered = renderWithProviders(<WorkDaysPage />, { state: stateWith(calendar ? { calendar } : {}) });
+    const stored = () => (rendered.store.getState() as { clientSettingsSlice: { globalSettings: { calendar?: { workDays?: unknown } } } }).clientSettingsSlice.globalSettings.calendar?.workDays;
+    // each day in the order shown, upper case when its switch is on
+    const shown = () =>
+      screen.getAllByTestId(/^settings-work-day-[a-z]+$/).map((row) => {
+        const day = row.getAttribute('data-testid')!.slice('settings-work-day-'.length);
+        return within(row).queryByTestId(`settings-work-day-${day}-on`) ? day.toUpperCase() : day;
+      });
+    return { ...rendered, stored, shown };
+  }
+
+  it('lists the week from its first day with Monday to Friday on by default, and stores each change as the list of days', () => {
+    const { stored, shown } = renderWorkDays();
+    expect(shown()).toEqual(['MONDAY', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'saturday', 'sunday']);
+    flip('settings-work-day-saturday');
+    expect(stored()).toEqual([1, 2, 3, 4, 5, 6]);
+    flip('settings-work-day-monday');
+    expect(stored()).toEqual([2, 3, 4, 5, 6]);
+    expect(shown()).toEqual(['monday', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'SATURDAY', 'sunday']);
+  });
+
+  it('starts on Sunday when the week does, and shows the stored days', () => {
+    const { shown } = renderWorkDays({ firstDayOfWeek: 0, workDays: [0, 3] });
+    expect(shown()).toEqual(['SUNDAY', 'monday', 'tuesday', 'WEDNESDAY', 'thursday', 'friday', 'saturday']);
   });
 });

@@ -7,6 +7,7 @@ import type { StoreLike } from '../../calendar/surface/liveEventList';
 import type { CalendarHost, CalendarInfo } from '../../calendar/surface/types';
 import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import { toggleDarkMode } from '../../redux/persistenceSlice';
+import { createEventBus } from '../../applets/eventBus';
 import { kvStorage } from '../../utils/kvStorage';
 import { buildHost } from './buildHost';
 import { CalendarEventDetailHost, findStoredEvent } from './entries';
@@ -127,6 +128,33 @@ describe('the host', () => {
     expect(await data.listCalendars('unified')).toEqual([expect.objectContaining({ accountId: 'a@x.io', id: 'c1' }), expect.objectContaining({ accountId: 'b@x.io', id: 'c2' })]);
     await expect(data.deleteEvent({ accountId: 'a@x.io', eventId: 'e1' })).rejects.toThrow('server said no');
     await expect(buildCalendarDataAdapter({ store: fakeStore({}), disposers: [], api: () => undefined }).listEvents({ accountId: 'unified', start: 0, end: 1 })).rejects.toThrow();
+  });
+
+  it("asks the engine again for the view on show when an account's events changed, and no more once disposed", async () => {
+    const asked: unknown[][] = [];
+    const api = { getEvents: async (...args: unknown[]) => void asked.push(args) } as unknown as CalendarApi;
+    const bus = createEventBus();
+    const disposers: (() => void)[] = [];
+    const data = buildCalendarDataAdapter({ store: fakeStore({}), disposers, api: () => api, bus });
+    const notice = (fields: Record<string, unknown>) => bus.eventReceived({ appletName: 'calendar', event: 'account-events-updated', accountId: 'a@x.io', ...fields });
+    // nothing shown yet: nothing to ask again
+    notice({});
+    await data.listEvents({ accountId: 'unified', start: 1, end: 2 });
+    notice({});
+    // another event of the applet, and the same notice for another applet
+    notice({ event: 'something-else' });
+    bus.eventReceived({ appletName: 'chat', event: 'account-events-updated', accountId: 'a@x.io' });
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    expect(asked[1]).toEqual(['unified', 1, 2, null, null, true]);
+    // a view of one account: only its own notice asks again
+    await data.listEvents({ accountId: 'b@x.io', start: 3, end: 4 });
+    notice({});
+    notice({ accountId: 'b@x.io' });
+    await vi.waitFor(() => expect(asked).toHaveLength(4));
+    for (const dispose of disposers) dispose();
+    notice({ accountId: 'b@x.io' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(asked.map((args) => args[0])).toEqual(['unified', 'unified', 'b@x.io', 'b@x.io']);
   });
 });
 

@@ -7,6 +7,7 @@ import { createLiveEventList, selectedCalendarsMap, accountSettingsOf, type Stor
 import { resolveIs24Hour } from '../../calendar/surface/locale';
 import type { CalendarAccount, CalendarAccounts, CalendarDataAdapter, CalendarI18n, CalendarIcons, CalendarInfo, CalendarNav, CalendarStorage, CalendarTheme, EventDraft, TranslateOptions } from '../../calendar/surface/types';
 import { resolveAccountScopeId, resolvePickerAccounts } from '../../accounts/scope';
+import { eventBus, type EventBus } from '../../applets/eventBus';
 import { privileged } from '../../pageContext/desktopBridge';
 import { maybeInfra } from '../../services/mailOperations';
 import { kvStorage } from '../../utils/kvStorage';
@@ -118,7 +119,21 @@ async function outcome(result: Promise<{ success: boolean; error?: string } | un
 
 type CalendarSlice = { calendarReducer?: { accounts?: Record<string, unknown> } };
 
-export function buildCalendarDataAdapter({ store, disposers, api = pageCalendarApi }: { store: StoreLike; disposers: Disposers; api?: () => CalendarApi | undefined }): CalendarDataAdapter & { selectedCalendars(): Promise<Map<string, Set<string>>> } {
+/** The engine's notice that an account's stored events changed outside a view request. */
+const ACCOUNT_EVENTS_UPDATED = 'account-events-updated';
+
+export function buildCalendarDataAdapter({
+  store,
+  disposers,
+  api = pageCalendarApi,
+  bus = eventBus,
+}: {
+  store: StoreLike;
+  disposers: Disposers;
+  api?: () => CalendarApi | undefined;
+  /** Where the engine's notices arrive; the page's bus unless given. */
+  bus?: Pick<EventBus, 'registerForApplet' | 'unregisterForApplet'>;
+}): CalendarDataAdapter & { selectedCalendars(): Promise<Map<string, Set<string>>> } {
   const events = createLiveEventList(store);
   disposers.push(() => events.dispose());
   let lastRange: { accountId: string; start: number; end: number } | null = null;
@@ -136,6 +151,12 @@ export function buildCalendarDataAdapter({ store, disposers, api = pageCalendarA
     if (lastRange) await listEvents(lastRange).catch(() => undefined);
   };
   const engineAccounts = (): string[] => Object.keys((store.getState() as CalendarSlice)?.calendarReducer?.accounts ?? {});
+  // a sync that changed an account's events: the view on show asks again when it shows that account
+  const listening = bus.registerForApplet('calendar', (notice) => {
+    if (notice.event !== ACCOUNT_EVENTS_UPDATED || !lastRange) return;
+    if (lastRange.accountId === 'unified' || lastRange.accountId === notice.accountId) void refresh();
+  });
+  disposers.push(() => bus.unregisterForApplet('calendar', listening));
   return {
     events,
     listEvents,

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { SETTINGS_REGISTRY } from '../../redux/settingsRegistry';
-import { EnableSettingsPerAccount, SETTINGS_PAGES, SETTINGS_ROUTES, SettingsNotice, SettingsPage, translateSetting, type SettingsPageDescriptor, type SettingsPageRow } from '../../components/settings';
+import { EnableSettingsPerAccount, SETTINGS_PAGES, SETTINGS_ROUTES, SettingsNotice, SettingsPage, translateSetting, WorkDaysPage, type SettingsPageDescriptor, type SettingsPageRow } from '../../components/settings';
 import { EMAIL_ACTION_SETTING_IDS, LONG_SWIPE_SETTING_IDS } from '../../settings/emailActions';
 import { renderEmailActionScreen } from './emailActions/emailActionScreens';
 import { NotificationSettingsEntryScreen } from './notifications';
@@ -41,6 +41,8 @@ export const APP_SETTINGS_PAGES = [
 ] as const;
 
 const ACCOUNT_SLOT = 'account:';
+/** The calendar settings' row that opens the work days. */
+const WORK_DAYS_SLOT = 'workDaysSection';
 
 const onPages = new Set(Object.values(SETTINGS_PAGES).flatMap((page) => page.sections.flatMap((section) => section.rows.flatMap((row) => (row.kind === 'setting' ? [row.setting] : [])))));
 // the lock switch sits on the app lock page with the passcode
@@ -151,6 +153,7 @@ export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
     if (open.page === 'darkModeSchedule') return <DarkModeScheduleScreen onBack={back} />;
     if (open.page === 'meetings') return <MeetingSettingsScreen onBack={back} />;
     if (open.page === 'keyboardShortcuts') return <KeyboardShortcutsPage onBack={back} />;
+    if (open.page === WORK_DAYS_SLOT) return <WorkDaysPage onBack={back} />;
     if (open.page === 'global') return <SettingsPage config={GLOBAL_SETTINGS_PAGE} onBack={back} accountId={firstAccount} customNavPress={(slot) => openRoute(PAGE_ROUTES[slot]) ?? (SETTINGS_ROUTES[slot] || slot === 'offlineStorage' ? show(slot) : undefined)} />;
     const route = SETTINGS_ROUTES[open.page];
     if (route) return renderEmailActionScreen(route.screen, route.params, back);
@@ -163,7 +166,7 @@ export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
         config={config}
         onBack={back}
         accountId={open.accountId}
-        customNavPress={(slot) => (SETTINGS_PAGES[slot] ? show(slot) : undefined)}
+        customNavPress={(slot) => (SETTINGS_PAGES[slot] || slot === WORK_DAYS_SLOT ? show(slot) : undefined)}
         renderSlot={(slot) => (slot === 'attachmentsNotice' ? <SettingsNotice card text={t('privacy_attachments_notice', { defaultValue: 'Attachments are checked on this computer before they open.' })} /> : null)}
       />
     ) : null;

@@ -48,6 +48,23 @@ export function readCalendarSettings(stored: unknown): Pick<CalendarSettings, 't
   };
 }
 
+/**
+ * The stored work days: distinct days of the week (0, Sunday, to 6) in week order from Sunday. A
+ * list holding anything else, or no list, gives the default; an empty list is kept (no work day).
+ */
+export function readWorkDays(stored: unknown): WorkDay[] {
+  const value = stored && typeof stored === 'object' ? (stored as Record<string, unknown>).workDays : undefined;
+  const days = Array.isArray(value) ? value.map(wholeNumber) : [];
+  if (!Array.isArray(value) || days.some((day) => day === undefined || day < 0 || day > 6)) return [...defaultCalendarSettings.workDays];
+  return [...new Set(days as WorkDay[])].sort((a, b) => a - b);
+}
+
+/** The work days with one day turned on or off, in week order from Sunday. */
+export function withWorkDay(days: readonly WorkDay[], day: WorkDay, on: boolean): WorkDay[] {
+  const rest = days.filter((d) => d !== day);
+  return (on ? [...rest, day] : rest).sort((a, b) => a - b);
+}
+
 /** Minutes between background fetches; maps names to numbers and numbers back to names. */
 export enum FetchIntervalMinutes {
   ThreeMinutes = 3,

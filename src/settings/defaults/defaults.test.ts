@@ -7,6 +7,8 @@ import {
   defaultQuietDaysSettings,
   FetchIntervalMinutes,
   readCalendarSettings,
+  readWorkDays,
+  withWorkDay,
   WorkDay,
 } from './index';
 
@@ -54,6 +56,25 @@ describe('calendar and fetch defaults', () => {
     ['empty and missing values', { timeFormat: '', firstDayOfWeek: null, initialViewMode: 3 }, { timeFormat: 0, firstDayOfWeek: 1, initialViewMode: 'day' }],
   ])('reads the calendar settings of %s', (_name, stored, expected) => {
     expect(readCalendarSettings(stored)).toEqual(expected);
+  });
+
+  it.each([
+    ['no calendar record yet', undefined, [1, 2, 3, 4, 5]],
+    ['a record without work days', { timeFormat: 1 }, [1, 2, 3, 4, 5]],
+    ['days chosen, out of order and twice', { workDays: [6, 0, 3, 6] }, [0, 3, 6]],
+    ['numbers kept as text', { workDays: ['2', 4] }, [2, 4]],
+    ['no work day at all', { workDays: [] }, []],
+    ['a day that is none', { workDays: [1, 7] }, [1, 2, 3, 4, 5]],
+    ['not a list', { workDays: 'weekdays' }, [1, 2, 3, 4, 5]],
+  ])('reads the work days of %s', (_name, stored, expected) => {
+    expect(readWorkDays(stored)).toEqual(expected);
+  });
+
+  it('turns one work day on or off and keeps the week order', () => {
+    expect(withWorkDay([1, 2, 3, 4, 5], WorkDay.Sunday, true)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(withWorkDay([1, 2, 3, 4, 5], WorkDay.Wednesday, false)).toEqual([1, 2, 4, 5]);
+    // turning on a day already on changes nothing
+    expect(withWorkDay([1, 5], WorkDay.Friday, true)).toEqual([1, 5]);
   });
 
   it('maps fetch interval names and minutes both ways', () => {

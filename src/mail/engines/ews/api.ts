@@ -2,7 +2,7 @@
 // The folder list follows SyncFolderHierarchy through the folder-change normaliser; a folder
 // follows SyncFolderItems from the sync state kept in its cursor.
 import { parseEmlMessage } from '../../content/eml';
-import { syncsCalendar } from '../../../floor/calendarSync';
+import { inEventBatch, syncsCalendar } from '../../../floor/calendarSync';
 import { logError, logInfo } from '../../floor/log/engineLog';
 import { bytesToBase64 } from '../../floor/contract/http';
 import type { TaskContext } from '../../core/tasks';
@@ -236,7 +236,8 @@ export class EwsApi {
         logInfo('[ews][calendarSync] no calendar engine yet; ' + folderId + ' waits');
         return syncResult({ cursor, noChanges: true });
       }
-      return this.guard((conn) => syncCalendarItems(conn, { sink, accountName: this.account.name, calendarId: folderId, folderServerId, cursor }));
+      // the sync's writes are told to the calendar page once
+      return this.guard((conn) => inEventBatch(sink, this.account.name, () => syncCalendarItems(conn, { sink, accountName: this.account.name, calendarId: folderId, folderServerId, cursor })));
     }
     return this.guard(async (conn) => {
       const syncStateText = (parseCursor(cursor).ewsSyncState as string | undefined) || null;

@@ -2,6 +2,7 @@
 // calendar folder (its sync state in the cursor), each new or changed item loaded with its
 // occurrences and handed over in the stored form the calendar engine keeps for server-backed
 // calendars; and the calendar engine's events turned into calendar records for writing.
+import type { EventBatchSink } from '../../../floor/calendarSync';
 import { easEventToEngineEvent, getEasOccurrences, type EasEvent } from '../../../floor/recurrence';
 import { easRecordOfDetails, type CalendarEventDetails } from '../activesync/sync/calendarEventWriter';
 import { logInfo } from '../../floor/log/engineLog';
@@ -14,7 +15,7 @@ type Rec = Record<string, any>;
 export type EventDetails = CalendarEventDetails;
 
 /** What the calendar engine offers (the root's `calendarApi`). */
-export type CalendarSink = {
+export type CalendarSink = EventBatchSink & {
   addEasEvents?(items: { accountId: string; calendarId: string; eventId: string; eventXml: unknown }[]): Promise<unknown> | unknown;
   removeEasEvents?(items: { accountId: string; calendarId: string; eventId: string }[]): Promise<unknown> | unknown;
   /** The ids of the server events a calendar of the account keeps. */

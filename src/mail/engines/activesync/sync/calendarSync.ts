@@ -1,6 +1,6 @@
 // The sync of one calendar folder: the calendar's Sync exchange, its parse into event records
 // handed to the calendar engine, and the folder sync step over both.
-import { syncsCalendar } from '../../../../floor/calendarSync';
+import { inEventBatch, syncsCalendar, type EventBatchSink } from '../../../../floor/calendarSync';
 import { logError, logInfo } from '../../../floor/log/engineLog';
 import type { TaskContext } from '../../../core/tasks';
 import { parseCursor, syncResult, withFields, type SyncResult } from '../../contract';
@@ -102,7 +102,7 @@ export async function enumerateCalendarChanges(conn: SyncConnection, request: { 
 }
 
 /** What the calendar engine offers the sync (the root's `calendarApi`). */
-export type CalendarSink = {
+export type CalendarSink = EventBatchSink & {
   addEasEvents?(items: { accountId: string; calendarId: string; eventId: string; eventXml: unknown }[]): Promise<unknown> | unknown;
   removeEasEvents?(items: { accountId: string; calendarId: string; eventId: string }[]): Promise<unknown> | unknown;
   /** The ids of the server events a calendar of the account keeps. */
@@ -153,33 +153,36 @@ export async function syncCalendarFolder(ctx: TaskContext, args: CalendarFolderS
     return syncResult({ cursor: args.cursor, noChanges: true });
   }
   try {
-    if (syncKey === '0') {
-      const choice = await step(ctx, 'inferFilterType', () => inferFilterType(conn, { folderServerId, isCalendar: true, urgent: args.urgent }));
-      syncKey = 'syncKey' in choice ? choice.syncKey : '0';
-    }
-    const baseCursor = withFields(args.cursor, { syncKey, filterType });
-    const changes = await step(ctx, 'enumerateCalendarChanges', () => enumerateCalendarChanges(conn, { syncKey, folderServerId, windowSize: args.window?.limit || DEFAULT_WINDOW }));
-    const count = await step(ctx, 'parseCalendarChanges', () => applyCalendarChanges(sink, accountName, calendarId, changes));
-    let listing: { easHeld?: string[]; easNamed?: string[] } = {};
-    let gone = 0;
-    if (Array.isArray(cursor.easHeld) && Array.isArray(cursor.easNamed)) {
-      const named = new Set(cursor.easNamed.map(String));
-      for (const record of [...changes.added, ...changes.changed]) named.add(easCalendarEventId(calendarId, record.ServerId));
-      for (const serverId of changes.deleted) named.delete(easCalendarEventId(calendarId, serverId));
-      if (changes.moreAvailable) listing = { easHeld: cursor.easHeld.map(String), easNamed: [...named] };
-      else {
-        const left = cursor.easHeld.map(String).filter((eventId) => !named.has(eventId));
-        if (left.length > 0) await sink.removeEasEvents?.(left.map((eventId) => ({ accountId: accountName, calendarId, eventId })));
-        gone = left.length;
-        listing = { easHeld: undefined, easNamed: undefined };
+    // the round's writes are told to the calendar page once
+    return await inEventBatch(sink, accountName, async () => {
+      if (syncKey === '0') {
+        const choice = await step(ctx, 'inferFilterType', () => inferFilterType(conn, { folderServerId, isCalendar: true, urgent: args.urgent }));
+        syncKey = 'syncKey' in choice ? choice.syncKey : '0';
       }
-    }
-    return syncResult({
-      baseCursor,
-      cursor: withFields(baseCursor, { syncKey: changes.syncKey, ...listing }),
-      moreAvailable: changes.moreAvailable,
-      noChanges: count === 0 && changes.deleted.length === 0 && gone === 0,
-      estimatedRemoteMessages: count,
+      const baseCursor = withFields(args.cursor, { syncKey, filterType });
+      const changes = await step(ctx, 'enumerateCalendarChanges', () => enumerateCalendarChanges(conn, { syncKey, folderServerId, windowSize: args.window?.limit || DEFAULT_WINDOW }));
+      const count = await step(ctx, 'parseCalendarChanges', () => applyCalendarChanges(sink, accountName, calendarId, changes));
+      let listing: { easHeld?: string[]; easNamed?: string[] } = {};
+      let gone = 0;
+      if (Array.isArray(cursor.easHeld) && Array.isArray(cursor.easNamed)) {
+        const named = new Set(cursor.easNamed.map(String));
+        for (const record of [...changes.added, ...changes.changed]) named.add(easCalendarEventId(calendarId, record.ServerId));
+        for (const serverId of changes.deleted) named.delete(easCalendarEventId(calendarId, serverId));
+        if (changes.moreAvailable) listing = { easHeld: cursor.easHeld.map(String), easNamed: [...named] };
+        else {
+          const left = cursor.easHeld.map(String).filter((eventId) => !named.has(eventId));
+          if (left.length > 0) await sink.removeEasEvents?.(left.map((eventId) => ({ accountId: accountName, calendarId, eventId })));
+          gone = left.length;
+          listing = { easHeld: undefined, easNamed: undefined };
+        }
+      }
+      return syncResult({
+        baseCursor,
+        cursor: withFields(baseCursor, { syncKey: changes.syncKey, ...listing }),
+        moreAvailable: changes.moreAvailable,
+        noChanges: count === 0 && changes.deleted.length === 0 && gone === 0,
+        estimatedRemoteMessages: count,
+      });
     });
   } catch (error) {
     if (isClearKey(error)) return reset();
