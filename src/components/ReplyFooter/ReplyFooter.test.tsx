@@ -134,7 +134,8 @@ describe('ReplyFooter', () => {
 
   it('a reply the outbox holds for the password waits without a failure or a second send, and leads to the password sheet', async () => {
     const { store, user } = await sendReply('held for the password');
-    act(() => void store.dispatch({ type: ACCOUNTS_LOADED, payload: [{ id: 'a1', emailAddress: 'ada@example.com' }] }));
+    // listed as the engine lists it: the address only in the definition's name
+    act(() => void store.dispatch({ type: ACCOUNTS_LOADED, payload: [{ id: 'a1', _wireRep: { name: 'ada@example.com', engine: 'activesync' } }] }));
     act(() => void store.dispatch(beatOf('held', { errorCode: 'auth.bad_credentials', errorMessage: 'Unauthorized', waitingFor: 'credentials' })));
     expect(screen.getByTestId('reply-footer-waits-for-password').textContent).toBe('The server refused the password. The message waits and is sent once the password is entered again.');
     for (const shown of ['reply-footer-state-failed', 'reply-footer-state-sending', 'reply-footer-retry', 'reply-footer-kept-draft']) expect(screen.queryByTestId(shown)).toBeNull();

@@ -20,7 +20,7 @@ import type { RootState } from '../../redux/store';
 import { mailOperations } from '../../services/mailOperations';
 import { type ReplyMention, type ReplyState, REPLY_KEPT_AS_DRAFT_TEXT, REPLY_SEND_FAILED_TEXT, REPLY_WILL_RETRY_TEXT, REPLY_WAITS_FOR_PASSWORD_TEXT, handOverFailureText, replyStateOf } from './replyFooterState';
 import { useDraftBeat } from './useDraftBeat';
-import { reauthenticateAccount } from '../../accounts/signin/reauth';
+import { reauthAccountOf, reauthenticateAccount } from '../../accounts/signin/reauth';
 import { resolveFooterSendFocusPolicy, useFooterAttachments, useFooterExpand, useFooterPersistedFlags, useReplyOptions, useToolbarOrbinAiButton, type FooterFile, type ReplyActionRequest, type ReplyOptionMessage } from './hooks';
 import { FooterToolbar } from './FooterToolbar';
 import { decideSignature, type SignatureChoice } from './signatureChoice';
@@ -154,8 +154,10 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
   // the account's address, for entering its password again
   const accountAddress = useSelector((state: RootState) => {
     const list = (state as { userList?: { accountList?: unknown } }).userList?.accountList;
-    const found = Array.isArray(list) ? (list as Array<{ id?: unknown; emailAddress?: unknown }>).find((entry) => entry?.id === accountId) : undefined;
-    return typeof found?.emailAddress === 'string' ? found.emailAddress : undefined;
+    const found = Array.isArray(list) ? (list as Array<{ id?: unknown }>).find((entry) => entry?.id === accountId) : undefined;
+    // a listed account may carry its address only in its definition's name
+    const address = found ? reauthAccountOf(found as never).emailAddress : undefined;
+    return typeof address === 'string' && address !== '' ? address : undefined;
   });
   const setText = (next: string | ((current: string) => string)) =>
     reply.dispatch({ type: ReplyActionTypes.SET_TEXT, payload: typeof next === 'function' ? next(text) : next });
