@@ -199,7 +199,17 @@ describe('a password the server refuses', () => {
     // the account works with its password until the server takes another one
     const page = await freshEngine({ engine, serverPassword: 'the-one-before' });
     await vi.waitFor(() => expect(page.u.getSyncState(['a1.0'])).toBe(page.u.SYNC_STATES.SYNCED), { timeout: 10_000 });
-    page.users[ADDRESS] = PASSWORD;
+    if (engine === 'activesync') {
+      // from the moment the send reaches the server, which refuses it: no other request is refused first
+      const sendMail = serveMailCommands().SendMail!;
+      fake!.handle('SendMail', (ctx) => {
+        if (page.users[ADDRESS] !== 'the-one-before') return sendMail(ctx);
+        page.users[ADDRESS] = PASSWORD;
+        ctx.refuse(401, 'Unauthorized');
+      });
+    } else {
+      page.users[ADDRESS] = PASSWORD;
+    }
 
     await page.send('a1', 'a1.6.1');
     await vi.waitFor(() => expect(page.held()).toBe(true), { timeout: 10_000 });
