@@ -51,10 +51,10 @@ export class EwsAccount extends EngineAccountBase {
     }
   }
 
-  /** The server refused the password (or, `oauth`, the sign-in): shown on the account, whose work waits for new credentials. */
-  reportCredentialsRefused(oauth: boolean, asOf?: number): void {
+  /** The server refused the password: shown on the account, whose work waits for a password it takes. */
+  reportCredentialsRefused(asOf?: number): void {
     try {
-      this.host?.reportAccountProblem(this, oauth ? 'needs-oauth-reauth' : 'bad-user-or-pass', 'incoming', undefined, asOf);
+      this.host?.reportAccountProblem(this, 'bad-user-or-pass', 'incoming', undefined, asOf);
     } catch (thrown) {
       logWarn('[ews account] reporting the problem failed', thrown instanceof Error ? thrown.message : String(thrown));
     }
@@ -71,7 +71,7 @@ export class EwsAccount extends EngineAccountBase {
       logWarn('[ews account] releasing the held tasks failed', thrown instanceof Error ? thrown.message : String(thrown));
     }
     const problems = Array.isArray(this.accountDef?.problems) ? (this.accountDef.problems as { error?: unknown; direction?: unknown }[]) : [];
-    for (const problem of ['certificate-error', 'bad-user-or-pass', 'needs-oauth-reauth'] as const) {
+    for (const problem of ['certificate-error', 'bad-user-or-pass'] as const) {
       if (!problems.some((p) => p?.error === problem && p?.direction === 'incoming')) continue;
       try {
         this.host?.clearAccountProblem(String(this.accountDef.id), problem, 'incoming');

@@ -30,8 +30,8 @@ export type EwsApiAccount = {
   dropConnection?(): void;
   /** Signs in with an OAuth token: a refusal is an expired sign-in, not a wrong password. */
   usesOAuth?(): boolean;
-  /** The server refused the password (or, `oauth`, the sign-in) of a request sent under credentials generation `asOf`. */
-  reportCredentialsRefused?(oauth: boolean, asOf?: number): void;
+  /** The server refused the password of a request sent under credentials generation `asOf`. */
+  reportCredentialsRefused?(asOf?: number): void;
 };
 
 /** Items one folder sync asks for: one page, which the refresh stores before it asks again. */
@@ -85,8 +85,8 @@ export class EwsApi {
       const status = (error as Rec)?.status;
       if (status === 401 || status === 403 || (error as Rec)?.name === 'EwsTransportError') this.account.dropConnection?.();
       const failure = ewsEngineError(error, { accountId: this.account.id }, { oauth: this.account.usesOAuth?.() === true });
-      // a refused password or sign-in holds the account's work until new credentials are taken
-      if (failure.code === 'auth.bad_credentials' || failure.code === 'auth.oauth_expired') this.account.reportCredentialsRefused?.(failure.code === 'auth.oauth_expired', asOf);
+      // a refused password holds the account's work until a password is taken (a token is not renewed here)
+      if (failure.code === 'auth.bad_credentials') this.account.reportCredentialsRefused?.(asOf);
       throw failure;
     }
   }
