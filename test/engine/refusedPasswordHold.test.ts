@@ -1,11 +1,13 @@
-// An ActiveSync account whose server refuses the stored password, on the real engine over SQLite
-// files and the strict fake server (reached through the host's "perform-fetch" handler): the
-// refusal holds the account's sends and flag changes without spending their retries, another
+// An ActiveSync or EWS account whose server refuses the stored password, on the real engine over
+// SQLite files and the strict fake servers (reached through the host's "perform-fetch" handler):
+// the refusal holds the account's sends and flag changes without spending their retries, another
 // account goes on, and the password the server takes lets them go.
 import { describe, expect, it, vi } from 'vitest';
 import { startFakeActiveSyncServer, DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox';
 import { EM } from '../fakes/activesync/wire';
+import { serveMailCommands } from '../fakes/activesync/mailCommands';
+import { startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer';
 import { engineRigForFile } from './engineRig';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the engine's records, read loosely
@@ -17,6 +19,7 @@ const DAY = 86_400_000;
 
 const rig = engineRigForFile();
 let fake: FakeActiveSyncServer | undefined;
+let ews: FakeEws | undefined;
 
 /** Another account, of the test's own engine: its sends are counted. */
 function otherEngine() {
@@ -31,14 +34,23 @@ function otherEngine() {
   return { sent, loaders: { counting: () => CountingAccount } };
 }
 
-/** The engine with the ActiveSync account on the fake (marked for a new password already, when asked) and another account. */
-async function freshEngine(options: { marked?: boolean } = {}) {
+/**
+ * The engine with the account on its fake (marked for a new password already, when asked) and
+ * another account. The server takes `serverPassword` (by default a new one, not the stored one).
+ */
+async function freshEngine(options: { marked?: boolean; serverPassword?: string; engine?: 'activesync' | 'ews' } = {}) {
   const mailbox = new FakeMailbox(DEFAULT_FOLDERS);
   mailbox.addItem('1', { serverId: '1:1', ...mailItem({ from: '"Bo Berg" <bo@example.org>', to: ADDRESS, subject: 'Lunch on Friday', text: 'Shall we?', date: new Date(Date.now() - DAY), messageId: '<lunch-1@example.org>' }) });
   // the server's own record: a test may change the password it takes
-  const users: Record<string, string> = { [ADDRESS]: PASSWORD };
-  fake = await startFakeActiveSyncServer({ users, mailbox });
-  rig.afterStop(() => fake?.close());
+  const users: Record<string, string> = { [ADDRESS]: options.serverPassword ?? PASSWORD };
+  const kind = options.engine ?? 'activesync';
+  if (kind === 'ews') ews = await startFakeEws({ users });
+  else fake = await startFakeActiveSyncServer({ users, mailbox });
+  rig.afterStop(async () => {
+    await fake?.close();
+    await ews?.close();
+    [fake, ews] = [undefined, undefined];
+  });
   const other = otherEngine();
   const { engine } = await rig.start({ hostFetch: true, loaders: other.loaders });
   const u = engine.universe as unknown as Rec;
@@ -59,11 +71,11 @@ async function freshEngine(options: { marked?: boolean } = {}) {
     id: 'a1',
     name: ADDRESS,
     emailAddress: ADDRESS,
-    type: 'activesync',
-    engine: 'activesync',
+    type: kind,
+    engine: kind,
     credentials: { username: ADDRESS, password: 'the-one-before' },
     typeFields: {},
-    connInfo: { server: fake.origin, deviceId: 'holddevice000001', ssl_no_cert: false },
+    connInfo: kind === 'ews' ? { server: ews!.ewsUrl, deviceId: 'holddevice000001', ssl_no_cert: false, auth_type: 'AUTOMATIC' } : { server: fake!.origin, deviceId: 'holddevice000001', ssl_no_cert: false },
     identities: [{ id: 'a1.i0', name: 'Ada', address: ADDRESS }],
     problems: options.marked ? [{ error: 'bad-user-or-pass', direction: 'incoming', rawError: 'bad-user-or-pass', nonNormalizedError: '{}' }] : [],
   });
@@ -76,7 +88,17 @@ async function freshEngine(options: { marked?: boolean } = {}) {
   const serverRead = () => FakeMailbox.field(fake!.mailbox.findItem('1:1')!.item, EM.Read);
   const commands = () => fake!.requests.map((r) => r.query.get('Cmd') ?? r.method);
   const refusals = () => fake!.requests.filter((r) => r.status === 401).length;
-  return { u, engine, users, managment, held, outbox, send, serverRead, commands, refusals, other };
+  // what the server delivered, by subject
+  const delivered = () => (kind === 'ews' ? ews!.sent : fake!.mailbox.sent.map((m) => m.mime)).map((mime) => /^Subject: (.*)$/m.exec(mime)?.[1]?.trim());
+  // the outbox beats of the account's sends, by status
+  const beats: string[] = [];
+  const broadcast = u.broadcastOverBridges;
+  u.broadcastOverBridges = function (this: unknown, name: string, payload: Rec) {
+    if (name === 'outbox_send' && payload?.accountId === 'a1') beats.push(String(payload.status));
+    return broadcast.call(this, name, payload);
+  };
+  const draftStatus = async () => ((await u.getMessage('a1.6.1')) as Rec | undefined)?.draftInfo?.status;
+  return { u, engine, users, managment, held, outbox, send, serverRead, commands, refusals, other, delivered, beats, draftStatus };
 }
 
 describe('a password the server refuses', () => {
@@ -133,5 +155,71 @@ describe('a password the server refuses', () => {
     await vi.waitFor(() => expect([page.held(), fake!.mailbox.sent.length]).toEqual([false, 1]), { timeout: 10_000 });
     const problems = async () => ((await page.u.accountManager.getAccountDefById('a1')) as Rec).problems as Rec[];
     await vi.waitFor(async () => expect(await problems()).toEqual([]), { timeout: 10_000 });
+  }, 30_000);
+
+  it.each([
+    ['activesync', 'the new password entered'],
+    ['ews', 'the server taking the stored password again'],
+  ] as const)('%s: a send the server refuses for the password goes back to the queue, waits, and goes once on %s', async (engine, _release) => {
+    // the account works with its password until the server takes another one
+    const page = await freshEngine({ engine, serverPassword: 'the-one-before' });
+    await vi.waitFor(() => expect(page.u.getSyncState(['a1.0'])).toBe(page.u.SYNC_STATES.SYNCED), { timeout: 10_000 });
+    if (engine === 'activesync') {
+      // from the moment the send reaches the server, which refuses it: no other request is refused first
+      const sendMail = serveMailCommands().SendMail!;
+      fake!.handle('SendMail', (ctx) => {
+        if (page.users[ADDRESS] !== 'the-one-before') return sendMail(ctx);
+        page.users[ADDRESS] = PASSWORD;
+        ctx.refuse(401, 'Unauthorized');
+      });
+    } else {
+      page.users[ADDRESS] = PASSWORD;
+    }
+
+    await page.send('a1', 'a1.6.1');
+    await vi.waitFor(() => expect(page.held()).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(page.outbox('a1')).toEqual([expect.objectContaining({ messageId: 'a1.6.1', state: 'queued', attempts: 0, lastError: expect.objectContaining({ code: 'auth.bad_credentials' }) })]));
+    expect(page.beats).toEqual(['init', 'sending', 'held']);
+    expect(await page.draftStatus()).not.toBe('failed');
+    const problems = async () => (((await page.u.accountManager.getAccountDefById('a1')) as Rec).problems as Rec[]).map((p) => p.error);
+    await vi.waitFor(async () => expect(await problems()).toEqual(['bad-user-or-pass']), { timeout: 10_000 });
+    await new Promise((r) => setTimeout(r, 300));
+    // held: not tried again meanwhile
+    expect(page.beats).toEqual(['init', 'sending', 'held']);
+    expect(page.delivered()).toEqual([]);
+
+    if (engine === 'activesync') {
+      expect(await page.u.tryToCreateAccount({ emailAddress: ADDRESS, password: PASSWORD }, null, 're-auth', 'a1')).toMatchObject({ accountId: 'a1' });
+    } else {
+      page.users[ADDRESS] = 'the-one-before';
+      // the next contact, by the folder list that does not wait for the password
+      page.managment.scheduleNonPersistentTasks([{ type: 'sync_folder_list', accountId: 'a1' }], 'test');
+    }
+    await vi.waitFor(() => expect([page.delivered(), page.outbox('a1')]).toEqual([['Re: Lunch'], []]), { timeout: 10_000 });
+    expect(page.beats).toEqual(['init', 'sending', 'held', 'sending', 'sent']);
+    expect(page.held()).toBe(false);
+    await vi.waitFor(async () => expect(await problems()).toEqual([]), { timeout: 10_000 });
+  }, 30_000);
+
+  it('a refusal answering a request sent before the new password was entered does not hold the account again, and the send goes once', async () => {
+    const page = await freshEngine({ serverPassword: 'the-one-before' });
+    await vi.waitFor(() => expect(page.u.getSyncState(['a1.0'])).toBe(page.u.SYNC_STATES.SYNCED), { timeout: 10_000 });
+    // the first send's request waits at the server, which refuses it only when told
+    const sendMail = serveMailCommands().SendMail!;
+    const waiting: (() => void)[] = [];
+    fake!.handle('SendMail', (ctx) => (waiting.length === 0 ? void waiting.push(() => ctx.refuse(401, 'Unauthorized')) : sendMail(ctx)));
+    await page.send('a1', 'a1.6.1');
+    await vi.waitFor(() => expect(waiting).toHaveLength(1), { timeout: 10_000 });
+    // meanwhile the server takes a new password, which the user enters
+    page.users[ADDRESS] = PASSWORD;
+    expect(await page.u.tryToCreateAccount({ emailAddress: ADDRESS, password: PASSWORD }, null, 're-auth', 'a1')).toMatchObject({ accountId: 'a1' });
+
+    // the answer to the request sent with the old password comes now
+    waiting[0]!();
+    await vi.waitFor(() => expect([page.delivered(), page.outbox('a1')]).toEqual([['Re: Lunch'], []]), { timeout: 10_000 });
+    expect(page.held()).toBe(false);
+    expect(page.u.getSyncState(['a1.0'])).not.toBe(page.u.SYNC_STATES.NO_CREDINTIALS);
+    expect(page.beats).toEqual(['init', 'sending', 'held', 'sending', 'sent']);
+    expect(((await page.u.accountManager.getAccountDefById('a1')) as Rec).problems).toEqual([]);
   }, 30_000);
 });

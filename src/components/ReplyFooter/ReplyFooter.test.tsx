@@ -132,6 +132,24 @@ describe('ReplyFooter', () => {
     expect(reauth.reauthenticateAccount).toHaveBeenCalledWith({ addr: 'ada@example.com' });
   });
 
+  it('a reply the outbox holds for the password waits without a failure or a second send, and leads to the password sheet', async () => {
+    const { store, user } = await sendReply('held for the password');
+    // listed as the engine lists it: the address only in the definition's name
+    act(() => void store.dispatch({ type: ACCOUNTS_LOADED, payload: [{ id: 'a1', _wireRep: { name: 'ada@example.com', engine: 'activesync' } }] }));
+    act(() => void store.dispatch(beatOf('held', { errorCode: 'auth.bad_credentials', errorMessage: 'Unauthorized', waitingFor: 'credentials' })));
+    expect(screen.getByTestId('reply-footer-waits-for-password').textContent).toBe('The server refused the password. The message waits and is sent once the password is entered again.');
+    for (const shown of ['reply-footer-state-failed', 'reply-footer-state-sending', 'reply-footer-retry', 'reply-footer-kept-draft']) expect(screen.queryByTestId(shown)).toBeNull();
+    await user.click(screen.getByTestId('reply-footer-enter-password'));
+    expect(reauth.reauthenticateAccount).toHaveBeenCalledWith({ addr: 'ada@example.com' });
+    // the held send goes by itself once the password is taken
+    act(() => void store.dispatch(beatOf('sending', { attempt: 1 })));
+    expect(screen.queryByTestId('reply-footer-waits-for-password')).toBeNull();
+    act(() => void store.dispatch(beatOf('sent')));
+    expect(screen.getByTestId('reply-footer-state-sent').textContent).toBe('Sent');
+    expect(ops.quicklySendReply).toHaveBeenCalledTimes(1);
+    expect(ops.composeSendDraft).not.toHaveBeenCalled();
+  });
+
   it('a try the outbox retries shows its failure with the field locked until the retry sends it', async () => {
     const { store } = await sendReply('retry me');
     act(() => void store.dispatch(beatOf('retry', { errorCode: 'server.internal_error', errorMessage: 'The server reported an internal error.', attempts: 1 })));

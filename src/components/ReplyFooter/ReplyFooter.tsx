@@ -18,9 +18,9 @@ import { SecureSwitches } from '../../components/smime';
 import { useFooterCrypto } from '../../services/secureMail';
 import type { RootState } from '../../redux/store';
 import { mailOperations } from '../../services/mailOperations';
-import { type ReplyMention, type ReplyState, REPLY_KEPT_AS_DRAFT_TEXT, REPLY_SEND_FAILED_TEXT, REPLY_WILL_RETRY_TEXT, handOverFailureText, replyStateOf } from './replyFooterState';
+import { type ReplyMention, type ReplyState, REPLY_KEPT_AS_DRAFT_TEXT, REPLY_SEND_FAILED_TEXT, REPLY_WILL_RETRY_TEXT, REPLY_WAITS_FOR_PASSWORD_TEXT, handOverFailureText, replyStateOf } from './replyFooterState';
 import { useDraftBeat } from './useDraftBeat';
-import { reauthenticateAccount } from '../../accounts/signin/reauth';
+import { reauthAccountOf, reauthenticateAccount } from '../../accounts/signin/reauth';
 import { resolveFooterSendFocusPolicy, useFooterAttachments, useFooterExpand, useFooterPersistedFlags, useReplyOptions, useToolbarOrbinAiButton, type FooterFile, type ReplyActionRequest, type ReplyOptionMessage } from './hooks';
 import { FooterToolbar } from './FooterToolbar';
 import { decideSignature, type SignatureChoice } from './signatureChoice';
@@ -154,8 +154,10 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
   // the account's address, for entering its password again
   const accountAddress = useSelector((state: RootState) => {
     const list = (state as { userList?: { accountList?: unknown } }).userList?.accountList;
-    const found = Array.isArray(list) ? (list as Array<{ id?: unknown; emailAddress?: unknown }>).find((entry) => entry?.id === accountId) : undefined;
-    return typeof found?.emailAddress === 'string' ? found.emailAddress : undefined;
+    const found = Array.isArray(list) ? (list as Array<{ id?: unknown }>).find((entry) => entry?.id === accountId) : undefined;
+    // a listed account may carry its address only in its definition's name
+    const address = found ? reauthAccountOf(found as never).emailAddress : undefined;
+    return typeof address === 'string' && address !== '' ? address : undefined;
   });
   const setText = (next: string | ((current: string) => string)) =>
     reply.dispatch({ type: ReplyActionTypes.SET_TEXT, payload: typeof next === 'function' ? next(text) : next });
@@ -254,6 +256,8 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
   const replyState = handing ? ({ kind: 'sending' } as const) : replyStateOf(draftId, beat, handOverFailure);
   // a failed try the outbox retries by itself: its failure shows, the field stays locked
   const retryFailure = replyState.kind === 'sending' && 'retryFailure' in replyState ? replyState.retryFailure : undefined;
+  // a send held until the account's password is entered again
+  const waitsForPassword = replyState.kind === 'sending' && 'waitsForPassword' in replyState && replyState.waitsForPassword === true;
   // the field is free again once a reply is handed over; the next one may be written meanwhile
   const busy = handing || retryFailure !== undefined;
   const canSend = text.trim() !== '' && !busy;
@@ -418,6 +422,15 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
       )
       .finally(() => setHanding(false));
   };
+
+  // the way to the password sheet, for a reply the server refused or holds for the password
+  const enterPassword = accountAddress ? (
+    <Press style={styles.retry} onPress={() => void reauthenticateAccount({ addr: accountAddress })} accessibilityRole="button" testID="reply-footer-enter-password">
+      <Text variant="label" tone="primary">
+        {t('account_enter_password', { defaultValue: 'Enter password' })}
+      </Text>
+    </Press>
+  ) : null;
 
   return (
     <View style={styles.footer} testID="reply-footer">
@@ -601,7 +614,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           {modes.failure}
         </Text>
       ) : null}
-      {replyState.kind === 'sending' && retryFailure === undefined ? (
+      {replyState.kind === 'sending' && retryFailure === undefined && !waitsForPassword ? (
         <Text variant="caption" tone="secondary" style={styles.state} testID="reply-footer-state-sending">
           {t('reply_state_sending', { defaultValue: 'Sending…' })}
         </Text>
@@ -623,6 +636,16 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           </View>
         </View>
       ) : null}
+      {waitsForPassword ? (
+        <View style={styles.failed}>
+          <View style={styles.failedTexts}>
+            <Text variant="caption" tone="secondary" testID="reply-footer-waits-for-password">
+              {t('reply_waits_for_password', { defaultValue: REPLY_WAITS_FOR_PASSWORD_TEXT })}
+            </Text>
+          </View>
+          {enterPassword}
+        </View>
+      ) : null}
       {replyState.kind === 'failed' ? (
         <View style={styles.failed}>
           <View style={styles.failedTexts}>
@@ -635,13 +658,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
               </Text>
             ) : null}
           </View>
-          {replyState.passwordRefused && accountAddress ? (
-            <Press style={styles.retry} onPress={() => void reauthenticateAccount({ addr: accountAddress })} accessibilityRole="button" testID="reply-footer-enter-password">
-              <Text variant="label" tone="primary">
-                {t('account_enter_password', { defaultValue: 'Enter password' })}
-              </Text>
-            </Press>
-          ) : null}
+          {replyState.passwordRefused && accountAddress ? enterPassword : null}
           <Press style={styles.retry} onPress={() => send()} disabled={!canSend} accessibilityRole="button" testID="reply-footer-retry">
             <Text variant="label" tone="primary">
               {t('try_again', { defaultValue: 'Try again' })}

@@ -6,8 +6,14 @@ import { userErrorCause, userErrorText } from '../../utils/userErrors';
 import { buildMentionAnchor } from './mentions';
 
 // `retryFailure`: the text of a failed try the outbox will retry by itself (still on its way)
+// `waitsForPassword`: the server refused the account's password; the message waits in the outbox
+// and goes once the password is entered again
 // `passwordRefused`: the server refused the account's password, which can be entered again
-export type ReplyState = { kind: 'idle' } | { kind: 'sending'; retryFailure?: string } | { kind: 'sent' } | { kind: 'failed'; text: string; passwordRefused?: true };
+export type ReplyState =
+  | { kind: 'idle' }
+  | { kind: 'sending'; retryFailure?: string; waitsForPassword?: true }
+  | { kind: 'sent' }
+  | { kind: 'failed'; text: string; passwordRefused?: true };
 
 type Beat = Record<string, unknown> | null | undefined;
 
@@ -22,11 +28,13 @@ function beatFailureText(beat: Record<string, unknown>, failedText: string): str
 export const REPLY_SEND_FAILED_TEXT = 'Your reply could not be sent.';
 export const REPLY_KEPT_AS_DRAFT_TEXT = 'It was kept as a draft: try again when the account can send.';
 export const REPLY_WILL_RETRY_TEXT = 'It was kept as a draft and will be sent again shortly.';
+export const REPLY_WAITS_FOR_PASSWORD_TEXT = 'The server refused the password. The message waits and is sent once the password is entered again.';
 
 /**
  * The state of the reply whose draft id is given: the latest beat of that draft decides; a reply
  * whose hand-over itself failed shows that failure. A failed beat without a text shows
- * `failedText`. A try the outbox will retry stays "sending", with its failure's text.
+ * `failedText`. A try the outbox will retry stays "sending", with its failure's text; so does a
+ * send held for the account's password, marked as waiting for it.
  */
 export function replyStateOf(draftId: string | null, beat: Beat, handOverFailure: string | null, failedText: string = REPLY_SEND_FAILED_TEXT): ReplyState {
   if (handOverFailure !== null) return { kind: 'failed', text: handOverFailure };
@@ -41,6 +49,8 @@ export function replyStateOf(draftId: string | null, beat: Beat, handOverFailure
         : { kind: 'failed', text: beatFailureText(beat, failedText) };
     case 'retry':
       return { kind: 'sending', retryFailure: beatFailureText(beat, failedText) };
+    case 'held':
+      return { kind: 'sending', waitsForPassword: true };
     case 'aborted':
       return { kind: 'idle' };
     default:

@@ -129,6 +129,38 @@ describe('outbox_send', () => {
     expect(stored[0]!.draftInfo).toMatchObject({ status: 'failed', sendProblems: { state: 'error', code: 'auth.bad_credentials' } });
   });
 
+  it.each([
+    // the engine shows the refusal, which holds the account's sends until the password is taken
+    ['held for the password, goes once it is taken', 'held', ['init', 'sending', 'held', 'sending', 'sent'], 2],
+    // new credentials came while the request was on its way: it goes again at once
+    ['sent before new credentials came, goes again at once', 'renewed', ['init', 'sending', 'held', 'sending', 'sent'], 2],
+    // nothing holds the account and nothing changed: a failure, not a loop
+    ['with nothing held and no new credentials, fails', 'nothing', ['init', 'sending', 'failed'], 1],
+  ] as const)('a send the server refuses for the password: %s', async (_case, when, statuses, calls) => {
+    const root = await env.root(defs());
+    await storeDraft(root);
+    const { releaseCredentials } = await import('../core/accounts/engineHost');
+    const host = engineHostOf(root.universe)!;
+    const sendMessage = vi.fn(async () => {
+      if (sendMessage.mock.calls.length > 1) return { serverId: 's1' };
+      if (when === 'held') host.reportAccountProblem({ id: 'a1' }, 'bad-user-or-pass', 'outgoing');
+      if (when === 'renewed') releaseCredentials(root.universe, 'a1');
+      throw new EngineError('auth.bad_credentials');
+    });
+    root.accounts.set('a1', { host, api: { sendMessage } });
+    await send(root);
+    await until(() => root.statuses('outbox_send').length >= 3, 'tried');
+    await new Promise((r) => setTimeout(r, 50));
+    if (when === 'held') {
+      expect([sendMessage.mock.calls.length, rows(root)]).toEqual([1, [expect.objectContaining({ state: 'queued', attempts: 0 })]]);
+      releaseCredentials(root.universe, 'a1');
+    }
+    await until(() => ['sent', 'failed'].includes(root.statuses('outbox_send').at(-1)!), 'settled');
+    expect([root.statuses('outbox_send'), sendMessage.mock.calls.length]).toEqual([statuses, calls]);
+    const stored = (await root.db.read({}, { messagesByUid: new Map([['a1.5.1', null]]) })).messagesByUid!.get('a1.5.1') as { draftInfo: { status: string } }[];
+    expect(stored.map((m) => m.draftInfo.status)).toEqual([when === 'nothing' ? 'failed' : 'draft']);
+  });
+
   it('queued rows survive a restart and are sent by the next run', async () => {
     const storage = fakeSecureStorage();
     const first = await env.root(defs(), { storage });

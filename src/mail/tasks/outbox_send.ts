@@ -5,6 +5,7 @@ import { defineComplexTask, type TaskContext, type TaskDefinition, type TaskMark
 import { callCore, EngineError } from '../engines/contract';
 import { accountOf, apiOf, asEngineError, broadcast, messageById, reportUnavailableEngine, type Rec } from './shared';
 import { removeServerDraft } from './draft_save';
+import type { EngineHost } from '../core/accounts/engineHost';
 
 export type OutboxRowState = 'queued' | 'sending' | 'retry' | 'failed';
 
@@ -96,6 +97,17 @@ async function secureBodyOf(ctx: TaskContext, accountId: string, account: Rec | 
   return plan.secureBody;
 }
 
+/** The failures that say the server refused the account's password or sign-in. */
+const CREDENTIAL_REFUSALS: ReadonlySet<string> = new Set(['auth.bad_credentials', 'auth.oauth_expired']);
+
+/** What the outbox asks of the account's engine host about a refused password. */
+type CredentialsHost = Pick<EngineHost, 'credentialsGeneration' | 'credentialsPending'>;
+
+function credentialsHostOf(account: Rec | null): CredentialsHost | null {
+  const host = account?.host as Partial<CredentialsHost> | null | undefined;
+  return typeof host?.credentialsGeneration === 'function' && typeof host.credentialsPending === 'function' ? (host as CredentialsHost) : null;
+}
+
 // a send waits while the machine is offline, or while the account's password is refused, instead
 // of spending its retries
 const markerFor = (row: MailOutboxRow): TaskMarker => ({
@@ -161,8 +173,12 @@ export function makeOutboxSend(options: { backoffMs?: (attempt: number) => numbe
         let answer: unknown = null;
         let failure: EngineError | null = null;
         let sentDraft: Rec | null = null;
+        let host: CredentialsHost | null = null;
+        let asOf = 0;
         try {
           const account = await accountOf(ctx, row.accountId);
+          host = credentialsHostOf(account);
+          asOf = host?.credentialsGeneration(row.accountId) ?? 0;
           const api = apiOf(account);
           const draft = await messageById(ctx, row.messageId);
           sentDraft = draft ?? null;
@@ -189,6 +205,15 @@ export function makeOutboxSend(options: { backoffMs?: (attempt: number) => numbe
           return ctx.finishTask({ complexTaskState: { rows: others }, mutations });
         }
         const lastError = { code: failure.code, legacy: failure.legacy, message: failure.message };
+        // refused for the password: the server took nothing, so the message waits in the queue for
+        // the password and goes once it is taken (at once when it was taken meanwhile)
+        if (CREDENTIAL_REFUSALS.has(failure.code) && host?.credentialsPending(row.accountId, asOf) === true) {
+          const waiting: MailOutboxRow = { ...row, state: 'queued', lastError };
+          persistent.rows = [...others, waiting];
+          heartbeat(ctx, waiting, 'held', { errorCode: failure.code, errorMessage: failure.message, waitingFor: 'credentials' });
+          ctx.returnValue(outcome);
+          return ctx.finishTask({ complexTaskState: { rows: persistent.rows }, taskMarkers: new Map([[markerFor(waiting).id, markerFor(waiting)]]) });
+        }
         if (failure.retryable && row.attempts < OUTBOX_MAX_RETRIES) {
           const next: MailOutboxRow = { ...row, state: 'retry', attempts: row.attempts + 1, lastError };
           persistent.rows = [...others, next];

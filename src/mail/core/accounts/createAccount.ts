@@ -8,6 +8,7 @@ import { defineSimpleTask, type DefinerContext, type TaskDefinition } from '../t
 import { AccountCreationHelper, CERTIFICATE_ERROR, type HelperApi, type HelperDeviceInfo, type WorkingConfiguration } from './AccountCreationHelper';
 import { accountEngineFor, buildProbeInput, engineUnavailableFailure, isProbeFailure, type DomainInfo, type ProbeFailure, type ProbeSuccess, type SideRecord } from './engineTable';
 import { isUnavailableEngineType } from './protocols';
+import { releaseCredentials } from './engineHost';
 import type { TaskEnvironment } from '../tasks/environment';
 
 export type CreateAnswer = { accountId: string; details: unknown } | (ProbeFailure & Record<string, unknown>);
@@ -224,7 +225,7 @@ async function reauthenticate(root: CreationRoot | null | undefined, details: Cr
   await saveDef(root, def);
   stashAccountConnection(root, def.name as string, result.receiveProtoConn);
   try {
-    (root?.taskManagerManagment as { changeResourceAvailability?: (resource: string, available: boolean, accountId: string) => unknown } | null | undefined)?.changeResourceAvailability?.('credentials!' + accountId, true, accountId);
+    releaseCredentials(root, accountId);
   } catch {
     // the resource is released again by the next sync
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { engineHostOf, type EngineHost } from './engineHost';
+import { engineHostOf, releaseCredentials, type EngineHost } from './engineHost';
 import { EwsAccount } from '../../engines/ews/EwsAccount';
 
 type Rec = Record<string, any>;
@@ -103,6 +103,26 @@ describe('the engine host of the accounts', () => {
     host.reportAccountProblem(account, problem, 'incoming');
     expect(root.taskManagerManagment.changeResourceAvailability.mock.calls).toEqual(hold ? [hold] : []);
     expect(seen).toEqual(hold ? ['hold', 'shown'] : ['shown']);
+  });
+
+  it('a refusal of a request sent before new credentials came, released anywhere on the root, holds and shows nothing', () => {
+    const { root, host } = fullRoot();
+    const calls: unknown[][] = [];
+    root.taskManagerManagment.changeResourceAvailability = vi.fn((...args: unknown[]) => void calls.push(args));
+    const before = host.credentialsGeneration('a1');
+    const other = host.credentialsGeneration('a2');
+    // the new password entered: released through the root, not through this host
+    releaseCredentials(root, 'a1');
+    expect([host.credentialsGeneration('a1') > before, host.credentialsPending('a1', before), host.credentialsPending('a2', other)]).toEqual([true, true, false]);
+    host.reportAccountProblem({ id: 'a1' }, 'bad-user-or-pass', 'incoming', undefined, before);
+    expect([root.__reportAccountProblem.mock.calls.length, calls]).toEqual([0, [['credentials!a1', true, 'a1']]]);
+    // a request sent since, or a refusal of another account's old request, holds and shows as before
+    host.reportAccountProblem({ id: 'a1' }, 'bad-user-or-pass', 'incoming', undefined, host.credentialsGeneration('a1'));
+    host.reportAccountProblem({ id: 'a2' }, 'bad-user-or-pass', 'incoming', undefined, other);
+    expect([root.__reportAccountProblem.mock.calls.length, calls.slice(1)]).toEqual([2, [['credentials!a1', false, 'a1'], ['credentials!a2', false, 'a2']]]);
+    // a certificate problem has no generation to be old by
+    host.reportAccountProblem({ id: 'a1' }, 'certificate-error', 'incoming', 'expired', before);
+    expect(root.__reportAccountProblem.mock.calls.length).toBe(3);
   });
 
   it('an account loaded in a held start plans no folder list; in a normal start it does', async () => {

@@ -12,6 +12,29 @@ export type AccountProblem = 'bad-user-or-pass' | 'needs-oauth-reauth' | 'certif
 /** The problems only new credentials end: the account's server work waits for them. */
 const CREDENTIAL_PROBLEMS: ReadonlySet<string> = new Set<AccountProblem>(['bad-user-or-pass', 'needs-oauth-reauth']);
 
+/**
+ * Per root, each account's credentials generation: one more at each release of its
+ * "credentials!" resource, so that a refusal answering a request sent before it is known.
+ */
+const GENERATIONS = new WeakMap<object, Map<string, number>>();
+
+function generationsOf(root: object): Map<string, number> {
+  let generations = GENERATIONS.get(root);
+  if (!generations) GENERATIONS.set(root, (generations = new Map()));
+  return generations;
+}
+
+/**
+ * New credentials came for the account (the server took them, or the user entered them): its
+ * "credentials!" tasks go, and refusals of requests sent before now no longer hold them.
+ */
+export function releaseCredentials(root: unknown, accountId: string): void {
+  if (!root || typeof root !== 'object' || typeof accountId !== 'string' || accountId === '') return;
+  const generations = generationsOf(root);
+  generations.set(accountId, (generations.get(accountId) ?? 0) + 1);
+  (root as EngineHostRoot).taskManagerManagment?.changeResourceAvailability?.('credentials!' + accountId, true, accountId);
+}
+
 /** The account id of an account object (or of a bare definition). */
 function accountIdOf(account: object): string | null {
   const a = account as { id?: unknown; accountDef?: { id?: unknown } | null };
@@ -44,11 +67,20 @@ export type EngineHost = {
   /**
    * Shows a problem on the account; `rawText` is the failure's own words, shown beside it. A
    * refused password (or sign-in) also holds the account's "credentials!" tasks until new
-   * credentials are accepted: a second refusal while held changes nothing.
+   * credentials are accepted: a second refusal while held changes nothing. `asOf`, the
+   * credentials generation the refused request was sent under: a refusal of a request sent
+   * before new credentials came is about the old ones, and is neither held nor shown.
    */
-  reportAccountProblem(account: object, problem: AccountProblem, direction: 'incoming' | 'outgoing', rawText?: string): void;
+  reportAccountProblem(account: object, problem: AccountProblem, direction: 'incoming' | 'outgoing', rawText?: string, asOf?: number): void;
   /** The server took the account's credentials: tasks held by a refusal go (nothing when none is held). */
   credentialsAccepted(accountId: string): void;
+  /** The account's credentials generation now: a request keeps it to tell its refusal's age. */
+  credentialsGeneration(accountId: string): number;
+  /**
+   * Whether work the server refused for its credentials, sent under generation `asOf`, goes
+   * again instead of failing: the account waits for new credentials, or they came since.
+   */
+  credentialsPending(accountId: string, asOf: number): boolean;
   /** Takes a problem off the account (the connection it stood for now works). */
   clearAccountProblem(accountId: string, problem: AccountProblem, direction: 'incoming' | 'outgoing'): void;
   /** Plans tasks kept only in memory; false when there is no task manager. */
@@ -76,6 +108,7 @@ export type EngineHostRoot = {
   taskManagerManagment?: {
     scheduleNonPersistentTasks?: (tasks: RawTask[], why: string) => unknown;
     changeResourceAvailability?: (resourceId: string, available: boolean, accountId?: string) => unknown;
+    resources?: { isBlocked?: (resourceId: string) => boolean } | null;
   } | null;
   isSyncHeld?: () => boolean;
   localStorageOp?: (request: { op: 'get' | 'set'; key: string; val?: string }) => unknown;
@@ -87,6 +120,7 @@ export type EngineHostRoot = {
 export function engineHostOf(root: unknown): EngineHost | null {
   if (!root || typeof root !== 'object') return null;
   const r = root as EngineHostRoot;
+  const generationOf = (accountId: string): number => generationsOf(root).get(accountId) ?? 0;
   return {
     refreshFolder: (folderId, reason) => void r.syncRefreshFolder?.(folderId, reason),
     setting: (name) => r.globalVariables?.[name],
@@ -104,16 +138,17 @@ export function engineHostOf(root: unknown): EngineHost | null {
         Promise.resolve(save(accountDef, null, () => resolve())).catch(reject);
       });
     },
-    reportAccountProblem: (account, problem, direction, rawText) => {
+    reportAccountProblem: (account, problem, direction, rawText, asOf) => {
       // held first, so that whoever sees the problem finds the account's work already waiting
       const accountId = CREDENTIAL_PROBLEMS.has(problem) ? accountIdOf(account) : null;
+      if (accountId && asOf !== undefined && asOf < generationOf(accountId)) return;
       if (accountId) r.taskManagerManagment?.changeResourceAvailability?.('credentials!' + accountId, false, accountId);
       if (rawText === undefined) r.__reportAccountProblem?.(account, problem, direction);
       else r.__reportAccountProblem?.(account, problem, direction, rawText);
     },
-    credentialsAccepted: (accountId) => {
-      if (typeof accountId === 'string' && accountId !== '') r.taskManagerManagment?.changeResourceAvailability?.('credentials!' + accountId, true, accountId);
-    },
+    credentialsAccepted: (accountId) => releaseCredentials(root, accountId),
+    credentialsGeneration: generationOf,
+    credentialsPending: (accountId, asOf) => asOf < generationOf(accountId) || r.taskManagerManagment?.resources?.isBlocked?.('credentials!' + accountId) === true,
     clearAccountProblem: (accountId, problem, direction) => {
       // a failed change leaves the problem shown; the next success tries again
       void Promise.resolve(r.modifyAccount?.(accountId, { problems: [{ effect: 'remove', error: problem, direction }] }, 'problems')).catch(() => undefined);

@@ -4,6 +4,7 @@ import { accountIdFromId, convIdFromMessageId } from '../../floor/ids/itemIds';
 import { capabilitiesOf } from '../../engines/contract/capabilities';
 import { logError, logWarn } from '../../floor/log/engineLog';
 import { getAllowListCache, getLocalStorage } from '../../../pageContext/engineGlobals';
+import { releaseCredentials } from '../accounts/engineHost';
 import { makeGmailOofClient, type GmailOofClient } from '../services/gmailOofClient';
 import { accountDefByAddress, accountDefById, describe, engineApiOf, ensuredConnection, liveAccount, type LegacyRoot } from './legacyShared';
 
@@ -146,7 +147,8 @@ async function storeText(root: LegacyRoot, key: string, val: string): Promise<vo
 
 /** Releases the account's waiting tasks, reconnects its push service and resets its counters. */
 export async function accountReceivedCredentials(this: LegacyRoot, accountId: string): Promise<void> {
-  for (const prefix of ['credentials!', 'login!']) this.taskManagerManagment?.changeResourceAvailability?.(prefix + accountId, true, accountId);
+  releaseCredentials(this, accountId);
+  this.taskManagerManagment?.changeResourceAvailability?.('login!' + accountId, true, accountId);
   Promise.resolve()
     .then(() => this.reconnectPushService?.(accountId, 'tide-well-auto-creds'))
     .catch((error: unknown) => logWarn('[mailuniverse][accountReceivedCredentials] push reconnect failed: ' + describe(error)));

@@ -35,6 +35,12 @@ export type ApiAccount = {
   conn?: Connection | null;
   ensureConnection(): Promise<Connection>;
   engineError(error: unknown, word?: string): EngineError;
+  /** Whether the failure is a refused password or sign-in. */
+  _isBadUserOrPassError?(error: unknown): boolean;
+  /** Shows a refused password (or certificate) on the account; `asOf` as for the engine host. */
+  _reportErrorIfNecessary?(error: unknown, asOf?: number): void;
+  /** Lets go of a connection whose credentials the server refused. */
+  _dropRefusedConnection?(): void;
 };
 
 const CALENDAR_KINDS = new Set(['calendar', 'usercalendar']);
@@ -65,11 +71,19 @@ export class ActiveSyncApi {
     }
   }
 
-  /** Runs a command; any failure becomes the account's engine error (its `todo` kept). */
+  /**
+   * Runs a command; any failure becomes the account's engine error (its `todo` kept). A refused
+   * password is shown on the account, which holds its work until the password is taken.
+   */
   private async guard<T>(run: () => Promise<T>): Promise<T> {
+    const asOf = this.account.host?.credentialsGeneration(String(this.account.accountDef.id));
     try {
       return await run();
     } catch (error) {
+      if (this.account._isBadUserOrPassError?.(error) === true) {
+        this.account._reportErrorIfNecessary?.(error, asOf);
+        this.account._dropRefusedConnection?.();
+      }
       if (isEngineError(error)) throw error;
       const failure = this.account.engineError(error);
       const todo = (error as { todo?: unknown } | null)?.todo;

@@ -32,7 +32,7 @@ export class EwsAccount extends EngineAccountBase {
           if (opened.error === 'certificate-error') this.reportCertificateProblem(opened.nonNormalizedError);
           throw Object.assign(new Error(opened.nonNormalizedError), { normalizedError: opened.error, status: opened.errorDetails.status, responseCode: opened.errorDetails.code });
         }
-        this.clearCertificateProblem();
+        this.clearProblemsAfterSuccess();
         this.conn = opened.conn;
         return opened.conn;
       })
@@ -51,14 +51,33 @@ export class EwsAccount extends EngineAccountBase {
     }
   }
 
-  /** The connection works again: a certificate problem on the account goes. */
-  private clearCertificateProblem(): void {
-    const problems = Array.isArray(this.accountDef?.problems) ? (this.accountDef.problems as { error?: unknown; direction?: unknown }[]) : [];
-    if (!problems.some((p) => p?.error === 'certificate-error' && p?.direction === 'incoming')) return;
+  /** The server refused the password: shown on the account, whose work waits for a password it takes. */
+  reportCredentialsRefused(asOf?: number): void {
     try {
-      this.host?.clearAccountProblem(String(this.accountDef.id), 'certificate-error', 'incoming');
+      this.host?.reportAccountProblem(this, 'bad-user-or-pass', 'incoming', undefined, asOf);
     } catch (thrown) {
-      logWarn('[ews account] clearing the problem failed', thrown instanceof Error ? thrown.message : String(thrown));
+      logWarn('[ews account] reporting the problem failed', thrown instanceof Error ? thrown.message : String(thrown));
+    }
+  }
+
+  /**
+   * The connection works again: the server takes the credentials it has, so the account's
+   * tasks held by a refusal go, and a refused password or certificate shown on it goes.
+   */
+  private clearProblemsAfterSuccess(): void {
+    try {
+      this.host?.credentialsAccepted(String(this.accountDef.id));
+    } catch (thrown) {
+      logWarn('[ews account] releasing the held tasks failed', thrown instanceof Error ? thrown.message : String(thrown));
+    }
+    const problems = Array.isArray(this.accountDef?.problems) ? (this.accountDef.problems as { error?: unknown; direction?: unknown }[]) : [];
+    for (const problem of ['certificate-error', 'bad-user-or-pass'] as const) {
+      if (!problems.some((p) => p?.error === problem && p?.direction === 'incoming')) continue;
+      try {
+        this.host?.clearAccountProblem(String(this.accountDef.id), problem, 'incoming');
+      } catch (thrown) {
+        logWarn('[ews account] clearing the problem failed', thrown instanceof Error ? thrown.message : String(thrown));
+      }
     }
   }
 

@@ -30,6 +30,8 @@ export type EwsApiAccount = {
   dropConnection?(): void;
   /** Signs in with an OAuth token: a refusal is an expired sign-in, not a wrong password. */
   usesOAuth?(): boolean;
+  /** The server refused the password of a request sent under credentials generation `asOf`. */
+  reportCredentialsRefused?(asOf?: number): void;
 };
 
 /** Items one folder sync asks for: one page, which the refresh stores before it asks again. */
@@ -72,13 +74,20 @@ export class EwsApi {
   constructor(readonly account: EwsApiAccount) {}
 
   private async guard<T>(run: (conn: EwsService) => Promise<T>): Promise<T> {
+    // the generation the request goes under: the one after an opening that the server took
+    let asOf = this.account.host?.credentialsGeneration(this.account.id);
     try {
-      return await run(await this.account.connection());
+      const conn = await this.account.connection();
+      asOf = this.account.host?.credentialsGeneration(this.account.id);
+      return await run(conn);
     } catch (error) {
       // refused credentials or a lost transport: the next call opens the connection again
       const status = (error as Rec)?.status;
       if (status === 401 || status === 403 || (error as Rec)?.name === 'EwsTransportError') this.account.dropConnection?.();
-      throw ewsEngineError(error, { accountId: this.account.id }, { oauth: this.account.usesOAuth?.() === true });
+      const failure = ewsEngineError(error, { accountId: this.account.id }, { oauth: this.account.usesOAuth?.() === true });
+      // a refused password holds the account's work until a password is taken (a token is not renewed here)
+      if (failure.code === 'auth.bad_credentials') this.account.reportCredentialsRefused?.(asOf);
+      throw failure;
     }
   }
 

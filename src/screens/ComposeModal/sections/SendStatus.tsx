@@ -1,9 +1,10 @@
-// Under the form: images being prepared, the send's state (sending, sent, or failed with Try
-// again and whether the message was kept as a draft) and a failed save.
+// Under the form: images being prepared, the send's state (sending, waiting for the account's
+// password, sent, or failed with Try again and whether the message was kept as a draft) and a
+// failed save.
 import { View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../../components/designPrimitives';
-import type { ReplyState } from '../../../components/ReplyFooter/replyFooterState';
+import { REPLY_WAITS_FOR_PASSWORD_TEXT, type ReplyState } from '../../../components/ReplyFooter/replyFooterState';
 import type { ComposeStyles } from '../composeStyles';
 import { COMPOSE_KEPT_AS_DRAFT_TEXT } from '../composeTexts';
 
@@ -32,9 +33,14 @@ export function SendStatus({
           {t('message_compose_measuring_images', { defaultValue: 'Preparing the images…' })}
         </Text>
       ) : null}
-      {sendState.kind === 'sending' ? (
+      {sendState.kind === 'sending' && sendState.waitsForPassword !== true ? (
         <Text variant="caption" tone="secondary" testID="compose-state-sending">
           {t('reply_state_sending', { defaultValue: 'Sending…' })}
+        </Text>
+      ) : null}
+      {sendState.kind === 'sending' && sendState.waitsForPassword === true ? (
+        <Text variant="caption" tone="secondary" testID="compose-state-waits-for-password">
+          {t('reply_waits_for_password', { defaultValue: REPLY_WAITS_FOR_PASSWORD_TEXT })}
         </Text>
       ) : null}
       {sendState.kind === 'sent' ? (

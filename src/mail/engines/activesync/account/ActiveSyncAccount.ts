@@ -1,7 +1,7 @@
 // The account object of an ActiveSync account: its definition and its one connection.
 import { EngineAccountBase } from '../../../core/accounts/engineAccountBase';
 import { logWarn } from '../../../floor/log/engineLog';
-import { fromEasError, type EngineError } from '../../contract';
+import { fromEasError, isEngineError, type EngineError } from '../../contract';
 import type { Connection } from '../connection/Connection';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { EventParser } from '../wbxml/EventParser';
@@ -90,6 +90,7 @@ export class ActiveSyncAccount extends EngineAccountBase {
   }
 
   _isBadUserOrPassError(error: unknown): boolean {
+    if (isEngineError(error)) return CREDENTIAL_WORDS.has(error.legacy);
     const e = (error ?? {}) as { status?: unknown; normalizedError?: unknown };
     return e.status === 401 || e.status === 403 || (typeof e.normalizedError === 'string' && CREDENTIAL_WORDS.has(e.normalizedError));
   }
@@ -98,13 +99,16 @@ export class ActiveSyncAccount extends EngineAccountBase {
     return !!error && typeof error === 'object' && (error as { isCertificateError?: unknown }).isCertificateError === true;
   }
 
-  /** A credential or certificate failure is shown on the account; others only reach the log. */
-  _reportErrorIfNecessary(error: unknown): void {
+  /**
+   * A credential or certificate failure is shown on the account; others only reach the log.
+   * `asOf`: the credentials generation the refused request went under.
+   */
+  _reportErrorIfNecessary(error: unknown, asOf?: number): void {
     const certificate = this._isCertificateError(error);
     if (!certificate && !this._isBadUserOrPassError(error)) return;
     try {
       if (certificate) this.host?.reportAccountProblem(this, 'certificate-error', 'incoming', certificateText(error));
-      else this.host?.reportAccountProblem(this, 'bad-user-or-pass', 'incoming');
+      else this.host?.reportAccountProblem(this, 'bad-user-or-pass', 'incoming', undefined, asOf);
     } catch (thrown) {
       logWarn('[activeSync account] reporting the problem failed', thrown instanceof Error ? thrown.message : String(thrown));
     }
@@ -148,6 +152,14 @@ export class ActiveSyncAccount extends EngineAccountBase {
       // the start's inbox sync tries the connection again and reports what fails
       logWarn('[activeSync account] push not started', error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error));
     }
+  }
+
+  /** A connection whose credentials the server refused holds the old ones: the next is made from the definition. */
+  _dropRefusedConnection(): void {
+    const conn = this.conn;
+    if (!conn) return;
+    conn.ping?.stop();
+    this.conn = null;
   }
 
   /** Ends the push loop (the application goes to the background): its Ping in flight goes without an error. */

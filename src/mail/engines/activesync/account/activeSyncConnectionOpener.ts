@@ -14,7 +14,8 @@ export type OpenerAccount = {
   conn: Connection | null;
   host: EngineHost | null;
   _attachLoggerToConnection(connection: Connection): void;
-  _reportErrorIfNecessary(error: unknown): void;
+  /** `asOf`: the credentials generation the refused request went under (see the engine host). */
+  _reportErrorIfNecessary(error: unknown, asOf?: number): void;
   _clearProblemsAfterSuccess?(): void;
   _isBadUserOrPassError(error: unknown): boolean;
 };
@@ -63,6 +64,7 @@ export function open(account: OpenerAccount, { errback, callback, failString }: 
     callback();
     return;
   }
+  const asOf = account.host?.credentialsGeneration(String(def.id));
   conn.connect(
     (error) => {
       if (!error) {
@@ -82,7 +84,7 @@ export function open(account: OpenerAccount, { errback, callback, failString }: 
       if (reply && typeof reply === 'object' && !hasOauth(def) && (isMicrosoftMailServer(connInfo.server) || isMicrosoftMailServer(def.receiveConnInfo?.hostname))) {
         failure = new HttpError(reply.statusText, reply.status);
       }
-      account._reportErrorIfNecessary(failure);
+      account._reportErrorIfNecessary(failure, asOf);
       logWarn('[activeSync account][withConnection] there is an error ', describeError(failure));
       let word = failString;
       const refused = account._isBadUserOrPassError(failure);
