@@ -348,6 +348,7 @@ describe('a cancel from the page ("abort-fetch")', () => {
     const pages = { one: one.webContents, two: two.webContents };
     return {
       inFlight,
+      pages,
       fetch: (request: unknown, page: keyof typeof pages = 'one') => pages[page].invokeFromPage('perform-fetch', [request]) as Promise<FetchReply>,
       cancel: (message: unknown, page: keyof typeof pages = 'one') => pages[page].sendFromPage('abort-fetch', [message]),
     };
@@ -408,6 +409,40 @@ describe('a cancel from the page ("abort-fetch")', () => {
     await holding;
     cancel({ requestId: 'same' });
     await expect(second).resolves.toEqual(aborted);
+    expect(inFlight.size).toBe(0);
+  });
+
+  type Contents = ReturnType<typeof rig>['pages']['one'];
+  it.each([
+    ['a reload', (page: Contents) => page.reload()],
+    ['a new document', (page: Contents) => page.fireNavigation({ url: 'https://app.local/other.html' })],
+    ['a crash', (page: Contents) => page.forcefullyCrashRenderer()],
+    ['a close', (page: Contents) => page.destroy()],
+  ] as const)("cancels every request of the page's document on %s, with an id or without, and no other page's", async (_case, end) => {
+    const { inFlight, pages, fetch } = rig();
+    const holding = [heldNow(), heldNow(), heldNow()];
+    const named = fetch({ url: `${held.origin}/held?e`, requestId: 'n1' });
+    const unnamed = fetch({ url: `${held.origin}/held?f` });
+    const other = fetch({ url: `${held.origin}/held?g`, requestId: 'n1', timeout: 400 }, 'two');
+    await Promise.all(holding);
+    expect(inFlight.size).toBe(3);
+    end(pages.one);
+    await expect(named).resolves.toEqual(aborted);
+    await expect(unnamed).resolves.toEqual(aborted);
+    await expect.poll(() => closed).toEqual(expect.arrayContaining(['/held?e', '/held?f']));
+    expect(inFlight.size).toBe(1);
+    await expect(other).resolves.toMatchObject({ status: 500, error: 'timeout of 400ms exceeded' });
+    expect(inFlight.size).toBe(0);
+  });
+
+  it("leaves the page's requests alone when a frame navigates or the page moves inside its document", async () => {
+    const { inFlight, pages, fetch } = rig();
+    const holding = heldNow();
+    const reply = fetch({ url: `${held.origin}/held?h`, requestId: 'k1', timeout: 300 });
+    await holding;
+    pages.one.fireNavigation({ url: 'https://app.local/body.html', isMainFrame: false });
+    pages.one.fireNavigation({ url: 'https://app.local/#inbox', isSameDocument: true });
+    await expect(reply).resolves.toMatchObject({ status: 500, error: 'timeout of 300ms exceeded' });
     expect(inFlight.size).toBe(0);
   });
 

@@ -1,7 +1,7 @@
 // The HTTP proxy of the page ("perform-fetch", cancelled by "abort-fetch") and flag-image addresses.
 import http from 'node:http';
 import https from 'node:https';
-import type { ShellChannels } from '../../../shell/types.js';
+import type { ChannelEvent, ShellChannels } from '../../../shell/types.js';
 import { assertFetchUrlAllowed, DEFAULT_REPLY_LIMITS, maxRedirectsFor, sanitizeFetchHeaders, type ReplyLimits } from '../../security/fetchPolicy.js';
 import { HttpClientError, type HttpClient, type HttpClientErrorCode, type HttpRequest, type HttpResponse } from '../../utils/http/httpClient.js';
 import { ntlmAgentFor, ntlmHttpAgentFor } from '../../utils/http/ntlmAgents.js';
@@ -231,9 +231,10 @@ export function flagImageUrl(code: unknown, flagImageOrigin: string, log: Pick<H
 }
 
 /**
- * The requests in flight that their page may cancel, by page and the page's request id. An id
- * given again while the first is in flight names the newer request (the older one can no longer
- * be cancelled); every request is forgotten when it ends.
+ * The requests in flight by page and the page's request id (one without an id is kept under a
+ * name of the host's, which no cancel of the page can give). An id given again while the first is
+ * in flight names the newer request (the older one can no longer be cancelled); every request is
+ * forgotten when it ends, and all of a page's are cancelled when its document goes.
  */
 export class CancellableFetches {
   private readonly byPage = new Map<number, Map<string, AbortController>>();
@@ -262,6 +263,15 @@ export class CancellableFetches {
     return true;
   }
 
+  /** Cancels every request in flight of the page; answers how many. */
+  cancelPage(page: number): number {
+    const ids = this.byPage.get(page);
+    if (!ids) return 0;
+    this.byPage.delete(page);
+    for (const controller of ids.values()) controller.abort();
+    return ids.size;
+  }
+
   /** Requests in flight, of every page. */
   get size(): number {
     let count = 0;
@@ -280,10 +290,29 @@ function requestIdOf(message: unknown): string | null {
 export function registerFetchIpc(deps: FetchIpcDeps): CancellableFetches {
   const { channels } = deps;
   const inFlight = new CancellableFetches();
+  // a reload, a crash or a closed window ends the page's document: what it asked for goes with it
+  // (a long poll would otherwise hold its server connection until its own time-out)
+  const watched = new WeakSet<ChannelEvent['sender']>();
+  const watch = (sender: ChannelEvent['sender']) => {
+    if (watched.has(sender)) return;
+    watched.add(sender);
+    const page = sender.id;
+    const gone = (why: string) => {
+      const cancelled = inFlight.cancelPage(page);
+      if (cancelled > 0) deps.log.info(`[fetch] ${cancelled} request(s) of a page cancelled: ${why}`);
+    };
+    sender.on('did-start-navigation', (details) => {
+      if (details.isMainFrame && !details.isSameDocument) gone('its document is replaced');
+    });
+    sender.on('render-process-gone', () => gone('its renderer is gone'));
+    sender.on('destroyed', () => gone('it is closed'));
+  };
+  let unnamed = 0;
   channels.handle('perform-fetch', (event, request: unknown) => {
-    const requestId = requestIdOf(request);
-    if (requestId === null) return performFetch(request, deps);
+    // a name no page can give: ids of the page are never empty
+    const requestId = requestIdOf(request) ?? `\u0000${++unnamed}`;
     const page = event.sender.id;
+    watch(event.sender);
     const controller = inFlight.begin(page, requestId);
     return performFetch(request, deps, controller.signal).finally(() => inFlight.end(page, requestId, controller));
   });
