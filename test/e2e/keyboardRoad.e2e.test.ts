@@ -89,6 +89,32 @@ describe('the mailbox by keyboard', () => {
     expect((await focused()).testId).toBe('conversation-row');
   });
 
+  it('Up and Down go from row to row, Enter opens the row reached, and Escape goes back to it', async () => {
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await tabToFirstRow();
+    const first = await focused();
+    await page().keyboard.press('ArrowDown');
+    const second = await focused();
+    expect(second).toMatchObject({ testId: 'conversation-row', ring: 'solid' });
+    expect(second.conversationId).not.toBe(first.conversationId);
+    await page().keyboard.press('ArrowDown');
+    const third = await focused();
+    expect(third.testId).toBe('conversation-row');
+    expect([first.conversationId, second.conversationId]).not.toContain(third.conversationId);
+    // the last row stays where it is; Up goes back
+    await page().keyboard.press('ArrowDown');
+    expect((await focused()).conversationId).toBe(third.conversationId);
+    await page().keyboard.press('ArrowUp');
+    expect((await focused()).conversationId).toBe(second.conversationId);
+
+    await page().keyboard.press('Enter');
+    await page().getByTestId('conversation-screen').waitFor();
+    await expect.poll(focused).toMatchObject({ testId: 'conversation-back' });
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('conversation-screen').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'conversation-row', conversationId: second.conversationId, ring: 'solid' });
+  });
+
   const tabTo = async (testId: string) => {
     for (let presses = 0; presses < 8; presses++) {
       if ((await focused()).testId === testId) return;
@@ -131,6 +157,31 @@ describe('the mailbox by keyboard', () => {
     await page().keyboard.press('Enter');
     await expect.poll(() => page().getByTestId('compose-screen').count()).toBe(0);
     await expect.poll(focused).toMatchObject({ testId: 'compose-action', name: 'New message', ring: 'solid' });
+  });
+
+  // the accessible name a screen reader says for the element with this test id
+  const nameOf = (testId: string) =>
+    page()
+      .getByTestId(testId)
+      .first()
+      .evaluate((el) => {
+        const named = el.matches('input, button, [role]') ? el : (el.querySelector('input, button, [role]') ?? el);
+        return (named.getAttribute('aria-label') ?? '').trim();
+      });
+
+  it('the controls drawn as a glyph or a letter are named: the list view switch, Bold and Italic', async () => {
+    expect(await nameOf('main-list-view-switcher-toggle')).toBe('Show people first');
+    await page().getByTestId('compose-action').focus();
+    await page().keyboard.press('Enter');
+    await page().getByTestId('compose-screen').waitFor({ timeout: 10_000 });
+    for (const [testId, name] of [
+      ['compose-tool-bold', 'Bold'],
+      ['compose-tool-italic', 'Italic'],
+    ]) {
+      expect(await nameOf(testId!)).toBe(name);
+    }
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('compose-screen').count()).toBe(0);
   });
 
   it("a folder's menu by keys: the focus goes to its first entry, Tab stays in the menu, Escape gives the focus back", async () => {

@@ -13,6 +13,7 @@ import { useSwipeRowSheets, type ForwardedMessage } from '../conversationTopBars
 import { TimeProvider } from './TimeContext';
 import { useAdvanceToSelection } from '../shortcuts/pageKeys';
 import { InternalCommentsIndexProvider } from '../listSurface/internalComments';
+import { useRowArrowKeys } from './rowKeys';
 
 export type ConversationListProps = {
   conversationListItems: readonly ConversationItem[];
@@ -87,6 +88,9 @@ export const ConversationList = forwardRef<ConversationListHandle, ConversationL
   useAdvanceToSelection();
   const listRef = useRef<FlashListRef<ConversationItem> | null>(null);
   const swipeRows = useSwipeableRows(listRef);
+  const rowCount = useRef(conversationListItems.length);
+  rowCount.current = conversationListItems.length;
+  useRowArrowKeys(testID, listRef, useCallback(() => rowCount.current, []));
   // a row moved or deleted from its panel leaves the list: the rows below slide up
   const rowSheets = useSwipeRowSheets(swipeRows.onSwipeableRowRemoved, onForwardMessage);
   const canForward = onForwardMessage !== undefined;

@@ -1,0 +1,60 @@
+// Up and Down on a row of the conversation list move the keyboard focus to the row above or
+// below it; a row the list has not drawn yet is scrolled to first.
+import { useEffect, type RefObject } from 'react';
+
+const ROW = '[data-testid="conversation-row"]';
+/** Frames to wait for a row scrolled to before giving up on it. */
+const DRAW_FRAMES = 10;
+
+type RowKey = { key?: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean; defaultPrevented?: boolean };
+
+/** The row step of a key press: Down is the next row, Up the one before; null for any other key or with a modifier. */
+export function rowStepForKey(event: RowKey): 1 | -1 | null {
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return null;
+  return event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : null;
+}
+
+type Scroller = { scrollToIndex(params: { index: number; animated?: boolean }): void };
+
+/**
+ * While mounted: Up and Down pressed on a row inside the element with test id `listTestId`
+ * focus the row at the index before or after it; `count` gives the number of rows.
+ */
+export function useRowArrowKeys(listTestId: string, list: RefObject<Scroller | null>, count: () => number): void {
+  useEffect(() => {
+    if (typeof document === 'undefined') return undefined;
+    let pending = 0;
+    const onKey = (event: KeyboardEvent) => {
+      const step = rowStepForKey(event);
+      const row = event.target instanceof HTMLElement ? event.target : null;
+      if (step === null || !row?.matches(ROW)) return;
+      const root = row.closest(`[data-testid="${CSS.escape(listTestId)}"]`);
+      const index = Number(row.dataset.index);
+      if (!root || !Number.isInteger(index)) return;
+      const next = index + step;
+      if (next < 0 || next >= count()) return;
+      event.preventDefault();
+      const rowAt = () => root.querySelector<HTMLElement>(`${ROW}[data-index="${next}"]`);
+      const drawn = rowAt();
+      if (drawn) {
+        drawn.focus();
+        return;
+      }
+      // not drawn yet: scroll to it and focus it once it is there
+      cancelAnimationFrame(pending);
+      list.current?.scrollToIndex({ index: next, animated: false });
+      let frames = 0;
+      const focusWhenDrawn = () => {
+        const target = rowAt();
+        if (target) target.focus();
+        else if (++frames < DRAW_FRAMES) pending = requestAnimationFrame(focusWhenDrawn);
+      };
+      pending = requestAnimationFrame(focusWhenDrawn);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      cancelAnimationFrame(pending);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [listTestId, list, count]);
+}
