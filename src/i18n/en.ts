@@ -41,6 +41,8 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   expand: 'Expand',
   reaction_more_emojis: 'More emojis',
   compose_draft_open_failed: 'This draft could not be opened.',
+  message_frame_title: 'Message',
+  message_frame_title_from: 'Message from {{sender}}',
   compose_format_bold: 'Bold',
   compose_format_italic: 'Italic',
   compose_lock_locked: 'Locked',

@@ -1,15 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { conversationMessage, keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
 
 // The mailbox walked with the keyboard alone on the real host: Tab goes from row to row with a
-// visible ring, Enter opens the conversation with the focus on its first control, and going
-// back puts the focus on the row the conversation was opened from; a new message takes the
+// visible ring, Up and Down too, Enter opens the conversation with the focus on its first control,
+// and going back (Back or Escape) puts the focus on the row the conversation was opened from; the
+// controls drawn as a glyph and the message frames are named; a new message takes the
 // focus into its To field and keeps Tab inside, Escape asks about the draft from any field, and
 // each dialog and menu takes the focus, keeps Tab inside and hands the focus back when it closes;
 // the task board likewise.
 
 const ACCOUNT = keptImapAccount('kr1', 'ada@example.com');
-const SEEDED = [1, 2, 3].map((n) => seededMessage('kr1', n, { subject: `Subject ${n}`, snippet: `Snippet ${n}` }));
+// and, oldest, a conversation of two messages with their bodies
+const OLDEST = Date.now() - 10 * 3600_000;
+const SEEDED = [
+  ...[1, 2, 3].map((n) => seededMessage('kr1', n, { subject: `Subject ${n}`, snippet: `Snippet ${n}` })),
+  conversationMessage('kr1', 'talk', 1, { date: OLDEST, from: 'Bob', subject: 'Talk', html: '<p>First</p>' }),
+  conversationMessage('kr1', 'talk', 2, { date: OLDEST + 60_000, from: 'Cy', subject: 'Re: Talk', html: '<p>Second</p>' }),
+];
 
 type Focused = { testId: string | null; role: string | null; name: string; conversationId: string | null; ring: string };
 
@@ -23,7 +30,7 @@ describe('the mailbox by keyboard', () => {
     await page().setViewportSize({ width: 1400, height: 900 });
     await seedKeptAccount(app, ACCOUNT, SEEDED);
     await page().getByTestId('mailbox-screen').waitFor();
-    await rows().nth(2).waitFor({ timeout: 15_000 });
+    await rows().nth(3).waitFor({ timeout: 15_000 });
   });
   afterAll(async () => {
     await app?.remove();
@@ -92,27 +99,38 @@ describe('the mailbox by keyboard', () => {
   it('Up and Down go from row to row, Enter opens the row reached, and Escape goes back to it', async () => {
     await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
     await tabToFirstRow();
-    const first = await focused();
-    await page().keyboard.press('ArrowDown');
-    const second = await focused();
-    expect(second).toMatchObject({ testId: 'conversation-row', ring: 'solid' });
-    expect(second.conversationId).not.toBe(first.conversationId);
-    await page().keyboard.press('ArrowDown');
-    const third = await focused();
-    expect(third.testId).toBe('conversation-row');
-    expect([first.conversationId, second.conversationId]).not.toContain(third.conversationId);
+    const seen = [(await focused()).conversationId];
+    const count = await rows().count();
+    for (let n = 1; n < count; n++) {
+      await page().keyboard.press('ArrowDown');
+      const row = await focused();
+      expect(row).toMatchObject({ testId: 'conversation-row', ring: 'solid' });
+      expect(seen).not.toContain(row.conversationId);
+      seen.push(row.conversationId);
+    }
     // the last row stays where it is; Up goes back
     await page().keyboard.press('ArrowDown');
-    expect((await focused()).conversationId).toBe(third.conversationId);
+    expect((await focused()).conversationId).toBe(seen.at(-1));
     await page().keyboard.press('ArrowUp');
-    expect((await focused()).conversationId).toBe(second.conversationId);
+    expect((await focused()).conversationId).toBe(seen.at(-2));
 
     await page().keyboard.press('Enter');
     await page().getByTestId('conversation-screen').waitFor();
     await expect.poll(focused).toMatchObject({ testId: 'conversation-back' });
     await page().keyboard.press('Escape');
     await expect.poll(() => page().getByTestId('conversation-screen').count()).toBe(0);
-    await expect.poll(focused).toMatchObject({ testId: 'conversation-row', conversationId: second.conversationId, ring: 'solid' });
+    await expect.poll(focused).toMatchObject({ testId: 'conversation-row', conversationId: seen.at(-2), ring: 'solid' });
+  });
+
+  it("each message's frame is named for its sender", async () => {
+    await rows().filter({ hasText: 'Talk' }).first().focus();
+    await page().keyboard.press('Enter');
+    await page().getByTestId('conversation-screen').waitFor();
+    const frames = page().getByTestId('conversation-screen').getByTestId('email-view-page');
+    await expect.poll(() => frames.count(), { timeout: 10_000 }).toBe(2);
+    expect(await frames.evaluateAll((all) => all.map((frame) => frame.getAttribute('title')))).toEqual(['Message from Bob', 'Message from Cy']);
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('conversation-screen').count()).toBe(0);
   });
 
   const tabTo = async (testId: string) => {
