@@ -83,9 +83,22 @@ describe('the mailbox by keyboard', () => {
     await page().keyboard.press('Tab');
     const row = await focused();
     expect(row.testId).toBe('conversation-row');
+    // every frame drawn until Back has the focus, while the screen's code loads too, has it on
+    // a control in sight, never on the page
+    await page().evaluate(() => {
+      const lost: string[] = [];
+      (window as unknown as { lostFocusFrames: string[] }).lostFocusFrames = lost;
+      const sample = () => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body || el.getClientRects().length === 0) lost.push(el?.getAttribute('data-testid') ?? el?.tagName ?? 'none');
+        if (el?.getAttribute('data-testid') !== 'conversation-back') requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await page().keyboard.press('Enter');
     await page().getByTestId('conversation-screen').waitFor();
     await expect.poll(focused).toMatchObject({ testId: 'conversation-back', name: 'Back', ring: 'solid' });
+    expect(await page().evaluate(() => (window as unknown as { lostFocusFrames: string[] }).lostFocusFrames)).toEqual([]);
 
     await page().keyboard.press('Enter');
     await page().getByTestId('mailbox-screen').waitFor();
