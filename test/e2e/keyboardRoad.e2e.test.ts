@@ -200,7 +200,7 @@ describe('the mailbox by keyboard', () => {
         return (named.getAttribute('aria-label') ?? '').trim();
       });
 
-  it('the controls drawn as a glyph or a letter are named: the list view switch, Bold and Italic', async () => {
+  it('the controls drawn as a glyph or a letter are named: the list view switch, Bold and Italic, the check boxes of a selection', async () => {
     expect(await nameOf('main-list-view-switcher-toggle')).toBe('Show people first');
     await page().getByTestId('compose-action').focus();
     await page().keyboard.press('Enter');
@@ -213,6 +213,32 @@ describe('the mailbox by keyboard', () => {
     }
     await page().keyboard.press('Escape');
     await expect.poll(() => page().getByTestId('compose-screen').count()).toBe(0);
+    // selecting from a row's menu shows each row's check box, named
+    await rows().first().focus();
+    await page().keyboard.press('ContextMenu');
+    await page().getByTestId('conversation-row-context-select').click();
+    await page().getByTestId('conversation-row-select').first().waitFor();
+    expect(await nameOf('conversation-row-select')).toBe('Select');
+    await rows().first().focus();
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('conversation-row-select').count()).toBe(0);
+  });
+
+  it('search by keys: Enter keeps the focus in the field, Clear search hands it back there', async () => {
+    const field = page().getByTestId('search_TopBarV1BottomSheet');
+    await field.focus();
+    await page().keyboard.type('Subject');
+    await expect.poll(() => rows().filter({ hasText: 'Talk' }).count()).toBe(0);
+    await page().keyboard.press('Enter');
+    // a field that blurs on Enter does so from a timer set during the key: this one comes after it
+    await page().evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    expect(await focused()).toMatchObject({ testId: 'search_TopBarV1BottomSheet', name: 'Search' });
+    expect(await field.inputValue()).toBe('Subject');
+    await tabTo('search-clear');
+    await page().keyboard.press('Enter');
+    await expect.poll(() => field.inputValue()).toBe('');
+    await expect.poll(focused).toMatchObject({ testId: 'search_TopBarV1BottomSheet' });
+    await expect.poll(() => rows().count()).toBe(SEEDED.length - 1);
   });
 
   it("a folder's menu by keys: the focus goes to its first entry, Tab stays in the menu, Escape gives the focus back", async () => {
