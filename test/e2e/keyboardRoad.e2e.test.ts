@@ -224,6 +224,22 @@ describe('the mailbox by keyboard', () => {
     await expect.poll(() => page().getByTestId('conversation-row-select').count()).toBe(0);
   });
 
+  it("a selection by keys: the row's menu selects, Shift+Tab reaches its actions, and Escape gives the focus back to the row", async () => {
+    await rows().first().focus();
+    const row = await focused();
+    await page().keyboard.press('ContextMenu');
+    await expect.poll(focused).toMatchObject({ role: 'menuitem' });
+    await tabTo('conversation-row-context-select');
+    await page().keyboard.press('Enter');
+    await page().getByTestId('multi-edit-action-delete').waitFor();
+    await expect.poll(focused).toMatchObject({ testId: 'conversation-row', conversationId: row.conversationId });
+    for (let presses = 0; presses < 12 && (await focused()).testId !== 'multi-edit-action-delete'; presses++) await page().keyboard.press('Shift+Tab');
+    expect(await focused()).toMatchObject({ testId: 'multi-edit-action-delete', name: 'Delete', ring: 'solid' });
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('multi-edit-action-delete').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'conversation-row', conversationId: row.conversationId, ring: 'solid' });
+  });
+
   it('search by keys: Enter keeps the focus in the field, Clear search hands it back there', async () => {
     const field = page().getByTestId('search_TopBarV1BottomSheet');
     await field.focus();

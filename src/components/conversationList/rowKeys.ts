@@ -1,6 +1,8 @@
 // Up and Down on a row of the conversation list move the keyboard focus to the row above or
-// below it; a row the list has not drawn yet is scrolled to first.
-import { useEffect, type RefObject } from 'react';
+// below it; a row the list has not drawn yet is scrolled to first. A selection that ends with
+// the focus lost (on its bar's control, gone with the bar) gives the focus back to a row.
+import { useEffect, useRef, type RefObject } from 'react';
+import { focusIsLost } from '../../utils/pageEnvironment';
 
 const ROW = '[data-testid="conversation-row"]';
 /** Frames to wait for a row scrolled to before giving up on it. */
@@ -57,4 +59,35 @@ export function useRowArrowKeys(listTestId: string, list: RefObject<Scroller | n
       document.removeEventListener('keydown', onKey);
     };
   }, [listTestId, list, count]);
+}
+
+const shownIn = (root: ParentNode, selector: string): HTMLElement | undefined =>
+  Array.from(root.querySelectorAll<HTMLElement>(selector)).find((el) => el.getClientRects().length > 0);
+
+/**
+ * When `selecting` turns off with the focus lost, the row of the list (test id `listTestId`)
+ * that had the focus last takes it, else the list's first row shown.
+ */
+export function useRowFocusAfterSelection(listTestId: string, selecting: boolean): void {
+  const lastRow = useRef<string | null>(null);
+  useEffect(() => {
+    if (typeof document === 'undefined') return undefined;
+    const onFocusIn = (event: FocusEvent) => {
+      const row = event.target instanceof HTMLElement ? event.target : null;
+      if (row?.matches(ROW) && row.closest(`[data-testid="${CSS.escape(listTestId)}"]`)) lastRow.current = row.dataset.conversationId ?? null;
+    };
+    document.addEventListener('focusin', onFocusIn, true);
+    return () => document.removeEventListener('focusin', onFocusIn, true);
+  }, [listTestId]);
+  const was = useRef(selecting);
+  useEffect(() => {
+    const ended = was.current && !selecting;
+    was.current = selecting;
+    if (!ended || typeof document === 'undefined' || !focusIsLost(document)) return;
+    const root = shownIn(document, `[data-testid="${CSS.escape(listTestId)}"]`);
+    if (!root) return;
+    const last = lastRow.current;
+    const row = (last ? shownIn(root, `${ROW}[data-conversation-id="${CSS.escape(last)}"]`) : undefined) ?? shownIn(root, ROW);
+    row?.focus({ preventScroll: true });
+  }, [selecting, listTestId]);
 }
