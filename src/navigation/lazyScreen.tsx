@@ -1,12 +1,16 @@
 // Route screens whose code is fetched on the first visit of their route.
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useRef, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useFocusHolder } from '../utils/pageEnvironment';
 
 const styles = StyleSheet.create({ fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
 
 function LazyFallback() {
+  // the keyboard's focus waits here while the screen's code loads, not on the page
+  const holder = useRef<View>(null);
+  useFocusHolder(holder);
   return (
-    <View style={styles.fallback} testID="lazy-screen-fallback">
+    <View ref={holder} style={styles.fallback} testID="lazy-screen-fallback">
       <ActivityIndicator />
     </View>
   );

@@ -95,5 +95,14 @@ describe('chat screens in the app', () => {
     await expect.poll(() => thread.getByTestId('chat2-receipt-delivered').count(), { timeout: 20_000 }).toBe(1);
     expect(await thread.getByTestId('chat2-attachment-name').textContent()).toBe('plan v2.pdf');
     expect(sends()).toHaveLength(1);
+
+    // Enter sends from the field and leaves the focus there for the next line
+    const field = thread.getByTestId('chat2-composer-input');
+    await field.fill(`${TEXT} again`);
+    await field.press('Enter');
+    await expect.poll(() => sends().length, { timeout: 20_000 }).toBe(2);
+    expect(sends()[1]).toMatchObject({ payload: { conversationId: CONV, content: `${TEXT} again` } });
+    expect(await field.inputValue()).toBe('');
+    expect(await field.evaluate((node) => node === document.activeElement)).toBe(true);
   });
 });

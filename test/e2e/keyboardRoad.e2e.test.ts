@@ -1,15 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { conversationMessage, keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
 
 // The mailbox walked with the keyboard alone on the real host: Tab goes from row to row with a
-// visible ring, Enter opens the conversation with the focus on its first control, and going
-// back puts the focus on the row the conversation was opened from; a new message takes the
+// visible ring, Up and Down too, Enter opens the conversation with the focus on its first control,
+// and going back (Back or Escape) puts the focus on the row the conversation was opened from; the
+// controls drawn as a glyph and the message frames are named; a new message takes the
 // focus into its To field and keeps Tab inside, Escape asks about the draft from any field, and
 // each dialog and menu takes the focus, keeps Tab inside and hands the focus back when it closes;
 // the task board likewise.
 
 const ACCOUNT = keptImapAccount('kr1', 'ada@example.com');
-const SEEDED = [1, 2, 3].map((n) => seededMessage('kr1', n, { subject: `Subject ${n}`, snippet: `Snippet ${n}` }));
+// and, oldest, a conversation of two messages with their bodies
+const OLDEST = Date.now() - 10 * 3600_000;
+const SEEDED = [
+  ...[1, 2, 3].map((n) => seededMessage('kr1', n, { subject: `Subject ${n}`, snippet: `Snippet ${n}` })),
+  conversationMessage('kr1', 'talk', 1, { date: OLDEST, from: 'Bob', subject: 'Talk', html: '<p>First</p>' }),
+  conversationMessage('kr1', 'talk', 2, { date: OLDEST + 60_000, from: 'Cy', subject: 'Re: Talk', html: '<p>Second</p>' }),
+];
 
 type Focused = { testId: string | null; role: string | null; name: string; conversationId: string | null; ring: string };
 
@@ -23,7 +30,7 @@ describe('the mailbox by keyboard', () => {
     await page().setViewportSize({ width: 1400, height: 900 });
     await seedKeptAccount(app, ACCOUNT, SEEDED);
     await page().getByTestId('mailbox-screen').waitFor();
-    await rows().nth(2).waitFor({ timeout: 15_000 });
+    await rows().nth(3).waitFor({ timeout: 15_000 });
   });
   afterAll(async () => {
     await app?.remove();
@@ -76,9 +83,22 @@ describe('the mailbox by keyboard', () => {
     await page().keyboard.press('Tab');
     const row = await focused();
     expect(row.testId).toBe('conversation-row');
+    // every frame drawn until Back has the focus, while the screen's code loads too, has it on
+    // a control in sight, never on the page
+    await page().evaluate(() => {
+      const lost: string[] = [];
+      (window as unknown as { lostFocusFrames: string[] }).lostFocusFrames = lost;
+      const sample = () => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body || el.getClientRects().length === 0) lost.push(el?.getAttribute('data-testid') ?? el?.tagName ?? 'none');
+        if (el?.getAttribute('data-testid') !== 'conversation-back') requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await page().keyboard.press('Enter');
     await page().getByTestId('conversation-screen').waitFor();
     await expect.poll(focused).toMatchObject({ testId: 'conversation-back', name: 'Back', ring: 'solid' });
+    expect(await page().evaluate(() => (window as unknown as { lostFocusFrames: string[] }).lostFocusFrames)).toEqual([]);
 
     await page().keyboard.press('Enter');
     await page().getByTestId('mailbox-screen').waitFor();
@@ -87,6 +107,43 @@ describe('the mailbox by keyboard', () => {
     // and the walk goes on from there
     await page().keyboard.press('Tab');
     expect((await focused()).testId).toBe('conversation-row');
+  });
+
+  it('Up and Down go from row to row, Enter opens the row reached, and Escape goes back to it', async () => {
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await tabToFirstRow();
+    const seen = [(await focused()).conversationId];
+    const count = await rows().count();
+    for (let n = 1; n < count; n++) {
+      await page().keyboard.press('ArrowDown');
+      const row = await focused();
+      expect(row).toMatchObject({ testId: 'conversation-row', ring: 'solid' });
+      expect(seen).not.toContain(row.conversationId);
+      seen.push(row.conversationId);
+    }
+    // the last row stays where it is; Up goes back
+    await page().keyboard.press('ArrowDown');
+    expect((await focused()).conversationId).toBe(seen.at(-1));
+    await page().keyboard.press('ArrowUp');
+    expect((await focused()).conversationId).toBe(seen.at(-2));
+
+    await page().keyboard.press('Enter');
+    await page().getByTestId('conversation-screen').waitFor();
+    await expect.poll(focused).toMatchObject({ testId: 'conversation-back' });
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('conversation-screen').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'conversation-row', conversationId: seen.at(-2), ring: 'solid' });
+  });
+
+  it("each message's frame is named for its sender", async () => {
+    await rows().filter({ hasText: 'Talk' }).first().focus();
+    await page().keyboard.press('Enter');
+    await page().getByTestId('conversation-screen').waitFor();
+    const frames = page().getByTestId('conversation-screen').getByTestId('email-view-page');
+    await expect.poll(() => frames.count(), { timeout: 10_000 }).toBe(2);
+    expect(await frames.evaluateAll((all) => all.map((frame) => frame.getAttribute('title')))).toEqual(['Message from Bob', 'Message from Cy']);
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('conversation-screen').count()).toBe(0);
   });
 
   const tabTo = async (testId: string) => {
@@ -131,6 +188,73 @@ describe('the mailbox by keyboard', () => {
     await page().keyboard.press('Enter');
     await expect.poll(() => page().getByTestId('compose-screen').count()).toBe(0);
     await expect.poll(focused).toMatchObject({ testId: 'compose-action', name: 'New message', ring: 'solid' });
+  });
+
+  // the accessible name a screen reader says for the element with this test id
+  const nameOf = (testId: string) =>
+    page()
+      .getByTestId(testId)
+      .first()
+      .evaluate((el) => {
+        const named = el.matches('input, button, [role]') ? el : (el.querySelector('input, button, [role]') ?? el);
+        return (named.getAttribute('aria-label') ?? '').trim();
+      });
+
+  it('the controls drawn as a glyph or a letter are named: the list view switch, Bold and Italic, the check boxes of a selection', async () => {
+    expect(await nameOf('main-list-view-switcher-toggle')).toBe('Show people first');
+    await page().getByTestId('compose-action').focus();
+    await page().keyboard.press('Enter');
+    await page().getByTestId('compose-screen').waitFor({ timeout: 10_000 });
+    for (const [testId, name] of [
+      ['compose-tool-bold', 'Bold'],
+      ['compose-tool-italic', 'Italic'],
+    ]) {
+      expect(await nameOf(testId!)).toBe(name);
+    }
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('compose-screen').count()).toBe(0);
+    // selecting from a row's menu shows each row's check box, named
+    await rows().first().focus();
+    await page().keyboard.press('ContextMenu');
+    await page().getByTestId('conversation-row-context-select').click();
+    await page().getByTestId('conversation-row-select').first().waitFor();
+    expect(await nameOf('conversation-row-select')).toBe('Select');
+    await rows().first().focus();
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('conversation-row-select').count()).toBe(0);
+  });
+
+  it("a selection by keys: the row's menu selects, Shift+Tab reaches its actions, and Escape gives the focus back to the row", async () => {
+    await rows().first().focus();
+    const row = await focused();
+    await page().keyboard.press('ContextMenu');
+    await expect.poll(focused).toMatchObject({ role: 'menuitem' });
+    await tabTo('conversation-row-context-select');
+    await page().keyboard.press('Enter');
+    await page().getByTestId('multi-edit-action-delete').waitFor();
+    await expect.poll(focused).toMatchObject({ testId: 'conversation-row', conversationId: row.conversationId });
+    for (let presses = 0; presses < 12 && (await focused()).testId !== 'multi-edit-action-delete'; presses++) await page().keyboard.press('Shift+Tab');
+    expect(await focused()).toMatchObject({ testId: 'multi-edit-action-delete', name: 'Delete', ring: 'solid' });
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('multi-edit-action-delete').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'conversation-row', conversationId: row.conversationId, ring: 'solid' });
+  });
+
+  it('search by keys: Enter keeps the focus in the field, Clear search hands it back there', async () => {
+    const field = page().getByTestId('search_TopBarV1BottomSheet');
+    await field.focus();
+    await page().keyboard.type('Subject');
+    await expect.poll(() => rows().filter({ hasText: 'Talk' }).count()).toBe(0);
+    await page().keyboard.press('Enter');
+    // a field that blurs on Enter does so from a timer set during the key: this one comes after it
+    await page().evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    expect(await focused()).toMatchObject({ testId: 'search_TopBarV1BottomSheet', name: 'Search' });
+    expect(await field.inputValue()).toBe('Subject');
+    await tabTo('search-clear');
+    await page().keyboard.press('Enter');
+    await expect.poll(() => field.inputValue()).toBe('');
+    await expect.poll(focused).toMatchObject({ testId: 'search_TopBarV1BottomSheet' });
+    await expect.poll(() => rows().count()).toBe(SEEDED.length - 1);
   });
 
   it("a folder's menu by keys: the focus goes to its first entry, Tab stays in the menu, Escape gives the focus back", async () => {

@@ -13,6 +13,8 @@ import { useSwipeRowSheets, type ForwardedMessage } from '../conversationTopBars
 import { TimeProvider } from './TimeContext';
 import { useAdvanceToSelection } from '../shortcuts/pageKeys';
 import { InternalCommentsIndexProvider } from '../listSurface/internalComments';
+import { useRowArrowKeys, useRowFocusAfterSelection } from './rowKeys';
+import { useAppSelector } from '../../redux/hooks';
 
 export type ConversationListProps = {
   conversationListItems: readonly ConversationItem[];
@@ -87,6 +89,10 @@ export const ConversationList = forwardRef<ConversationListHandle, ConversationL
   useAdvanceToSelection();
   const listRef = useRef<FlashListRef<ConversationItem> | null>(null);
   const swipeRows = useSwipeableRows(listRef);
+  const rowCount = useRef(conversationListItems.length);
+  rowCount.current = conversationListItems.length;
+  useRowArrowKeys(testID, listRef, useCallback(() => rowCount.current, []));
+  useRowFocusAfterSelection(testID, useAppSelector((state) => (state as { multiEditSlice?: { isMultiEditActive?: boolean } }).multiEditSlice?.isMultiEditActive === true));
   // a row moved or deleted from its panel leaves the list: the rows below slide up
   const rowSheets = useSwipeRowSheets(swipeRows.onSwipeableRowRemoved, onForwardMessage);
   const canForward = onForwardMessage !== undefined;

@@ -309,6 +309,7 @@ function ConversationListItemV1Body(props: ConversationListItemV1Props) {
           style={[styles.select, isSelected ? styles.selectOn : null]}
           testID="conversation-row-select"
           accessibilityRole="checkbox"
+          accessibilityLabel={t('select', { defaultValue: 'Select' })}
           accessibilityState={{ checked: isSelected }}
         >
           {isSelected ? <View style={styles.selectMark} /> : null}

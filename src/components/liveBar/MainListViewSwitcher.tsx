@@ -45,12 +45,12 @@ export const MainListViewSwitcher = memo(function MainListViewSwitcher({
     return (
       <View style={container} testID="main-list-view-switcher">
         <WebTooltip tooltipText={t('people_filter_all_toast', { defaultValue: 'All mail' })} timeout={SWITCHER_TOOLTIP_DELAY_MS}>
-          <Pressable onPress={onMailPress} style={[styles.button, mailSelected ? styles.buttonActive : null]} accessibilityRole="button" accessibilityState={{ selected: mailSelected }} testID="main-list-view-switcher-mail">
+          <Pressable onPress={onMailPress} style={[styles.button, mailSelected ? styles.buttonActive : null]} accessibilityRole="button" accessibilityLabel={t('people_filter_all_toast', { defaultValue: 'All mail' })} accessibilityState={{ selected: mailSelected }} testID="main-list-view-switcher-mail">
             <Mail {...getSwitcherIconProps(mailSelected)} />
           </Pressable>
         </WebTooltip>
         <WebTooltip tooltipText={t('turn_on_filters', { defaultValue: 'Turn on filters' })} timeout={SWITCHER_TOOLTIP_DELAY_MS}>
-          <Pressable onPress={onFiltersPress} style={[styles.button, peopleView ? styles.buttonActive : null]} accessibilityRole="button" accessibilityState={{ selected: peopleView }} testID="main-list-view-switcher-filters">
+          <Pressable onPress={onFiltersPress} style={[styles.button, peopleView ? styles.buttonActive : null]} accessibilityRole="button" accessibilityLabel={t('turn_on_filters', { defaultValue: 'Turn on filters' })} accessibilityState={{ selected: peopleView }} testID="main-list-view-switcher-filters">
             <Filters {...getSwitcherIconProps(peopleView)} />
           </Pressable>
         </WebTooltip>
@@ -64,7 +64,8 @@ export const MainListViewSwitcher = memo(function MainListViewSwitcher({
       <WebTooltip tooltipText={peopleView ? t('disable_people', { defaultValue: 'Show all mail' }) : t('enable_people', { defaultValue: 'Show people first' })} timeout={SWITCHER_TOOLTIP_DELAY_MS}>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }} testID="main-list-view-switcher-toggle-box">
           <Glyph {...getSwitcherIconProps(peopleView)} testID={peopleView ? 'switcher-glyph-people' : 'switcher-glyph-messages'} />
-          <Switch value={peopleView} onValueChange={onCategoryViewChange} testID="main-list-view-switcher-toggle" />
+          {/* named for what it turns on; being on or off is the switch's own state */}
+          <Switch value={peopleView} onValueChange={onCategoryViewChange} accessibilityLabel={t('enable_people', { defaultValue: 'Show people first' })} testID="main-list-view-switcher-toggle" />
         </View>
       </WebTooltip>
       {children}

@@ -1,4 +1,5 @@
 // The list's search field ("search_TopBarV1BottomSheet") with its clear button.
+import { useRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Icon, Press } from '../designPrimitives';
@@ -18,11 +19,17 @@ export function SearchField({ value, onChangeText, listHeader = false }: { value
   const { t } = useTranslation();
   const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: searchStyles });
   const label = t('mailbox_search_placeholder', { defaultValue: 'Search' });
+  // Enter keeps the focus in the field, and the clear button, gone once the field is empty, hands it there
+  const field = useRef<TextInput>(null);
+  const clear = () => {
+    onChangeText('');
+    field.current?.focus();
+  };
   return (
     <View style={[styles.search, listHeader ? styles.header : null]}>
-      <TextInput style={styles.input} value={value} onChangeText={onChangeText} placeholder={label} placeholderTextColor={activeThemeValue.colorGrayB as string} accessibilityLabel={label} testID={SEARCH_FIELD_ID} />
+      <TextInput ref={field} style={styles.input} value={value} onChangeText={onChangeText} placeholder={label} placeholderTextColor={activeThemeValue.colorGrayB as string} accessibilityLabel={label} submitBehavior="submit" testID={SEARCH_FIELD_ID} />
       {value !== '' ? (
-        <Press onPress={() => onChangeText('')} style={styles.clear} testID="search-clear" accessibilityRole="button" accessibilityLabel={t('mailbox_search_clear', { defaultValue: 'Clear search' })}>
+        <Press onPress={clear} style={styles.clear} testID="search-clear" accessibilityRole="button" accessibilityLabel={t('mailbox_search_clear', { defaultValue: 'Clear search' })}>
           <Icon category="ui" name="Close" size={14} tint="colorGrayB" />
         </Press>
       ) : null}

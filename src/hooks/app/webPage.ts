@@ -30,11 +30,12 @@ export function useWebI18nInit(): void {
 
 /**
  * The ring around the focused control while the keyboard moves the focus (the scrollbar rules
- * take every outline away); drawn inside the control, as rows and panes clip what overflows.
+ * take every outline away); drawn inside the control, as rows and panes clip what overflows. A
+ * place that only holds the focus while a screen loads gets none.
  */
 export function focusRingStyleSheet(isDark: boolean): string {
   const ring = isDark ? '#8ab4ff' : '#1a5fd0';
-  return `html[data-focus-modality="keyboard"] :focus-visible { outline: 2px solid ${ring}; outline-offset: -2px; }`;
+  return `html[data-focus-modality="keyboard"] :focus-visible:not([data-focus-holder]) { outline: 2px solid ${ring}; outline-offset: -2px; }`;
 }
 
 export const SCROLLBAR_STYLE_ATTRIBUTE = 'data-app-scrollbars';

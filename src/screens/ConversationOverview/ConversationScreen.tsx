@@ -23,7 +23,7 @@ import { UpcomingMeetingChip } from './UpcomingMeetingChip';
 import { conversationDrafts, conversationMessages } from './conversationMessages';
 import { Press, Text } from '../../components/designPrimitives';
 import { useAutoRead } from './useAutoRead';
-import { useFocusHandOver } from '../../utils/pageEnvironment';
+import { isTextEntry, useFocusHandOver } from '../../utils/pageEnvironment';
 import { normalizeSubject } from '../../utils/mailDisplay';
 import { ConvuTranscript } from './ConvuTranscript';
 import { useConvuThreadChrome } from './useConvuThreadChrome';
@@ -134,6 +134,23 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   // to the one after it once it has left the list
   const [listIndex] = useState(() => rowIndexOf(conversationId));
   useFocusHandOver(screenRef, { returnTo: () => rowToReturnTo(conversationId, listIndex) });
+  // Escape that no sheet, menu or field took goes back to the list
+  const backOnEscape = useRef(onBack);
+  backOnEscape.current = onBack;
+  useEffect(() => {
+    if (typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (isTextEntry(event.target instanceof Element ? event.target : null)) return;
+      // a screen left under another one stays mounted, hidden
+      const root = screenRef.current as unknown as HTMLElement | null;
+      if (!root?.getClientRects || root.getClientRects().length === 0 || root.closest('[inert]')) return;
+      event.preventDefault();
+      backOnEscape.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
   useEffect(() => {
     const clearCache = shouldClearConversationCache(previousRouteName, previousConvId, conversationId);
     mailOperations.openConversation(buildOpenConversationArgs({ conversationId, context: resolveOpenConversationContext(context, isModal), clearCache }));

@@ -19,9 +19,11 @@ export type EmailViewFrameProps = {
   testID?: string;
   /** Called each time the reading page has loaded. */
   onPageLoaded?: () => void;
+  /** The frame's accessible name. */
+  title?: string;
 };
 
-export function EmailViewFrame({ data, handlers, style, testID = 'email-view-frame', onPageLoaded }: EmailViewFrameProps) {
+export function EmailViewFrame({ data, handlers, style, testID = 'email-view-frame', onPageLoaded, title = 'Message' }: EmailViewFrameProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const latest = useRef(handlers);
   latest.current = handlers;
@@ -83,7 +85,7 @@ export function EmailViewFrame({ data, handlers, style, testID = 'email-view-fra
       {createElement('iframe', {
         ref: frameRef,
         src: EMAIL_VIEW_PAGE_PATH,
-        title: 'Message',
+        title,
         'data-testid': 'email-view-page',
         onLoad,
         style: { width: '100%', border: 0, display: 'block', height: 0, colorScheme: 'normal' },

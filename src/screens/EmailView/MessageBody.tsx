@@ -24,6 +24,7 @@ import { reportPhishingFromReadingPage } from '../../services/security/readingPa
 import { isInvitationMessage, useInvitationHandler, type InvitationDeps } from './services/invitations';
 import { showToast } from '../../redux/toastSlice';
 import { useAppDispatch } from '../../redux/hooks';
+import { useTranslation } from 'react-i18next';
 
 export type BodyMessage = { id: string; subject?: string; date?: number | null; author?: { name?: string; address?: string }; [field: string]: unknown };
 
@@ -196,6 +197,11 @@ export function MessageBody({ message, record: given, fallback = null, onMailLin
     [openUrl, onShowRemoteImages, logStage, ref.accountId, message.id, replyInvitation],
   );
 
+  // the frame is named for its sender, as a screen reader enters it
+  const { t } = useTranslation();
+  const sender = (message.author?.name || message.author?.address || '').trim();
+  const frameTitle = sender ? t('message_frame_title_from', { sender, defaultValue: 'Message from {{sender}}' }) : t('message_frame_title', { defaultValue: 'Message' });
+
   if (body === null) return <>{fallback}</>;
-  return <EmailViewFrame data={data} handlers={handlers} testID={`email-view-frame-${message.id}`} onPageLoaded={reportsOpenTiming ? () => onWebViewLoad(message.id) : undefined} />;
+  return <EmailViewFrame data={data} handlers={handlers} title={frameTitle} testID={`email-view-frame-${message.id}`} onPageLoaded={reportsOpenTiming ? () => onWebViewLoad(message.id) : undefined} />;
 }

@@ -7,10 +7,13 @@ const FOCUSABLE = 'button, [href], input, select, textarea, iframe, [tabindex]:n
 /** How long a hand-over waits for the screen to draw its controls, or for the one below to show. */
 const WAIT_MS = 5000;
 
-/** Whether the focus rests on nothing a user can see: the body, or an element hidden or gone. */
+/** Marks a place that only holds the focus while a screen's code loads (see `useFocusHolder`). */
+const HOLDER = 'data-focus-holder';
+
+/** Whether the focus rests on nothing a user can see: the body, an element hidden or gone, or a holder. */
 export function focusIsLost(doc: Document): boolean {
   const active = doc.activeElement as HTMLElement | null;
-  return !active || active === doc.body || !active.isConnected || active.getClientRects().length === 0;
+  return !active || active === doc.body || !active.isConnected || active.getClientRects().length === 0 || active.hasAttribute(HOLDER);
 }
 
 const shown = (el: Element | null | undefined): el is HTMLElement => !!el && el.isConnected && el.getClientRects().length > 0 && !el.closest('[inert]');
@@ -56,7 +59,7 @@ const RECENT_MS = 3000;
 /** What had the focus before the screen opened: the active element, or the one the user just acted from. */
 function focusBefore(): HTMLElement | null {
   const active = document.activeElement as HTMLElement | null;
-  if (active && active !== document.body) return active;
+  if (active && active !== document.body && !active.hasAttribute(HOLDER)) return active;
   const last = focusAtLastInput(RECENT_MS);
   return last?.isConnected ? last : active;
 }
@@ -142,4 +145,25 @@ export function useFocusHandOver(screen: RefObject<unknown>, options: FocusHandO
     // once per mounted screen
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
+
+/**
+ * While mounted, the element `holder` holds a focus that was lost (the control the user acted
+ * from hid as a screen began to load), so that it never rests on the page; the screen's
+ * hand-over takes it from there and counts what had it before the holder.
+ */
+export function useFocusHolder(holder: RefObject<unknown>): void {
+  useEffect(() => {
+    if (typeof document === 'undefined' || typeof MutationObserver !== 'function') return undefined;
+    const el = holder.current instanceof HTMLElement ? holder.current : null;
+    if (!el) return undefined;
+    el.setAttribute(HOLDER, '');
+    el.tabIndex = -1;
+    return untilDone(() => {
+      if (document.activeElement === el) return true;
+      if (!shown(el) || !focusIsLost(document)) return false;
+      el.focus({ preventScroll: true });
+      return document.activeElement === el;
+    });
+  }, [holder]);
 }

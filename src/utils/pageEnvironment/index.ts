@@ -20,7 +20,7 @@ export {
   startFocusModalityTracking,
 } from './focusModality';
 export type { FocusModality } from './focusModality';
-export { firstFocusableIn, focusablesIn, focusIsLost, isTextEntry, useFocusHandOver, wrapTabWithin } from './focusHandOver';
+export { firstFocusableIn, focusablesIn, focusIsLost, isTextEntry, useFocusHandOver, useFocusHolder, wrapTabWithin } from './focusHandOver';
 export type { FocusHandOverOptions } from './focusHandOver';
 export {
   responsiveDimensionsOf,

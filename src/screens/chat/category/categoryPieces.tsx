@@ -70,7 +70,7 @@ export function CategoryNameInput({ text, onTextChange }: { text?: string; onTex
       placeholder={`${t('category_name', { defaultValue: 'Category name' })}...`}
       placeholderTextColor={String((activeThemeValue as unknown as Record<string, unknown>).colorGrayK ?? '#999')}
       returnKeyType="done"
-      blurOnSubmit
+      submitBehavior="blurAndSubmit"
       style={styles.field}
       testID="category-name-input"
     />

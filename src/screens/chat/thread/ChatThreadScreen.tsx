@@ -223,7 +223,7 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo, onOpenLink }: Ch
             value={draft}
             onChangeText={changeDraft}
             onSubmitEditing={send}
-            blurOnSubmit={false}
+            submitBehavior="submit"
             placeholder={t('chat2_composer_placeholder', { defaultValue: 'Message' })}
             placeholderTextColor={palette.faint}
             style={[styles.input, TYPE.body as TextStyle, { backgroundColor: palette.fieldBg, color: palette.ink }]}
