@@ -29,22 +29,22 @@ function headerBlock(text: string): string {
   return STARTS_WITH_HEADER.test(block) ? block : '';
 }
 
-/** A header name's characters: printable ASCII but the colon. */
-function isHeaderName(line: string, end: number): boolean {
-  if (end < 1) return false;
-  for (let i = 0; i < end; i++) {
-    const c = line.charCodeAt(i);
+/** A header name's characters from `start` to `end`: printable ASCII but the colon. */
+function isHeaderName(text: string, start: number, end: number): boolean {
+  if (end <= start) return false;
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
     if (c < 0x21 || c > 0x7e || c === 0x3a) return false;
   }
   return true;
 }
 
-/** The text without the spaces and tabs at either end. */
-function trimBlanks(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && (text.charCodeAt(start) === 0x20 || text.charCodeAt(start) === 0x09)) start++;
-  while (end > start && (text.charCodeAt(end - 1) === 0x20 || text.charCodeAt(end - 1) === 0x09)) end--;
+const isBlank = (c: number): boolean => c === 0x20 || c === 0x09;
+
+/** The text from `start` to `end` without the spaces and tabs at either end. */
+function trimBlanks(text: string, start = 0, end = text.length): string {
+  while (start < end && isBlank(text.charCodeAt(start))) start++;
+  while (end > start && isBlank(text.charCodeAt(end - 1))) end--;
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
@@ -74,27 +74,40 @@ export function simpleMimeWhole(text: string, headersData: string): MimeWhole | 
   // header lines in ASCII only, no bare CR
   if (NOT_PLAIN_HEADER.test(headersData)) return null;
   const headers: HeaderMap = {};
+  const data = headersData;
   let name = '';
-  let value = '';
+  // the value of the header line at hand, from `valueStart` to `valueEnd`; joined with its
+  // folded lines into `folded` only when it has some
+  let valueStart = 0;
+  let valueEnd = 0;
+  let folded: string | null = null;
+  const add = () => {
+    const value = folded === null ? trimBlanks(data, valueStart, valueEnd) : trimBlanks(folded);
+    const values = headers[name];
+    if (values) values.push(value);
+    else headers[name] = [value];
+  };
   // line by line as a split at "\r?\n" gives them (no bare CR is left, see above)
-  const end = headersData.length;
+  const end = data.length;
   for (let at = 0; at <= end; ) {
-    let next = headersData.indexOf('\n', at);
+    let next = data.indexOf('\n', at);
     if (next < 0) next = end;
-    const line = headersData.slice(at, next > at && headersData.charCodeAt(next - 1) === CR ? next - 1 : next);
+    const lineStart = at;
+    const lineEnd = next > at && data.charCodeAt(next - 1) === CR ? next - 1 : next;
     at = next + 1;
-    const first = line.charCodeAt(0);
-    if (name !== '' && (first === 0x20 || first === 0x09)) {
-      value += line;
+    if (name !== '' && lineEnd > lineStart && isBlank(data.charCodeAt(lineStart))) {
+      folded = (folded ?? data.slice(valueStart, valueEnd)) + data.slice(lineStart, lineEnd);
       continue;
     }
-    const colon = line.indexOf(':');
-    if (!isHeaderName(line, colon)) return null;
-    if (name !== '') (headers[name] ??= []).push(trimBlanks(value));
-    name = line.slice(0, colon).toLowerCase();
-    value = line.slice(colon + 1);
+    const colon = data.indexOf(':', lineStart);
+    if (colon < 0 || colon >= lineEnd || !isHeaderName(data, lineStart, colon)) return null;
+    if (name !== '') add();
+    name = data.slice(lineStart, colon).toLowerCase();
+    valueStart = colon + 1;
+    valueEnd = lineEnd;
+    folded = null;
   }
-  if (name !== '') (headers[name] ??= []).push(trimBlanks(value));
+  if (name !== '') add();
   const type = headers['content-type'];
   const encoding = headers['content-transfer-encoding'];
   if ((type && type.length > 1) || (encoding && encoding.length > 1) || headers['content-disposition']) return null;
@@ -109,7 +122,7 @@ export function simpleMimeWhole(text: string, headersData: string): MimeWhole | 
   // text beyond ASCII only where the part says it is UTF-8
   if (NOT_ASCII.test(body) && typeMatch?.[3]?.toLowerCase() !== 'utf-8') return null;
   const html = typeMatch?.[1]?.toLowerCase() === 'html';
-  return { headers, headersData, ...(html ? { html: body } : { text: body }), simple: true };
+  return html ? { headers, headersData, html: body, simple: true } : { headers, headersData, text: body, simple: true };
 }
 
 /** A message of one text part read at once (see `simpleMimeWhole`); null when it needs the full parser or has no headers. */

@@ -133,7 +133,7 @@ class Walk implements ReaderEvents {
   }
 
   opaque(start: number, end: number): void {
-    if (this.capturing > 0) this.content(new WbxmlContent('OPAQUE', undefined, this.reader!.opaque(start, end)));
+    if (this.capturing > 0) this.content(WbxmlContent.opaqueAt(this.reader!, start, end));
   }
 }
 

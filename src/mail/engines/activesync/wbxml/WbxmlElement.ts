@@ -5,22 +5,57 @@ export type NodeType = 'STAG' | 'ETAG' | 'TAG' | 'TEXT' | 'OPAQUE';
 
 export type OwnerDocument = { _codepages: CodepageIndexes };
 
+/** Where opaque bytes lie in a document: copied out when first asked for. */
+export type OpaqueSource = { opaque(start: number, end: number): Uint8Array };
+
 /** A content node: text, or opaque bytes (whose text is their UTF-8 reading). */
 export class WbxmlContent {
   children?: WbxmlNode[];
   private _text: string | undefined;
+  protected _data: Uint8Array | undefined;
 
   constructor(
     readonly type: 'TEXT' | 'OPAQUE',
     text: string | undefined,
-    readonly data?: Uint8Array,
+    data?: Uint8Array,
   ) {
     this._text = text;
+    this._data = data;
+  }
+
+  /** An opaque node whose bytes are copied from `source` on first use (most are never read). */
+  static opaqueAt(source: OpaqueSource, start: number, end: number): WbxmlContent {
+    return new OpaqueAt(source, start, end);
+  }
+
+  get data(): Uint8Array | undefined {
+    return this._data;
   }
 
   get textContent(): string {
     if (this._text === undefined) this._text = new TextDecoder().decode(this.data ?? new Uint8Array(0));
     return this._text;
+  }
+}
+
+class OpaqueAt extends WbxmlContent {
+  private _source: OpaqueSource | undefined;
+
+  constructor(
+    source: OpaqueSource,
+    private readonly _start: number,
+    private readonly _end: number,
+  ) {
+    super('OPAQUE', undefined);
+    this._source = source;
+  }
+
+  override get data(): Uint8Array | undefined {
+    if (this._source !== undefined) {
+      this._data = this._source.opaque(this._start, this._end);
+      this._source = undefined;
+    }
+    return this._data;
   }
 }
 
