@@ -11,21 +11,33 @@ export const NO_HEADERS = 'PARSE ERROR - headers not found for this MIME';
 const LF = 10;
 const CR = 13;
 
+// A message's text is read as if a line break followed it ("suffixed"), as the full parser is
+// given it, without building that text: the break is looked at where the text ends.
+
+/** The character code at `k` of `text`, followed by "\r\n" when `suffixed`; NaN past the end. */
+function codeAt(text: string, suffixed: boolean, k: number): number {
+  if (k < text.length || !suffixed) return text.charCodeAt(k);
+  return k === text.length ? CR : k === text.length + 1 ? LF : NaN;
+}
+
+const crlfAt = (text: string, suffixed: boolean, k: number): boolean => codeAt(text, suffixed, k) === CR && codeAt(text, suffixed, k + 1) === LF;
+
 /** Where the first empty line's break begins: the first "\n" or "\r\n" followed by another; -1 without one. */
-function blankLineAt(text: string): number {
+function blankLineAt(text: string, suffixed: boolean): number {
+  // the break after a suffixed text is followed by nothing: it begins no empty line
   for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) {
-    const next = text.charCodeAt(i + 1);
-    if (next === LF || (next === CR && text.charCodeAt(i + 2) === LF)) return i > 0 && text.charCodeAt(i - 1) === CR ? i - 1 : i;
+    const next = codeAt(text, suffixed, i + 1);
+    if (next === LF || (next === CR && codeAt(text, suffixed, i + 2) === LF)) return i > 0 && text.charCodeAt(i - 1) === CR ? i - 1 : i;
   }
   return -1;
 }
 
 const STARTS_WITH_HEADER = /^[\x21-\x39\x3b-\x7e]+:/;
 
-/** The header block: the lines before the first empty line, when they are header lines. */
-function headerBlock(text: string): string {
-  const end = blankLineAt(text);
-  const block = end < 0 ? text : text.slice(0, end);
+/** The header block of the suffixed text: the lines before the first empty line, when they are header lines. */
+function headerBlock(mime: string): string {
+  const end = blankLineAt(mime, true);
+  const block = end < 0 ? mime + '\r\n' : mime.slice(0, end);
   return STARTS_WITH_HEADER.test(block) ? block : '';
 }
 
@@ -69,8 +81,14 @@ const SIMPLE_ENCODING = /^(7bit|8bit)$/i;
  * parser reads.
  */
 export function simpleMimeWhole(text: string, headersData: string): MimeWhole | null {
+  return simpleMime(text, false, headersData);
+}
+
+/** `simpleMimeWhole` of `text`, suffixed or not (see `codeAt`). */
+function simpleMime(text: string, suffixed: boolean, headersData: string): MimeWhole | null {
+  const length = suffixed ? text.length + 2 : text.length;
   // no body at all
-  if (text.length === headersData.length) return null;
+  if (length === headersData.length) return null;
   // header lines in ASCII only, no bare CR
   if (NOT_PLAIN_HEADER.test(headersData)) return null;
   const headers: HeaderMap = {};
@@ -115,10 +133,12 @@ export function simpleMimeWhole(text: string, headersData: string): MimeWhole | 
   if (type && !typeMatch) return null;
   if (encoding && !SIMPLE_ENCODING.test(encoding[0]!)) return null;
   // past the header block's line break and the empty line's
-  let start = headersData.length + (text.startsWith('\r\n', headersData.length) ? 2 : 1);
-  start += text.startsWith('\r\n', start) ? 2 : 1;
-  const rest = text.slice(start);
-  const body = rest.includes('\r') ? rest.replace(CRLF, '\n') : rest;
+  let start = headersData.length + (crlfAt(text, suffixed, headersData.length) ? 2 : 1);
+  start += crlfAt(text, suffixed, start) ? 2 : 1;
+  const rest = start < text.length ? text.slice(start) : '';
+  let body = rest.includes('\r') ? rest.replace(CRLF, '\n') : rest;
+  // the suffix's break, as "\n" (a CR ending the text pairs with it as the full text's would)
+  if (suffixed && start <= text.length + 1) body += '\n';
   // text beyond ASCII only where the part says it is UTF-8
   if (NOT_ASCII.test(body) && typeMatch?.[3]?.toLowerCase() !== 'utf-8') return null;
   const html = typeMatch?.[1]?.toLowerCase() === 'html';
@@ -127,21 +147,19 @@ export function simpleMimeWhole(text: string, headersData: string): MimeWhole | 
 
 /** A message of one text part read at once (see `simpleMimeWhole`); null when it needs the full parser or has no headers. */
 export function parseMimeNow(mime: string): MimeWhole | null {
-  const text = mime + '\r\n';
-  const headersData = headerBlock(text);
-  return headersData === '' ? null : simpleMimeWhole(text, headersData);
+  const headersData = headerBlock(mime);
+  return headersData === '' ? null : simpleMime(mime, true, headersData);
 }
 
 /** The header map, the header block and the plain and HTML bodies, from one parse of the text. */
 export async function parseMimeWhole(mime: string): Promise<MimeWhole> {
-  const text = mime + '\r\n';
-  const headersData = headerBlock(text);
+  const headersData = headerBlock(mime);
   if (headersData === '') throw new Error(NO_HEADERS);
-  const simple = simpleMimeWhole(text, headersData);
+  const simple = simpleMime(mime, true, headersData);
   if (simple) return simple;
   let email;
   try {
-    email = await PostalMime.parse(text, { attachmentEncoding: 'arraybuffer' });
+    email = await PostalMime.parse(mime + '\r\n', { attachmentEncoding: 'arraybuffer' });
   } catch (error) {
     logWarn('Browserbox->JSMIME Parser Error:', error instanceof Error ? error.message : String(error));
     throw new Error(NO_HEADERS);
