@@ -162,7 +162,7 @@ function hexOf(el: WbxmlElement): string {
   let length = 0;
   for (let i = 0; i < children.length; i++) {
     const n = children[i]!;
-    const data = n instanceof WbxmlContent ? n.data : undefined;
+    const data = n instanceof WbxmlContent ? n.dataView : undefined;
     if (!data) continue;
     if (length + 2 * data.length > hexCodes.length) {
       const grown = new Uint8Array(2 * (length + 2 * data.length));

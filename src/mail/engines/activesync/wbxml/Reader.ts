@@ -130,6 +130,11 @@ export class Reader {
     return this._data.slice(start, end);
   }
 
+  /** The document's own bytes from `start` to `end`, not copied: to be read at once. */
+  opaqueView(start: number, end: number): Uint8Array {
+    return this._data.subarray(start, end);
+  }
+
   private _nodes(): WbxmlNode[] {
     const out: WbxmlNode[] = [];
     const ends = new Map<number, WbxmlElement>();

@@ -5,8 +5,8 @@ export type NodeType = 'STAG' | 'ETAG' | 'TAG' | 'TEXT' | 'OPAQUE';
 
 export type OwnerDocument = { _codepages: CodepageIndexes };
 
-/** Where opaque bytes lie in a document: copied out when first asked for. */
-export type OpaqueSource = { opaque(start: number, end: number): Uint8Array };
+/** Where opaque bytes lie in a document: copied out when first asked for, or looked at in place. */
+export type OpaqueSource = { opaque(start: number, end: number): Uint8Array; opaqueView(start: number, end: number): Uint8Array };
 
 /** A content node: text, or opaque bytes (whose text is their UTF-8 reading). */
 export class WbxmlContent {
@@ -29,6 +29,11 @@ export class WbxmlContent {
   }
 
   get data(): Uint8Array | undefined {
+    return this._data;
+  }
+
+  /** The opaque bytes to read at once, not kept: a view of the document's own where it can be. */
+  get dataView(): Uint8Array | undefined {
     return this._data;
   }
 
@@ -56,6 +61,10 @@ class OpaqueAt extends WbxmlContent {
       this._source = undefined;
     }
     return this._data;
+  }
+
+  override get dataView(): Uint8Array | undefined {
+    return this._source !== undefined ? this._source.opaqueView(this._start, this._end) : this._data;
   }
 }
 
