@@ -4,8 +4,9 @@
 // over SQLite: the time to the first rows the inbox's list sees and to every message stored,
 // beside committing the same records straight into the store, in the same page sizes, in the
 // same run. The two alternate which runs first from round to round.
-// Run: npx tsx test/engine/bench/sync.ts [count ...] [--rounds=N] [--engines=activesync,graph] [--cpu-prof=DIR]
-// --cpu-prof writes a CPU profile of each sync and of each reference into DIR.
+// Run: npx tsx test/engine/bench/sync.ts [count ...] [--rounds=N] [--engines=activesync,graph] [--cpu-prof=DIR] [--heap-prof=DIR]
+// --cpu-prof writes a CPU profile of each sync and of each reference into DIR; --heap-prof a
+// sampled profile of what each allocates (every 4 KB, the garbage kept in it).
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { performance } from 'node:perf_hooks';
@@ -20,6 +21,7 @@ const counts = args.filter((a) => /^\d+$/.test(a)).map(Number);
 const COUNTS = counts.length ? counts : [1000, 10_000];
 const ROUNDS = Number(args.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 3);
 const PROFILE_DIR = args.find((a) => a.startsWith('--cpu-prof='))?.split('=')[1];
+const HEAP_DIR = args.find((a) => a.startsWith('--heap-prof='))?.split('=')[1];
 const ENGINES = (args.find((a) => a.startsWith('--engines='))?.split('=')[1] ?? 'activesync,graph').split(',');
 
 /** `commitMs`: the time SQLite spent in the commits themselves (writing and syncing the file). */
@@ -125,19 +127,29 @@ function timingCommits(handle: SyncRoot['handle']): { ms(): number; undo(): void
   return { ms: () => ms, undo: () => (handle.execute = execute) };
 }
 
-/** Runs `work` under the CPU profiler when asked to, writing the profile as `name`. */
+/** Runs `work` under the CPU or the allocation profiler when asked to, writing the profile as `name`. */
 async function profiling<T>(name: string, work: () => Promise<T>): Promise<T> {
-  if (!PROFILE_DIR) return work();
+  if (!PROFILE_DIR && !HEAP_DIR) return work();
   const session = new Session();
   session.connect();
-  await session.post('Profiler.enable');
-  await session.post('Profiler.setSamplingInterval', { interval: 100 });
-  await session.post('Profiler.start');
+  if (PROFILE_DIR) {
+    await session.post('Profiler.enable');
+    await session.post('Profiler.setSamplingInterval', { interval: 100 });
+    await session.post('Profiler.start');
+  } else {
+    await session.post('HeapProfiler.enable');
+    await session.post('HeapProfiler.startSampling', { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  }
   try {
     return await work();
   } finally {
-    const { profile } = await session.post('Profiler.stop');
-    writeFileSync(`${PROFILE_DIR}/${name}-${profiled++}.cpuprofile`, JSON.stringify(profile));
+    if (PROFILE_DIR) {
+      const { profile } = await session.post('Profiler.stop');
+      writeFileSync(`${PROFILE_DIR}/${name}-${profiled++}.cpuprofile`, JSON.stringify(profile));
+    } else {
+      const { profile } = await session.post('HeapProfiler.stopSampling');
+      writeFileSync(`${HEAP_DIR}/${name}-${profiled++}.heapprofile`, JSON.stringify(profile));
+    }
     session.disconnect();
   }
 }

@@ -6,7 +6,7 @@ import { logWarn } from '../../../floor/log/engineLog';
 import { findSecuredEntity } from '../../../content/securedEntity';
 import { PARSED_MESSAGE_SCHEMA, type Address, type ParsedAttachment, type ParsedBodyPart, type ParsedMessage } from '../../contract';
 import { ActiveSyncCodepages as CP } from '../codepages';
-import { WbxmlContent, WbxmlElement } from '../wbxml/WbxmlElement';
+import { WbxmlContent, WbxmlElement, type WbxmlNode } from '../wbxml/WbxmlElement';
 import { parseMeetingRequest } from './parseMeetingRequest';
 import { parseMimeNow, parseMimeWhole, type MimeWhole } from './parseMimeHeaders';
 
@@ -44,6 +44,7 @@ export type ActiveSyncItemData = {
 export type ActiveSyncItemRecord = ParsedMessage & { engineData: ActiveSyncItemData };
 
 const elementChildren = (el: WbxmlElement): WbxmlElement[] => (el.children ?? []).filter((c): c is WbxmlElement => c instanceof WbxmlElement);
+const NO_NODES: readonly WbxmlNode[] = Object.freeze([]);
 const textOf = (el: WbxmlElement): string => el.textContent;
 
 // the same few senders and recipients come back in a page: their lists are parsed once
@@ -93,7 +94,10 @@ const htmlToText = (html: string): string =>
 
 function readBody(el: WbxmlElement): ItemBody {
   const body: ItemBody = { type: '1', data: '', truncated: false, estimatedSize: 0 };
-  for (const c of elementChildren(el)) {
+  const children = el.children ?? NO_NODES;
+  for (let i = 0; i < children.length; i++) {
+    const c = children[i]!;
+    if (!(c instanceof WbxmlElement)) continue;
     if (c.tag === B.Type) body.type = textOf(c);
     else if (c.tag === B.Data) body.data = textOf(c);
     else if (c.tag === B.Truncated) body.truncated = textOf(c) === '1' || textOf(c) === 'true';
@@ -147,14 +151,31 @@ export async function activeSyncItemParser(serverId: string, folderServerId: str
   return finishItem(readItem(serverId, folderServerId, applicationData));
 }
 
+const HEX_DIGITS = [48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 97, 98, 99, 100, 101, 102];
+const asciiDecoder = new TextDecoder();
+// the hex digits of one id, decoded at once (an id is 16 bytes)
+let hexCodes = new Uint8Array(64);
+
 /** The server's conversation id: its opaque bytes in hex. */
 function hexOf(el: WbxmlElement): string {
-  let hex = '';
-  for (const n of el.children ?? []) {
-    if (!(n instanceof WbxmlContent) || !n.data) continue;
-    for (const b of n.data) hex += (b < 16 ? '0' : '') + b.toString(16);
+  const children = el.children ?? NO_NODES;
+  let length = 0;
+  for (let i = 0; i < children.length; i++) {
+    const n = children[i]!;
+    const data = n instanceof WbxmlContent ? n.dataView : undefined;
+    if (!data) continue;
+    if (length + 2 * data.length > hexCodes.length) {
+      const grown = new Uint8Array(2 * (length + 2 * data.length));
+      grown.set(hexCodes.subarray(0, length));
+      hexCodes = grown;
+    }
+    for (let j = 0; j < data.length; j++) {
+      const b = data[j]!;
+      hexCodes[length++] = HEX_DIGITS[b >> 4]!;
+      hexCodes[length++] = HEX_DIGITS[b & 15]!;
+    }
   }
-  return hex;
+  return length === 0 ? '' : asciiDecoder.decode(hexCodes.subarray(0, length));
 }
 
 /**
@@ -168,7 +189,10 @@ export function readItem(serverId: string, folderServerId: string, applicationDa
   let preview: string | undefined;
   let read = false;
   let flagged = false;
-  for (const c of applicationData ? elementChildren(applicationData) : []) {
+  const children = applicationData?.children ?? NO_NODES;
+  for (let i = 0; i < children.length; i++) {
+    const c = children[i]!;
+    if (!(c instanceof WbxmlElement)) continue;
     try {
       switch (c.tag) {
         case E.To:
@@ -276,7 +300,8 @@ function finishItemWith(item: ItemFields, mime: MimeWhole | Error | null): Activ
       const headers = parsed.headers;
       fields.guid = first(headers, 'message-id') ?? null;
       fields.inReplyTo = first(headers, 'in-reply-to') ?? null;
-      fields.references = (first(headers, 'references') ?? '').split(/\s+/).filter((r) => r.startsWith('<'));
+      const references = first(headers, 'references');
+      fields.references = references ? references.split(/\s+/).filter((r) => r.startsWith('<')) : [];
       const unsubscribe = first(headers, 'list-unsubscribe');
       if (unsubscribe) engineData.listUnsubscribe = unsubscribe;
       const post = first(headers, 'list-unsubscribe-post');

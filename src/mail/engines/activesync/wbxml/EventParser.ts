@@ -2,7 +2,7 @@
 // elements under a listened path are built, each handed over as soon as it ends: nothing else
 // of the document is kept.
 import { Reader, type ReaderEvents } from './Reader';
-import { WbxmlContent, WbxmlElement, type OwnerDocument, type WbxmlNode } from './WbxmlElement';
+import { NO_CHILDREN, WbxmlContent, WbxmlElement, type OwnerDocument, type WbxmlNode } from './WbxmlElement';
 
 export type ListenerPath = readonly number[] | readonly ['*'] | '*';
 export type Listener = { path: ListenerPath; callback: (node: WbxmlElement) => unknown };
@@ -11,8 +11,6 @@ function isWildcard(path: ListenerPath): boolean {
   return path === '*' || (path.length === 1 && path[0] === '*');
 }
 
-// the children of a captured node that can have none (text, an element without content)
-const NO_CHILDREN: WbxmlNode[] = Object.freeze([]) as unknown as WbxmlNode[];
 const NO_LISTENERS: readonly Listener[] = Object.freeze([]);
 
 /** One run: the open path, and the elements being captured for a listener. */
@@ -125,7 +123,7 @@ class Walk implements ReaderEvents {
   }
 
   text(source: Uint8Array, start: number, end: number): void {
-    if (this.capturing > 0) this.content(new WbxmlContent('TEXT', this.reader!.text(source, start, end)));
+    if (this.capturing > 0) this.captureStack[this.captureStack.length - 1]!.adoptText(this.reader!.text(source, start, end));
   }
 
   entity(code: number): void {
@@ -133,7 +131,7 @@ class Walk implements ReaderEvents {
   }
 
   opaque(start: number, end: number): void {
-    if (this.capturing > 0) this.content(new WbxmlContent('OPAQUE', undefined, this.reader!.opaque(start, end)));
+    if (this.capturing > 0) this.content(WbxmlContent.opaqueAt(this.reader!, start, end));
   }
 }
 

@@ -53,6 +53,31 @@ export interface ReaderEvents {
   opaque(start: number, end: number): void;
 }
 
+/** Up to 8 ASCII bytes from `at` as a string, in one call. */
+function shortAscii(s: Uint8Array, at: number, length: number): string {
+  const f = String.fromCharCode;
+  switch (length) {
+    case 0:
+      return '';
+    case 1:
+      return f(s[at]!);
+    case 2:
+      return f(s[at]!, s[at + 1]!);
+    case 3:
+      return f(s[at]!, s[at + 1]!, s[at + 2]!);
+    case 4:
+      return f(s[at]!, s[at + 1]!, s[at + 2]!, s[at + 3]!);
+    case 5:
+      return f(s[at]!, s[at + 1]!, s[at + 2]!, s[at + 3]!, s[at + 4]!);
+    case 6:
+      return f(s[at]!, s[at + 1]!, s[at + 2]!, s[at + 3]!, s[at + 4]!, s[at + 5]!);
+    case 7:
+      return f(s[at]!, s[at + 1]!, s[at + 2]!, s[at + 3]!, s[at + 4]!, s[at + 5]!, s[at + 6]!);
+    default:
+      return f(s[at]!, s[at + 1]!, s[at + 2]!, s[at + 3]!, s[at + 4]!, s[at + 5]!, s[at + 6]!, s[at + 7]!);
+  }
+}
+
 export class Reader {
   readonly _codepages: CompiledCodepages;
   version = 0;
@@ -91,11 +116,23 @@ export class Reader {
   }
 
   text(source: Uint8Array, start: number, end: number): string {
+    // most fields are a few ASCII characters: read without a view of the bytes for the decoder
+    // (every charset read here is ASCII below 0x80)
+    if (end - start <= 8) {
+      let bits = 0;
+      for (let i = start; i < end; i++) bits |= source[i]!;
+      if (bits < 0x80) return shortAscii(source, start, end - start);
+    }
     return this._decoder.decode(source.subarray(start, end));
   }
 
   opaque(start: number, end: number): Uint8Array {
     return this._data.slice(start, end);
+  }
+
+  /** The document's own bytes from `start` to `end`, not copied: to be read at once. */
+  opaqueView(start: number, end: number): Uint8Array {
+    return this._data.subarray(start, end);
   }
 
   private _nodes(): WbxmlNode[] {

@@ -321,6 +321,53 @@ describe('walking a checked document', () => {
     expect((reader.document[3] as WbxmlContent).textContent).toBe('é');
   });
 
+  // the charset byte after the version and public id: 0x6a UTF-8, 0x04 ISO-8859-1, 0x03 US-ASCII
+  const inCharset = (charset: number, text: number[]) => new Reader(new Uint8Array([0x03, 0x01, charset, 0x00, ...page(F.FolderSync), ...open(F.FolderSync), ...open(F.DisplayName), 0x03, ...text, 0x00, END, END]), CP);
+  const utf8 = (text: string) => [...new TextEncoder().encode(text)];
+  it.each([
+    ['empty', 0x6a, [], ''],
+    ['one character', 0x6a, utf8('1'), '1'],
+    ['eight ASCII characters', 0x6a, utf8('IPM.Note'), 'IPM.Note'],
+    ['nine ASCII characters', 0x6a, utf8('IPM.Note2'), 'IPM.Note2'],
+    ['a short UTF-8 text beyond ASCII', 0x6a, utf8('aé'), 'aé'],
+    ['a UTF-8 byte order mark before ASCII', 0x6a, [0xef, 0xbb, 0xbf, 0x31], '1'],
+    ['a short Latin-1 text beyond ASCII', 0x04, [0x61, 0xe9], 'aé'],
+    ['US-ASCII', 0x03, utf8('65001'), '65001'],
+  ] as [string, number, number[], string][])('a field of text: %s', (_name, charset, text, expected) => {
+    const seen: string[] = [];
+    const parser = new EventParser();
+    parser.addEventListener([F.FolderSync, F.DisplayName], (el) => seen.push(el.textContent));
+    parser.run(inCharset(charset, text));
+    expect(seen).toEqual([expected]);
+  });
+
+  it('opaque bytes kept past the walk are a copy of their own; read in place while the walk holds them', () => {
+    const bytes = [...page(F.FolderSync), ...open(F.FolderSync), ...open(F.ServerId), 0xc3, 0x03, 0x0a, 0xf0, 0x01, END, ...open(F.ServerId), 0xc3, 0x01, 0x02, END, END];
+    const reader = doc(bytes);
+    const kept: WbxmlContent[] = [];
+    const inPlace: number[][] = [];
+    const parser = new EventParser();
+    parser.addEventListener([F.FolderSync, F.ServerId], (el) => {
+      const node = el.children![0] as WbxmlContent;
+      inPlace.push([...node.dataView!]);
+      kept.push(node);
+    });
+    parser.run(reader);
+    expect(inPlace).toEqual([[0x0a, 0xf0, 0x01], [0x02]]);
+    const first = kept[0]!.data!;
+    expect([...first]).toEqual([0x0a, 0xf0, 0x01]);
+    // writing into one node's bytes changes neither the document nor the other node
+    first.fill(0xff);
+    expect([...kept[0]!.dataView!]).toEqual([0xff, 0xff, 0xff]);
+    expect([...kept[1]!.data!]).toEqual([0x02]);
+    expect([...reader.opaqueView(0, 4)]).toEqual([0x03, 0x01, 0x6a, 0x00]);
+    const again: number[][] = [];
+    const second = new EventParser();
+    second.addEventListener([F.FolderSync, F.ServerId], (el) => again.push([...(el.children![0] as WbxmlContent).data!]));
+    second.run(reader);
+    expect(again).toEqual([[0x0a, 0xf0, 0x01], [0x02]]);
+  });
+
   const status = (...inside: number[][]) => doc([...page(F.FolderSync), ...open(F.FolderSync), ...inside.flat(), END], 'ab\0');
   it.each([
     ['text', status(open(F.Status), str('1'), [END]), '1'],
