@@ -294,7 +294,7 @@ describe('the calendar settings page', () => {
     ...Object.fromEntries(['firstDayOfWeek', 'initialViewMode', 'timeFormat'].map((id) => [id, screen.getByTestId(`settings-row-${id}`).textContent])),
   });
 
-  it.each([
+  it.each<[string, { calendar?: Record<string, unknown> }]>([
     ['no calendar record', {}],
     ['a record of the clock alone', { calendar: { timeFormat: 0 } }],
     ['a record of the reminders alone', { calendar: { enable_calendar_notifications: true } }],
