@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CalendarHostProvider } from './HostContext';
 import { MonthCell } from './gridParts';
 import { fallbackTranslate } from './i18n';
@@ -58,6 +58,7 @@ describe('the time grid', () => {
     const zone = process.env.TZ;
     afterEach(() => {
       cleanup();
+      vi.useRealTimers();
       if (zone === undefined) delete process.env.TZ;
       else process.env.TZ = zone;
     });
@@ -84,6 +85,24 @@ describe('the time grid', () => {
       fireEvent.click(grid.getByTestId('calendar-slot-9'));
       fireEvent.click(grid.getByTestId('calendar-slot-2'));
       expect(pressed).toEqual([nine, two]);
+    });
+    // the clock line is drawn once, in the column of the local day, by the wall clock
+    it.each([
+      ['after the short day', [new Date(2027, 2, 28), new Date(2027, 2, 29)], '2027-03-28T22:30:00Z', ['calendar-day-column-2027-3-29', '20px']],
+      ['in the last hour of the long day', [new Date(2027, 9, 31), new Date(2027, 10, 1)], '2027-10-31T22:30:00Z', ['calendar-day-column-2027-10-31', '940px']],
+    ])('puts the clock line %s', (_, days, now, [column, top]) => {
+      process.env.TZ = 'Europe/Berlin';
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.parse(now));
+      const grid = within(
+        render(
+          <CalendarHostProvider host={hostOver([], async () => undefined)}>
+            <Timeline days={days.map((d) => new Date(d.getFullYear(), d.getMonth(), d.getDate()))} events={[]} hourPx={40} />
+          </CalendarHostProvider>,
+        ).container,
+      );
+      const lines = grid.getAllByTestId('calendar-now-line');
+      expect(lines.map((line) => [line.parentElement!.getAttribute('data-testid'), getComputedStyle(line).top])).toEqual([[column, top]]);
     });
   });
 
