@@ -120,6 +120,12 @@ describe('the settings in the app', () => {
     await page().getByTestId('mailbox-screen').waitFor();
     return shown;
   };
+  // the calendar settings rows besides the work days: the reminders switch and the chosen options
+  const CALENDAR_DEFAULTS = { reminders: 'on', firstDayOfWeek: 'Monday', initialViewMode: 'Day', timeFormat: '12-hour' };
+  const calendarRows = async () => ({
+    reminders: (await page().getByTestId('settings-enable-calendar-notifications-on').count()) === 1 ? 'on' : 'off',
+    ...Object.fromEntries(await Promise.all(['firstDayOfWeek', 'initialViewMode', 'timeFormat'].map(async (id) => [id, await page().getByTestId(`settings-row-${id}-subtitle`).textContent({ timeout: 2_000 }).catch(() => null)]))),
+  });
   const arrowsSwitch = () => page().getByTestId('settings-row-enable_arrows_to_navigate_emails').getByRole('switch');
 
   it('opens in the modal card, turns mark-as-read off, and a conversation then opened stays unread', async () => {
@@ -244,9 +250,13 @@ describe('the settings in the app', () => {
     expect(await launchPlanOrder()).toEqual([...OLDEST_FIRST].reverse());
   });
 
-  it('"Work days" on the calendar settings opens the days of the week; the days chosen there are stored', async () => {
+  it('"Work days" on the calendar settings opens the days of the week; the days chosen there are stored and the other calendar rows keep their defaults', async () => {
     await openSettings();
     await page().getByTestId('settings-slot-calendarSettings').click();
+    // no calendar setting stored yet: every row shows its default
+    expect((await globals()).calendar).toBeUndefined();
+    await page().getByTestId('settings-slot-workDaysSection').waitFor();
+    expect(await calendarRows()).toEqual(CALENDAR_DEFAULTS);
     await page().getByTestId('settings-slot-workDaysSection').click();
     await page().getByTestId('settings-page-workDays').waitFor();
     // Monday to Friday until chosen otherwise
@@ -259,6 +269,7 @@ describe('the settings in the app', () => {
     expect(((await globals()).calendar as { workDays?: unknown } | undefined)?.workDays).toEqual([2, 3, 4, 5, 6]);
     await page().getByTestId('settings-header-back').click();
     await page().getByTestId('settings-slot-workDaysSection').waitFor();
+    expect(await calendarRows()).toEqual(CALENDAR_DEFAULTS);
     await page().getByTestId('settings-display-close').click();
     await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
   });
@@ -297,10 +308,12 @@ describe('the settings in the app', () => {
     expect(await launchPlanOrder()).toEqual([...OLDEST_FIRST].reverse());
   });
 
-  it('after the restart the work days chosen are kept', async () => {
+  it('after the restart the work days chosen are kept, and the other calendar rows still show their defaults', async () => {
     await page().setViewportSize({ width: 1400, height: 900 });
     await openSettings();
     await page().getByTestId('settings-slot-calendarSettings').click();
+    await page().getByTestId('settings-slot-workDaysSection').waitFor();
+    expect(await calendarRows()).toEqual(CALENDAR_DEFAULTS);
     await page().getByTestId('settings-slot-workDaysSection').click();
     const days = page().getByTestId('settings-page-workDays').locator('[data-testid^="settings-work-day-"][data-testid$="-on"]');
     await expect.poll(() => days.evaluateAll((found) => found.map((el) => el.getAttribute('data-testid')))).toEqual(['tuesday', 'wednesday', 'thursday', 'friday', 'saturday'].map((day) => `settings-work-day-${day}-on`));

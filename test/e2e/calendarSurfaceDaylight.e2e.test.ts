@@ -4,7 +4,8 @@ import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '
 
 // The calendar screen with the page (emulated in Chromium) and the host in Berlin: a daily 09:00
 // series over the March change goes to Radicale on Berlin's wall clock with its VTIMEZONE, and
-// every occurrence read back from the server sits in the 09:00 row, before the change and after.
+// every occurrence read back from the server sits in the 09:00 row, on the change day too; a press
+// in the noon row of the change day makes an event at 12:00 Berlin time.
 
 const ADDRESS = 'daylight@corvane.test';
 const ACCOUNT = keptImapAccount('dst1', ADDRESS);
@@ -30,7 +31,7 @@ describe('the calendar screen across a daylight-saving change', () => {
     process.env.TZ = hostZone;
   });
 
-  it('keeps a daily series at 09:00 local before and after the change', async () => {
+  it('keeps a daily series at 09:00 local across the change, and a press on the change day makes its event at the pressed hour', async () => {
     app = await startAppOnChromium('calendar-daylight');
     const page = app.page;
     const cdp = await page.context().newCDPSession(page);
@@ -63,12 +64,15 @@ describe('the calendar screen across a daylight-saving change', () => {
     await page.getByTestId('calendar-editor-save').click();
     await page.getByTestId('calendar-editor').waitFor({ state: 'detached', timeout: 20_000 });
 
-    const res = await fetch(calendarUrl(), {
-      method: 'REPORT',
-      headers: { Authorization: auth(), Depth: '1', 'Content-Type': 'application/xml' },
-      body: '<?xml version="1.0"?><c:calendar-query xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:prop><c:calendar-data/></d:prop><c:filter><c:comp-filter name="VCALENDAR"/></c:filter></c:calendar-query>',
-    });
-    const objects = (await res.text()).replace(/\r?\n[ \t]/g, '');
+    const serverObjects = async () => {
+      const res = await fetch(calendarUrl(), {
+        method: 'REPORT',
+        headers: { Authorization: auth(), Depth: '1', 'Content-Type': 'application/xml' },
+        body: '<?xml version="1.0"?><c:calendar-query xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:prop><c:calendar-data/></d:prop><c:filter><c:comp-filter name="VCALENDAR"/></c:filter></c:calendar-query>',
+      });
+      return (await res.text()).replace(/\r?\n[ \t]/g, '');
+    };
+    const objects = await serverObjects();
     expect(objects).toContain('SUMMARY:Morning sync');
     expect(objects).toContain(`DTSTART;TZID=${ZONE}:20270326T090000`);
     expect(objects).toContain(`DTEND;TZID=${ZONE}:20270326T100000`);
@@ -77,10 +81,10 @@ describe('the calendar screen across a daylight-saving change', () => {
     expect(objects).toMatch(/RRULE:FREQ=DAILY;UNTIL=20270330T\d{6}Z/);
 
     // each day's chip: its time as shown and how far below its column's top it sits
-    const chipOf = async (day: number): Promise<{ offset: number; text: string } | null> => {
+    const chipOf = async (day: number, title = 'Morning sync'): Promise<{ offset: number; text: string } | null> => {
       const column = page.getByTestId(`calendar-day-column-2027-3-${day}`);
       if ((await column.count()) === 0) return null;
-      const chip = column.locator('[data-testid="calendar-event-chip"][aria-label="Morning sync"]');
+      const chip = column.locator(`[data-testid="calendar-event-chip"][aria-label="${title}"]`);
       if ((await chip.count()) !== 1) return null;
       const [c, e, text] = await Promise.all([column.boundingBox(), chip.boundingBox(), chip.textContent()]);
       return c && e ? { offset: Math.round(e.y - c.y), text: text ?? '' } : null;
@@ -111,8 +115,27 @@ describe('the calendar screen across a daylight-saving change', () => {
     const first = chips.get(26)!;
     expect(first.text).toMatch(/^Morning sync(09:00|9:00\sAM)$/);
     expect(DAYS.map((day) => chips.get(day)!.text)).toEqual(DAYS.map(() => first.text));
-    // the rows of the days before and after the change (the change day is 23 hours long)
-    expect(DAYS.filter((day) => day !== 28).map((day) => chips.get(day)!.offset)).toEqual([first.offset, first.offset, first.offset, first.offset]);
+    // one row for every day, the change day (23 hours long) among them
+    expect(DAYS.map((day) => chips.get(day)!.offset)).toEqual(DAYS.map(() => first.offset));
     expect(first.offset).toBeGreaterThan(0);
+
+    // a press in the noon row of the change day opens a new event at 12:00 that day
+    while ((await page.getByTestId('calendar-day-column-2027-3-28').count()) === 0) {
+      const before = await page.getByTestId('calendar-range-label').textContent();
+      await page.getByTestId('calendar-prev').click();
+      await page.waitForFunction((label) => document.querySelector('[data-testid="calendar-range-label"]')?.textContent !== label, before);
+    }
+    await page.getByTestId('calendar-day-column-2027-3-28').getByTestId('calendar-slot-12').click();
+    await page.getByTestId('calendar-editor-calendar-0').waitFor();
+    expect(await page.getByTestId('calendar-editor-start-date').inputValue()).toBe('2027-03-28');
+    expect(await page.getByTestId('calendar-editor-start-time').inputValue()).toBe('12:00');
+    await page.getByTestId('calendar-editor-title').fill('Change day lunch');
+    await page.getByTestId('calendar-editor-save').click();
+    await page.getByTestId('calendar-editor').waitFor({ state: 'detached', timeout: 20_000 });
+    // 12:00 summer time, written in UTC or on Berlin's clock
+    expect(await serverObjects()).toMatch(/DTSTART(:20270328T100000Z|;TZID=Europe\/Berlin:20270328T120000)\r?\n/);
+    // its chip three rows below the 09:00 one
+    const row = await page.getByTestId('calendar-day-column-2027-3-28').getByTestId('calendar-slot-0').boundingBox();
+    await expect.poll(async () => (await chipOf(28, 'Change day lunch'))?.offset, { timeout: 15_000 }).toBe(Math.round(first.offset + 3 * row!.height));
   }, 120_000);
 });

@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { eventChipColors } from './chipColors';
-import { addDays, formatTime, overlapsDay, startOfDay, timelineDays, timelineRange } from './dates';
+import { addDays, chipHours, formatTime, overlapsDay, slotInstant, startOfDay, timelineDays, timelineRange, wallClockHours } from './dates';
 import { DEFAULT_HOUR_PX, DayHeaderRow, DayStrip, GUTTER_WIDTH, HourGrid } from './gridParts';
 import { useCalendarI18n, useCalendarTheme } from './HostContext';
 import { useEvents, useNow, type ScrollViewRef, type SharedScrollY } from './hooks';
@@ -68,7 +68,7 @@ export function Timeline({ days, events, onEventPress, onSlotPress, onDayHeaderP
         const timed = inDay
           .filter((e) => !e.allDay)
           .map((e) => ({ ...e, id: `${e.id}@${e.start}`, start: Math.max(e.start, dayStart), end: Math.min(Math.max(e.end, e.start + 15 * MINUTE), dayEnd), source: e }));
-        return { day, dayStart, allDay, slots: layoutOverlappingEvents(timed) };
+        return { day, dayStart, dayEnd, allDay, slots: layoutOverlappingEvents(timed) };
       }),
     [days, events],
   );
@@ -101,15 +101,16 @@ export function Timeline({ days, events, onEventPress, onSlotPress, onDayHeaderP
       <ScrollView ref={scrollRef} onScroll={onScroll} scrollEventThrottle={32} contentContainerStyle={{ paddingBottom: bottomInset }} testID="calendar-timeline-scroll">
         <View style={{ flexDirection: 'row' }}>
           <HourGrid theme={theme} is24Hour={is24Hour} hourPx={hourPx} />
-          {perDay.map(({ day, dayStart, slots }) => (
+          {perDay.map(({ day, dayStart, dayEnd, slots }) => (
             <View key={day.getTime()} style={{ flex: 1, height: hourPx * 24, borderLeftWidth: 1, borderLeftColor: c.border }} testID={`calendar-day-column-${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`}>
               {Array.from({ length: 24 }, (_, hour) => (
-                <Pressable key={hour} onPress={() => onSlotPress?.(new Date(dayStart + hour * 3_600_000))} style={{ height: hourPx, borderBottomWidth: 1, borderBottomColor: c.border }} testID={`calendar-slot-${hour}`} />
+                <Pressable key={hour} onPress={() => onSlotPress?.(slotInstant(day, hour))} style={{ height: hourPx, borderBottomWidth: 1, borderBottomColor: c.border }} testID={`calendar-slot-${hour}`} />
               ))}
-              {now >= dayStart && now < dayStart + 86_400_000 ? <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, top: ((now - dayStart) / 3_600_000) * hourPx, height: 2, backgroundColor: c.danger }} /> : null}
+              {now >= dayStart && now < dayEnd ? <View pointerEvents="none" testID="calendar-now-line" style={{ position: 'absolute', left: 0, right: 0, top: wallClockHours(now, day) * hourPx, height: 2, backgroundColor: c.danger }} /> : null}
               {slots.map(({ event, column, columnCount }) => {
-                const top = ((event.start - dayStart) / 3_600_000) * hourPx;
-                const height = Math.max(18, ((event.end - event.start) / 3_600_000) * hourPx - 2);
+                const hours = chipHours(event, day);
+                const top = hours.top * hourPx;
+                const height = Math.max(18, hours.length * hourPx - 2);
                 const width = 100 / columnCount;
                 return <EventChip key={event.id} event={event.source} top={top} height={height} left={`${column * width}%`} width={`${width}%`} {...(onEventPress ? { onPress: onEventPress } : {})} />;
               })}

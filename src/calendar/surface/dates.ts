@@ -90,6 +90,51 @@ export function formatDate(value: number, locale: string, options: Intl.DateTime
   }
 }
 
+const HOUR_MS = 3_600_000;
+
+/** Hours of an instant on the day's local wall clock, 0 before the day and 24 after it. */
+export function wallClockHours(instant: number, day: Date | number): number {
+  if (instant <= startOfDay(day).getTime()) return 0;
+  if (instant >= addDays(startOfDay(day), 1).getTime()) return 24;
+  const d = new Date(instant);
+  return d.getHours() + d.getMinutes() / 60 + (d.getSeconds() * 1000 + d.getMilliseconds()) / HOUR_MS;
+}
+
+/**
+ * Where a timed event sits in the day's rows, in hours: its top by the wall clock of its start,
+ * its length the time it truly lasts within the day, cut at the end of the rows.
+ */
+export function chipHours(event: { start: number; end: number }, day: Date | number): { top: number; length: number } {
+  const from = startOfDay(day).getTime();
+  const to = addDays(startOfDay(day), 1).getTime();
+  const start = Math.max(event.start, from);
+  const end = Math.min(event.end, to);
+  const top = wallClockHours(start, day);
+  return { top, length: Math.min(Math.max(0, end - start) / HOUR_MS, 24 - top) };
+}
+
+const wallOf = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+
+/**
+ * The instant of a wall-clock time of the day: a time that occurs twice is the first of them, one
+ * the clocks skip is the first valid time after it.
+ */
+export function slotInstant(day: Date | number, hours: number, minutes = 0): Date {
+  const d = startOfDay(day);
+  const at = new Date(d.getFullYear(), d.getMonth(), d.getDate(), hours, minutes);
+  const wanted = Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), hours, minutes);
+  if (wallOf(at) === wanted) return at;
+  // skipped: the clocks jump past it somewhere in the hours before; find the instant they do
+  let lo = at.getTime() - 4 * HOUR_MS;
+  let hi = at.getTime();
+  while (hi - lo > 1000) {
+    const mid = Math.floor((lo + hi) / 2000) * 1000;
+    if (wallOf(new Date(mid)) >= wanted) hi = mid;
+    else lo = mid;
+  }
+  return new Date(hi);
+}
+
 /** Does [start, end) touch the day? A zero-length event counts on its start day. */
 export function overlapsDay(event: { start: number; end: number }, day: Date): boolean {
   const from = startOfDay(day).getTime();

@@ -1,11 +1,11 @@
-import { render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CalendarHostProvider } from './HostContext';
 import { MonthCell } from './gridParts';
 import { fallbackTranslate } from './i18n';
 import type { StoreLike } from './liveEventList';
 import { createLiveEventList } from './liveEventList';
-import { TimelineView } from './TimelineView';
+import { Timeline, TimelineView } from './TimelineView';
 import type { CalendarHost, CalendarTheme } from './types';
 
 const theme: CalendarTheme = { isDark: false, colors: { text: '#111111', textMuted: '#666666', accent: '#3358e8', accentSoft: '#e3e9fd', border: '#dddddd', background: '#ffffff', danger: '#cc0000', eventPalette: ['#0f8b8d'] } };
@@ -52,6 +52,58 @@ describe('the time grid', () => {
     expect(chips.map((c) => c.getAttribute('aria-label'))).toEqual(['A', 'B', 'C']);
     const lefts = chips.map((c) => getComputedStyle(c).left);
     expect(lefts).toEqual(['0%', '50%', '0%']);
+  });
+
+  describe('on a daylight-saving change day', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      cleanup();
+      vi.useRealTimers();
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    // Berlin's clocks go from 02:00 to 03:00 on 28 March 2027 and back from 03:00 to 02:00 on 31 October
+    it.each([
+      ['spring', new Date(2027, 2, 28), '2027-03-28T07:00:00.000Z', '2027-03-28T01:00:00.000Z'],
+      ['autumn', new Date(2027, 9, 31), '2027-10-31T08:00:00.000Z', '2027-10-31T00:00:00.000Z'],
+    ])('draws a 09:00 event in the 09:00 row and makes a press there a 09:00 event (%s)', (_, dayOf, nine, two) => {
+      process.env.TZ = 'Europe/Berlin';
+      const changeDay = new Date(dayOf.getFullYear(), dayOf.getMonth(), dayOf.getDate());
+      const start = Date.parse(nine);
+      const pressed: string[] = [];
+      const events = [{ id: 'm', eventId: 'm', accountId: '', calendarId: 'c', title: 'Morning', start, end: start + 3_600_000, allDay: false, recur: false }];
+      const grid = within(
+        render(
+          <CalendarHostProvider host={hostOver([], async () => undefined)}>
+            <Timeline days={[changeDay]} events={events} hourPx={40} onSlotPress={(at) => pressed.push(at.toISOString())} />
+          </CalendarHostProvider>,
+        ).container,
+      );
+      const chip = grid.getByTestId('calendar-event-chip');
+      expect([getComputedStyle(chip).top, getComputedStyle(chip).height]).toEqual(['360px', '38px']);
+      fireEvent.click(grid.getByTestId('calendar-slot-9'));
+      fireEvent.click(grid.getByTestId('calendar-slot-2'));
+      expect(pressed).toEqual([nine, two]);
+    });
+    // the clock line is drawn once, in the column of the local day, by the wall clock
+    it.each([
+      ['after the short day', [new Date(2027, 2, 28), new Date(2027, 2, 29)], '2027-03-28T22:30:00Z', ['calendar-day-column-2027-3-29', '20px']],
+      ['in the last hour of the long day', [new Date(2027, 9, 31), new Date(2027, 10, 1)], '2027-10-31T22:30:00Z', ['calendar-day-column-2027-10-31', '940px']],
+    ])('puts the clock line %s', (_, days, now, [column, top]) => {
+      process.env.TZ = 'Europe/Berlin';
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.parse(now));
+      const grid = within(
+        render(
+          <CalendarHostProvider host={hostOver([], async () => undefined)}>
+            <Timeline days={days.map((d) => new Date(d.getFullYear(), d.getMonth(), d.getDate()))} events={[]} hourPx={40} />
+          </CalendarHostProvider>,
+        ).container,
+      );
+      const lines = grid.getAllByTestId('calendar-now-line');
+      expect(lines.map((line) => [line.parentElement!.getAttribute('data-testid'), getComputedStyle(line).top])).toEqual([[column, top]]);
+    });
   });
 
   it('draws a month cell dot per event up to its limit, coloured by the event or its calendar', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chipColorsFor, chipColorsForTone, paletteFor, SPEC_TONES, toneForId } from './chipColors';
-import { hourLabel, timelineDays, timelineRange } from './dates';
+import { chipHours, hourLabel, slotInstant, timelineDays, timelineRange, wallClockHours } from './dates';
 import { canChangeRsvp, canEditEvent, isRsvpActive, rsvpOpacity } from './eventRules';
 import { fallbackTranslate } from './i18n';
 import { resolveIs24Hour } from './locale';
@@ -81,6 +81,64 @@ describe('time grid days and paging', () => {
     expect([pageIndexAt(500, 0), pageIndexAt(150, 100), pageIndexAt(149, 100), pageIndexAt(-50, 100), pageIndexAt(-51, 100)]).toEqual([0, 2, 1, 0, -1]);
     expect(reconcilePage(3, 700, 100)).toEqual({ index: 7, delta: 4 });
     expect([shouldRecentre(199, 1000), shouldRecentre(200, 1000), shouldRecentre(800, 1000), shouldRecentre(801, 1000)]).toEqual([true, false, false, true]);
+  });
+});
+
+describe('time grid rows on the local wall clock', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+  const iso = (at: number | Date) => new Date(at).toISOString();
+
+  // Berlin changes on 28 March and 31 October 2027, New York on 14 March and 7 November
+  it.each([
+    ['Europe/Berlin', [2027, 2, 27], '2027-03-27T08:00:00Z', 1, 9, 1],
+    ['Europe/Berlin', [2027, 2, 28], '2027-03-28T07:00:00Z', 1, 9, 1],
+    ['Europe/Berlin', [2027, 9, 31], '2027-10-31T08:00:00Z', 1, 9, 1],
+    ['America/New_York', [2027, 2, 14], '2027-03-14T13:00:00Z', 1, 9, 1],
+    ['America/New_York', [2027, 10, 7], '2027-11-07T14:00:00Z', 1, 9, 1],
+    ['UTC', [2027, 2, 28], '2027-03-28T09:00:00Z', 1, 9, 1],
+    // across the change: 01:30 to 03:30 is one hour in spring, 02:30 to the second 02:30 one in autumn
+    ['Europe/Berlin', [2027, 2, 28], '2027-03-28T00:30:00Z', 1, 1.5, 1],
+    ['Europe/Berlin', [2027, 9, 31], '2027-10-31T00:30:00Z', 1, 2.5, 1],
+    ['America/New_York', [2027, 10, 7], '2027-11-07T06:30:00Z', 1, 1.5, 1],
+    // the evening of the change day, and an event into the next day cut at the last row
+    ['Europe/Berlin', [2027, 2, 28], '2027-03-28T20:00:00Z', 1, 22, 1],
+    ['Europe/Berlin', [2027, 9, 31], '2027-10-31T21:00:00Z', 4, 22, 2],
+    // begun the day before: from the top row, as long as it lasts that day
+    ['Europe/Berlin', [2027, 2, 28], '2027-03-27T22:00:00Z', 4, 0, 3],
+  ] as const)('%s on %j: %s for %s h sits at row %s for %s h', (tz, [y, m, d], start, hours, top, length) => {
+    process.env.TZ = tz;
+    const from = Date.parse(start);
+    const day = new Date(y, m, d);
+    expect(chipHours({ start: from, end: from + hours * H }, day)).toEqual({ top, length });
+    expect(wallClockHours(from, day)).toBe(top);
+  });
+
+  it('puts the clock line by the wall clock and keeps instants of other days off the rows', () => {
+    process.env.TZ = 'Europe/Berlin';
+    const day = new Date(2027, 2, 28);
+    expect([Date.parse('2027-03-28T21:30:00Z'), Date.parse('2027-03-27T22:59:00Z'), Date.parse('2027-03-28T22:00:00Z')].map((t) => wallClockHours(t, day))).toEqual([23.5, 0, 24]);
+  });
+
+  it.each([
+    ['Europe/Berlin', [2027, 2, 28], 9, 0, '2027-03-28T07:00:00.000Z'],
+    // skipped: the first valid time after it
+    ['Europe/Berlin', [2027, 2, 28], 2, 0, '2027-03-28T01:00:00.000Z'],
+    ['Europe/Berlin', [2027, 2, 28], 2, 30, '2027-03-28T01:00:00.000Z'],
+    ['Europe/Berlin', [2027, 2, 28], 3, 0, '2027-03-28T01:00:00.000Z'],
+    ['America/New_York', [2027, 2, 14], 2, 0, '2027-03-14T07:00:00.000Z'],
+    ['America/New_York', [2027, 2, 14], 9, 0, '2027-03-14T13:00:00.000Z'],
+    // repeated: the first of the two
+    ['Europe/Berlin', [2027, 9, 31], 2, 0, '2027-10-31T00:00:00.000Z'],
+    ['Europe/Berlin', [2027, 9, 31], 9, 0, '2027-10-31T08:00:00.000Z'],
+    ['America/New_York', [2027, 10, 7], 1, 30, '2027-11-07T05:30:00.000Z'],
+    ['UTC', [2027, 2, 28], 9, 0, '2027-03-28T09:00:00.000Z'],
+  ] as const)('%s on %j: a press at %s:%s is %s', (tz, [y, m, d], hour, minute, instant) => {
+    process.env.TZ = tz;
+    expect(iso(slotInstant(new Date(y, m, d), hour, minute))).toBe(instant);
   });
 });
 

@@ -286,3 +286,24 @@ describe('the work days page', () => {
     expect(shown()).toEqual(['SUNDAY', 'monday', 'tuesday', 'WEDNESDAY', 'thursday', 'friday', 'saturday']);
   });
 });
+
+describe('the calendar settings page', () => {
+  // each calendar row: the switch's state or the chosen option's text
+  const shownRows = () => ({
+    notifications: screen.queryByTestId('settings-enable-calendar-notifications-on') ? 'on' : 'off',
+    ...Object.fromEntries(['firstDayOfWeek', 'initialViewMode', 'timeFormat'].map((id) => [id, screen.getByTestId(`settings-row-${id}`).textContent])),
+  });
+
+  it.each<[string, { calendar?: Record<string, unknown> }]>([
+    ['no calendar record', {}],
+    ['a record of the clock alone', { calendar: { timeFormat: 0 } }],
+    ['a record of the reminders alone', { calendar: { enable_calendar_notifications: true } }],
+  ])('shows every default with %s, and keeps the others at theirs after one is written', (_name, globals) => {
+    const { store } = renderPage(SETTINGS_PAGES.calendarSettings!, globals);
+    const defaults = { notifications: 'on', firstDayOfWeek: 'First day of the weekMonday›', initialViewMode: 'First viewDay›', timeFormat: 'Time format12-hour›' };
+    expect(shownRows()).toEqual(defaults);
+    flip('settings-enable-calendar-notifications-on');
+    expect((store.getState() as { clientSettingsSlice: { globalSettings: { calendar?: unknown } } }).clientSettingsSlice.globalSettings.calendar).toEqual({ ...globals.calendar, enable_calendar_notifications: false });
+    expect(shownRows()).toEqual({ ...defaults, notifications: 'off' });
+  });
+});

@@ -160,8 +160,9 @@ describe('reading and writing each scope on a real store', () => {
     expect(selectSettingValue(state(), monday, 'ghost')).toBeUndefined();
     expect(selectSettingValue(state(), requireSettingDescriptor('firstDayOfWeek'))).toBe(1);
     writer.set(requireSettingDescriptor('timeFormat'), 1);
-    // once a calendar record exists, its own keys decide
-    expect(selectSettingValue(state(), requireSettingDescriptor('firstDayOfWeek'))).toBeUndefined();
+    // once a calendar record exists, its own keys decide and the fields it lacks keep their defaults
+    expect(selectSettingValue(state(), requireSettingDescriptor('timeFormat'))).toBe(1);
+    expect(selectSettingValue(state(), requireSettingDescriptor('firstDayOfWeek'))).toBe(1);
   });
 
   it('reads no quiet day for an account without a quiet-days record', () => {

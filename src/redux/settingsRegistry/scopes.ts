@@ -12,7 +12,7 @@ import {
   editSyncProperty,
   type ClientSettingsState,
 } from '../clientSettingsSlice';
-import { defaultCalendarSettings } from '../../settings/defaults';
+import { calendarSettingOf } from '../../settings/defaults';
 import type { SettingDescriptor, SettingScope } from './types';
 
 export const ACCOUNT_SCOPED_SCOPES: readonly SettingScope[] = Object.freeze(['account', 'accountGeneral', 'notification', 'quietDays']);
@@ -61,10 +61,8 @@ export function selectSettingValue(state: SettingsStateRoot, descriptor: Pick<Se
     case 'conversations':
     case 'sync':
       return recordOf(globals[scope])?.[key];
-    case 'calendar': {
-      const calendar = recordOf(globals.calendar);
-      return calendar ? calendar[key] : (defaultCalendarSettings as Rec)[key];
-    }
+    case 'calendar':
+      return calendarSettingOf(globals.calendar, key);
     case 'account':
     case 'accountGeneral':
     case 'notification':

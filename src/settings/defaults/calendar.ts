@@ -35,6 +35,13 @@ const wholeNumber = (value: unknown): number | undefined => {
   return Number.isInteger(n) ? n : undefined;
 };
 
+/** A field of the stored calendar settings, its default laid under it: a field the record lacks reads as its default. */
+export function calendarSettingOf(stored: unknown, key: string): unknown {
+  const record = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : undefined;
+  const value = record?.[key];
+  return value !== undefined ? value : (defaultCalendarSettings as Record<string, unknown>)[key];
+}
+
 /** The calendar settings the calendar screens follow: each stored field when usable, else its default. */
 export function readCalendarSettings(stored: unknown): Pick<CalendarSettings, 'timeFormat' | 'firstDayOfWeek' | 'initialViewMode'> {
   const record = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};

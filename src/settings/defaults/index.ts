@@ -1,4 +1,4 @@
-export { defaultCalendarSettings, FetchIntervalMinutes, readCalendarSettings, readWorkDays, withWorkDay, WorkDay, type CalendarSettings } from './calendar';
+export { calendarSettingOf, defaultCalendarSettings, FetchIntervalMinutes, readCalendarSettings, readWorkDays, withWorkDay, WorkDay, type CalendarSettings } from './calendar';
 export {
   clientDaysToRestrictDays,
   convertStringToQuietDaysSettings,
