@@ -115,7 +115,9 @@ export function domainInfoOfDef(def: CreationDef | null | undefined): DomainInfo
   const incoming = receive
     ? { hostname: receive.hostname, port: String(receive.port ?? ''), socketType: receive.crypto + (receive.no_cert ? '_no_cert' : ''), type }
     : { hostname: def?.connInfo?.server, port: String(def?.connInfo?.port ?? ''), socketType: serverSocketType(def?.connInfo), type };
-  return { type, incoming, outgoing: def?.sendConnInfo ? { hostname: def.sendConnInfo.hostname, port: String(def.sendConnInfo.port ?? ''), socketType: def.sendConnInfo.crypto, type } : {} };
+  const outgoing = def?.sendConnInfo ? { hostname: def.sendConnInfo.hostname, port: String(def.sendConnInfo.port ?? ''), socketType: def.sendConnInfo.crypto, type } : {};
+  // the server settings as stored (address, sign-in kind, certificate check) for the probe of this account
+  return { type, incoming, outgoing, ...(def?.connInfo ? { connInfo: { ...def.connInfo } } : {}) };
 }
 
 async function probeGiven(details: CreateDetails, domainInfo: DomainInfo): Promise<ProbeSuccess | ProbeFailure> {
@@ -212,7 +214,8 @@ async function reauthenticate(root: CreationRoot | null | undefined, details: Cr
   const def = accountsOf(root)?.getAccountDefById?.(accountId);
   if (!def) return failureForm(NO_ACCOUNT);
   const own = domainInfoOfDef(def);
-  const given: DomainInfo = domainInfo && domainInfo.incoming ? { ...own, ...domainInfo, type: String(domainType(domainInfo) ?? own.type) } : own;
+  // a server the caller gives replaces the stored one, its settings included
+  const given: DomainInfo = domainInfo && domainInfo.incoming ? { ...own, connInfo: undefined, ...domainInfo, type: String(domainType(domainInfo) ?? own.type) } : own;
   if (isUnavailableEngineType(given.type) || isUnavailableEngineType(ENGINE_TO_TYPE[def.engine as string]) || !accountEngineFor(given.type)) return engineUnavailableFailure(given.type);
   const result = await probeGiven({ ...details, emailAddress: details?.emailAddress ?? def.name }, given);
   if (isProbeFailure(result)) return failureForm(result);
