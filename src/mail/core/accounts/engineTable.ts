@@ -5,7 +5,7 @@ import { isUnavailableEngineType } from './protocols';
 
 export type SideRecord = { username?: string; hostname?: string; port?: string; authentication?: string; socketType?: string; type?: string; [field: string]: any };
 /** A domain record; `connInfo` is an existing account's stored connection information, which its probe uses as it is. */
-export type DomainInfo = { type: string; incoming: SideRecord; outgoing: SideRecord; connInfo?: Record<string, any>; [field: string]: any };
+export type DomainInfo = { type: string; incoming: SideRecord; outgoing: SideRecord; connInfo?: Record<string, unknown>; [field: string]: any };
 
 export type ProbeInput = { credentials: Record<string, any>; connInfoFields: Record<string, any>; email: string; domainInfo: DomainInfo };
 export type ProbeSuccess = { engineFields: Record<string, any>; receiveProtoConn?: unknown };
@@ -54,7 +54,7 @@ export function buildProbeInput(details: Record<string, any>, domainInfo: Domain
   };
   if (details?.oauth2Tokens) credentials.oauth2 = { ...details.oauth2Tokens, ...(details.oauth2Secrets ?? {}), ...(details.oauth2Settings ?? {}) };
   const conn = (side: SideRecord) => ({ hostname: side.hostname, port: side.port, crypto: side.socketType, authentication: side.authentication });
-  const connInfoFields: Record<string, any> = { receiveConnInfo: conn(incoming), sendConnInfo: conn(outgoing) };
+  const connInfoFields: ProbeInput['connInfoFields'] = { receiveConnInfo: conn(incoming), sendConnInfo: conn(outgoing) };
   if (domainInfo.connInfo) connInfoFields.connInfo = domainInfo.connInfo;
   return { credentials, connInfoFields, email, domainInfo };
 }

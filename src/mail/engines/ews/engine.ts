@@ -21,12 +21,12 @@ type Registrations = { registry?: EngineRegistry; universe?: any };
  * The server settings a probe checks: an existing account's stored ones, else those a new account
  * gets from its domain record (no server there: autodiscover finds it).
  */
-export function probeConnInfo(input: ProbeInput, deviceId?: string): Record<string, any> {
+export function probeConnInfo(input: ProbeInput, deviceId?: string): Record<string, unknown> {
   const given = input.connInfoFields?.connInfo;
   if (given) return given;
   const incoming = input.domainInfo?.incoming ?? {};
   if (!incoming.server && !incoming.hostname) return { auth_type: incoming.authentication ?? 'AUTOMATIC', ssl_no_cert: incoming.socketType === 'ssl_no_cert' };
-  return ewsConnInfo({ emailAddress: input.email, password: input.credentials?.password } as any, { ...input.domainInfo, incoming: { ...incoming } }, { deviceId }).connInfoFields.connInfo;
+  return ewsConnInfo({ emailAddress: input.email, password: input.credentials?.password }, { ...input.domainInfo, incoming: { ...incoming } }, { deviceId }).connInfoFields.connInfo;
 }
 
 /** Registers the engine once; a second call changes nothing that is registered. */
@@ -49,7 +49,7 @@ export function registerEwsEngine({ registry = engineRegistry, universe = null }
   registerAccountEngine(EWS, {
     // the SOAP client is loaded on the first probe or account, once
     probe: async (input: ProbeInput) => {
-      const connInfo = probeConnInfo(input, (universe as any)?.config?.deviceId);
+      const connInfo = probeConnInfo(input, universe?.config?.deviceId);
       return (await import('./connection')).ewsProbe({ credentials: input.credentials as any, connInfoFields: { ...input.connInfoFields, connInfo } as any, email: input.email }) as any;
     },
     build: ({ universe: root, details, domainInfo, probe }: BuildInput) => {
