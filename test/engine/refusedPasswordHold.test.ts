@@ -38,11 +38,11 @@ function otherEngine() {
  * The engine with the account on its fake (marked for a new password already, when asked) and
  * another account. The server takes `serverPassword` (by default a new one, not the stored one).
  */
-async function freshEngine(options: { marked?: boolean; serverPassword?: string; engine?: 'activesync' | 'ews'; ewsAuth?: string } = {}) {
+async function freshEngine(options: { marked?: boolean; serverPassword?: string; engine?: 'activesync' | 'ews'; ewsAuth?: string; user?: string } = {}) {
   const mailbox = new FakeMailbox(DEFAULT_FOLDERS);
   mailbox.addItem('1', { serverId: '1:1', ...mailItem({ from: '"Bo Berg" <bo@example.org>', to: ADDRESS, subject: 'Lunch on Friday', text: 'Shall we?', date: new Date(Date.now() - DAY), messageId: '<lunch-1@example.org>' }) });
   // the server's own record: a test may change the password it takes
-  const users: Record<string, string> = { [ADDRESS]: options.serverPassword ?? PASSWORD };
+  const users: Record<string, string> = { [options.user ?? ADDRESS]: options.serverPassword ?? PASSWORD };
   const kind = options.engine ?? 'activesync';
   if (kind === 'ews') ews = await startFakeEws({ users });
   else fake = await startFakeActiveSyncServer({ users, mailbox });
@@ -73,7 +73,7 @@ async function freshEngine(options: { marked?: boolean; serverPassword?: string;
     emailAddress: ADDRESS,
     type: kind,
     engine: kind,
-    credentials: { username: ADDRESS, password: 'the-one-before' },
+    credentials: { username: options.user ?? ADDRESS, password: 'the-one-before' },
     typeFields: {},
     connInfo: kind === 'ews' ? { server: ews!.ewsUrl, deviceId: 'holddevice000001', ssl_no_cert: false, auth_type: options.ewsAuth ?? 'AUTOMATIC' } : { server: fake!.origin, deviceId: 'holddevice000001', ssl_no_cert: false },
     identities: [{ id: 'a1.i0', name: 'Ada', address: ADDRESS }],
@@ -202,8 +202,8 @@ describe('a password the server refuses', () => {
   }, 30_000);
 
   it('ews: the password entered again is checked with the stored server settings; a wrong one is refused and lets nothing go, the right one sends the held message once', async () => {
-    // a sign-in kind that the server address alone does not give
-    const page = await freshEngine({ engine: 'ews', ewsAuth: 'NTLM' });
+    // a user name and a sign-in kind that the address and the server address alone do not give
+    const page = await freshEngine({ engine: 'ews', ewsAuth: 'NTLM', user: 'CORP\\ada' });
     // the connection the check made, with the settings it used
     const checks: Rec[] = [];
     const stash = page.u.accountManager.stashAccountConnection;
@@ -228,7 +228,7 @@ describe('a password the server refuses', () => {
     await vi.waitFor(() => expect([page.delivered(), page.outbox('a1')]).toEqual([['Re: Lunch'], []]), { timeout: 10_000 });
     expect(page.held()).toBe(false);
     expect(page.beats.filter((b) => b === 'sent')).toEqual(['sent']);
-    expect(await stored()).toMatchObject({ credentials: { password: PASSWORD }, problems: [], connInfo: { server: ews!.ewsUrl, auth_type: 'NTLM' } });
+    expect(await stored()).toMatchObject({ credentials: { username: 'CORP\\ada', password: PASSWORD }, problems: [], connInfo: { server: ews!.ewsUrl, auth_type: 'NTLM' } });
   }, 30_000);
 
   it('a refusal answering a request sent before the new password was entered does not hold the account again, and the send goes once', async () => {

@@ -112,10 +112,14 @@ function serverSocketType(conn: { server?: unknown; ssl_no_cert?: unknown } | nu
 export function domainInfoOfDef(def: CreationDef | null | undefined): DomainInfo {
   const type = ENGINE_TO_TYPE[def?.engine as string] ?? String(def?.engine ?? '');
   const receive = def?.receiveConnInfo;
-  const incoming = receive
+  const incoming: SideRecord = receive
     ? { hostname: receive.hostname, port: String(receive.port ?? ''), socketType: receive.crypto + (receive.no_cert ? '_no_cert' : ''), type }
     : { hostname: def?.connInfo?.server, port: String(def?.connInfo?.port ?? ''), socketType: serverSocketType(def?.connInfo), type };
-  const outgoing = def?.sendConnInfo ? { hostname: def.sendConnInfo.hostname, port: String(def.sendConnInfo.port ?? ''), socketType: def.sendConnInfo.crypto, type } : {};
+  const outgoing: SideRecord = def?.sendConnInfo ? { hostname: def.sendConnInfo.hostname, port: String(def.sendConnInfo.port ?? ''), socketType: def.sendConnInfo.crypto, type } : {};
+  // the user names the account signs in with, which need not be its address
+  const { username, outgoingUsername } = (def?.credentials ?? {}) as { username?: unknown; outgoingUsername?: unknown };
+  if (typeof username === 'string' && username !== '') incoming.username = username;
+  if (def?.sendConnInfo && typeof outgoingUsername === 'string' && outgoingUsername !== '') outgoing.username = outgoingUsername;
   // the server settings as stored (address, sign-in kind, certificate check) for the probe of this account
   return { type, incoming, outgoing, ...(def?.connInfo ? { connInfo: { ...def.connInfo } } : {}) };
 }
