@@ -3,6 +3,7 @@ import { recordShownStates, type AppOnChromium, type PageWindow } from '../suppo
 import { demoMailbox } from '../fakes/activesync/demoMailbox.js';
 import { serveMailCommands } from '../fakes/activesync/mailCommands.js';
 import { activeSyncForFile, canRunSecretService, shownRowSubjects } from '../support/activeSyncRig.js';
+import { enterPasswordAgain, recordOutboxBeats, sendNew } from '../support/passwordScreen.js';
 
 // An account whose server no longer takes its password (the demo server started with a new
 // one): the mailbox says so and leads to a screen where the password is entered again; with
@@ -34,28 +35,9 @@ describe('a refused password', () => {
     await page.getByTestId('picker-popup-close').click();
 
     // a message written now waits for the password: the outbox beats of every draft from here on
-    await page.evaluate(() => {
-      const w = window as unknown as PageWindow;
-      const beats: string[] = [];
-      w.__beats = beats;
-      let last: unknown = null;
-      w.store.subscribe(() => {
-        const beat = w.store.getState().messageList.outboxHeartbeat;
-        if (beat && beat !== last) beats.push(String(beat.status));
-        last = beat;
-      });
-    });
-    const beats = () => page.evaluate(() => (window as unknown as PageWindow).__beats as string[]);
+    const beats = await recordOutboxBeats(page);
     const composeStates = await recordShownStates(page, 'compose-state-');
-    await page.getByTestId('compose-action').click();
-    await page.getByTestId('compose-screen').waitFor();
-    await page.getByTestId('compose-to-field').fill('Bo Berg <bo@example.org>');
-    await page.getByTestId('compose-modal-subject-field').fill(SUBJECT);
-    // the body is written in the editor page, two frames down
-    const editorBody = page.frameLocator('[data-testid="compose-body-field-frame"]').frameLocator('#editor').locator('#content');
-    await editorBody.click();
-    await page.keyboard.type('Sent while the server refused the password.');
-    await page.getByTestId('compose-send').click();
+    await sendNew(page, SUBJECT);
     await expect.poll(beats, { timeout: 10_000 }).toContain('init');
     // queued behind the account's refused password, which the engine holds since the first refusal
     expect(await page.evaluate(() => (window as unknown as PageWindow).universe.taskManagerManagment.resources.isBlocked('credentials!demo1'))).toBe(true);
@@ -66,16 +48,7 @@ describe('a refused password', () => {
     await page.getByTestId('compose-close').click();
     await page.getByTestId('compose-screen').waitFor({ state: 'detached' });
 
-    await page.getByTestId('list-header-reauth-open').click();
-    await page.getByTestId('add-account-web-password-path').waitFor();
-    expect(await page.getByTestId('add-account-web-password-address').textContent()).toBe(ADDRESS);
-    // a password the server still refuses keeps the screen, with the plain sentence
-    await page.getByTestId('add-account-web-password').fill('still-wrong');
-    await page.getByTestId('add-account-web-submit').click();
-    await expect.poll(() => page.getByTestId('add-account-web-failure').textContent(), { timeout: 20_000 }).toContain('The server refused the user name or password');
-    await page.getByTestId('add-account-web-password').fill(PASSWORD);
-    await page.getByTestId('add-account-web-submit').click();
-    await page.getByTestId('add-account-web-screen').waitFor({ state: 'detached', timeout: 20_000 });
+    await enterPasswordAgain(page, ADDRESS, PASSWORD);
     await expect.poll(async () => (await shownRowSubjects(page)).length, { timeout: 30_000 }).toBe(8);
     expect(await page.getByTestId('list-header-reauth').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as PageWindow).store.getState().userList.reAuthAccounts)).toEqual({});
@@ -96,18 +69,7 @@ describe('a refused password', () => {
     await expect.poll(async () => (await shownRowSubjects(page)).length, { timeout: 30_000 }).toBe(8);
     await page.getByTestId('conversation-row').first().click();
     await page.getByTestId('conversation-screen').waitFor();
-    await page.evaluate(() => {
-      const w = window as unknown as PageWindow;
-      const beats: string[] = [];
-      w.__beats = beats;
-      let last: unknown = null;
-      w.store.subscribe(() => {
-        const beat = w.store.getState().messageList.outboxHeartbeat;
-        if (beat && beat !== last) beats.push(String(beat.status));
-        last = beat;
-      });
-    });
-    const beats = () => page.evaluate(() => (window as unknown as PageWindow).__beats as string[]);
+    const beats = await recordOutboxBeats(page);
     const shown = await recordShownStates(page, 'reply-footer-');
     await page.getByTestId('reply-footer-input').fill(REPLY);
     // the server takes another password from the moment the reply's send reaches it, which it refuses

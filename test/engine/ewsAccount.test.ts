@@ -3,7 +3,7 @@ import { performFetch } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
 import { setPerformFetchAccessor } from '../../src/mail/floor/contract/http.js';
-import { accountEngineFor } from '../../src/mail/core/accounts/engineTable.js';
+import { accountEngineFor, buildProbeInput } from '../../src/mail/core/accounts/engineTable.js';
 import { createEngineRegistry } from '../../src/mail/engines/contract/index.js';
 import { EwsAccount } from '../../src/mail/engines/ews/EwsAccount.js';
 import { fillEwsAppointment, loadEwsCalendarItem, newEwsAppointment, toEwsCalendarRecord } from '../../src/mail/engines/ews/calendar.js';
@@ -143,6 +143,15 @@ describe('registerEwsEngine', () => {
     expect(probe.receiveProtoConn.engineData).toMatchObject({ exchangeVersionUsed: 'Exchange2016', ntlm: true });
     const def = await entry.build({ universe, accountId: 'e9', probe, details: { emailAddress: 'ann@corp.test', password: 's3cret' }, domainInfo: { type: 'ews', incoming: { hostname: 'Mail.Corp.Test', socketType: 'ssl', username: 'CORP\\ann' }, outgoing: {} } as any });
     expect(def).toMatchObject({ engine: 'ews', type: 'ews', name: 'ann@corp.test', connInfo: { server: 'https://mail.corp.test/EWS/Exchange.asmx', deviceId: 'dev-ews-1', ssl_no_cert: false, auth_type: 'AUTOMATIC' }, credentials: { username: 'CORP\\ann', password: 's3cret' } });
+  });
+
+  it.each([
+    ['the password the server takes', 's3cret', { engineFields: { engine: 'ews', engineData: {} } }],
+    ['a wrong password', 'nope', { error: 'bad-user-or-pass' }],
+  ])('probes a new account at the server of its domain record (as the add-account screen gives it): %s', async (_case, password, answer) => {
+    registerEwsEngine({ registry: createEngineRegistry(), universe: { accountManager: {}, config: { deviceId: 'dev-ews-1' } } });
+    const domainInfo = { type: 'ews', incoming: { hostname: fake.ewsUrl, socketType: 'plain', authentication: 'AUTOMATIC', username: 'CORP\\ann' }, outgoing: {} };
+    expect(await accountEngineFor('ews')!.probe(buildProbeInput({ emailAddress: 'ann@corp.test', password }, domainInfo))).toMatchObject(answer);
   });
 });
 

@@ -38,11 +38,11 @@ function otherEngine() {
  * The engine with the account on its fake (marked for a new password already, when asked) and
  * another account. The server takes `serverPassword` (by default a new one, not the stored one).
  */
-async function freshEngine(options: { marked?: boolean; serverPassword?: string; engine?: 'activesync' | 'ews' } = {}) {
+async function freshEngine(options: { marked?: boolean; serverPassword?: string; engine?: 'activesync' | 'ews'; ewsAuth?: string; user?: string } = {}) {
   const mailbox = new FakeMailbox(DEFAULT_FOLDERS);
   mailbox.addItem('1', { serverId: '1:1', ...mailItem({ from: '"Bo Berg" <bo@example.org>', to: ADDRESS, subject: 'Lunch on Friday', text: 'Shall we?', date: new Date(Date.now() - DAY), messageId: '<lunch-1@example.org>' }) });
   // the server's own record: a test may change the password it takes
-  const users: Record<string, string> = { [ADDRESS]: options.serverPassword ?? PASSWORD };
+  const users: Record<string, string> = { [options.user ?? ADDRESS]: options.serverPassword ?? PASSWORD };
   const kind = options.engine ?? 'activesync';
   if (kind === 'ews') ews = await startFakeEws({ users });
   else fake = await startFakeActiveSyncServer({ users, mailbox });
@@ -73,9 +73,9 @@ async function freshEngine(options: { marked?: boolean; serverPassword?: string;
     emailAddress: ADDRESS,
     type: kind,
     engine: kind,
-    credentials: { username: ADDRESS, password: 'the-one-before' },
+    credentials: { username: options.user ?? ADDRESS, password: 'the-one-before' },
     typeFields: {},
-    connInfo: kind === 'ews' ? { server: ews!.ewsUrl, deviceId: 'holddevice000001', ssl_no_cert: false, auth_type: 'AUTOMATIC' } : { server: fake!.origin, deviceId: 'holddevice000001', ssl_no_cert: false },
+    connInfo: kind === 'ews' ? { server: ews!.ewsUrl, deviceId: 'holddevice000001', ssl_no_cert: false, auth_type: options.ewsAuth ?? 'AUTOMATIC' } : { server: fake!.origin, deviceId: 'holddevice000001', ssl_no_cert: false },
     identities: [{ id: 'a1.i0', name: 'Ada', address: ADDRESS }],
     problems: options.marked ? [{ error: 'bad-user-or-pass', direction: 'incoming', rawError: 'bad-user-or-pass', nonNormalizedError: '{}' }] : [],
   });
@@ -199,6 +199,36 @@ describe('a password the server refuses', () => {
     expect(page.beats).toEqual(['init', 'sending', 'held', 'sending', 'sent']);
     expect(page.held()).toBe(false);
     await vi.waitFor(async () => expect(await problems()).toEqual([]), { timeout: 10_000 });
+  }, 30_000);
+
+  it('ews: the password entered again is checked with the stored server settings; a wrong one is refused and lets nothing go, the right one sends the held message once', async () => {
+    // a user name and a sign-in kind that the address and the server address alone do not give
+    const page = await freshEngine({ engine: 'ews', ewsAuth: 'NTLM', user: 'CORP\\ada' });
+    // the connection the check made, with the settings it used
+    const checks: Rec[] = [];
+    const stash = page.u.accountManager.stashAccountConnection;
+    page.u.accountManager.stashAccountConnection = function (this: unknown, address: string, conn: Rec) {
+      checks.push(conn.engineData);
+      return stash.call(this, address, conn);
+    };
+    await vi.waitFor(() => expect(page.held()).toBe(true), { timeout: 10_000 });
+    await page.send('a1', 'a1.6.1');
+    await vi.waitFor(() => expect(page.outbox('a1')).toEqual([expect.objectContaining({ messageId: 'a1.6.1', state: 'queued', attempts: 0 })]));
+    const stored = async () => (await page.u.accountManager.getAccountDefById('a1')) as Rec;
+    const reauth = (password: string) => page.u.tryToCreateAccount({ emailAddress: ADDRESS, password }, null, 're-auth', 'a1') as Promise<Rec>;
+
+    expect(await reauth('still-wrong')).toMatchObject({ error: 'bad-user-or-pass' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect([page.held(), page.delivered(), page.outbox('a1').length]).toEqual([true, [], 1]);
+    expect((await stored()).credentials.password).toBe('the-one-before');
+    expect(((await stored()).problems as Rec[]).map((p) => p.error)).toEqual(['bad-user-or-pass']);
+
+    expect(await reauth(PASSWORD)).toMatchObject({ accountId: 'a1' });
+    expect(checks).toEqual([expect.objectContaining({ auth_type: 'NTLM', ntlm: true })]);
+    await vi.waitFor(() => expect([page.delivered(), page.outbox('a1')]).toEqual([['Re: Lunch'], []]), { timeout: 10_000 });
+    expect(page.held()).toBe(false);
+    expect(page.beats.filter((b) => b === 'sent')).toEqual(['sent']);
+    expect(await stored()).toMatchObject({ credentials: { username: 'CORP\\ada', password: PASSWORD }, problems: [], connInfo: { server: ews!.ewsUrl, auth_type: 'NTLM' } });
   }, 30_000);
 
   it('a refusal answering a request sent before the new password was entered does not hold the account again, and the send goes once', async () => {

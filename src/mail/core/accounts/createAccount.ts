@@ -112,10 +112,16 @@ function serverSocketType(conn: { server?: unknown; ssl_no_cert?: unknown } | nu
 export function domainInfoOfDef(def: CreationDef | null | undefined): DomainInfo {
   const type = ENGINE_TO_TYPE[def?.engine as string] ?? String(def?.engine ?? '');
   const receive = def?.receiveConnInfo;
-  const incoming = receive
+  const incoming: SideRecord = receive
     ? { hostname: receive.hostname, port: String(receive.port ?? ''), socketType: receive.crypto + (receive.no_cert ? '_no_cert' : ''), type }
     : { hostname: def?.connInfo?.server, port: String(def?.connInfo?.port ?? ''), socketType: serverSocketType(def?.connInfo), type };
-  return { type, incoming, outgoing: def?.sendConnInfo ? { hostname: def.sendConnInfo.hostname, port: String(def.sendConnInfo.port ?? ''), socketType: def.sendConnInfo.crypto, type } : {} };
+  const outgoing: SideRecord = def?.sendConnInfo ? { hostname: def.sendConnInfo.hostname, port: String(def.sendConnInfo.port ?? ''), socketType: def.sendConnInfo.crypto, type } : {};
+  // the user names the account signs in with, which need not be its address
+  const { username, outgoingUsername } = (def?.credentials ?? {}) as { username?: unknown; outgoingUsername?: unknown };
+  if (typeof username === 'string' && username !== '') incoming.username = username;
+  if (def?.sendConnInfo && typeof outgoingUsername === 'string' && outgoingUsername !== '') outgoing.username = outgoingUsername;
+  // the server settings as stored (address, sign-in kind, certificate check) for the probe of this account
+  return { type, incoming, outgoing, ...(def?.connInfo ? { connInfo: { ...def.connInfo } } : {}) };
 }
 
 async function probeGiven(details: CreateDetails, domainInfo: DomainInfo): Promise<ProbeSuccess | ProbeFailure> {
@@ -212,7 +218,8 @@ async function reauthenticate(root: CreationRoot | null | undefined, details: Cr
   const def = accountsOf(root)?.getAccountDefById?.(accountId);
   if (!def) return failureForm(NO_ACCOUNT);
   const own = domainInfoOfDef(def);
-  const given: DomainInfo = domainInfo && domainInfo.incoming ? { ...own, ...domainInfo, type: String(domainType(domainInfo) ?? own.type) } : own;
+  // a server the caller gives replaces the stored one, its settings included
+  const given: DomainInfo = domainInfo && domainInfo.incoming ? { ...own, connInfo: undefined, ...domainInfo, type: String(domainType(domainInfo) ?? own.type) } : own;
   if (isUnavailableEngineType(given.type) || isUnavailableEngineType(ENGINE_TO_TYPE[def.engine as string]) || !accountEngineFor(given.type)) return engineUnavailableFailure(given.type);
   const result = await probeGiven({ ...details, emailAddress: details?.emailAddress ?? def.name }, given);
   if (isProbeFailure(result)) return failureForm(result);

@@ -4,7 +4,8 @@ import { engineUnavailableError } from '../../engines/contract/EngineError';
 import { isUnavailableEngineType } from './protocols';
 
 export type SideRecord = { username?: string; hostname?: string; port?: string; authentication?: string; socketType?: string; type?: string; [field: string]: any };
-export type DomainInfo = { type: string; incoming: SideRecord; outgoing: SideRecord; [field: string]: any };
+/** A domain record; `connInfo` is an existing account's stored connection information, which its probe uses as it is. */
+export type DomainInfo = { type: string; incoming: SideRecord; outgoing: SideRecord; connInfo?: Record<string, unknown>; [field: string]: any };
 
 export type ProbeInput = { credentials: Record<string, any>; connInfoFields: Record<string, any>; email: string; domainInfo: DomainInfo };
 export type ProbeSuccess = { engineFields: Record<string, any>; receiveProtoConn?: unknown };
@@ -53,5 +54,7 @@ export function buildProbeInput(details: Record<string, any>, domainInfo: Domain
   };
   if (details?.oauth2Tokens) credentials.oauth2 = { ...details.oauth2Tokens, ...(details.oauth2Secrets ?? {}), ...(details.oauth2Settings ?? {}) };
   const conn = (side: SideRecord) => ({ hostname: side.hostname, port: side.port, crypto: side.socketType, authentication: side.authentication });
-  return { credentials, connInfoFields: { receiveConnInfo: conn(incoming), sendConnInfo: conn(outgoing) }, email, domainInfo };
+  const connInfoFields: ProbeInput['connInfoFields'] = { receiveConnInfo: conn(incoming), sendConnInfo: conn(outgoing) };
+  if (domainInfo.connInfo) connInfoFields.connInfo = domainInfo.connInfo;
+  return { credentials, connInfoFields, email, domainInfo };
 }

@@ -17,6 +17,18 @@ export const ewsEngineModule: EwsEngineModule = Object.freeze({ engine: EWS, acc
 
 type Registrations = { registry?: EngineRegistry; universe?: any };
 
+/**
+ * The server settings a probe checks: an existing account's stored ones, else those a new account
+ * gets from its domain record (no server there: autodiscover finds it).
+ */
+export function probeConnInfo(input: ProbeInput, deviceId?: string): Record<string, unknown> {
+  const given = input.connInfoFields?.connInfo;
+  if (given) return given;
+  const incoming = input.domainInfo?.incoming ?? {};
+  if (!incoming.server && !incoming.hostname) return { auth_type: incoming.authentication ?? 'AUTOMATIC', ssl_no_cert: incoming.socketType === 'ssl_no_cert' };
+  return ewsConnInfo({ emailAddress: input.email, password: input.credentials?.password }, { ...input.domainInfo, incoming: { ...incoming } }, { deviceId }).connInfoFields.connInfo;
+}
+
 /** Registers the engine once; a second call changes nothing that is registered. */
 export function registerEwsEngine({ registry = engineRegistry, universe = null }: Registrations = {}): void {
   if (!registry.hasEngine(EWS)) registry.registerEngine(EWS, () => ewsEngineModule);
@@ -36,7 +48,10 @@ export function registerEwsEngine({ registry = engineRegistry, universe = null }
   }
   registerAccountEngine(EWS, {
     // the SOAP client is loaded on the first probe or account, once
-    probe: async (input: ProbeInput) => (await import('./connection')).ewsProbe({ credentials: input.credentials as any, connInfoFields: input.connInfoFields as any, email: input.email }) as any,
+    probe: async (input: ProbeInput) => {
+      const connInfo = probeConnInfo(input, universe?.config?.deviceId);
+      return (await import('./connection')).ewsProbe({ credentials: input.credentials as any, connInfoFields: { ...input.connInfoFields, connInfo } as any, email: input.email }) as any;
+    },
     build: ({ universe: root, details, domainInfo, probe }: BuildInput) => {
       const parts = ewsConnInfo(details as any, { ...domainInfo, oauth2Tokens: details?.oauth2Tokens, oauth2Settings: details?.oauth2Settings, oauth2Secrets: details?.oauth2Secrets }, { deviceId: (root ?? universe)?.config?.deviceId });
       return { engine: EWS, type: EWS, name: parts.email, credentials: parts.credentials, typeFields: parts.typeFields, connInfo: parts.connInfoFields.connInfo, ...(probe?.engineFields ?? {}) };
