@@ -65,6 +65,28 @@ export abstract class EngineAccountBase {
     return String(credentials.oauth2.accessToken);
   }
 
+  /**
+   * The connection works again: the server takes the credentials it has, so the account's tasks
+   * held by a refusal go, and a refused password or certificate shown on the account goes.
+   */
+  protected clearProblemsAfterSuccess(): void {
+    const id = String(this.accountDef.id);
+    try {
+      this.host?.credentialsAccepted(id);
+    } catch (thrown) {
+      logWarn(`[${this.engine} account] releasing the held tasks failed`, thrown instanceof Error ? thrown.message : String(thrown));
+    }
+    const problems = Array.isArray(this.accountDef?.problems) ? (this.accountDef.problems as { error?: unknown; direction?: unknown }[]) : [];
+    for (const problem of ['certificate-error', 'bad-user-or-pass'] as const) {
+      if (!problems.some((p) => p?.error === problem && p?.direction === 'incoming')) continue;
+      try {
+        this.host?.clearAccountProblem(id, problem, 'incoming');
+      } catch (thrown) {
+        logWarn(`[${this.engine} account] clearing the problem failed`, thrown instanceof Error ? thrown.message : String(thrown));
+      }
+    }
+  }
+
   toJSON(): Record<string, unknown> {
     return { id: this.accountDef.id, engine: this.engine, type: this.accountDef.type ?? null };
   }

@@ -60,27 +60,6 @@ export class EwsAccount extends EngineAccountBase {
     }
   }
 
-  /**
-   * The connection works again: the server takes the credentials it has, so the account's
-   * tasks held by a refusal go, and a refused password or certificate shown on it goes.
-   */
-  private clearProblemsAfterSuccess(): void {
-    try {
-      this.host?.credentialsAccepted(String(this.accountDef.id));
-    } catch (thrown) {
-      logWarn('[ews account] releasing the held tasks failed', thrown instanceof Error ? thrown.message : String(thrown));
-    }
-    const problems = Array.isArray(this.accountDef?.problems) ? (this.accountDef.problems as { error?: unknown; direction?: unknown }[]) : [];
-    for (const problem of ['certificate-error', 'bad-user-or-pass'] as const) {
-      if (!problems.some((p) => p?.error === problem && p?.direction === 'incoming')) continue;
-      try {
-        this.host?.clearAccountProblem(String(this.accountDef.id), problem, 'incoming');
-      } catch (thrown) {
-        logWarn('[ews account] clearing the problem failed', thrown instanceof Error ? thrown.message : String(thrown));
-      }
-    }
-  }
-
   dropConnection(): void {
     this.conn = null;
   }

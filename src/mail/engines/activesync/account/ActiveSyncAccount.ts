@@ -114,25 +114,9 @@ export class ActiveSyncAccount extends EngineAccountBase {
     }
   }
 
-  /**
-   * The connection works again: the server takes the password it has, so the account's tasks
-   * held by a refusal go, and a refused password or certificate shown on the account goes.
-   */
+  /** The connection opener's call once a connection succeeds (see `clearProblemsAfterSuccess`). */
   _clearProblemsAfterSuccess(): void {
-    try {
-      this.host?.credentialsAccepted(String(this.accountDef.id));
-    } catch (thrown) {
-      logWarn('[activeSync account] releasing the held tasks failed', thrown instanceof Error ? thrown.message : String(thrown));
-    }
-    const problems = Array.isArray(this.accountDef?.problems) ? (this.accountDef.problems as { error?: unknown; direction?: unknown }[]) : [];
-    for (const problem of ['certificate-error', 'bad-user-or-pass'] as const) {
-      if (!problems.some((p) => p?.error === problem && p?.direction === 'incoming')) continue;
-      try {
-        this.host?.clearAccountProblem(String(this.accountDef.id), problem, 'incoming');
-      } catch (thrown) {
-        logWarn('[activeSync account] clearing the problem failed', thrown instanceof Error ? thrown.message : String(thrown));
-      }
-    }
+    this.clearProblemsAfterSuccess();
   }
 
   /**
