@@ -246,6 +246,7 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action,
         <FromPicker styles={styles} accounts={accounts} fromId={fromId} locked={locked} onChoose={setChosenFrom} />
         <RecipientFields styles={styles} recipients={recipients} fields={fields} locked={locked} fromId={fromId} accountAddress={accountAddress} onInvalid={showComposeToast} />
         <TextInput
+          submitBehavior="submit"
           ref={fields.subjectRef}
           style={styles.input}
           value={subject}

@@ -56,8 +56,9 @@ export function LinkDialog({ inject }: { inject?(code: string): void }) {
         { text: t('cancel', { defaultValue: 'Cancel' }), onPress: hide, style: 'cancel', testID: 'compose-link-dialog-cancel' },
       ]}
     >
-      <TextInput style={styles.input} value={title} onChangeText={setTitle} placeholder={t('insertLink_title', { defaultValue: 'Text' })} testID="compose-link-text-field" />
+      <TextInput submitBehavior="submit" style={styles.input} value={title} onChangeText={setTitle} placeholder={t('insertLink_title', { defaultValue: 'Text' })} testID="compose-link-text-field" />
       <TextInput
+        submitBehavior="submit"
         style={styles.input}
         value={url}
         onChangeText={(next) => {

@@ -200,7 +200,7 @@ export function GroupInfoScreen({ externalId, accountEmail, onClose, onOpenThrea
           </Text>
         ) : null}
         {editing ? (
-          <TextInput value={field} onChangeText={setField} onSubmitEditing={confirmEdit} style={[styles.field, TYPE.hero as TextStyle, { color: palette.ink, backgroundColor: palette.card }]} testID="chat2-group-info-name-input" autoFocus />
+          <TextInput submitBehavior="submit" value={field} onChangeText={setField} onSubmitEditing={confirmEdit} style={[styles.field, TYPE.hero as TextStyle, { color: palette.ink, backgroundColor: palette.card }]} testID="chat2-group-info-name-input" autoFocus />
         ) : (
           <Text style={[TYPE.hero as TextStyle, { color: palette.ink }]} testID="chat2-group-info-name">
             {details.name}
