@@ -190,6 +190,58 @@ describe('the mailbox by keyboard', () => {
     await expect.poll(focused).toMatchObject({ testId: 'compose-action', name: 'New message', ring: 'solid' });
   });
 
+  // where the focus is: the page, or the closest element with a test id around it
+  const focusWithin = () =>
+    page().evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return 'page';
+      return el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName;
+    });
+  // a field that blurs on Enter does so from a timer set during the key: this comes after it
+  const afterEnter = () => page().evaluate(() => new Promise((done) => setTimeout(done, 0)));
+
+  it("Enter in a new message's one-line fields: the subject goes on to the message, the link's text on to its address, a refused address keeps the focus, an inserted one closes the dialog", async () => {
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await page().getByTestId('compose-action').focus();
+    await page().keyboard.press('Enter');
+    await page().getByTestId('compose-screen').waitFor({ timeout: 10_000 });
+    await page().getByTestId('compose-modal-subject-field').focus();
+    await page().keyboard.type('Plans');
+    await page().keyboard.press('Enter');
+    await afterEnter();
+    expect(await focusWithin()).toBe('compose-body-field-frame');
+    expect(await page().getByTestId('compose-modal-subject-field').inputValue()).toBe('Plans');
+
+    await page().getByTestId('compose-tool-link').focus();
+    await page().keyboard.press('Enter');
+    await page().getByTestId('compose-link-dialog').waitFor();
+    await page().getByTestId('compose-link-text-field').focus();
+    await page().keyboard.type('the map');
+    await page().keyboard.press('Enter');
+    await afterEnter();
+    expect(await focused()).toMatchObject({ testId: 'compose-link-url-field' });
+    await page().keyboard.type('javascript:alert(1)');
+    await page().keyboard.press('Enter');
+    await page().getByTestId('compose-link-refused').waitFor();
+    await afterEnter();
+    // every key typed in the dialog's fields is in them
+    expect(await focused()).toMatchObject({ testId: 'compose-link-url-field' });
+    expect([await page().getByTestId('compose-link-text-field').inputValue(), await page().getByTestId('compose-link-url-field').inputValue()]).toEqual(['the map', 'javascript:alert(1)']);
+    await page().keyboard.press('ControlOrMeta+A');
+    await page().keyboard.type('maps.example.test');
+    await page().keyboard.press('Enter');
+    await page().getByTestId('compose-link-dialog').waitFor({ state: 'detached' });
+    await expect.poll(focusWithin).not.toBe('page');
+    expect(await page().evaluate(() => !!document.activeElement?.closest('[data-testid="compose-screen"]'))).toBe(true);
+
+    await page().getByTestId('compose-to-field').focus();
+    await page().keyboard.press('Escape');
+    await expect.poll(focused).toMatchObject({ testId: 'discard-or-save-save' });
+    await tabTo('discard-or-save-discard');
+    await page().keyboard.press('Enter');
+    await expect.poll(() => page().getByTestId('compose-screen').count()).toBe(0);
+  });
+
   // the accessible name a screen reader says for the element with this test id
   const nameOf = (testId: string) =>
     page()
