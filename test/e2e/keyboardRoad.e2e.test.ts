@@ -332,4 +332,46 @@ describe('the mailbox by keyboard', () => {
     await expect.poll(() => page().getByTestId('later-board').count()).toBe(0);
     await expect.poll(focused).toMatchObject({ testId: 'open-later-board', name: 'Tasks', ring: 'solid' });
   });
+
+  // the focus inside the calendar page's frame: its test id and accessible name, or where it rests
+  const focusedInCalendar = () =>
+    page().evaluate(() => {
+      const frame = document.querySelector<HTMLIFrameElement>('[data-testid="calendar-page-frame"]');
+      if (!frame || document.activeElement !== frame) return { outside: (document.activeElement as HTMLElement | null)?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? 'none' };
+      const el = frame.contentDocument?.activeElement as HTMLElement | null | undefined;
+      return { testId: el?.getAttribute('data-testid') ?? el?.tagName ?? null, name: (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim() };
+    });
+
+  it("the calendar page by keys: Enter opens it with the focus on its Back, the time grid is named for the day or week shown, and Escape goes back with the focus on Calendar", async () => {
+    await page().evaluate(() => localStorage.setItem('new_calendar', 'false'));
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await page().getByTestId('open-calendar').focus();
+    expect(await focused()).toMatchObject({ testId: 'open-calendar', name: 'Calendar' });
+    await page().keyboard.press('Enter');
+    await page().getByTestId('calendar-page-frame').waitFor();
+    await expect.poll(focusedInCalendar, { timeout: 10_000 }).toEqual({ testId: 'calendar-page-close', name: 'Back' });
+    // the header's controls, then the toolbar's
+    await page().keyboard.press('Shift+Tab');
+    expect(await focusedInCalendar()).toEqual({ testId: 'calendar-page-date-picker-toggle', name: 'Choose a date' });
+    await page().keyboard.press('Shift+Tab');
+    expect(await focusedInCalendar()).toEqual({ testId: 'calendar-page-drawer-toggle', name: 'Calendars' });
+
+    // the week grid by Tab: one stop, named for the week, never the text of every hour
+    const frame = page().frameLocator('[data-testid="calendar-page-frame"]');
+    await frame.getByTestId('calendar-page-view-week').click();
+    await frame.getByTestId('calendar-page-time-grid').waitFor();
+    const title = (await frame.getByTestId('calendar-page-title').textContent())?.trim();
+    expect(title).toMatch(/\d/);
+    let grid: { role: string | null; name: string } | undefined;
+    for (let presses = 0; presses < 40 && !grid; presses++) {
+      await page().keyboard.press('Tab');
+      const at = await page().frameLocator('[data-testid="calendar-page-frame"]').locator(':focus').evaluate((el) => ({ inGrid: !!el.closest('[data-testid="calendar-page-time-grid"]'), role: el.getAttribute('role'), name: el.getAttribute('aria-label') ?? '' })).catch(() => null);
+      if (at?.inGrid) grid = { role: at.role, name: at.name };
+    }
+    expect(grid).toEqual({ role: 'region', name: title });
+
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('calendar-page-frame').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'open-calendar', name: 'Calendar', ring: 'solid' });
+  });
 });
