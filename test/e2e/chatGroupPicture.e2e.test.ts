@@ -181,6 +181,13 @@ describe('a chat group with a picture', () => {
     await expect.poll(() => groups.groups.get(made!.id)!.avatarUrl, { timeout: 20_000 }).toBe(pending);
     expect(await details.getByTestId('chat2-group-info-name').textContent()).toBe('Ann, Bo');
     await expect.poll(listPicture, { timeout: 20_000 }).toBe(pending);
+    // Enter in the name field ends the edit with the focus on Edit, never on the page
+    await details.getByTestId('chat2-group-info-edit').click();
+    await details.getByTestId('chat2-group-info-name-input').focus();
+    await a.page.keyboard.press('Enter');
+    await details.getByTestId('chat2-group-info-name').waitFor();
+    await a.page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    expect(await a.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('chat2-group-info-edit');
     await details.getByTestId('chat2-group-info-close').click();
     const changed = await mailboxRow('Agenda for Friday');
     await expect.poll(() => changed.getByTestId('conversation-row-avatar-image').locator('img').getAttribute('src'), { timeout: 20_000 }).toBe(pending);

@@ -190,6 +190,58 @@ describe('the mailbox by keyboard', () => {
     await expect.poll(focused).toMatchObject({ testId: 'compose-action', name: 'New message', ring: 'solid' });
   });
 
+  // where the focus is: the page, or the closest element with a test id around it
+  const focusWithin = () =>
+    page().evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return 'page';
+      return el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName;
+    });
+  // a field that blurs on Enter does so from a timer set during the key: this comes after it
+  const afterEnter = () => page().evaluate(() => new Promise((done) => setTimeout(done, 0)));
+
+  it("Enter in a new message's one-line fields: the subject goes on to the message, the link's text on to its address, a refused address keeps the focus, an inserted one closes the dialog", async () => {
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await page().getByTestId('compose-action').focus();
+    await page().keyboard.press('Enter');
+    await page().getByTestId('compose-screen').waitFor({ timeout: 10_000 });
+    await page().getByTestId('compose-modal-subject-field').focus();
+    await page().keyboard.type('Plans');
+    await page().keyboard.press('Enter');
+    await afterEnter();
+    expect(await focusWithin()).toBe('compose-body-field-frame');
+    expect(await page().getByTestId('compose-modal-subject-field').inputValue()).toBe('Plans');
+
+    await page().getByTestId('compose-tool-link').focus();
+    await page().keyboard.press('Enter');
+    await page().getByTestId('compose-link-dialog').waitFor();
+    await page().getByTestId('compose-link-text-field').focus();
+    await page().keyboard.type('the map');
+    await page().keyboard.press('Enter');
+    await afterEnter();
+    expect(await focused()).toMatchObject({ testId: 'compose-link-url-field' });
+    await page().keyboard.type('javascript:alert(1)');
+    await page().keyboard.press('Enter');
+    await page().getByTestId('compose-link-refused').waitFor();
+    await afterEnter();
+    // every key typed in the dialog's fields is in them
+    expect(await focused()).toMatchObject({ testId: 'compose-link-url-field' });
+    expect([await page().getByTestId('compose-link-text-field').inputValue(), await page().getByTestId('compose-link-url-field').inputValue()]).toEqual(['the map', 'javascript:alert(1)']);
+    await page().keyboard.press('ControlOrMeta+A');
+    await page().keyboard.type('maps.example.test');
+    await page().keyboard.press('Enter');
+    await page().getByTestId('compose-link-dialog').waitFor({ state: 'detached' });
+    await expect.poll(focusWithin).not.toBe('page');
+    expect(await page().evaluate(() => !!document.activeElement?.closest('[data-testid="compose-screen"]'))).toBe(true);
+
+    await page().getByTestId('compose-to-field').focus();
+    await page().keyboard.press('Escape');
+    await expect.poll(focused).toMatchObject({ testId: 'discard-or-save-save' });
+    await tabTo('discard-or-save-discard');
+    await page().keyboard.press('Enter');
+    await expect.poll(() => page().getByTestId('compose-screen').count()).toBe(0);
+  });
+
   // the accessible name a screen reader says for the element with this test id
   const nameOf = (testId: string) =>
     page()
@@ -279,5 +331,47 @@ describe('the mailbox by keyboard', () => {
     await page().keyboard.press('Enter');
     await expect.poll(() => page().getByTestId('later-board').count()).toBe(0);
     await expect.poll(focused).toMatchObject({ testId: 'open-later-board', name: 'Tasks', ring: 'solid' });
+  });
+
+  // the focus inside the calendar page's frame: its test id and accessible name, or where it rests
+  const focusedInCalendar = () =>
+    page().evaluate(() => {
+      const frame = document.querySelector<HTMLIFrameElement>('[data-testid="calendar-page-frame"]');
+      if (!frame || document.activeElement !== frame) return { outside: (document.activeElement as HTMLElement | null)?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? 'none' };
+      const el = frame.contentDocument?.activeElement as HTMLElement | null | undefined;
+      return { testId: el?.getAttribute('data-testid') ?? el?.tagName ?? null, name: (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim() };
+    });
+
+  it("the calendar page by keys: Enter opens it with the focus on its Back, the time grid is named for the day or week shown, and Escape goes back with the focus on Calendar", async () => {
+    await page().evaluate(() => localStorage.setItem('new_calendar', 'false'));
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await page().getByTestId('open-calendar').focus();
+    expect(await focused()).toMatchObject({ testId: 'open-calendar', name: 'Calendar' });
+    await page().keyboard.press('Enter');
+    await page().getByTestId('calendar-page-frame').waitFor();
+    await expect.poll(focusedInCalendar, { timeout: 10_000 }).toEqual({ testId: 'calendar-page-close', name: 'Back' });
+    // the header's controls, then the toolbar's
+    await page().keyboard.press('Shift+Tab');
+    expect(await focusedInCalendar()).toEqual({ testId: 'calendar-page-date-picker-toggle', name: 'Choose a date' });
+    await page().keyboard.press('Shift+Tab');
+    expect(await focusedInCalendar()).toEqual({ testId: 'calendar-page-drawer-toggle', name: 'Calendars' });
+
+    // the week grid by Tab: one stop, named for the week, never the text of every hour
+    const frame = page().frameLocator('[data-testid="calendar-page-frame"]');
+    await frame.getByTestId('calendar-page-view-week').click();
+    await frame.getByTestId('calendar-page-time-grid').waitFor();
+    const title = (await frame.getByTestId('calendar-page-title').textContent())?.trim();
+    expect(title).toMatch(/\d/);
+    let grid: { role: string | null; name: string } | undefined;
+    for (let presses = 0; presses < 40 && !grid; presses++) {
+      await page().keyboard.press('Tab');
+      const at = await page().frameLocator('[data-testid="calendar-page-frame"]').locator(':focus').evaluate((el) => ({ inGrid: !!el.closest('[data-testid="calendar-page-time-grid"]'), role: el.getAttribute('role'), name: el.getAttribute('aria-label') ?? '' })).catch(() => null);
+      if (at?.inGrid) grid = { role: at.role, name: at.name };
+    }
+    expect(grid).toEqual({ role: 'region', name: title });
+
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('calendar-page-frame').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'open-calendar', name: 'Calendar', ring: 'solid' });
   });
 });

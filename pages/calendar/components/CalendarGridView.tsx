@@ -61,7 +61,7 @@ function TimeGrid({ days, app, locale, is24Hour, open, newAt }: TimeGridProps) {
           </div>
         ))}
       </div>
-      <div ref={scroller} className="calendar-time-grid-body" style={{ overflowY: 'auto', maxHeight: '70vh', display: 'grid', gridTemplateColumns: `48px repeat(${days.length}, 1fr)` }}>
+      <div ref={scroller} className="calendar-time-grid-body" role="region" aria-label={days.length === 1 ? formatDate(days[0]!.getTime(), locale, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }) : weekTitle(days, locale)} style={{ overflowY: 'auto', maxHeight: '70vh', display: 'grid', gridTemplateColumns: `48px repeat(${days.length}, 1fr)` }}>
         <div>
           {Array.from({ length: 24 }, (_, hour) => (
             <div key={hour} data-testid="calendar-page-hour" style={{ height: HOUR_HEIGHT, fontSize: 11 }}>

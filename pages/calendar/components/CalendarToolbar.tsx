@@ -1,6 +1,6 @@
 // The grid's toolbar: today, back, next, the view switch and the new-event button; it publishes
 // the navigation entry points and answers key presses on the page.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { publishEntryPoints } from '../../shared/subAppContract';
 import { calendarContract } from '../contract';
 import { VIEW_NAMES, type ViewName } from './gridModel';
@@ -27,6 +27,31 @@ export function handleKeyDown(event: Pick<KeyboardEvent, 'key' | 'target' | 'ctr
   return true;
 }
 
+/**
+ * While the page's window has the focus and nothing in it does (the page was opened by keys, or
+ * the keys brought the focus back into its frame), `target` takes it; a pointer press is left to
+ * put the focus where it pressed.
+ */
+export function useFocusOnEntry(target: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    let pressing = false;
+    const take = () => {
+      const active = document.activeElement;
+      if (!pressing && document.hasFocus() && (!active || active === document.body)) target.current?.focus();
+    };
+    const press = (event: Event) => {
+      pressing = event.type === 'pointerdown';
+    };
+    take();
+    window.addEventListener('focus', take);
+    for (const type of ['pointerdown', 'pointerup', 'pointercancel']) document.addEventListener(type, press, true);
+    return () => {
+      window.removeEventListener('focus', take);
+      for (const type of ['pointerdown', 'pointerup', 'pointercancel']) document.removeEventListener(type, press, true);
+    };
+  }, [target]);
+}
+
 export type CalendarToolbarProps = ToolbarActions & { globals: Record<string, unknown>; view: ViewName; label: string; isDark: boolean; t(key: string): string; createMeeting?: () => void; close(): void };
 
 export function CalendarToolbar(props: CalendarToolbarProps) {
@@ -47,10 +72,12 @@ export function CalendarToolbar(props: CalendarToolbarProps) {
     // the published entry points stay after unmount
     return () => document.removeEventListener('keydown', onKey);
   }, [props.globals]);
+  const back = useRef<HTMLButtonElement>(null);
+  useFocusOnEntry(back);
   const { t, view } = props;
   return (
     <div className={'calendar-toolbar' + (props.isDark ? ' dark' : '')} data-testid="calendar-page-toolbar" role="toolbar">
-      <button type="button" data-testid="calendar-page-close" onClick={props.close}>
+      <button ref={back} type="button" data-testid="calendar-page-close" onClick={props.close}>
         <ChevronLeftIcon width={8} height={12} /> {t('back')}
       </button>
       <button type="button" data-testid="calendar-page-today" onClick={props.goToCurrent}>

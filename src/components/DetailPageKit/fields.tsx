@@ -7,6 +7,7 @@ import { AVATAR, SPACING, TYPE, type ChatPalette } from '../../chat/chatPalette'
 import { detailStyles } from './detailStyles';
 import { CalendarGlyph, CheckCircleGlyph, ChevronDownGlyph, ChevronRightGlyph, CircledCrossGlyph, GlobeGlyph, LockGlyph } from './glyphs';
 import { Row } from './kit';
+import { submitBehaviorOf } from '../controls/submitBehavior';
 
 /** Whether a placeholder stands in for the value: a placeholder is given and the value is empty. */
 export function shouldShowPlaceholder(value: unknown, placeholder: unknown): boolean {
@@ -62,6 +63,7 @@ export function FieldValue({ palette, value = '', editing, onChangeText, onReque
       // no correction of what is typed where capitals are off (addresses, user names)
       {...(autoCapitalize === 'none' ? { autoCorrect: false } : null)}
       multiline={multiline}
+      submitBehavior={submitBehaviorOf({ multiline })}
       numberOfLines={numberOfLines}
       style={[detailStyles.value, { color: ink, padding: 0 }]}
       testID={`${testID}-input`}

@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { RADIUS, SPACING, TYPE, type ChatPalette } from '../../chat/chatPalette';
 import { DETAIL_AVATAR_SIZE, detailStyles } from './detailStyles';
 import { CameraGlyph, ChevronRightGlyph } from './glyphs';
+import { submitBehaviorOf } from '../controls/submitBehavior';
 
 export type RowProps = {
   palette: ChatPalette;
@@ -93,13 +94,14 @@ export function SectionEmpty({ palette, children, testID = 'detail-section-empty
 export type InputProps = TextInputProps & { palette: ChatPalette };
 
 /** A text input in the field colour, with the palette's ink and placeholder. */
-export const Input = forwardRef<TextInput, InputProps>(function Input({ palette, style, placeholderTextColor, ...rest }, ref) {
+export const Input = forwardRef<TextInput, InputProps>(function Input({ palette, style, placeholderTextColor, submitBehavior, blurOnSubmit, ...rest }, ref) {
   return (
     <TextInput
       ref={ref}
       placeholderTextColor={placeholderTextColor ?? palette.faint}
       style={[{ backgroundColor: palette.fieldBg, color: palette.ink, borderRadius: 10, borderWidth: 1, borderColor: palette.hairSoft, paddingHorizontal: 12, paddingVertical: 8, fontSize: 15 }, style]}
       {...rest}
+      submitBehavior={submitBehaviorOf({ submitBehavior, blurOnSubmit, multiline: rest.multiline })}
     />
   );
 });
@@ -120,7 +122,7 @@ function placeholderShown(value: unknown, placeholder: unknown): boolean {
  * over it that lets touches through, so it stays centred too.
  */
 export const CenteredTextInput = forwardRef<TextInput, CenteredTextInputProps>(function CenteredTextInput(
-  { value, placeholder, placeholderColor, containerStyle, textStyle, accessibilityLabel, testID = 'centered-input', ...rest },
+  { value, placeholder, placeholderColor, containerStyle, textStyle, accessibilityLabel, testID = 'centered-input', submitBehavior, blurOnSubmit, ...rest },
   ref,
 ) {
   return (
@@ -132,6 +134,7 @@ export const CenteredTextInput = forwardRef<TextInput, CenteredTextInputProps>(f
         style={[{ textAlign: 'center', textAlignVertical: 'center', padding: 0, margin: 0 }, textStyle]}
         testID={testID}
         {...rest}
+        submitBehavior={submitBehaviorOf({ submitBehavior, blurOnSubmit, multiline: rest.multiline })}
       />
       {placeholderShown(value, placeholder) ? (
         <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' }}>

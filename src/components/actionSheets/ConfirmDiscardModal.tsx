@@ -1,6 +1,6 @@
 // The centred question card, drawn through the sheet controller. Dismissing it (Escape, the
 // backdrop) only reports `setDiscardModalVisible(false)`: it never answers with an action.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 import { useGlobalStyles } from '../styles/useGlobalStyles';
 import type { StyleInput } from '../styles/styleCache';
@@ -160,7 +160,8 @@ export function ConfirmDiscardModal(props: ConfirmDiscardModalProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [drawn, controller]);
 
-  useEffect(() => {
+  // in the same commit as the card's own change, so that a field typed in it keeps every key
+  useLayoutEffect(() => {
     handleRef.current?.update({ content, maxWidth: width });
   });
 

@@ -73,7 +73,7 @@ export function AvatarGallerySheet({ onPicked, size = 256 }: { onPicked?: (resul
   const items = useMemo(() => searchGallery(query), [query]);
   return (
     <View style={styles.sheet} testID="avatar-gallery">
-      <TextInput style={styles.search} value={query} onChangeText={setQuery} placeholder={t('search', { defaultValue: 'Search' })} testID="avatar-gallery-search" />
+      <TextInput submitBehavior="submit" style={styles.search} value={query} onChangeText={setQuery} placeholder={t('search', { defaultValue: 'Search' })} testID="avatar-gallery-search" />
       <View style={styles.row}>
         {GALLERY_GRADIENTS.map((g) => (
           <Press key={g.id} style={[styles.cell, gradient === g.id ? styles.chosen : null]} onPress={() => setGradient(g.id)} accessibilityRole="button" accessibilityLabel={g.name} testID="avatar-gallery-gradient">

@@ -1,9 +1,10 @@
 // The outlined text field with a floating label, a hint line and an error line.
 import { useState } from 'react';
-import { Keyboard, StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type TextStyle } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import { useGlobalStyles } from '../styles/useGlobalStyles';
 import { Text } from '../designPrimitives';
+import { submitBehaviorOf } from './submitBehavior';
 
 export const FOCUSED_OUTLINE_COLOR = '#007BFF';
 
@@ -35,6 +36,8 @@ export function AppTextInput({
   placeholder,
   theme,
   testID = 'app-text-input',
+  submitBehavior,
+  blurOnSubmit,
   ...rest
 }: AppTextInputProps) {
   const { activeThemeValue: colors } = useGlobalStyles();
@@ -52,8 +55,7 @@ export function AppTextInput({
         error={error}
         placeholder={placeholder}
         returnKeyType="done"
-        submitBehavior="submit"
-        onSubmitEditing={() => Keyboard.dismiss()}
+        submitBehavior={submitBehaviorOf({ submitBehavior, blurOnSubmit, multiline: rest.multiline })}
         outlineColor={colors.colorLightGray as string}
         activeOutlineColor={FOCUSED_OUTLINE_COLOR}
         textColor={colors.colorGrayB as string}

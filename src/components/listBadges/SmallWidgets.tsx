@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { uiIcons } from '../icons';
 import { useGlobalStyles } from '../styles';
 import { ICON_SIZE_FOOTERS } from '../dimensions';
+import { submitBehaviorOf } from '../controls/submitBehavior';
 import { CERTIFICATE_SYSTEM_MESSAGE_REASON } from '../../redux/certificateSystemMessage';
 
 export type SystemMessageItemProps = {
@@ -136,7 +137,7 @@ export type UnderlineTextInputProps = TextInputProps & {
 const iconBox: ViewStyle = { height: 40, alignItems: 'center', justifyContent: 'center' };
 
 export const UnderlineTextInput = forwardRef<TextInput, UnderlineTextInputProps>(function UnderlineTextInput(
-  { containerStyle, inputContainerStyle, inputStyle, leftIcon, rightIcon, leftIconContainerStyle, rightIconContainerStyle, disabled, errorStyle, ...rest },
+  { containerStyle, inputContainerStyle, inputStyle, leftIcon, rightIcon, leftIconContainerStyle, rightIconContainerStyle, disabled, errorStyle, submitBehavior, blurOnSubmit, ...rest },
   ref,
 ) {
   return (
@@ -150,6 +151,7 @@ export const UnderlineTextInput = forwardRef<TextInput, UnderlineTextInputProps>
           underlineColorAndroid="transparent"
           editable={!disabled}
           {...rest}
+          submitBehavior={submitBehaviorOf({ submitBehavior, blurOnSubmit, multiline: rest.multiline })}
           style={[{ flex: 1, color: '#242424', fontSize: 18, minHeight: 40 }, inputStyle]}
         />
         {rightIcon ? <View style={[iconBox, rightIconContainerStyle]}>{rightIcon}</View> : null}

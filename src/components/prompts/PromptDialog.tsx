@@ -49,11 +49,11 @@ export function PromptDialog(options: PromptOptions): { showPrompt(): void; hide
       <View style={styles.card} accessibilityRole="alert">
         {title ? <Text style={styles.title}>{title}</Text> : null}
         {description ? <Text style={styles.description}>{description}</Text> : null}
-        {hideInput ? null : <TextInput testID="prompt-dialog-input" style={styles.input} value={value} onChangeText={setValue} autoFocus />}
+        {hideInput ? null : <TextInput submitBehavior="submit" testID="prompt-dialog-input" style={styles.input} value={value} onChangeText={setValue} autoFocus />}
         {description2 ? <Text style={styles.description}>{description2}</Text> : null}
         {hideInput2 ? null : (
           <View style={styles.secretRow}>
-            <TextInput testID="prompt-dialog-input2" style={[styles.input, styles.grow]} value={value2} onChangeText={setValue2} secureTextEntry={!shown} autoComplete="off" />
+            <TextInput submitBehavior="submit" testID="prompt-dialog-input2" style={[styles.input, styles.grow]} value={value2} onChangeText={setValue2} secureTextEntry={!shown} autoComplete="off" />
             <Pressable testID="prompt-dialog-show-secret" onPress={() => setShown((v) => !v)} accessibilityRole="switch" accessibilityState={{ checked: shown }}>
               <Text>{shown ? t('hide', { defaultValue: 'Hide' }) : t('show', { defaultValue: 'Show' })}</Text>
             </Pressable>

@@ -246,6 +246,9 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action,
         <FromPicker styles={styles} accounts={accounts} fromId={fromId} locked={locked} onChoose={setChosenFrom} />
         <RecipientFields styles={styles} recipients={recipients} fields={fields} locked={locked} fromId={fromId} accountAddress={accountAddress} onInvalid={showComposeToast} />
         <TextInput
+          // Enter goes on to the message
+          submitBehavior="submit"
+          onSubmitEditing={() => editor.current?.focus()}
           ref={fields.subjectRef}
           style={styles.input}
           value={subject}

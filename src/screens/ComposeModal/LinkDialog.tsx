@@ -1,6 +1,6 @@
 // The insert-link dialog: a text and an address; the address is normalised and only web, mail
 // and phone links are taken. The link goes in as an element whose text is a text node.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { ConfirmDiscardModal } from '../../components/actionSheets';
@@ -23,6 +23,7 @@ export function LinkDialog({ inject }: { inject?(code: string): void }) {
   const [title, setTitle] = useState('');
   const [url, setUrl] = useState('');
   const [refused, setRefused] = useState(false);
+  const urlField = useRef<TextInput>(null);
 
   useEffect(() => {
     if (!visible) return;
@@ -56,8 +57,14 @@ export function LinkDialog({ inject }: { inject?(code: string): void }) {
         { text: t('cancel', { defaultValue: 'Cancel' }), onPress: hide, style: 'cancel', testID: 'compose-link-dialog-cancel' },
       ]}
     >
-      <TextInput style={styles.input} value={title} onChangeText={setTitle} placeholder={t('insertLink_title', { defaultValue: 'Text' })} testID="compose-link-text-field" />
+      {/* Enter goes on from the text to the address, and inserts from the address (a refused one keeps the focus there) */}
+      <TextInput submitBehavior="submit" onSubmitEditing={() => urlField.current?.focus()} style={styles.input} value={title} onChangeText={setTitle} placeholder={t('insertLink_title', { defaultValue: 'Text' })} testID="compose-link-text-field" />
       <TextInput
+        ref={urlField}
+        submitBehavior="submit"
+        onSubmitEditing={() => {
+          if (url.trim() !== '') submit();
+        }}
         style={styles.input}
         value={url}
         onChangeText={(next) => {

@@ -143,6 +143,7 @@ export function ConversationClusterOverview(props: ClusterOverviewProps) {
       ) : null}
       <ClusterFilterChips clusterOrigin={clusterOrigin} clusterType={clusterType} />
       <TextInput
+        submitBehavior="submit"
         value={query}
         onChangeText={setQuery}
         placeholder={t('cluster_search_placeholder')}

@@ -128,7 +128,7 @@ export function AppsTabsScreen({ guests = unavailableGuestPages, onBack }: AppsT
             </Press>
           </View>
           <View style={styles.toolbar}>
-            <TextInput value={state.address} editable={state.addressEditable} style={styles.address} accessibilityLabel={t('apps_tabs_address', { defaultValue: 'Address' })} testID="apps-tabs-address" />
+            <TextInput submitBehavior="submit" value={state.address} editable={state.addressEditable} style={styles.address} accessibilityLabel={t('apps_tabs_address', { defaultValue: 'Address' })} testID="apps-tabs-address" />
           </View>
           <View style={styles.guests} testID="apps-tabs-guests" />
         </>
@@ -151,8 +151,8 @@ export function AppsTabsScreen({ guests = unavailableGuestPages, onBack }: AppsT
               </View>
               {getAllowCustomAppTab() ? (
                 <View style={styles.form}>
-                  <TextInput value={customName} onChangeText={setCustomName} placeholder={t('apps_tabs_custom_name', { defaultValue: 'Name' })} style={styles.input} testID="apps-tabs-custom-name" />
-                  <TextInput value={customUrl} onChangeText={setCustomUrl} placeholder="https://" style={styles.input} testID="apps-tabs-custom-url" />
+                  <TextInput submitBehavior="submit" value={customName} onChangeText={setCustomName} placeholder={t('apps_tabs_custom_name', { defaultValue: 'Name' })} style={styles.input} testID="apps-tabs-custom-name" />
+                  <TextInput submitBehavior="submit" value={customUrl} onChangeText={setCustomUrl} placeholder="https://" style={styles.input} testID="apps-tabs-custom-url" />
                   <Press onPress={createCustom} accessibilityRole="button" testID="apps-tabs-custom-add">
                     <Text variant="label" tone="primary">{t('apps_tabs_custom_add', { defaultValue: 'Add tab' })}</Text>
                   </Press>

@@ -11,6 +11,7 @@ import { useGlobalStyles } from '../../components/styles';
 import { useEscapeWhile } from '../../components/sheets/SheetProvider';
 import { privileged } from '../../pageContext/desktopBridge';
 import { writeLog } from '../../services/pageLog';
+import { useFocusHandOver } from '../../utils/pageEnvironment';
 import { readLocalText, writeLocalText } from '../../utils/kvStorage';
 import { defaultCalendarSettings, readCalendarSettings, type CalendarSettings } from '../../settings/defaults';
 import { createSecureStorage } from '../../services/secureStorage';
@@ -103,6 +104,10 @@ export function CalendarPageScreen({ goBack, focused = true }: { goBack(): void;
   goBackRef.current = goBack;
   // Escape in the main window leaves the calendar; panels opened over it take theirs first
   useEscapeWhile(focused, () => goBackRef.current());
+  // opened by keys, the focus goes into the page's frame (the page puts it on its Back), and back
+  // to the opener when the calendar closes
+  const screenRef = useRef<View>(null);
+  useFocusHandOver(screenRef, { first: (root) => root.querySelector<HTMLIFrameElement>('iframe') ?? undefined });
 
   const translations = useMemo(() => {
     const out: Record<string, string> = {};
@@ -179,7 +184,7 @@ export function CalendarPageScreen({ goBack, focused = true }: { goBack(): void;
   );
 
   return (
-    <View style={{ flex: 1 }} testID="calendar-page-screen">
+    <View ref={screenRef} style={{ flex: 1 }} testID="calendar-page-screen">
       <HostedPageFrame folder={CALENDAR_PAGE_FOLDER} document={CALENDAR_PAGE_DOCUMENT} title={t('calendar', { defaultValue: 'Calendar' })} testID="calendar-page-frame" onWindow={onWindow} onRefused={(reason) => writeLog('[calendarPage] frame refused: ' + reason, 'error')} />
     </View>
   );

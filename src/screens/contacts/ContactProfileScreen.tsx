@@ -181,6 +181,7 @@ export function ContactProfileScreen({ params, onBack, showAlert = defaultAlert 
                   {isRequiredContactField(key) && mode === 'new' ? ' *' : ''}
                 </Text>
                 <TextInput
+                  submitBehavior="submit"
                   style={[styles.input, issue ? styles.inputError : null]}
                   value={valueOf(draft, key)}
                   onChangeText={(text) => setDraft((current) => (current ? withValue(current, key, text) : current))}

@@ -165,6 +165,7 @@ export function ContactsDirectoryScreen({ onOpenContact, onNewContact, onOpenSel
         </Press>
       </View>
       <TextInput
+        submitBehavior="submit"
         style={styles.search}
         value={query}
         onChangeText={setQuery}

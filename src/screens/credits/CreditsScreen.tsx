@@ -42,6 +42,7 @@ export function CreditsList({ packages }: { packages: readonly CreditEntry[] }) 
         {t('settings_credits_intro', { defaultValue: 'Corvane is built with these open-source packages ({{count}}). Thank you to their authors.', count: packages.length })}
       </Text>
       <TextInput
+        submitBehavior="submit"
         style={styles.filter}
         value={filter}
         onChangeText={setFilter}

@@ -76,6 +76,7 @@ export function DevToolboxScreen({ onBack, navigation }: DevScreenProps) {
     <DevScreen title="Toolbox" onBack={onBack} testID="dev-toolbox-screen">
       <DevSection title="Account">
         <TextInput
+          submitBehavior="submit"
           style={styles.input}
           value={accountField}
           onChangeText={setAccountField}
@@ -121,7 +122,7 @@ export function DevToolboxScreen({ onBack, navigation }: DevScreenProps) {
           />
           <DevButton label="Replay pushed message" onPress={() => void reproPushedMessage()} testID="toolbox-push-replay" />
         </DevButtonRow>
-        <TextInput style={styles.input} value={messageId} onChangeText={setMessageId} placeholder="Message id" autoCapitalize="none" testID="toolbox-message-id" />
+        <TextInput submitBehavior="submit" style={styles.input} value={messageId} onChangeText={setMessageId} placeholder="Message id" autoCapitalize="none" testID="toolbox-message-id" />
         <DevButtonRow>
           <DevButton label="Blank notification header" onPress={() => void repro('header')} testID="toolbox-repro-header" />
           <DevButton label="Real remount" onPress={() => void repro('remount')} testID="toolbox-repro-remount" />

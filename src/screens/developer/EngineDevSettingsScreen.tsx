@@ -85,7 +85,7 @@ export function EngineDevSettingsScreen({ onBack }: DevScreenProps) {
             <Text style={styles.title}>Body retention (days)</Text>
             <Text style={styles.description}>empty: the engine's own value</Text>
           </View>
-          <TextInput style={styles.number} value={retention} onChangeText={saveRetention} keyboardType="numeric" testID="engine-retention" />
+          <TextInput submitBehavior="submit" style={styles.number} value={retention} onChangeText={saveRetention} keyboardType="numeric" testID="engine-retention" />
         </View>
       </DevSection>
       <DevSection title="Bodies" titleStyle={styles.sectionTitle} sectionStyle={styles.section}>

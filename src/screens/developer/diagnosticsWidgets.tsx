@@ -30,7 +30,7 @@ export function EmailImportCountPrompt({ visible, onClose, onImport, alert = sho
       <View style={styles.backdrop} testID="email-import-prompt">
         <View style={styles.dialog}>
           <Text style={styles.label}>Enter number of mock emails to import:</Text>
-          <TextInput style={styles.input} value={text} onChangeText={setText} keyboardType="number-pad" inputMode="numeric" placeholder="e.g. 100" testID="email-import-input" />
+          <TextInput submitBehavior="submit" style={styles.input} value={text} onChangeText={setText} keyboardType="number-pad" inputMode="numeric" placeholder="e.g. 100" testID="email-import-input" />
           <View style={styles.buttonRow}>
             <DevButton label="Cancel" onPress={onClose} testID="email-import-cancel" />
             <DevButton label="Import" onPress={submit} testID="email-import-submit" />

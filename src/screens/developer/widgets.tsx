@@ -119,7 +119,7 @@ export function ValuePromptModal({ value, visible, onClose, onSubmit }: ValuePro
       <View style={styles.backdrop} testID="value-prompt">
         <View style={styles.dialog}>
           <Text style={styles.label}>Enter a value:</Text>
-          <TextInput style={styles.input} value={text} onChangeText={setText} placeholder="Enter value" testID="value-prompt-input" />
+          <TextInput submitBehavior="submit" style={styles.input} value={text} onChangeText={setText} placeholder="Enter value" testID="value-prompt-input" />
           <View style={styles.buttonRow}>
             <DevButton
               label="Submit"

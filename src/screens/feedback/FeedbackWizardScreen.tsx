@@ -154,7 +154,7 @@ export function FeedbackWizardScreen({ accountId, onClose, send = sendFeedbackRe
           ))}
         </View>
         <View style={styles.chips}>{chips.map((name) => chipView(name, `feedback-chip-${categoryLabelKey(name)}`))}</View>
-        <TextInput value={search} onChangeText={setSearch} placeholder={tf('feedback_search_placeholder')} placeholderTextColor={palette.sub} style={fieldStyle} testID="feedback-search" />
+        <TextInput submitBehavior="submit" value={search} onChangeText={setSearch} placeholder={tf('feedback_search_placeholder')} placeholderTextColor={palette.sub} style={fieldStyle} testID="feedback-search" />
         {search.trim() !== '' ? (
           <View style={styles.results} testID="feedback-search-results">
             {found.length === 0 ? <Text style={{ color: palette.sub }}>{tf('feedback_no_category')}</Text> : null}
@@ -173,7 +173,7 @@ export function FeedbackWizardScreen({ accountId, onClose, send = sendFeedbackRe
             ))}
           </View>
         ) : null}
-        <TextInput value={subject} onChangeText={setSubject} placeholder={tf('feedback_subject_placeholder')} placeholderTextColor={palette.sub} style={fieldStyle} testID="feedback-subject" />
+        <TextInput submitBehavior="submit" value={subject} onChangeText={setSubject} placeholder={tf('feedback_subject_placeholder')} placeholderTextColor={palette.sub} style={fieldStyle} testID="feedback-subject" />
         <TextInput value={text} onChangeText={setText} placeholder={tf('feedback_text_placeholder')} placeholderTextColor={palette.sub} style={[fieldStyle, { minHeight: 120 }]} multiline testID="feedback-text" />
         <View style={styles.shots}>
           {shotsToAttachments(shots).map((file, index) => (

@@ -128,7 +128,7 @@ function OpenNoteBar({ client, noteId, title }: { client: NotesClient; noteId: s
   };
   return (
     <View style={styles.bar}>
-      <TextInput style={[styles.titleInput, { color: colors.ink, borderColor: colors.line }]} value={draft} onChangeText={setDraft} onBlur={rename} onSubmitEditing={rename} accessibilityLabel={t('shared_notes_title', { defaultValue: 'Note title' })} testID="shared-notes-title" />
+      <TextInput submitBehavior="submit" style={[styles.titleInput, { color: colors.ink, borderColor: colors.line }]} value={draft} onChangeText={setDraft} onBlur={rename} onSubmitEditing={rename} accessibilityLabel={t('shared_notes_title', { defaultValue: 'Note title' })} testID="shared-notes-title" />
       <Pressable onPress={() => (confirming ? client.remove(noteId) : setConfirming(true))} accessibilityRole="button" testID="shared-notes-delete">
         <Text variant="label" tone="danger">{confirming ? t('shared_notes_delete_confirm', { defaultValue: 'Delete for everyone?' }) : t('shared_notes_delete', { defaultValue: 'Delete' })}</Text>
       </Pressable>

@@ -41,7 +41,7 @@ export function NotesAddressForm({ initial, onSaved }: { initial: string; onSave
   return (
     <View style={styles.form} testID="shared-notes-address-form">
       <Text variant="bodyStrong" tone="primary">{t('shared_notes_address', { defaultValue: 'Notes service address' })}</Text>
-      <TextInput style={[styles.input, { color: colors.ink, borderColor: colors.line }]} value={draft} onChangeText={setDraft} autoCapitalize="none" placeholder="wss://notes.example.com" onSubmitEditing={save} accessibilityLabel={t('shared_notes_address', { defaultValue: 'Notes service address' })} testID="shared-notes-address" />
+      <TextInput submitBehavior="submit" style={[styles.input, { color: colors.ink, borderColor: colors.line }]} value={draft} onChangeText={setDraft} autoCapitalize="none" placeholder="wss://notes.example.com" onSubmitEditing={save} accessibilityLabel={t('shared_notes_address', { defaultValue: 'Notes service address' })} testID="shared-notes-address" />
       {problem ? <Text variant="body" tone="danger" testID="shared-notes-address-error">{problem}</Text> : null}
       <Pressable onPress={save} accessibilityRole="button" style={[styles.button, { backgroundColor: colors.accent }]} testID="shared-notes-address-save">
         <Text variant="label" style={{ color: colors.onAccent }}>{t('save', { defaultValue: 'Save' })}</Text>

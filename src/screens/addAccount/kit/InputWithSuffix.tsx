@@ -1,6 +1,7 @@
 // A bordered field with a suffix after the text; the border takes the primary colour while focused.
 import { forwardRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import { submitBehaviorOf } from '../../../components/controls/submitBehavior';
 import { useTheme, type ModuleStyleInput } from '../context/providers';
 
 export type InputWithSuffixProps = TextInputProps & {
@@ -21,7 +22,7 @@ const inputStyles = ({ colors }: ModuleStyleInput) =>
   });
 
 export const InputWithSuffix = forwardRef<TextInput, InputWithSuffixProps>(function InputWithSuffix(
-  { suffix, containerTestID, containerStyle, onFocus, onBlur, placeholderTextColor, invalid, style, ...field },
+  { suffix, containerTestID, containerStyle, onFocus, onBlur, placeholderTextColor, invalid, style, submitBehavior, blurOnSubmit, ...field },
   ref,
 ) {
   const { styles, activeThemeValue } = useTheme(inputStyles);
@@ -31,6 +32,7 @@ export const InputWithSuffix = forwardRef<TextInput, InputWithSuffixProps>(funct
       <TextInput
         ref={ref}
         {...field}
+        submitBehavior={submitBehaviorOf({ submitBehavior, blurOnSubmit, multiline: field.multiline })}
         style={[styles.field, style]}
         placeholderTextColor={placeholderTextColor ?? activeThemeValue.colorGrayI}
         onFocus={(event) => {

@@ -19,6 +19,7 @@ export function VeltraneSignUpField({ renderIcon, error, valid, palette, testID 
     <View style={[styles.field, { borderColor: border, backgroundColor: palette.fieldBg }]} testID={`${testID}-row`}>
       {renderIcon?.(focused ? palette.accent : palette.iconMuted)}
       <TextInput
+        submitBehavior="submit"
         {...field}
         spellCheck={false}
         placeholderTextColor={placeholderTextColor ?? palette.iconMuted}

@@ -1,6 +1,6 @@
 // A chat group's details: picture, name (renamed after the notify prompt), members, and the
 // actions to open its chat, its notes, or write a mail to everyone in it.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { hexA, RADIUS, SPACING, TYPE, type ChatPalette } from '../../../chat/chatPalette';
@@ -9,6 +9,7 @@ import type { GroupDetails } from '../../../chat-sdk/groups/sdk';
 import { getGroupNrmInvitesEnabled } from '../../../featureFlags/editionDefaultFlags';
 import { sendAnalyticsEvent } from '../../../pageContext/analytics';
 import { getContactsClient } from '../../../utils/contactsClient';
+import { focusIsLost } from '../../../utils/pageEnvironment';
 import type { ChatThreadParams } from '../../../chat/threadParams';
 import { actingChatAccount } from '../chatAccounts';
 import { GroupNotifyPrompt, useNotifyPromptTexts } from '../newGroup/NewGroupScreen';
@@ -129,6 +130,14 @@ export function GroupInfoScreen({ externalId, accountEmail, onClose, onOpenThrea
     [details, pendingPicture, externalId, acting?.email, t],
   );
 
+  // the name field goes with its edit: the focus goes on to Edit rather than to the page
+  const editButton = useRef<View>(null);
+  const wasEditing = useRef(false);
+  useEffect(() => {
+    if (wasEditing.current && !editing && typeof document !== 'undefined' && focusIsLost(document)) (editButton.current as unknown as HTMLElement | null)?.focus();
+    wasEditing.current = editing;
+  }, [editing]);
+
   const confirmEdit = useCallback(() => {
     if (!details || saving) return;
     const name = renameOf(field, details.name);
@@ -167,6 +176,7 @@ export function GroupInfoScreen({ externalId, accountEmail, onClose, onOpenThrea
           <Text style={{ color: palette.accent }}>{t('close', { defaultValue: 'Close' })}</Text>
         </Pressable>
         <Pressable
+          ref={editButton}
           onPress={() => {
             if (editing) confirmEdit();
             else {
@@ -200,7 +210,7 @@ export function GroupInfoScreen({ externalId, accountEmail, onClose, onOpenThrea
           </Text>
         ) : null}
         {editing ? (
-          <TextInput value={field} onChangeText={setField} onSubmitEditing={confirmEdit} style={[styles.field, TYPE.hero as TextStyle, { color: palette.ink, backgroundColor: palette.card }]} testID="chat2-group-info-name-input" autoFocus />
+          <TextInput submitBehavior="submit" value={field} onChangeText={setField} onSubmitEditing={confirmEdit} style={[styles.field, TYPE.hero as TextStyle, { color: palette.ink, backgroundColor: palette.card }]} testID="chat2-group-info-name-input" autoFocus />
         ) : (
           <Text style={[TYPE.hero as TextStyle, { color: palette.ink }]} testID="chat2-group-info-name">
             {details.name}

@@ -67,7 +67,7 @@ export function AddMembersScreen({ params, onDone, onOpenGroup, deps }: { params
           {failure}
         </Text>
       ) : null}
-      <TextInput value={query} onChangeText={setQuery} autoCapitalize="none" placeholder={t('chat2_search_people', { defaultValue: 'Search people or type an address' })} placeholderTextColor={palette.faint} style={[styles.field, TYPE.body as TextStyle, { backgroundColor: palette.card, color: palette.ink }]} testID="chat2-add-members-search" />
+      <TextInput submitBehavior="submit" value={query} onChangeText={setQuery} autoCapitalize="none" placeholder={t('chat2_search_people', { defaultValue: 'Search people or type an address' })} placeholderTextColor={palette.faint} style={[styles.field, TYPE.body as TextStyle, { backgroundColor: palette.card, color: palette.ink }]} testID="chat2-add-members-search" />
       <ScrollView style={styles.list}>
         {[...picked.filter((p) => !entries.some((e) => e.email === p.email)), ...entries].map((entry) => (
           <PickerRow key={entry.email} palette={palette} entry={entry} query={query} members={members} picked={pickedSet} onToggle={toggle} />

@@ -293,6 +293,7 @@ export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps, 
         </Text>
       ) : null}
       <TextInput
+        submitBehavior="submit"
         value={shownName}
         onChangeText={(text) => {
           setNameEdited(true);
@@ -316,6 +317,7 @@ export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps, 
         </Text>
       ) : null}
       <TextInput
+        submitBehavior="submit"
         value={query}
         onChangeText={setQuery}
         placeholder={t('chat2_search_people', { defaultValue: 'Search people or type an address' })}

@@ -57,6 +57,7 @@ export function ContactSharePanel({ palette, accountId, onPick, onClose, client 
   return (
     <PanelFrame palette={palette} title={t('chat2_attach_contact_title', { defaultValue: 'Send a contact' })} testID="chat2-attach-contact-panel" onClose={onClose}>
       <TextInput
+        submitBehavior="submit"
         value={query}
         onChangeText={setQuery}
         autoFocus
@@ -106,6 +107,7 @@ export function LocationSharePanel({ palette, onSend, onClose }: LocationSharePa
         {t('chat2_attach_location_hint', { defaultValue: 'This computer cannot tell where it is. Type an address, a place or coordinates, and a map link to it is sent.' })}
       </Text>
       <TextInput
+        submitBehavior="submit"
         value={place}
         onChangeText={setPlace}
         onSubmitEditing={send}

@@ -191,6 +191,7 @@ export function SelfProfileScreen({ emailAddress, onBack, showAlert = defaultAle
                 {t(`self_profile_field_${key}`, { defaultValue: label })}
               </Text>
               <TextInput
+                submitBehavior="submit"
                 style={styles.input}
                 value={key === 'displayName' ? draft.profile.displayName : draft.profile.extended[key]}
                 onChangeText={(text) => {

@@ -79,6 +79,7 @@ export function NewsSearchBar({ value, onChangeText, placeholder, palette }: { v
     <View style={[styles.search, { backgroundColor: palette.fieldBg, borderColor: focused ? palette.accent : palette.hair }]} testID="news-search">
       <Ionicons name="search" size={18} color={tone} />
       <TextInput
+        submitBehavior="submit"
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}

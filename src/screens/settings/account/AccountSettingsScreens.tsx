@@ -157,7 +157,7 @@ export function SettingsEditDialogScreen({ title, label, initialValue, validate,
       <View style={d.dialog} role="dialog" aria-modal>
         <Text style={d.title}>{title}</Text>
         <Text style={d.label}>{label}</Text>
-        <TextInput style={d.input} value={value} onChangeText={setValue} autoFocus autoCapitalize="none" onSubmitEditing={save} accessibilityLabel={label} testID="settings-edit-dialog-input" />
+        <TextInput submitBehavior="submit" style={d.input} value={value} onChangeText={setValue} autoFocus autoCapitalize="none" onSubmitEditing={save} accessibilityLabel={label} testID="settings-edit-dialog-input" />
         {error ? <Text style={d.error} testID="settings-edit-dialog-error">{error}</Text> : null}
         <View style={d.buttons}>
           <Pressable style={[d.button, d.save]} onPress={save} accessibilityRole="button" testID="settings-edit-dialog-save">
@@ -206,7 +206,7 @@ export function AliasesEditorScreen({ accountId, onBack }: { accountId: string; 
           />
         </SettingsSection>
         <View style={styles.form}>
-          <TextInput style={styles.input} value={draft} onChangeText={setDraft} placeholder={tr('account_alias_address')} autoCapitalize="none" inputMode="email" testID="account-alias-input" onSubmitEditing={add} />
+          <TextInput submitBehavior="submit" style={styles.input} value={draft} onChangeText={setDraft} placeholder={tr('account_alias_address')} autoCapitalize="none" inputMode="email" testID="account-alias-input" onSubmitEditing={add} />
           {invalid ? <Text style={styles.error} testID="account-alias-invalid">{tr('account_alias_invalid')}</Text> : null}
           <SettingsActionButton title={tr('account_alias_add')} onPress={add} testID="account-alias-add" />
         </View>

@@ -175,14 +175,15 @@ export function PasswordResetFlow({ address, onBack, service = mailServicePasswo
               {tr(step)}
             </Text>
             <Text style={styles.description}>{tr(descriptionKey, { address })}</Text>
-            {step === SEND_CODE ? <TextInput style={styles.input} value={address} editable={false} accessibilityLabel={address} testID="password-reset-address" /> : null}
+            {step === SEND_CODE ? <TextInput submitBehavior="submit" style={styles.input} value={address} editable={false} accessibilityLabel={address} testID="password-reset-address" /> : null}
             {step === CONFIRM_CODE ? (
-              <TextInput style={styles.input} value={code} onChangeText={setCode} inputMode="numeric" autoComplete="one-time-code" placeholder={tr('password_reset_code')} accessibilityLabel={tr('password_reset_code')} onSubmitEditing={confirmCode} testID="password-reset-code" />
+              <TextInput submitBehavior="submit" style={styles.input} value={code} onChangeText={setCode} inputMode="numeric" autoComplete="one-time-code" placeholder={tr('password_reset_code')} accessibilityLabel={tr('password_reset_code')} onSubmitEditing={confirmCode} testID="password-reset-code" />
             ) : null}
             {step === RESET_PASSWORD ? (
               <>
                 <View style={styles.secret}>
                   <TextInput
+                    submitBehavior="submit"
                     style={[styles.input, styles.secretInput]}
                     value={password}
                     onChangeText={setPassword}

@@ -80,7 +80,7 @@ export function DarkModeScheduleScreen({ onBack }: { onBack: () => void }) {
   };
 
   const timeField = (value: string, onChange: (text: string) => void, testID: string, label: string) => (
-    <TextInput style={styles.field} value={value} onChangeText={onChange} placeholder="HH:MM" placeholderTextColor="#999" maxLength={5} accessibilityLabel={label} testID={testID} />
+    <TextInput submitBehavior="submit" style={styles.field} value={value} onChangeText={onChange} placeholder="HH:MM" placeholderTextColor="#999" maxLength={5} accessibilityLabel={label} testID={testID} />
   );
 
   return (

@@ -40,6 +40,7 @@ export function PasscodeEntry({ title, error, submitLabel, onSubmit, testID, dis
     <View style={styles.box} testID={testID}>
       <Text style={styles.title}>{title}</Text>
       <TextInput
+        submitBehavior="submit"
         style={styles.input}
         value={digits}
         secureTextEntry

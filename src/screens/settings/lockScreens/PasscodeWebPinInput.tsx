@@ -34,6 +34,7 @@ export function PasscodeWebPinInput({ pinCode, setPinCode, onPinSubmit, clearPin
   const { styles } = useGlobalStyles({ styleFactory: pinStyles });
   return (
     <TextInput
+      submitBehavior="submit"
       style={styles.input}
       value={pinCode}
       secureTextEntry

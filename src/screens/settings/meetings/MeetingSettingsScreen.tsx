@@ -168,7 +168,7 @@ export function MeetingSettingsScreen({ onBack, secureStorage = createSecureStor
     return (
       <View style={styles.field} key={name}>
         <Text style={styles.label}>{tr(labelKey)}</Text>
-        <TextInput style={styles.input} value={form[name]} onChangeText={change(name)} secureTextEntry={secret} autoCapitalize="none" autoCorrect={false} testID={id} />
+        <TextInput submitBehavior="submit" style={styles.input} value={form[name]} onChangeText={change(name)} secureTextEntry={secret} autoCapitalize="none" autoCorrect={false} testID={id} />
         {secretName && kept ? (
           <View style={styles.line}>
             <Text style={styles.hint} testID={`${id}-state`}>

@@ -166,14 +166,14 @@ export function PgpKeysScreen({ accountAddress, onBack, keyManager = readAppReco
             })}
           </SettingsSection>
           <Text style={styles.note}>{tr('pgp_backup_passphrase_hint')}</Text>
-          <TextInput style={styles.input} secureTextEntry autoComplete="off" placeholder={tr('pgp_backup_passphrase')} value={backupPassphrase} onChangeText={setBackupPassphrase} testID="pgp-backup-passphrase" />
+          <TextInput submitBehavior="submit" style={styles.input} secureTextEntry autoComplete="off" placeholder={tr('pgp_backup_passphrase')} value={backupPassphrase} onChangeText={setBackupPassphrase} testID="pgp-backup-passphrase" />
 
           <SettingsSection title={tr('pgp_import_section')}>
             <View style={styles.pad}>
               <SettingsActionButton title={tr('pgp_import_choose_file')} onPress={() => void pickFile()} disabled={busy} testID="pgp-import-choose-file" />
               {manualImport ? <Text style={styles.note} testID="pgp-import-manual">{tr('pgp_import_manual')}</Text> : null}
               <TextInput style={[styles.input, styles.area]} multiline placeholder={tr('pgp_import_key_text')} value={form.privateKey} onChangeText={(privateKey) => setForm((current) => ({ ...current, privateKey }))} testID="pgp-import-key" />
-              <TextInput style={styles.input} secureTextEntry autoComplete="off" placeholder={tr('pgp_import_passphrase')} value={form.passphrase} onChangeText={(passphrase) => setForm((current) => ({ ...current, passphrase }))} testID="pgp-import-passphrase" />
+              <TextInput submitBehavior="submit" style={styles.input} secureTextEntry autoComplete="off" placeholder={tr('pgp_import_passphrase')} value={form.passphrase} onChangeText={(passphrase) => setForm((current) => ({ ...current, passphrase }))} testID="pgp-import-passphrase" />
               <SettingsActionButton title={tr('pgp_import_action')} onPress={() => void importKey()} disabled={busy || form.privateKey.trim() === ''} testID="pgp-import-submit" />
             </View>
           </SettingsSection>
