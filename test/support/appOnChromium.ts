@@ -163,10 +163,6 @@ export async function startAppOnChromium(name: string, options: AppOptions = {})
 /** What an IMAP, POP3 or SMTP account answers every sync and send in this build. */
 export const ENGINE_UNAVAILABLE_TEXT = 'This version cannot connect to IMAP, POP3 or SMTP servers. The account is kept but cannot sync or send.';
 
-/**
- * Starts recording, in the page, the test ids starting with `prefix` as they appear (each
- * change once, in order); the returned function reads the record.
- */
 /** The main window's page once it is loaded again after a reload or a crash, with the engine's store up. */
 export async function loadedPage(app: AppOnChromium): Promise<Page> {
   const until = Date.now() + 20_000;
@@ -181,6 +177,10 @@ export async function loadedPage(app: AppOnChromium): Promise<Page> {
   throw new Error(`the page did not come back: ${JSON.stringify(app.log.lines.slice(-15))}`);
 }
 
+/**
+ * Starts recording, in the page, the test ids starting with `prefix` as they appear (each
+ * change once, in order); the returned function reads the record.
+ */
 export async function recordShownStates(page: Page, prefix: string): Promise<() => Promise<string[]>> {
   const key = '__states_' + prefix;
   await page.evaluate(
