@@ -44,7 +44,7 @@ async function freshEngine(options: { marked?: boolean; serverPassword?: string;
   // the server's own record: a test may change the password it takes
   const users: Record<string, string> = { [options.user ?? ADDRESS]: options.serverPassword ?? PASSWORD };
   const kind = options.engine ?? 'activesync';
-  if (kind === 'ews') ews = await startFakeEws({ users });
+  if (kind === 'ews') ews = await startFakeEws({ users, allowBasic: options.ewsAuth === 'BASIC' });
   else fake = await startFakeActiveSyncServer({ users, mailbox });
   rig.afterStop(async () => {
     await fake?.close();
@@ -158,11 +158,13 @@ describe('a password the server refuses', () => {
   }, 30_000);
 
   it.each([
-    ['activesync', 'the new password entered'],
-    ['ews', 'the server taking the stored password again'],
-  ] as const)('%s: a send the server refuses for the password goes back to the queue, waits, and goes once on %s', async (engine, _release) => {
+    ['activesync', undefined, 'the new password entered'],
+    ['ews', undefined, 'the server taking the stored password again'],
+    // Basic sign-in to a server on this machine over plain http
+    ['ews', 'BASIC', 'the server taking the stored password again'],
+  ] as const)('%s (%s): a send the server refuses for the password goes back to the queue, waits, and goes once on %s', async (engine, ewsAuth, _release) => {
     // the account works with its password until the server takes another one
-    const page = await freshEngine({ engine, serverPassword: 'the-one-before' });
+    const page = await freshEngine({ engine, ewsAuth, serverPassword: 'the-one-before' });
     await vi.waitFor(() => expect(page.u.getSyncState(['a1.0'])).toBe(page.u.SYNC_STATES.SYNCED), { timeout: 10_000 });
     if (engine === 'activesync') {
       // from the moment the send reaches the server, which refuses it: no other request is refused first
@@ -199,6 +201,24 @@ describe('a password the server refuses', () => {
     expect(page.beats).toEqual(['init', 'sending', 'held', 'sending', 'sent']);
     expect(page.held()).toBe(false);
     await vi.waitFor(async () => expect(await problems()).toEqual([]), { timeout: 10_000 });
+  }, 30_000);
+
+  it('activesync: a Ping the server refuses for the password shows the refusal and holds the account at once, and the push starts again once the password is taken', async () => {
+    const page = await freshEngine({ serverPassword: 'the-one-before' });
+    await vi.waitFor(() => expect(page.u.getSyncState(['a1.0'])).toBe(page.u.SYNC_STATES.SYNCED), { timeout: 10_000 });
+    await vi.waitFor(() => expect(page.commands()).toContain('Ping'), { timeout: 10_000 });
+    // the Ping in flight ends (expired) and the next one goes with the old password
+    page.users[ADDRESS] = PASSWORD;
+    const refusedAt = page.commands().length;
+    await vi.waitFor(() => expect(page.refusals()).toBe(1), { timeout: 10_000 });
+    expect(page.commands().slice(refusedAt)).toEqual(['Ping']);
+    const problems = async () => (((await page.u.accountManager.getAccountDefById('a1')) as Rec).problems as Rec[]).map((p) => p.error);
+    await vi.waitFor(async () => expect([page.held(), await problems()]).toEqual([true, ['bad-user-or-pass']]), { timeout: 10_000 });
+
+    expect(await page.u.tryToCreateAccount({ emailAddress: ADDRESS, password: PASSWORD }, null, 're-auth', 'a1')).toMatchObject({ accountId: 'a1' });
+    const takenAt = fake!.requests.length;
+    await vi.waitFor(() => expect(fake!.requests.slice(takenAt).filter((r) => r.query.get('Cmd') === 'Ping' && r.status === 200).length).toBeGreaterThan(0), { timeout: 10_000 });
+    expect([page.held(), await problems()]).toEqual([false, []]);
   }, 30_000);
 
   it('ews: the password entered again is checked with the stored server settings; a wrong one is refused and lets nothing go, the right one sends the held message once', async () => {

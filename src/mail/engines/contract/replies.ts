@@ -1,12 +1,26 @@
 // What the engines share about a server's answer: whether a 2xx body is one of the protocol's
 // (not empty, not a web page, not cut off, parseable), the fault of a request that got no
-// whole answer, and the bounded wait a 429 or 503 with `Retry-After` asks for.
+// whole answer, the bounded wait a 429 or 503 with `Retry-After` asks for, and where a password
+// may travel in clear.
 import { HttpStatusError, type HttpManager } from '../../floor/contract/http';
 import { codeForTextRules, isRecord, textOf } from './classify';
 import { EngineError } from './EngineError';
 import type { EngineErrorCode } from './catalogue';
 
 export type ReplyFaultCode = 'protocol.empty_reply' | 'protocol.captive_page' | 'protocol.malformed_reply' | 'protocol.truncated_reply' | 'protocol.redirected';
+
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** Whether a password sent to `url` would cross the network in clear: plain http to another machine. */
+export function isClearTextBeyondThisMachine(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return parsed.protocol === 'http:' && !LOOPBACK_HOST.test(parsed.hostname);
+}
 
 /** The failure of a request that got no reply at all. */
 export const NETWORK_ERROR = 'Network Error';

@@ -2,7 +2,7 @@
 // NTLM handshake (negotiate, challenge, authenticate on the keep-alive pool of the host).
 import { XhrApi, base64ToBytes, bytesToBase64 } from '../../floor/contract/http';
 import { ntlmAuthenticate, ntlmNegotiate, parseNtlmChallenge, splitNtlmUser } from './ntlm';
-import { retryAfterWaitMs, sendHonouringRetryAfter } from '../contract/replies';
+import { isClearTextBeyondThisMachine, retryAfterWaitMs, sendHonouringRetryAfter } from '../contract/replies';
 
 export type EwsAuthMode = 'auto' | 'ntlm' | 'basic' | 'bearer';
 
@@ -44,6 +44,9 @@ const basic = (user: string, password: string): string => {
   const bytes = new TextEncoder().encode(user + ':' + password);
   return 'Basic ' + bytesToBase64(bytes);
 };
+
+/** Basic sends the password as it is: over https, or plain http to this machine. */
+const basicAllowedTo = (url: string): boolean => /^https?:\/\//i.test(url) && !isClearTextBeyondThisMachine(url);
 
 export class EwsHttp {
   private queue: Promise<unknown> = Promise.resolve();
@@ -102,7 +105,7 @@ export class EwsHttp {
       return this.send(url, body, { ...headers, Authorization: 'Bearer ' + (this.auth.token ?? '') }, false);
     }
     if (mode === 'basic') {
-      if (!url.toLowerCase().startsWith('https://')) throw new EwsTransportError('[ews] Basic credentials are sent over https only');
+      if (!basicAllowedTo(url)) throw new EwsTransportError('[ews] Basic credentials are sent over https only, or plain http to this machine');
       this.usedAuth = 'basic';
       return this.send(url, body, { ...headers, Authorization: basic(username, password) }, false);
     }
@@ -117,7 +120,7 @@ export class EwsHttp {
       this.usedAuth = 'ntlm';
       return this.send(url, body, { ...headers, Authorization: 'NTLM ' + bytesToBase64(message) }, true);
     }
-    if (mode === 'auto' && offers.some((o) => /^basic\b/i.test(o.trim())) && url.toLowerCase().startsWith('https://')) {
+    if (mode === 'auto' && offers.some((o) => /^basic\b/i.test(o.trim())) && basicAllowedTo(url)) {
       this.usedAuth = 'basic';
       return this.send(url, body, { ...headers, Authorization: basic(username, password) }, false);
     }

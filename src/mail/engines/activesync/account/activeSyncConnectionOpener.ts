@@ -18,6 +18,7 @@ export type OpenerAccount = {
   _reportErrorIfNecessary(error: unknown, asOf?: number): void;
   _clearProblemsAfterSuccess?(): void;
   _isBadUserOrPassError(error: unknown): boolean;
+  _dropRefusedConnection?(): void;
 };
 
 export type OpenCallbacks = { errback: (word: string, error?: unknown) => void; callback: () => void; failString?: string };
@@ -34,6 +35,13 @@ export function accountEnvironment(account: OpenerAccount): Partial<ConnectionEn
     sendAnalytics: (record) => host?.sendAnalytics(record),
     globalDeviceType: () => host?.setting('device_type'),
     syncRefreshFolder: (folderId, reason) => host?.refreshFolder(folderId, reason ?? 'ping'),
+    credentialsGeneration: () => host?.credentialsGeneration(String(account.accountDef.id)),
+    // a Ping refused for the password is the account's refusal, as any other command's
+    onPushFailed: (error, asOf) => {
+      if (!account._isBadUserOrPassError(error)) return;
+      account._reportErrorIfNecessary(error, asOf);
+      account._dropRefusedConnection?.();
+    },
     onPolicyKey: (policyKey) => {
       const connInfo = (account.accountDef.connInfo ??= {});
       if (connInfo.policyKey === policyKey) return;

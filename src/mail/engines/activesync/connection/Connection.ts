@@ -9,7 +9,7 @@ import { logError, logInfo, logWarn } from '../../../floor/log/engineLog';
 import { CONST_EVENTS } from '../../../floor/log/analytics';
 import { isCertIgnoredThisSession } from '../../../../pageContext/engineGlobals';
 import { retryAfterMsOf } from '../../contract/classify';
-import { isWebPage, replyFault, retryAfterWaitMs, sendHonouringRetryAfter, transportFaultCode, type ReplyFaultCode } from '../../contract/replies';
+import { isClearTextBeyondThisMachine, isWebPage, replyFault, retryAfterWaitMs, sendHonouringRetryAfter, transportFaultCode, type ReplyFaultCode } from '../../contract/replies';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { Reader } from '../wbxml/Reader';
 import { WbxmlElement } from '../wbxml/WbxmlElement';
@@ -45,6 +45,10 @@ export type ConnectionEnvironment = {
   syncRefreshFolder?: (localFolderId: string, reason?: string) => unknown;
   /** Hears a policy key the server gave, so the account can keep it. */
   onPolicyKey?: (policyKey: string) => unknown;
+  /** The account's credentials generation now (stamped on each Ping). */
+  credentialsGeneration?: () => number | undefined;
+  /** Hears why the Ping loop ended; `asOf` is the generation its last Ping went under. */
+  onPushFailed?: (error: unknown, asOf: number | undefined) => unknown;
   now: () => number;
 };
 
@@ -497,18 +501,10 @@ export class Connection {
 
 const CERTIFICATE_WORDS = /certificate|self[- ]signed|CERT_|unable to verify|altname/i;
 
-const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
-
 /** Credentials never cross the network in clear: plain http reaches this machine only. */
 export function clearTextRefusal(url: string): { normalizedError: 'auth.not_authorized'; message: string; insecureTransport: true } | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  if (parsed.protocol !== 'http:' || LOOPBACK_HOST.test(parsed.hostname)) return null;
-  return { normalizedError: 'auth.not_authorized', message: `the password is sent over https only: refusing plain http to ${parsed.host}`, insecureTransport: true };
+  if (!isClearTextBeyondThisMachine(url)) return null;
+  return { normalizedError: 'auth.not_authorized', message: `the password is sent over https only: refusing plain http to ${new URL(url).host}`, insecureTransport: true };
 }
 
 /** The transport faults a failed exchange is named by; the others stay socket errors. */

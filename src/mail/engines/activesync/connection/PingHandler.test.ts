@@ -4,15 +4,15 @@ import { Reader } from '../wbxml/Reader';
 import { Writer } from '../wbxml/Writer';
 import { PingHandler, type PingHost } from './PingHandler';
 
-type Held = { aborted: boolean; settled: boolean; answer(status: string): void; abort(): void };
+type Held = { aborted: boolean; settled: boolean; answer(status: string): void; abort(): void; fail(error: unknown): void };
 
 /** A connection whose Ping requests stay open until answered or aborted; an abort rejects as the tunnel does. */
-function heldHost(options: { requestLate?: boolean } = {}) {
+function heldHost(options: { requestLate?: boolean; environment?: PingHost['environment'] } = {}) {
   const requests: Held[] = [];
   const host: PingHost = {
     subscriptionError: false,
     _pingingFolder: null,
-    environment: {},
+    environment: options.environment ?? {},
     normalizeBadStatus: (_table, status) => 'status ' + String(status),
     postCommand: (_command, post) =>
       new Promise((resolve, reject) => {
@@ -30,6 +30,11 @@ function heldHost(options: { requestLate?: boolean } = {}) {
             if (held.settled) return;
             held.settled = held.aborted = true;
             reject({ xhrError: true, kind: 'abort', message: 'abort' });
+          },
+          fail(error) {
+            if (held.settled) return;
+            held.settled = true;
+            reject(error);
           },
         };
         requests.push(held);
@@ -72,7 +77,8 @@ describe('the Ping loop', () => {
   });
 
   it('a stop aborts the Ping in flight without counting a failure, and no Ping follows', async () => {
-    const { host, requests, open } = heldHost();
+    const onPushFailed = vi.fn();
+    const { host, requests, open } = heldHost({ environment: { onPushFailed } });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const ping = new PingHandler(host);
     ping.start(INBOX);
@@ -85,6 +91,7 @@ describe('the Ping loop', () => {
     expect(ping.active).toBe(false);
     expect(host.subscriptionError).toBe(false);
     expect(warn.mock.calls.flat().join(' ')).not.toContain('push loop ended');
+    expect(onPushFailed).not.toHaveBeenCalled();
     warn.mockRestore();
   });
 
@@ -113,5 +120,24 @@ describe('the Ping loop', () => {
     await turns();
     expect(ping.active).toBe(true);
     expect(open()).toHaveLength(1);
+  });
+
+  it('a refused Ping is told to the account with the credentials generation it went under, once', async () => {
+    let generation = 1;
+    const onPushFailed = vi.fn();
+    const { host, open } = heldHost({ environment: { credentialsGeneration: () => generation, onPushFailed } });
+    const ping = new PingHandler(host);
+    ping.start(INBOX);
+    await turns();
+    // the password changes while the first Ping waits; the next one goes under the new generation
+    generation = 2;
+    open()[0]!.answer('1');
+    await turns();
+    generation = 3;
+    const refusal = { status: 401, message: 'Unauthorized' };
+    open()[0]!.fail(refusal);
+    await turns();
+    expect(onPushFailed.mock.calls).toEqual([[refusal, 2]]);
+    expect([ping.active, host.subscriptionError]).toEqual([false, true]);
   });
 });

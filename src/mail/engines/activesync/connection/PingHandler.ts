@@ -1,5 +1,6 @@
 // The push loop of a connection: one Ping at a time over the watched folders; changed folders
-// are refreshed, an expired Ping is sent again, anything else ends the loop.
+// are refreshed, an expired Ping is sent again, anything else ends the loop (and is told to the
+// account, which shows a refused password).
 import { logInfo, logWarn } from '../../../floor/log/engineLog';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { EventParser } from '../wbxml/EventParser';
@@ -14,7 +15,11 @@ export type PingHost = {
   normalizeBadStatus(table: unknown, status: unknown): string;
   subscriptionError: boolean;
   _pingingFolder: unknown;
-  environment: { syncRefreshFolder?: (localFolderId: string, reason?: string) => unknown };
+  environment: {
+    syncRefreshFolder?: (localFolderId: string, reason?: string) => unknown;
+    credentialsGeneration?: () => number | undefined;
+    onPushFailed?: (error: unknown, asOf: number | undefined) => unknown;
+  };
 };
 
 export type PingFolder = { serverId: string; localId: string; class?: string };
@@ -64,8 +69,10 @@ export class PingHandler {
   private async loop(run: PingRun): Promise<void> {
     const T = CP.Ping.Tags;
     const Status = CP.Ping.Enums.Status;
+    let asOf: number | undefined;
     try {
       while (!run.stopped) {
+        asOf = this.conn.environment.credentialsGeneration?.();
         const w = new Writer('1.3', 1, 'UTF-8');
         w.stagV2(T.Ping).tagV2(T.HeartbeatInterval, this.heartbeat).stagV2(T.Folders);
         for (const folder of this.folders) w.stagV2(T.Folder).tagV2(T.Id, folder.serverId).tagV2(T.Class, folder.class ?? 'Email').etag();
@@ -104,6 +111,11 @@ export class PingHandler {
       if (!run.stopped) {
         this.conn.subscriptionError = true;
         logWarn('[activeSync][ping] the push loop ended', error instanceof Error ? error.message : (error as { message?: unknown })?.message);
+        try {
+          this.conn.environment.onPushFailed?.(error, asOf);
+        } catch (thrown) {
+          logWarn('[activeSync][ping] reporting the end failed', thrown instanceof Error ? thrown.message : String(thrown));
+        }
       }
     } finally {
       run.request = null;

@@ -87,8 +87,11 @@ export function simpleMimeWhole(text: string, headersData: string): MimeWhole | 
 /** `simpleMimeWhole` of `text`, suffixed or not (see `codeAt`). */
 function simpleMime(text: string, suffixed: boolean, headersData: string): MimeWhole | null {
   const length = suffixed ? text.length + 2 : text.length;
-  // no body at all
-  if (length === headersData.length) return null;
+  // past the header block's line break and the empty line's
+  let start = headersData.length + (crlfAt(text, suffixed, headersData.length) ? 2 : 1);
+  start += crlfAt(text, suffixed, start) ? 2 : 1;
+  // no body at all, not even an empty one (the headers run to the end of the text)
+  if (start >= length) return null;
   // header lines in ASCII only, no bare CR
   if (NOT_PLAIN_HEADER.test(headersData)) return null;
   const headers: HeaderMap = {};
@@ -132,9 +135,6 @@ function simpleMime(text: string, suffixed: boolean, headersData: string): MimeW
   const typeMatch = type ? SIMPLE_TYPE.exec(type[0]!) : null;
   if (type && !typeMatch) return null;
   if (encoding && !SIMPLE_ENCODING.test(encoding[0]!)) return null;
-  // past the header block's line break and the empty line's
-  let start = headersData.length + (crlfAt(text, suffixed, headersData.length) ? 2 : 1);
-  start += crlfAt(text, suffixed, start) ? 2 : 1;
   const rest = start < text.length ? text.slice(start) : '';
   let body = rest.includes('\r') ? rest.replace(CRLF, '\n') : rest;
   // the suffix's break, as "\n" (a CR ending the text pairs with it as the full text's would)

@@ -104,6 +104,7 @@ describe('reading a message of one text part directly', () => {
     ['an empty body', 'Subject: s\r\n\r\n', true],
     ['an empty body after LF lines', 'Subject: s\n\n', true],
     ['a body ending in a bare CR', 'Subject: s\r\n\r\nx\r', true],
+    ['headers running to the end of the text', 'Subject: s\r\nFrom: a@x\n', false],
     ['header lines ending in CRLF and LF by turns, one folded', 'Subject: s\nFrom: a@x\r\nTo: b@x,\n c@x\r\nX-Empty:\n\r\nx\r\n', true],
     ['flowed text', 'Subject: s\r\nContent-Type: text/plain; charset=utf-8; format=flowed\r\n\r\nsoft \r\nbreak\r\n', false],
     ['quoted-printable', 'Subject: s\r\nContent-Type: text/plain\r\nContent-Transfer-Encoding: quoted-printable\r\n\r\nh=C3=A9\r\n', false],
