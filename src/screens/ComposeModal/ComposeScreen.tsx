@@ -14,7 +14,7 @@ import { OrbinScreenSheet } from '../orbinScreenSheet';
 import { useGlobalStyles } from '../../components/styles';
 import { useAppSelector } from '../../redux/hooks';
 import { getPlatformOS } from '../../utils/platform/platformIdentity';
-import { useFocusHandOver, wrapTabWithin } from '../../utils/pageEnvironment';
+import { focusIsLost, useFocusHandOver, wrapTabWithin } from '../../utils/pageEnvironment';
 import { addFiles } from './attachments';
 import { contentKey, orbinRequestText } from './composeContent';
 import { composeStyles } from './composeStyles';
@@ -94,6 +94,19 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action,
     if (startHtml === null && !signed.isProcessingInitialContent) setStartHtml(signed.parsedInitialContent || undefined);
   }, [startHtml, signed.isProcessingInitialContent, signed.parsedInitialContent]);
   const { editor, mentions, orbin } = bodyEditor;
+  // Enter in the subject before the editor is drawn: the editor takes the focus once it is, unless
+  // the user went elsewhere since
+  const bodyFocusWish = useRef<Element | null | undefined>(undefined);
+  const focusBody = () => {
+    if (editor.current) editor.current.focus();
+    else bodyFocusWish.current = document.activeElement;
+  };
+  useEffect(() => {
+    const wish = bodyFocusWish.current;
+    if (startHtml === null || wish === undefined) return;
+    bodyFocusWish.current = undefined;
+    if (document.activeElement === wish || focusIsLost(document)) editor.current?.focus();
+  }, [startHtml, editor]);
   const fileInput = useRef<HTMLInputElement | null>(null);
   const { previewUri, setPreviewUri, openFile } = useFileOpener();
 
@@ -248,7 +261,7 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action,
         <TextInput
           // Enter goes on to the message
           submitBehavior="submit"
-          onSubmitEditing={() => editor.current?.focus()}
+          onSubmitEditing={focusBody}
           ref={fields.subjectRef}
           style={styles.input}
           value={subject}

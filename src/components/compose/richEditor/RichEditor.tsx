@@ -11,6 +11,7 @@ import { privileged } from '../../../pageContext/desktopBridge';
 import { isInDesktopHost } from '../../../utils/platform/platformChecks';
 import { useOptionalThemeContext } from '../../theme/themeContext';
 import { surfaceBehind } from '../../../utils/surfaceBehind';
+import { focusIsLost } from '../../../utils/pageEnvironment/focusHandOver';
 
 export type RichEditorChange = { html: string; text: string };
 
@@ -51,6 +52,8 @@ export const RichEditor = forwardRef<RichEditorHandle, RichEditorProps>(function
   const pending = useRef<Array<[string, unknown]>>([]);
   const latest = useRef(props);
   latest.current = props;
+  // a focus asked for before the frame is drawn: where the focus was then (undefined: none asked)
+  const focusWish = useRef<Element | null | undefined>(undefined);
 
   useEffect(() => {
     if (props.location) return undefined;
@@ -80,6 +83,10 @@ export const RichEditor = forwardRef<RichEditorHandle, RichEditorProps>(function
       },
     });
     host.current = created;
+    // the frame is drawn now: it takes a focus asked for before, unless the user went elsewhere since
+    const wish = focusWish.current;
+    focusWish.current = undefined;
+    if (wish !== undefined && (document.activeElement === wish || focusIsLost(document))) frame.current?.focus();
     return () => {
       created.dispose();
       host.current = null;
@@ -148,7 +155,8 @@ export const RichEditor = forwardRef<RichEditorHandle, RichEditorProps>(function
     pasteWithOriginalStyle: (html) => void send('pasteWithOriginalStyle', html),
     injectJavascript: (code) => void send('injectJavascript', code),
     focus: () => {
-      frame.current?.focus();
+      if (frame.current) frame.current.focus();
+      else if (typeof document !== 'undefined') focusWish.current = document.activeElement;
       send(actions.keyboard, 'SHOW');
     },
   }));
