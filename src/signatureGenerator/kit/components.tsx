@@ -227,6 +227,8 @@ export function Input({ theme, label, value, onChange, kind = 'text', required, 
         autoCapitalize={plain || kind === 'tel' ? 'none' : 'words'}
         autoCorrect={false}
         multiline={multiline}
+        // Enter keeps the focus in a one-line field
+        submitBehavior={multiline ? 'newline' : 'submit'}
         numberOfLines={multiline ? 2 : undefined}
         placeholder={placeholder}
         placeholderTextColor={color.muted}
