@@ -396,7 +396,7 @@ describe('the mailbox by keyboard', () => {
     expect(await focused()).toMatchObject({ testId: 'calendar-search-input' });
     await page().keyboard.press('Escape');
     await expect.poll(() => page().getByTestId('calendar-search-screen').count()).toBe(0);
-    expect(await page().getByTestId('calendar-screen').count()).toBe(1);
+    await expect.poll(focused).toMatchObject({ testId: 'calendar-top-bar-search' });
 
     await page().getByTestId('calendar-create-event-fab').click();
     await page().getByTestId('calendar-editor').waitFor();

@@ -1,6 +1,6 @@
 // The calendar screen of the surface: day, work week, week and month views, today, search and
 // the calendars menu, drawn with the host's slots when it lends them.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
 import { addDays, addMonths, formatDate, formatTime, startOfDay, startOfMonth, timelineDays } from './dates';
 import { EventDetailSheet, type EventDetailSheetHandle } from './EventDetailSheet';
@@ -15,6 +15,7 @@ import { CalendarHostProvider } from './HostContext';
 import { timelineStep } from './paging';
 import { TimelineView } from './TimelineView';
 import type { CalendarEvent } from './types';
+import { useFocusHandOver } from '../../utils/pageEnvironment';
 import { useSyncExternalStore } from 'react';
 
 export type CalendarViewName = 'day' | 'workWeek' | 'week' | 'month';
@@ -50,6 +51,17 @@ export function rangeLabel(view: CalendarViewName, anchor: Date, locale: string,
   const days = timelineDays(DAYS_OF[view], anchor, weekStartsOn);
   const short: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
   return `${formatDate(days[0]!.getTime(), locale, short)} – ${formatDate(days[days.length - 1]!.getTime(), locale, { ...short, year: 'numeric' })}`;
+}
+
+/** The search in place of the grid: its field takes the focus, and when it closes the focus goes back to what opened it. */
+function SearchScreen({ children }: { children: ReactNode }) {
+  const root = useRef<View>(null);
+  useFocusHandOver(root, { take: 'always' });
+  return (
+    <View ref={root} style={{ flex: 1 }} testID="calendar-search-screen">
+      {children}
+    </View>
+  );
 }
 
 export type CalendarProps = {
@@ -225,9 +237,9 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit, onEscapeChange
       </View>
       <CalendarHostProvider host={shownHost}>
       {searching ? (
-        <View style={{ flex: 1 }} testID="calendar-search-screen">
+        <SearchScreen>
           <View style={{ flexDirection: 'row', alignItems: 'center', padding: 8, gap: 8 }}>
-            <TextInput autoFocus submitBehavior="submit" value={query} onChangeText={setQuery} placeholder={t('calendar.search.placeholder')} placeholderTextColor={c.textMuted} style={{ flex: 1, borderWidth: 1, borderColor: c.border, borderRadius: 8, padding: 8, color: c.text }} testID="calendar-search-input" />
+            <TextInput submitBehavior="submit" value={query} onChangeText={setQuery} placeholder={t('calendar.search.placeholder')} placeholderTextColor={c.textMuted} style={{ flex: 1, borderWidth: 1, borderColor: c.border, borderRadius: 8, padding: 8, color: c.text }} testID="calendar-search-input" />
             <Pressable onPress={closeSearch} accessibilityRole="button" testID="calendar-search-close">
               <Text style={{ color: c.accent }}>{t('calendar.action.cancel')}</Text>
             </Pressable>
@@ -253,7 +265,7 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit, onEscapeChange
               </Pressable>
             )}
           />
-        </View>
+        </SearchScreen>
       ) : view === 'month' ? (
         <MonthGrid month={startOfMonth(anchor)} onDayPress={onDayHeaderPress} />
       ) : (
