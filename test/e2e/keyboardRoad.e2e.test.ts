@@ -425,4 +425,40 @@ describe('the mailbox by keyboard', () => {
     await expect.poll(() => page().getByTestId('calendar-screen').count()).toBe(0);
     await expect.poll(focused).toMatchObject({ testId: 'open-calendar', name: 'Calendar', ring: 'solid' });
   });
+
+  it("the signature studio's one-line fields keep the focus on Enter; Enter in the social address adds it", async () => {
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await page().getByTestId('top-bar-account-avatar').click();
+    await page().getByTestId('top-bar-picker-popup-settings-button').click();
+    await page().getByTestId(`account-settings-${ACCOUNT.id}`).getByTestId('account-settings-signature').click();
+    await page().getByTestId('signature-design').click();
+    await page().getByTestId('signature-studio').waitFor();
+    // a field that blurs on Enter does so from a timer set during the key: each check comes after it
+    const enter = async () => {
+      await page().keyboard.press('Enter');
+      await page().evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    };
+    await page().getByTestId('signature-studio-set-company').click();
+    await page().getByTestId('signature-studio-set-company-screen').waitFor();
+    // typed key by key: each change redraws the preview, and the scroll that follows must not blur the field
+    await page().getByTestId('signature-studio-field-ctaLabel').focus();
+    await page().keyboard.type('Book a demo');
+    await enter();
+    expect(await focused()).toMatchObject({ testId: 'signature-studio-field-ctaLabel' });
+    expect(await page().getByTestId('signature-studio-field-ctaLabel').inputValue()).toBe('Book a demo');
+
+    await page().getByTestId('next-section').click();
+    await page().getByTestId('signature-studio-set-social-screen').waitFor();
+    await page().getByTestId('signature-studio-social-network-github').click();
+    await page().getByTestId('signature-studio-social-url').focus();
+    await page().keyboard.type('ada');
+    await enter();
+    await page().getByTestId('signature-studio-social-github').waitFor();
+    expect(await page().getByTestId('signature-studio-social-url').inputValue()).toBe('');
+    expect(await focused()).toMatchObject({ testId: 'signature-studio-social-url' });
+    await page().getByTestId('signature-studio-set-back').click();
+    await page().getByTestId('signature-studio-back').click();
+    await page().getByTestId('settings-display-close').click();
+    await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
+  });
 });
