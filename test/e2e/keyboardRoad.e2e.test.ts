@@ -374,4 +374,91 @@ describe('the mailbox by keyboard', () => {
     await expect.poll(() => page().getByTestId('calendar-page-frame').count()).toBe(0);
     await expect.poll(focused).toMatchObject({ testId: 'open-calendar', name: 'Calendar', ring: 'solid' });
   });
+
+  it('the calendar surface by keys: Enter opens it with the focus on its Back, Enter keeps the focus in the searches and goes on through the editor\'s fields, saving from the last, and Escape closes the search, the editor, then the calendar', async () => {
+    await page().evaluate(() => localStorage.setItem('new_calendar', 'true'));
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await page().getByTestId('open-calendar').focus();
+    await page().keyboard.press('Enter');
+    await page().getByTestId('calendar-screen').waitFor();
+    await expect.poll(focused, { timeout: 10_000 }).toMatchObject({ testId: 'calendar-top-bar-back', role: 'button', ring: 'solid' });
+    // a field that blurs on Enter does so from a timer set during the key: each check comes after it
+    const enter = async () => {
+      await page().keyboard.press('Enter');
+      await page().evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    };
+
+    await page().getByTestId('calendar-top-bar-search').focus();
+    await page().keyboard.press('Enter');
+    await expect.poll(focused).toMatchObject({ testId: 'calendar-search-input' });
+    await page().keyboard.type('standup');
+    await enter();
+    expect(await focused()).toMatchObject({ testId: 'calendar-search-input' });
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('calendar-search-screen').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'calendar-top-bar-search' });
+
+    await page().getByTestId('calendar-create-event-fab').click();
+    await page().getByTestId('calendar-editor').waitFor();
+    await page().getByTestId('calendar-editor-tz').click();
+    await page().getByTestId('calendar-tz-search').focus();
+    await page().keyboard.type('Berlin');
+    await enter();
+    expect(await focused()).toMatchObject({ testId: 'calendar-tz-search' });
+    await page().getByTestId('calendar-tz-cancel').click();
+    await page().getByTestId('calendar-editor-title').focus();
+    await page().keyboard.type('Plan');
+    for (const next of ['calendar-editor-location', 'calendar-editor-start-date', 'calendar-editor-start-time', 'calendar-editor-end-date']) {
+      await enter();
+      expect(await focused()).toMatchObject({ testId: next });
+    }
+    // the last one-line field saves: without a calendar to save to the editor stays and says so
+    await page().getByTestId('calendar-editor-attendees').focus();
+    await enter();
+    await page().getByTestId('calendar-editor-error').waitFor();
+    expect(await focused()).toMatchObject({ testId: 'calendar-editor-attendees' });
+
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('calendar-editor').count()).toBe(0);
+    expect(await page().getByTestId('calendar-screen').count()).toBe(1);
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('calendar-screen').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'open-calendar', name: 'Calendar', ring: 'solid' });
+  });
+
+  it("the signature studio's one-line fields keep the focus on Enter; Enter in the social address adds it", async () => {
+    await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await page().getByTestId('top-bar-account-avatar').click();
+    await page().getByTestId('top-bar-picker-popup-settings-button').click();
+    await page().getByTestId(`account-settings-${ACCOUNT.id}`).getByTestId('account-settings-signature').click();
+    await page().getByTestId('signature-design').click();
+    await page().getByTestId('signature-studio').waitFor();
+    // a field that blurs on Enter does so from a timer set during the key: each check comes after it
+    const enter = async () => {
+      await page().keyboard.press('Enter');
+      await page().evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    };
+    await page().getByTestId('signature-studio-set-company').click();
+    await page().getByTestId('signature-studio-set-company-screen').waitFor();
+    // typed key by key: each change redraws the preview, and the scroll that follows must not blur the field
+    await page().getByTestId('signature-studio-field-ctaLabel').focus();
+    await page().keyboard.type('Book a demo');
+    await enter();
+    expect(await focused()).toMatchObject({ testId: 'signature-studio-field-ctaLabel' });
+    expect(await page().getByTestId('signature-studio-field-ctaLabel').inputValue()).toBe('Book a demo');
+
+    await page().getByTestId('next-section').click();
+    await page().getByTestId('signature-studio-set-social-screen').waitFor();
+    await page().getByTestId('signature-studio-social-network-github').click();
+    await page().getByTestId('signature-studio-social-url').focus();
+    await page().keyboard.type('ada');
+    await enter();
+    await page().getByTestId('signature-studio-social-github').waitFor();
+    expect(await page().getByTestId('signature-studio-social-url').inputValue()).toBe('');
+    expect(await focused()).toMatchObject({ testId: 'signature-studio-social-url' });
+    await page().getByTestId('signature-studio-set-back').click();
+    await page().getByTestId('signature-studio-back').click();
+    await page().getByTestId('settings-display-close').click();
+    await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
+  });
 });

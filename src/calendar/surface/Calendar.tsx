@@ -1,6 +1,6 @@
 // The calendar screen of the surface: day, work week, week and month views, today, search and
 // the calendars menu, drawn with the host's slots when it lends them.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
 import { addDays, addMonths, formatDate, formatTime, startOfDay, startOfMonth, timelineDays } from './dates';
 import { EventDetailSheet, type EventDetailSheetHandle } from './EventDetailSheet';
@@ -15,6 +15,7 @@ import { CalendarHostProvider } from './HostContext';
 import { timelineStep } from './paging';
 import { TimelineView } from './TimelineView';
 import type { CalendarEvent } from './types';
+import { useFocusHandOver } from '../../utils/pageEnvironment';
 import { useSyncExternalStore } from 'react';
 
 export type CalendarViewName = 'day' | 'workWeek' | 'week' | 'month';
@@ -52,9 +53,29 @@ export function rangeLabel(view: CalendarViewName, anchor: Date, locale: string,
   return `${formatDate(days[0]!.getTime(), locale, short)} – ${formatDate(days[days.length - 1]!.getTime(), locale, { ...short, year: 'numeric' })}`;
 }
 
-export type CalendarProps = { bottomInset?: number; topInset?: number; onExit?(): void };
+/** The search in place of the grid: its field takes the focus, and when it closes the focus goes back to what opened it. */
+function SearchScreen({ children }: { children: ReactNode }) {
+  const root = useRef<View>(null);
+  useFocusHandOver(root, { take: 'always' });
+  return (
+    <View ref={root} style={{ flex: 1 }} testID="calendar-search-screen">
+      {children}
+    </View>
+  );
+}
 
-export function Calendar({ bottomInset = 0, topInset = 0, onExit }: CalendarProps) {
+export type CalendarProps = {
+  bottomInset?: number;
+  topInset?: number;
+  onExit?(): void;
+  /**
+   * Told what Escape does now, for the caller to run on Escape: close the search, else leave
+   * (`onExit`); null while the detail sheet or the editor is open (they take their own).
+   */
+  onEscapeChange?(escape: (() => void) | null): void;
+};
+
+export function Calendar({ bottomInset = 0, topInset = 0, onExit, onEscapeChange }: CalendarProps) {
   const host = useCalendarHost();
   const theme = useCalendarTheme();
   const { t, locale, weekStartsOn, is24Hour } = useCalendarI18n();
@@ -79,6 +100,15 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: CalendarProp
   const [query, setQuery] = useState('');
   const [editor, setEditor] = useState<{ event: CalendarEvent | null; start?: number } | null>(null);
   const sheet = useRef<EventDetailSheetHandle | null>(null);
+  // the detail sheet and the editor take their own Escape
+  const [detailShown, setDetailShown] = useState(false);
+  const showDetail = useCallback((event: CalendarEvent) => {
+    setDetailShown(true);
+    sheet.current?.present(event);
+  }, []);
+  const closeSearch = useCallback(() => (setSearching(false), setQuery('')), []);
+  const escape = detailShown || editor ? null : searching ? closeSearch : (onExit ?? null);
+  useEffect(() => onEscapeChange?.(escape), [escape, onEscapeChange]);
   const scrollY = useSharedScrollY();
   const { calendars, refetch: refetchCalendars } = useCalendars();
   // a sync that brought events may have brought calendars too
@@ -152,7 +182,7 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: CalendarProp
   const Header = ui?.Header;
   const Fab = ui?.Fab;
   const openNew = (start?: number) => setEditor({ event: null, ...(start !== undefined ? { start } : {}) });
-  const onEventPress = useCallback((event: CalendarEvent) => sheet.current?.present(event), []);
+  const onEventPress = showDetail;
   const onSlotPress = useCallback((at: Date) => setEditor({ event: null, start: at.getTime() }), []);
   const onDayHeaderPress = useCallback(
     (day: Date) => {
@@ -207,10 +237,10 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: CalendarProp
       </View>
       <CalendarHostProvider host={shownHost}>
       {searching ? (
-        <View style={{ flex: 1 }} testID="calendar-search-screen">
+        <SearchScreen>
           <View style={{ flexDirection: 'row', alignItems: 'center', padding: 8, gap: 8 }}>
-            <TextInput autoFocus value={query} onChangeText={setQuery} placeholder={t('calendar.search.placeholder')} placeholderTextColor={c.textMuted} style={{ flex: 1, borderWidth: 1, borderColor: c.border, borderRadius: 8, padding: 8, color: c.text }} testID="calendar-search-input" />
-            <Pressable onPress={() => (setSearching(false), setQuery(''))} accessibilityRole="button" testID="calendar-search-close">
+            <TextInput submitBehavior="submit" value={query} onChangeText={setQuery} placeholder={t('calendar.search.placeholder')} placeholderTextColor={c.textMuted} style={{ flex: 1, borderWidth: 1, borderColor: c.border, borderRadius: 8, padding: 8, color: c.text }} testID="calendar-search-input" />
+            <Pressable onPress={closeSearch} accessibilityRole="button" testID="calendar-search-close">
               <Text style={{ color: c.accent }}>{t('calendar.action.cancel')}</Text>
             </Pressable>
           </View>
@@ -223,7 +253,7 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: CalendarProp
                 onPress={() => {
                   setSearching(false);
                   setAnchor(startOfDay(item.start));
-                  sheet.current?.present(item);
+                  showDetail(item);
                 }}
                 style={{ paddingHorizontal: 16, paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: c.border }}
                 testID="calendar-search-result"
@@ -235,7 +265,7 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: CalendarProp
               </Pressable>
             )}
           />
-        </View>
+        </SearchScreen>
       ) : view === 'month' ? (
         <MonthGrid month={startOfMonth(anchor)} onDayPress={onDayHeaderPress} />
       ) : (
@@ -249,7 +279,7 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: CalendarProp
           <Text style={{ color: '#fff', fontSize: 28, lineHeight: 30 }}>+</Text>
         </Pressable>
       )}
-      <EventDetailSheet ref={sheet} onEdit={(event) => setEditor({ event })} />
+      <EventDetailSheet ref={sheet} onEdit={(event) => (setDetailShown(false), setEditor({ event }))} onDismissed={() => setDetailShown(false)} />
       {editor ? <EventEditorScreen key={editor.event ? `${editor.event.id}@${editor.event.start}` : `new@${editor.start ?? ''}`} visible event={editor.event} {...(editor.start !== undefined ? { initialStart: editor.start } : {})} onClose={() => setEditor(null)} /> : null}
     </View>
   );

@@ -1,6 +1,6 @@
 // The event editor: title, times, all day, calendar, attendees, repeat and its end, time zone;
 // saves through the data adapter and deletes an existing event.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Switch, Text, TextInput, View } from 'react-native';
 import { showAlert } from '../../utils/alert';
 import { canEditEvent } from './eventRules';
@@ -21,6 +21,9 @@ export type EventEditorScreenProps = {
   onClose(): void;
   onChanged?(): void;
 };
+
+/** The editor's one-line fields, by the order Enter goes through them. */
+type LineField = 'title' | 'location' | 'startDate' | 'startTime' | 'endDate' | 'endTime' | 'attendees' | 'count' | 'until';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const HOUR = 3_600_000;
@@ -183,6 +186,21 @@ export function EventEditorScreen({ visible, event = null, initialAttendees, ini
     ]);
   };
 
+  // Enter in a one-line field goes on to the next one shown; in the last it saves as Save does
+  const lineFields = useRef(new Map<LineField, TextInput>());
+  const shownLines: LineField[] = ['title', 'location', 'startDate', ...(allDay ? [] : ['startTime' as const]), 'endDate', ...(allDay ? [] : ['endTime' as const]), 'attendees'];
+  if (preset !== 'none' && endKind !== 'never') shownLines.push(endKind);
+  const onEnter = (name: LineField) => () => {
+    const next = shownLines[shownLines.indexOf(name) + 1];
+    if (next) lineFields.current.get(next)?.focus();
+    else if (!busy && editable) void save();
+  };
+  const lineProps = (name: LineField) => ({
+    ref: (el: TextInput | null) => void (el ? lineFields.current.set(name, el) : lineFields.current.delete(name)),
+    submitBehavior: 'submit' as const,
+    onSubmitEditing: onEnter(name),
+  });
+
   if (!visible) return null;
   const field = { borderWidth: 1, borderColor: c.border, borderRadius: 8, padding: 8, color: c.text } as const;
   const label = { color: c.textMuted, fontSize: 12, marginTop: 12, marginBottom: 4 } as const;
@@ -223,21 +241,21 @@ export function EventEditorScreen({ visible, event = null, initialAttendees, ini
                 </Pressable>
               </View>
               <ScrollView contentContainerStyle={{ padding: 12 }}>
-                <TextInput value={title} onChangeText={setTitle} placeholder={t('calendar.field.title')} placeholderTextColor={c.textMuted} style={[field, { fontSize: 16 }]} testID="calendar-editor-title" editable={editable} />
-                <TextInput value={location} onChangeText={setLocation} placeholder={t('calendar.field.location')} placeholderTextColor={c.textMuted} style={[field, { marginTop: 8 }]} testID="calendar-editor-location" editable={editable} />
+                <TextInput {...lineProps('title')} value={title} onChangeText={setTitle} placeholder={t('calendar.field.title')} placeholderTextColor={c.textMuted} style={[field, { fontSize: 16 }]} testID="calendar-editor-title" editable={editable} />
+                <TextInput {...lineProps('location')} value={location} onChangeText={setLocation} placeholder={t('calendar.field.location')} placeholderTextColor={c.textMuted} style={[field, { marginTop: 8 }]} testID="calendar-editor-location" editable={editable} />
                 <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: 12 }}>
                   <Text style={{ flex: 1, color: c.text }}>{t('calendar.field.allDay')}</Text>
                   <Switch value={allDay} onValueChange={setAllDay} disabled={!editable} testID="calendar-editor-all-day" />
                 </View>
                 <Text style={label}>{t('calendar.field.start')}</Text>
                 <View style={{ flexDirection: 'row', gap: 8 }}>
-                  <TextInput value={startDate} onChangeText={setStartDate} style={[field, { flex: 1 }]} testID="calendar-editor-start-date" editable={editable} />
-                  {allDay ? null : <TextInput value={startTime} onChangeText={setStartTime} style={[field, { width: 90 }]} testID="calendar-editor-start-time" editable={editable} />}
+                  <TextInput {...lineProps('startDate')} value={startDate} onChangeText={setStartDate} style={[field, { flex: 1 }]} testID="calendar-editor-start-date" editable={editable} />
+                  {allDay ? null : <TextInput {...lineProps('startTime')} value={startTime} onChangeText={setStartTime} style={[field, { width: 90 }]} testID="calendar-editor-start-time" editable={editable} />}
                 </View>
                 <Text style={label}>{t('calendar.field.end')}</Text>
                 <View style={{ flexDirection: 'row', gap: 8 }}>
-                  <TextInput value={endDate} onChangeText={setEndDate} style={[field, { flex: 1 }]} testID="calendar-editor-end-date" editable={editable} />
-                  {allDay ? null : <TextInput value={endTime} onChangeText={setEndTime} style={[field, { width: 90 }]} testID="calendar-editor-end-time" editable={editable} />}
+                  <TextInput {...lineProps('endDate')} value={endDate} onChangeText={setEndDate} style={[field, { flex: 1 }]} testID="calendar-editor-end-date" editable={editable} />
+                  {allDay ? null : <TextInput {...lineProps('endTime')} value={endTime} onChangeText={setEndTime} style={[field, { width: 90 }]} testID="calendar-editor-end-time" editable={editable} />}
                 </View>
                 {allDay ? null : (
                   <>
@@ -263,7 +281,7 @@ export function EventEditorScreen({ visible, event = null, initialAttendees, ini
                   </>
                 )}
                 <Text style={label}>{t('calendar.field.attendees')}</Text>
-                <TextInput value={attendees} onChangeText={setAttendees} placeholder="name@example.com" placeholderTextColor={c.textMuted} style={field} testID="calendar-editor-attendees" editable={editable} autoCapitalize="none" />
+                <TextInput {...lineProps('attendees')} value={attendees} onChangeText={setAttendees} placeholder="name@example.com" placeholderTextColor={c.textMuted} style={field} testID="calendar-editor-attendees" editable={editable} autoCapitalize="none" />
                 <Text style={label}>{t('calendar.field.repeat')}</Text>
                 <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
                   {REPEAT_PRESETS.map((p) => (
@@ -282,8 +300,8 @@ export function EventEditorScreen({ visible, event = null, initialAttendees, ini
                         </Pressable>
                       ))}
                     </View>
-                    {endKind === 'count' ? <TextInput value={count} onChangeText={setCount} keyboardType="numeric" style={[field, { marginTop: 8 }]} testID="calendar-editor-repeat-count" /> : null}
-                    {endKind === 'until' ? <TextInput value={until} onChangeText={setUntil} placeholder="YYYY-MM-DD" placeholderTextColor={c.textMuted} style={[field, { marginTop: 8 }]} testID="calendar-editor-repeat-until" /> : null}
+                    {endKind === 'count' ? <TextInput {...lineProps('count')} value={count} onChangeText={setCount} keyboardType="numeric" style={[field, { marginTop: 8 }]} testID="calendar-editor-repeat-count" /> : null}
+                    {endKind === 'until' ? <TextInput {...lineProps('until')} value={until} onChangeText={setUntil} placeholder="YYYY-MM-DD" placeholderTextColor={c.textMuted} style={[field, { marginTop: 8 }]} testID="calendar-editor-repeat-until" /> : null}
                   </>
                 )}
                 <Text style={label}>{t('calendar.field.description')}</Text>

@@ -75,7 +75,7 @@ export function TimezonePickerScreen({ selected, onSelect, onCancel, theme }: { 
           <Text style={{ color: c.accent }}>{t('calendar.action.cancel')}</Text>
         </Pressable>
       </View>
-      <TextInput value={query} onChangeText={setQuery} placeholder={t('calendar.timezone.search')} placeholderTextColor={c.textMuted} style={{ margin: 12, padding: 8, borderWidth: 1, borderColor: c.border, borderRadius: 8, color: c.text }} testID="calendar-tz-search" />
+      <TextInput submitBehavior="submit" value={query} onChangeText={setQuery} placeholder={t('calendar.timezone.search')} placeholderTextColor={c.textMuted} style={{ margin: 12, padding: 8, borderWidth: 1, borderColor: c.border, borderRadius: 8, color: c.text }} testID="calendar-tz-search" />
       <FlatList
         data={shown}
         keyExtractor={(z) => z}

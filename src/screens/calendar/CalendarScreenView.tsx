@@ -1,9 +1,11 @@
 // The mail page's calendar screen: builds the host, syncs on every focus and shows the surface
 // below the chrome its header slot publishes.
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Calendar, CalendarHostProvider } from '../../calendar/surface';
 import type { CalendarHost } from '../../calendar/surface/types';
+import { useEscapeWhile } from '../../components/sheets/SheetProvider';
+import { useFocusHandOver } from '../../utils/pageEnvironment';
 import { useScreenFocused } from './focus';
 import { useCalendarTabChrome } from './tabChrome';
 import { useCalendarHost } from './useCalendarHost';
@@ -35,6 +37,8 @@ export function CalendarChromeBar({ host }: { host: CalendarHost }) {
   );
 }
 
+const BACK = '[data-testid="calendar-top-bar-back"], [data-testid="calendar-back"]';
+
 export type CalendarScreenViewProps = { onExit?(): void; goBack?(): void; isTab?: boolean; inOverlay?: boolean; bottomInset?: number; topInset?: number };
 
 export function CalendarScreenView({ onExit, goBack, isTab = true, inOverlay = false, bottomInset = 0, topInset = 0 }: CalendarScreenViewProps) {
@@ -49,11 +53,19 @@ export function CalendarScreenView({ onExit, goBack, isTab = true, inOverlay = f
       // a sync that cannot start changes nothing on show
     }
   }, [focused, host]);
+  // opened by keys, the focus goes to the screen's Back (in the top bar once its chrome is
+  // published), and back to the opener when the screen closes
+  const screenRef = useRef<View>(null);
+  useFocusHandOver(screenRef, { first: (root) => root.querySelector<HTMLElement>(BACK) ?? undefined });
+  // Escape closes the calendar's search or leaves it; panels opened over it take theirs first
+  const [escape, setEscape] = useState<(() => void) | null>(null);
+  const onEscapeChange = useCallback((next: (() => void) | null) => setEscape(() => next), []);
+  useEscapeWhile(focused && escape !== null, () => escape?.());
   return (
     <CalendarHostProvider host={host}>
-      <View style={{ flex: 1, backgroundColor: host.theme.colors.background }} testID="calendar-screen">
+      <View ref={screenRef} style={{ flex: 1, backgroundColor: host.theme.colors.background }} testID="calendar-screen">
         {host.ui?.Header ? <CalendarChromeBar host={host} /> : null}
-        <Calendar bottomInset={bottomInset} topInset={topInset} onExit={exit} />
+        <Calendar bottomInset={bottomInset} topInset={topInset} onExit={exit} onEscapeChange={onEscapeChange} />
       </View>
     </CalendarHostProvider>
   );

@@ -1,5 +1,5 @@
 // The studio's settings-style kit: every piece takes the theme and draws with its tokens.
-import { Children, createContext, Fragment, useContext, useState, type ReactNode } from 'react';
+import { Children, createContext, Fragment, isValidElement, useContext, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import type { LintFinding } from '../render';
 import type { Theme } from './theme';
@@ -8,8 +8,10 @@ type Themed = { theme: Theme };
 const COLUMN = 620;
 
 export function Screen({ theme, children, testID, maxWidth = COLUMN }: Themed & { children: ReactNode; testID?: string; maxWidth?: number }) {
+  // no dismissing on scroll: every scroll (the wheel, the content growing as the preview
+  // redraws) would blur the field being typed in
   return (
-    <ScrollView style={[styles.fill, { backgroundColor: theme.color.well }]} contentContainerStyle={[styles.screen, { padding: theme.space.lg, gap: theme.space.md, maxWidth }]} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag" testID={testID}>
+    <ScrollView style={[styles.fill, { backgroundColor: theme.color.well }]} contentContainerStyle={[styles.screen, { padding: theme.space.lg, gap: theme.space.md, maxWidth }]} keyboardShouldPersistTaps="handled" keyboardDismissMode="none" testID={testID}>
       {children}
     </ScrollView>
   );
@@ -44,8 +46,9 @@ export function Group({ theme, children, testID }: Themed & { children: ReactNod
   const wide = useContext(WideLayout);
   return (
     <View style={[styles.group, { backgroundColor: theme.color.card, borderRadius: groupRadius(theme, wide) }]} testID={testID}>
+      {/* keyed as the children are, so that a row added above keeps the ones below (and a field's focus) */}
       {items.map((child, i) => (
-        <Fragment key={i}>
+        <Fragment key={isValidElement(child) && child.key !== null ? child.key : i}>
           {i > 0 ? <View style={[styles.hairline, { backgroundColor: theme.color.line, marginLeft: theme.space.lg }]} /> : null}
           {child}
         </Fragment>
@@ -227,6 +230,8 @@ export function Input({ theme, label, value, onChange, kind = 'text', required, 
         autoCapitalize={plain || kind === 'tel' ? 'none' : 'words'}
         autoCorrect={false}
         multiline={multiline}
+        // Enter keeps the focus in a one-line field
+        submitBehavior={multiline ? 'newline' : 'submit'}
         numberOfLines={multiline ? 2 : undefined}
         placeholder={placeholder}
         placeholderTextColor={color.muted}

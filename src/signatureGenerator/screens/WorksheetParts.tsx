@@ -135,6 +135,7 @@ export function SocialsPart({ theme, doc, patch }: PartProps) {
             value={url}
             onChangeText={setUrl}
             onSubmitEditing={add}
+            submitBehavior="submit"
             inputMode="url"
             autoCapitalize="none"
             autoCorrect={false}

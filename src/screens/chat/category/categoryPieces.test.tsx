@@ -60,4 +60,20 @@ describe('category pieces', () => {
     expect(onTextChange).toHaveBeenCalledWith('Family');
     expect(input.value).toBe('Family');
   });
+
+  it.each([
+    ['the header of an editable members card', true, 'category-members-header'],
+    ['the field itself when the card has no edit', false, 'category-name-input'],
+  ])('Enter in the name field puts the focus on %s', (_name, editable, focusedId) => {
+    renderWithProviders(
+      <>
+        <CategoryNameInput text="Fam" />
+        <CategoryMembersCard title="People" items={[{ address: 'ann@x.test' }]} {...(editable ? { onEdit: vi.fn() } : {})} />
+      </>,
+    );
+    const input = screen.getByTestId('category-name-input');
+    input.focus();
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(document.activeElement).toBe(screen.getByTestId(focusedId));
+  });
 });

@@ -1,6 +1,6 @@
 // Pieces of a people-category editor: the icon badge with its edit and add marks, the name
 // field, the members card and the colour picker. They draw with the theme colours.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Icon } from '../../../components/designPrimitives';
@@ -55,13 +55,27 @@ export function CategoryIconBadge({ icon, activeColor, disabled, onPress, onPlus
   );
 }
 
+const MEMBERS_HEADER = '[data-testid="category-members-header"]';
+
+/** The members card's header that follows `field` in the editor and takes the focus, if any. */
+function membersHeaderAfter(field: Element): HTMLElement | undefined {
+  return Array.from(field.ownerDocument.querySelectorAll<HTMLElement>(MEMBERS_HEADER)).find((header) => header.tabIndex >= 0 && !!(field.compareDocumentPosition(header) & Node.DOCUMENT_POSITION_FOLLOWING));
+}
+
 export function CategoryNameInput({ text, onTextChange }: { text?: string; onTextChange?: (text: string) => void }) {
   const { t } = useTranslation();
   const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: pieceStyles });
   const [value, setValue] = useState(text ?? '');
   useEffect(() => setValue(text ?? ''), [text]);
+  const field = useRef<TextInput>(null);
+  // Enter ends the name: the focus goes on to the members card (it stays in the field without one)
+  const handOn = () => {
+    const el = field.current as unknown;
+    if (el instanceof Element) membersHeaderAfter(el)?.focus();
+  };
   return (
     <TextInput
+      ref={field}
       value={value}
       onChangeText={(next) => {
         setValue(next);
@@ -70,7 +84,8 @@ export function CategoryNameInput({ text, onTextChange }: { text?: string; onTex
       placeholder={`${t('category_name', { defaultValue: 'Category name' })}...`}
       placeholderTextColor={String((activeThemeValue as unknown as Record<string, unknown>).colorGrayK ?? '#999')}
       returnKeyType="done"
-      submitBehavior="blurAndSubmit"
+      submitBehavior="submit"
+      onSubmitEditing={handOn}
       style={styles.field}
       testID="category-name-input"
     />
