@@ -68,7 +68,8 @@ describe('ads in the desktop app', () => {
     expect(requests.filter((url) => AD_HOST.test(new URL(url).hostname))).toEqual([]);
     expect(app.shell.refusedRequests.filter((url) => !isOwnOrLoopback(url))).toEqual([]);
     // no chunk of an ad SDK was fetched
-    expect(requests.filter((url) => /\/assets\/[^/]*ad(s|mob|sdk)[^/]*\.js/i.test(url))).toEqual([]);
+    // by the chunk's name, not its content hash (which may spell "Ads")
+    expect(requests.filter((url) => /ad(s|mob|sdk)/i.test(url.match(/\/assets\/([^/]+?)(?:-[\w-]{8})?\.js/)?.[1] ?? ''))).toEqual([]);
   }, 90_000);
 
   it('the developer override of the ad mode moves the first ad down a row after a reload, still showing none', async () => {

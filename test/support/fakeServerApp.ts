@@ -64,7 +64,8 @@ export function fakeServerApp<S extends FakeServer>(setup: FakeServerAppSetup<S>
       return app;
     },
     async start(name, { keepAccount = false, beforeEngine, ...options } = {}) {
-      app = await startAppOnChromium(name, { ...options, alsoRemove: [keyring.home, ...(options.alsoRemove ?? [])] });
+      // the keyring outlives each app (a later app of the file keeps its secrets in it); it goes with the file
+      app = await startAppOnChromium(name, options);
       await beforeEngine?.(app);
       await app.engineReady();
       if (keepAccount) {

@@ -1,6 +1,6 @@
 // A private session bus with an unlocked gnome-keyring, for tests that keep secrets.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
@@ -99,6 +99,7 @@ export function privateKeyring(prefix: string): { readonly home: string } {
   });
   afterAll(() => {
     secrets?.stop();
+    if (state.home !== '') rmSync(state.home, { recursive: true, force: true });
     if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
     else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
   });

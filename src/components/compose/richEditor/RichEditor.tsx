@@ -54,6 +54,8 @@ export const RichEditor = forwardRef<RichEditorHandle, RichEditorProps>(function
   latest.current = props;
   // a focus asked for before the frame is drawn: where the focus was then (undefined: none asked)
   const focusWish = useRef<Element | null | undefined>(undefined);
+  // the caret asked for before the page has loaded: given at the load only if the frame still has the focus
+  const caretOnLoad = useRef(false);
 
   useEffect(() => {
     if (props.location) return undefined;
@@ -146,6 +148,8 @@ export const RichEditor = forwardRef<RichEditorHandle, RichEditorProps>(function
     if (initialContentHTML) start.push([actions.init, initialContentHTML]);
     start.push(...colours());
     for (const [type, data] of [...start, ...pending.current.splice(0)]) host.current?.send(type, data);
+    if (caretOnLoad.current && typeof document !== 'undefined' && document.activeElement === frame.current) host.current?.send(actions.keyboard, 'SHOW');
+    caretOnLoad.current = false;
   };
 
   useImperativeHandle(ref, () => ({
@@ -157,7 +161,9 @@ export const RichEditor = forwardRef<RichEditorHandle, RichEditorProps>(function
     focus: () => {
       if (frame.current) frame.current.focus();
       else if (typeof document !== 'undefined') focusWish.current = document.activeElement;
-      send(actions.keyboard, 'SHOW');
+      // a caret given later would take the focus back from wherever the user has gone since
+      if (loaded.current && host.current) host.current.send(actions.keyboard, 'SHOW');
+      else caretOnLoad.current = true;
     },
   }));
 
