@@ -6,6 +6,7 @@ import { fakeServerApp } from '../support/fakeServerApp.js';
 import { DEFAULT_FOLDERS, startFakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
+import { recordOutboxBeats } from '../support/passwordScreen.js';
 import { mentionRemovalScript } from '../../src/screens/ComposeModal/recipients/editorScripts.js';
 import { AUTOSAVE_PAUSE_MS } from '../../src/screens/ComposeModal/hooks/useDraftAutosave.js';
 import { startFakeAiEndpoint, type FakeAiEndpoint } from '../fakes/assistant/fakeAiEndpoint.js';
@@ -54,17 +55,7 @@ describe('the compose modal sending over ActiveSync', () => {
     await openNewMessage(page);
 
     // every outbox beat, in order
-    await page.evaluate(() => {
-      const w = window as unknown as PageWindow;
-      const beats: string[] = [];
-      w.__beats = beats;
-      let last: unknown = null;
-      w.store.subscribe(() => {
-        const beat = w.store.getState().messageList.outboxHeartbeat;
-        if (beat && beat !== last) beats.push(String(beat.status));
-        last = beat;
-      });
-    });
+    const readBeats = await recordOutboxBeats(page);
 
     const to = page.getByTestId('compose-to-field');
     await to.click();
@@ -82,7 +73,7 @@ describe('the compose modal sending over ActiveSync', () => {
 
     await page.getByTestId('compose-screen').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('mailbox-screen').waitFor();
-    const beats = await page.evaluate(() => (window as unknown as PageWindow).__beats as string[]);
+    const beats = await readBeats();
     expect(beats[0]).toBe('init');
     expect(beats[beats.length - 1]).toBe('sent');
     expect(beats).not.toContain('failed');
