@@ -7,5 +7,5 @@ export { MAIL_UNIVERSE_PROVIDER } from './core/BridgeBroadcaster';
 export { setUiEventSink, type UiEventSink } from './core/bridge2/uiEvents';
 export { createGoTcpSocket, publishGoTcpSocket, type GoTcpSocketFactory, type GenericRoute } from './core/sockets/goTcpSocket';
 export { scrubValue } from './engines/contract/scrub';
-// the assistant's AI endpoint client rides on the same HTTP manager
-export { HttpManager, HttpStatusError } from './floor/contract/http';
+// the assistant's AI endpoint client rides on the same HTTP manager; the applets' fetch on its one request
+export { HttpManager, HttpStatusError, hasProxy, isCancelledRequest, proxyFetch } from './floor/contract/http';

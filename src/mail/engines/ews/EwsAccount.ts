@@ -12,10 +12,15 @@ export class EwsAccount extends EngineAccountBase {
   conn: EwsService | null = null;
   private opening: Promise<EwsService> | null = null;
   private _api: EwsApi | null = null;
+  /** Aborted at shutdown: the account's requests in flight are cancelled in the host. */
+  private readonly ended = new AbortController();
 
   constructor(host: EngineHost | null, accountDef: any, foldersTOC: unknown, db: unknown, stashedConnection?: unknown) {
     super(host, accountDef, foldersTOC, db);
-    if (stashedConnection instanceof EwsService) this.conn = stashedConnection;
+    if (stashedConnection instanceof EwsService) {
+      this.conn = stashedConnection;
+      this.conn.http.endWith(this.ended.signal);
+    }
   }
 
   get api(): EwsApi {
@@ -26,7 +31,7 @@ export class EwsAccount extends EngineAccountBase {
   /** The open connection; one opening at a time, a failed one is tried again next time. */
   connection(): Promise<EwsService> {
     if (this.conn) return Promise.resolve(this.conn);
-    this.opening ??= openEwsConnection({ connInfo: this.accountDef.connInfo ?? {}, credentials: this.accountDef.credentials ?? {}, email: this.name })
+    this.opening ??= openEwsConnection({ connInfo: this.accountDef.connInfo ?? {}, credentials: this.accountDef.credentials ?? {}, email: this.name, signal: this.ended.signal })
       .then((opened) => {
         if (opened.error !== undefined) {
           if (opened.error === 'certificate-error') this.reportCertificateProblem(opened.nonNormalizedError);
@@ -76,5 +81,6 @@ export class EwsAccount extends EngineAccountBase {
   shutdown(): void {
     this.shutdownDone = true;
     this.conn = null;
+    this.ended.abort();
   }
 }

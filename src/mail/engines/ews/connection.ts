@@ -8,7 +8,8 @@ import type { EwsSchemaVersion } from './soap';
 
 export type EwsCredentials = { username?: string; emailAddress?: string; password?: string; oauth2?: { accessToken?: string } | null };
 
-export type EwsOpenInput = { connInfo: EwsConnInfo; credentials: EwsCredentials; email: string };
+/** `signal`: the end of the account the connection is opened for (its requests are cancelled with it). */
+export type EwsOpenInput = { connInfo: EwsConnInfo; credentials: EwsCredentials; email: string; signal?: AbortSignal };
 
 export type EwsOpenerResult =
   | { conn: EwsService; error?: undefined; isNtlm: boolean; exchangeVersionUsed: EwsSchemaVersion | string; exchangeVersionDefault: string; allVersions?: string }
@@ -36,12 +37,12 @@ const originAutodiscover = (server: string): string[] => {
 };
 
 /** Opens the connection: the service URL, the schema version from discovery, and one checked call. */
-export async function openEwsConnection({ connInfo, credentials, email }: EwsOpenInput, seams: EwsOpenSeams = {}): Promise<EwsOpenerResult> {
+export async function openEwsConnection({ connInfo, credentials, email, signal }: EwsOpenInput, seams: EwsOpenSeams = {}): Promise<EwsOpenerResult> {
   const hasOAuth = Boolean(credentials.oauth2?.accessToken);
   // tracing writes only in developer builds, through the header and password filter
   // an account whose certificate errors the user ignores for this page's life connects as one without the check
   const sslNoCert = allowsUntrustedCertificate(connInfo) || isCertIgnoredThisSession(email);
-  const httpOptions: EwsHttpOptions = { sslNoCert, trace: true, log: (line) => logTo('log', line), ...seams.http };
+  const httpOptions: EwsHttpOptions = { sslNoCert, trace: true, log: (line) => logTo('log', line), ...(signal ? { signal } : {}), ...seams.http };
   const discoverySeams: AutodiscoverSeams = { ...seams.autodiscover, http: { ...httpOptions, ...seams.autodiscover?.http } };
   const login = { email, password: credentials.password, username: credentials.username || credentials.emailAddress, token: credentials.oauth2?.accessToken };
   try {

@@ -1,6 +1,6 @@
 // SOAP over the host's HTTP proxy: one request at a time per client, with Basic, Bearer or an
 // NTLM handshake (negotiate, challenge, authenticate on the keep-alive pool of the host).
-import { XhrApi, base64ToBytes, bytesToBase64 } from '../../floor/contract/http';
+import { RequestCancelledError, XhrApi, base64ToBytes, bytesToBase64 } from '../../floor/contract/http';
 import { ntlmAuthenticate, ntlmNegotiate, parseNtlmChallenge, splitNtlmUser } from './ntlm';
 import { isClearTextBeyondThisMachine, retryAfterWaitMs, sendHonouringRetryAfter } from '../contract/replies';
 
@@ -13,7 +13,15 @@ export type EwsReply = { status: number; text: string; header(name: string): str
 /** How long one EWS request may take, headers and body, before it fails as timed out. */
 export const EWS_TIMEOUT_MS = 100_000;
 
-export type EwsHttpOptions = { sslNoCert: boolean; makeXhr?: () => XhrApi; trace?: boolean; log?: (line: string) => void; timeoutMs?: number };
+export type EwsHttpOptions = {
+  sslNoCert: boolean;
+  makeXhr?: () => XhrApi;
+  trace?: boolean;
+  log?: (line: string) => void;
+  timeoutMs?: number;
+  /** Ends the client: its request in flight is cancelled in the host, the queued ones fail unsent (`RequestCancelledError`). */
+  signal?: AbortSignal;
+};
 
 export class EwsTransportError extends Error {
   constructor(message: string, readonly status = 0, readonly responseText = '') {
@@ -53,10 +61,19 @@ export class EwsHttp {
   /** What authenticated the last request: "ntlm", "basic", "bearer" or null. */
   usedAuth: 'ntlm' | 'basic' | 'bearer' | null = null;
 
+  private signal: AbortSignal | undefined;
+
   constructor(
     private readonly auth: EwsAuth,
     private readonly options: EwsHttpOptions,
-  ) {}
+  ) {
+    this.signal = options.signal;
+  }
+
+  /** The client's requests end with `signal` from now on (a probe's client its account takes over). */
+  endWith(signal: AbortSignal): void {
+    this.signal = signal;
+  }
 
   /** Posts a SOAP body; requests of one client travel one after the other. A 429 or 503 asking for a short wait is posted again after it. */
   post(url: string, body: string, headers: Record<string, string> = {}): Promise<EwsReply> {
@@ -77,6 +94,8 @@ export class EwsHttp {
   }
 
   private send(url: string, body: string, headers: Record<string, string>, keepAlive: boolean): Promise<EwsReply> {
+    const signal = this.signal;
+    if (signal?.aborted) return Promise.reject(new RequestCancelledError());
     const xhr = (this.options.makeXhr ?? (() => new XhrApi()))();
     xhr.open('POST', url);
     for (const [name, value] of Object.entries({ 'Content-Type': 'text/xml; charset=utf-8', Accept: 'text/xml', ...headers })) xhr.setRequestHeader(name, value);
@@ -87,6 +106,8 @@ export class EwsHttp {
     xhr.textView = true;
     xhr.timeout = this.options.timeoutMs ?? EWS_TIMEOUT_MS;
     this.trace('request', url, headers, body);
+    const cancel = () => xhr.abort();
+    signal?.addEventListener('abort', cancel, { once: true });
     return new Promise<EwsReply>((resolve, reject) => {
       xhr.onload = () => {
         this.trace('response ' + xhr.status, url, {}, xhr.responseText);
@@ -94,8 +115,9 @@ export class EwsHttp {
       };
       xhr.onerror = (error: unknown) => reject(new EwsTransportError(String((error as Error)?.message ?? error ?? 'Network Error')));
       xhr.ontimeout = () => reject(new EwsTransportError('ETIMEDOUT'));
+      xhr.onabort = () => reject(new RequestCancelledError());
       xhr.send(body).catch(reject);
-    });
+    }).finally(() => signal?.removeEventListener('abort', cancel));
   }
 
   private async postNow(url: string, body: string, headers: Record<string, string>): Promise<EwsReply> {

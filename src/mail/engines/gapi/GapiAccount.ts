@@ -17,6 +17,8 @@ export class GapiAccount extends EngineAccountBase {
   private client: GapiClient | null = null;
   private clientToken: string | null = null;
   private _api: GapiApi | null = null;
+  /** Aborted at shutdown: the account's requests in flight are cancelled in the host. */
+  private readonly ended = new AbortController();
 
   constructor(host: EngineHost | null, accountDef: any, foldersTOC: unknown, db: unknown, stashedConnection?: unknown) {
     super(host, accountDef, foldersTOC, db);
@@ -63,8 +65,9 @@ export class GapiAccount extends EngineAccountBase {
   }
 
   private clientFor(token: string): GapiClient {
-    if (!this.client || this.clientToken !== token) {
-      this.client = new GapiClient(token, String(this.accountDef.credentials?.username ?? this.accountDef.credentials?.emailAddress ?? this.name));
+    // a probe's client the account took over is made anew, to end with the account
+    if (!this.client || this.clientToken !== token || this.client.signal !== this.ended.signal) {
+      this.client = new GapiClient(token, String(this.accountDef.credentials?.username ?? this.accountDef.credentials?.emailAddress ?? this.name), this.ended.signal);
       this.clientToken = token;
     }
     return this.client;
@@ -77,5 +80,6 @@ export class GapiAccount extends EngineAccountBase {
   shutdown(): void {
     this.shutdownDone = true;
     this.client = null;
+    this.ended.abort();
   }
 }

@@ -152,7 +152,8 @@ export class GapiClient {
   /** The path prefix of the service root, for request lines inside a batch. */
   private readonly rootPath: string;
 
-  constructor(accessToken: string, userId: string) {
+  /** `signal`: the end of the account (its requests in flight are cancelled in the host). */
+  constructor(accessToken: string, userId: string, readonly signal?: AbortSignal) {
     const settings = gapiSettings();
     const root = settings.serviceRoot.replace(/\/+$/, '');
     this.rootPath = new URL(root).pathname.replace(/\/+$/, '');
@@ -166,13 +167,13 @@ export class GapiClient {
     this._eventsEndpoint = root + '/calendar/v3/calendars/';
     const auth = { Authorization: 'Bearer ' + accessToken };
     const multipart = { ...auth, 'Content-Type': 'multipart/mixed; boundary="' + this._delimiter + '"' };
-    this._conn = new GapiInstance(this._requestsEndpoint, GAPI_TIMEOUT_MS, { common: auth });
-    this._calendarConn = new GapiInstance(this._calendarEndpoint, GAPI_TIMEOUT_MS, { common: auth });
-    this._eventsConn = new GapiInstance(this._eventsEndpoint, GAPI_TIMEOUT_MS, { common: auth });
-    this._calendarBatchConn = new GapiInstance(this._calendarBatchEndpoint, GAPI_TIMEOUT_MS, { post: multipart });
-    this._batchConn = new GapiInstance(this._batchEndpoint, GAPI_TIMEOUT_MS, { post: multipart });
+    this._conn = new GapiInstance(this._requestsEndpoint, GAPI_TIMEOUT_MS, { common: auth }, signal);
+    this._calendarConn = new GapiInstance(this._calendarEndpoint, GAPI_TIMEOUT_MS, { common: auth }, signal);
+    this._eventsConn = new GapiInstance(this._eventsEndpoint, GAPI_TIMEOUT_MS, { common: auth }, signal);
+    this._calendarBatchConn = new GapiInstance(this._calendarBatchEndpoint, GAPI_TIMEOUT_MS, { post: multipart }, signal);
+    this._batchConn = new GapiInstance(this._batchEndpoint, GAPI_TIMEOUT_MS, { post: multipart }, signal);
     const upload = { ...auth, 'Content-Type': 'message/rfc822' };
-    this._uploadConn = new GapiInstance(this._uploadEndpoint, GAPI_TIMEOUT_MS, { post: upload, put: upload });
+    this._uploadConn = new GapiInstance(this._uploadEndpoint, GAPI_TIMEOUT_MS, { post: upload, put: upload }, signal);
   }
 
   // ---- calendar ----

@@ -6,7 +6,7 @@ import type { GraphBatchPort, GraphGetPort } from '../parsers';
 import { GraphApi } from './api';
 import { graphCalendarClient, type GraphCalendarClient } from './calendar';
 import { GraphClient } from './connection';
-import { graphSend, graphUrl, parseJson } from './http';
+import { bindGraphToken, graphSend, graphUrl, parseJson, unbindGraphToken } from './http';
 import { attachMsoLogger } from './protocolLog';
 import type { GraphTokenHost } from './settings';
 import type { EngineHost } from '../../core/accounts/engineHost';
@@ -21,6 +21,10 @@ export class GraphAccount extends EngineAccountBase {
   conn: GraphClient | null = null;
   private connToken: string | null = null;
   private _api: GraphApi | null = null;
+  /** Aborted at shutdown: the requests in flight with the account's tokens are cancelled in the host. */
+  private readonly ended = new AbortController();
+  /** The tokens bound to the account's end: the current one and the one before (requests may still carry it). */
+  private boundTokens: string[] = [];
 
   constructor(host: EngineHost | null, accountDef: any, foldersTOC: unknown, db: unknown, stashedConnection?: unknown) {
     super(host, accountDef, foldersTOC, db);
@@ -28,6 +32,14 @@ export class GraphAccount extends EngineAccountBase {
       this.conn = stashedConnection;
       this.connToken = String(accountDef?.credentials?.oauth2?.accessToken ?? '');
     }
+    this.bindToken(String(accountDef?.credentials?.oauth2?.accessToken ?? ''));
+  }
+
+  private bindToken(token: string): void {
+    if (token === '' || this.boundTokens.includes(token)) return;
+    bindGraphToken(token, this.ended.signal);
+    this.boundTokens.push(token);
+    while (this.boundTokens.length > 2) unbindGraphToken(this.boundTokens.shift()!, this.ended.signal);
   }
 
   get api(): GraphApi {
@@ -36,9 +48,11 @@ export class GraphAccount extends EngineAccountBase {
   }
 
   /** The access token, renewed first when it is about to expire (or when forced). */
-  accessToken(force = false): Promise<string> {
+  async accessToken(force = false): Promise<string> {
     const host: GraphTokenHost = { engine: 'graph', accountId: this.id, name: this.name };
-    return this.renewedAccessToken(host, force);
+    const token = await this.renewedAccessToken(host, force);
+    this.bindToken(token);
+    return token;
   }
 
   async withToken<T>(run: (token: string) => Promise<T>): Promise<T> {
@@ -60,6 +74,7 @@ export class GraphAccount extends EngineAccountBase {
   /** A client for the current token; a renewed token gets a new one. */
   async connection(): Promise<GraphClient> {
     const token = String(this.accountDef.credentials?.oauth2?.accessToken ?? '');
+    this.bindToken(token);
     if (!this.conn || this.connToken !== token) {
       const client = new GraphClient(() => token);
       attachMsoLogger(client, 'graph:' + this.id);
@@ -89,5 +104,6 @@ export class GraphAccount extends EngineAccountBase {
   shutdown(): void {
     this.shutdownDone = true;
     this.conn = null;
+    this.ended.abort();
   }
 }

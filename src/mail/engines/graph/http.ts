@@ -1,7 +1,7 @@
 // Every Graph and token request of the engine: through the page's HTTP manager over the host's
 // "perform-fetch", with the time limit and headers of the engine. A reply of any status is a
 // value; a request that got no reply fails with "Network Error" (its cause kept).
-import { HttpManager, proxyFetch } from '../../floor/contract/http';
+import { HttpManager, isCancelledRequest, proxyFetch } from '../../floor/contract/http';
 import { graphApiRoot, graphSettings } from './settings';
 import { jsonReplyDocument, NETWORK_ERROR, parseJson, redirectFault, retryAfterWaitMs, sendHonouringRetryAfter, ServiceHttpError } from '../contract/replies';
 
@@ -17,6 +17,30 @@ let manager: HttpManager = new HttpManager();
 /** Replaces the HTTP manager (null: the default one over the desktop bridge). */
 export function setGraphHttpManager(next: HttpManager | null): void {
   manager = next ?? new HttpManager();
+}
+
+// The end of the account whose bearer token a request carries: its requests in flight are
+// cancelled in the host with it (its sync hands the token alone down to the requests).
+const tokenEnds = new Map<string, AbortSignal>();
+
+/**
+ * Requests with this bearer token end with `signal` (their account's end), until the token is
+ * unbound or the signal aborts; a token bound again names the newer signal.
+ */
+export function bindGraphToken(token: string, signal: AbortSignal): void {
+  if (token === '' || signal.aborted) return;
+  tokenEnds.set(token, signal);
+  signal.addEventListener('abort', () => unbindGraphToken(token, signal), { once: true });
+}
+
+/** Forgets the binding of a token (one the account no longer sends), if `signal` still holds it. */
+export function unbindGraphToken(token: string, signal: AbortSignal): void {
+  if (tokenEnds.get(token) === signal) tokenEnds.delete(token);
+}
+
+function endOf(headers: Record<string, string> | undefined): AbortSignal | undefined {
+  const auth = headers?.Authorization ?? headers?.authorization;
+  return typeof auth === 'string' && auth.startsWith('Bearer ') ? tokenEnds.get(auth.slice(7)) : undefined;
 }
 
 /** A failure with the reply's status: what the callers read `status` of. */
@@ -53,8 +77,11 @@ async function sendOnce(request: GraphRequest): Promise<GraphReply> {
   };
   let reply: GraphReply;
   try {
-    reply = await manager.sendForReply(record);
+    const signal = endOf(request.headers);
+    reply = await manager.sendForReply(signal ? { ...record, signal } : record);
   } catch (failure) {
+    // a cancelled request is not a network failure that a caller would send again
+    if (isCancelledRequest(failure)) throw failure;
     throw Object.assign(new Error(NETWORK_ERROR), { cause: failure });
   }
   // a success is read as the engine always has: its text alone, as a 200 without headers
@@ -102,9 +129,11 @@ export function graphReplyJson(reply: GraphReply, method: string): unknown {
 export async function graphBytes(accessToken: string, path: string): Promise<Uint8Array> {
   const url = graphUrl(path);
   let reply: { status: number; body: Uint8Array };
+  const headers = { Authorization: 'Bearer ' + accessToken };
   try {
-    reply = await proxyFetch({ url, method: 'GET', headers: { Authorization: 'Bearer ' + accessToken }, timeout: GRAPH_TIMEOUT_MS, replyBytes: true });
+    reply = await proxyFetch({ url, method: 'GET', headers, timeout: GRAPH_TIMEOUT_MS, replyBytes: true }, endOf(headers));
   } catch (failure) {
+    if (isCancelledRequest(failure)) throw failure;
     throw Object.assign(new Error(NETWORK_ERROR), { cause: failure });
   }
   if (reply.status < 200 || reply.status > 299) throw new GraphHttpError(reply.status, '', parseJson(new TextDecoder().decode(reply.body)));

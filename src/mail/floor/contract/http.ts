@@ -67,6 +67,36 @@ export function setAbortFetchAccessor(accessor: AbortFetchAccessor | null): void
 // per page: the ids a request is known by in the proxy while it is in flight
 let sentRequests = 0;
 
+/** The proxy's id for a request it can cancel, unique in this page (`name` first); null where it cannot. */
+function proxyIdFor(abortAccessor: AbortFetchAccessor, name: string): string | null {
+  return typeof abortAccessor() === 'function' ? (name || 'xhr') + '.' + ++sentRequests : null;
+}
+
+/** Cancels the proxy's request of that id; where the proxy cannot, it runs to its own end (its reply dropped). */
+function cancelInProxy(abortAccessor: AbortFetchAccessor, sentId: string): void {
+  const abortFetch = abortAccessor();
+  if (typeof abortFetch !== 'function') return;
+  try {
+    abortFetch(sentId);
+  } catch {
+    // the request then runs to its own end in the host; its reply is dropped all the same
+  }
+}
+
+/** The failure of a request its caller cancelled by its signal (`code` 'aborted', as the host's own answer). */
+export class RequestCancelledError extends Error {
+  readonly code = 'aborted';
+  constructor() {
+    super('[http] the request was cancelled');
+    this.name = 'AbortError';
+  }
+}
+
+/** Whether a failure is a cancelled request: the caller's (`RequestCancelledError`) or the host's answer to a cancel. */
+export function isCancelledRequest(failure: unknown): boolean {
+  return isRecord(failure) && failure.code === 'aborted';
+}
+
 export const PROXY_UNAVAILABLE = '[http] the host HTTP proxy is not available';
 
 const isRecord = (value: unknown): value is Record<string, any> => value !== null && typeof value === 'object';
@@ -153,6 +183,35 @@ function fetchThrough(accessor: PerformFetchAccessor, request: FetchRequest): Pr
       throw failure;
     },
   );
+}
+
+/**
+ * `fetchThrough` that `signal` cancels: the call fails at once with `RequestCancelledError` and
+ * the proxy's request is cancelled under the id it was sent with. A signal already aborted sends
+ * nothing; an abort after the answer does nothing.
+ */
+function fetchCancellable(accessor: PerformFetchAccessor, abortAccessor: AbortFetchAccessor, request: FetchRequest, signal: AbortSignal | undefined): Promise<Loaded> {
+  if (!signal) return fetchThrough(accessor, request);
+  if (signal.aborted) return Promise.reject(new RequestCancelledError());
+  const sentId = proxyIdFor(abortAccessor, request.requestId ?? 'http');
+  const sent = fetchThrough(accessor, sentId === null ? request : { ...request, requestId: sentId });
+  return new Promise<Loaded>((resolve, reject) => {
+    const cancel = () => {
+      if (sentId !== null) cancelInProxy(abortAccessor, sentId);
+      reject(new RequestCancelledError());
+    };
+    signal.addEventListener('abort', cancel, { once: true });
+    sent.then(
+      (loaded) => {
+        signal.removeEventListener('abort', cancel);
+        resolve(loaded);
+      },
+      (failure: unknown) => {
+        signal.removeEventListener('abort', cancel);
+        reject(failure);
+      },
+    );
+  });
 }
 
 /** A failure that reached the caller without a response, as an error. */
@@ -266,7 +325,7 @@ export class XhrApi {
       else request.textPayload = payload;
     }
     // a proxy that can cancel knows the request by an id of its own (two tunnels may share theirs)
-    const sentId = typeof this.abortAccessor() === 'function' ? (this.requestId || 'xhr') + '.' + ++sentRequests : null;
+    const sentId = proxyIdFor(this.abortAccessor, this.requestId);
     if (sentId !== null) request.requestId = sentId;
     this.inFlight = sentId;
     this.readyState = 2;
@@ -299,23 +358,13 @@ export class XhrApi {
     this.readyState = 4;
     const sentId = this.inFlight;
     this.inFlight = null;
-    if (sentId !== null) this.cancelInProxy(sentId);
+    if (sentId !== null) cancelInProxy(this.abortAccessor, sentId);
     this.call(this.onabort, { target: this });
   }
 
   /** Aborts this request (the tunnel names it by its own id). */
   abortHttpRequest(_requestId?: unknown): void {
     this.abort();
-  }
-
-  private cancelInProxy(sentId: string): void {
-    const abortFetch = this.abortAccessor();
-    if (typeof abortFetch !== 'function') return;
-    try {
-      abortFetch(sentId);
-    } catch {
-      // the request then runs to its own end in the host; its reply is dropped all the same
-    }
   }
 
   private applyLoad(loaded: Loaded): void {
@@ -356,6 +405,8 @@ export type HttpRequestRecord = {
   timeout?: number;
   ssl_no_cert?: boolean;
   ntlm_keep_alive?: boolean;
+  /** Cancels the request, in the proxy too (the call fails with `RequestCancelledError`). */
+  signal?: AbortSignal;
 };
 
 export type TunnelRequestRecord = HttpRequestRecord & {
@@ -382,7 +433,7 @@ export class HttpManager {
     for (const field of ['headers', 'textPayload', 'base64', 'bytes', 'timeout', 'ssl_no_cert', 'ntlm_keep_alive'] as const) {
       if (record[field] !== undefined && record[field] !== null) (request as Record<string, unknown>)[field] = record[field];
     }
-    return fetchThrough(this.accessor, request).then(
+    return fetchCancellable(this.accessor, this.abortAccessor, request, record.signal).then(
       (loaded) => {
         const text = new TextDecoder().decode(loaded.body);
         if (loaded.status < 200 || loaded.status > 299) throw new HttpStatusError(loaded.status, loaded.statusText, loaded.headers, text);
@@ -404,7 +455,7 @@ export class HttpManager {
     for (const field of ['headers', 'textPayload', 'base64', 'bytes', 'timeout', 'ssl_no_cert', 'ntlm_keep_alive'] as const) {
       if (record[field] !== undefined && record[field] !== null) (request as Record<string, unknown>)[field] = record[field];
     }
-    return fetchThrough(this.accessor, request).then(
+    return fetchCancellable(this.accessor, this.abortAccessor, request, record.signal).then(
       (loaded) => ({ status: loaded.status, statusText: loaded.statusText, headers: loaded.headers, text: utf8.decode(loaded.body) }),
       (failure: unknown) => {
         throw asError(failure);
@@ -430,9 +481,15 @@ export class HttpManager {
 }
 
 /**
- * One request through the host proxy: the status and body of any reply with a response
- * (`replyBytes: true` when the caller reads the body as bytes, not as text).
+ * One request through the host proxy: the status, headers (names in lower case) and body of any
+ * reply with a response (`replyBytes: true` when the caller reads the body as bytes, not as
+ * text). `signal` cancels it, in the proxy too (the call fails with `RequestCancelledError`).
  */
-export function proxyFetch(request: FetchRequest): Promise<{ status: number; body: Uint8Array }> {
-  return fetchThrough(defaultAccessor, request).then(({ status, body }) => ({ status, body }));
+export function proxyFetch(request: FetchRequest, signal?: AbortSignal): Promise<{ status: number; statusText: string; headers: Record<string, string>; body: Uint8Array }> {
+  return fetchCancellable(defaultAccessor, defaultAbortAccessor, request, signal);
+}
+
+/** Whether the host's HTTP proxy is there to send through. */
+export function hasProxy(): boolean {
+  return typeof defaultAccessor() === 'function';
 }
