@@ -1,4 +1,5 @@
-// The ActiveSync tunnel and the HTTP manager against a loopback server: first through the
+// The ActiveSync tunnel, the HTTP manager and the other callers of the proxy (the Graph, Gmail
+// and EWS engines, the applets' fetch) against a loopback server: first through the
 // host's own proxy channel on the memory shell (behind a stand-in for the bridge method), then
 // over a small stand-in `performFetch` that answers the way the proxy does: a 2xx reply
 // resolves, any other status rejects with the reply (headers and body text), a transport
@@ -8,7 +9,16 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeLogger, stubPage } from '../../src/mail/core/testing';
 import { ActiveSyncTunnel, getTunnelHttpManager } from '../../src/mail/floor/contract/ActiveSyncTunnel';
-import { HttpManager, HttpStatusError, setAbortFetchAccessor, setPerformFetchAccessor, XhrApi, type FetchReply, type FetchRequest } from '../../src/mail/floor/contract/http';
+import { HttpManager, HttpStatusError, isCancelledRequest, setAbortFetchAccessor, setPerformFetchAccessor, XhrApi, type FetchReply, type FetchRequest } from '../../src/mail/floor/contract/http';
+import { GraphAccount } from '../../src/mail/engines/graph/GraphAccount';
+import { graphBytes, graphJson } from '../../src/mail/engines/graph/http';
+import { setGraphSettingsSource } from '../../src/mail/engines/graph/settings';
+import { GapiAccount } from '../../src/mail/engines/gapi/GapiAccount';
+import { setGapiSettingsSource } from '../../src/mail/engines/gapi/settings';
+import { EwsAccount } from '../../src/mail/engines/ews/EwsAccount';
+import { EwsHttp } from '../../src/mail/engines/ews/http';
+import { EwsService } from '../../src/mail/engines/ews/service';
+import { hostFetch } from '../../src/applets/app/hostFetch';
 import { createMemoryShell } from '../../shell/memory/index.js';
 import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
@@ -357,5 +367,105 @@ describe('through the host proxy channel', () => {
     } finally {
       setPerformFetchAccessor(() => standInPerformFetch);
     }
+  });
+});
+
+describe("a caller's end cancels its request in the host", () => {
+  type Started = { reply: Promise<unknown>; end: () => void };
+  // each caller kind: a request to `path` started as the caller sends it, and its own way to end it
+  const callers: Array<[string, (path: string) => Promise<Started>]> = [
+    [
+      'the Graph engine, its account shut down',
+      async (path) => {
+        setGraphSettingsSource(() => ({ serviceRoot: base + path, oAuth: { TOKEN_URL: base + '/token', CLIENT_ID: 'c', SCOPE: [] } }));
+        const account = new GraphAccount(null, { id: 'g1', name: 'g@example.test', credentials: { oauth2: { accessToken: 'at-g', expireTimeMS: Date.now() + 3600_000 } } }, {}, null);
+        // the sync hands its requests the token alone
+        return { reply: graphJson('at-g', '/me/mailFolders/inbox/messages/delta'), end: () => account.shutdown() };
+      },
+    ],
+    [
+      'the Graph engine reading bytes, its account shut down',
+      async (path) => {
+        setGraphSettingsSource(() => ({ serviceRoot: base + path, oAuth: { TOKEN_URL: base + '/token', CLIENT_ID: 'c', SCOPE: [] } }));
+        const account = new GraphAccount(null, { id: 'g2', name: 'g@example.test', credentials: { oauth2: { accessToken: 'at-b', expireTimeMS: Date.now() + 3600_000 } } }, {}, null);
+        return { reply: graphBytes('at-b', '/me/messages/m1/$value'), end: () => account.shutdown() };
+      },
+    ],
+    [
+      'the Gmail engine, its account shut down',
+      async (path) => {
+        setGapiSettingsSource(() => ({ serviceRoot: base + path, tokenUrl: base + '/token', clientId: 'c', autoconfigEndpoint: null }));
+        const account = new GapiAccount(null, { id: 'm1', name: 'm@example.test', credentials: { oauth2: { accessToken: 'at-m', expireTimeMS: Date.now() + 3600_000 } } }, {}, null);
+        return { reply: account.withClient((client) => client._conn.json('GET', 'profile')), end: () => account.shutdown() };
+      },
+    ],
+    [
+      "the EWS engine, the account that took over its probe's connection shut down",
+      async (path) => {
+        const probed = new EwsService(base + path, 'Exchange2013', new EwsHttp({ mode: 'basic', username: 'e', password: 'p' }, { sslNoCert: false }));
+        const account = new EwsAccount(null, { id: 'e1', name: 'e@example.test', credentials: {} }, {}, null, probed);
+        return { reply: account.connection().then((conn) => conn.getFolder('inbox')), end: () => account.shutdown() };
+      },
+    ],
+    [
+      "the applets' fetch, its signal aborted",
+      async (path) => {
+        const controller = new AbortController();
+        return { reply: hostFetch()(base + path, { method: 'POST', body: 'hit', signal: controller.signal }), end: () => controller.abort() };
+      },
+    ],
+  ];
+
+  const channel = () => {
+    const shell = createMemoryShell();
+    const inFlight = registerFetchIpc({ channels: shell.channels, log: recordingLog(), httpClient: createHttpClient(), flagImageOrigin: 'https://flags.test' });
+    const window = shell.windows.create();
+    const cancels: string[] = [];
+    const performFetch = async (request: FetchRequest): Promise<FetchReply> => {
+      const reply = (await window.webContents.invokeFromPage('perform-fetch', [request])) as FetchReply;
+      if (reply && reply.error) throw reply;
+      return reply;
+    };
+    setPerformFetchAccessor(() => performFetch);
+    setAbortFetchAccessor(() => (requestId) => {
+      cancels.push(requestId);
+      window.webContents.sendFromPage('abort-fetch', [{ requestId }]);
+    });
+    return { inFlight, cancels };
+  };
+  const cancelled = (failure: unknown) => (failure instanceof DOMException ? failure.name : isCancelledRequest(failure) ? 'cancelled' : failure);
+  const arrived = (path: string) => seen.filter((request) => request.url?.startsWith(path)).length;
+
+  afterEach(() => {
+    setPerformFetchAccessor(() => standInPerformFetch);
+    setAbortFetchAccessor(null);
+    setGraphSettingsSource(null);
+    setGapiSettingsSource(null);
+  });
+
+  it.each(callers)('%s: the server connection closes, the call fails as cancelled, and nothing is sent after', async (name, start) => {
+    const { inFlight, cancels } = channel();
+    const path = '/held-' + callers.findIndex(([caller]) => caller === name);
+    const { reply, end } = await start(path);
+    await vi.waitFor(() => expect(arrived(path)).toBe(1));
+    expect(inFlight.size).toBe(1);
+    end();
+    const failure = await reply.then(() => 'answered', (error: unknown) => error);
+    expect(cancelled(failure)).toBe(failure instanceof DOMException ? 'AbortError' : 'cancelled');
+    await vi.waitFor(() => expect(heldClosed.filter((url) => url.startsWith(path))).toHaveLength(1));
+    expect([inFlight.size, cancels.length, arrived(path)]).toEqual([0, 1, 1]);
+  });
+
+  it.each(callers)('%s: an end after the answer cancels nothing', async (_name, start) => {
+    const { inFlight, cancels } = channel();
+    const { reply, end } = await start('/answered');
+    const settled = await reply.then(
+      () => 'answered',
+      (error: unknown) => (cancelled(error) === 'cancelled' ? 'cancelled' : 'failed'),
+    );
+    // every caller got its answer (a body that is not its protocol's fails, but not as cancelled)
+    expect(settled).not.toBe('cancelled');
+    end();
+    expect([inFlight.size, cancels]).toEqual([0, []]);
   });
 });
