@@ -7,7 +7,7 @@ import { MailDB } from '../../src/mail/db/MailDB';
 import { makeNodeOpener, type NodeHandle, type NodeOpener } from '../../src/mail/db/nodeOpener';
 import { setVerboseLogging } from '../../src/mail/floor/log/engineLog';
 import { Emitter } from '../../src/mail/floor/primitives/emitter';
-import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/floor/contract/http';
+import { setAbortFetchAccessor, setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/floor/contract/http';
 import { defineSimpleTask, type TaskContext } from '../../src/mail/core/tasks';
 import { attachTaskManagers } from '../../src/mail/core/tasks/TaskManagerManagment';
 import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
@@ -55,7 +55,7 @@ export function bigMailbox(count: number): FakeMailbox {
   return box;
 }
 
-/** Routes the engine's fetches through the host's handler on a memory shell; gives the undo. */
+/** Routes the engine's fetches (and their cancels) through the host's handlers on a memory shell; gives the undo. */
 export function installMemoryFetch(): () => void {
   setVerboseLogging(false);
   const logger = readWindowOrGlobal('logger');
@@ -68,8 +68,10 @@ export function installMemoryFetch(): () => void {
     if (reply && reply.error) throw reply;
     return reply;
   });
+  setAbortFetchAccessor(() => (requestId) => window.webContents.sendFromPage('abort-fetch', [{ requestId }]));
   return () => {
     setPerformFetchAccessor(null);
+    setAbortFetchAccessor(null);
     setPageGlobal('logger', logger);
   };
 }

@@ -84,6 +84,8 @@ export class FakeGraph {
   heldTokenAnswers: Promise<void> | null = null;
   /** While set, `$batch` answers (the batch recorded, its requests run once released) wait for it. */
   heldBatchAnswers: Promise<void> | null = null;
+  /** While set, delta requests (recorded) are answered only once it settles. */
+  heldDeltaAnswers: Promise<void> | null = null;
   /** The next this many requests inside batches answer 429 with a Retry-After of 0 seconds. */
   batchThrottles = 0;
   /** The next this many delta requests that go on from a next link answer 503 (no Retry-After). */
@@ -94,6 +96,8 @@ export class FakeGraph {
   plainListFailures = 0;
   /** TCP connections the clients opened. */
   connections = 0;
+  /** Requests not yet answered whose connection is still open (a held one the client gave up closes). */
+  openRequests = 0;
   /** The next this many `$batch` requests are refused whole with this status. */
   batchRefusals: { status: number; count: number } = { status: 0, count: 0 };
 
@@ -165,6 +169,8 @@ export class FakeGraph {
     const url = new URL(req.url ?? '/', this.origin);
     const record: RecordedRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, body, status: 0 };
     this.requests.push(record);
+    this.openRequests++;
+    res.on('close', () => this.openRequests--);
     const sendBytes = (status: number, type: string, bytes: Buffer) => {
       record.status = status;
       res.writeHead(status, { 'content-type': type, 'content-length': String(bytes.length) });
@@ -192,6 +198,7 @@ export class FakeGraph {
         if (this.heldBatchAnswers) return void this.heldBatchAnswers.then(() => this.batch(req, body, send, fail));
         return this.batch(req, body, send, fail);
       }
+      if (this.heldDeltaAnswers && url.pathname.endsWith('/messages/delta')) return void this.heldDeltaAnswers.then(() => this.route(req.method ?? 'GET', url, req, body, send, fail, sendBytes));
       this.route(req.method ?? 'GET', url, req, body, send, fail, sendBytes);
     } catch (error) {
       fail(500, 'InternalServerError', String((error as Error)?.message ?? error));
