@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPerformFetchAccessor } from '../../src/mail/floor/contract/http';
+import { isCancelledRequest, setPerformFetchAccessor } from '../../src/mail/floor/contract/http';
+import { graphJson } from '../../src/mail/engines/graph/http';
 import { registerTokenRefresher } from '../../src/mail/core/accounts/oauth';
 import { accountEngineFor } from '../../src/mail/core/accounts/engineTable';
 import { createEngineRegistry } from '../../src/mail/engines/contract';
@@ -53,6 +54,26 @@ describe('the Graph account', () => {
     expect(saved[0].credentials.oauth2).toMatchObject({ refreshToken: fake.refreshToken, accessToken: a.accountDef.credentials.oauth2.accessToken });
     expect(saved[0].credentials.oauth2.expireTimeMS).toBeGreaterThan(Date.now());
     expect(fake.requests.map((r) => r.status)).toEqual([401, 200, 200]);
+  });
+
+  it('ends the requests of a token it renewed with itself: one in flight at its shutdown fails as cancelled', async () => {
+    const a = account('at-stale', Date.now() - 1000);
+    const renewed = await a.accessToken();
+    expect(renewed).not.toBe('at-stale');
+    let release!: () => void;
+    fake.heldDeltaAnswers = new Promise<void>((resolve) => (release = resolve));
+    try {
+      const reading = graphJson(renewed, '/me/mailFolders/inbox/messages/delta').then(
+        () => 'answered',
+        (error: unknown) => (isCancelledRequest(error) ? 'cancelled' : error),
+      );
+      await vi.waitFor(() => expect(fake.requests.some((r) => r.path.endsWith('/messages/delta'))).toBe(true));
+      a.shutdown();
+      expect(await reading).toBe('cancelled');
+    } finally {
+      fake.heldDeltaAnswers = null;
+      release();
+    }
   });
 
   it('sends the built MIME text base64 to /me/sendMail, and the service refusing it fails the send', async () => {
