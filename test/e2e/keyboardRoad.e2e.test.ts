@@ -146,6 +146,25 @@ describe('the mailbox by keyboard', () => {
     await expect.poll(() => page().getByTestId('conversation-screen').count()).toBe(0);
   });
 
+  it("Escape with the focus in a message's text goes back to the list, as from the rest of the conversation", async () => {
+    const talk = rows().filter({ hasText: 'Talk' }).first();
+    const conversationId = await talk.getAttribute('data-conversation-id');
+    await talk.focus();
+    await page().keyboard.press('Enter');
+    await page().getByTestId('conversation-screen').waitFor();
+    const body = page().getByTestId('conversation-screen').getByTestId('email-view-page').first().contentFrame().getByTestId('email-view-body-frame').contentFrame();
+    await body.getByText('First').click();
+    // the focus is in the body's own document, two frames down
+    expect(await body.locator('body').evaluate((el) => el.ownerDocument.hasFocus())).toBe(true);
+    // a key of the text (a letter, an arrow) stays in it
+    await page().keyboard.press('ArrowDown');
+    await page().keyboard.press('a');
+    expect(await page().getByTestId('conversation-screen').count()).toBe(1);
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('conversation-screen').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'conversation-row', conversationId });
+  });
+
   const tabTo = async (testId: string) => {
     for (let presses = 0; presses < 8; presses++) {
       if ((await focused()).testId === testId) return;
