@@ -1,7 +1,7 @@
 // The body frame: the cleaned document as `srcdoc` of a frame whose sandbox is
 // "allow-same-origin" alone. After each write the page attaches its handling again.
 import { useEffect, useMemo, useRef } from 'react';
-import { attachToFrame, type FooterPadGlobals, type FrameControl } from './body/frameControl';
+import { attachToFrame, type FooterPadGlobals, type FrameControl, type PageKeyHandler } from './body/frameControl';
 import { createBodyBuilder, type BuiltBody } from './body/bodyDocument';
 import { installQuoteToggle, type QuoteLabels } from './body/quoteToggle';
 import { fitWideTables } from './body/tableFit';
@@ -21,6 +21,8 @@ export type BodyFrameProps = {
   customStyles?: string;
   theme?: PageTheme;
   onLink(address: string): void;
+  /** A key the hosting page acts on (Escape), pressed in the body. */
+  onPageKey?: PageKeyHandler;
   onRemoteImages?(): void;
   onLoaded?(height: number): void;
   log?(line: string): void;
@@ -55,7 +57,7 @@ function decorateBody(frame: HTMLIFrameElement, quoteLabels: QuoteLabels | undef
   };
 }
 
-export function BodyFrame({ raw, allowRemoteImages, customStyles, theme, onLink, onRemoteImages, onLoaded, log, quoteLabels, pointerCursor = true }: BodyFrameProps) {
+export function BodyFrame({ raw, allowRemoteImages, customStyles, theme, onLink, onPageKey, onRemoteImages, onLoaded, log, quoteLabels, pointerCursor = true }: BodyFrameProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const control = useRef<FrameControl | null>(null);
   const extras = useRef<BodyExtras | null>(null);
@@ -63,8 +65,8 @@ export function BodyFrame({ raw, allowRemoteImages, customStyles, theme, onLink,
   const surface = theme?.surface;
   const built = useMemo(() => buildBody(raw, allowRemoteImages, customStyles, dark === undefined ? undefined : { dark, surface: surface! }), [raw, allowRemoteImages, customStyles, dark, surface]);
   const written = useRef('');
-  const latest = useRef({ onLink, onLoaded, onRemoteImages, log, quoteLabels, pointerCursor });
-  latest.current = { onLink, onLoaded, onRemoteImages, log, quoteLabels, pointerCursor };
+  const latest = useRef({ onLink, onPageKey, onLoaded, onRemoteImages, log, quoteLabels, pointerCursor });
+  latest.current = { onLink, onPageKey, onLoaded, onRemoteImages, log, quoteLabels, pointerCursor };
 
   useEffect(() => {
     if (built.hasRemoteImages) latest.current.onRemoteImages?.();
@@ -99,6 +101,7 @@ export function BodyFrame({ raw, allowRemoteImages, customStyles, theme, onLink,
     }
     control.current = attachToFrame(frame, {
       onLink: (address) => latest.current.onLink(address),
+      onPageKey: (key) => latest.current.onPageKey?.(key),
       padGlobals: window as unknown as FooterPadGlobals,
     });
     extras.current = decorateBody(frame, latest.current.quoteLabels, latest.current.pointerCursor);

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BodyFrame } from './BodyFrame';
 import { bodyText } from './body/bodyDocument';
+import { pageKeyOf, type PageKey } from './body/frameControl';
 import { judgePhishingHtml } from './body/phishingHeuristic';
 import type { EmailViewApp, HostFunction } from './contract';
 import { useContextData } from './store';
@@ -63,6 +64,18 @@ export function MessageView() {
   }, [app, messageId, raw]);
   const onLink = useCallback((address: string) => post(app, 'openUrl', address), [app]);
   const log = useCallback((line: string) => post(app, 'clientLogger', line), [app]);
+  // Escape in the body or on the page's own controls goes to the hosting page
+  const onPageKey = useCallback((key: PageKey) => post(app, 'onPageKey', key), [app]);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const key = pageKeyOf(event);
+      if (!key) return;
+      event.preventDefault();
+      onPageKey(key);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onPageKey]);
   const showBar = remoteFor === messageId && !allowRemote && app.hideRemoteImagesBar !== true;
   const subject = typeof app.message?.subject === 'string' ? app.message.subject : '';
   const t = useCallback((key: string, fallback: string) => pageText(app, key, fallback), [app]);
@@ -94,7 +107,7 @@ export function MessageView() {
         </View>
       ) : null}
       <InvitationCard app={app} t={t} />
-      <BodyFrame key={messageId} raw={raw} allowRemoteImages={allowRemote} customStyles={typeof app.customEmailStyles === 'string' ? app.customEmailStyles : undefined} theme={theme} onLink={onLink} onRemoteImages={onRemoteImages} log={log} quoteLabels={quoteLabels} pointerCursor={!phone} onLoaded={(height) => post(app, 'clientLogger', `[emailView] body:loaded ${messageId} ${height}`)} />
+      <BodyFrame key={messageId} raw={raw} allowRemoteImages={allowRemote} customStyles={typeof app.customEmailStyles === 'string' ? app.customEmailStyles : undefined} theme={theme} onLink={onLink} onPageKey={onPageKey} onRemoteImages={onRemoteImages} log={log} quoteLabels={quoteLabels} pointerCursor={!phone} onLoaded={(height) => post(app, 'clientLogger', `[emailView] body:loaded ${messageId} ${height}`)} />
       <Attachments app={app} t={t} />
     </View>
   );

@@ -41,6 +41,8 @@ export const externalProps: Readonly<Record<string, ExternalPropKind>> = Object.
   resendMessage: 'post',
   replyInvitation: 'post',
   openUrl: 'post',
+  // a key the hosting page acts on (Escape), pressed in the page or its body
+  onPageKey: 'post',
   openMenu: 'post',
   clientLogger: 'post',
   toggleUnread: 'post',

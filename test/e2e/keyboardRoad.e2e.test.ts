@@ -146,6 +146,25 @@ describe('the mailbox by keyboard', () => {
     await expect.poll(() => page().getByTestId('conversation-screen').count()).toBe(0);
   });
 
+  it("Escape with the focus in a message's text goes back to the list, as from the rest of the conversation", async () => {
+    const talk = rows().filter({ hasText: 'Talk' }).first();
+    const conversationId = await talk.getAttribute('data-conversation-id');
+    await talk.focus();
+    await page().keyboard.press('Enter');
+    await page().getByTestId('conversation-screen').waitFor();
+    const body = page().getByTestId('conversation-screen').getByTestId('email-view-page').first().contentFrame().getByTestId('email-view-body-frame').contentFrame();
+    await body.getByText('First').click();
+    // the focus is in the body's own document, two frames down
+    expect(await body.locator('body').evaluate((el) => el.ownerDocument.hasFocus())).toBe(true);
+    // a key of the text (a letter, an arrow) stays in it
+    await page().keyboard.press('ArrowDown');
+    await page().keyboard.press('a');
+    expect(await page().getByTestId('conversation-screen').count()).toBe(1);
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('conversation-screen').count()).toBe(0);
+    await expect.poll(focused).toMatchObject({ testId: 'conversation-row', conversationId });
+  });
+
   const tabTo = async (testId: string) => {
     for (let presses = 0; presses < 8; presses++) {
       if ((await focused()).testId === testId) return;
@@ -290,6 +309,29 @@ describe('the mailbox by keyboard', () => {
     await page().keyboard.press('Escape');
     await expect.poll(() => page().getByTestId('multi-edit-action-delete').count()).toBe(0);
     await expect.poll(focused).toMatchObject({ testId: 'conversation-row', conversationId: row.conversationId, ring: 'solid' });
+  });
+
+  it("a row's check box is a control of its own beside the row: Space on it selects the row and opens nothing", async () => {
+    await rows().first().focus();
+    await page().keyboard.press('ContextMenu');
+    await page().getByTestId('conversation-row-context-select').click();
+    const second = rows().nth(1);
+    await expect.poll(() => second.getAttribute('data-selected')).toBe('false');
+    const box = page().getByTestId('conversation-row-select').nth(1);
+    // one control each, in the order they are read: the box, then its row, whose name is the subject
+    expect(await box.evaluate((el) => ({ inRow: !!el.parentElement?.closest('[data-testid="conversation-row"]'), next: el.nextElementSibling?.getAttribute('data-testid') }))).toEqual({ inRow: false, next: 'conversation-row' });
+    const subject = await second.getByTestId('conversation-row-subject').textContent();
+    expect(await second.getAttribute('aria-label')).toBe(subject?.trim());
+    await box.focus();
+    await page().keyboard.press('Space');
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
+    expect(await second.getAttribute('data-selected')).toBe('true');
+    expect(await page().getByTestId('conversation-screen').count()).toBe(0);
+    // Tab from the box goes on to its row
+    await page().keyboard.press('Tab');
+    expect(await focused()).toMatchObject({ testId: 'conversation-row', conversationId: await second.getAttribute('data-conversation-id') });
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('conversation-row-select').count()).toBe(0);
   });
 
   it('search by keys: Enter keeps the focus in the field, Clear search hands it back there', async () => {

@@ -56,6 +56,24 @@ export function scrollToFragment(doc: Document, fragment: string): boolean {
 
 export type FrameControl = { detach(): void; resize(): void };
 
+/** The keys the hosting page acts on while the focus is in the message: only Escape, never typing. */
+export type PageKey = 'Escape';
+export type PageKeyHandler = (key: PageKey) => void;
+
+const TEXT_INPUTS = new Set(['', 'text', 'search', 'email', 'url', 'tel', 'password', 'number', 'date', 'datetime-local', 'month', 'time', 'week']);
+
+/** The key of a keydown the hosting page acts on, else null: one no field took and not typed in one. */
+export function pageKeyOf(event: KeyboardEvent): PageKey | null {
+  if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return null;
+  const target = event.target as Element | null;
+  if (!target || target.nodeType !== 1) return 'Escape';
+  const el = target as HTMLElement;
+  const tag = el.localName.toLowerCase();
+  if (tag === 'textarea' || tag === 'select' || el.isContentEditable) return null;
+  if (tag === 'input' && TEXT_INPUTS.has((el.getAttribute('type') ?? '').toLowerCase())) return null;
+  return 'Escape';
+}
+
 /** The content height of the frame's document. */
 export function contentHeight(doc: Document): number {
   const body = doc.body;
@@ -65,9 +83,10 @@ export function contentHeight(doc: Document): number {
 
 /**
  * Attaches the page's handling to a loaded body frame: link presses go to `onLink` (or scroll
- * for a fragment), the frame follows its content's height, and the footer spacer is kept.
+ * for a fragment), the keys of the hosting page to `onPageKey`, the frame follows its content's
+ * height, and the footer spacer is kept.
  */
-export function attachToFrame(frame: HTMLIFrameElement, options: { onLink: LinkHandler; onResize?: (height: number) => void; log?: FrameLog; padGlobals?: FooterPadGlobals }): FrameControl | null {
+export function attachToFrame(frame: HTMLIFrameElement, options: { onLink: LinkHandler; onPageKey?: PageKeyHandler; onResize?: (height: number) => void; log?: FrameLog; padGlobals?: FooterPadGlobals }): FrameControl | null {
   const doc = frame.contentDocument;
   const win = frame.contentWindow;
   if (!doc || !win) return null;
@@ -98,6 +117,22 @@ export function attachToFrame(frame: HTMLIFrameElement, options: { onLink: LinkH
   listen(doc, 'mousedown', (event: MouseEvent) => {
     if (event.button === 1 && linkOf(event.target)) event.preventDefault();
   });
+
+  // a key for the hosting page (Escape) goes up once the body's own handling had it
+  const onPageKey = options.onPageKey;
+  if (onPageKey) {
+    listen(
+      doc,
+      'keydown',
+      (event: KeyboardEvent) => {
+        const key = pageKeyOf(event);
+        if (!key) return;
+        event.preventDefault();
+        onPageKey(key);
+      },
+      false,
+    );
+  }
 
   let lastHeight = -1;
   const resize = () => {

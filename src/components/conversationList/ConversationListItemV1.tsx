@@ -162,14 +162,21 @@ export const conversationListItemV1Styles = ({ colors }: StyleInput) =>
     blocked: { fontSize: 12, color: '#b3261e' },
     bottomLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, minWidth: 0 },
     badges: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 0 },
-    overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.featuredPrimaryB, opacity: 0.12 },
+    // over the check box too, as it sits on the row
+    overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.featuredPrimaryB, opacity: 0.12, zIndex: 1 },
+    // the check box sits beside the row's button, not in it, over the room the row leaves for it
+    rowWithSelect: { paddingLeft: 16 + 20 + 12 },
     select: {
+      position: 'absolute',
+      left: 16,
+      top: '50%',
+      marginTop: -10,
+      zIndex: 1,
       width: 20,
       height: 20,
       borderRadius: 10,
       borderWidth: 2,
       borderColor: colors.colorGrayE,
-      alignSelf: 'center',
       alignItems: 'center',
       justifyContent: 'center',
     },
@@ -292,17 +299,10 @@ function ConversationListItemV1Body(props: ConversationListItemV1Props) {
   const showSelectControl = selection.isMultiEditActiveForScreen;
   const devData = rowRenderCounterEnabled() ? { renders: String(renders) } : {};
 
+  // the check box is the row button's sibling: one control each, and a press or Space on the
+  // box never reaches the row
   const body = (
-    <Pressable
-      onPress={onPress}
-      style={[styles.row, backgroundColor ? { backgroundColor } : null]}
-      testID="conversation-row"
-      accessibilityRole="button"
-      accessibilityLabel={facts.subject || t('general_no_subject', { defaultValue: '(no subject)' })}
-      accessibilityState={{ selected: isSelected }}
-      {...({ ...holdHandlers, onContextMenu: contextMenu.onContextMenu, dataSet: { conversationId: facts.id, index: String(index), selected: isSelected ? 'true' : 'false', ...devData } } as object)}
-    >
-      {facts.isUnread ? <View style={styles.unreadDot} testID="conversation-row-unread" /> : null}
+    <View>
       {showSelectControl ? (
         <Pressable
           onPress={onSelectControl}
@@ -315,58 +315,69 @@ function ConversationListItemV1Body(props: ConversationListItemV1Props) {
           {isSelected ? <View style={styles.selectMark} /> : null}
         </Pressable>
       ) : null}
-      <AvatarColumn author={facts.author} avatar={avatar} accountId={facts.accountId} showAvatar={listItemSettings.showAvatar !== false} isUnread={facts.isUnread} size={SNIPPET_SENDER_AVATAR_SIZE} />
-      <View style={styles.content}>
-        <SenderRow
-          senderName={rosterGroup?.name || facts.senderName}
-          senderSuffix={facts.hasDrafts ? ' ' + t('draft_suffix', { defaultValue: 'Draft' }) : undefined}
-          isVerified={facts.isVerified}
-          fromAddress={facts.authorAddress}
-          formattedTime={time}
-          showStar={facts.isStarred}
-          showImportance={facts.isImportant}
-          showPgp={facts.hasPgp}
-          showAttachment={facts.hasAttachment}
-          showLock={facts.isPellum}
-          lockIconComponent={lock}
-          isUnread={facts.isUnread}
-          unreadIndication={unreadIndication}
-          senderFontSize={scale !== 1 ? sized(15) : undefined}
-          dateTimeFontSize={scale !== 1 ? sized(14) : undefined}
-          testID="conversation-row-header"
-        />
-        <SubjectDisplay
-          subject={facts.subject}
-          isUnread={facts.isUnread}
-          unreadIndication={unreadIndication}
-          fontSize={scale !== 1 ? sized(15) : undefined}
-          testID="conversation-row-subject"
-        />
-        {blocked ? (
-          <Text style={styles.blocked} testID="conversation-row-blocked">
-            {t('blocked_sender', { defaultValue: 'Blocked sender' })}
-          </Text>
-        ) : null}
-        <View style={styles.bottomLine}>
-          <SnippetRow
-            snippet={facts.snippet}
-            aiData={facts.aiData}
-            isService={facts.isService}
-            showPreviewForServices={listItemSettings.showPreviewForServices !== false}
-            numberOfLines={listItemSettings.snippetLines ?? 1}
-            fontSize={scale !== 1 ? sized(14) : undefined}
-            testID="conversation-row-snippet"
+      <Pressable
+        onPress={onPress}
+        style={[styles.row, showSelectControl ? styles.rowWithSelect : null, backgroundColor ? { backgroundColor } : null]}
+        testID="conversation-row"
+        accessibilityRole="button"
+        accessibilityLabel={facts.subject || t('general_no_subject', { defaultValue: '(no subject)' })}
+        accessibilityState={{ selected: isSelected }}
+        {...({ ...holdHandlers, onContextMenu: contextMenu.onContextMenu, dataSet: { conversationId: facts.id, index: String(index), selected: isSelected ? 'true' : 'false', ...devData } } as object)}
+      >
+        {facts.isUnread ? <View style={styles.unreadDot} testID="conversation-row-unread" /> : null}
+        <AvatarColumn author={facts.author} avatar={avatar} accountId={facts.accountId} showAvatar={listItemSettings.showAvatar !== false} isUnread={facts.isUnread} size={SNIPPET_SENDER_AVATAR_SIZE} />
+        <View style={styles.content}>
+          <SenderRow
+            senderName={rosterGroup?.name || facts.senderName}
+            senderSuffix={facts.hasDrafts ? ' ' + t('draft_suffix', { defaultValue: 'Draft' }) : undefined}
+            isVerified={facts.isVerified}
+            fromAddress={facts.authorAddress}
+            formattedTime={time}
+            showStar={facts.isStarred}
+            showImportance={facts.isImportant}
+            showPgp={facts.hasPgp}
+            showAttachment={facts.hasAttachment}
+            showLock={facts.isPellum}
+            lockIconComponent={lock}
+            isUnread={facts.isUnread}
+            unreadIndication={unreadIndication}
+            senderFontSize={scale !== 1 ? sized(15) : undefined}
+            dateTimeFontSize={scale !== 1 ? sized(14) : undefined}
+            testID="conversation-row-header"
           />
-          <View style={styles.badges}>
-            <CommentCountBadge count={comment?.count} hasUnread={comment?.hasUnread} />
-            <MentionBadge itemData={conversation as never} />
+          <SubjectDisplay
+            subject={facts.subject}
+            isUnread={facts.isUnread}
+            unreadIndication={unreadIndication}
+            fontSize={scale !== 1 ? sized(15) : undefined}
+            testID="conversation-row-subject"
+          />
+          {blocked ? (
+            <Text style={styles.blocked} testID="conversation-row-blocked">
+              {t('blocked_sender', { defaultValue: 'Blocked sender' })}
+            </Text>
+          ) : null}
+          <View style={styles.bottomLine}>
+            <SnippetRow
+              snippet={facts.snippet}
+              aiData={facts.aiData}
+              isService={facts.isService}
+              showPreviewForServices={listItemSettings.showPreviewForServices !== false}
+              numberOfLines={listItemSettings.snippetLines ?? 1}
+              fontSize={scale !== 1 ? sized(14) : undefined}
+              testID="conversation-row-snippet"
+            />
+            <View style={styles.badges}>
+              <CommentCountBadge count={comment?.count} hasUnread={comment?.hasUnread} />
+              <MentionBadge itemData={conversation as never} />
+            </View>
           </View>
         </View>
-      </View>
+      </Pressable>
       {isSelected ? (
         <View pointerEvents="none" style={[styles.overlay, selectionOverlayColor ? { backgroundColor: selectionOverlayColor } : null]} testID="conversation-row-selected" />
       ) : null}
-    </Pressable>
+    </View>
   );
 
   // no swipe panel before the window has a width to size the panel by; in multi-edit the row

@@ -299,6 +299,25 @@ describe('a row press', () => {
     expect(shown).toEqual([]);
   });
 
+  it("draws the check box beside the row's button, not in it: Space and a press on it select the row alone", () => {
+    const view = renderRow();
+    act(() => void view.store.dispatch(activateMultiEdit({ conversationList: ['a1.c1', 'a1.c2'], selectedScreen: null })));
+    const row = screen.getByTestId('conversation-row');
+    const box = screen.getByTestId('conversation-row-select');
+    expect(row.contains(box)).toBe(false);
+    expect(box.parentElement).toBe(row.parentElement);
+    expect(row.querySelector('[role], button, input')).toBeNull();
+    expect([row.getAttribute('aria-label'), box.getAttribute('role'), box.getAttribute('aria-label')]).toEqual(['Subject a1.c1', 'checkbox', 'Select']);
+    const selected = () => [view.store.getState().multiEditSlice.items['a1.c1'] === true, box.getAttribute('aria-checked')];
+    box.focus();
+    fireEvent.keyDown(box, { key: ' ', code: 'Space' });
+    fireEvent.keyUp(box, { key: ' ', code: 'Space' });
+    expect(selected()).toEqual([true, 'true']);
+    fireEvent.click(box);
+    expect(selected()).toEqual([false, 'false']);
+    expect(shown).toEqual([]);
+  });
+
   it('with Shift starts multi-edit with the row selected instead of opening it', () => {
     const view = renderRow();
     fireEvent.click(screen.getByTestId('conversation-row'), { shiftKey: true });

@@ -23,6 +23,23 @@ export type EmailViewFrameProps = {
   title?: string;
 };
 
+/** The keys the reading page hands up: pressed there, they act as pressed on the screen around it. */
+const PAGE_KEYS: ReadonlySet<unknown> = new Set(['Escape']);
+
+/**
+ * A key the reading page reports, pressed again as a keydown on the frame's holder in the main
+ * page; ignored unless it is a page key and the focus is in this frame (a late or stray report
+ * acts on nothing).
+ */
+export function forwardPageKey(frame: HTMLIFrameElement | null, key: unknown): boolean {
+  if (!frame || !PAGE_KEYS.has(key)) return false;
+  const holder = frame.parentElement;
+  if (!holder || frame.ownerDocument.activeElement !== frame) return false;
+  // from the holder, not the frame: a frame counts as a text field to the screens' key handling
+  holder.dispatchEvent(new KeyboardEvent('keydown', { key: key as string, bubbles: true, cancelable: true }));
+  return true;
+}
+
 export function EmailViewFrame({ data, handlers, style, testID = 'email-view-frame', onPageLoaded, title = 'Message' }: EmailViewFrameProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const latest = useRef(handlers);
@@ -37,6 +54,7 @@ export function EmailViewFrame({ data, handlers, style, testID = 'email-view-fra
       loader.onDataRequested();
       (latest.current.getEmailViewData as HostFunction | undefined)?.();
     };
+    given.onPageKey = (key: unknown) => forwardPageKey(frameRef.current, key);
     return createHostBag(given);
   }, [names, loader]);
 

@@ -1,4 +1,4 @@
-// The tools above the body: bold and italic (shown selected at the caret), Insert link, the
+// The tools above the body: bold and italic (toggles, pressed at the caret), Insert link, the
 // lock, and the hidden file input the toolbar's attach button opens.
 import type { RefObject } from 'react';
 import { View } from 'react-native';
@@ -39,7 +39,7 @@ export function FormatTools({
       {(['bold', 'italic'] as const).map((format) => {
         const look = composeToolbarButtonLook(toolbarVersion, activeFormats.includes(format), theme);
         return (
-          <Press key={format} style={look.box} onPress={() => onFormat(format)} accessibilityRole="button" accessibilityLabel={format === 'bold' ? t('compose_format_bold', { defaultValue: 'Bold' }) : t('compose_format_italic', { defaultValue: 'Italic' })} accessibilityState={{ selected: activeFormats.includes(format) }} testID={`compose-tool-${format}`}>
+          <Press key={format} style={look.box} onPress={() => onFormat(format)} accessibilityRole="button" accessibilityLabel={format === 'bold' ? t('compose_format_bold', { defaultValue: 'Bold' }) : t('compose_format_italic', { defaultValue: 'Italic' })} aria-pressed={activeFormats.includes(format)} testID={`compose-tool-${format}`}>
             <Text variant="label" style={{ color: look.iconColor, fontWeight: format === 'bold' ? '700' : '400', fontStyle: format === 'italic' ? 'italic' : 'normal' }}>
               {format === 'bold' ? 'B' : 'I'}
             </Text>
