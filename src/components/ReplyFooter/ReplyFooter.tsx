@@ -18,9 +18,9 @@ import { SecureSwitches } from '../../components/smime';
 import { useFooterCrypto } from '../../services/secureMail';
 import type { RootState } from '../../redux/store';
 import { mailOperations } from '../../services/mailOperations';
-import { type ReplyMention, type ReplyState, REPLY_KEPT_AS_DRAFT_TEXT, REPLY_SEND_FAILED_TEXT, REPLY_WILL_RETRY_TEXT, REPLY_WAITS_FOR_PASSWORD_TEXT, REPLY_WAITS_FOR_SIGN_IN_TEXT, handOverFailureText, replyStateOf } from './replyFooterState';
+import { type ReplyMention, type ReplyState, REPLY_KEPT_AS_DRAFT_TEXT, REPLY_SEND_FAILED_TEXT, REPLY_WILL_RETRY_TEXT, REPLY_WAITS_FOR_PASSWORD_TEXT, REPLY_WAITS_FOR_SIGN_IN_TEXT, handOverFailureText, waitsForCredentials, replyStateOf } from './replyFooterState';
 import { useDraftBeat } from './useDraftBeat';
-import { ReauthButton, useReauthTarget } from '../accountPicker/ReauthAction';
+import { ReauthButton, useReauthNeed, useReauthTarget } from '../accountPicker/ReauthAction';
 import { resolveFooterSendFocusPolicy, useFooterAttachments, useFooterExpand, useFooterPersistedFlags, useReplyOptions, useToolbarOrbinAiButton, type FooterFile, type ReplyActionRequest, type ReplyOptionMessage } from './hooks';
 import { FooterToolbar } from './FooterToolbar';
 import { decideSignature, type SignatureChoice } from './signatureChoice';
@@ -153,6 +153,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
   const { text, orbinAi } = reply.state;
   // how the account signs in again, for a reply refused or held for its password or sign-in
   const reauth = useReauthTarget(accountId);
+  const accountWaits = useReauthNeed(accountId) !== null;
   const setText = (next: string | ((current: string) => string)) =>
     reply.dispatch({ type: ReplyActionTypes.SET_TEXT, payload: typeof next === 'function' ? next(text) : next });
   const inputRef = useRef<TextInput | null>(null);
@@ -251,7 +252,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
   // a failed try the outbox retries by itself: its failure shows, the field stays locked
   const retryFailure = replyState.kind === 'sending' && 'retryFailure' in replyState ? replyState.retryFailure : undefined;
   // a send held until the account's password is entered again
-  const waitsForPassword = replyState.kind === 'sending' && 'waitsForPassword' in replyState && replyState.waitsForPassword === true;
+  const waitsForPassword = waitsForCredentials(replyState, accountWaits);
   // the field is free again once a reply is handed over; the next one may be written meanwhile
   const busy = handing || retryFailure !== undefined;
   const canSend = text.trim() !== '' && !busy;

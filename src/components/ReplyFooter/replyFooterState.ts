@@ -61,6 +61,16 @@ export function replyStateOf(draftId: string | null, beat: Beat, handOverFailure
 }
 
 /**
+ * Whether a send on its way waits for the account's password or sign-in: the outbox held it, or
+ * the account already waits for new credentials (`accountWaits`), so its sends stay queued
+ * behind them without starting.
+ */
+export function waitsForCredentials(state: ReplyState, accountWaits: boolean): boolean {
+  if (state.kind !== 'sending') return false;
+  return state.waitsForPassword === true || (accountWaits && state.retryFailure === undefined);
+}
+
+/**
  * The text of a hand-over that rejected: an engine error's message (written for the user), else
  * `fallback`; an internal error's own text goes to the log, never to the screen.
  */

@@ -67,10 +67,10 @@ const ACCOUNTS = [
   { id: 'a2', emailAddress: 'ada@work.example' },
 ];
 
-function renderCompose(props: { accountId?: string; accounts?: unknown[] } = {}) {
+function renderCompose(props: { accountId?: string; accounts?: unknown[]; reAuthAccounts?: Record<string, unknown> } = {}) {
   const onClose = vi.fn();
   const view = renderWithProviders(<ComposeScreen onClose={onClose} accountId={props.accountId} />, {
-    state: { userList: { accountList: props.accounts ?? ACCOUNTS } as never },
+    state: { userList: { accountList: props.accounts ?? ACCOUNTS, ...(props.reAuthAccounts ? { reAuthAccounts: props.reAuthAccounts } : {}) } as never },
   });
   return { ...view, onClose };
 }
@@ -220,6 +220,16 @@ describe('ComposeScreen', () => {
     expect(screen.queryByTestId('compose-enter-password')).toBeNull();
     expect(screen.getByTestId('compose-state-sending')).toBeTruthy();
     expect(sends()).toHaveLength(1);
+  });
+
+  it('a send queued while the account already waits for its password says so beside "Enter password", though the outbox has not tried it', async () => {
+    const view = renderCompose({ reAuthAccounts: { a1: { id: 'a1', emailAddress: 'ada@example.com', problem: { error: 'bad-user-or-pass', direction: 'incoming' } } } });
+    await sendMessage(view);
+    beat(view, { status: 'init', messageId: 'a1.0.dk1' });
+    expect(screen.getByTestId('compose-state-waits-for-password').textContent).toBe('The server refused the password. The message waits and is sent once the password is entered again.');
+    expect(screen.queryByTestId('compose-state-sending')).toBeNull();
+    await view.user.click(screen.getByTestId('compose-enter-password'));
+    expect(reauth.reauthenticateAccount).toHaveBeenCalledWith({ addr: 'ada@example.com' });
   });
 
   it('shows "Sent" and closes a moment later; fields stay locked meanwhile', async () => {

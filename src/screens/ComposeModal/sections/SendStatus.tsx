@@ -4,8 +4,8 @@
 import { View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../../components/designPrimitives';
-import { REPLY_WAITS_FOR_PASSWORD_TEXT, REPLY_WAITS_FOR_SIGN_IN_TEXT, type ReplyState } from '../../../components/ReplyFooter/replyFooterState';
-import { ReauthButton, useReauthTarget } from '../../../components/accountPicker';
+import { REPLY_WAITS_FOR_PASSWORD_TEXT, REPLY_WAITS_FOR_SIGN_IN_TEXT, waitsForCredentials, type ReplyState } from '../../../components/ReplyFooter/replyFooterState';
+import { ReauthButton, useReauthNeed, useReauthTarget } from '../../../components/accountPicker';
 import type { ComposeStyles } from '../composeStyles';
 import { COMPOSE_KEPT_AS_DRAFT_TEXT } from '../composeTexts';
 
@@ -31,6 +31,7 @@ export function SendStatus({
 }) {
   const { t } = useTranslation();
   const reauth = useReauthTarget(accountId);
+  const waits = waitsForCredentials(sendState, useReauthNeed(accountId) !== null);
   return (
     <>
       {busy ? (
@@ -38,12 +39,12 @@ export function SendStatus({
           {t('message_compose_measuring_images', { defaultValue: 'Preparing the images…' })}
         </Text>
       ) : null}
-      {sendState.kind === 'sending' && sendState.waitsForPassword !== true ? (
+      {sendState.kind === 'sending' && !waits ? (
         <Text variant="caption" tone="secondary" testID="compose-state-sending">
           {t('reply_state_sending', { defaultValue: 'Sending…' })}
         </Text>
       ) : null}
-      {sendState.kind === 'sending' && sendState.waitsForPassword === true ? (
+      {waits ? (
         <View style={styles.failed}>
           <View style={styles.failedTexts}>
             <Text variant="caption" tone="secondary" testID="compose-state-waits-for-password">
