@@ -3,7 +3,7 @@ import { recordShownStates, type AppOnChromium, type PageWindow } from '../suppo
 import { demoMailbox } from '../fakes/activesync/demoMailbox.js';
 import { serveMailCommands } from '../fakes/activesync/mailCommands.js';
 import { activeSyncForFile, canRunSecretService, shownRowSubjects } from '../support/activeSyncRig.js';
-import { enterPasswordAgain, recordOutboxBeats, sendNew } from '../support/passwordScreen.js';
+import { enterPasswordAgain, expectComposeWaitsForPassword, recordOutboxBeats, sendNew } from '../support/passwordScreen.js';
 
 // An account whose server no longer takes its password (the demo server started with a new
 // one): the mailbox says so and leads to a screen where the password is entered again; with
@@ -41,10 +41,12 @@ describe('a refused password', () => {
     await expect.poll(beats, { timeout: 10_000 }).toContain('init');
     // queued behind the account's refused password, which the engine holds since the first refusal
     expect(await page.evaluate(() => (window as unknown as PageWindow).universe.taskManagerManagment.resources.isBlocked('credentials!demo1'))).toBe(true);
+    // the screen says the message waits for the password, with the way to enter it beside
+    await expectComposeWaitsForPassword(page);
     expect(await beats()).toEqual(['init']);
     expect(await composeStates()).not.toContain('compose-state-failed');
     expect(rig.fake.mailbox.sent).toEqual([]);
-    // the screen stays on "sending"; closed, the outbox keeps the message
+    // closed, the outbox keeps the message
     await page.getByTestId('compose-close').click();
     await page.getByTestId('compose-screen').waitFor({ state: 'detached' });
 

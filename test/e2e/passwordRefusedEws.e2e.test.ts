@@ -3,7 +3,7 @@ import type { PageWindow } from '../support/appOnChromium.js';
 import { keepEwsAccount } from '../support/ewsAccount.js';
 import { canRunSecretService } from '../support/secretService.js';
 import { fakeServerApp } from '../support/fakeServerApp.js';
-import { enterPasswordAgain, recordOutboxBeats, sendNew } from '../support/passwordScreen.js';
+import { enterPasswordAgain, expectComposeWaitsForPassword, recordOutboxBeats, sendNew } from '../support/passwordScreen.js';
 import { ewsMime, startFakeEws } from '../fakes/ews/FakeEwsServer.js';
 
 // An Exchange Web Services account whose server takes a new password: the mailbox says so, a
@@ -36,6 +36,8 @@ describe('a refused password on an Exchange Web Services account', () => {
     await sendNew(page, SUBJECT);
     await expect.poll(beats, { timeout: 10_000 }).toContain('init');
     expect(await page.evaluate(() => (window as unknown as PageWindow).universe.taskManagerManagment.resources.isBlocked('credentials!ews1'))).toBe(true);
+    // the screen says the message waits for the password, with the way to enter it beside
+    await expectComposeWaitsForPassword(page);
     await page.getByTestId('compose-close').click();
     await page.getByTestId('compose-screen').waitFor({ state: 'detached' });
     expect(rig.fake.sent).toEqual([]);

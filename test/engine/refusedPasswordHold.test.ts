@@ -9,6 +9,7 @@ import { EM } from '../fakes/activesync/wire';
 import { serveMailCommands } from '../fakes/activesync/mailCommands';
 import { startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer';
 import { engineRigForFile } from './engineRig';
+import type { TokenRefresher } from '../../src/mail/core/accounts/oauth';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the engine's records, read loosely
 type Rec = Record<string, any>;
@@ -38,21 +39,31 @@ function otherEngine() {
  * The engine with the account on its fake (marked for a new password already, when asked) and
  * another account. The server takes `serverPassword` (by default a new one, not the stored one).
  */
-async function freshEngine(options: { marked?: boolean; serverPassword?: string; engine?: 'activesync' | 'ews'; ewsAuth?: string; user?: string } = {}) {
+async function freshEngine(options: { marked?: boolean; serverPassword?: string; engine?: 'activesync' | 'ews'; ewsAuth?: string; user?: string; oauth?: { token: string; renewal?: TokenRefresher } } = {}) {
   const mailbox = new FakeMailbox(DEFAULT_FOLDERS);
   mailbox.addItem('1', { serverId: '1:1', ...mailItem({ from: '"Bo Berg" <bo@example.org>', to: ADDRESS, subject: 'Lunch on Friday', text: 'Shall we?', date: new Date(Date.now() - DAY), messageId: '<lunch-1@example.org>' }) });
   // the server's own record: a test may change the password it takes
   const users: Record<string, string> = { [options.user ?? ADDRESS]: options.serverPassword ?? PASSWORD };
   const kind = options.engine ?? 'activesync';
+  // the tokens the server takes, by user (an OAuth account signs in with a token)
+  const tokens: Record<string, string> = options.oauth ? { [ADDRESS]: options.oauth.token } : {};
   if (kind === 'ews') ews = await startFakeEws({ users, allowBasic: options.ewsAuth === 'BASIC' });
-  else fake = await startFakeActiveSyncServer({ users, mailbox });
+  else fake = await startFakeActiveSyncServer({ users: options.oauth ? {} : users, tokens, mailbox });
   rig.afterStop(async () => {
     await fake?.close();
     await ews?.close();
     [fake, ews] = [undefined, undefined];
   });
   const other = otherEngine();
-  const { engine } = await rig.start({ hostFetch: true, loaders: other.loaders });
+  const renewal = options.oauth?.renewal;
+  const { engine } = await rig.start({
+    hostFetch: true,
+    loaders: other.loaders,
+    // the provider's token renewal, on the engine's own modules
+    prepare: async () => {
+      if (renewal) (await import('../../src/mail/core/accounts/oauth')).registerTokenRefresher(renewal);
+    },
+  });
   const u = engine.universe as unknown as Rec;
   // the page is in the foreground: the lists count the account's state as it changes
   u.setAppForegroundState('true');
@@ -73,7 +84,9 @@ async function freshEngine(options: { marked?: boolean; serverPassword?: string;
     emailAddress: ADDRESS,
     type: kind,
     engine: kind,
-    credentials: { username: options.user ?? ADDRESS, password: 'the-one-before' },
+    credentials: options.oauth
+      ? { username: ADDRESS, oauth2: { accessToken: options.oauth.token, refreshToken: 'refresh-1', expireTimeMS: Date.now() + DAY } }
+      : { username: options.user ?? ADDRESS, password: 'the-one-before' },
     typeFields: {},
     connInfo: kind === 'ews' ? { server: ews!.ewsUrl, deviceId: 'holddevice000001', ssl_no_cert: false, auth_type: options.ewsAuth ?? 'AUTOMATIC' } : { server: fake!.origin, deviceId: 'holddevice000001', ssl_no_cert: false },
     identities: [{ id: 'a1.i0', name: 'Ada', address: ADDRESS }],
@@ -98,7 +111,7 @@ async function freshEngine(options: { marked?: boolean; serverPassword?: string;
     return broadcast.call(this, name, payload);
   };
   const draftStatus = async () => ((await u.getMessage('a1.6.1')) as Rec | undefined)?.draftInfo?.status;
-  return { u, engine, users, managment, held, outbox, send, serverRead, commands, refusals, other, delivered, beats, draftStatus };
+  return { u, engine, users, tokens, managment, held, outbox, send, serverRead, commands, refusals, other, delivered, beats, draftStatus };
 }
 
 describe('a password the server refuses', () => {
@@ -272,4 +285,57 @@ describe('a password the server refuses', () => {
     expect(page.beats).toEqual(['init', 'sending', 'held', 'sending', 'sent']);
     expect(((await page.u.accountManager.getAccountDefById('a1')) as Rec).problems).toEqual([]);
   }, 30_000);
+
+  // the account's inbox was synced over its token: the server took it
+  const syncedOverToken = () => vi.waitFor(() => expect(fake!.requests.some((r) => r.query.get('Cmd') === 'Sync' && r.status === 200)).toBe(true), { timeout: 10_000 });
+  describe('activesync, an account signed in at its provider (OAuth)', () => {
+    const later = () => Date.now() + DAY;
+    it('a token the server refuses that no renewal mends is an expired sign-in: the send waits, and the new token of the sign-in again sends it once', async () => {
+      // the provider refuses the refresh token for good
+      const renewals: string[] = [];
+      const renewal: TokenRefresher = async (oauth2) => {
+        renewals.push(String(oauth2?.refreshToken));
+        throw new Error('[Permanent] invalid_grant: the refresh token was revoked');
+      };
+      const page = await freshEngine({ oauth: { token: 'token-1', renewal } });
+      await syncedOverToken();
+      // the server no longer takes the token the account holds
+      page.tokens[ADDRESS] = 'token-2';
+
+      await page.send('a1', 'a1.6.1');
+      await vi.waitFor(() => expect(page.held()).toBe(true), { timeout: 10_000 });
+      await vi.waitFor(() => expect(page.outbox('a1')).toEqual([expect.objectContaining({ messageId: 'a1.6.1', state: 'queued', attempts: 0, lastError: expect.objectContaining({ code: 'auth.oauth_expired' }) })]));
+      expect(page.beats).toEqual(['init', 'sending', 'held']);
+      // renewed once before the sign-in was called expired
+      expect(renewals).toEqual(['refresh-1']);
+      const problems = async () => (((await page.u.accountManager.getAccountDefById('a1')) as Rec).problems as Rec[]).map((p) => p.error);
+      await vi.waitFor(async () => expect(await problems()).toEqual(['needs-oauth-reauth']), { timeout: 10_000 });
+      await new Promise((r) => setTimeout(r, 300));
+      expect([page.beats.length, page.delivered()]).toEqual([3, []]);
+
+      const answer = await page.u.tryToCreateAccount({ emailAddress: ADDRESS, oauth2Tokens: { accessToken: 'token-2', refreshToken: 'refresh-2', expireTimeMS: later() } }, null, 're-auth', 'a1');
+      expect(answer).toMatchObject({ accountId: 'a1' });
+      await vi.waitFor(() => expect([page.delivered(), page.outbox('a1')]).toEqual([['Re: Lunch'], []]), { timeout: 10_000 });
+      expect(page.beats).toEqual(['init', 'sending', 'held', 'sending', 'sent']);
+      expect([page.held(), await problems()]).toEqual([false, []]);
+      expect(((await page.u.accountManager.getAccountDefById('a1')) as Rec).credentials).toMatchObject({ oauth2: { accessToken: 'token-2' } });
+    }, 30_000);
+
+    it('a token the server refuses while a refresh token is held is renewed once, and the send goes with the new token without a hold', async () => {
+      const renewals: string[] = [];
+      const renewal: TokenRefresher = async (oauth2) => (renewals.push(String(oauth2?.refreshToken)), { accessToken: 'token-2', refreshToken: 'refresh-2', expireTimeMS: later() });
+      const page = await freshEngine({ oauth: { token: 'token-1', renewal } });
+      await syncedOverToken();
+      page.tokens[ADDRESS] = 'token-2';
+
+      await page.send('a1', 'a1.6.1');
+      await vi.waitFor(() => expect([page.delivered(), page.outbox('a1')]).toEqual([['Re: Lunch'], []]), { timeout: 10_000 });
+      expect(page.beats).toEqual(['init', 'sending', 'sent']);
+      expect(renewals).toEqual(['refresh-1']);
+      expect(page.held()).toBe(false);
+      // the renewed token is kept
+      await vi.waitFor(async () => expect(((await page.u.accountManager.getAccountDefById('a1')) as Rec).credentials.oauth2).toMatchObject({ accessToken: 'token-2', refreshToken: 'refresh-2' }), { timeout: 10_000 });
+      expect(((await page.u.accountManager.getAccountDefById('a1')) as Rec).problems).toEqual([]);
+    }, 30_000);
+  });
 });

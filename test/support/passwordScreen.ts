@@ -1,5 +1,6 @@
 // The steps of the end-to-end files on a refused password: the outbox beats of the drafts, a
-// new message sent from the mailbox, and the password entered again on its screen.
+// new message sent from the mailbox, what its screen shows while it waits, and the password
+// entered again on its screen.
 import { expect } from 'vitest';
 import type { AppOnChromium, PageWindow } from './appOnChromium.js';
 
@@ -32,6 +33,16 @@ export async function sendNew(page: Page, subject: string): Promise<void> {
   await editorBody.click();
   await page.keyboard.type('Sent while the server refused the password.');
   await page.getByTestId('compose-send').click();
+}
+
+/** The text a send waiting for the account's password shows, beside its way to the password screen. */
+export const WAITS_FOR_PASSWORD_TEXT = 'The server refused the password. The message waits and is sent once the password is entered again.';
+
+/** The new-message screen says its message waits for the password, with "Enter password" beside it and no failure. */
+export async function expectComposeWaitsForPassword(page: Page): Promise<void> {
+  await expect.poll(() => page.getByTestId('compose-state-waits-for-password').textContent(), { timeout: 10_000 }).toBe(WAITS_FOR_PASSWORD_TEXT);
+  expect(await page.getByTestId('compose-enter-password').textContent()).toBe('Enter password');
+  expect(await page.getByTestId('compose-state-failed').count()).toBe(0);
 }
 
 /** Enters a password the server refuses and then the one it takes on the password screen, opened from the mailbox. */

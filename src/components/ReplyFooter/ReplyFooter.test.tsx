@@ -150,6 +150,16 @@ describe('ReplyFooter', () => {
     expect(ops.composeSendDraft).not.toHaveBeenCalled();
   });
 
+  it('a reply held for an account that signs in at its provider says its sign-in has expired and offers the sign-in again', async () => {
+    const { store, user } = await sendReply('held for the sign-in');
+    act(() => void store.dispatch({ type: ACCOUNTS_LOADED, payload: [{ id: 'a1', _wireRep: { name: 'ada@example.com', engine: 'activesync', credentials: { oauth2: {} } } }] }));
+    act(() => void store.dispatch(beatOf('held', { errorCode: 'auth.oauth_expired', errorMessage: 'The sign-in has expired.', waitingFor: 'credentials' })));
+    expect(screen.getByTestId('reply-footer-waits-for-password').textContent).toBe('The sign-in has expired. Sign in to the account again.');
+    expect(screen.getByTestId('reply-footer-enter-password').textContent).toBe('Sign in again');
+    await user.click(screen.getByTestId('reply-footer-enter-password'));
+    expect(reauth.reauthenticateAccount).toHaveBeenCalledWith({ addr: 'ada@example.com' });
+  });
+
   it('a try the outbox retries shows its failure with the field locked until the retry sends it', async () => {
     const { store } = await sendReply('retry me');
     act(() => void store.dispatch(beatOf('retry', { errorCode: 'server.internal_error', errorMessage: 'The server reported an internal error.', attempts: 1 })));

@@ -18,9 +18,9 @@ import { SecureSwitches } from '../../components/smime';
 import { useFooterCrypto } from '../../services/secureMail';
 import type { RootState } from '../../redux/store';
 import { mailOperations } from '../../services/mailOperations';
-import { type ReplyMention, type ReplyState, REPLY_KEPT_AS_DRAFT_TEXT, REPLY_SEND_FAILED_TEXT, REPLY_WILL_RETRY_TEXT, REPLY_WAITS_FOR_PASSWORD_TEXT, handOverFailureText, replyStateOf } from './replyFooterState';
+import { type ReplyMention, type ReplyState, REPLY_KEPT_AS_DRAFT_TEXT, REPLY_SEND_FAILED_TEXT, REPLY_WILL_RETRY_TEXT, REPLY_WAITS_FOR_PASSWORD_TEXT, REPLY_WAITS_FOR_SIGN_IN_TEXT, handOverFailureText, waitsForCredentials, replyStateOf } from './replyFooterState';
 import { useDraftBeat } from './useDraftBeat';
-import { reauthAccountOf, reauthenticateAccount } from '../../accounts/signin/reauth';
+import { ReauthButton, useReauthNeed, useReauthTarget } from '../accountPicker/ReauthAction';
 import { resolveFooterSendFocusPolicy, useFooterAttachments, useFooterExpand, useFooterPersistedFlags, useReplyOptions, useToolbarOrbinAiButton, type FooterFile, type ReplyActionRequest, type ReplyOptionMessage } from './hooks';
 import { FooterToolbar } from './FooterToolbar';
 import { decideSignature, type SignatureChoice } from './signatureChoice';
@@ -151,14 +151,9 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
   const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: footerStyles });
   const reply = useGetReplyContextData()!;
   const { text, orbinAi } = reply.state;
-  // the account's address, for entering its password again
-  const accountAddress = useSelector((state: RootState) => {
-    const list = (state as { userList?: { accountList?: unknown } }).userList?.accountList;
-    const found = Array.isArray(list) ? (list as Array<{ id?: unknown }>).find((entry) => entry?.id === accountId) : undefined;
-    // a listed account may carry its address only in its definition's name
-    const address = found ? reauthAccountOf(found as never).emailAddress : undefined;
-    return typeof address === 'string' && address !== '' ? address : undefined;
-  });
+  // how the account signs in again, for a reply refused or held for its password or sign-in
+  const reauth = useReauthTarget(accountId);
+  const accountWaits = useReauthNeed(accountId) !== null;
   const setText = (next: string | ((current: string) => string)) =>
     reply.dispatch({ type: ReplyActionTypes.SET_TEXT, payload: typeof next === 'function' ? next(text) : next });
   const inputRef = useRef<TextInput | null>(null);
@@ -257,7 +252,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
   // a failed try the outbox retries by itself: its failure shows, the field stays locked
   const retryFailure = replyState.kind === 'sending' && 'retryFailure' in replyState ? replyState.retryFailure : undefined;
   // a send held until the account's password is entered again
-  const waitsForPassword = replyState.kind === 'sending' && 'waitsForPassword' in replyState && replyState.waitsForPassword === true;
+  const waitsForPassword = waitsForCredentials(replyState, accountWaits);
   // the field is free again once a reply is handed over; the next one may be written meanwhile
   const busy = handing || retryFailure !== undefined;
   const canSend = text.trim() !== '' && !busy;
@@ -423,14 +418,8 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
       .finally(() => setHanding(false));
   };
 
-  // the way to the password sheet, for a reply the server refused or holds for the password
-  const enterPassword = accountAddress ? (
-    <Press style={styles.retry} onPress={() => void reauthenticateAccount({ addr: accountAddress })} accessibilityRole="button" testID="reply-footer-enter-password">
-      <Text variant="label" tone="primary">
-        {t('account_enter_password', { defaultValue: 'Enter password' })}
-      </Text>
-    </Press>
-  ) : null;
+  // the way to the password sheet (or the provider's sign-in), for a reply the server refused or holds for it
+  const enterPassword = reauth ? <ReauthButton need={reauth} style={styles.retry} textVariant="label" testID="reply-footer-enter-password" /> : null;
 
   return (
     <View style={styles.footer} testID="reply-footer">
@@ -640,7 +629,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
         <View style={styles.failed}>
           <View style={styles.failedTexts}>
             <Text variant="caption" tone="secondary" testID="reply-footer-waits-for-password">
-              {t('reply_waits_for_password', { defaultValue: REPLY_WAITS_FOR_PASSWORD_TEXT })}
+              {reauth?.kind === 'signIn' ? t('reply_waits_for_sign_in', { defaultValue: REPLY_WAITS_FOR_SIGN_IN_TEXT }) : t('reply_waits_for_password', { defaultValue: REPLY_WAITS_FOR_PASSWORD_TEXT })}
             </Text>
           </View>
           {enterPassword}
@@ -658,7 +647,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
               </Text>
             ) : null}
           </View>
-          {replyState.passwordRefused && accountAddress ? enterPassword : null}
+          {replyState.passwordRefused ? enterPassword : null}
           <Press style={styles.retry} onPress={() => send()} disabled={!canSend} accessibilityRole="button" testID="reply-footer-retry">
             <Text variant="label" tone="primary">
               {t('try_again', { defaultValue: 'Try again' })}

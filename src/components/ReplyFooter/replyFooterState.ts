@@ -2,7 +2,7 @@
 // from the outbox beats.
 import { isEngineError } from '../../mail/engines/contract';
 import { writeLog } from '../../services/pageLog';
-import { userErrorCause, userErrorText } from '../../utils/userErrors';
+import { USER_ERROR_TEXTS, userErrorCause, userErrorText } from '../../utils/userErrors';
 import { buildMentionAnchor } from './mentions';
 
 // `retryFailure`: the text of a failed try the outbox will retry by itself (still on its way)
@@ -29,6 +29,8 @@ export const REPLY_SEND_FAILED_TEXT = 'Your reply could not be sent.';
 export const REPLY_KEPT_AS_DRAFT_TEXT = 'It was kept as a draft: try again when the account can send.';
 export const REPLY_WILL_RETRY_TEXT = 'It was kept as a draft and will be sent again shortly.';
 export const REPLY_WAITS_FOR_PASSWORD_TEXT = 'The server refused the password. The message waits and is sent once the password is entered again.';
+/** The same wait for an account that signs in at its provider: its sign-in has expired. */
+export const REPLY_WAITS_FOR_SIGN_IN_TEXT = USER_ERROR_TEXTS['sign-in-expired']();
 
 /**
  * The state of the reply whose draft id is given: the latest beat of that draft decides; a reply
@@ -56,6 +58,16 @@ export function replyStateOf(draftId: string | null, beat: Beat, handOverFailure
     default:
       return { kind: 'sending' };
   }
+}
+
+/**
+ * Whether a send on its way waits for the account's password or sign-in: the outbox held it, or
+ * the account already waits for new credentials (`accountWaits`), so its sends stay queued
+ * behind them without starting.
+ */
+export function waitsForCredentials(state: ReplyState, accountWaits: boolean): boolean {
+  if (state.kind !== 'sending') return false;
+  return state.waitsForPassword === true || (accountWaits && state.retryFailure === undefined);
 }
 
 /**

@@ -6,8 +6,8 @@ export { FILTER_ENTRIES, isFilterEntryActive, nextFilterOf, useListFilterOperati
 export type { FilterEntry, FilterKey, FilterState } from './listFilters';
 export { FAVORITE_ACCOUNT_ID, UNIFIED_INBOX_ID, mailboxOptions, pickerAccountsOf } from './mailboxOptions';
 export type { MailboxOption } from './mailboxOptions';
-export { ReauthAction, reauthNeedOf, startReauth, useReauthNeed } from './ReauthAction';
-export type { ReauthKind, ReauthNeed } from './ReauthAction';
+export { ReauthAction, ReauthButton, reauthNeedOf, startReauth, useReauthNeed, useReauthTarget } from './ReauthAction';
+export type { ReauthKind, ReauthNeed, ReauthPhase } from './ReauthAction';
 export { AccountPickerContext, useNarrowPresentation } from './pickerContext';
 export type { AccountPickerContextValue, PickerNavigate } from './pickerContext';
 export { CardRow, IconCard, ImageCard, LabelledCard } from './cards';

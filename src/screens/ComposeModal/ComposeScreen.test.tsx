@@ -5,8 +5,12 @@ import { OUTBOX_HEARTBEAT } from '../../redux/sharedActions';
 import { replyHtml } from '../../components/ReplyFooter/replyFooterState';
 import { AUTOSAVE_PAUSE_MS } from './hooks/useDraftAutosave';
 import { ComposeScreen, SENT_CLOSE_DELAY_MS, type ComposeScreenProps } from './ComposeScreen';
+import { finishReauth } from '../../accounts/signin/reauth';
 
 const ops = vi.hoisted(() => ({ quicklySendNewEmail: vi.fn(), quicklySaveSendDraft: vi.fn(), quicklySendReply: vi.fn(), deleteDraft: vi.fn() }));
+
+const reauth = vi.hoisted(() => ({ reauthenticateAccount: vi.fn() }));
+vi.mock('../../accounts/signin/reauth', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../accounts/signin/reauth')>()), ...reauth }));
 
 vi.mock('../../services/mailOperations', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../services/mailOperations')>();
@@ -54,6 +58,7 @@ beforeEach(() => {
   ops.quicklySaveSendDraft.mockReset().mockResolvedValue('a1.0.dk1');
   ops.quicklySendReply.mockReset().mockResolvedValue('a1.0.dr1');
   ops.deleteDraft.mockReset().mockResolvedValue({ success: true });
+  reauth.reauthenticateAccount.mockReset().mockResolvedValue(undefined);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -62,10 +67,10 @@ const ACCOUNTS = [
   { id: 'a2', emailAddress: 'ada@work.example' },
 ];
 
-function renderCompose(props: { accountId?: string; accounts?: unknown[] } = {}) {
+function renderCompose(props: { accountId?: string; accounts?: unknown[]; reAuthAccounts?: Record<string, unknown> } = {}) {
   const onClose = vi.fn();
   const view = renderWithProviders(<ComposeScreen onClose={onClose} accountId={props.accountId} />, {
-    state: { userList: { accountList: props.accounts ?? ACCOUNTS } as never },
+    state: { userList: { accountList: props.accounts ?? ACCOUNTS, ...(props.reAuthAccounts ? { reAuthAccounts: props.reAuthAccounts } : {}) } as never },
   });
   return { ...view, onClose };
 }
@@ -191,6 +196,40 @@ describe('ComposeScreen', () => {
     beat(view, { status, messageId: 'a1.0.dk1', ...extra });
     expect(screen.getByTestId(testId).textContent).toBe(shown);
     expect(view.onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a password account', { id: 'a1', emailAddress: 'ada@example.com' }, 'The server refused the password. The message waits and is sent once the password is entered again.', 'Enter password', 'Enter password'],
+    // listed as the engine lists an account that signs in at its provider
+    ['an account signed in at its provider', { id: 'a1', _wireRep: { name: 'ada@example.com', engine: 'activesync', credentials: { username: 'ada@example.com', oauth2: {} } } }, 'The sign-in has expired. Sign in to the account again.', 'Sign in again', 'Signing in…'],
+  ])('a send the outbox holds for %s waits beside the way to sign in again, and goes by itself afterwards', async (_case, account, text, action, pressed) => {
+    const view = renderCompose({ accounts: [account, ACCOUNTS[1]] });
+    await sendMessage(view);
+    beat(view, { status: 'held', messageId: 'a1.0.dk1', errorCode: 'auth.bad_credentials', waitingFor: 'credentials' });
+    expect(screen.getByTestId('compose-state-waits-for-password').textContent).toBe(text);
+    for (const shown of ['compose-state-sending', 'compose-state-failed', 'compose-retry']) expect(screen.queryByTestId(shown)).toBeNull();
+    expect(screen.getByTestId('compose-enter-password').textContent).toBe(action);
+
+    await view.user.click(screen.getByTestId('compose-enter-password'));
+    expect(reauth.reauthenticateAccount).toHaveBeenCalledWith({ addr: 'ada@example.com' });
+    expect(screen.getByTestId('compose-enter-password').textContent).toBe(pressed);
+    act(() => finishReauth(true));
+    await waitFor(() => expect(screen.getByTestId('compose-enter-password').textContent).toBe(action));
+    // the held send goes by itself once the account signs in: no second send
+    beat(view, { status: 'sending', messageId: 'a1.0.dk1', attempt: 1 });
+    expect(screen.queryByTestId('compose-enter-password')).toBeNull();
+    expect(screen.getByTestId('compose-state-sending')).toBeTruthy();
+    expect(sends()).toHaveLength(1);
+  });
+
+  it('a send queued while the account already waits for its password says so beside "Enter password", though the outbox has not tried it', async () => {
+    const view = renderCompose({ reAuthAccounts: { a1: { id: 'a1', emailAddress: 'ada@example.com', problem: { error: 'bad-user-or-pass', direction: 'incoming' } } } });
+    await sendMessage(view);
+    beat(view, { status: 'init', messageId: 'a1.0.dk1' });
+    expect(screen.getByTestId('compose-state-waits-for-password').textContent).toBe('The server refused the password. The message waits and is sent once the password is entered again.');
+    expect(screen.queryByTestId('compose-state-sending')).toBeNull();
+    await view.user.click(screen.getByTestId('compose-enter-password'));
+    expect(reauth.reauthenticateAccount).toHaveBeenCalledWith({ addr: 'ada@example.com' });
   });
 
   it('shows "Sent" and closes a moment later; fields stay locked meanwhile', async () => {

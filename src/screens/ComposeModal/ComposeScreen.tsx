@@ -337,6 +337,7 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action,
           canSend={canSend}
           onRetry={pressSend}
           saveFailure={closing.saveFailure}
+          accountId={fromId}
         />
       </ScrollView>
     </View>

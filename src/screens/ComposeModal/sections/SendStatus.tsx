@@ -1,10 +1,11 @@
 // Under the form: images being prepared, the send's state (sending, waiting for the account's
-// password, sent, or failed with Try again and whether the message was kept as a draft) and a
-// failed save.
+// password or sign-in with the way to enter it again, sent, or failed with Try again and whether
+// the message was kept as a draft) and a failed save.
 import { View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../../components/designPrimitives';
-import { REPLY_WAITS_FOR_PASSWORD_TEXT, type ReplyState } from '../../../components/ReplyFooter/replyFooterState';
+import { REPLY_WAITS_FOR_PASSWORD_TEXT, REPLY_WAITS_FOR_SIGN_IN_TEXT, waitsForCredentials, type ReplyState } from '../../../components/ReplyFooter/replyFooterState';
+import { ReauthButton, useReauthNeed, useReauthTarget } from '../../../components/accountPicker';
 import type { ComposeStyles } from '../composeStyles';
 import { COMPOSE_KEPT_AS_DRAFT_TEXT } from '../composeTexts';
 
@@ -16,8 +17,11 @@ export function SendStatus({
   canSend,
   onRetry,
   saveFailure,
+  accountId,
 }: {
   styles: ComposeStyles;
+  /** The sending account: a send held for its password (or sign-in) offers to enter it again. */
+  accountId: string | undefined;
   busy: boolean;
   sendState: ReplyState;
   keptAsDraft: boolean;
@@ -26,6 +30,8 @@ export function SendStatus({
   saveFailure: string | null;
 }) {
   const { t } = useTranslation();
+  const reauth = useReauthTarget(accountId);
+  const waits = waitsForCredentials(sendState, useReauthNeed(accountId) !== null);
   return (
     <>
       {busy ? (
@@ -33,15 +39,20 @@ export function SendStatus({
           {t('message_compose_measuring_images', { defaultValue: 'Preparing the images…' })}
         </Text>
       ) : null}
-      {sendState.kind === 'sending' && sendState.waitsForPassword !== true ? (
+      {sendState.kind === 'sending' && !waits ? (
         <Text variant="caption" tone="secondary" testID="compose-state-sending">
           {t('reply_state_sending', { defaultValue: 'Sending…' })}
         </Text>
       ) : null}
-      {sendState.kind === 'sending' && sendState.waitsForPassword === true ? (
-        <Text variant="caption" tone="secondary" testID="compose-state-waits-for-password">
-          {t('reply_waits_for_password', { defaultValue: REPLY_WAITS_FOR_PASSWORD_TEXT })}
-        </Text>
+      {waits ? (
+        <View style={styles.failed}>
+          <View style={styles.failedTexts}>
+            <Text variant="caption" tone="secondary" testID="compose-state-waits-for-password">
+              {reauth?.kind === 'signIn' ? t('reply_waits_for_sign_in', { defaultValue: REPLY_WAITS_FOR_SIGN_IN_TEXT }) : t('reply_waits_for_password', { defaultValue: REPLY_WAITS_FOR_PASSWORD_TEXT })}
+            </Text>
+          </View>
+          {reauth ? <ReauthButton need={reauth} style={styles.secondary} textVariant="body" testID="compose-enter-password" /> : null}
+        </View>
       ) : null}
       {sendState.kind === 'sent' ? (
         <Text variant="caption" tone="secondary" testID="compose-state-sent">

@@ -21,6 +21,9 @@ function certificateText(error: unknown): string {
   return text.trim();
 }
 
+/** A token renewal the provider refused for good. */
+const isPermanentRefusal = (error: unknown): boolean => error instanceof Error && error.message.startsWith('[Permanent]');
+
 export class ActiveSyncAccount extends EngineAccountBase {
   readonly engine = 'activesync';
   conn: Connection | null;
@@ -47,11 +50,19 @@ export class ActiveSyncAccount extends EngineAccountBase {
     });
   }
 
+  /** Whether the account signs in at its provider (an OAuth token) instead of with a password. */
+  get signsInWithOauth(): boolean {
+    const oauth2 = this.accountDef?.credentials?.oauth2;
+    return !!oauth2 && typeof oauth2 === 'object' && Object.keys(oauth2).length > 0;
+  }
+
   engineError(error: unknown, word?: string): EngineError {
     const status = error && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
     const httpError = typeof status === 'number' || !!(error as { isCertificateError?: unknown } | null)?.isCertificateError;
-    const options = { httpError, oauth: !!this.accountDef.credentials?.oauth2 };
+    const options = { httpError, oauth: this.signsInWithOauth };
     const base = fromEasError(error, options);
+    // a refused token (or one that can no longer be renewed) is an expired sign-in, not a password
+    if (options.oauth && (word === 'bad-user-or-pass' || (!word && (base.code === 'auth.bad_credentials' || isPermanentRefusal(error))))) word = 'needs-oauth-reauth';
     // a failure word chosen by the caller wins over the one read from the failure
     if (!word || word.startsWith('{') || base.details.legacy === word) return base;
     return fromEasError({ normalizedError: word, status, message: base.message }, options);
@@ -91,6 +102,8 @@ export class ActiveSyncAccount extends EngineAccountBase {
 
   _isBadUserOrPassError(error: unknown): boolean {
     if (isEngineError(error)) return CREDENTIAL_WORDS.has(error.legacy);
+    // a refresh token the provider refuses for good: the user has to sign in again
+    if (isPermanentRefusal(error) && this.signsInWithOauth) return true;
     const e = (error ?? {}) as { status?: unknown; normalizedError?: unknown };
     return e.status === 401 || e.status === 403 || (typeof e.normalizedError === 'string' && CREDENTIAL_WORDS.has(e.normalizedError));
   }
@@ -108,7 +121,7 @@ export class ActiveSyncAccount extends EngineAccountBase {
     if (!certificate && !this._isBadUserOrPassError(error)) return;
     try {
       if (certificate) this.host?.reportAccountProblem(this, 'certificate-error', 'incoming', certificateText(error));
-      else this.host?.reportAccountProblem(this, 'bad-user-or-pass', 'incoming', undefined, asOf);
+      else this.host?.reportAccountProblem(this, this.signsInWithOauth ? 'needs-oauth-reauth' : 'bad-user-or-pass', 'incoming', undefined, asOf);
     } catch (thrown) {
       logWarn('[activeSync account] reporting the problem failed', thrown instanceof Error ? thrown.message : String(thrown));
     }

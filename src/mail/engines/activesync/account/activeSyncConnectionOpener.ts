@@ -98,7 +98,7 @@ export function open(account: OpenerAccount, { errback, callback, failString }: 
       const refused = account._isBadUserOrPassError(failure);
       // a refused connection holds the old credentials: the next one is made from the definition
       if (refused && account.conn === conn) account.conn = null;
-      if (!word && refused) word = 'bad-user-or-pass';
+      if (!word && refused) word = hasOauth(def) ? 'needs-oauth-reauth' : 'bad-user-or-pass';
       errback(word ?? safeJson(failure), failure);
     },
     () => {

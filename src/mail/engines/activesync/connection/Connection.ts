@@ -137,6 +137,8 @@ export class Connection {
   ping: PingHandler | null = null;
   readonly environment: ConnectionEnvironment;
   private _provisioning: Promise<void> | null = null;
+  /** The access token whose renewal after a refusal failed. */
+  private _renewalFailedFor: string | undefined;
 
   constructor(deviceId?: string | null, deviceType?: string | null, sslNoCert?: boolean | null, accountId?: string | null, probeMode?: boolean, environment?: Partial<ConnectionEnvironment>) {
     this.environment = { ...defaultEnvironment, ...(environment ?? {}) };
@@ -235,7 +237,7 @@ export class Connection {
   }
 
   getOptions(callback: (error: unknown, answer?: { versions: string[]; commands: string[] }) => void): void {
-    this._exchange('OPTIONS', this.endpoint(), this._headers(), null, {}).then(
+    this._withTokenRenewal(() => this._exchange('OPTIONS', this.endpoint(), this._headers(), null, {})).then(
       (reply) => {
         if (reply.status < 200 || reply.status > 299) {
           callback(this._httpFailure(reply));
@@ -330,7 +332,7 @@ export class Connection {
     this.commandsLog.push(command);
     if (this.commandsLog.length > COMMANDS_LOG_SIZE) this.commandsLog.splice(0, this.commandsLog.length - COMMANDS_LOG_SIZE);
     const sentWith = this.policyKey;
-    let reply = await this._command(command, contentType, bytes, options);
+    let reply = await this._withTokenRenewal(() => this._command(command, contentType, bytes, options));
     if (command !== 'Provision' && this._asksProvisioning(reply)) {
       // a request that left before another one provisioned only needs the new key
       if (this.policyKey === sentWith || !this.policyKey) await this.provision();
@@ -338,6 +340,29 @@ export class Connection {
       if (this._asksProvisioning(reply)) throw Object.assign(this._httpFailure(reply), { normalizedError: 'auth.not_authorized', message: 'the server still asks for provisioning' });
     }
     return this._answer(reply);
+  }
+
+  /**
+   * A token refused (401) while a refresh token is held is renewed once and the request sent
+   * again; a token renewed meanwhile by another request is only used. A failed renewal answers
+   * the refusal.
+   */
+  private async _withTokenRenewal(send: () => Promise<Reply>): Promise<Reply> {
+    const sentWith = this._oauth?.accessToken;
+    const reply = await send();
+    if (reply.status !== 401 || this._probeMode || !this._oauth?.refreshToken) return reply;
+    if (this._oauth.accessToken === sentWith) {
+      // a renewal that failed for this token is not tried again for it
+      if (this._renewalFailedFor === sentWith) return reply;
+      try {
+        await this.environment.ensureUpdatedCredentials({ oauth2: this._oauth }, this.baseUrl, this._credentialsCallback, true, false);
+      } catch (error) {
+        this._renewalFailedFor = sentWith;
+        logWarn('[activeSync][protocol] the refused token was not renewed', describe(error));
+        return reply;
+      }
+    }
+    return send();
   }
 
   private _asksProvisioning(reply: Reply): boolean {
