@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type DictionaryFiles, loadNativeHunspell, NativeHunspellChecker, NspellChecker, NspellWorkerChecker, spellCheckerLibraryFor } from './engines.js';
 
@@ -94,5 +96,24 @@ describe('checker engines', () => {
     writeFileSync(files.dic, '1\nworld\n');
     expect(checker.started).toBe(false);
     expect(await Promise.all([checker.correct('world'), checker.correct('hello'), checker.correct('early')])).toEqual([true, false, true]);
+  });
+});
+
+describe('the pure reader package', () => {
+  // In a process of its own: the test runner's other files may have loaded the package already.
+  const probe = `
+    import { createRequire } from 'node:module';
+    const loaded = () => Object.keys(createRequire(import.meta.url).cache).some((path) => path.includes('/nspell/'));
+    const { NspellChecker } = await import(process.argv[1]);
+    const before = loaded();
+    const checker = new NspellChecker({ aff: process.argv[2], dic: process.argv[3] });
+    console.log(JSON.stringify({ before, after: loaded(), correct: checker.correct('hello') }));
+  `;
+
+  it('is loaded by the first checker on the thread, not by the module', () => {
+    const files = filesOf('SET UTF-8\n', '1\nhello\n');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', probe, fileURLToPath(new URL('./engines.ts', import.meta.url)), files.aff, files.dic], { encoding: 'utf8', timeout: 30_000 });
+    expect(run.stderr).toBe('');
+    expect(JSON.parse(run.stdout)).toEqual({ before: false, after: true, correct: true });
   });
 });

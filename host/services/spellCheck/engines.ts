@@ -2,8 +2,9 @@
 // pure JavaScript reader of those files, on a thread of its own; Windows uses the native Hunspell
 // binding, imported only there and only when it is installed.
 import { accessSync, constants, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import nspell from 'nspell';
+import type NspellFactory from 'nspell';
 
 export type Suggestions = string[] | null | undefined;
 
@@ -25,10 +26,20 @@ export interface DictionaryFiles {
 /** Built from a language's files; a file that cannot be read throws here. */
 export type SpellCheckerLibrary = new (files: DictionaryFiles) => SpellChecker;
 
+/**
+ * The reader's package, loaded when the first checker on this thread is built: the host checks
+ * words on a thread of its own, which loads the package there, so the host's thread never holds it.
+ */
+let nspellFactory: typeof NspellFactory | null = null;
+function loadNspell(): typeof NspellFactory {
+  nspellFactory ??= createRequire(import.meta.url)('nspell') as typeof NspellFactory;
+  return nspellFactory;
+}
+
 export class NspellChecker implements SpellChecker {
-  private readonly engine: ReturnType<typeof nspell>;
+  private readonly engine: ReturnType<typeof NspellFactory>;
   constructor(files: DictionaryFiles) {
-    this.engine = nspell(readFileSync(files.aff), readFileSync(files.dic));
+    this.engine = loadNspell()(readFileSync(files.aff), readFileSync(files.dic));
   }
   add(word: string) {
     this.engine.add(word);
