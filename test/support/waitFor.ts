@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 
 /** Polls `probe` until it answers something truthy; fails after `timeoutMs`. */
 export async function waitFor<T>(probe: () => T | null | undefined | false, timeoutMs = 15_000): Promise<T> {
@@ -41,4 +41,33 @@ export async function showColourScheme(page: Page, scheme: 'light' | 'dark'): Pr
   await page.emulateMedia({ colorScheme: scheme });
   await page.waitForFunction((dark) => matchMedia('(prefers-color-scheme: dark)').matches === dark, scheme === 'dark');
   await animationsSettled(page);
+}
+
+/**
+ * Waits until the element's box and its drawn opacity (its own times its ancestors') stay the same
+ * over three frames in a row: for motion run frame by frame from script, which the document's
+ * animation list does not show. Fails after `timeoutMs` with the last box and opacity seen.
+ */
+export async function steady(element: Locator, timeoutMs = 10_000): Promise<void> {
+  const outcome = await element.evaluate(async (el, timeout) => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const look = () => {
+      const r = el.getBoundingClientRect();
+      let opacity = 1;
+      for (let node: Element | null = el; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+      return `${r.x},${r.y},${r.width},${r.height} opacity ${opacity}`;
+    };
+    const until = Date.now() + timeout;
+    let last = look();
+    let same = 0;
+    while (Date.now() < until) {
+      await frame();
+      const now = look();
+      same = now === last ? same + 1 : 0;
+      last = now;
+      if (same >= 2) return null;
+    }
+    return last;
+  }, timeoutMs);
+  if (outcome !== null) throw new Error(`still moving after ${timeoutMs} ms: ${outcome}`);
 }
