@@ -7,7 +7,6 @@ import { keptImapAccount, startAppOnChromium, type AppOnChromium, type PageWindo
 import { canRunSessionBus, startFakePortal, withPortalBus } from '../support/fakePortal.js';
 import { dialogEntry, dialogFrame, dialogUi } from '../support/fileDialogFrame.js';
 import { animationsSettled } from '../support/waitFor.js';
-import { EXPORT_WATCHDOG_MS, FOLDER_EXPORT_FAILED } from '../../src/components/foldersDrawer/folderExport.js';
 
 // The folders column of the wide layout on the real host: an account's folders with their
 // names, unread counts and the indented sub-folder; a folder opens its own mail; a folder's row
@@ -170,8 +169,8 @@ describe('the folders column in the app', () => {
     expect(text.replace(/\r?\n/g, '')).toContain(Buffer.from(REPORT).toString('base64'));
     expect(text).not.toContain('huge.zip');
     // the watchdog was stopped by the finished export: its time passes with no failure toast
-    await page.clock.fastForward(EXPORT_WATCHDOG_MS + 1000);
-    expect(await page.evaluate(() => (window as unknown as PageWindow).store.getState().toastSlice.message_key)).not.toBe(FOLDER_EXPORT_FAILED);
+    await page.clock.fastForward(31_000);
+    expect(await page.evaluate(() => (window as unknown as PageWindow).store.getState().toastSlice.message_key)).not.toBe('folder_export_failed');
     await animationsSettled(page);
     expect(await page.getByTestId('toast-status-message').count()).toBe(0);
   }, 60_000);
