@@ -55,6 +55,7 @@ describe('the assistant sheet from the reply footer', () => {
     const notice = page.getByTestId('orbin-screen-sheet-unavailable');
     await notice.waitFor({ timeout: 10_000 });
     expect(await notice.textContent()).toContain('unavailable');
+    // a request not made leaves no mark: a quiet period for a late one
     await page.waitForTimeout(300);
     expect(fake.hits).toBe(0);
     await page.getByTestId('orbin-screen-sheet-close').click();

@@ -170,6 +170,7 @@ describe('attachment tiles and winmail.dat', () => {
     const box = (await page.getByTestId(`${tile(1, 1)}-name`).boundingBox())!;
     await page.mouse.move(box.x + 2, box.y + 2);
     await page.mouse.down();
+    // a long press needs the real hold time
     await page.waitForTimeout(800);
     await page.mouse.up();
     await page.getByTestId('sheet-attachment-options').waitFor();

@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { contentTypeFor, findChromium } from '../../shell/chromium/index.js';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, storeSyncedMessage, type AppOnChromium } from '../support/appOnChromium.js';
+import { showColourScheme, steady } from '../support/waitFor.js';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const GALLERY = join(ROOT, 'test', 'ui-gallery');
@@ -66,19 +67,16 @@ describe('cluster kit in Chromium', () => {
       await page.keyboard.press('Shift+Enter');
       await page.keyboard.type(line);
     }
-    await page.waitForTimeout(300);
-    const grown = await heightOf(field);
-    expect(grown).toBeGreaterThan(start + 20);
+    await expect.poll(() => heightOf(field)).toBeGreaterThan(start + 20);
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Shift+Enter');
       await page.keyboard.type('more');
     }
-    await page.waitForTimeout(300);
+    await steady(page.getByTestId(field));
     expect(await heightOf(field)).toBeLessThanOrEqual(160);
     await page.getByTestId('gallery-cluster-kit-light-input-send').click();
-    await page.waitForTimeout(300);
-    expect(await page.getByTestId(field).inputValue()).toBe('');
-    expect(await heightOf(field)).toBeLessThanOrEqual(start + 1);
+    await expect.poll(() => page.getByTestId(field).inputValue()).toBe('');
+    await expect.poll(() => heightOf(field)).toBeLessThanOrEqual(start + 1);
   });
 
   it('draws both modes: header back ink by mode, busy action, tabs, chips, dial rewrite and loader', async () => {
@@ -184,8 +182,7 @@ describe('the cluster screen opened from the people view', () => {
 
     await app.shownToUser();
     for (const scheme of ['light', 'dark'] as const) {
-      await appPage.emulateMedia({ colorScheme: scheme });
-      await appPage.waitForTimeout(300);
+      await showColourScheme(appPage, scheme);
       const shot = await screenNode.screenshot({ path: join(SHOTS, `cluster-screen-app-${scheme}.png`) });
       expect(shot.length).toBeGreaterThan(5_000);
     }
@@ -273,8 +270,7 @@ describe('the cluster screen opened from the people view', () => {
     await expect(art.textContent()).resolves.toContain('Ken Thompson');
     await expect(appPage.locator('[data-testid="cluster-screen"] [data-testid="conversation-row"]').count()).resolves.toBe(0);
     for (const scheme of ['light', 'dark'] as const) {
-      await appPage.emulateMedia({ colorScheme: scheme });
-      await appPage.waitForTimeout(300);
+      await showColourScheme(appPage, scheme);
       const shot = await appPage.getByTestId('cluster-screen').screenshot({ path: join(SHOTS, `cluster-screen-empty-${scheme}.png`) });
       expect(shot.length).toBeGreaterThan(5_000);
     }

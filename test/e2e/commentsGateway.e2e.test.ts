@@ -56,6 +56,7 @@ describe('comments and reactions over the chat gateway', () => {
     const box = (await row(a).boundingBox())!;
     await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await a.page.mouse.down();
+    // a long press needs the real hold time
     await a.page.waitForTimeout(800);
     await a.page.mouse.up();
     await a.page.getByTestId('multi-edit-top-bar').waitFor();

@@ -54,7 +54,7 @@ describe('a new message in the app', () => {
     const failed = page.getByTestId('compose-state-failed');
     await failed.waitFor({ timeout: 20_000 });
     expect(await failed.textContent()).toBe(ENGINE_UNAVAILABLE_TEXT);
-    // nothing later turns it into "Sent", and the screen stays open
+    // nothing later turns it into "Sent", and the screen stays open: no event marks a change that does not come, so a quiet period
     await page.waitForTimeout(1500);
     const states = await shownStates();
     expect(states).toEqual(['compose-state-sending', 'compose-state-failed']);

@@ -124,6 +124,7 @@ describe('the compose modal on a kept account', () => {
     await page.getByTestId('discard-or-save-discard').click();
     await page.getByTestId('mailbox-screen').waitFor();
     expect(await page.getByTestId('compose-screen').count()).toBe(0);
+    // a save not made leaves no mark: a quiet period past the autosave pause
     await page.waitForTimeout(AUTOSAVE_PAUSE_MS + 500);
     expect(await storedDrafts(page)).toEqual([]);
   }, 60_000);
@@ -276,6 +277,7 @@ describe('the compose modal on a kept account', () => {
     await editorBody(page).click();
     await page.keyboard.press('End');
     await page.keyboard.type(' and @zz');
+    // a search with no match shows nothing: a quiet period for a wrong list
     await page.waitForTimeout(400);
     expect(await page.getByTestId('compose-mention-list').count()).toBe(0);
     await page.keyboard.type(' @b');

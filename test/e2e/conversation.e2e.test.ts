@@ -53,7 +53,7 @@ describe('a conversation in the app', () => {
     const failed = page.getByTestId('reply-footer-state-failed');
     await failed.waitFor({ timeout: 20_000 });
     expect(await failed.textContent()).toBe(ENGINE_UNAVAILABLE_TEXT);
-    // nothing later turns it into "Sent"
+    // nothing later turns it into "Sent": no event marks a change that does not come, so a quiet period
     await page.waitForTimeout(1000);
     const states = await shownStates();
     expect(states).toEqual(['reply-footer-state-sending', 'reply-footer-state-failed']);

@@ -127,7 +127,7 @@ describe('the conversation screen', () => {
     await rowOf('Second topic').click();
     await expect.poll(() => page.locator('[data-testid^="convu-message-row-"]').count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => page.getByTestId('convu-v2-transcript').getByText('<b>not bold</b>').count()).toBe(1);
-    // give a wrong mark time to land
+    // a mark not made sends no event: a quiet period gives a wrong one time to land
     await page.waitForTimeout(1500);
     expect(await storedFlags([C2[0].id])).toEqual([[]]);
     await page.getByTestId('conversation-back').click();

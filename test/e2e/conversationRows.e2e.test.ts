@@ -135,6 +135,7 @@ describe('the rows of the main list', () => {
     const box = (await row(first!).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
+    // a long press needs the real hold time
     await page.waitForTimeout(800);
     await page.mouse.up();
     await expect.poll(async () => (await rows()).filter((r) => r.selected).map((r) => r.id)).toEqual([first]);

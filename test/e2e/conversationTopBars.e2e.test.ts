@@ -117,6 +117,7 @@ describe('the conversation bar and the reading page in the app', () => {
       (window as unknown as { store: { dispatch(action: unknown): void } }).store.dispatch({ type: 'clientSettings/editConversationProperty', payload: { key: 'mark_as_read_from_conversation', value: false } }),
     );
     await open('Budget review');
+    // a mark not made sends no event: a quiet period gives a wrong one time to land
     await page().waitForTimeout(800);
     expect(await seen(C1.map((m) => m.id))).toEqual([false, false]);
     await page().getByTestId('top-bar-convu-dots-menu').click();

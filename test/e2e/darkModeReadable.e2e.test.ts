@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { AppOnChromium } from '../support/appOnChromium.js';
 import { lowContrast } from '../support/contrast.js';
+import { animationsSettled, steady } from '../support/waitFor.js';
 import { demoMailbox } from '../fakes/activesync/demoMailbox.js';
 import { activeSyncForFile, canRunSecretService } from '../support/activeSyncRig.js';
 
@@ -44,13 +45,14 @@ describe('light and dark mode on the demo mailbox', () => {
       // the account picker's cards, the chosen ones included
       seen[`${mode}: account picker`] = await lowContrast(page, '[data-testid="picker-popup"]');
       await page.getByTestId('picker-popup-close').click();
-      await page.waitForTimeout(300);
+      await page.getByTestId('picker-popup').waitFor({ state: 'hidden' });
+      await animationsSettled(page);
       seen[`${mode}: mailbox`] = await lowContrast(page, '[data-testid="mailbox-screen"]');
 
       await page.getByTestId('conversation-row').filter({ hasText: 'Quarterly planning' }).first().click();
       await page.getByTestId('conversation-screen').waitFor();
       await page.frameLocator('[data-testid^="email-view-frame-"] [data-testid="email-view-page"]').first().frameLocator('[data-testid="email-view-body-frame"]').locator('body').getByText('Can we meet on Thursday').waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(300);
+      await steady(page.getByTestId('conversation-screen'));
       seen[`${mode}: conversation`] = await lowContrast(page, '[data-testid="conversation-screen"]');
       const reading = framesOf(page, /emailView/);
       expect(reading.length).toBeGreaterThan(0);

@@ -171,6 +171,20 @@ describe('mail links and notification clicks in the app', () => {
   /** The text the editor shows. */
   const editorText = () => app.page.frameLocator('[data-testid="compose-body-field-frame"]').frameLocator('#editor').locator('#content').innerText();
 
+  /** Waits until the page's record of the link it handled last is older than its repeat window (5 s). */
+  const pastRepeatWindow = () =>
+    expect
+      .poll(
+        () =>
+          app.page.evaluate(() => {
+            const raw = localStorage.getItem('kv.default:last_handled_mailto_url');
+            const at = raw?.startsWith('s:') ? (JSON.parse(raw.slice(2)) as { at?: unknown }).at : undefined;
+            return typeof at === 'number' ? Date.now() - at > 5_000 : `no handled link recorded: ${raw}`;
+          }),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+
   async function closeComposer() {
     await app.page.getByTestId('compose-close').click();
     await app.page.getByTestId('discard-or-save-discard').click();
@@ -185,6 +199,7 @@ describe('mail links and notification clicks in the app', () => {
     expect(await app.page.getByTestId('compose-cc-chip').allTextContents()).toEqual(['Ccarol@example.com×']);
     expect(await app.page.getByTestId('compose-modal-subject-field').inputValue()).toBe('Lunch plans');
     await expect.poll(editorText, { timeout: 15_000 }).toContain('<b>hi</b> there');
+    // the launch's second delivery comes when it comes, if at all: a quiet period for a second composer
     await app.page.waitForTimeout(1000);
     expect(await composers()).toBe(1);
     expect(app.log.lines.some((line) => line.message.includes('[deeplink] mail link kept until the page is ready'))).toBe(true);
@@ -194,16 +209,18 @@ describe('mail links and notification clicks in the app', () => {
     await closeComposer();
     await app.page.reload();
     await app.page.getByTestId('mailbox-screen').waitFor({ timeout: 30_000 });
+    // a replay would follow the page's ready signal by no set time: a quiet period for it
     await app.page.waitForTimeout(2000);
     expect(await composers()).toBe(0);
   });
 
   it('the same link from a later launch opens the composer again', async () => {
-    // well past the window in which one delivery's repeat is dropped
-    await app.page.waitForTimeout(5500);
+    // past the window in which one delivery's repeat is dropped
+    await pastRepeatWindow();
     (app.shell.app as unknown as EventEmitter).emit('second-instance', preventable(), ['/usr/bin/corvane', LINK], '/');
     await app.page.getByTestId('compose-screen').waitFor({ timeout: 15_000 });
     expect(await app.page.getByTestId('compose-modal-subject-field').inputValue()).toBe('Lunch plans');
+    // a repeat has no set time to come: a quiet period for a second composer
     await app.page.waitForTimeout(1000);
     expect(await composers()).toBe(1);
     await closeComposer();
@@ -224,6 +241,7 @@ describe('mail links and notification clicks in the app', () => {
     }, tap);
     await app.page.getByTestId('conversation-screen').waitFor({ timeout: 15_000 });
     expect(await app.page.getByTestId('conversation-subject').textContent()).toBe('Quarterly numbers');
+    // the second push is handled with no event of its own: a quiet period for a second screen
     await app.page.waitForTimeout(1000);
     // one back returns to the mailbox: the second push opened nothing more
     await app.page.getByTestId('conversation-back').click();
@@ -248,7 +266,7 @@ describe('mail links and notification clicks in the app', () => {
   });
 
   it('after a restart on the same folder the stored mail is there and the same link opens the composer again', async () => {
-    await app.page.waitForTimeout(5500);
+    await pastRepeatWindow();
     await app.exit();
     before = app;
     app = await startAppOnChromium('mail-link-again', { userData: before.userData, argv: ['/usr/bin/corvane', LINK] });

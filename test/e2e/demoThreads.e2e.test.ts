@@ -79,6 +79,7 @@ describe('the demo mailbox in the app', () => {
       await page.getByTestId('conversation-row').filter({ hasText: subject }).first().click();
       await page.getByTestId('conversation-screen').waitFor();
       await page.frameLocator('[data-testid^="email-view-frame-"] [data-testid="email-view-page"]').first().frameLocator('[data-testid="email-view-body-frame"]').locator('body').waitFor({ timeout: 20_000 });
+      // an error that does not come leaves no mark: a quiet period after the body shows
       await page.waitForTimeout(500);
       await page.getByTestId('conversation-back').click();
       await page.getByTestId('mailbox-screen').waitFor();

@@ -95,6 +95,7 @@ describe('message bodies in the reading page', () => {
 
     await bodyOf(app.page, MESSAGES[1]!.id).locator('#js').click();
     await bodyOf(app.page, MESSAGES[1]!.id).locator('#go').click({ timeout: 1000 }).catch(() => undefined);
+    // a script that does not run leaves no mark: a quiet period for a late one
     await app.page.waitForTimeout(500);
     expect(await app.page.evaluate(() => (window as unknown as PageWindow).__hit ?? null)).toBeNull();
     expect(asked).toEqual([]);
@@ -188,6 +189,7 @@ describe('synced message bodies in the reading page', () => {
     expect(await pageFrame(page).getByTestId('email-view-subject').innerText()).toBe('Quarterly numbers');
     expect(await hostileLeft(page)).toEqual({ scripts: 0, handlers: 0, jsHref: null, frames: 0 });
     await bodyFrame(page).locator('#js').click();
+    // a script that does not run leaves no mark: a quiet period for a late one
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as PageWindow).__hit ?? null)).toBeNull();
     await back(page);

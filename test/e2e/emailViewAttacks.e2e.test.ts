@@ -85,6 +85,7 @@ describe('the reading page against hostile mail', () => {
     await expect.poll(() => body.locator('#text').innerText()).toBe('Visible text');
     await body.locator('#js').click();
     await body.locator('#send').click({ timeout: 1000 }).catch(() => undefined);
+    // a script or request that does not come leaves no mark: a quiet period for a late one
     await app.page.waitForTimeout(800);
 
     expect(await hit()).toBeNull();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { steady } from '../support/waitFor.js';
 
 // The Exchange form in a wide and a narrow window: every chip, field and button lies inside the
 // window with its label whole; the port chips follow a port typed in the server address.
@@ -48,7 +49,7 @@ describe('the Exchange form', () => {
     for (const width of [1000, 340]) {
       await page.setViewportSize({ width, height: 800 });
       await expect.poll(() => page.evaluate(() => document.documentElement.clientWidth)).toBeLessThanOrEqual(width);
-      await page.waitForTimeout(200);
+      await steady(screen.getByTestId('add-account-exchange-auth-plain'));
       seen[width] = await cutOff(page);
     }
     expect(seen).toEqual({ 1000: [], 340: [] });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { canRunSessionBus, startFakePortal, withPortalBus } from '../support/fakePortal.js';
 import { dialogEntry, dialogFrame, dialogUi } from '../support/fileDialogFrame.js';
+import { animationsSettled } from '../support/waitFor.js';
 
 // The folders column of the wide layout on the real host: an account's folders with their
 // names, unread counts and the indented sub-folder; a folder opens its own mail; a folder's row
@@ -136,12 +137,15 @@ describe('the folders column in the app', () => {
     await row('Inbox').getByTestId('folder-item-menu').click();
     await page.getByTestId('folder-item-menu-export_folder_as_mbox').click();
     await dialogUi(await dialogFrame(app.shell.context!)).getByTestId('dialog-cancel').click();
+    // a cancel ends with no event to wait for: a quiet period for a wrong write or toast
     await page.waitForTimeout(500);
     expect(readdirSync(target)).toEqual([]);
     expect(await page.getByTestId('toast-status-message').count()).toBe(0);
   });
 
   it('exports Inbox into a new mbox file that holds every Inbox message, and reports no failure later', async () => {
+    // the page's timers from here on are the test's, so the watchdog's time can be passed at once
+    await page.clock.install();
     await row('Inbox').getByTestId('folder-item-menu').click();
     await page.getByTestId('folder-item-menu-export_folder_as_mbox').click();
     // drawn inside the app window, starting in Downloads or home, never in the working folder
@@ -164,8 +168,10 @@ describe('the folders column in the app', () => {
     expect(text).toMatch(/filename="?report\.pdf/);
     expect(text.replace(/\r?\n/g, '')).toContain(Buffer.from(REPORT).toString('base64'));
     expect(text).not.toContain('huge.zip');
-    // the watchdog was stopped by the finished export
-    await page.waitForTimeout(31_000);
+    // the watchdog was stopped by the finished export: its time passes with no failure toast
+    await page.clock.fastForward(31_000);
+    expect(await page.evaluate(() => (window as unknown as PageWindow).store.getState().toastSlice.message_key)).not.toBe('folder_export_failed');
+    await animationsSettled(page);
     expect(await page.getByTestId('toast-status-message').count()).toBe(0);
   }, 60_000);
 
@@ -216,6 +222,7 @@ describe('the folders column in the app', () => {
       const box = (await conv(subject).boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
+      // a long press needs the real hold time
       await page.waitForTimeout(800);
       await page.mouse.up();
     };

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { showColourScheme } from '../support/waitFor.js';
 
 // The folders column on the real host: a group's folder whose cluster the loaded list knows
 // opens that cluster's screen; in the Kestrow edition the account column left of the folders
@@ -148,8 +149,7 @@ describe('the folders column with a group folder and the Kestrow account column'
     const marker = await entry('gc2').getByTestId('kw-account-picker-marker').boundingBox();
     expect([Math.round(marker!.width), Math.round(marker!.height)]).toEqual([5, 40]);
     for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(200);
+      await showColourScheme(page, scheme);
       await page.getByTestId('kw-drawer-frame').screenshot({ path: join(SHOTS, `folders-drawer-kw-${scheme}.png`) });
     }
     await page.emulateMedia({ colorScheme: 'light' });

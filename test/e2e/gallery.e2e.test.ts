@@ -7,6 +7,7 @@ import { join, normalize, resolve, sep } from 'node:path';
 import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { contentTypeFor, findChromium } from '../../shell/chromium/index.js';
+import { steady } from '../support/waitFor.js';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const GALLERY = join(ROOT, 'test', 'ui-gallery');
@@ -288,12 +289,12 @@ describe('UI kit gallery in Chromium', () => {
     });
     expect(glyph.family).toContain('Ionicons');
     expect(glyph.loaded).toBe(true);
-    await page.waitForTimeout(250);
+    await steady(page.getByTestId('gallery-sheets-bottom-text'));
     await shot('bottom');
     // a dialog over it: Escape closes only the top one
     await page.getByTestId('gallery-sheets-bottom-stack').click();
     await page.getByTestId('gallery-sheets-center-text').waitFor();
-    await page.waitForTimeout(250);
+    await steady(page.getByTestId('gallery-sheets-center-text'));
     await shot('center');
     await page.keyboard.press('Escape');
     await gone('gallery-sheets-center-text');
@@ -305,7 +306,7 @@ describe('UI kit gallery in Chromium', () => {
     await page.getByTestId('gallery-sheets-menu').click();
     await page.getByTestId('gallery-sheets-menu-archive').waitFor();
     expect(await page.getByTestId('gallery-sheets-menu-menu-cancel').count()).toBe(0);
-    await page.waitForTimeout(250);
+    await steady(page.getByTestId('gallery-sheets-menu-archive'));
     await shot('menu');
     await page.getByTestId('gallery-sheets-menu-archive').click();
     await gone('gallery-sheets-menu-menu');
@@ -314,7 +315,7 @@ describe('UI kit gallery in Chromium', () => {
     // the action list: the cancel row reports nothing, a choice its position
     await page.getByTestId('gallery-sheets-open-actions').click();
     await page.getByTestId('gallery-sheets-actions-forward').waitFor();
-    await page.waitForTimeout(250);
+    await steady(page.getByTestId('gallery-sheets-actions-forward'));
     await shot('actions');
     await page.getByTestId('gallery-sheets-actions-cancel').click();
     await gone('gallery-sheets-actions-forward');
@@ -327,7 +328,7 @@ describe('UI kit gallery in Chromium', () => {
     // the confirm card: Escape and the backdrop keep it unanswered, Discard answers
     await page.getByTestId('gallery-sheets-open-confirm').click();
     await page.getByTestId('gallery-sheets-confirm').waitFor();
-    await page.waitForTimeout(250);
+    await steady(page.getByTestId('gallery-sheets-confirm'));
     // half the modal manager's width on a wide desktop window
     expect((await page.getByTestId('gallery-sheets-confirm').boundingBox())!.width).toBe(360);
     await shot('confirm');
@@ -354,7 +355,7 @@ describe('UI kit gallery in Chromium', () => {
     for (const edge of ['right', 'bottom']) {
       await page.getByTestId(`gallery-sheets-edge-${edge}`).click();
       await page.getByTestId(`gallery-sheets-edge-${edge}-refresh`).waitFor();
-      await page.waitForTimeout(250);
+      await steady(page.getByTestId(`gallery-sheets-edge-${edge}-menu`));
       expect(await inWindow(`gallery-sheets-edge-${edge}-menu`)).toBe(true);
       await page.keyboard.press('Escape');
       await gone(`gallery-sheets-edge-${edge}-menu`);
@@ -441,6 +442,7 @@ describe('UI kit gallery in Chromium', () => {
       const box = (await desk.getByTestId(id).boundingBox())!;
       await desk.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await desk.mouse.down();
+      // a long press needs the real hold time
       await desk.waitForTimeout(800);
       await desk.mouse.up();
     };
@@ -451,7 +453,8 @@ describe('UI kit gallery in Chromium', () => {
       await desk.mouse.down();
       await desk.mouse.move(box.x + box.width - 40 + dx, y, { steps: 12 });
       await desk.mouse.up();
-      await desk.waitForTimeout(300);
+      // the panel eases to its place after the release
+      await steady(desk.getByTestId(`swipe-${id.slice('gallery-row-'.length)}-panel`));
     };
     const isOpen = (id: string) => desk.getByTestId(`gallery-row-${id}-swipe`).getAttribute('data-swipe-open');
 
@@ -485,12 +488,13 @@ describe('UI kit gallery in Chromium', () => {
     expect(await text('gallery-row-r3-log')).toBe('move r3');
     await desk.getByTestId('gallery-row-r3').click();
     expect(await text('gallery-rows-ignored')).toBe('ignored: 1');
+    // past the 500 ms in which a press is ignored: that time is what is checked
     await desk.waitForTimeout(600);
     const before = await selected();
     await desk.getByTestId('gallery-row-r3').click();
     expect([await text('gallery-rows-ignored'), (await selected()).length]).toEqual(['ignored: 1', before.length - 1]);
 
-    // the tooltip: not before 1600 ms, shown after, hidden 500 ms after leaving
+    // the tooltip: not before 1600 ms, shown after, hidden 500 ms after leaving (the waits are the delays checked)
     const tip = desk.getByTestId('gallery-tooltip-center-tooltip');
     await desk.getByTestId('gallery-tooltip-center-anchor').hover();
     await desk.waitForTimeout(1300);
@@ -514,7 +518,8 @@ describe('UI kit gallery in Chromium', () => {
     await desk.getByTestId('gallery-tooltip-edge-toggle').click();
     await desk.getByTestId('gallery-tooltip-edge').hover();
     const edgeTip = desk.getByTestId('gallery-tooltip-edge-tooltip');
-    await desk.waitForTimeout(1800);
+    await edgeTip.waitFor();
+    await steady(edgeTip);
     const fit = await edgeTip.evaluate((el) => {
       const r = el.getBoundingClientRect();
       const a = document.querySelector('[data-testid="gallery-tooltip-edge"]')!.getBoundingClientRect();

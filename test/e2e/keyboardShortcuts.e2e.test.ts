@@ -139,6 +139,7 @@ describe('keyboard shortcuts in the app', () => {
     const box = (await rows().first().boundingBox())!;
     await page().mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page().mouse.down();
+    // a long press needs the real hold time
     await page().waitForTimeout(800);
     await page().mouse.up();
     await expect.poll(() => page().evaluate(() => (window as unknown as PageWindow).gs().multiEditSlice.isMultiEditActive)).toBe(true);

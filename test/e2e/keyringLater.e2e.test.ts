@@ -64,6 +64,7 @@ describe.skipIf(!canRunSecretService)('a keyring started while an account runs f
     await mark.getByTestId('account-not-kept').waitFor({ timeout: 20_000 });
     // the window getting the focus back with no keyring yet changes nothing
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    // a probe that finds nothing shows nothing: a quiet period for a wrong offer
     await page.waitForTimeout(500);
     expect(await mark.getByTestId('account-keep-in-keyring').count()).toBe(0);
 

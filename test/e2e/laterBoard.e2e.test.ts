@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashCode } from '../../src/floor/hashing.js';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, storeSyncedMessage, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { lowContrast } from '../support/contrast.js';
+import { showColourScheme } from '../support/waitFor.js';
 
 // The built page on the real host: a kept account whose conversations are snoozed for today,
 // for later, done and filed in a column of the user's. The board opens from the mailbox top
@@ -98,8 +99,7 @@ describe('the task board', () => {
     expect((await page.evaluate(() => (window as unknown as PageWindow).__boardEvents)).map((e: unknown[]) => e[0])).toContain('task_list_open');
     // readable in both modes: lane titles, counts, cards, their snooze buttons and the back arrow
     for (const scheme of ['dark', 'light'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(200);
+      await showColourScheme(page, scheme);
       expect({ scheme, low: await lowContrast(page, '[data-testid="later-board"]') }).toEqual({ scheme, low: [] });
     }
 

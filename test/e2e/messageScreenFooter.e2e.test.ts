@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { steady } from '../support/waitFor.js';
 
 // The reply field's picked files on the real host: files picked under a conversation are saved
 // by the host and are there again when the conversation is opened again; a file removed from the
@@ -65,7 +66,9 @@ describe('the reply field\'s files', () => {
     // another conversation starts without them
     await back();
     await open('Other topic');
-    await page.waitForTimeout(500);
+    // its footer is drawn and settled, and the store keeps no files for it
+    await steady(visible('reply-footer-input'));
+    expect(await page.evaluate(() => (window as unknown as PageWindow).store.getState().persistenceSlice.hoveringFooterAttachments['mf1.c2'] ?? [])).toEqual([]);
     expect(await visible('reply-footer-attachments').count()).toBe(0);
 
     // back to the first: both are there again

@@ -22,9 +22,12 @@ describe('the rich-text editor in the compose screen', () => {
     );
   /** Every envelope the app page has received from the editor since the last call. */
   const received = async (settleMs = 150): Promise<Array<{ type: string; data?: unknown }>> => {
+    // the editor marks no end of what it sends: a settle time lets the envelopes of a step arrive
     await page.waitForTimeout(settleMs);
     return page.evaluate(() => (window as unknown as PageWindow).__editorSeen.splice(0));
   };
+  /** Waits until every image in the body has failed or loaded, so that its error or load event has been dispatched. */
+  const imagesFailed = () => expect.poll(() => body.evaluate(() => [...document.images].every((image) => image.complete))).toBe(true);
   /** Puts HTML into the body and selects the text `selected` in it (all of it when absent). */
   const setBody = (html: string, selected?: string) =>
     body.evaluate(
@@ -193,7 +196,8 @@ describe('the rich-text editor in the compose screen', () => {
     await body.evaluate(() => getSelection()!.collapseToEnd());
     await send('pasteWithOriginalStyle', '<span style="color: red;">red</span><img src="x" onerror="window.__ran = 1; parent.__ran = 1">');
     await expect.poll(bodyHtml).toBe('<div>x<span style="color: red;">red</span><img src="x"></div>');
-    await page.waitForTimeout(300);
+    // the broken image's error event, which a kept handler would run on, has been dispatched
+    await imagesFailed();
     expect(await body.evaluate(() => (window as unknown as PageWindow).__ran)).toBeUndefined();
     expect(await editorPage.evaluate(() => (window as unknown as PageWindow).__ran)).toBeUndefined();
   });
@@ -209,9 +213,9 @@ describe('the rich-text editor in the compose screen', () => {
     const deliver = (message: unknown, from: string, by: string) =>
       editorPage.evaluate(([message, from, by]) => window.dispatchEvent(new MessageEvent('message', { data: message, origin: from as string, source: by === 'parent' ? window.parent : window })), [message, from, by] as const);
     await deliver(data, origin, source);
-    await page.waitForTimeout(100);
     expect(await bodyHtml()).toBe('<div>hello</div>');
-    // the same delivery from the app page's window and origin is carried out
+    // the same delivery from the app page's window and origin is carried out, after the dropped one:
+    // a dropped bold carried out as well would have toggled it back
     await deliver({ type: 'bold' }, 'https://app.local', 'parent');
     await expect.poll(bodyHtml).toBe('<div><b>hello</b></div>');
   });
@@ -221,7 +225,7 @@ describe('the rich-text editor in the compose screen', () => {
       document.getElementById('content')!.innerHTML = '<img src="x" onerror="window.__ran = 1"><a href="#" onclick="window.__ran = 2" id="l">l</a>';
       document.getElementById('l')!.click();
     });
-    await page.waitForTimeout(300);
+    await imagesFailed();
     expect(await body.evaluate(() => (window as unknown as PageWindow).__ran)).toBeUndefined();
     for (const frame of [body, editorPage]) {
       const outcome = await frame.evaluate(() =>

@@ -64,7 +64,7 @@ describe('a setting written through the settings writer', () => {
     await row.click();
     await page.getByTestId('conversation-screen').waitFor();
     await expect.poll(() => page.locator('[data-testid^="convu-message-row-"]').count(), { timeout: 10_000 }).toBe(1);
-    // the screen's read marking runs as soon as the messages show; give a wrong mark time to land
+    // the screen's read marking runs as soon as the messages show; a mark not made sends no event, so a quiet period gives a wrong one time to land
     await page.waitForTimeout(1500);
     expect(await storedFlags()).toEqual([]);
     await page.getByTestId('conversation-back').click();

@@ -188,6 +188,8 @@ describe('the top bar and the account picker in the app', () => {
 
     it('the undo bar counts down; Undo removes it and the draft stays', async () => {
       await page.evaluate(() => (window as unknown as PageWindow).store.dispatch({ type: 'clientSettings/editGlobalSettingsProperty', payload: { key: 'undo_send_delay', value: 8000 } }));
+      // the page's timers from here on are the test's, so the held send's delay can be passed at once
+      await page.clock.install();
       await composeAndSend();
       const bar = page.getByTestId('undo-send-bar');
       await bar.waitFor({ timeout: 15_000 });
@@ -204,12 +206,14 @@ describe('the top bar and the account picker in the app', () => {
       const beat = await page.evaluate(() => (window as unknown as PageWindow).store.getState().messageList.outboxHeartbeat);
       expect(beat).toMatchObject({ status: 'aborted', messageId: draftId });
       // past the delay nothing went out, and the draft is kept
-      await page.waitForTimeout(8500);
+      await page.clock.fastForward(8500);
       const kept = await page.evaluate(async (id) => {
         const found = await (window as unknown as PageWindow).universe.getMessage(id);
         return found ? { isDraft: found.isDraft, subject: found.subject } : null;
       }, draftId);
       expect(kept).toEqual({ isDraft: true, subject: SUBJECT });
+      // a send let go at the delay's end would have beaten again by the engine's answer above
+      expect(await page.evaluate(() => (window as unknown as PageWindow).store.getState().messageList.outboxHeartbeat)).toMatchObject({ status: 'aborted', messageId: draftId });
       expect(await page.getByTestId('undo-send-bar').count()).toBe(0);
       if ((await page.getByTestId('compose-screen').count()) > 0) await page.getByTestId('compose-close').click();
       await page.getByTestId('mailbox-screen').waitFor();

@@ -65,6 +65,7 @@ describe('login with remote configuration on the real host', () => {
     await a.page.locator('#system-message-frame').waitFor({ state: 'detached' });
     // a second push within the week is not shown
     await gateway.pushSystemMessage({ text: '<p>Again</p>' });
+    // the page marks no push it keeps back: a quiet period for a wrong frame
     await a.page.waitForTimeout(1000);
     expect(await a.page.locator('#system-message-frame').count()).toBe(0);
 
