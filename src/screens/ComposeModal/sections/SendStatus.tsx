@@ -1,10 +1,10 @@
-// Under the form: images being prepared, the send's state (sending, waiting for the account's
-// password, sent, or failed with Try again and whether the message was kept as a draft) and a
-// failed save.
+// Under the form: images being prepared, the send's state (sending, a failed try the outbox
+// tries again by itself, waiting for the account's password, sent, or failed with Try again and
+// whether the message was kept as a draft) and a failed save.
 import { View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../../components/designPrimitives';
-import { REPLY_WAITS_FOR_PASSWORD_TEXT, type ReplyState } from '../../../components/ReplyFooter/replyFooterState';
+import { REPLY_WAITS_FOR_PASSWORD_TEXT, REPLY_WILL_RETRY_TEXT, type ReplyState } from '../../../components/ReplyFooter/replyFooterState';
 import type { ComposeStyles } from '../composeStyles';
 import { COMPOSE_KEPT_AS_DRAFT_TEXT } from '../composeTexts';
 
@@ -33,10 +33,20 @@ export function SendStatus({
           {t('message_compose_measuring_images', { defaultValue: 'Preparing the images…' })}
         </Text>
       ) : null}
-      {sendState.kind === 'sending' && sendState.waitsForPassword !== true ? (
+      {sendState.kind === 'sending' && sendState.waitsForPassword !== true && sendState.retryFailure === undefined ? (
         <Text variant="caption" tone="secondary" testID="compose-state-sending">
           {t('reply_state_sending', { defaultValue: 'Sending…' })}
         </Text>
+      ) : null}
+      {sendState.kind === 'sending' && sendState.retryFailure !== undefined ? (
+        <View style={styles.failedTexts}>
+          <Text variant="caption" tone="danger" testID="compose-retry-failure">
+            {sendState.retryFailure}
+          </Text>
+          <Text variant="caption" tone="secondary" testID="compose-will-retry">
+            {t('reply_will_retry', { defaultValue: REPLY_WILL_RETRY_TEXT })}
+          </Text>
+        </View>
       ) : null}
       {sendState.kind === 'sending' && sendState.waitsForPassword === true ? (
         <Text variant="caption" tone="secondary" testID="compose-state-waits-for-password">
