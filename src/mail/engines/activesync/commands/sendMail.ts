@@ -1,5 +1,5 @@
 // SendMail: a finished MIME message, sent with a copy kept in Sent Items.
-import { absoluteHashCode } from '../../../floor/primitives';
+import { absoluteHashCode } from '../../../../floor/hashing';
 import { logError, logInfo } from '../../../floor/log/engineLog';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { EventParser } from '../wbxml/EventParser';
