@@ -8,6 +8,7 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   edit_unmark_all: 'Unmark all',
   mark_read_failed: 'The conversation could not be changed.',
   move_failed: 'The server refused the move; the mail is back where it was.',
+  move_not_done: 'The move did not go through; the mail is back where it was.',
   folder_export_failed: 'The folder could not be exported.',
   folder_options: 'Folder options',
   morning_brief_drawer_title: 'Morning brief',

@@ -379,7 +379,7 @@ export type EngineEvents = {
   profile: unknown;
   outbox_send: unknown;
   outboxHeartbeat: unknown;
-  move_put_back: { count?: number };
+  move_put_back: { count?: number; error?: string };
   messageNotification: unknown;
   intCountersChanged: unknown;
   intCounterChanged: unknown;

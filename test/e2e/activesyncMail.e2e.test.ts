@@ -75,7 +75,8 @@ describe('ActiveSync mail in the app', () => {
     expect(sent.mime).toContain(REPLY);
     expect(sent.mime).toMatch(/^To: .*linus@example\.test/im);
     expect(sent.mime).toMatch(/^In-Reply-To: <lisbon-2@example\.test>/im);
-    expect(sent.clientId).toMatch(/^\d+@/);
+    // the send's ClientId is the reply's own id: a try again of it is known to the server
+    expect(sent.clientId).toBe(await page.evaluate(() => (window as unknown as PageWindow).store.getState().messageList.outboxHeartbeat?.messageId));
     // the sent draft leaves the inbox; the conversation stays open
     await expect.poll(() => storedSubjects(page, ACCOUNT_ID, 'inbox'), { timeout: 10_000 }).toEqual(['Quarterly numbers', 'Re: Trip to Lisbon', 'Trip to Lisbon']);
     expect(await page.getByTestId('conversation-screen').isVisible()).toBe(true);

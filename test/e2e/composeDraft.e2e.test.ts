@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService } from '../support/secretService.js';
 import { fakeServerApp } from '../support/fakeServerApp.js';
-import { DEFAULT_FOLDERS, startFakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
 import { EM } from '../fakes/activesync/wire.js';
@@ -10,7 +10,8 @@ import { EM } from '../fakes/activesync/wire.js';
 // A stored draft opened again from the Drafts folder of the running app (ActiveSync 16.0 on the
 // strict fake, which keeps drafts on the server): the compose modal shows its fields and body;
 // edited and saved it stays one draft, here and on the server, also after a restart; a discard
-// leaves none; a send sends it and leaves none.
+// leaves none; a send sends it and leaves none; a send while the server is gone says why and goes
+// once the server is back.
 
 const FRAME = '[data-testid="compose-body-field-frame"]';
 const DRAFTS_SERVER_ID = '9';
@@ -236,4 +237,35 @@ describe('a stored draft opened again in the compose modal', () => {
     await expect.poll(() => storedDrafts(page), { timeout: 15_000 }).toEqual([]);
     expect(problems).toEqual([]);
   }, 180_000);
+  it.runIf(canRunSecretService)('a send while the server is gone says why and that it goes by itself; it goes once when the server is back', async () => {
+    const page = app!.page;
+    const { port, mailbox } = rig.fake;
+    const sentBefore = mailbox.sent.length;
+    if (await page.getByTestId('conversation-back').isVisible()) await page.getByTestId('conversation-back').click();
+    await page.getByTestId('mailbox-screen').waitFor();
+    await rig.fake.close();
+    let back: FakeActiveSyncServer | undefined;
+    try {
+      await page.getByTestId('compose-action').click();
+      await page.getByTestId('compose-screen').waitFor();
+      await page.getByTestId('compose-to-field').fill('eve@x.test');
+      await page.getByTestId('compose-modal-subject-field').fill('Pier closed');
+      await editorBody(page).click();
+      await page.keyboard.type('Take the south ramp.');
+      await page.getByTestId('compose-send').click();
+      // the failed try names the server; the outbox tries again by itself
+      await page.getByTestId('compose-retry-failure').waitFor({ timeout: 20_000 });
+      expect(await page.getByTestId('compose-retry-failure').textContent()).toContain(`127.0.0.1:${port}`);
+      expect(await page.getByTestId('compose-will-retry').textContent()).toBe('It was kept as a draft and will be sent again shortly.');
+      expect(await page.getByTestId('compose-state-sending').count()).toBe(0);
+
+      back = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox, versions: ['16.0'], port });
+      await page.getByTestId('compose-screen').waitFor({ state: 'detached', timeout: 40_000 });
+      expect(mailbox.sent.slice(sentBefore).map((s) => /^Subject: (.*)$/m.exec(s.mime)?.[1])).toEqual(['Pier closed']);
+      await expect.poll(() => storedDrafts(page), { timeout: 15_000 }).toEqual([]);
+      expect(problems).toEqual([]);
+    } finally {
+      await back?.close();
+    }
+  }, 120_000);
 });

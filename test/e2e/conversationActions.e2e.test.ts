@@ -9,7 +9,8 @@ import { activeSyncForFile, addThreeThreads, canRunSecretService, flagStatus, he
 // in the mailbox at once, the fake server ends up holding the messages where the user put
 // them (its MoveItems, its Sync Change of the flag), and after a restart on the same user-data
 // folder, and the folders' syncs, everything is still where it was put, each message once. A
-// move the server refuses (its folder is gone) puts the conversation back.
+// move the server refuses (its folder is gone) puts the conversation back; so does one while the
+// server is gone, saying why.
 
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `easact-${process.pid}-${Date.now().toString(36)}`;
@@ -118,6 +119,18 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
     expect(await again.getByTestId('email-starred-indicator').count()).toBeGreaterThan(0);
     expect(heldSubjects(rig.fake, TRASH)).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
     expect(heldSubjects(rig.fake, PROJECTS)).toEqual(['Re: Team offsite', 'Team offsite']);
+
+    // the server gone, a move is put back with why: nothing refused it
+    await rig.fake.close();
+    await open(again, 'Trip to Lisbon');
+    await menuRow(again, 'move');
+    await again.getByTestId('convu-move-sheet-' + ids.Projects).click();
+    await again.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => again.getByTestId('toast-status-message').textContent(), { timeout: 20_000 }).toBe('The move did not go through; the mail is back where it was.');
+    // a kept connection is cut, a new one finds nothing listening
+    expect(await again.getByTestId('toast-raw-error').textContent()).toMatch(/^(The connection to the server was lost|Nothing is listening at the server address)\./);
+    await expect.poll(() => storedSubjects(again, ACCOUNT_ID, { folderId: ids.Inbox! }), { timeout: 10_000 }).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
+    await expect.poll(() => shownRowSubjects(again), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
     await app.exit();
   });
 });

@@ -459,6 +459,21 @@ describe('the account API', () => {
     account.shutdown();
   });
 
+  it('a send tried again after its answer was lost goes out once; another message goes out as well', async () => {
+    const { account } = await accountOn();
+    const memory = memoryContext();
+    const eml = (subject: string) => `From: user@example.test\r\nTo: bob@example.test\r\nSubject: ${subject}\r\n\r\nHi`;
+    // the outbox tries a message again under its id when the first answer never came
+    const long = 'a1.' + 'c'.repeat(30) + '.m1';
+    for (const [messageId, subject] of [['a1.c7.m1', 'Once'], ['a1.c7.m1', 'Once'], [long, 'Long id'], [long, 'Long id'], ['a1.c8.m1', 'Other']]) {
+      await expect(account.api.sendMessage(memory.ctx, account, { messageId, eml: eml(subject) })).resolves.toEqual({ sent: true });
+    }
+    expect(fake.mailbox.sent.map((s) => s.mime.match(/Subject: (.*)/)![1])).toEqual(['Once', 'Long id', 'Other']);
+    expect(fake.mailbox.sent.every((s) => s.clientId.length <= 40)).toBe(true);
+    expect([...fake.mailbox.folder('2')!.items.values()].map((i) => FakeMailbox.field(i, 0x0214)).sort()).toEqual(['Long id', 'Once', 'Other']);
+    account.shutdown();
+  });
+
   it('a calendar folder goes to the calendar step; a send failure is an engine error with its recovery record', async () => {
     const { installCalendarFolderSync, calendarFolderSyncStep } = await import('../../src/mail/engines/activesync/sync/calendarHook');
     const { syncResult } = await import('../../src/mail/engines/contract');

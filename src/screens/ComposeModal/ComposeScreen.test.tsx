@@ -232,6 +232,20 @@ describe('ComposeScreen', () => {
     expect(reauth.reauthenticateAccount).toHaveBeenCalledWith({ addr: 'ada@example.com' });
   });
 
+  it('a failed try the outbox tries again says why and that it goes by itself, until the next try', async () => {
+    const view = renderCompose();
+    await sendMessage(view);
+    beat(view, { status: 'retry', messageId: 'a1.0.dk1', errorCode: 'network.connection_refused', errorMessage: 'connect ECONNREFUSED 127.0.0.1:8851', attempts: 1 });
+    expect(screen.getByTestId('compose-retry-failure').textContent).toBe('Nothing is listening at 127.0.0.1:8851. Check the server address and port, and that the server is running.');
+    expect(screen.getByTestId('compose-will-retry').textContent).toBe('It was kept as a draft and will be sent again shortly.');
+    expect(screen.queryByTestId('compose-state-sending')).toBeNull();
+    expect(screen.queryByTestId('compose-retry')).toBeNull();
+    beat(view, { status: 'sending', messageId: 'a1.0.dk1', attempt: 2 });
+    expect(screen.getByTestId('compose-state-sending').textContent).toBe('Sending…');
+    expect(screen.queryByTestId('compose-retry-failure')).toBeNull();
+    expect(view.onClose).not.toHaveBeenCalled();
+  });
+
   it('shows "Sent" and closes a moment later; fields stay locked meanwhile', async () => {
     const view = renderCompose();
     await sendMessage(view);

@@ -23,16 +23,23 @@ import {
 } from '../waiters';
 import { isRecord } from './infraAccess';
 import { showToast } from '../../redux/toastSlice';
+import { userErrorCause } from '../../utils/userErrors';
 
 function onMessageListViewEvent(view: unknown): void {
   if (isRecord(view)) dispatch(MESSAGE_LIST_VIEW_EVENT(view));
   notifyMessageListView(view);
 }
 
-/** A move the server refused put its messages back: say so, the rows alone would not. */
+/**
+ * A failed move put its messages back: say so, the rows alone would not; a failure whose cause
+ * is known (a server that cannot be reached, say, which refused nothing) says why.
+ */
 export function onMovePutBack(payload: unknown): void {
   const count = isRecord(payload) && typeof payload.count === 'number' ? payload.count : 0;
-  if (count > 0) dispatch(showToast({ message: 'move_failed', variant: 'error', messageData: { count } }));
+  if (count <= 0) return;
+  const error = isRecord(payload) && typeof payload.error === 'string' && payload.error !== '' ? payload.error : undefined;
+  const known = userErrorCause(error) !== 'unknown';
+  dispatch(showToast({ message: known ? 'move_not_done' : 'move_failed', variant: 'error', messageData: { count }, ...(known ? { rawError: error } : {}) }));
 }
 
 function onClearListView(payload: unknown): void {
@@ -53,7 +60,7 @@ export function createInfraEventTable(context: InfraEventContext): Readonly<Reco
     loadMoreDone: [notifyLoadMore],
     profile: [notifyProfileFromInfra],
     clearListView: [onClearListView],
-    // the move task's broadcast when the server refused a move for good
+    // the move task's broadcast when a move failed for good
     move_put_back: [onMovePutBack],
   });
 }

@@ -5,6 +5,8 @@ import { createPageContext } from '../../pageContext/appContext';
 import { installStandIns } from '../../pageContext/testing/standIns';
 import { onDraftMutated, waitForProfileFromInfraEvent } from '../waiters';
 import { createInfraEventDispatcher, createInfraEventTable } from './infraEventDispatcher';
+import { userErrorText } from '../../utils/userErrors';
+import { en } from '../../i18n/en';
 import { installMailOperations } from './install';
 import { listOpenGate, listOperations, mailOperations } from './mailOperations';
 import { captureLog, createFakeInfra, flush, resetLayer } from './testing/fakeInfra';
@@ -42,6 +44,20 @@ describe('the engine event dispatcher', () => {
     expect(mutations).toEqual([{ whatChanged: 'attachmentAdded' }]);
     await expect(profile).resolves.toEqual({ email: 'me@x.test', name: 'Me' });
     expect(Object.keys(createInfraEventTable(createPageContext()))).toEqual(expect.arrayContaining(['accountsLoaded', 'folderListView', 'outboxHeartbeat', 'downloadCtxDone', 'loadMoreDone', 'infraTasks']));
+  });
+});
+
+describe('a move put back', () => {
+  it.each([
+    ['a server that cannot be reached refused nothing', 'network.connection_refused', 'The move did not go through; the mail is back where it was.', 'Nothing is listening at the server address. Check the server address and port, and that the server is running.'],
+    ['a lost connection', 'network.reset', 'The move did not go through; the mail is back where it was.', 'The connection to the server was lost. Try again in a moment.'],
+    ['a failure of no known cause', 'client.unknown', 'The server refused the move; the mail is back where it was.', null],
+    ['no failure named', undefined, 'The server refused the move; the mail is back where it was.', null],
+  ])('%s', (_name, error, message, reason) => {
+    const store = createAppStore();
+    createInfraEventDispatcher(createPageContext()).receive('move_put_back', { provider: MAIL_UNIVERSE_PROVIDER, data: { accountId: 'a1', count: 2, error } });
+    const toast = (store.getState() as { toastSlice: { message_key: string; rawError: unknown; variant: string } }).toastSlice;
+    expect([en[toast.message_key], toast.rawError == null ? null : userErrorText(toast.rawError), toast.variant]).toEqual([message, reason, 'error']);
   });
 });
 

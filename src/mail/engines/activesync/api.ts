@@ -209,7 +209,8 @@ export class ActiveSyncApi {
     if (typeof request?.eml !== 'string' || request.eml === '') throw this.account.engineError({ normalizedError: 'client.unknown', message: 'there is no message to send' });
     const conn = await this.account.ensureConnection();
     const brandName = this.account.host?.setting('brandName');
-    await this.guard(() => sendMail(conn, { eml: request.eml as string, brandName: typeof brandName === 'string' && brandName ? brandName : undefined }));
+    const messageId = typeof request.messageId === 'string' && request.messageId !== '' ? request.messageId : undefined;
+    await this.guard(() => sendMail(conn, { eml: request.eml as string, brandName: typeof brandName === 'string' && brandName ? brandName : undefined, messageId }));
     logInfo('[activeSync][sendMessage] sent ' + String(request.messageId ?? ''));
     // the server keeps the copy in Sent Items: its next refresh brings it
     const sent = this.account.foldersTOC?.getCanonicalFolderByType?.('sent');

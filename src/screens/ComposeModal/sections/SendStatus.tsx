@@ -1,10 +1,11 @@
-// Under the form: images being prepared, the send's state (sending, waiting for the account's
-// password or sign-in with the way to enter it again, sent, or failed with Try again and whether
-// the message was kept as a draft) and a failed save.
+// Under the form: images being prepared, the send's state (sending, a failed try the outbox
+// tries again by itself, waiting for the account's password or sign-in with the way to enter it
+// again, sent, or failed with Try again and whether the message was kept as a draft) and a failed
+// save.
 import { View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../../components/designPrimitives';
-import { REPLY_WAITS_FOR_PASSWORD_TEXT, REPLY_WAITS_FOR_SIGN_IN_TEXT, waitsForCredentials, type ReplyState } from '../../../components/ReplyFooter/replyFooterState';
+import { REPLY_WAITS_FOR_PASSWORD_TEXT, REPLY_WAITS_FOR_SIGN_IN_TEXT, REPLY_WILL_RETRY_TEXT, waitsForCredentials, type ReplyState } from '../../../components/ReplyFooter/replyFooterState';
 import { ReauthButton, useReauthNeed, useReauthTarget } from '../../../components/accountPicker';
 import type { ComposeStyles } from '../composeStyles';
 import { COMPOSE_KEPT_AS_DRAFT_TEXT } from '../composeTexts';
@@ -39,10 +40,20 @@ export function SendStatus({
           {t('message_compose_measuring_images', { defaultValue: 'Preparing the images…' })}
         </Text>
       ) : null}
-      {sendState.kind === 'sending' && !waits ? (
+      {sendState.kind === 'sending' && !waits && sendState.retryFailure === undefined ? (
         <Text variant="caption" tone="secondary" testID="compose-state-sending">
           {t('reply_state_sending', { defaultValue: 'Sending…' })}
         </Text>
+      ) : null}
+      {sendState.kind === 'sending' && !waits && sendState.retryFailure !== undefined ? (
+        <View style={styles.failedTexts}>
+          <Text variant="caption" tone="danger" testID="compose-retry-failure">
+            {sendState.retryFailure}
+          </Text>
+          <Text variant="caption" tone="secondary" testID="compose-will-retry">
+            {t('reply_will_retry', { defaultValue: REPLY_WILL_RETRY_TEXT })}
+          </Text>
+        </View>
       ) : null}
       {waits ? (
         <View style={styles.failed}>
