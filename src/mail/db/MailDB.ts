@@ -9,7 +9,7 @@ import { Emitter } from '../floor/primitives/emitter';
 import { errorToString } from '../floor/primitives/errors';
 import { CONST_EVENTS, makeAnalyticsEvent, ANALYTICS_LOG_LEVELS } from '../floor/log/analytics';
 import { DomainsManager, type DomainRecord } from '../core/services/DomainsManager';
-import { cloneRecord, decodePlain, decodeRecord, encodeRecord } from './codec';
+import { cloneRecord, decodePlain, decodeRecord, encodeRecord, keptByText } from './codec';
 import { joinSyncStateIds, splitSyncState, SyncIdSnapshots, SYNC_STATE_IDS_TABLE } from './syncStateIds';
 import { applyContactGroup, consultAuthorService, makeEmptyContactsAdapter } from './contacts';
 import { accountIdFromId, convIdFromMessageId } from '../floor/ids/itemIds';
@@ -841,6 +841,7 @@ export class MailDB extends Emitter {
 
   private planCommit(ctx: MutateContext, record: FinishRecord) {
     const writes: Plan = new Map();
+    const handedOver = Array.isArray(record.handedOver) ? record.handedOver : [];
     const put = (store: string, key: unknown, value: unknown) => {
       const def = storeDef(store);
       const parts = normalizeKey(def, key);
@@ -853,7 +854,9 @@ export class MailDB extends Emitter {
         const { rest, ids } = splitSyncState(value as Rec);
         byKey.set(keyText(parts), { key: parts, record: cloneRecord(rest), ids });
       } else if (value === null || store !== 'tasks') {
-        byKey.set(keyText(parts), { key: parts, record: value === null ? null : cloneRecord(value as Rec) });
+        // a record handed over is kept as it is when a copy through the stored form would be equal
+        const own = value !== null && handedOver.includes(store) && keptByText(value);
+        byKey.set(keyText(parts), { key: parts, record: value === null ? null : own ? (value as Rec) : cloneRecord(value as Rec) });
       } else {
         // a task record is written as put: its copy's text is the row's
         const text = encodeRecord(value);

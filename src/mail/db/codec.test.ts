@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cloneRecord, decodeRecord, encodeRecord } from './codec';
+import { cloneRecord, decodeRecord, encodeRecord, keptByText } from './codec';
 
 // The stored form as every record of the database and every stored file has it: each value
 // through the tagging replacer, each text through the reviving parse.
@@ -82,6 +82,28 @@ describe('stored form', () => {
     // a copy is the record as read back, and writes the same text again (a copy's text is the row's)
     expect(cloneRecord(value)).toStrictEqual(referenceValue(text));
     expect(encodeRecord(cloneRecord(value))).toBe(text);
+    // a value kept as it is (not copied) is the value the stored form reads back
+    if (keptByText(value)) expect(value).toStrictEqual(referenceValue(text));
+  });
+
+  it.each([
+    ['a message record of lists and records', { id: 'a1.c1.m1', date: 7, to: [{ name: null, address: 'x@example.test' }], flags: ['\\Seen'], seen: true }, true],
+    ['scalars in a list', [null, true, 0, 'text'], true],
+    ['a member undefined', { id: 'a', u: undefined }, false],
+    ['undefined in a list', ['a', undefined], false],
+    ['a hole in a list', [1, , 3], false],
+    ['minus zero', { n: [-0] }, false],
+    ['a number JSON cannot hold', { n: NaN }, false],
+    ['a date', { at: new Date(0) }, false],
+    ['a set', { folderIds: new Set(['a1.0']) }, false],
+    ['a record reading back as a tagged set', { s: { [TAG]: 'Set', v: [1] } }, false],
+    ['a class instance', { p: new Point(1, 2) }, false],
+    ['a record without a prototype', { r: Object.assign(Object.create(null) as Record<string, unknown>, { a: 1 }) }, false],
+    ['a symbol key', { r: { [Symbol('s')]: 1 } }, false],
+    ['an inherited member', { r: Object.create({ hidden: 'h' }) as Record<string, unknown> }, false],
+    ['a cycle', (() => { const c: Record<string, unknown> = {}; c.self = c; return c; })(), false],
+  ])('kept as it is: %s', (_name, value, kept) => {
+    expect(keptByText(value)).toBe(kept);
   });
 
   it.each([

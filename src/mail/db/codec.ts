@@ -89,6 +89,23 @@ function keptAsIs(value: unknown): boolean {
   }
 }
 
+/**
+ * Whether the stored form gives the value back as it is: plain records and lists of such values
+ * (no member undefined, no hole, no symbol key, nothing that reads back as a tagged Set or Map).
+ */
+export function keptByText(value: unknown, depth = 0): boolean {
+  if (keptAsIs(value)) return true;
+  if (!value || typeof value !== 'object' || depth > PLAIN_DEPTH) return false;
+  if (Array.isArray(value)) {
+    if (Object.getPrototypeOf(value) !== Array.prototype) return false;
+    for (let i = 0; i < value.length; i++) if (!keptByText(value[i], depth + 1)) return false;
+    return true;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype || isTagged(value)) return false;
+  for (const key in value) if (!Object.prototype.hasOwnProperty.call(value, key) || !keptByText((value as Record<string, unknown>)[key], depth + 1)) return false;
+  return Object.getOwnPropertySymbols(value).length === 0;
+}
+
 /** A copy of a plain record of such values only (what the stored form gives back); null for any other. */
 function flatCopy<T>(value: T): T | null {
   if (!value || typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return null;

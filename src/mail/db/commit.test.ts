@@ -283,6 +283,24 @@ describe('events after COMMIT', () => {
     expect(seen[3]!.slice(1, 2)).toEqual(['a1.c1.m1']);
   });
 
+  it.each([
+    ['a plain record of a store handed over: kept as it is', ['messages'], {}, true],
+    ['a record handed over that the stored form changes (a date, a member undefined): a copy', ['messages'], { at: new Date(5), gone: undefined }, false],
+    ['a plain record of a store not handed over: a copy', ['headerIdMaps'], {}, false],
+  ])('%s', async (_name, handedOver, extra, kept) => {
+    opener = makeNodeOpener();
+    const db = await open();
+    const added: Record<string, unknown>[] = [];
+    db.on('msg!*!add', (record: Record<string, unknown>) => added.push(record));
+    const m = { id: 'a1.c1.m1', date: 7, guid: 'abc', folderIds: ['a1.0'], to: [{ address: 'x@example.test', name: null }], ...extra };
+    await db.finishMutate(taskCtx({ id: 1 }), { mutations: { messages: new Map([[['a1.c1.m1', 7], m]]) }, handedOver });
+    expect(added).toHaveLength(1);
+    expect(added[0] === m).toBe(kept);
+    // what is announced is what the file gives back
+    const found = await db.read({}, { messages: new Map([[['a1.c1.m1', 7], null]]) });
+    expect(added[0]).toStrictEqual([...found.messages!.values()][0]);
+  });
+
   it('keeps the sync states cache in step with its store', async () => {
     opener = makeNodeOpener();
     let db = await open();

@@ -64,6 +64,12 @@ export type FinishRecord = {
   /** A planning's `taskState` follows from the raw task alone: it is not stored. */
   stateFromRawTask?: boolean;
   taskMarkers?: Map<unknown, unknown> | Record<string, unknown>;
+  /**
+   * Stores whose records this commit may keep as they are, without a copy: the caller built
+   * them for it, keeps none and changes none afterwards (a record the stored form would not
+   * give back alike is still copied).
+   */
+  handedOver?: readonly string[];
   error?: unknown;
   [field: string]: unknown;
 };

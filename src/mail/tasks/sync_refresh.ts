@@ -66,6 +66,9 @@ function folderListKeepsChanging(error: unknown, syncs: number): EngineError {
   });
 }
 
+/** The stores whose records a page's commit takes over (the sync state stays the refresh's own). */
+const HANDED_OVER = ['messages', 'headerIdMaps'] as const;
+
 /**
  * Stores one chunk's changes and the cursor after them in a commit of their own, on disk before
  * the next page is asked for: a sync cut short loses at most the page it was storing.
@@ -75,8 +78,10 @@ async function commitPage(ctx: TaskContext, sync: FolderSyncState, changes: Chan
     sub.commitNow = true;
     const stored = await storeSyncChanges(sub, sync, changes, options);
     sync.rawSyncState.cursor = cursor;
+    // the page's records are built for this commit alone: it keeps them without a copy
+    const finish = { ...stored.finish, handedOver: HANDED_OVER };
     // the last page's commit holds the folder's sync times: no commit of their own
-    await sub.finishTask(folderTimes ? { ...stored.finish, atomicClobbers: { folders: new Map([[sync._folderId, folderTimes]]) } } : stored.finish);
+    await sub.finishTask(folderTimes ? { ...finish, atomicClobbers: { folders: new Map([[sync._folderId, folderTimes]]) } } : finish);
     return { added: stored.added, removed: stored.removed };
   })) as { wrappedResult: { added: number; removed: number } };
   return outcome.wrappedResult;
