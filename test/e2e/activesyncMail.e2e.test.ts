@@ -90,7 +90,9 @@ describe('ActiveSync mail in the app', () => {
     rig.fake.requests.length = 0;
     app = await rig.start('easmail', { userData });
     const again = app.page;
-    expect(await storedFolders(again)).toEqual({ Inbox: 'inbox:1', 'Sent Items': 'sent:2', 'Deleted Items': 'trash:3', Projects: 'normal:4' });
+    // the server has no Drafts: the reply's draft made the Drafts folder kept on this device, empty once it was sent
+    expect(await storedFolders(again)).toEqual({ Inbox: 'inbox:1', 'Sent Items': 'sent:2', 'Deleted Items': 'trash:3', Projects: 'normal:4', Drafts: 'drafts:null' });
+    expect(await storedSubjects(again, ACCOUNT_ID, 'drafts')).toEqual([]);
     await again.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(again), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
     expect(await storedSubjects(again, ACCOUNT_ID, 'sent')).toEqual(['Re: Trip to Lisbon']);

@@ -386,7 +386,7 @@ describe('the conversation bar, pressed as a user would', () => {
       move: async (...args: unknown[]) => void engine.push(['move', ...args]),
       trash: async (...args: unknown[]) => void engine.push(['trash', ...args]),
     });
-    const withFolders = { userList: { ...(state as { userList: Record<string, unknown> }).userList, folderListPerAccount: { a1: [{ id: 'a1.0', name: 'Inbox', type: 'inbox' }, { id: 'a1.4', name: 'Deleted Items', type: 'trash' }, { id: 'a1.7', name: 'Projects', type: 'normal' }, ...NO_MAIL_FOLDERS] } } } as never;
+    const withFolders = { userList: { ...(state as { userList: Record<string, unknown> }).userList, folderListPerAccount: { a1: [{ id: 'a1.0', name: 'Inbox', type: 'inbox' }, { id: 'a1.4', name: 'Deleted Items', type: 'trash' }, { id: 'a1.7', name: 'Projects', type: 'normal' }, { id: 'a1.12', name: 'Drafts', type: 'drafts', isLocal: true }, ...NO_MAIL_FOLDERS] } } } as never;
     const onBack = vi.fn();
     renderWithProviders(
       <SheetProvider>
@@ -402,7 +402,7 @@ describe('the conversation bar, pressed as a user would', () => {
     await waitFor(() => expect(engine).toEqual([['setItemsStarred', ['a1.c1'], true]]));
     await menuRow('move');
     await screen.findByTestId('convu-move-sheet-a1.7');
-    // mail never goes into a calendar, a contacts folder or one that takes no mail
+    // mail never goes into a calendar, a contacts folder, one that takes no mail or one kept only on this device
     expect(screen.getAllByTestId(/^convu-move-sheet-a1\.\d+$/).map((row) => row.getAttribute('data-testid'))).toEqual(['convu-move-sheet-a1.4', 'convu-move-sheet-a1.7']);
     fireEvent.click(screen.getByTestId('convu-move-sheet-a1.7'));
     await waitFor(() => expect(engine.at(-1)).toEqual(['move', ['a1.c1'], 'a1.7', 'a1.0']));

@@ -34,7 +34,8 @@ export function topBarDataOf(roster: Roster | undefined, accountId: string): Top
   const accounts = Array.isArray(roster?.accountList) ? (roster!.accountList as Record<string, unknown>[]) : [];
   const account = accounts.find((a) => a && a.id === accountId);
   const folders = (roster?.folderListPerAccount?.[accountId] ?? [])
-    .filter((f) => f && typeof f.id === 'string' && !NO_MAIL_KINDS.has(text(f.type)))
+    // a folder kept only on this device (the local Drafts) takes no server mail: a move there would stay here
+    .filter((f) => f && typeof f.id === 'string' && !NO_MAIL_KINDS.has(text(f.type)) && f.isLocal !== true)
     .map((f) => ({ id: String(f.id), name: text(f.name) || String(f.id), ...(typeof f.type === 'string' ? { type: f.type } : {}) }));
   const junk = roster?.folderMappingPerAccount?.[accountId]?.junkId ?? folders.find((f) => f.type === 'junk')?.id ?? '';
   const trash = folders.find((f) => f.type === 'trash')?.id ?? '';

@@ -1,8 +1,28 @@
 // A new local draft, blank or from a reference message: a reply quotes the reference.
 import { draftBodyParts, makeDraftInfo, quoteForReply } from '../content';
-import { messageById, simpleTask, type Rec } from './shared';
+import { makeFolderMeta } from '../db/views/folderMeta';
+import type { TaskContext } from '../core/tasks';
+import { accountOf, folderTable, messageById, simpleTask, type Rec } from './shared';
 
-/** {accountId, refMessageId | folderId}: a new local draft; a reference without a body asks for it first. */
+/**
+ * The account's drafts folder for an account whose server has none: the one it holds, else a
+ * new local one (`made`, stored with the draft; it stays on this device).
+ */
+async function localDraftsFolder(ctx: TaskContext, accountId: string): Promise<{ id: string; made?: Rec } | null> {
+  const toc = (await accountOf(ctx, accountId))?.foldersTOC;
+  if (!toc) return null;
+  const { byId, newId } = folderTable(toc, accountId);
+  const held = [...byId.values()].find((f) => f?.type === 'drafts');
+  if (typeof held?.id === 'string' && held.id !== '') return { id: held.id };
+  const id = newId();
+  return { id, made: { ...makeFolderMeta({ id, type: 'drafts', name: 'Drafts', depth: 0 }), isLocal: true } };
+}
+
+/**
+ * {accountId, refMessageId | folderId, localDrafts}: a new local draft; a reference without a
+ * body asks for it first. With `localDrafts` the draft goes to the account's drafts folder, a
+ * local one made with it the first time; to `folderId` only when the account has no folder list.
+ */
 export const draft_create = simpleTask('draft_create', async (ctx, state) => {
   const accountId = String(state.accountId);
   const ref = state.refMessageId ? await messageById(ctx, String(state.refMessageId)) : null;
@@ -12,6 +32,8 @@ export const draft_create = simpleTask('draft_create', async (ctx, state) => {
   const messageId = convId + '.d' + date.toString(36);
   const draftType = state.draftType ?? (ref ? 'reply' : 'blank');
   const quote = ref ? quoteForReply(ref) : null;
+  const local = state.localDrafts === true ? await localDraftsFolder(ctx, accountId) : null;
+  const folderId = local?.id ?? state.folderId;
   const textBody = quote?.text ?? '';
   const editedHtml = quote?.html ? quote.html : null;
   const draft: Rec = {
@@ -20,7 +42,7 @@ export const draft_create = simpleTask('draft_create', async (ctx, state) => {
     isDraft: true,
     // the user's own writing is read: an unread draft would have a conversation marked read around it
     flags: ['\\Seen'],
-    folderIds: state.folderId ? [state.folderId] : [],
+    folderIds: folderId ? [folderId] : [],
     subject: quote?.subject ?? '',
     textBody,
     editedHtml,
@@ -36,6 +58,6 @@ export const draft_create = simpleTask('draft_create', async (ctx, state) => {
     draft.draftInfo.quotedHtml = editedHtml;
     draft.draftInfo.quotedText = textBody;
   }
-  await ctx.finishTask({ newData: { messages: [draft] } });
+  await ctx.finishTask({ newData: { messages: [draft] }, ...(local?.made ? { mutations: { folders: new Map([[local.id, local.made]]) } } : {}) });
   return { messageId, messageDate: date };
 });

@@ -5,6 +5,7 @@ import { logError } from '../floor/log/engineLog';
 import { EngineError, isEngineError } from '../engines/contract';
 import { defineSimpleTask, type TaskContext, type TaskDefinition } from '../core/tasks';
 import { LOCAL_ONLY_FOLDER_TYPES } from '../floor/constants/folderMapping';
+import { decodeInt, encodeInt } from '../db/views/folderMeta';
 
 export type Rec = Record<string, any>;
 
@@ -208,6 +209,20 @@ export async function changeMessage(ctx: TaskContext, messageId: string, change:
   const next = change(message);
   await ctx.finishTask({ mutations: { messages: new Map([[[message.id, message.date], next]]) } });
   return { messageId, removed: next === null };
+}
+
+/** The account's folders by id, and a maker of new ids past every id in use. */
+export function folderTable(toc: Rec | undefined, accountId: string): { byId: Map<string, Rec>; newId: () => string } {
+  const raw = toc?.foldersById;
+  const byId: Map<string, Rec> = raw instanceof Map ? raw : new Map(Object.entries((raw as Record<string, Rec> | undefined) ?? {}));
+  if (typeof toc?.issueFolderId === 'function') return { byId, newId: () => String((toc.issueFolderId as () => string)()) };
+  const prefix = accountId + '.';
+  let next = 0;
+  for (const id of byId.keys()) {
+    const num = id.startsWith(prefix) ? decodeInt(id.slice(prefix.length)) : null;
+    if (num !== null && num >= next) next = num + 1;
+  }
+  return { byId, newId: () => prefix + encodeInt(next++) };
 }
 
 /** Folder types that exist only on this device: moves in or out of them never reach a server. */

@@ -2,28 +2,13 @@
 // or refreshed, changed and deleted. A group is kept when `shouldSkipReconcileDelete` says so,
 // asked before each deletion with the list of groups deleted one by one.
 import { logInfo } from '../floor/log/engineLog';
-import { decodeInt, encodeInt } from '../db/views/folderMeta';
-import { accountDefOf, simpleTask, type Rec } from './shared';
+import { accountDefOf, folderTable, simpleTask, type Rec } from './shared';
 
 type SkipCheck = (record: unknown, jid: unknown, explicit: readonly string[]) => boolean;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const identityOf = (entry: unknown): string => (typeof entry === 'string' ? entry : text((entry as Rec | null)?.jid) || text((entry as Rec | null)?.id));
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-
-/** The account's folders by id, and a maker of new ids past every id in use. */
-function folderTable(toc: Rec | undefined, accountId: string): { byId: Map<string, Rec>; newId: () => string } {
-  const raw = toc?.foldersById;
-  const byId: Map<string, Rec> = raw instanceof Map ? raw : new Map(Object.entries((raw as Record<string, Rec> | undefined) ?? {}));
-  if (typeof toc?.issueFolderId === 'function') return { byId, newId: () => String((toc.issueFolderId as () => string)()) };
-  const prefix = accountId + '.';
-  let next = 0;
-  for (const id of byId.keys()) {
-    const num = id.startsWith(prefix) ? decodeInt(id.slice(prefix.length)) : null;
-    if (num !== null && num >= next) next = num + 1;
-  }
-  return { byId, newId: () => prefix + encodeInt(next++) };
-}
 
 export const sync_team_mailboxes = simpleTask('sync_team_mailboxes', async (ctx, s) => {
   const u = ctx.environment;

@@ -130,6 +130,24 @@ describe('the task types that change stored records', () => {
     expect((await stored(root, reply.messageId))?.flags).toEqual(['\\Seen']);
   });
 
+  it('draft_create with localDrafts files the draft in a local Drafts folder, made once, never in the given folder', async () => {
+    // an account whose server has no Drafts folder, its folder table as the engine keeps it
+    const foldersById = new Map<string, Rec>([
+      ['a1.0', { id: 'a1.0', type: 'inbox' }],
+      ['a1.4', { id: 'a1.4', type: 'sent' }],
+    ]);
+    const root = await env.root([tasks.draft_create], { account: { foldersTOC: { foldersById } } });
+    const folders = async () => (await root.db.read({}, { folders: new Map([['a1.5', null], ['a1.6', null]]) })).folders!;
+    const first = (await run(root, { type: 'draft_create', folderId: 'a1.0', localDrafts: true, draftType: 'blank' })).wrappedResult;
+    expect((await stored(root, first.messageId)).folderIds).toEqual(['a1.5']);
+    expect((await folders()).get('a1.5')).toMatchObject({ id: 'a1.5', type: 'drafts', name: 'Drafts', isLocal: true, serverId: null, serverPath: null });
+    // the table learns the stored folder; the next draft goes there and no second folder is made
+    foldersById.set('a1.5', (await folders()).get('a1.5')!);
+    const second = (await run(root, { type: 'draft_create', folderId: 'a1.0', localDrafts: true, draftType: 'blank' })).wrappedResult;
+    expect((await stored(root, second.messageId)).folderIds).toEqual(['a1.5']);
+    expect((await folders()).get('a1.6') ?? null).toBeNull();
+  });
+
   it('folder_edit subscribes or deletes the stored folders it is given', async () => {
     const root = await env.root([tasks.folder_edit]);
     await store(root, { folders: [{ id: 'a1.1', name: 'A' }, { id: 'a1.2', name: 'B' }] });

@@ -137,9 +137,11 @@ export function installHostCompose(host: any, deps: HostDeps): any {
 
       let draftId = sourceId;
       if (command !== 'edit') {
-        // the draft is filed in the account's Drafts folder (its local one without), not the given folder
-        const filed = draftsFolderOf(root, accountId) ?? folderId;
-        const created = await createDraft(root, accountId, ref ? { refMessageId: ref.id, refMessageDate: ref.date, folderId: filed, draftType: 'reply' } : { folderId: filed, draftType: 'blank' });
+        // the draft is filed in the account's Drafts folder (a local one, made when the server
+        // has none), never with received mail in the given folder
+        const drafts = draftsFolderOf(root, accountId);
+        const filed = drafts ? { folderId: drafts } : { folderId, localDrafts: true };
+        const created = await createDraft(root, accountId, ref ? { refMessageId: ref.id, refMessageDate: ref.date, ...filed, draftType: 'reply' } : { ...filed, draftType: 'blank' });
         if (!created || created.error || typeof created.messageId !== 'string') {
           throw new Error('bridge2 beginMessageComposition: the draft was not created' + (created?.error ? ' (' + String(created.error) + ')' : ''));
         }

@@ -31,6 +31,13 @@ describe('normalizeFolder', () => {
     expect(ctx.issued).toEqual([]);
   });
 
+  it('Drafts over the local drafts folder the app made: it keeps its id and its drafts and is a server folder from then on', () => {
+    const ctx = context([{ id: 'a.4', type: 'drafts', name: 'Drafts', path: null, depth: 0, serverId: null, isLocal: true }]);
+    const answer = normalizeFolder(ctx, entry('9', '0', 'Entwürfe', '3'));
+    expect(answer).toEqual({ existing: true, folderInfo: expect.objectContaining({ id: 'a.4', serverId: '9', name: 'Entwürfe', type: 'drafts', isLocal: false }) });
+    expect(ctx.issued).toEqual([]);
+  });
+
   it('a junk name at depth 1 becomes "junk" once per pass; the second stays "normal"', () => {
     const ctx = context([{ id: 'a.0', type: 'inbox', name: 'Inbox', path: 'Inbox', depth: 0 }], { '1': 'a.0' });
     const first = normalizeFolder(ctx, entry('20', '1', 'Junk', '12'));

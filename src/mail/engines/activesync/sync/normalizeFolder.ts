@@ -68,7 +68,8 @@ export function normalizeFolder(context: NormalizeContext, entry: HierarchyEntry
     const want = typeNum === '2' ? 'inbox' : 'drafts';
     const local = valuesOf(context.folderIdToFolderInfo).find((f) => f.type === want);
     if (local) {
-      return { existing: true, folderInfo: { ...local, serverId: entry.serverId, name: entry.displayName, path, serverPath: path, depth, parentId } };
+      // a drafts folder made on this device becomes the server's: its moves reach the server from now on
+      return { existing: true, folderInfo: { ...local, ...(local.isLocal ? { isLocal: false } : {}), serverId: entry.serverId, name: entry.displayName, path, serverPath: path, depth, parentId } };
     }
   }
   const known = context.serverIdToFolderId[entry.serverId];
