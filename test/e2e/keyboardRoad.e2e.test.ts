@@ -356,7 +356,9 @@ describe('the mailbox by keyboard', () => {
     const field = page().getByTestId('search_TopBarV1BottomSheet');
     await field.focus();
     await page().keyboard.type('Subject');
-    await expect.poll(() => rows().filter({ hasText: 'Talk' }).count()).toBe(0);
+    // the list narrows once the search answers, which a loaded machine may take a while for
+    await rows().filter({ hasText: 'Talk' }).first().waitFor({ state: 'detached' });
+    expect(await rows().allTextContents()).toEqual([expect.stringContaining('Subject'), expect.stringContaining('Subject'), expect.stringContaining('Subject')]);
     await page().keyboard.press('Enter');
     // a field that blurs on Enter does so from a timer set during the key: this one comes after it
     await page().evaluate(() => new Promise((done) => setTimeout(done, 0)));
@@ -366,7 +368,10 @@ describe('the mailbox by keyboard', () => {
     await page().keyboard.press('Enter');
     await expect.poll(() => field.inputValue()).toBe('');
     await expect.poll(focused).toMatchObject({ testId: 'search_TopBarV1BottomSheet' });
-    await expect.poll(() => rows().count()).toBe(SEEDED.length - 1);
+    // the whole list again, drawn at once: the three messages and the conversation, no more (a
+    // draft left by a discarded message would be one more)
+    await rows().filter({ hasText: 'Talk' }).first().waitFor();
+    expect(await rows().count()).toBe(SEEDED.length - 1);
   });
 
   it("a folder's menu by keys: the focus goes to its first entry, Tab stays in the menu, Escape gives the focus back", async () => {
