@@ -245,8 +245,8 @@ describe('the mailbox by keyboard', () => {
     await page().getByTestId('compose-modal-subject-field').focus();
     await page().keyboard.type('Plans');
     await page().keyboard.press('Enter');
-    await afterEnter();
-    expect(await focusWithin()).toBe('compose-body-field-frame');
+    // the text takes the focus once its editor is drawn, which on a slow machine comes after the key
+    await page().waitForFunction(() => !!document.activeElement?.closest('[data-testid="compose-body-field-frame"]'));
     expect(await page().getByTestId('compose-modal-subject-field').inputValue()).toBe('Plans');
 
     await page().getByTestId('compose-tool-link').focus();
