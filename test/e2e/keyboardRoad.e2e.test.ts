@@ -83,22 +83,38 @@ describe('the mailbox by keyboard', () => {
     await page().keyboard.press('Tab');
     const row = await focused();
     expect(row.testId).toBe('conversation-row');
-    // every frame drawn until Back has the focus, while the screen's code loads too, has it on
-    // a control in sight, never on the page
+    // every frame drawn until Back has the focus, and every change of the page before it, has
+    // the focus on a control in sight, never on the page, while the screen's code loads too
     await page().evaluate(() => {
       const lost: string[] = [];
       (window as unknown as { lostFocusFrames: string[] }).lostFocusFrames = lost;
+      let done = false;
       const sample = () => {
+        if (done) return;
         const el = document.activeElement as HTMLElement | null;
         if (!el || el === document.body || el.getClientRects().length === 0) lost.push(el?.getAttribute('data-testid') ?? el?.tagName ?? 'none');
-        if (el?.getAttribute('data-testid') !== 'conversation-back') requestAnimationFrame(sample);
+        done = el?.getAttribute('data-testid') === 'conversation-back';
       };
-      requestAnimationFrame(sample);
+      const everyFrame = () => {
+        sample();
+        if (!done) requestAnimationFrame(everyFrame);
+      };
+      requestAnimationFrame(everyFrame);
+      const changes = new MutationObserver(() => (done ? changes.disconnect() : sample()));
+      changes.observe(document.body, { subtree: true, childList: true, attributes: true });
     });
-    await page().keyboard.press('Enter');
-    await page().getByTestId('conversation-screen').waitFor();
-    await expect.poll(focused).toMatchObject({ testId: 'conversation-back', name: 'Back', ring: 'solid' });
-    expect(await page().evaluate(() => (window as unknown as { lostFocusFrames: string[] }).lostFocusFrames)).toEqual([]);
+    // on a slow machine (the page's CPU six times slower) as on a fast one
+    const cdp = await page().context().newCDPSession(page());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    try {
+      await page().keyboard.press('Enter');
+      await page().getByTestId('conversation-screen').waitFor();
+      await expect.poll(focused).toMatchObject({ testId: 'conversation-back', name: 'Back', ring: 'solid' });
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
+    const lost = await page().evaluate(() => (window as unknown as { lostFocusFrames: string[] }).lostFocusFrames);
 
     await page().keyboard.press('Enter');
     await page().getByTestId('mailbox-screen').waitFor();
@@ -107,6 +123,8 @@ describe('the mailbox by keyboard', () => {
     // and the walk goes on from there
     await page().keyboard.press('Tab');
     expect((await focused()).testId).toBe('conversation-row');
+    // checked once back on the list, so that a miss leaves the next tests on the list
+    expect(lost).toEqual([]);
   });
 
   it('Up and Down go from row to row, Enter opens the row reached, and Escape goes back to it', async () => {
@@ -227,8 +245,8 @@ describe('the mailbox by keyboard', () => {
     await page().getByTestId('compose-modal-subject-field').focus();
     await page().keyboard.type('Plans');
     await page().keyboard.press('Enter');
-    await afterEnter();
-    expect(await focusWithin()).toBe('compose-body-field-frame');
+    // the text takes the focus once its editor is drawn, which on a slow machine comes after the key
+    await page().waitForFunction(() => !!document.activeElement?.closest('[data-testid="compose-body-field-frame"]'));
     expect(await page().getByTestId('compose-modal-subject-field').inputValue()).toBe('Plans');
 
     await page().getByTestId('compose-tool-link').focus();
@@ -338,7 +356,9 @@ describe('the mailbox by keyboard', () => {
     const field = page().getByTestId('search_TopBarV1BottomSheet');
     await field.focus();
     await page().keyboard.type('Subject');
-    await expect.poll(() => rows().filter({ hasText: 'Talk' }).count()).toBe(0);
+    // the list narrows once the search answers, which a loaded machine may take a while for
+    await rows().filter({ hasText: 'Talk' }).first().waitFor({ state: 'detached' });
+    expect(await rows().allTextContents()).toEqual([expect.stringContaining('Subject'), expect.stringContaining('Subject'), expect.stringContaining('Subject')]);
     await page().keyboard.press('Enter');
     // a field that blurs on Enter does so from a timer set during the key: this one comes after it
     await page().evaluate(() => new Promise((done) => setTimeout(done, 0)));
@@ -348,7 +368,10 @@ describe('the mailbox by keyboard', () => {
     await page().keyboard.press('Enter');
     await expect.poll(() => field.inputValue()).toBe('');
     await expect.poll(focused).toMatchObject({ testId: 'search_TopBarV1BottomSheet' });
-    await expect.poll(() => rows().count()).toBe(SEEDED.length - 1);
+    // the whole list again, drawn at once: the three messages and the conversation, no more (a
+    // draft left by a discarded message would be one more)
+    await rows().filter({ hasText: 'Talk' }).first().waitFor();
+    expect(await rows().count()).toBe(SEEDED.length - 1);
   });
 
   it("a folder's menu by keys: the focus goes to its first entry, Tab stays in the menu, Escape gives the focus back", async () => {

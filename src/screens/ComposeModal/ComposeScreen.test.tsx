@@ -9,6 +9,9 @@ import { finishReauth } from '../../accounts/signin/reauth';
 
 const ops = vi.hoisted(() => ({ quicklySendNewEmail: vi.fn(), quicklySaveSendDraft: vi.fn(), quicklySendReply: vi.fn(), deleteDraft: vi.fn() }));
 
+// the editor's answer can be held, as a slow editor page holds it
+const editorRead = vi.hoisted(() => ({ reads: 0, held: null as Promise<void> | null }));
+
 const reauth = vi.hoisted(() => ({ reauthenticateAccount: vi.fn() }));
 vi.mock('../../accounts/signin/reauth', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../accounts/signin/reauth')>()), ...reauth }));
 
@@ -26,7 +29,7 @@ vi.mock('../../components/compose/richEditor', async () => {
   const RichEditor = forwardRef(function RichEditor(props: Props, ref) {
     const text = useRef('');
     const inner = (value: string) => asHtml(value).slice('<body>'.length, -'</body>'.length);
-    useImperativeHandle(ref, () => ({ getContentHtml: () => Promise.resolve(inner(text.current)) }));
+    useImperativeHandle(ref, () => ({ getContentHtml: () => (editorRead.reads++, (editorRead.held ?? Promise.resolve()).then(() => inner(text.current))) }));
     return createElement('textarea', {
       'data-testid': props.testID,
       'data-initial': props.initialContentHTML ?? '',
@@ -59,6 +62,8 @@ beforeEach(() => {
   ops.quicklySendReply.mockReset().mockResolvedValue('a1.0.dr1');
   ops.deleteDraft.mockReset().mockResolvedValue({ success: true });
   reauth.reauthenticateAccount.mockReset().mockResolvedValue(undefined);
+  editorRead.reads = 0;
+  editorRead.held = null;
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -429,6 +434,25 @@ describe('ComposeScreen close, discard and the send checks', () => {
     await view.user.click(await screen.findByTestId('discard-or-save-discard'));
     expect(view.onClose).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(ops.deleteDraft.mock.calls.map(([id]) => id).sort()).toEqual(['a1.0.d7', 'a1.0.d8']));
+  }, 15_000);
+
+  it('discarded while an autosave reads the body, the message leaves no draft behind', async () => {
+    let release = () => undefined as void;
+    editorRead.held = new Promise((done) => (release = done));
+    const view = renderWith({});
+    type('compose-modal-subject-field', 'Plans');
+    // the pause is over: autosave waits for the body's text
+    await waitFor(() => expect(editorRead.reads).toBeGreaterThan(0), { timeout: AUTOSAVE_PAUSE_MS + 2000 });
+    await view.user.click(screen.getByTestId('compose-close'));
+    await view.user.click(await screen.findByTestId('discard-or-save-discard'));
+    expect(view.onClose).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      release();
+      await new Promise((done) => setTimeout(done, 50));
+    });
+    const made = await Promise.all(ops.quicklySaveSendDraft.mock.results.map((result) => result.value as Promise<string>));
+    const deleted = ops.deleteDraft.mock.calls.map(([id]) => id as string);
+    expect(made.filter((id) => !deleted.includes(id))).toEqual([]);
   }, 15_000);
 
   it.each<[string, Partial<ComposeScreenProps>, boolean]>([

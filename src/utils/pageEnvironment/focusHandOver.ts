@@ -1,6 +1,6 @@
 // Keyboard focus across a screen that opens over another: it moves into the screen when opening
 // it left the focus nowhere, and goes back to where it was when the screen closes.
-import { useEffect, type RefObject } from 'react';
+import { useLayoutEffect, type RefObject } from 'react';
 import { focusAtLastInput } from './focusModality';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
@@ -107,7 +107,9 @@ export type FocusHandOverOptions = {
  * when that one is gone).
  */
 export function useFocusHandOver(screen: RefObject<unknown>, options: FocusHandOverOptions = {}): void {
-  useEffect(() => {
+  // in the commit that draws the screen (or removes it): a passive effect runs after the page
+  // may have painted a frame with the focus on the body, the holder or a row gone
+  useLayoutEffect(() => {
     if (typeof document === 'undefined' || typeof MutationObserver !== 'function') return undefined;
     const before = focusBefore();
     const { returnTo, first: pickFirst = firstFocusableIn, take = 'whenLost' } = options;
@@ -153,7 +155,8 @@ export function useFocusHandOver(screen: RefObject<unknown>, options: FocusHandO
  * hand-over takes it from there and counts what had it before the holder.
  */
 export function useFocusHolder(holder: RefObject<unknown>): void {
-  useEffect(() => {
+  // in the commit that hides the control the user acted from, before a frame is drawn
+  useLayoutEffect(() => {
     if (typeof document === 'undefined' || typeof MutationObserver !== 'function') return undefined;
     const el = holder.current instanceof HTMLElement ? holder.current : null;
     if (!el) return undefined;

@@ -99,9 +99,11 @@ export function useComposeDraft({
   const autosave = useDraftAutosave({
     changeKey: fromId !== undefined && edited && !paused ? content : null,
     openedDraftId: route.editsDraft ? route.messageId : undefined,
-    save: async (isMinimizing) => {
+    save: async (isMinimizing, stopped) => {
       const key = latest.current.content;
       const html = await readBodyHtml();
+      // discarded (or sent) while the body was read: a draft saved now would outlive the message
+      if (stopped()) return undefined;
       const id = await saveSend({ html, toSend: false, isMinimizing });
       setHandedContent((current) => (current === null || latest.current.content === key ? key : current));
       return id;

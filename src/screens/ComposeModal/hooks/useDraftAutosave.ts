@@ -7,8 +7,12 @@ export const AUTOSAVE_PAUSE_MS = 3000;
 export type DraftAutosaveOptions = {
   /** Changes whenever the content does; nothing is saved while it is unset. */
   changeKey: string | null;
-  /** Saves the draft (not sending); answers its id. */
-  save(isMinimizing: boolean): Promise<string | undefined>;
+  /**
+   * Saves the draft (not sending); answers its id. `stopped()` turns true once autosave is
+   * stopped (the modal discards, sends or closes): a save that awaits something first (the
+   * body's text) saves nothing then.
+   */
+  save(isMinimizing: boolean, stopped: () => boolean): Promise<string | undefined>;
   /** The draft that existed before this modal saved anything. */
   openedDraftId?: string;
   enabled?: boolean;
@@ -33,7 +37,7 @@ export function useDraftAutosave({ changeKey, save, openedDraftId, enabled = tru
       cancel();
       if (stopped.current) return undefined;
       try {
-        const id = await saveRef.current(isMinimizing);
+        const id = await saveRef.current(isMinimizing, () => stopped.current);
         if (key !== null) lastSaved.current = key;
         if (id && id !== openedDraftId && autosavedDraftIdRef.current === undefined) autosavedDraftIdRef.current = id;
         return id;
