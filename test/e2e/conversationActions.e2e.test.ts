@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
-import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { DEFAULT_FOLDERS, startFakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
-import { activeSyncForFile, addThreeThreads, canRunSecretService, flagStatus, heldSubjects, shownRowSubjects, storedSubjects } from '../support/activeSyncRig.js';
+import { EM } from '../fakes/activesync/wire.js';
+import { activeSyncForFile, addThreeThreads, canRunSecretService, flagStatus, heldItem, heldSubjects, shownRowSubjects, storedSubjects } from '../support/activeSyncRig.js';
 
 // A kept ActiveSync account on the strict fake: from a conversation's dots menu the user
 // deletes one (after the confirmation), moves one to a folder and stars one. Each row changes
@@ -10,7 +11,8 @@ import { activeSyncForFile, addThreeThreads, canRunSecretService, flagStatus, he
 // them (its MoveItems, its Sync Change of the flag), and after a restart on the same user-data
 // folder, and the folders' syncs, everything is still where it was put, each message once. A
 // move the server refuses (its folder is gone) puts the conversation back; so does one while the
-// server is gone, saying why.
+// server is gone, saying why. A conversation read while the server is gone is read on the server
+// once it is back, the app still running.
 
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `easact-${process.pid}-${Date.now().toString(36)}`;
@@ -120,7 +122,15 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
     expect(heldSubjects(rig.fake, TRASH)).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
     expect(heldSubjects(rig.fake, PROJECTS)).toEqual(['Re: Team offsite', 'Team offsite']);
 
-    // the server gone, a move is put back with why: nothing refused it
+    // read elsewhere as unread again: the inbox's sync brings it
+    const lisbon = ['Trip to Lisbon', 'Re: Trip to Lisbon'];
+    const serverRead = (fake: typeof rig.fake) => lisbon.map((subject) => heldItem(fake, INBOX, subject)?.data.find(([t]) => t === EM.Read)?.[1] ?? null);
+    for (const subject of lisbon) rig.fake.mailbox.changeItem(INBOX, heldItem(rig.fake, INBOX, subject)!.serverId, [[EM.Read, '0']]);
+    await again.evaluate((id) => (window as unknown as PageWindow).universe.syncRefreshFolder(id, 'e2e'), ids.Inbox!);
+    const unreadMarks = () => again.getByTestId('conversation-row').filter({ hasText: 'Trip to Lisbon' }).getByTestId('conversation-row-unread').count();
+    await expect.poll(unreadMarks, { timeout: 10_000 }).toBe(1);
+
+    // the server gone, a move is put back with why: nothing refused it; the opened conversation is read
     await rig.fake.close();
     await open(again, 'Trip to Lisbon');
     await menuRow(again, 'move');
@@ -131,6 +141,16 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
     expect(await again.getByTestId('toast-raw-error').textContent()).toMatch(/^(The connection to the server was lost|Nothing is listening at the server address)\./);
     await expect.poll(() => storedSubjects(again, ACCOUNT_ID, { folderId: ids.Inbox! }), { timeout: 10_000 }).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
     await expect.poll(() => shownRowSubjects(again), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
-    await app.exit();
+    expect(serverRead(rig.fake)).toEqual(['0', '0']);
+
+    // the server back on its port: the read reaches it after the first wait between tries (10 s)
+    const back = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox: rig.fake.mailbox, port: rig.fake.port });
+    try {
+      await expect.poll(() => serverRead(back), { timeout: 30_000 }).toEqual(['1', '1']);
+      expect(await unreadMarks()).toBe(0);
+    } finally {
+      await app.exit();
+      await back.close();
+    }
   });
 });

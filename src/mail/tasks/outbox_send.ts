@@ -3,7 +3,7 @@
 // pass, or failed at once with the draft kept and its send problem recorded.
 import { defineComplexTask, type TaskContext, type TaskDefinition, type TaskMarker } from '../core/tasks';
 import { callCore, EngineError } from '../engines/contract';
-import { accountOf, apiOf, asEngineError, broadcast, messageById, reportUnavailableEngine, type Rec } from './shared';
+import { accountOf, apiOf, asEngineError, broadcast, messageById, reportUnavailableEngine, RETRY_AFTER_LIMIT_MS, SERVER_RETRIES, serverRetryBackoffMs, serverRetryWaitMs, type Rec } from './shared';
 import { removeServerDraft } from './draft_save';
 import type { EngineHost } from '../core/accounts/engineHost';
 
@@ -50,15 +50,13 @@ export type SendOutcome = {
 export type OutboxState = { rows: MailOutboxRow[] };
 
 /** Tries after the first at most. */
-export const OUTBOX_MAX_RETRIES = 3;
+export const OUTBOX_MAX_RETRIES = SERVER_RETRIES;
 
 /** The longest a server's `Retry-After` holds back the next try of a send. */
-export const OUTBOX_RETRY_AFTER_LIMIT_MS = 900_000;
+export const OUTBOX_RETRY_AFTER_LIMIT_MS = RETRY_AFTER_LIMIT_MS;
 
 /** The wait before retry `attempt` (1-based): 10 s, 40 s, 160 s; longer when the server asked by `Retry-After`. */
-export function outboxBackoffMs(attempt: number): number {
-  return 10_000 * 4 ** Math.max(0, attempt - 1);
-}
+export const outboxBackoffMs = serverRetryBackoffMs;
 
 export function sendOutcomeOf(answer: unknown, error: EngineError | null): SendOutcome {
   const refusedOf = (value: unknown): string[] =>
@@ -220,7 +218,7 @@ export function makeOutboxSend(options: { backoffMs?: (attempt: number) => numbe
           heartbeat(ctx, next, 'retry', { errorCode: failure.code, errorMessage: failure.message, attempts: next.attempts });
           const manager = ctx.taskManagerInstance as { __queueTasksOrMarkers?: (list: unknown[], why: string, restoring?: boolean) => unknown } | null;
           // a timer counts from the event loop's cached clock and can fire early: it is armed again until the wait is over
-          const due = Date.now() + Math.max(backoff(next.attempts), Math.min(failure.retryAfterMs ?? 0, OUTBOX_RETRY_AFTER_LIMIT_MS));
+          const due = Date.now() + serverRetryWaitMs(next.attempts, failure.retryAfterMs, backoff);
           const arm = (ms: number): ReturnType<typeof setTimeout> =>
             setTimeout(() => {
               const left = due - Date.now();

@@ -9,6 +9,22 @@ import { decodeInt, encodeInt } from '../db/views/folderMeta';
 
 export type Rec = Record<string, any>;
 
+/** Tries of a server change after its first, when the failures may pass. */
+export const SERVER_RETRIES = 3;
+
+/** The longest a server's `Retry-After` holds back the next try. */
+export const RETRY_AFTER_LIMIT_MS = 900_000;
+
+/** The wait before retry `attempt` (1-based): 10 s, 40 s, 160 s. */
+export function serverRetryBackoffMs(attempt: number): number {
+  return 10_000 * 4 ** Math.max(0, attempt - 1);
+}
+
+/** The wait before retry `attempt`: the back-off, or longer when the server asked by `Retry-After`. */
+export function serverRetryWaitMs(attempt: number, retryAfterMs: number | null | undefined, backoff: (attempt: number) => number = serverRetryBackoffMs): number {
+  return Math.max(backoff(attempt), Math.min(retryAfterMs ?? 0, RETRY_AFTER_LIMIT_MS));
+}
+
 export function accountDefOf(ctx: TaskContext, accountId: unknown): Rec | null {
   try {
     return (ctx.environment.accountManager?.getAccountDefById?.(String(accountId)) as Rec | null | undefined) ?? null;

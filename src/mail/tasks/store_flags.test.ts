@@ -4,7 +4,7 @@ import { MailViews } from '../db/views/MailViews';
 import { EngineError } from '../engines/contract';
 import { VanillaImapAccount } from '../engines/imap';
 import { account_modify } from './account_modify';
-import { changedFlags, store_flags } from './store_flags';
+import { changedFlags, makeStoreFlags, store_flags } from './store_flags';
 import { fakeSecureStorage, taskTestEnv, until, type TaskRoot } from './testing';
 import { engineHostOf } from '../core/accounts/engineHost';
 
@@ -180,5 +180,81 @@ describe('store_flags', () => {
     expect((modifyMessages.mock.calls[0] as unknown[])[2]).toEqual((hanging.mock.calls[0] as unknown[])[2]);
     expect((await flagsOf(second))['a1.c_1.m3']).toEqual(['\\Answered', '\\Seen']);
     await vi.waitFor(async () => expect((await second.db.loadTasks()).wrappedTasks).toEqual([]));
+  });
+
+  describe('a failure that may pass', () => {
+    const WAIT = 60;
+    const retrying = () => makeStoreFlags({ backoffMs: (attempt) => WAIT * attempt });
+    const sent = (fn: { mock: { calls: unknown[][] } }) => fn.mock.calls.map((call) => call[2] as Rec[]);
+    const schedule = (root: TaskRoot, read: boolean) =>
+      root.managment.scheduleTasks([{ type: 'store_flags', accountId: 'a1', convIds: ['a1.c_2'], ...(read ? { add: ['\\Seen'] } : { remove: ['\\Seen'] }) }], 'test');
+    const storedTasks = async (root: TaskRoot) => (await root.db.loadTasks()).wrappedTasks as Rec[];
+
+    it('is tried again after its wait, as a stored task, and sent once the server answers', async () => {
+      const modifyMessages = vi.fn().mockRejectedValueOnce(new EngineError('network.connection_refused')).mockRejectedValueOnce(new EngineError('server.temporarily_unavailable')).mockResolvedValue({ ok: true });
+      const root = await env.root([retrying()], { account: { api: { modifyMessages } } });
+      await seed(root);
+      const started = Date.now();
+      void schedule(root, true);
+      await until(() => modifyMessages.mock.calls.length === 1, 'first try');
+      // the retry waits, stored with the change
+      await vi.waitFor(async () => expect((await storedTasks(root)).map((t) => t.state?.retries)).toEqual([1]));
+      expect(modifyMessages).toHaveBeenCalledTimes(1);
+      await until(() => modifyMessages.mock.calls.length === 3, 'third try');
+      // 60 ms, then 120 ms
+      expect(Date.now() - started).toBeGreaterThanOrEqual(3 * WAIT - 5);
+      expect(sent(modifyMessages)).toEqual(Array(3).fill([{ MsgServerID: 'S4', FolderServerId: 'INB', addFlags: ['\\Seen'], removeFlags: [] }]));
+      await vi.waitFor(async () => expect(await storedTasks(root)).toEqual([]));
+      expect((await flagsOf(root))['a1.c_2.m4']).toEqual(['\\Seen']);
+    });
+
+    it('a restart between tries keeps it: it runs after the restart', async () => {
+      const storage = fakeSecureStorage();
+      const refused = vi.fn().mockRejectedValue(new EngineError('network.connection_refused'));
+      const first = await env.root([makeStoreFlags({ backoffMs: () => 3_600_000 })], { storage, account: { api: { modifyMessages: refused } } });
+      await seed(first);
+      void schedule(first, true);
+      await vi.waitFor(async () => expect((await storedTasks(first)).map((t) => t.state?.retries)).toEqual([1]));
+
+      const modifyMessages = vi.fn(async () => ({ ok: true }));
+      const second = await env.restart(first, [retrying()], storage, { api: { modifyMessages } });
+      await until(() => modifyMessages.mock.calls.length === 1, 'sent after the restart');
+      expect(sent(modifyMessages)).toEqual(sent(refused));
+      expect((await flagsOf(second))['a1.c_2.m4']).toEqual(['\\Seen']);
+      await vi.waitFor(async () => expect(await storedTasks(second)).toEqual([]));
+    });
+
+    it('a later mark of the message wins over the older one still waiting', async () => {
+      const modifyMessages = vi.fn().mockRejectedValueOnce(new EngineError('network.connection_refused')).mockResolvedValue({ ok: true });
+      const root = await env.root([retrying()], { account: { api: { modifyMessages } } });
+      await seed(root);
+      void schedule(root, true);
+      await vi.waitFor(async () => expect((await storedTasks(root)).map((t) => t.state?.retries)).toEqual([1]));
+      // unread again before the read's retry
+      void schedule(root, false);
+      await until(() => modifyMessages.mock.calls.length === 2, 'the unread sent');
+      await vi.waitFor(async () => expect(await storedTasks(root)).toEqual([]));
+      await new Promise((r) => setTimeout(r, 2 * WAIT));
+      // the read's retry found the message unread and sent nothing
+      expect(sent(modifyMessages).map((changes) => changes.map((c) => [c.addFlags, c.removeFlags]))).toEqual([[[['\\Seen'], []]], [[[], ['\\Seen']]]]);
+      expect((await flagsOf(root))['a1.c_2.m4']).toEqual([]);
+    });
+
+    it.each([
+      ['the message gone on the server', new EngineError('protocol.message_not_found'), 1],
+      ['a refusal', new EngineError('auth.not_authorized'), 1],
+      ['tries used up', new EngineError('network.connection_refused'), 4],
+    ])('is answered and not tried again: %s', async (_case, failure, tries) => {
+      const modifyMessages = vi.fn().mockRejectedValue(failure);
+      const root = await env.root([retrying()], { account: { api: { modifyMessages } } });
+      await seed(root);
+      void schedule(root, true);
+      await until(() => modifyMessages.mock.calls.length === tries, 'tries');
+      await vi.waitFor(async () => expect(await storedTasks(root)).toEqual([]));
+      await new Promise((r) => setTimeout(r, 5 * WAIT));
+      expect(modifyMessages).toHaveBeenCalledTimes(tries);
+      // the local change stays
+      expect((await flagsOf(root))['a1.c_2.m4']).toEqual(['\\Seen']);
+    });
   });
 });

@@ -2,17 +2,25 @@
 // The plan changes the stored messages at once (counters and live views follow the commit)
 // and keeps, in the stored task state, the server change of each message it changed; the
 // execution hands those to the engine's `modifyMessages`. A message already in the wanted
-// state is left alone, locally and on the server.
-import { logInfo } from '../floor/log/engineLog';
+// state is left alone, locally and on the server. A failure that may pass stores the server
+// change again, tried after a back-off; each try sends only what the stored messages still
+// hold, so a later mark of the same message wins.
+import { logError, logInfo } from '../floor/log/engineLog';
 import { summarizeFlagChanges, type FlagChange } from '../core/services/flagChanges';
-import { defineSimpleTask, type TaskContext } from '../core/tasks';
+import { defineSimpleTask, type TaskContext, type TaskDefinition } from '../core/tasks';
 import { tryEngine } from './engineCall';
-import { folderOf, isLocalOnlyFolder, messageFolderIds, messagesOfMove, writeOntoStored, type Rec } from './shared';
+import { folderOf, isLocalOnlyFolder, messageFolderIds, messagesOfMove, SERVER_RETRIES, serverRetryBackoffMs, serverRetryWaitMs, writeOntoStored, type Rec } from './shared';
 
 export const STORE_FLAGS = 'store_flags';
 
 /** One message's change on the server: its server id, its folder's server id and the flags. */
 export type ServerFlagChange = { MsgServerID: unknown; FolderServerId: unknown; addFlags: string[]; removeFlags: string[] };
+
+/** As stored in the task: with the local message's id, which the engine never gets. */
+type StoredFlagChange = ServerFlagChange & { messageId?: string };
+
+/** A retry's resource of its own, blocked until its wait is over. */
+const RETRY_GATE = 'store_flags_retry!';
 
 const textList = (value: unknown): string[] =>
   Array.isArray(value) ? [...new Set(value.filter((v): v is string => typeof v === 'string' && v !== ''))] : [];
@@ -52,7 +60,7 @@ async function plan(ctx: TaskContext, raw: Rec): Promise<unknown> {
   const serverFolders = new Map<string, unknown>();
   for (const folderId of new Set(read.flatMap(messageFolderIds))) serverFolders.set(folderId, await serverFolderId(ctx, accountId, folderId));
   const changes = new Map<string, FlagChange>();
-  const server: ServerFlagChange[] = [];
+  const server: StoredFlagChange[] = [];
   // the flags land on the records as stored at the commit: a draft saved or a body stored meanwhile stays
   const written = await writeOntoStored(
     ctx,
@@ -64,28 +72,96 @@ async function plan(ctx: TaskContext, raw: Rec): Promise<unknown> {
       // the first of its folders the server knows
       const folderServerId = messageFolderIds(current).map((id) => serverFolders.get(id)).find(given);
       if (given(current.uid) && given(folderServerId)) {
-        server.push({ MsgServerID: current.uid, FolderServerId: folderServerId, addFlags: [...next.change.add!], removeFlags: [...next.change.remove!] });
+        server.push({ messageId: String(current.id), MsgServerID: current.uid, FolderServerId: folderServerId, addFlags: [...next.change.add!], removeFlags: [...next.change.remove!] });
       }
       return { ...current, flags: next.flags };
     },
     // nothing for the server: the task ends with its plan
     // the server's part waits while the machine is offline or the account's password is refused
     // (else it fails and a later sync takes the change back)
-    () => ({ taskState: server.length === 0 ? null : { type: STORE_FLAGS, accountId, changes: server, resources: ['online', 'credentials!' + accountId] } }),
+    () => ({ taskState: server.length === 0 ? null : { type: STORE_FLAGS, accountId, changes: server, resources: resourcesOf(accountId) } }),
   );
   logInfo('[store_flags] ' + accountId + ' ' + JSON.stringify(summarizeFlagChanges(changes)));
   return server.length === 0 ? { changed: written.length, local: true } : { changed: written.length };
 }
 
-async function execute(ctx: TaskContext, state: Rec): Promise<Rec> {
-  const accountId = String(state.accountId);
-  const changes = Array.isArray(state.changes) ? (state.changes as ServerFlagChange[]) : [];
-  if (changes.length === 0) return { result: null, local: true };
-  const outcome = await tryEngine(ctx, accountId, 'modifyMessages', changes);
-  if (outcome.ok) return { result: outcome.result ?? null };
-  const { failure } = outcome;
-  // the local change stays; the failure is answered, never a success
-  return { error: failure.code, message: failure.message, transient: failure.retryable === true };
+const resourcesOf = (accountId: string): string[] => ['online', 'credentials!' + accountId];
+
+/**
+ * A retry stored with its `notBefore`: it needs a gate of its own, blocked until then, so the
+ * queue runs other work meanwhile. A restart forgets the block and the retry runs at once.
+ */
+function planRetry(ctx: TaskContext, accountId: string, resume: Rec): Promise<unknown> {
+  const wait = (typeof resume.notBefore === 'number' ? resume.notBefore : 0) - Date.now();
+  const resources = resourcesOf(accountId);
+  if (wait > 0) {
+    const gate = RETRY_GATE + String(ctx.id);
+    const managment = ctx.environment.taskManagerManagment;
+    managment?.changeResourceAvailability?.(gate, false);
+    const timer = setTimeout(() => {
+      try {
+        managment?.changeResourceAvailability?.(gate, true);
+      } catch (failure) {
+        logError('[store_flags] releasing a retry failed', failure);
+      }
+    }, wait);
+    (timer as { unref?: () => void }).unref?.();
+    resources.push(gate);
+  }
+  return ctx.finishTask({ taskState: { ...resume, type: STORE_FLAGS, accountId, resources } });
 }
 
-export const store_flags = defineSimpleTask([{ name: STORE_FLAGS, plan, execute }]);
+/**
+ * The changes as the stored messages still want them: a flag added is sent only while the message
+ * has it, a flag removed only while it lacks it; a message no longer stored is left out.
+ */
+async function stillWanted(ctx: TaskContext, changes: StoredFlagChange[]): Promise<ServerFlagChange[]> {
+  const ids = [...new Set(changes.map((c) => c.messageId).filter((id): id is string => typeof id === 'string'))];
+  const found = ids.length > 0 ? await ctx.read({ messagesByUid: new Map(ids.map((id) => [id, null])) }) : null;
+  const wanted: ServerFlagChange[] = [];
+  for (const { messageId, ...change } of changes) {
+    if (typeof messageId !== 'string') {
+      wanted.push(change);
+      continue;
+    }
+    const record = ((found?.messagesByUid?.get(messageId) as Rec[] | undefined) ?? []).find((m) => m);
+    if (!record) continue;
+    const flags = flagList(record);
+    const addFlags = change.addFlags.filter((f) => flags.includes(f));
+    const removeFlags = change.removeFlags.filter((f) => !flags.includes(f));
+    if (addFlags.length > 0 || removeFlags.length > 0) wanted.push({ ...change, addFlags, removeFlags });
+  }
+  return wanted;
+}
+
+export function makeStoreFlags(options: { backoffMs?: (attempt: number) => number } = {}): TaskDefinition {
+  const backoff = options.backoffMs ?? serverRetryBackoffMs;
+
+  async function execute(ctx: TaskContext, state: Rec): Promise<Rec> {
+    const accountId = String(state.accountId);
+    const stored = Array.isArray(state.changes) ? (state.changes as StoredFlagChange[]) : [];
+    if (stored.length === 0) return { result: null, local: true };
+    const changes = await stillWanted(ctx, stored);
+    // marked again since: the later mark sends its own change
+    if (changes.length === 0) return { result: null, superseded: true };
+    const outcome = await tryEngine(ctx, accountId, 'modifyMessages', changes);
+    if (outcome.ok) return { result: outcome.result ?? null };
+    const { failure } = outcome;
+    const retries = typeof state.retries === 'number' ? state.retries : 0;
+    if (failure.retryable === true && retries < SERVER_RETRIES) {
+      // a stored task again: it survives a restart and keeps the changes
+      const next = retries + 1;
+      const resume = { changes: stored, retries: next, notBefore: Date.now() + serverRetryWaitMs(next, failure.retryAfterMs, backoff) };
+      const managers = ctx.environment.taskManagerManagment as { scheduleTasks?(tasks: Rec[], why: string): unknown } | null | undefined;
+      const scheduled = typeof managers?.scheduleTasks === 'function' ? await Promise.resolve(managers.scheduleTasks([{ type: STORE_FLAGS, accountId, resume }], 'store_flags_retry')).then(() => true, () => false) : false;
+      if (scheduled) return { error: failure.code, message: failure.message, transient: true, retried: next };
+    }
+    // the local change stays; the failure is answered, never a success
+    return { error: failure.code, message: failure.message, transient: failure.retryable === true };
+  }
+
+  const planTask = (ctx: TaskContext, raw: Rec): Promise<unknown> => (raw.resume && typeof raw.resume === 'object' ? planRetry(ctx, String(raw.accountId), raw.resume as Rec) : plan(ctx, raw));
+  return defineSimpleTask([{ name: STORE_FLAGS, plan: planTask, execute }]);
+}
+
+export const store_flags = makeStoreFlags();
