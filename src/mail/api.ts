@@ -209,6 +209,7 @@ export type EngineRequests = {
   addCalendarAccount: [address: unknown, options: unknown, extra: unknown];
   updateNoCert: [request: { accountId: unknown; no_cert: unknown }];
   _modifyAccount: [accountId: unknown, changes: EngineRecord];
+  _deleteAccount: [account: { id: string }];
   _modifyIdentity: [identityId: unknown, changes: EngineRecord];
   remoteGetData: [what: string];
   getAllRulesForAccount: unknown[];
@@ -316,6 +317,8 @@ export type EngineReplies = {
   addCalendarAccount: Awaitable<unknown>;
   updateNoCert: Awaitable<unknown>;
   _modifyAccount: Awaitable<unknown>;
+  /** The account removed from this computer (its registration entry first, then its data); a refusal answers `success` false with `err`. */
+  _deleteAccount: Promise<{ info: { accountId: string; success: boolean; err: unknown } }>;
   _modifyIdentity: Awaitable<unknown>;
   remoteGetData: Awaitable<unknown>;
   getAllRulesForAccount: Awaitable<unknown>;

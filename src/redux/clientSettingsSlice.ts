@@ -93,6 +93,15 @@ const clientSettings = createSlice({
     editSyncProperty(state, action: PayloadAction<Edit & { accountId?: string }>) {
       scope(state.globalSettings, 'sync')[action.payload.key] = action.payload.value;
     },
+    /** A removed account's settings record goes, and its place in the account order. */
+    forgetAccountSettings(state, action: PayloadAction<string>) {
+      const id = action.payload;
+      if (typeof id !== 'string' || id === '' || KEPT_ENTRIES.has(id)) return;
+      const address = state.accounts[id]?.general?.emailAddress;
+      delete state.accounts[id];
+      const order = state.globalSettings.ordered_accounts;
+      if (typeof address === 'string' && Array.isArray(order)) state.globalSettings.ordered_accounts = order.filter((entry) => entry !== address);
+    },
     editAccountProperty(state, action: PayloadAction<AccountEdit>) {
       const target = account(state, action.payload.accountId);
       if (target) target[action.payload.key] = action.payload.value;
@@ -162,6 +171,7 @@ const clientSettings = createSlice({
 export const clientSettingsActions = clientSettings.actions;
 export const {
   editGlobalSettingsProperty,
+  forgetAccountSettings,
   editAppearanceProperty,
   editConversationProperty,
   editCalendarSettings,

@@ -3,6 +3,7 @@ import { BridgeBroadcaster, MAIL_UNIVERSE_PROVIDER, type Bridge } from '../Bridg
 import { __resetUiEvents, emitUiEvent } from '../bridge2/uiEvents';
 import { installLaterBoardMethods } from '../methods/laterBoardMethods';
 import { createEngineFace, type FaceTarget } from './engineFace';
+import { assembleMailApiDeps, buildMailApi, makeMailApiRuntime } from './mailApiHost';
 
 afterEach(() => __resetUiEvents());
 
@@ -66,6 +67,29 @@ describe('the engine face', () => {
     const face = createEngineFace({}, { readRoot: () => undefined });
     expect(() => face.trash(['1.2'])).toThrow('engine verb trash is not available');
     expect(face.offers('getMessage')).toBe(false);
+  });
+});
+
+describe("the face's account removal", () => {
+  const faceOver = (root: Record<string, unknown>) => {
+    const runtime = makeMailApiRuntime({ getAccountItems: () => [], classes: {}, root } as never);
+    const api = buildMailApi(assembleMailApiDeps(runtime, { getUniverse: () => root, readGlobal: () => undefined }));
+    return createEngineFace(api as unknown as FaceTarget, { readRoot: () => root });
+  };
+
+  it.each([
+    ['removes the registration entry, then the account', null, { info: { accountId: 'a1', success: true, err: null } }, [['removeUserRegAccount', 'a1'], ['deleteAccount', 'a1', 'bridge']]],
+    ['stops when the registration entry stays', { error: 'offline' }, { info: { accountId: 'a1', success: false } }, [['removeUserRegAccount', 'a1']]],
+  ] as const)('%s', async (_case, regAnswer, answer, calls) => {
+    const seen: unknown[][] = [];
+    const root = {
+      removeUserRegAccount: async (id: string) => (seen.push(['removeUserRegAccount', id]), regAnswer),
+      deleteAccount: async (id: string, why: string) => (seen.push(['deleteAccount', id, why]), { accountId: id, success: true }),
+    };
+    const face = faceOver(root);
+    expect(face.offers('_deleteAccount')).toBe(true);
+    await expect(face._deleteAccount({ id: 'a1' })).resolves.toMatchObject(answer);
+    expect(seen).toEqual(calls);
   });
 });
 

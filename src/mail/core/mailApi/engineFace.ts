@@ -93,6 +93,7 @@ export const FACE_ROUTES = {
   addCalendarAccount: api('addCalendarAccount'),
   updateNoCert: api('updateNoCert'),
   _modifyAccount: apiRoute('_modifyAccount'),
+  _deleteAccount: apiRoute('_deleteAccount'),
   _modifyIdentity: apiRoute('_modifyIdentity'),
   remoteGetData: api('remoteGetData'),
   getAllRulesForAccount: api('getAllRulesForAccount'),

@@ -14,6 +14,7 @@ import { kvStorage } from '../../../utils/kvStorage';
 import { useGlobalStyles, type StyleInput } from '../../../components/styles';
 import { PasswordResetFlow } from './PasswordResetFlow';
 import { FolderManagementScreen } from './FolderManagementScreen';
+import { RemoveAccountAction, type AccountRemover } from './RemoveAccountAction';
 import { SpecificSignatureSettingsScreen } from '../signature';
 import { useRouteOpener } from '../root/routeRows';
 import { calendarSyncOf, setCalendarSync, type CalendarSyncState } from '../../addAccountHost';
@@ -414,19 +415,21 @@ function useCalendarSyncRow(accountId: string, service: CalendarSyncService): Se
   };
 }
 
-/** One account's settings: its aliases, default sender, sent sound, offline storage, calendar switch, signature and folders. */
+/** One account's settings: its aliases, default sender, sent sound, offline storage, calendar switch, signature and folders, and its removal. */
 export function AccountSettingsScreen({
   accountId,
   onBack,
   hideLeftContent = false,
   screen,
   calendarSync = engineCalendarSync,
+  remover,
 }: {
   accountId: string;
   onBack: () => void;
   hideLeftContent?: boolean;
   screen?: string;
   calendarSync?: CalendarSyncService;
+  remover?: AccountRemover;
 }) {
   const tr = useTr();
   const address = useOwnAddress(accountId);
@@ -461,6 +464,7 @@ export function AccountSettingsScreen({
             ]}
           />
         </SettingsSection>
+        <RemoveAccountAction accountId={accountId} onRemoved={onBack} {...(remover ? { remover } : {})} />
       </ScrollView>
     </View>
   );
