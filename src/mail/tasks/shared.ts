@@ -307,3 +307,22 @@ export async function moveMessagesLocally(ctx: TaskContext, move: FolderMove): P
   await ctx.finishTask(writes.size > 0 ? { mutations: { messages: writes } } : {});
   return { local: true, moved: writes.size };
 }
+
+/**
+ * Blocks a resource of the task's own (`prefix` and the task id) until `wait` ms have passed, so
+ * the queue runs other work meanwhile; answers its id. A restart forgets the block.
+ */
+export function gateFor(ctx: TaskContext, prefix: string, wait: number, what: string): string {
+  const gate = prefix + String(ctx.id);
+  const managment = ctx.environment.taskManagerManagment;
+  managment?.changeResourceAvailability?.(gate, false);
+  const timer = setTimeout(() => {
+    try {
+      managment?.changeResourceAvailability?.(gate, true);
+    } catch (failure) {
+      logError('[' + what + '] releasing a waiting task failed', failure);
+    }
+  }, wait);
+  (timer as { unref?: () => void }).unref?.();
+  return gate;
+}

@@ -5,11 +5,11 @@
 // state is left alone, locally and on the server. A failure that may pass stores the server
 // change again, tried after a back-off; each try sends only what the stored messages still
 // hold, so a later mark of the same message wins.
-import { logError, logInfo } from '../floor/log/engineLog';
+import { logInfo } from '../floor/log/engineLog';
 import { summarizeFlagChanges, type FlagChange } from '../core/services/flagChanges';
 import { defineSimpleTask, type TaskContext, type TaskDefinition } from '../core/tasks';
 import { tryEngine } from './engineCall';
-import { folderOf, isLocalOnlyFolder, messageFolderIds, messagesOfMove, SERVER_RETRIES, serverRetryBackoffMs, serverRetryWaitMs, writeOntoStored, type Rec } from './shared';
+import { folderOf, gateFor, isLocalOnlyFolder, messageFolderIds, messagesOfMove, SERVER_RETRIES, serverRetryBackoffMs, serverRetryWaitMs, writeOntoStored, type Rec } from './shared';
 
 export const STORE_FLAGS = 'store_flags';
 
@@ -94,20 +94,7 @@ const resourcesOf = (accountId: string): string[] => ['online', 'credentials!' +
 function planRetry(ctx: TaskContext, accountId: string, resume: Rec): Promise<unknown> {
   const wait = (typeof resume.notBefore === 'number' ? resume.notBefore : 0) - Date.now();
   const resources = resourcesOf(accountId);
-  if (wait > 0) {
-    const gate = RETRY_GATE + String(ctx.id);
-    const managment = ctx.environment.taskManagerManagment;
-    managment?.changeResourceAvailability?.(gate, false);
-    const timer = setTimeout(() => {
-      try {
-        managment?.changeResourceAvailability?.(gate, true);
-      } catch (failure) {
-        logError('[store_flags] releasing a retry failed', failure);
-      }
-    }, wait);
-    (timer as { unref?: () => void }).unref?.();
-    resources.push(gate);
-  }
+  if (wait > 0) resources.push(gateFor(ctx, RETRY_GATE, wait, 'store_flags'));
   return ctx.finishTask({ taskState: { ...resume, type: STORE_FLAGS, accountId, resources } });
 }
 

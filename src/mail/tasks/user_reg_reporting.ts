@@ -1,9 +1,8 @@
 // Reports to the registration service (account "-1"): account removal, account settings and
 // service switches, and the account-token step, whose retries are stored tasks.
 import { CONST_EVENTS } from '../floor/log/analytics';
-import { logError } from '../floor/log/engineLog';
 import { defaultSimplePlan, defineSimpleTask, type RawTask, type TaskContext, type TaskDefinition } from '../core/tasks';
-import { accountDefOf, asEngineError, sendAnalytics, type Rec } from './shared';
+import { accountDefOf, asEngineError, gateFor, sendAnalytics, type Rec } from './shared';
 
 const statusOf = (error: unknown): number | null => {
   const status = (error as Rec | null)?.status ?? (error as Rec | null)?.details?.status;
@@ -57,17 +56,7 @@ function planNotBefore(this: TaskDefinition, ctx: TaskContext, raw: Rec): Promis
   const notBefore = typeof raw.notBefore === 'number' ? raw.notBefore : 0;
   const wait = notBefore - Date.now();
   if (wait <= 0) return defaultSimplePlan.call(this, ctx, raw as RawTask);
-  const gate = NOT_BEFORE_RESOURCE + String(ctx.id);
-  const managment = ctx.environment.taskManagerManagment;
-  managment?.changeResourceAvailability?.(gate, false);
-  const timer = setTimeout(() => {
-    try {
-      managment?.changeResourceAvailability?.(gate, true);
-    } catch (failure) {
-      logError('[user_reg_reporting] releasing a planned retry failed', failure);
-    }
-  }, wait);
-  (timer as { unref?: () => void }).unref?.();
+  const gate = gateFor(ctx, NOT_BEFORE_RESOURCE, wait, 'user_reg_reporting');
   const resources = [...(Array.isArray(raw.resources) ? raw.resources.filter((id: unknown) => !isGate(id)) : []), gate];
   return ctx.finishTask({ taskState: { ...raw, resources } });
 }
