@@ -321,6 +321,25 @@ describe('a password the server refuses', () => {
       expect(((await page.u.accountManager.getAccountDefById('a1')) as Rec).credentials).toMatchObject({ oauth2: { accessToken: 'token-2' } });
     }, 30_000);
 
+    it('an expired sign-in shown on the account goes, and the held send with it, once the server takes the token again', async () => {
+      const renewal: TokenRefresher = async () => {
+        throw new Error('[Permanent] invalid_grant: the refresh token was revoked');
+      };
+      const page = await freshEngine({ oauth: { token: 'token-1', renewal } });
+      await syncedOverToken();
+      // the server refuses the account's token for a while
+      page.tokens[ADDRESS] = 'token-2';
+      await page.send('a1', 'a1.6.1');
+      const problems = async () => (((await page.u.accountManager.getAccountDefById('a1')) as Rec).problems as Rec[]).map((p) => p.error);
+      await vi.waitFor(async () => expect([page.held(), await problems()]).toEqual([true, ['needs-oauth-reauth']]), { timeout: 10_000 });
+
+      page.tokens[ADDRESS] = 'token-1';
+      // the next contact, by the folder list that does not wait for the sign-in
+      page.managment.scheduleNonPersistentTasks([{ type: 'sync_folder_list', accountId: 'a1' }], 'test');
+      await vi.waitFor(() => expect([page.delivered(), page.outbox('a1')]).toEqual([['Re: Lunch'], []]), { timeout: 10_000 });
+      await vi.waitFor(async () => expect([page.held(), await problems()]).toEqual([false, []]), { timeout: 10_000 });
+    }, 30_000);
+
     it('a token the server refuses while a refresh token is held is renewed once, and the send goes with the new token without a hold', async () => {
       const renewals: string[] = [];
       const renewal: TokenRefresher = async (oauth2) => (renewals.push(String(oauth2?.refreshToken)), { accessToken: 'token-2', refreshToken: 'refresh-2', expireTimeMS: later() });

@@ -67,7 +67,8 @@ export abstract class EngineAccountBase {
 
   /**
    * The connection works again: the server takes the credentials it has, so the account's tasks
-   * held by a refusal go, and a refused password or certificate shown on the account goes.
+   * held by a refusal go, and a refused password, an expired sign-in or a certificate shown on the
+   * account goes.
    */
   protected clearProblemsAfterSuccess(): void {
     const id = String(this.accountDef.id);
@@ -77,7 +78,7 @@ export abstract class EngineAccountBase {
       logWarn(`[${this.engine} account] releasing the held tasks failed`, thrown instanceof Error ? thrown.message : String(thrown));
     }
     const problems = Array.isArray(this.accountDef?.problems) ? (this.accountDef.problems as { error?: unknown; direction?: unknown }[]) : [];
-    for (const problem of ['certificate-error', 'bad-user-or-pass'] as const) {
+    for (const problem of ['certificate-error', 'bad-user-or-pass', 'needs-oauth-reauth'] as const) {
       if (!problems.some((p) => p?.error === problem && p?.direction === 'incoming')) continue;
       try {
         this.host?.clearAccountProblem(id, problem, 'incoming');
