@@ -87,7 +87,8 @@ export type Change = {
 
 /** The header, body and file fields of a stored or parser record, with their empty defaults. */
 export function parsedFromRecord(record: Omit<Partial<ParsedMessage>, 'date'> & { date?: unknown }, fields: Pick<ParsedMessage, 'serverId' | 'folderServerId' | 'flags'> & Pick<Partial<ParsedMessage>, 'engineData'>): ParsedMessage {
-  return parsedMessage({
+  // built in one record: no copy of it for the schema tag
+  return {
     guid: record.guid ?? null,
     references: record.references ?? [],
     inReplyTo: record.inReplyTo ?? null,
@@ -102,7 +103,8 @@ export function parsedFromRecord(record: Omit<Partial<ParsedMessage>, 'date'> & 
     bodyReps: record.bodyReps ?? [],
     attachments: record.attachments ?? [],
     ...fields,
-  });
+    schema: PARSED_MESSAGE_SCHEMA,
+  };
 }
 
 /** A parsed message with the schema tag. */

@@ -377,7 +377,7 @@ export class GraphApi {
       const owner = { name: this.account.name, address: this.account.name };
       for (const download of downloads) {
         if (download['@removed']) continue;
-        const parsed = toParsedMessage(parseGraphFullMessage(download, 'Create', owner), folderServerId);
+        const parsed = toParsedMessage(parseGraphFullMessage(download, 'Create', owner, false), folderServerId);
         if (isSecuredGraphMessage(download)) {
           const secure = await this.securedPartsOf(token, String(download.id));
           if (secure === null) continue;

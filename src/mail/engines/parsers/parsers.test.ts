@@ -80,6 +80,18 @@ describe('graph.parseFullMessage', () => {
     expect({ references: record.references, inReplyTo: record.inReplyTo, ...Object.fromEntries(markers.map((field) => [field, record[field]])) }).toEqual(expected);
   });
 
+  it.each([
+    ['names and texts as the service sends them', [{ name: 'References', value: '<a@x>' }, { name: 'Subject', value: 's' }], 'References: <a@x>\nSubject: s', ['<a@x>']],
+    ['a value that is not a text', [{ name: 'References', value: '<a@x>' }, { name: 'X-Count', value: 3 }, { name: 'X-None', value: null }], 'References: <a@x>\nX-Count: 3\nX-None: ', ['<a@x>']],
+    ['an item without a name, one named by key', [{ name: '', value: 'dropped' }, { key: 'References', value: '<k@x>' }], 'References: <k@x>', ['<k@x>']],
+  ])('keeps the headers as one text, or leaves it out for a sync: %s', (_name, headers, text, references) => {
+    const message = { id: 'H2', subject: 's', internetMessageHeaders: headers };
+    const full = graph.parseFullMessage(message) as Rec;
+    expect({ headers: full.headers, references: full.references }).toEqual({ headers: text, references });
+    const { headers: _left, ...rest } = full;
+    expect(graph.parseFullMessage(message, 'Create', {}, false)).toEqual(rest);
+  });
+
   it("a draft without a sender takes the mailbox owner; a body not sent along is left to download; a deletion keeps only the id", () => {
     const draft = graph.parseFullMessage({ id: 'D1', isDraft: true, subject: 's', bodyPreview: '' }, 'Create', { name: 'Ada', address: 'ada@contoso.com' });
     expect(draft).toMatchObject({ author: { name: 'Ada', address: 'ada@contoso.com' }, isDraft: true, flags: ['\\Seen', '\\Draft'], draftInfo: { draftType: 'composing', status: 'draft' } });

@@ -3,7 +3,7 @@
 import { cutSnippet, makeBodyPart, makeDraftInfo, makeSnippet, type AttachmentRecord, type Mailbox, type MessageRecord } from '../../../content';
 import { EngineError } from '../../contract';
 import { idsOf, mailbox, timeOf } from '../common';
-import { firstValuesAnyCase, GRAPH_MARKER_NAMES, graphHideMarkers, headerEntries } from '../ssHide';
+import { firstValuesAnyCase, GRAPH_MARKER_NAMES, graphHideMarkers, headerEntries, type HeaderEntry } from '../ssHide';
 
 type Rec = Record<string, any>;
 
@@ -36,14 +36,28 @@ function attachmentsOf(list: unknown): AttachmentRecord[] {
 /** The headers the record reads, in lower case: threading and the hide markers. */
 const READ_HEADERS: ReadonlySet<string> = new Set(['references', 'in-reply-to', ...GRAPH_MARKER_NAMES]);
 
-/** The message record of a Graph message for a change of the kind, the mailbox owner filling in a draft's author. */
-export function parseFullMessage(graphMessage: unknown, changeKind: GraphChangeKind = 'Create', owner: MailboxOwner = {}): MessageRecord {
+/** The service's headers as entries: its list as it is when every item is a name and a text already. */
+function headersOf(list: unknown): HeaderEntry[] {
+  if (!Array.isArray(list)) return headerEntries(list);
+  for (let i = 0; i < list.length; i++) {
+    const h = list[i];
+    if (typeof h?.name !== 'string' || h.name === '' || typeof h.value !== 'string') return headerEntries(list);
+  }
+  return list as HeaderEntry[];
+}
+
+/**
+ * The message record of a Graph message for a change of the kind, the mailbox owner filling in a
+ * draft's author. `headersText` false leaves out the headers as one text (a sync's parsed
+ * message does not keep it).
+ */
+export function parseFullMessage(graphMessage: unknown, changeKind: GraphChangeKind = 'Create', owner: MailboxOwner = {}, headersText = true): MessageRecord {
   const m = graphMessage as Rec;
   if (!m || typeof m !== 'object' || typeof m.id !== 'string' || m.id === '') {
     throw new EngineError('server.bad_response', { message: 'The Graph message has no id.', details: { changeKind } });
   }
   if (changeKind === 'Delete' || m['@removed']) return { id: m.id, uid: m.id, date: 0, deleted: true };
-  const headers = headerEntries(m.internetMessageHeaders);
+  const headers = headersOf(m.internetMessageHeaders);
   const read = firstValuesAnyCase(headers, READ_HEADERS);
   const isDraft = m.isDraft === true;
   const author = boxOf(m.from) ?? boxOf(m.sender) ?? (isDraft ? mailbox(owner.name, owner.address) : null);
@@ -90,7 +104,7 @@ export function parseFullMessage(graphMessage: unknown, changeKind: GraphChangeK
     categories: Array.isArray(m.categories) ? m.categories.filter((c: unknown) => typeof c === 'string') : [],
     ...graphHideMarkers(read),
   };
-  if (headers.length > 0) record.headers = headers.map((h) => h.name + ': ' + h.value).join('\n');
+  if (headersText && headers.length > 0) record.headers = headers.map((h) => h.name + ': ' + h.value).join('\n');
   if (isDraft) record.draftInfo = makeDraftInfo({ draftType: 'composing' });
   if (m.meetingRequest !== undefined) record.meetingRequest = m.meetingRequest;
   return record;
