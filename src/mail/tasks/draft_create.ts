@@ -6,7 +6,9 @@ import { accountOf, folderTable, messageById, simpleTask, type Rec } from './sha
 
 /**
  * The account's drafts folder for an account whose server has none: the one it holds, else a
- * new local one (`made`, stored with the draft; it stays on this device).
+ * new local one (`made`, stored with the draft; it stays on this device). None before the
+ * server's folder list has come (no inbox yet): whether it has drafts is not known, and a new
+ * id would take the inbox's.
  */
 async function localDraftsFolder(ctx: TaskContext, accountId: string): Promise<{ id: string; made?: Rec } | null> {
   const toc = (await accountOf(ctx, accountId))?.foldersTOC;
@@ -14,6 +16,7 @@ async function localDraftsFolder(ctx: TaskContext, accountId: string): Promise<{
   const { byId, newId } = folderTable(toc, accountId);
   const held = [...byId.values()].find((f) => f?.type === 'drafts');
   if (typeof held?.id === 'string' && held.id !== '') return { id: held.id };
+  if (![...byId.values()].some((f) => f?.type === 'inbox')) return null;
   const id = newId();
   return { id, made: { ...makeFolderMeta({ id, type: 'drafts', name: 'Drafts', depth: 0 }), isLocal: true } };
 }
@@ -21,7 +24,7 @@ async function localDraftsFolder(ctx: TaskContext, accountId: string): Promise<{
 /**
  * {accountId, refMessageId | folderId, localDrafts}: a new local draft; a reference without a
  * body asks for it first. With `localDrafts` the draft goes to the account's drafts folder, a
- * local one made with it the first time; to `folderId` only when the account has no folder list.
+ * local one made with it the first time; to `folderId` only when the account has no folder list yet.
  */
 export const draft_create = simpleTask('draft_create', async (ctx, state) => {
   const accountId = String(state.accountId);

@@ -148,6 +148,13 @@ describe('the task types that change stored records', () => {
     expect((await folders()).get('a1.6') ?? null).toBeNull();
   });
 
+  it('draft_create with localDrafts makes no folder before the server\'s folder list has come (its first id is the inbox\'s)', async () => {
+    const root = await env.root([tasks.draft_create], { account: { foldersTOC: { foldersById: new Map() } } });
+    const made = (await run(root, { type: 'draft_create', folderId: 'a1.0', localDrafts: true, draftType: 'blank' })).wrappedResult;
+    expect((await stored(root, made.messageId)).folderIds).toEqual(['a1.0']);
+    expect((await root.db.read({}, { folders: new Map([['a1.0', null]]) })).folders!.get('a1.0') ?? null).toBeNull();
+  });
+
   it('folder_edit subscribes or deletes the stored folders it is given', async () => {
     const root = await env.root([tasks.folder_edit]);
     await store(root, { folders: [{ id: 'a1.1', name: 'A' }, { id: 'a1.2', name: 'B' }] });
