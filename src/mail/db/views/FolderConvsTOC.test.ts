@@ -150,6 +150,22 @@ describe('FolderConvsTOC on a real mail database', () => {
     expect(ids()).toEqual(['a1.w', 'b1.y', 'a1.x']);
   });
 
+  it('a unified inbox opened while a known account has no folders yet takes its inbox when the folder list comes', async () => {
+    store = await openStore();
+    const { db } = store;
+    // the account was kept before a stop that came ahead of its first folder list
+    const defs = [{ id: 'a1', name: 'a1@me.test', type: 'activesync' }];
+    await db.saveAccountDef(defs[0]);
+    store.root.accountManager = { getAllAccountDefs: () => defs };
+    const views = new MailViews({ root: store.root, db: db as any });
+    const { updates, ids } = await subscribe(views, { folderId: 'unified.inbox', count: 10 });
+    expect(ids()).toEqual([]);
+    await commit(db, { folders: [folder('a1.0'), folder('a1.1', 'sent')], messages: [msg('a1', 'x', 1, 10, ['a1.0']), msg('a1', 's', 1, 50, ['a1.1'])] });
+    await settle(40);
+    expect(ids()).toEqual(['a1.x']);
+    expect(updates[updates.length - 1]).toMatchObject({ complete: true, totalCount: 1 });
+  });
+
   it("a folder's row shows its own newest message: the date it sorts by, that message's sender and text; a reply filed in Sent redraws the open inbox row once", async () => {
     store = await openStore();
     const { db } = store;

@@ -12,6 +12,7 @@ import type { Exec } from '../sqlRunner';
 import { clusterHashOf, ownAddressOfDef, sameClusterId, type ClusterId } from './clusters';
 import { buildRows, compareRows, readConversations, readFolderPage, rowFilter, type ConvRow, type RowKey } from './convRows';
 import { canFetchOlder } from './growable';
+import { PSEUDO_ACCOUNTS } from './FoldersTOC';
 import { Listeners } from './listeners';
 import { RefedResource } from './RefedResource';
 import { CONTACTS_SERVICES_EVENT, type ViewsDb, type ViewsRoot } from './types';
@@ -260,11 +261,16 @@ export class FolderConvsTOC extends RefedResource {
     });
     for (const accountId of accounts) this.watchAccount(accountId);
     if (this.resolveFolderIds) {
-      // a unified view follows the accounts: a new account's folders join it as they arrive
+      // a unified view follows the accounts: a new account's folders join it as they arrive, and so
+      // do those of an account that had none of the view's folders yet when it opened
       this.listeners.on(this.db, 'accounts!tocChange', (accountId: unknown) => {
         if (typeof accountId === 'string' && accountId !== '') this.watchAccount(accountId);
         void this.refolder();
       });
+      for (const def of this.root.accountManager?.getAllAccountDefs?.() ?? []) {
+        const id = (def as Rec | null)?.id;
+        if (typeof id === 'string' && id !== '' && !PSEUDO_ACCOUNTS.includes(id)) this.watchAccount(id);
+      }
     }
     const onMeta = () => {
       this.metaDirty = true;
@@ -274,6 +280,8 @@ export class FolderConvsTOC extends RefedResource {
     this.on('forceUpdate', onMeta);
     this.activated = true;
     this.register();
+    // folders that came between the view's folder list being read and its listeners being set
+    if (this.resolveFolderIds) void this.refolder();
   }
 
   /** Follows the folder records of an account: the view's own, and new ones a unified view may take. */
