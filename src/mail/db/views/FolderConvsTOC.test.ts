@@ -157,7 +157,7 @@ describe('FolderConvsTOC on a real mail database', () => {
     const defs = [{ id: 'a1', name: 'a1@me.test', type: 'activesync' }];
     await db.saveAccountDef(defs[0]);
     store.root.accountManager = { getAllAccountDefs: () => defs };
-    const views = new MailViews({ root: store.root, db: db as any });
+    const views = new MailViews({ root: store.root, db: db as unknown as MailViewsOptions['db'] });
     const { updates, ids } = await subscribe(views, { folderId: 'unified.inbox', count: 10 });
     expect(ids()).toEqual([]);
     await commit(db, { folders: [folder('a1.0'), folder('a1.1', 'sent')], messages: [msg('a1', 'x', 1, 10, ['a1.0']), msg('a1', 's', 1, 50, ['a1.1'])] });
