@@ -4,12 +4,13 @@ import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
 import { serveMailCommands } from '../fakes/activesync/mailCommands.js';
 import { activeSyncForFile, canRunSecretService, shownRowSubjects } from '../support/activeSyncRig.js';
 
-// An account kept before its first folder list came (the app stopped, or the page reloaded, while
-// the server held it): "All inboxes" opens with no inbox of it, and takes the inbox once the list
-// comes. It showed nothing until the next start.
+// An account kept before its first folder list came (the page reloaded while the server held the
+// list's request): the dead page's request is ended in the host, the new page asks again, and
+// "All inboxes", opened with no inbox of the account, takes the inbox once the list comes.
 
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `easlf-${process.pid}-${Date.now().toString(36)}`;
+const PAGE_REQUESTS_ENDED = /\[fetch\] \d+ request\(s\) of a page cancelled: its document is replaced/;
 
 function mailbox(): FakeMailbox {
   const box = new FakeMailbox(DEFAULT_FOLDERS);
@@ -20,28 +21,29 @@ function mailbox(): FakeMailbox {
 describe('all inboxes and a late folder list', () => {
   const rig = activeSyncForFile({ name: 'easlf', users: { [ADDRESS]: PASSWORD }, mailbox, account: { id: 'easlf1', address: ADDRESS, password: PASSWORD, deviceId: 'easlfdevice001', name: 'Ada' } });
 
-  it.runIf(canRunSecretService)('shows the inbox of an account whose folder list comes after the list opened', async () => {
+  it.runIf(canRunSecretService)('a page reloaded while the server holds its folder list asks again, and shows the inbox once the list comes', async () => {
     const held: FakeCommandContext[] = [];
     rig.fake.handle('FolderSync', (ctx) => void held.push(ctx));
-    const lines: string[] = [];
-    const t00 = Date.now();
-    const app = await rig.start('easlf', { keepAccount: true, onPage: (pg) => pg.on('console', (m) => lines.push((Date.now() - t00) + ' ' + m.type() + ' ' + m.text().slice(0, 250))) });
+    const app = await rig.start('easlf', { keepAccount: true });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
-    // the page that kept the account and the one after its reload each asked for the list
-    const t0 = Date.now();
-    await new Promise((r) => setTimeout(r, 6000));
-    console.log('HOSTLOG\n' + app.log.lines.map((l) => l.level + ' ' + l.message + ' ' + JSON.stringify(l.meta).slice(0, 200)).filter((l) => /activesync|sync_|task|folder|proxy|http/i.test(l)).slice(-120).join('\n'));
-    await expect.poll(() => held.length, { timeout: 2_000 }).toBe(2);
-    console.log('SECOND AFTER', Date.now() - t0);
-    console.log('REQS', JSON.stringify(rig.fake.requests.map((r) => [r.query.get('Cmd'), r.status])));
+    // the page that loaded the kept account asks for the list; the server holds it
+    await expect.poll(() => held.length, { timeout: 15_000 }).toBe(1);
+    const endedBefore = app.log.lines.filter((line) => PAGE_REQUESTS_ENDED.test(line.message)).length;
+
+    await page.reload();
+    await page.waitForLoadState('load');
+    await app.engineReady();
+    await page.getByTestId('mailbox-screen').waitFor();
+    // the new page's own request; the host ended the one of the page that went
     await expect.poll(() => held.length, { timeout: 15_000 }).toBe(2);
+    expect(app.log.lines.filter((line) => PAGE_REQUESTS_ENDED.test(line.message)).length).toBe(endedBefore + 1);
     expect(await shownRowSubjects(page)).toEqual([]);
 
     const folderSync = serveMailCommands().FolderSync!;
     rig.fake.handle('FolderSync', folderSync);
-    held.at(-1)!.seen.status = undefined;
-    folderSync(held.at(-1)!);
+    folderSync(held[1]!);
     await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
+    expect(held).toHaveLength(2);
   });
 });
