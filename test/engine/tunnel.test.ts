@@ -1,5 +1,5 @@
 // The ActiveSync tunnel, the HTTP manager and the other callers of the proxy (the Graph, Gmail
-// and EWS engines, the applets' fetch) against a loopback server: first through the
+// and EWS engines, the Graph parsers' download, the applets' fetch and the settings upload) against a loopback server: first through the
 // host's own proxy channel on the memory shell (behind a stand-in for the bridge method), then
 // over a small stand-in `performFetch` that answers the way the proxy does: a 2xx reply
 // resolves, any other status rejects with the reply (headers and body text), a transport
@@ -19,6 +19,10 @@ import { EwsAccount } from '../../src/mail/engines/ews/EwsAccount';
 import { EwsHttp } from '../../src/mail/engines/ews/http';
 import { EwsService } from '../../src/mail/engines/ews/service';
 import { hostFetch } from '../../src/applets/app/hostFetch';
+import { createS3Applet } from '../../src/applets/s3_applet/applet';
+import type { ImageCodec } from '../../src/applets/s3_applet/codec';
+import { UPLOAD_TIMEOUT, uploadSyncSettings } from '../../src/applets/umg/upload';
+import { downloadMessagesByIds, GRAPH_API_ROOT } from '../../src/mail/engines/parsers/downloadMessagesByIds';
 import { createMemoryShell } from '../../shell/memory/index.js';
 import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
@@ -371,7 +375,31 @@ describe('through the host proxy channel', () => {
 });
 
 describe("a caller's end cancels its request in the host", () => {
-  type Started = { reply: Promise<unknown>; end: () => void };
+  /** `failure`: what the call fails with when it is not the cancel itself (a time limit's own answer). */
+  type Started = { reply: Promise<unknown>; end: () => void; failure?: unknown };
+  // the Graph parsers' fetch asks the service's own root: the proxy's stand-in sends it here instead
+  let graphRootAt: string | null = null;
+  /** A settings upload through the upload applet over the applets' fetch, its storage at `path`. */
+  const settingsUpload = (path: string, signal?: AbortSignal) => {
+    const s3 = createS3Applet({ codec: {} as ImageCodec, endpoint: () => base + path, fetch: hostFetch() });
+    let limit: (() => void) | null = null;
+    const reply = uploadSyncSettings(
+      { category: 'blocklist', accountId: 'a1', data: { rules: [] }, ...(signal ? { signal } : {}) },
+      {
+        config: () => ({ email: 'ada@example.test', brand: 'QX' }),
+        bucketBaseUrl: () => 'https://bucket.test',
+        device: () => null,
+        policy: async () => ({ accessKey: 'k', s3_policy: 'p', s3_signature: 's' }),
+        uploadFile: (record) => s3.uploadFile(record as Parameters<typeof s3.uploadFile>[0]),
+        customSendMessage: () => undefined,
+        report: () => undefined,
+        // the time limit passes when the row ends it
+        setTimeoutFn: (fn) => (limit = fn),
+        clearTimeoutFn: () => (limit = null),
+      },
+    );
+    return { reply, passLimit: () => limit?.() };
+  };
   // each caller kind: a request to `path` started as the caller sends it, and its own way to end it
   const callers: Array<[string, (path: string) => Promise<Started>]> = [
     [
@@ -408,6 +436,28 @@ describe("a caller's end cancels its request in the host", () => {
       },
     ],
     [
+      "the Graph parsers' download over the proxy, its signal aborted",
+      async (path) => {
+        graphRootAt = base + path;
+        const controller = new AbortController();
+        return { reply: downloadMessagesByIds('at-d', ['m1'], null, 'AAMkInbox', true, undefined, null, controller.signal), end: () => controller.abort() };
+      },
+    ],
+    [
+      'the settings upload, its time limit passed',
+      async (path) => {
+        const { reply, passLimit } = settingsUpload(path);
+        return { reply, end: passLimit, failure: UPLOAD_TIMEOUT };
+      },
+    ],
+    [
+      "the settings upload, its caller's signal aborted",
+      async (path) => {
+        const controller = new AbortController();
+        return { reply: settingsUpload(path, controller.signal).reply, end: () => controller.abort() };
+      },
+    ],
+    [
       "the applets' fetch, its signal aborted",
       async (path) => {
         const controller = new AbortController();
@@ -422,7 +472,8 @@ describe("a caller's end cancels its request in the host", () => {
     const window = shell.windows.create();
     const cancels: string[] = [];
     const performFetch = async (request: FetchRequest): Promise<FetchReply> => {
-      const reply = (await window.webContents.invokeFromPage('perform-fetch', [request])) as FetchReply;
+      const url = graphRootAt !== null && request.url.startsWith(GRAPH_API_ROOT + '/') ? graphRootAt + request.url.slice(GRAPH_API_ROOT.length) : request.url;
+      const reply = (await window.webContents.invokeFromPage('perform-fetch', [{ ...request, url }])) as FetchReply;
       if (reply && reply.error) throw reply;
       return reply;
     };
@@ -441,17 +492,19 @@ describe("a caller's end cancels its request in the host", () => {
     setAbortFetchAccessor(null);
     setGraphSettingsSource(null);
     setGapiSettingsSource(null);
+    graphRootAt = null;
   });
 
   it.each(callers)('%s: the server connection closes, the call fails as cancelled, and nothing is sent after', async (name, start) => {
     const { inFlight, cancels } = channel();
     const path = '/held-' + callers.findIndex(([caller]) => caller === name);
-    const { reply, end } = await start(path);
+    const { reply, end, failure: expected } = await start(path);
     await vi.waitFor(() => expect(arrived(path)).toBe(1));
     expect(inFlight.size).toBe(1);
     end();
     const failure = await reply.then(() => 'answered', (error: unknown) => error);
-    expect(cancelled(failure)).toBe(failure instanceof DOMException ? 'AbortError' : 'cancelled');
+    if (expected !== undefined) expect(failure).toEqual(expected);
+    else expect(cancelled(failure)).toBe(failure instanceof DOMException ? 'AbortError' : 'cancelled');
     await vi.waitFor(() => expect(heldClosed.filter((url) => url.startsWith(path))).toHaveLength(1));
     expect([inFlight.size, cancels.length, arrived(path)]).toEqual([0, 1, 1]);
   });

@@ -29,6 +29,8 @@ export type UploadRequest = {
   policy?: UploadPolicy;
   rtmClient?: RtmClient;
   progressListener?: ProgressListener;
+  /** Ends the upload's requests (the call fails as the fetch does on an abort). */
+  signal?: AbortSignal;
 };
 
 export type StorageAnswer = { status: number; bucket: string; key: string; location: string; etag?: string };
@@ -146,12 +148,12 @@ export function createS3Applet(options: S3AppletOptions) {
     return form;
   }
 
-  async function post(form: FormData, bucket: string, key: string, progressListener?: ProgressListener, total = 0): Promise<StorageAnswer> {
+  async function post(form: FormData, bucket: string, key: string, progressListener?: ProgressListener, total = 0, signal?: AbortSignal): Promise<StorageAnswer> {
     const endpoint = options.endpoint();
     if (!endpoint) throw new Error(NO_STORAGE_TEXT);
     const url = `${endpoint.replace(/\/+$/, '')}/${encodeURIComponent(bucket)}`;
     progressListener?.({ loaded: 0, total });
-    const response = await doFetch(url, { method: 'POST', body: form });
+    const response = await doFetch(url, { method: 'POST', body: form, ...(signal ? { signal } : {}) });
     if (!response.ok) throw new Error(`storage answered ${response.status}: ${(await response.text()).slice(0, 200)}`);
     progressListener?.({ loaded: total, total });
     return { status: response.status, bucket, key, location: `${url}/${key.split('/').map(encodeURIComponent).join('/')}`, etag: response.headers.get('etag') ?? undefined };
@@ -160,7 +162,7 @@ export function createS3Applet(options: S3AppletOptions) {
   async function postWithPolicy(request: UploadRequest, file: Blob, key: string, withProgress = true): Promise<StorageAnswer> {
     const type = file.type || request.type || 'application/octet-stream';
     const policy = request.policy ?? (await getPolicyAndSignature({ path: key, bucket: request.bucket, type, storeUploadData: request.storeUploadData, rtmClient: request.rtmClient }));
-    return post(getFormData(file, key, type, policy), request.bucket, key, withProgress ? request.progressListener : undefined, file.size);
+    return post(getFormData(file, key, type, policy), request.bucket, key, withProgress ? request.progressListener : undefined, file.size, request.signal);
   }
 
   async function scale(file: Blob, quality: number, maxWidth: number | undefined, maxHeight: number | undefined, keepMimeType: boolean): Promise<Blob> {

@@ -260,15 +260,31 @@ describe('settings uploads', () => {
     expect(policy).not.toHaveBeenCalled();
   });
 
-  it('an upload slower than 30 s fails with the time-out text; a quick one answers its result', async () => {
-    const slow = uploadSyncSettings({ category: 'c', data: { x: 1 } }, deps(() => new Promise(() => undefined)));
+  it('an upload slower than 30 s fails with the time-out text and its request is ended; a quick one answers its result', async () => {
+    const given: Record<string, unknown>[] = [];
+    const slow = uploadSyncSettings({ category: 'c', data: { x: 1 } }, deps((r) => (given.push(r), new Promise(() => undefined))));
     const settled = expect(slow).rejects.toEqual(UPLOAD_TIMEOUT);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect((given[0]!.signal as AbortSignal).aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     await settled;
+    expect((given[0]!.signal as AbortSignal).reason).toEqual(UPLOAD_TIMEOUT);
     expect(UPLOAD_TIMEOUT.message).toBe('s3Upload timed out after 30 sec.');
     const records: Record<string, unknown>[] = [];
     const quick = uploadSyncSettings({ category: 'c', data: { x: 1 } }, deps(async (r) => (records.push(r), { ok: true })));
     await expect(quick).resolves.toEqual({ ok: true });
     expect(records[0]).toMatchObject({ bucket: 'user-settings', path: 'shr1/settings/ada@example.test/c/settings.json', policy: { signed: 'p' }, keepMimeType: true });
+  });
+
+  it("the caller's abort while the policy is asked for fails with its reason and uploads nothing", async () => {
+    const controller = new AbortController();
+    const uploadFile = vi.fn(async () => ({ ok: true }));
+    let grant: (policy: unknown) => void = () => undefined;
+    const started = uploadSyncSettings({ category: 'c', signal: controller.signal }, { ...deps(uploadFile), policy: () => new Promise((resolve) => (grant = resolve)) });
+    controller.abort(new Error('left the screen'));
+    await expect(started).rejects.toThrow('left the screen');
+    grant({ signed: 'late' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(uploadFile).not.toHaveBeenCalled();
   });
 });

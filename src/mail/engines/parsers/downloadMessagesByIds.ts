@@ -8,8 +8,11 @@ import { EngineError, codeForHttpStatus } from '../contract';
 
 type Rec = Record<string, any>;
 
-/** One Graph GET: the path below the API root (with its query), the bearer token; the status and JSON body back. */
-export type GraphGetPort = (path: string, accessToken: string) => Promise<{ status: number; body: unknown }>;
+/**
+ * One Graph GET: the path below the API root (with its query), the bearer token; the status and
+ * JSON body back. `signal` cancels it, in the host too.
+ */
+export type GraphGetPort = (path: string, accessToken: string, signal?: AbortSignal) => Promise<{ status: number; body: unknown }>;
 
 /** One request of a JSON batch: its id in the batch and its path below the API root. */
 export type GraphBatchRequest = { id: string; method: 'GET'; url: string };
@@ -22,10 +25,10 @@ export const GRAPH_API_ROOT = 'https://graph.microsoft.com/v1.0';
 const PARALLEL = 4;
 const MEETING_TYPES = new Set(['#microsoft.graph.eventMessageRequest', '#microsoft.graph.eventMessage']);
 
-/** The port over the host's HTTP proxy. */
-export const proxyGraphGet: GraphGetPort = async (path, accessToken) => {
+/** The port over the host's HTTP proxy (its signal cancels the host's request; the call fails with `RequestCancelledError`). */
+export const proxyGraphGet: GraphGetPort = async (path, accessToken, signal) => {
   // the JSON crosses the page channel as its bytes (an older host still answers base64)
-  const reply = await proxyFetch({ url: GRAPH_API_ROOT + path, method: 'GET', headers: { Authorization: 'Bearer ' + accessToken, Accept: 'application/json' }, replyBytes: 'text' });
+  const reply = await proxyFetch({ url: GRAPH_API_ROOT + path, method: 'GET', headers: { Authorization: 'Bearer ' + accessToken, Accept: 'application/json' }, replyBytes: 'text' }, signal);
   const text = new TextDecoder().decode(reply.body);
   let body: unknown = null;
   try {
@@ -48,7 +51,8 @@ function failure(status: number, id: string): EngineError {
 
 /**
  * The Graph records of the messages `ids` of the folder; `full` also asks for the Internet
- * headers and the attachments, and for a meeting request its event.
+ * headers and the attachments, and for a meeting request its event. `signal` goes to each GET
+ * of the port: an abort cancels the requests in flight and fails the download.
  */
 export async function downloadMessagesByIds(
   accessToken: string,
@@ -58,6 +62,7 @@ export async function downloadMessagesByIds(
   full = true,
   port: GraphGetPort = typeof account?.graphGet === 'function' ? account.graphGet : proxyGraphGet,
   batch: GraphBatchPort | null = typeof account?.graphBatch === 'function' ? account.graphBatch : null,
+  signal?: AbortSignal,
 ): Promise<Rec[]> {
   const base = mailboxPath(account) + (folderServerId ? '/mailFolders/' + encodeURIComponent(folderServerId) : '') + '/messages/';
   const query = full ? '?$expand=attachments&$select=*,internetMessageHeaders' : '';
@@ -66,8 +71,10 @@ export async function downloadMessagesByIds(
   const eventPath = (id: string) => base + encodeURIComponent(id) + '?$expand=microsoft.graph.eventMessage/event';
   const ask = async (path: string, id: string) => {
     try {
-      return await port(path, accessToken);
+      return await port(path, accessToken, signal);
     } catch (error) {
+      // a cancelled download fails as cancelled, not as a network failure to retry
+      if (signal?.aborted) throw error;
       throw error instanceof EngineError ? error : new EngineError('network.unreachable', { message: 'The Graph request failed.', cause: error, details: { id } });
     }
   };
@@ -86,7 +93,7 @@ export async function downloadMessagesByIds(
   const one = async (index: number) => {
     const id = String(ids[index]);
     const record = recordOf(id, await ask(messagePath(id), id), false)!;
-    if (isMeeting(record)) withEvent(record, await port(eventPath(id), accessToken).catch(() => null));
+    if (isMeeting(record)) withEvent(record, await port(eventPath(id), accessToken, signal).catch(() => null));
     results[index] = record;
   };
   /** The answers of one batch by request id; null when the batch as a whole was not answered. */
