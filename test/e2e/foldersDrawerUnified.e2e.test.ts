@@ -7,11 +7,13 @@ import { keptImapAccount, seededMessage, startAppOnChromium, type AppOnChromium,
 // The folders column with "All inboxes" chosen, on the real host with two accounts: it lists the
 // unified folders (every account's inbox, every account's sent mail) and then each account's own
 // folders under its address; a unified folder opens over both accounts, an account's folder opens
-// on that account. The choice of all inboxes is kept over a restart on the same folder.
+// on that account. The choice of all inboxes is kept over a restart on the same folder, and an
+// account added while the app runs joins the folders of all accounts.
 
 const SHOTS = resolve(import.meta.dirname, '..', '..', 'test-results');
 const ADA = keptImapAccount('fu1', 'ada@example.com');
 const BOB = keptImapAccount('fu2', 'bob@example.com');
+const CAROL = keptImapAccount('fu3', 'carol@example.com');
 const FOLDERS: Record<string, { id: string; name: string; path: string; type: string }[]> = {
   fu1: [
     { id: 'fu1.0', name: 'INBOX', path: 'INBOX', type: 'inbox' },
@@ -23,6 +25,11 @@ const FOLDERS: Record<string, { id: string; name: string; path: string; type: st
     { id: 'fu2.1', name: 'Sent', path: 'Sent', type: 'sent' },
     { id: 'fu2.2', name: 'Receipts', path: 'Receipts', type: 'normal' },
   ],
+  // only this account has a spam folder
+  fu3: [
+    { id: 'fu3.0', name: 'INBOX', path: 'INBOX', type: 'inbox' },
+    { id: 'fu3.1', name: 'Junk', path: 'Junk', type: 'junk' },
+  ],
 };
 const MAIL = [
   { ...seededMessage('fu1', 1, { subject: 'Lunch on Friday?' }), folder: 'fu1.0' },
@@ -31,9 +38,10 @@ const MAIL = [
   { ...seededMessage('fu2', 3, { subject: 'Invoice 42' }), folder: 'fu2.0' },
   { ...seededMessage('fu2', 4, { subject: 'Quote request' }), folder: 'fu2.1' },
   { ...seededMessage('fu2', 5, { subject: 'Your receipt' }), folder: 'fu2.2' },
+  { ...seededMessage('fu3', 7, { subject: 'You won a prize' }), folder: 'fu3.1' },
 ];
 
-async function seed(page: Page): Promise<void> {
+async function seed(page: Page, accounts = [ADA, BOB]): Promise<void> {
   await page.evaluate(
     async ({ accounts, folders, messages }) => {
       const u = (window as unknown as PageWindow).universe;
@@ -47,7 +55,7 @@ async function seed(page: Page): Promise<void> {
         await u.db.finishMutate({ id: 'e2e-messages-' + account.id, accountId: account.id }, { mutations: { messages: new Map(rows) } });
       }
     },
-    { accounts: [ADA, BOB], folders: FOLDERS, messages: MAIL },
+    { accounts, folders: FOLDERS, messages: MAIL },
   );
 }
 
@@ -139,5 +147,17 @@ describe('the folders column with all inboxes chosen', () => {
     await expect.poll(() => subjects(next), { timeout: 15_000 }).toEqual(['Roadmap']);
     expect(await selectedUserId(next)).toBe('fu1');
     await expect.poll(() => drawerLines(next), { timeout: 15_000 }).toEqual(['Inbox', 'Sent', 'Projects *']);
+  });
+
+  it('an account added while the app runs joins the folders of all accounts, with a kind of folder only it has', async () => {
+    const next = again!.page;
+    await next.getByTestId('folders-column-inbox').filter({ hasText: 'All inboxes' }).click();
+    await expect.poll(() => drawerLines(next), { timeout: 15_000 }).toEqual(marked(UNIFIED_LINES, 0));
+    await seed(next, [CAROL]);
+    await expect.poll(() => drawerLines(next), { timeout: 15_000 }).toEqual(['Inbox *', 'Sent', 'Spam', ...UNIFIED_LINES.slice(2), '# carol@example.com', 'Inbox', 'Spam']);
+    // the spam of all accounts holds the new account's
+    await folderRow(next, 'Spam').click();
+    await expect.poll(() => subjects(next), { timeout: 15_000 }).toEqual(['You won a prize']);
+    expect(await selectedUserId(next)).toBe('unified');
   });
 });
