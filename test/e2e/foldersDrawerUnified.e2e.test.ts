@@ -71,9 +71,9 @@ const drawerLines = (page: Page) =>
 const subjects = (page: Page) => page.locator('[data-testid="mailbox-screen"] [data-testid="conversation-row-subject"]').allTextContents().then((all) => [...all].sort());
 const selectedUserId = (page: Page) => page.evaluate(() => (window as unknown as PageWindow).store.getState().userList.selectedUserId);
 const profile = (page: Page) => page.getByTestId('folders-drawer').getByTestId('kw-drawer-user-profile-text').textContent();
-/** The drawer's folder row at `index` of the rows named `name`. */
-const folderRow = (page: Page, name: string, index = 0) =>
-  page.getByTestId('folders-drawer').getByTestId('folder-item-press').filter({ has: page.getByTestId('folder-item-name').getByText(name, { exact: true }) }).nth(index);
+/** The first of the drawer's folder rows named `name` (a unified folder comes before the accounts' own). */
+const folderRow = (page: Page, name: string) =>
+  page.getByTestId('folders-drawer').getByTestId('folder-item-press').filter({ has: page.getByTestId('folder-item-name').getByText(name, { exact: true }) }).first();
 
 const UNIFIED_LINES = ['Inbox', 'Sent', '# ada@example.com', 'Inbox', 'Sent', 'Projects', '# bob@example.com', 'Inbox', 'Sent', 'Receipts'];
 const marked = (lines: readonly string[], at: number) => lines.map((line, i) => (i === at ? line + ' *' : line));
