@@ -124,13 +124,11 @@ function MailFoldersColumn({ width, onPicked }: { width?: number; onPicked?: () 
     ],
     [accounts, t],
   );
-  const [openedFolder, setOpenedFolder] = useState<string | undefined>(undefined);
   const dispatch = useAppDispatch();
   const open = (accountId: string) => {
     selectAccount(accountId);
     // the other screens and the folder tree below follow the account picked here
     dispatch(selectUserAccount(accountId));
-    setOpenedFolder(undefined);
     // the mailbox opens on the account just remembered
     if (navigationRef.isReady()) navigationRef.navigate('home', { mailbox: accountId });
     onPicked?.();
@@ -139,7 +137,6 @@ function MailFoldersColumn({ width, onPicked }: { width?: number; onPicked?: () 
     (accountId: string, folderId: string) => {
       selectAccount(accountId);
       dispatch(selectUserAccount(accountId));
-      setOpenedFolder(folderId);
       if (navigationRef.isReady()) navigationRef.navigate('home', { mailbox: accountId, folder: folderId });
       onPicked?.();
     },
@@ -157,7 +154,8 @@ function MailFoldersColumn({ width, onPicked }: { width?: number; onPicked?: () 
           </Text>
         </Press>
       ))}
-      <FoldersDrawerContent selectedFolderId={openedFolder} onOpenFolder={openFolder} navigate={drawerNavigate} closeDrawer={onPicked} />
+      {/* the drawer marks the folder the list shows */}
+      <FoldersDrawerContent onOpenFolder={openFolder} navigate={drawerNavigate} closeDrawer={onPicked} />
     </View>
   );
 }

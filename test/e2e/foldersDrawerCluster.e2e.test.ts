@@ -189,8 +189,8 @@ describe('the account picked in the folders column', () => {
     await page.waitForLoadState('load');
     await app.engineReady();
     await page.getByTestId('mailbox-screen').waitFor();
-    // before a pick the tree shows the first account's folders
-    await expect.poll(() => folderNames(page), { timeout: 15_000 }).toEqual(['Inbox', 'Team']);
+    // before a pick the list shows all inboxes, and so does the column: the unified inbox, then each account's folders
+    await expect.poll(() => folderNames(page), { timeout: 15_000 }).toEqual(['Inbox', 'Inbox', 'Team', 'Inbox', 'Receipts']);
 
     await page.getByTestId('folders-column-inbox').filter({ hasText: 'bob@gmail.com' }).click();
     expect(await selectedUserId(page)).toBe('gc2');

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
 
-// The morning brief for all accounts on the real host: opened on one account, its picker offers
-// "All accounts" first; chosen there, the brief is prepared over every inbox, and it is kept for
-// all accounts, apart from the account's own, over a restart on the same folder.
+// The morning brief for all accounts on the real host: opened from the folders column while all
+// inboxes show, it is the brief of all accounts, whose entry the picker offers first; it is
+// prepared over every inbox and kept for all accounts, apart from an account's own, over a
+// restart on the same folder.
 
 const ADA = keptImapAccount('mbu1', 'ada@example.com');
 const BOB = keptImapAccount('mbu2', 'bob@example.com');
@@ -43,26 +44,24 @@ describe('the morning brief of all accounts', () => {
     await app?.remove();
   });
 
-  it("opened on an account, the picker offers all accounts first; chosen, the brief covers every inbox", async () => {
+  it("opened from the folders column while all inboxes show, the brief is that of all accounts, offered first; it covers every inbox", async () => {
     await expect.poll(() => count('conversation-row'), { timeout: 15_000 }).toBe(3);
     await page().getByTestId('morning-brief-drawer-entry').click();
     await page().getByTestId('morning-brief-screen').waitFor();
-    const own = await chosenChip();
-    expect(['mbu1', 'mbu2']).toContain(own);
+    // the column shows the unified account, whose brief is that of all accounts
+    await expect.poll(chosenChip).toBe('unified');
     expect(await chips().evaluateAll((els) => els.map((el) => [el.getAttribute('data-testid'), el.textContent]))).toEqual([
       ['morning-brief-account-unified', 'All accounts'],
       ['morning-brief-account-mbu1', 'ada@example.com'],
       ['morning-brief-account-mbu2', 'bob@example.com'],
     ]);
-    await page().getByTestId('morning-brief-account-unified').click();
-    await expect.poll(chosenChip).toBe('unified');
     await page().getByTestId('morning-brief-empty').waitFor();
     await page().getByTestId('morning-brief-generate').click();
     await page().getByTestId('morning-brief-record').waitFor();
     // the unread count is that of all inboxes together
     expect(await briefText()).toContain('3 unread messages arrived in the last day.');
-    // the account's own brief is not the one of all accounts
-    await page().getByTestId(`morning-brief-account-${own}`).click();
+    // an account's own brief is not the one of all accounts
+    await page().getByTestId('morning-brief-account-mbu1').click();
     await page().getByTestId('morning-brief-empty').waitFor();
     expect(await count('morning-brief-record')).toBe(0);
     await page().getByTestId('morning-brief-back').click();

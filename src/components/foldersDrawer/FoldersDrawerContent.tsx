@@ -1,6 +1,7 @@
 // The drawer's folder list: the selected account's folders as the store holds them, special
 // folders first, the rest as a tree, the morning brief entry and the account line on top; a
-// press opens the folder (a group's folder its cluster), the row menu exports it.
+// press opens the folder (a group's folder its cluster), the row menu exports it. For the
+// unified account it lists the unified folders, then each account's folders under its heading.
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
@@ -9,7 +10,6 @@ import type { ActionSheetAnchor } from '../actionSheets';
 import { viewClusterParamsForGroup, type ClusterOverviewParams } from '../conversationList/avatar/rowGroup';
 import { useAppSelector } from '../../redux/hooks';
 import { getStateIfCreated } from '../../redux/storeAccess';
-import { isPseudoAccountId } from '../../redux/userListSlice';
 import { FolderItemAccurate } from './FolderItem';
 import { FolderRowList } from './FolderRowList';
 import { FolderGlyph } from './folderGlyphs';
@@ -17,17 +17,19 @@ import { FolderRowV5KW } from './FolderRowV5KW';
 import { AccountPickerColumnKW } from './AccountPickerColumnKW';
 import { GatewayMailboxes } from './GatewayMailboxes';
 import { getIsKestrow } from '../../config/brand/kestrow';
-import { DrawerNavigationProvider, DrawerUserProfile, MorningBriefDrawerEntry, useAccountActionSheet, type DrawerNavigate } from './drawerPieces';
-import { FOLDER_NAME_DEFAULTS, folderTreeNodes, folderTreeRows, renderFolderName, type FolderListItem, type FolderRecord } from './folderRules';
-import { isFolderHidden, isFolderLocked, useFolderLock, useLockScreenContext } from '../../services/appLock';
+import { DrawerAccountHeading, DrawerNavigationProvider, DrawerUserProfile, MorningBriefDrawerEntry, useAccountActionSheet, type DrawerNavigate } from './drawerPieces';
+import { FOLDER_NAME_DEFAULTS, UNIFIED_DRAWER_ACCOUNT, renderFolderName, type DrawerItem, type FolderListItem, type FolderRecord } from './folderRules';
+import { useDrawerFolders } from './useDrawerFolders';
+import { useLockScreenContext } from '../../services/appLock';
 
 export const FOLDER_INDENT = 16;
 
 export type FoldersDrawerContentProps = {
   setActiveModalScreen?: (screen: unknown) => void;
   setActiveModalForceClose?: (close: boolean) => void;
-  /** The account whose folders show; the store's selected one, else the first account. */
+  /** The account whose folders show ("unified" for all accounts); else as `drawerAccountOf` picks from the roster's selection. */
   accountId?: string;
+  /** The folder marked as open; else the one the list shows. */
   selectedFolderId?: string;
   onOpenFolder?: (accountId: string, folderId: string) => void;
   /** The page's navigation, for the brief, the account actions and group clusters. */
@@ -58,67 +60,41 @@ export function folderPressTarget(folder: FolderRecord, accountId: string, conve
   return params ? { kind: 'cluster', params } : { kind: 'folder' };
 }
 
-/** The rows still shown when the folders in `collapsed` hide their sub-folders. */
-export function visibleTreeRows<T extends { depth: number; folder: { id: string } }>(rows: readonly T[], collapsed: ReadonlySet<string>): T[] {
-  const out: T[] = [];
-  let hideDeeperThan = Infinity;
-  for (const row of rows) {
-    if (row.depth > hideDeeperThan) continue;
-    hideDeeperThan = collapsed.has(row.folder.id) ? row.depth : Infinity;
-    out.push(row);
-  }
-  return out;
-}
-
-export function FoldersDrawerContent({ accountId, selectedFolderId, onOpenFolder, navigate, closeDrawer, setActiveModalScreen, setActiveModalForceClose }: FoldersDrawerContentProps) {
+export function FoldersDrawerContent({ accountId, selectedFolderId: pickedFolderId, onOpenFolder, navigate, closeDrawer, setActiveModalScreen, setActiveModalForceClose }: FoldersDrawerContentProps) {
   const kestrow = getIsKestrow();
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
+  const [closedAccounts, setClosedAccounts] = useState<ReadonlySet<string>>(() => new Set());
   const { t } = useTranslation();
   const { styles, activeThemeValue, isDarkModeValue } = useGlobalStyles({ styleFactory: drawerStyles });
-  const accountList = useAppSelector((state) => state.userList.accountList);
-  const selectedUserId = useAppSelector((state) => state.userList.selectedUserId);
-  const folderLists = useAppSelector((state) => state.userList.folderListPerAccount);
-  const accounts = useMemo(() => (Array.isArray(accountList) ? accountList.filter((a) => a && !isPseudoAccountId(a.id)) : []), [accountList]);
-  // the account picked in the edition's column (the roster's selected one), while it stays on the roster
-  const known = (id: string | null | undefined): id is string => !!id && accounts.some((a) => String(a.id) === id);
-  const shownAccount = accountId ?? (known(selectedUserId) ? selectedUserId : accounts[0] ? String(accounts[0].id) : undefined);
-  const shownUser = accounts.find((a) => String(a.id) === shownAccount);
-  const folders = shownAccount ? ((folderLists?.[shownAccount] ?? []) as FolderRecord[]) : [];
-  const folderLock = useFolderLock(shownAccount);
+  // the folder the caller opened, else the one the list shows
+  const shownFolderId = useAppSelector((state) => state.userList.selectedFolderId);
+  const selectedFolderId = pickedFolderId ?? shownFolderId ?? undefined;
+  const { shownAccount, unified, shownUser, items: rows, lockedIds, owners } = useDrawerFolders({ accountId, kestrow, collapsed, closedAccounts });
   const lockScreen = useLockScreenContext();
-  const tree = useMemo(() => folderTreeRows(folders), [folders]);
-  const nodes = useMemo(() => folderTreeNodes(tree), [tree]);
-  // the marks count only while the folder lock is on; hidden folders leave the list with their subfolders
-  const lockedIds = useMemo(
-    () => new Set(folderLock.enabled ? tree.filter((row) => isFolderLocked(row.folder.id, nodes, folderLock.marks)).map((row) => row.folder.id) : []),
-    [tree, nodes, folderLock],
-  );
-  const shownTree = useMemo(() => (folderLock.enabled ? tree.filter((row) => !isFolderHidden(row.folder.id, nodes, folderLock.marks)) : tree), [tree, nodes, folderLock]);
-  const rows = useMemo<FolderListItem[]>(
-    () =>
-      (kestrow ? visibleTreeRows(shownTree, collapsed) : shownTree).map(({ folder, depth, isLastChild, hasChildren }) => ({
-        id: folder.id,
-        folder,
-        depth,
-        isLastChild,
-        hasChildren,
-      })),
-    [shownTree, kestrow, collapsed],
-  );
-  const byId = useMemo(() => new Map(folders.filter((f) => f && typeof f.id === 'string').map((f) => [f.id, f])), [folders]);
   const go = useCallback(
     (folderId: string) => {
-      if (!shownAccount) return;
-      const folder = byId.get(folderId);
-      const target = folder && navigate ? folderPressTarget(folder, shownAccount, (getStateIfCreated() as { conversationList?: unknown } | undefined)?.conversationList) : { kind: 'folder' as const };
+      const owner = owners.get(folderId);
+      const ownerAccount = owner?.accountId ?? shownAccount;
+      if (!ownerAccount) return;
+      const target = owner && navigate ? folderPressTarget(owner.folder, ownerAccount, (getStateIfCreated() as { conversationList?: unknown } | undefined)?.conversationList) : { kind: 'folder' as const };
       if (target.kind === 'cluster') {
         navigate!('ConversationClusterOverview', target.params as unknown as Record<string, unknown>);
         closeDrawer?.();
         return;
       }
-      onOpenFolder?.(shownAccount, folderId);
+      onOpenFolder?.(ownerAccount, folderId);
     },
-    [onOpenFolder, shownAccount, byId, navigate, closeDrawer],
+    [onOpenFolder, shownAccount, owners, navigate, closeDrawer],
+  );
+  const toggleAccount = useCallback(
+    (id: string) =>
+      setClosedAccounts((now) => {
+        const next = new Set(now);
+        if (next.has(id)) next.delete(id);
+        else next.add(id);
+        return next;
+      }),
+    [],
   );
   // a locked folder opens only after the passcode; without a passcode it says how to set one
   const { pinEnabled, unlock, handlePinNotEnabledLockedFolderPress } = lockScreen;
@@ -151,8 +127,12 @@ export function FoldersDrawerContent({ accountId, selectedFolderId, onOpenFolder
     };
   }, [isDarkModeValue, accent, tint]);
   const renderRow = useCallback(
-    (item: FolderListItem) => {
-      const folder = item.folder as FolderRecord;
+    (entry: FolderListItem) => {
+      const item = entry as DrawerItem;
+      if (item.itemType === 'account') return <DrawerAccountHeading accountId={item.accountId} label={item.label} expanded={item.expanded} onToggle={toggleAccount} />;
+      const folder = item.folder;
+      // the unified folders are no account's: they have no export
+      const owner = item.accountId === UNIFIED_DRAWER_ACCOUNT ? undefined : item.accountId;
       const key = renderFolderName(folder.name, folder.type, folder.serverPath ?? folder.path);
       const name = t(key, { defaultValue: FOLDER_NAME_DEFAULTS[key] ?? key });
       const selected = folder.id === selectedFolderId;
@@ -164,7 +144,7 @@ export function FoldersDrawerContent({ accountId, selectedFolderId, onOpenFolder
             selectedFolderId={selectedFolderId}
             iconGetter={(type, isSelected) => icons(type, folder.serverPath ?? folder.path, isSelected)}
             showChevronColumn
-            hasChildren={item.hasChildren as boolean}
+            hasChildren={item.hasChildren}
             isExpanded={!collapsed.has(folder.id)}
             onToggleExpand={() =>
               setCollapsed((now) => {
@@ -174,8 +154,8 @@ export function FoldersDrawerContent({ accountId, selectedFolderId, onOpenFolder
                 return next;
               })
             }
-            indentPadding={(item.depth as number) * FOLDER_INDENT}
-            accountId={shownAccount}
+            indentPadding={item.depth * FOLDER_INDENT}
+            accountId={owner}
             isLocked={lockedIds.has(folder.id)}
           />
         );
@@ -187,21 +167,21 @@ export function FoldersDrawerContent({ accountId, selectedFolderId, onOpenFolder
           count={unread(folder.unreadMessages)}
           isSelected={selected}
           isLocked={lockedIds.has(folder.id)}
-          indentPadding={(item.depth as number) * FOLDER_INDENT}
-          isLastChild={item.isLastChild as boolean}
+          indentPadding={item.depth * FOLDER_INDENT}
+          isLastChild={item.isLastChild}
           onPress={open}
           Icon={groupJid ? undefined : icons(folder.type, folder.serverPath ?? folder.path, selected)}
           groupJid={groupJid}
           isGroupAvatar={!!groupJid}
           avatar={text(folder.avatar)}
           service={text(folder.service)}
-          rowMenuKind="folder"
-          accountId={shownAccount}
+          rowMenuKind={owner ? 'folder' : 'none'}
+          accountId={owner}
           testID="folder-item"
         />
       );
     },
-    [t, selectedFolderId, open, shownAccount, icons, kestrow, collapsed, lockedIds],
+    [t, selectedFolderId, open, icons, kestrow, collapsed, lockedIds, toggleAccount],
   );
   const navigation = useMemo(() => ({ ...(navigate ? { navigate } : {}), ...(closeDrawer ? { closeDrawer } : {}), openFolder: open }), [navigate, closeDrawer, open]);
   if (!shownAccount) return null;
@@ -213,7 +193,7 @@ export function FoldersDrawerContent({ accountId, selectedFolderId, onOpenFolder
         scrollToFolderId={selectedFolderId}
         extraData={selectedFolderId}
         testID="folder-row-list"
-        ListHeaderComponent={<DrawerListHeader user={shownUser} />}
+        ListHeaderComponent={<DrawerListHeader user={shownUser} unified={unified} />}
       />
     </View>
   );
@@ -233,14 +213,16 @@ export function FoldersDrawerContent({ accountId, selectedFolderId, onOpenFolder
 }
 
 /** The morning brief entry and the line of the shown account, whose press opens the account actions. */
-function DrawerListHeader({ user }: { user: { id?: unknown; emailAddress?: unknown; name?: unknown } | undefined }) {
-  const { getActionSheet } = useAccountActionSheet(typeof user?.id === 'string' ? user.id : undefined);
+function DrawerListHeader({ user, unified }: { user: { id?: unknown; emailAddress?: unknown; name?: unknown } | undefined; unified: boolean }) {
+  // the unified account has no settings of its own; the brief takes the roster's selection (none, or all accounts)
+  const account = !unified && typeof user?.id === 'string' ? user.id : undefined;
+  const { getActionSheet } = useAccountActionSheet(account);
   const [anchor, setAnchor] = useState<ActionSheetAnchor | null>(null);
   return (
     <View>
-      <MorningBriefDrawerEntry accountId={typeof user?.id === 'string' ? user.id : undefined} />
+      <MorningBriefDrawerEntry accountId={account} />
       <DrawerUserProfile selectedUser={user} onPress={setAnchor} />
-      <GatewayMailboxes account={user} />
+      {unified ? null : <GatewayMailboxes account={user} />}
       {getActionSheet({ anchor, menuVisible: anchor !== null, onDismiss: () => setAnchor(null) })}
     </View>
   );

@@ -5,7 +5,8 @@ import { SheetProvider } from '../sheets/SheetProvider';
 import { kvStorage } from '../../utils/kvStorage';
 import { accountSheetRoute, DrawerNavigationProvider, DrawerUserProfile, GroupExistsDialog, MorningBriefDrawerEntry, profileLineSizes } from './drawerPieces';
 import { folderGlyphFor } from './folderGlyphs';
-import { FoldersDrawerContent, folderPressTarget, visibleTreeRows } from './FoldersDrawerContent';
+import { FoldersDrawerContent, folderPressTarget } from './FoldersDrawerContent';
+import { visibleTreeRows } from './folderRules';
 import { mosaicLayout, mosaicLetter, xLogoDiscMetrics } from '../avatars';
 
 describe('folder glyphs', () => {

@@ -1,5 +1,6 @@
-// The drawer's header and account pieces: the morning brief entry, the profile line, the
-// account action sheet and the card shown when a group already exists.
+// The drawer's header and account pieces: the morning brief entry, the profile line, an
+// account's heading in the unified list, the account action sheet and the card shown when a
+// group already exists.
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
@@ -32,6 +33,8 @@ const pieceStyles = ({ colors }: StyleInput) =>
     briefText: { color: colors.featuredPrimaryB, fontWeight: '600' },
     profile: { paddingHorizontal: 16, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e5e5e5' },
     profileText: { color: colors.colorGray0 },
+    heading: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10, paddingHorizontal: 16, paddingVertical: 6 },
+    headingText: { flex: 1, color: colors.colorGray0, fontWeight: '600' },
   });
 
 /** The morning brief's entry at the top of the folder list, while the brief is available; it opens the brief of the shown account. */
@@ -102,6 +105,26 @@ export function DrawerUserProfile({ selectedUser, onPress }: { selectedUser: Pro
       {line}
     </Press>
     </View>
+  );
+}
+
+/** An account's heading above its own folders in the unified list; a press folds them away or back. */
+export function DrawerAccountHeading({ accountId, label, expanded, onToggle }: { accountId: string; label: string; expanded: boolean; onToggle: (accountId: string) => void }) {
+  const { t } = useTranslation();
+  const { styles, activeThemeValue: colors } = useGlobalStyles({ styleFactory: pieceStyles });
+  return (
+    <Press
+      style={styles.heading}
+      onPress={() => onToggle(accountId)}
+      accessibilityRole="button"
+      accessibilityLabel={t(expanded ? 'folders_drawer_hide_account_folders' : 'folders_drawer_show_account_folders', { defaultValue: expanded ? 'Hide the folders of {{account}}' : 'Show the folders of {{account}}', account: label })}
+      testID="folders-drawer-account"
+    >
+      <Ionicons name={expanded ? 'chevron-down' : 'chevron-forward'} size={14} color={colors.colorGray0} />
+      <Text variant="label" style={styles.headingText} numberOfLines={1} ellipsizeMode="tail" testID="folders-drawer-account-name">
+        {label}
+      </Text>
+    </Press>
   );
 }
 

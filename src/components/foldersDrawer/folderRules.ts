@@ -131,3 +131,58 @@ export function splitMboxSavePath(chosen: string): { fileName: string; directory
   const last = pieces.pop() ?? '';
   return { fileName: last.replace('.mbox', ''), directory: pieces.join(chosen.includes('\\') ? '\\' : '/'), name: last };
 }
+
+/** The pseudo account whose folder list holds the folders of every account together, per type. */
+export const UNIFIED_DRAWER_ACCOUNT = 'unified';
+
+/**
+ * The account whose folders the drawer shows: the roster's selected account while it is on the
+ * roster, else the unified account (nothing chosen yet, "All inboxes", or an account that went,
+ * as the mailbox falls back); the only account when there is one (the unified folders would
+ * repeat its own); none without accounts.
+ */
+export function drawerAccountOf(selected: unknown, accountIds: readonly string[]): string | undefined {
+  if (accountIds.length <= 1) return accountIds[0];
+  return typeof selected === 'string' && accountIds.includes(selected) ? selected : UNIFIED_DRAWER_ACCOUNT;
+}
+
+/** The unified folders the drawer lists: those of the special types, in their order (the engine also sums calendars, contacts and the like). */
+export function unifiedDrawerRows(folders: readonly FolderRecord[]): FolderRow[] {
+  const special: ReadonlySet<unknown> = new Set(SPECIAL_FOLDER_ORDER);
+  return folderTreeRows(folders.filter((f) => !!f && special.has(f.type))).map((row) => ({ ...row, depth: 0, hasChildren: false }));
+}
+
+/** A folder line of the drawer, with the account it belongs to ("unified" for the unified folders). */
+export type DrawerFolderItem = { itemType: 'folder'; id: string; folder: FolderRecord; accountId: string; depth: number; isLastChild: boolean; hasChildren: boolean };
+/** The heading of an account's folders in the unified drawer; its press opens or closes them. */
+export type DrawerAccountItem = { itemType: 'account'; id: string; accountId: string; label: string; expanded: boolean };
+export type DrawerItem = DrawerFolderItem | DrawerAccountItem;
+
+export const folderItemsOf = (accountId: string, rows: readonly FolderRow[]): DrawerFolderItem[] =>
+  rows.map(({ folder, depth, isLastChild, hasChildren }) => ({ itemType: 'folder', id: folder.id, folder, accountId, depth, isLastChild, hasChildren }));
+
+/**
+ * The unified drawer's lines: the unified folders, then each account under a heading, its own
+ * folders following while the heading is open.
+ */
+export function unifiedDrawerItems(unified: readonly FolderRow[], sections: readonly { accountId: string; label: string; rows: readonly FolderRow[] }[], closedAccounts: ReadonlySet<string>): DrawerItem[] {
+  const items: DrawerItem[] = folderItemsOf(UNIFIED_DRAWER_ACCOUNT, unified);
+  for (const section of sections) {
+    const expanded = !closedAccounts.has(section.accountId);
+    items.push({ itemType: 'account', id: 'account:' + section.accountId, accountId: section.accountId, label: section.label, expanded });
+    if (expanded) items.push(...folderItemsOf(section.accountId, section.rows));
+  }
+  return items;
+}
+
+/** The rows still shown when the folders in `collapsed` hide their sub-folders. */
+export function visibleTreeRows<T extends { depth: number; folder: { id: string } }>(rows: readonly T[], collapsed: ReadonlySet<string>): T[] {
+  const out: T[] = [];
+  let hideDeeperThan = Infinity;
+  for (const row of rows) {
+    if (row.depth > hideDeeperThan) continue;
+    hideDeeperThan = collapsed.has(row.folder.id) ? row.depth : Infinity;
+    out.push(row);
+  }
+  return out;
+}

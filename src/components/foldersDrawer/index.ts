@@ -4,8 +4,10 @@ export { FolderItem, FolderItemAccurate, folderItemPropsEqual } from './FolderIt
 export type { FolderItemProps, AncestorLine } from './FolderItem';
 export { FolderRowList, gridLineCells, scrollTargetIndex } from './FolderRowList';
 export type { FolderRowListProps } from './FolderRowList';
-export { FOLDER_NAME_DEFAULTS, SPECIAL_FOLDER_ORDER, findFolderRowIndex, folderTreeRows, renderFolderName, splitMboxSavePath } from './folderRules';
-export type { FolderListItem, FolderRecord, FolderRow } from './folderRules';
+export { FOLDER_NAME_DEFAULTS, SPECIAL_FOLDER_ORDER, UNIFIED_DRAWER_ACCOUNT, drawerAccountOf, findFolderRowIndex, folderTreeRows, renderFolderName, splitMboxSavePath, unifiedDrawerItems, unifiedDrawerRows } from './folderRules';
+export type { DrawerAccountItem, DrawerFolderItem, DrawerItem, FolderListItem, FolderRecord, FolderRow } from './folderRules';
+export { useDrawerFolders, useFolderLocks } from './useDrawerFolders';
+export type { DrawerFolders } from './useDrawerFolders';
 export { exportFolderAsMbox, MBOX_EXPORT_BATCH, pageMboxExportDeps } from './exportFolderAsMbox';
 export type { MboxBatch, MboxExportDeps } from './exportFolderAsMbox';
 export { createFolderExporter, desktopSaveDialog, EXPORT_EVENT_FIELDS, EXPORT_WATCHDOG_MS, FOLDER_EXPORT_FAILED } from './folderExport';
@@ -13,12 +15,12 @@ export { clearMboxExportProgress, readMboxExportProgress, setMboxExportProgress,
 export type { MboxExportProgress } from './exportProgress';
 export { FOLDER_MULTIPLY_KEY, getFolderMultiplier, multiplyFolders } from './folderMultiplier';
 export { DoneFolderGlyph, FolderGlyph, FOLDER_GLYPH_SIZE, folderGlyphFor } from './folderGlyphs';
-export { ACCOUNT_SHEET_OPTIONS, accountSheetRoute, DrawerNavigationProvider, DrawerUserProfile, GroupExistsDialog, MorningBriefDrawerEntry, profileLineSizes, useAccountActionSheet, useDrawerNavigation } from './drawerPieces';
+export { ACCOUNT_SHEET_OPTIONS, accountSheetRoute, DrawerAccountHeading, DrawerNavigationProvider, DrawerUserProfile, GroupExistsDialog, MorningBriefDrawerEntry, profileLineSizes, useAccountActionSheet, useDrawerNavigation } from './drawerPieces';
 export type { DrawerNavigate, DrawerNavigation, ProfileUser } from './drawerPieces';
 export { folderPressTarget } from './FoldersDrawerContent';
 export { hasStoredBytes, mboxMessageRecord } from './exportFolderAsMbox';
 export { FolderRowV5KW } from './FolderRowV5KW';
 export type { FolderRowV5KWProps } from './FolderRowV5KW';
-export { visibleTreeRows } from './FoldersDrawerContent';
+export { visibleTreeRows } from './folderRules';
 export { ACCOUNT_ICON_SIZE, ACCOUNT_LABEL_SIZE, ACCOUNT_MARKER, AccountPickerColumnKW, accountAddress, accountColumnWidth, accountProviderGlyph, accountShortLabel } from './AccountPickerColumnKW';
 export type { AccountPickerColumnKWProps } from './AccountPickerColumnKW';

@@ -58,6 +58,33 @@ describe('FoldersTOC', () => {
     expect(toc.foldersById.get('unified.sent')?.localMessageCount).toBe(100);
   });
 
+  it('the unified records follow the accounts: a known one with no folder yet, one added later with its stored folders, one that goes', async () => {
+    store = await openStore();
+    await commit(store.db, { folders: [folder('a1.0')] });
+    // b1 is on the roster, its folder list has not come yet
+    (store.db as unknown as { accountManager: unknown }).accountManager = { getAllAccountDefs: () => [{ id: 'a1' }, { id: 'b1' }] };
+    const toc = new FoldersTOC({ db: store.db, accountDef: { id: 'unified', sourceAccountIds: ['a1'] }, folders: await store.db.loadFoldersByAccount('a1') });
+    const inboxes = () => toc.foldersById.get('unified.inbox')?.sourceFolderIds;
+    await settle();
+    await commit(store.db, { folders: [folder('b1.0'), folder('b1.3', 'junk')] });
+    expect(toc.items.map((f) => f.id)).toEqual(['unified.inbox', 'unified.junk']);
+    expect(inboxes()).toEqual(['a1.0', 'b1.0']);
+    // an account added while the list is open, whose folders were stored before it was announced
+    await commit(store.db, { folders: [folder('c1.0')] });
+    expect(inboxes()).toEqual(['a1.0', 'b1.0']);
+    const changes = vi.fn();
+    toc.on('change', changes);
+    store.db.emit('accounts!tocChange', 'c1', { id: 'c1' }, true);
+    await vi.waitFor(() => expect(inboxes()).toEqual(['a1.0', 'b1.0', 'c1.0']));
+    expect(changes).toHaveBeenCalled();
+    // an account that goes takes its folders out, and a type only it had; its later events count no more
+    store.db.emit('accounts!tocChange', 'b1', null, false);
+    expect(inboxes()).toEqual(['a1.0', 'c1.0']);
+    expect(toc.items.map((f) => f.id)).toEqual(['unified.inbox']);
+    await commit(store.db, { folders: [folder('b1.4', 'sent')] });
+    expect(toc.foldersById.has('unified.sent')).toBe(false);
+  });
+
   it('the last release drops the listeners; the next acquire reads the folders again', async () => {
     store = await openStore();
     await commit(store.db, { folders: [folder('a1.0')] });

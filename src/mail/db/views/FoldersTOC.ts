@@ -1,5 +1,6 @@
 // The live folder list of one account, or of the pseudo-accounts "unified" and "favorite",
-// whose folders are made per type from the folders of their source accounts.
+// whose folders are made per type from the folders of their source accounts; those follow the
+// accounts as they come and go.
 import { logError } from '../../floor/log/engineLog';
 import { churnUnifiedFolder } from '../../core/lists/unifiedFolder';
 import { accountIdFromId } from '../../floor/ids/itemIds';
@@ -10,7 +11,11 @@ import { RefedResource } from './RefedResource';
 type Rec = Record<string, any>;
 
 export type FoldersTOCOptions = {
-  db: EventSource & { loadFoldersByAccount?: (accountId: string) => Promise<Rec[]> };
+  db: EventSource & {
+    loadFoldersByAccount?: (accountId: string) => Promise<Rec[]>;
+    /** The accounts known now, whose folders a pseudo-account takes even when none is stored yet. */
+    accountManager?: { getAllAccountDefs?: () => unknown } | null;
+  };
   accountDef: { id: string; sourceAccountIds?: string[]; [field: string]: unknown };
   folders?: Rec[];
   dataOverlayManager?: unknown;
@@ -40,6 +45,10 @@ export class FoldersTOC extends RefedResource {
   nextFolderNum = 0;
   /** Pseudo-accounts: the source folders by id. */
   readonly sourceFolders = new Map<string, Rec>();
+  /** Pseudo-accounts: the accounts whose folders are the sources. */
+  private readonly sources = new Set<string>();
+  /** The accounts whose folder events are heard while active. */
+  private readonly heard = new Set<string>();
   private readonly listeners = new Listeners();
 
   constructor(options: FoldersTOCOptions) {
@@ -49,6 +58,7 @@ export class FoldersTOC extends RefedResource {
     this.accountDef = options.accountDef;
     this.dataOverlayManager = options.dataOverlayManager ?? null;
     this.isUnified = PSEUDO_ACCOUNTS.includes(options.accountDef.id);
+    if (this.isUnified) for (const id of options.accountDef.sourceAccountIds ?? []) this.sources.add(String(id));
     this.setFolders(options.folders ?? []);
     this.listen();
   }
@@ -63,15 +73,51 @@ export class FoldersTOC extends RefedResource {
   }
 
   private sourceAccountIds(): string[] {
-    return this.isUnified ? [...(this.accountDef.sourceAccountIds ?? [])].map(String) : [this.accountId];
+    return this.isUnified ? [...this.sources] : [this.accountId];
   }
 
   private listen(): void {
     if (this.listeners.size > 0) return;
-    for (const accountId of this.sourceAccountIds()) {
-      this.listeners.on(this.db, 'acct!' + accountId + '!folders!tocChange', (folderId: string, record: Rec | null, isNew: boolean) =>
-        this.onFolderChange(folderId, record, isNew),
-      );
+    for (const accountId of this.sourceAccountIds()) this.hearAccount(accountId);
+    if (!this.isUnified) return;
+    // accounts added later, and known ones with no folder stored yet, become sources too
+    this.listeners.on(this.db, 'accounts!tocChange', (accountId: unknown, record: unknown) => void this.onAccountChange(accountId, record));
+    const defs = this.db.accountManager?.getAllAccountDefs?.();
+    for (const def of Array.isArray(defs) ? defs : []) {
+      const id = (def as Rec | null)?.id;
+      if (typeof id === 'string' && !this.sources.has(id)) void this.onAccountChange(id, def);
+    }
+  }
+
+  private hearAccount(accountId: string): void {
+    if (this.heard.has(accountId)) return;
+    this.heard.add(accountId);
+    this.listeners.on(this.db, 'acct!' + accountId + '!folders!tocChange', (folderId: string, record: Rec | null, isNew: boolean) => this.onFolderChange(folderId, record, isNew));
+  }
+
+  /** Pseudo-accounts: an account came (its folders join) or went (its folders leave). */
+  private async onAccountChange(accountId: unknown, record: unknown): Promise<void> {
+    try {
+      if (typeof accountId !== 'string' || accountId === '' || PSEUDO_ACCOUNTS.includes(accountId)) return;
+      if (record === null || record === undefined) {
+        if (!this.sources.delete(accountId)) return;
+        for (const id of [...this.sourceFolders.keys()]) if (accountIdFromId(id) === accountId) this.sourceFolders.delete(id);
+        this.churnUnifiedFolders();
+        this.emit('change', this);
+        return;
+      }
+      if (this.sources.has(accountId)) return;
+      this.sources.add(accountId);
+      this.hearAccount(accountId);
+      const folders = (await this.db.loadFoldersByAccount?.(accountId)) ?? [];
+      // gone meanwhile, or released: nothing to take
+      if (!this.sources.has(accountId) || !this.heard.has(accountId)) return;
+      // a folder event heard during the read is newer than the read
+      for (const folder of folders) if (folder && typeof folder.id === 'string' && !this.sourceFolders.has(folder.id)) this.sourceFolders.set(folder.id, folder);
+      this.churnUnifiedFolders();
+      this.emit('change', this);
+    } catch (error) {
+      logError('[FoldersTOC] account change of ' + String(accountId) + ' failed', error);
     }
   }
 
@@ -86,6 +132,7 @@ export class FoldersTOC extends RefedResource {
 
   protected override __deactivate(): void {
     this.listeners.removeAll();
+    this.heard.clear();
   }
 
   private setFolders(folders: Rec[]): void {
@@ -158,6 +205,7 @@ export class FoldersTOC extends RefedResource {
     try {
       if (typeof folderId !== 'string') return;
       if (this.isUnified) {
+        if (!this.sources.has(accountIdFromId(folderId))) return;
         const before = this.sourceFolders.get(folderId);
         if (record) this.sourceFolders.set(folderId, record);
         else this.sourceFolders.delete(folderId);
