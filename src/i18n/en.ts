@@ -11,6 +11,8 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   move_not_done: 'The move did not go through; the mail is back where it was.',
   folder_export_failed: 'The folder could not be exported.',
   folder_options: 'Folder options',
+  folders_drawer_hide_account_folders: 'Hide the folders of {{account}}',
+  folders_drawer_show_account_folders: 'Show the folders of {{account}}',
   morning_brief_drawer_title: 'Morning brief',
   morning_brief_banner_title: 'Your morning brief is ready',
   morning_brief_banner_dismiss: 'Dismiss',
