@@ -10,7 +10,7 @@ import { installLegacyMethods } from './core/methods/legacyMethods';
 import { HOST_REF, setHost } from './core/bridge2/hostRef';
 import { logError, logInfo } from './floor/log/engineLog';
 import { createMailUniverse, type MailUniverse } from './core/MailUniverse';
-import { buildDraftEml, type BuildDraftEmlOptions } from './core/mime';
+import type { BuildDraftEmlOptions } from './core/mime';
 import { readStoredAttachment } from './content/storedAttachment';
 import { constructMailApiHost, installHostModulesEarly, registerMailApiClasses } from './core/mailApi';
 import { installMainSide, type MainAppletBridge, type MainAppletHost } from './core/mainRequests';
@@ -106,8 +106,10 @@ function assemble(options: EngineStartOptions) {
   installLaterBoardMethods(universe);
   installAiSumMethods(universe);
   if (!(PUSH_DELIVERY_TRACKER in universe)) universe[PUSH_DELIVERY_TRACKER] = null;
-  // the one MIME builder the draft and outbox tasks read; mail-store files are read through the host
-  universe.buildDraftEml = (message: unknown, options: BuildDraftEmlOptions = {}) => buildDraftEml(message, { readAttachment: readStoredAttachment, ...options });
+  // the one MIME builder the draft and outbox tasks read, loaded with the first draft or send;
+  // mail-store files are read through the host
+  universe.buildDraftEml = async (message: unknown, options: BuildDraftEmlOptions = {}) =>
+    (await import('./core/mime')).buildDraftEml(message, { readAttachment: readStoredAttachment, ...options });
   // S/MIME certificates and keys (private keys only in secure storage); the outbox secures a send through the planner
   universe.smimeManager = new SmimeManager({
     secrets: options.secureStorage ?? null,
