@@ -2,10 +2,20 @@
 // definition is saved through the engine, then the page reloads so the engine loads it.
 import type { AppOnChromium, PageWindow } from './appOnChromium.js';
 
-export type KeptActiveSyncAccount = { id: string; address: string; password: string; server: string; deviceId: string; name: string; syncDays?: number };
+export type KeptActiveSyncAccount = {
+  id: string;
+  address: string;
+  password: string;
+  server: string;
+  deviceId: string;
+  name: string;
+  syncDays?: number;
+  /** The time limit of the account's requests (`connInfo.timeout`, ms); absent: the engine's own. */
+  timeout?: number;
+};
 
 export async function keepActiveSyncAccount(app: AppOnChromium, account: KeptActiveSyncAccount): Promise<void> {
-  await app.page.evaluate(async ({ id, address, password, server, deviceId, name, syncDays }) => {
+  await app.page.evaluate(async ({ id, address, password, server, deviceId, name, syncDays, timeout }) => {
     await (window as unknown as PageWindow).universe.saveAccountDef({
       id,
       name: address,
@@ -14,7 +24,7 @@ export async function keepActiveSyncAccount(app: AppOnChromium, account: KeptAct
       engine: 'activesync',
       credentials: { username: address, password },
       typeFields: {},
-      connInfo: { server, deviceId, ssl_no_cert: false },
+      connInfo: { server, deviceId, ssl_no_cert: false, ...(timeout === undefined ? {} : { timeout }) },
       identities: [{ id: id + '.i0', name, address }],
       ...(syncDays === undefined ? {} : { syncDays }),
     });

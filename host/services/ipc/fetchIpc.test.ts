@@ -394,6 +394,8 @@ describe('a cancel from the page ("abort-fetch")', () => {
     const refused = fetch({ url: 'file:///etc/passwd', requestId: 'e5' }).catch((error: Error) => error.message);
     expect(inFlight.size).toBe(5);
     for (const [, reply, expected] of ends) await expect(reply).resolves.toMatchObject(expected);
+    // the request past its time limit is ended at the server too, not left open
+    await expect.poll(() => closed).toContain('/held?c');
     expect(await refused).toContain('scheme_not_allowed');
     expect(inFlight.size).toBe(0);
     for (const id of ['e1', 'e2', 'e3', 'e4', 'e5']) cancel({ requestId: id });

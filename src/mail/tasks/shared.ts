@@ -25,6 +25,51 @@ export function serverRetryWaitMs(attempt: number, retryAfterMs: number | null |
   return Math.max(backoff(attempt), Math.min(retryAfterMs ?? 0, RETRY_AFTER_LIMIT_MS));
 }
 
+/**
+ * Plans a failed try again after its wait (`serverRetryWaitMs`), when its failure may pass and
+ * tries are left: the task `{type, accountId, resume}`, `resume` holding what it carries on with
+ * and the retry's number and `notBefore`. `stored`: kept across a restart. Answers the retry's
+ * number, or null when none is planned.
+ */
+export async function scheduleServerRetry(
+  ctx: TaskContext,
+  task: { type: string; accountId: string; resume?: Rec },
+  failure: EngineError,
+  tried: unknown,
+  options: { backoff?: (attempt: number) => number; stored: boolean; why: string },
+): Promise<number | null> {
+  const retries = typeof tried === 'number' && Number.isInteger(tried) && tried > 0 ? tried : 0;
+  if (failure.retryable !== true || retries >= SERVER_RETRIES) return null;
+  const next = retries + 1;
+  const resume = { ...(task.resume ?? {}), retries: next, notBefore: Date.now() + serverRetryWaitMs(next, failure.retryAfterMs, options.backoff) };
+  const managers = ctx.environment.taskManagerManagment as { scheduleTasks?(tasks: Rec[], why: string): unknown; scheduleNonPersistentTasks?(tasks: Rec[], why: string): unknown } | null | undefined;
+  const schedule = options.stored ? managers?.scheduleTasks : managers?.scheduleNonPersistentTasks;
+  if (typeof schedule !== 'function') return null;
+  const planned = await Promise.resolve()
+    .then(() => schedule.call(managers, [{ type: task.type, accountId: task.accountId, resume }], options.why))
+    .then(
+      () => true,
+      (error: unknown) => {
+        logError('[' + task.type + '] planning the retry failed', error);
+        return false;
+      },
+    );
+  return planned ? next : null;
+}
+
+/**
+ * The plan of a retry from `scheduleServerRetry`: its state is `resume`. It waits for the network
+ * and for the account's password once refused; while its `notBefore` lies ahead a gate of its
+ * own blocks it too, so the queue runs other work meanwhile. A restart forgets the block and the
+ * retry runs at once.
+ */
+export function planServerRetry(ctx: TaskContext, type: string, accountId: string, resume: Rec): Promise<unknown> {
+  const wait = (typeof resume.notBefore === 'number' ? resume.notBefore : 0) - Date.now();
+  const resources = ['online', 'credentials!' + accountId];
+  if (wait > 0) resources.push(gateFor(ctx, type + '_retry!', wait, type));
+  return ctx.finishTask({ taskState: { ...resume, type, accountId, resources } });
+}
+
 export function accountDefOf(ctx: TaskContext, accountId: unknown): Rec | null {
   try {
     return (ctx.environment.accountManager?.getAccountDefById?.(String(accountId)) as Rec | null | undefined) ?? null;

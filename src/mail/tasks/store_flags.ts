@@ -9,7 +9,7 @@ import { logInfo } from '../floor/log/engineLog';
 import { summarizeFlagChanges, type FlagChange } from '../core/services/flagChanges';
 import { defineSimpleTask, type TaskContext, type TaskDefinition } from '../core/tasks';
 import { tryEngine } from './engineCall';
-import { folderOf, gateFor, isLocalOnlyFolder, messageFolderIds, messagesOfMove, SERVER_RETRIES, serverRetryBackoffMs, serverRetryWaitMs, writeOntoStored, type Rec } from './shared';
+import { folderOf, isLocalOnlyFolder, messageFolderIds, messagesOfMove, planServerRetry, scheduleServerRetry, serverRetryBackoffMs, writeOntoStored, type Rec } from './shared';
 
 export const STORE_FLAGS = 'store_flags';
 
@@ -18,9 +18,6 @@ export type ServerFlagChange = { MsgServerID: unknown; FolderServerId: unknown; 
 
 /** As stored in the task: with the local message's id, which the engine never gets. */
 type StoredFlagChange = ServerFlagChange & { messageId?: string };
-
-/** A retry's resource of its own, blocked until its wait is over. */
-const RETRY_GATE = 'store_flags_retry!';
 
 const textList = (value: unknown): string[] =>
   Array.isArray(value) ? [...new Set(value.filter((v): v is string => typeof v === 'string' && v !== ''))] : [];
@@ -88,17 +85,6 @@ async function plan(ctx: TaskContext, raw: Rec): Promise<unknown> {
 const resourcesOf = (accountId: string): string[] => ['online', 'credentials!' + accountId];
 
 /**
- * A retry stored with its `notBefore`: it needs a gate of its own, blocked until then, so the
- * queue runs other work meanwhile. A restart forgets the block and the retry runs at once.
- */
-function planRetry(ctx: TaskContext, accountId: string, resume: Rec): Promise<unknown> {
-  const wait = (typeof resume.notBefore === 'number' ? resume.notBefore : 0) - Date.now();
-  const resources = resourcesOf(accountId);
-  if (wait > 0) resources.push(gateFor(ctx, RETRY_GATE, wait, 'store_flags'));
-  return ctx.finishTask({ taskState: { ...resume, type: STORE_FLAGS, accountId, resources } });
-}
-
-/**
  * The changes as the stored messages still want them: a flag added is sent only while the message
  * has it, a flag removed only while it lacks it; a message no longer stored is left out.
  */
@@ -134,20 +120,15 @@ export function makeStoreFlags(options: { backoffMs?: (attempt: number) => numbe
     const outcome = await tryEngine(ctx, accountId, 'modifyMessages', changes);
     if (outcome.ok) return { result: outcome.result ?? null };
     const { failure } = outcome;
-    const retries = typeof state.retries === 'number' ? state.retries : 0;
-    if (failure.retryable === true && retries < SERVER_RETRIES) {
-      // a stored task again: it survives a restart and keeps the changes
-      const next = retries + 1;
-      const resume = { changes: stored, retries: next, notBefore: Date.now() + serverRetryWaitMs(next, failure.retryAfterMs, backoff) };
-      const managers = ctx.environment.taskManagerManagment as { scheduleTasks?(tasks: Rec[], why: string): unknown } | null | undefined;
-      const scheduled = typeof managers?.scheduleTasks === 'function' ? await Promise.resolve(managers.scheduleTasks([{ type: STORE_FLAGS, accountId, resume }], 'store_flags_retry')).then(() => true, () => false) : false;
-      if (scheduled) return { error: failure.code, message: failure.message, transient: true, retried: next };
-    }
+    // a stored task again: it survives a restart and keeps the changes
+    const retried = await scheduleServerRetry(ctx, { type: STORE_FLAGS, accountId, resume: { changes: stored } }, failure, state.retries, { backoff, stored: true, why: 'store_flags_retry' });
+    if (retried !== null) return { error: failure.code, message: failure.message, transient: true, retried };
     // the local change stays; the failure is answered, never a success
     return { error: failure.code, message: failure.message, transient: failure.retryable === true };
   }
 
-  const planTask = (ctx: TaskContext, raw: Rec): Promise<unknown> => (raw.resume && typeof raw.resume === 'object' ? planRetry(ctx, String(raw.accountId), raw.resume as Rec) : plan(ctx, raw));
+  const planTask = (ctx: TaskContext, raw: Rec): Promise<unknown> =>
+    raw.resume && typeof raw.resume === 'object' ? planServerRetry(ctx, STORE_FLAGS, String(raw.accountId), raw.resume as Rec) : plan(ctx, raw);
   return defineSimpleTask([{ name: STORE_FLAGS, plan: planTask, execute }]);
 }
 

@@ -245,6 +245,7 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
           res.end();
         },
         refuse: (status, reason) => refuse(res, status, reason),
+        closed: new Promise<void>((resolve) => res.on('close', () => resolve())),
       });
     }
     // a command this fake does not serve: the protocol error status of its page

@@ -28,5 +28,7 @@ export type FakeCommandContext = {
   /** Answers 200 with an empty body. */
   replyEmpty(): void;
   refuse(status: number, reason: string): void;
+  /** Resolves when the request's connection closes: after the answer, or when the client gives up on one left unanswered. */
+  closed: Promise<void>;
 };
 export type FakeCommandHandler = (ctx: FakeCommandContext) => void;

@@ -167,9 +167,12 @@ describe('the connection opener', () => {
   type Answer = (method: string, request: TunnelLike) => void;
   let answer: Answer;
   const requests: string[] = [];
+  /** The time limit each request was sent with. */
+  const limits: unknown[] = [];
   let restore: () => void;
   beforeEach(() => {
     requests.length = 0;
+    limits.length = 0;
     restore = configureConnections({
       makeRequest: () => {
         const r = {
@@ -182,6 +185,7 @@ describe('the connection opener', () => {
           setRequestHeader() {},
           getResponseHeader: (name: string) => r.headers[name.toLowerCase()] ?? null,
           async send() {
+            limits.push((r as { timeout?: unknown }).timeout);
             setTimeout(() => answer(r.method, r as unknown as TunnelLike), 0);
           },
           abort() {},
@@ -224,6 +228,18 @@ describe('the connection opener', () => {
     expect(await opened(acct)).toEqual({ ok: true });
     expect(requests).toHaveLength(1);
     expect(reuse(acct)).toBe(conn);
+  });
+
+  it.each([
+    ['names none', undefined, DEFAULT_TIMEOUT_MS],
+    ['names 4 s', 4000, 4000],
+    ['names 0', 0, DEFAULT_TIMEOUT_MS],
+    ['names a text', '4000', DEFAULT_TIMEOUT_MS],
+  ])('sends the requests with the time limit of the definition when it %s (connInfo.timeout), else 30 s', async (_case, timeout, limit) => {
+    answer = okOptions;
+    const { acct } = account({ connInfo: { server: 'https://mail.example.com', deviceId: 'dev-9', ...(timeout === undefined ? {} : { timeout }) } });
+    expect(await opened(acct)).toEqual({ ok: true });
+    expect([acct.conn!.timeout, limits]).toEqual([limit, [limit]]);
   });
 
   it('adopts a probe connection and keeps a new policy key in the definition', async () => {

@@ -9,6 +9,12 @@ import type { EngineHost } from '../../../core/accounts/engineHost';
 
 export const DEFAULT_TIMEOUT_MS = 30000;
 
+/** The time limit of a connection's requests (not its Ping's): the definition's `connInfo.timeout`, else `fallback`. */
+export function requestTimeoutMs(connInfo: { timeout?: unknown } | null | undefined, fallback = DEFAULT_TIMEOUT_MS): number {
+  const asked = connInfo?.timeout;
+  return typeof asked === 'number' && Number.isFinite(asked) && asked > 0 ? asked : fallback;
+}
+
 export type OpenerAccount = {
   accountDef: any;
   conn: Connection | null;
@@ -61,7 +67,7 @@ export function open(account: OpenerAccount, { errback, callback, failString }: 
     const conn = new Connection(connInfo.deviceId, deviceTypeFor(account.host?.setting('device_type')), !!connInfo.ssl_no_cert, def.id, false, accountEnvironment(account));
     account._attachLoggerToConnection(conn);
     conn.open(connInfo.server, credentials.username ?? credentials.emailAddress, credentials.password, credentials.oauth2, def.name);
-    conn.timeout = DEFAULT_TIMEOUT_MS;
+    conn.timeout = requestTimeoutMs(connInfo);
     if (connInfo.policyKey) conn.policyKey = connInfo.policyKey;
     account.conn = conn;
   } else if (account.conn._probeMode) {
@@ -115,7 +121,7 @@ function adopt(account: OpenerAccount, conn: Connection): void {
   if (conn.connected && !conn.ping) conn.ping = new PingHandler(conn);
   Object.assign(conn.environment, accountEnvironment(account));
   conn._accountId = account.accountDef.id;
-  if (conn.timeout === 0) conn.timeout = DEFAULT_TIMEOUT_MS;
+  if (conn.timeout === 0) conn.timeout = requestTimeoutMs(account.accountDef.connInfo);
   const key = account.accountDef.connInfo?.policyKey;
   if (!conn.policyKey && key) conn.policyKey = key;
 }

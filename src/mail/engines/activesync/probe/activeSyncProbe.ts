@@ -4,6 +4,7 @@ import { logInfo, logWarn } from '../../../floor/log/engineLog';
 import { folderSyncRequest } from '../commands/folderSync';
 import { Connection, deviceTypeFor, type ConnectionEnvironment } from '../connection/Connection';
 import type { AccountProbe, ProbeFailure } from '../account/activeSyncAutoconfig';
+import { requestTimeoutMs } from '../account/activeSyncConnectionOpener';
 import { classifyEasError, type EngineErrorCode } from '../../contract';
 
 export const PROBE_TIMEOUT_MS = 30_000;
@@ -51,7 +52,7 @@ export async function activeSyncProbe(input: ProbeInput, deps: ProbeDeps = {}): 
   const { connInfo, credentials, email } = input;
   const conn = new Connection(connInfo.deviceId, deviceTypeFor(deps.platform), !!connInfo.ssl_no_cert, null, true, deps.environment);
   conn.open(String(connInfo.server ?? ''), credentials.username ?? credentials.emailAddress ?? email, credentials.password, credentials.oauth2, email);
-  conn.timeout = typeof connInfo.timeout === 'number' && connInfo.timeout > 0 ? connInfo.timeout : PROBE_TIMEOUT_MS;
+  conn.timeout = requestTimeoutMs(connInfo, PROBE_TIMEOUT_MS);
   const connected = await new Promise<{ ok: true } | { ok: false; failure: unknown } | { reauth: true }>((resolve) => {
     conn.connect(
       (error) => resolve(error ? { ok: false, failure: error } : { ok: true }),
