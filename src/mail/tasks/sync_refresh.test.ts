@@ -198,6 +198,24 @@ describe('sync_refresh', () => {
     expect(await read(root, 'syncStates', 'a1.0')).toBeUndefined();
   });
 
+  it('a folder not stored (the folder list never came) asks for the folder list first, then syncs the folder', async () => {
+    const syncFolder = vi.fn(async () => syncResult({ cursor: '{}', changes: [upsert('u1')] }));
+    const syncFolderList = vi.fn(async (sub: Rec) => sub.finishTask({ newData: { folders: [{ id: 'a1.0', type: 'inbox', serverId: 'INBOX' }] } }));
+    const root = await env.root([sync_refresh], { account: { api: { syncFolder, syncFolderList } }, universe: { handleFolderTaskError: vi.fn(), handleFolderTaskSuccess: vi.fn() } });
+    expect(await refresh(root)).toMatchObject({ wrappedResult: { added: 1 } });
+    expect(syncFolderList).toHaveBeenCalledTimes(1);
+    expect(syncFolder).toHaveBeenCalledTimes(1);
+  });
+
+  it('a folder list that still lacks the folder fails the refresh, no folder synced', async () => {
+    const syncFolder = vi.fn(async () => syncResult({ cursor: '{}' }));
+    const syncFolderList = vi.fn(async () => undefined);
+    const root = await env.root([sync_refresh], { account: { api: { syncFolder, syncFolderList } }, universe: { handleFolderTaskError: vi.fn(), handleFolderTaskSuccess: vi.fn() } });
+    expect(await refresh(root)).toMatchObject({ wrappedResult: { error: expect.any(String) } });
+    expect(syncFolderList).toHaveBeenCalledTimes(1);
+    expect(syncFolder).not.toHaveBeenCalled();
+  });
+
   it('a second request while one is planned joins it: one engine sync', async () => {
     const syncFolder = vi.fn(async () => syncResult({ cursor: '{}' }));
     const root = await rootWithFolder({ syncFolder });

@@ -122,11 +122,17 @@ export const sync_refresh = defineAtMostOnceTask([
       const key = runKey(accountId, folderId);
       running.add(key);
       try {
-        const folder = await folderOf(ctx, accountId, folderId);
-        if (!folder?.serverId) throw new Error('no server id');
-        u.updateSyncStateForFolder?.(folderId, u.SYNC_STATES?.SYNCING ?? 'syncing');
         const account = await accountOf(ctx, accountId);
         const api = apiOf(account);
+        let folder = await folderOf(ctx, accountId, folderId);
+        // a folder not stored at all: the account's folder list never came (its tries ran out), or
+        // the folder left it; the list is asked for first
+        if (!folder && typeof api?.syncFolderList === 'function') {
+          await syncFolderListFirst(ctx, api, accountId);
+          folder = await folderOf(ctx, accountId, folderId);
+        }
+        if (!folder?.serverId) throw new Error('no server id');
+        u.updateSyncStateForFolder?.(folderId, u.SYNC_STATES?.SYNCING ?? 'syncing');
         // read once for the whole refresh: each page's commit writes it back as it stands
         const stored = (await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as RawFolderSyncState | undefined;
         const sync = folderSyncState(ctx, stored, accountId, folderId, state.why);
