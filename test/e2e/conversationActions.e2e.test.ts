@@ -77,16 +77,19 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
     await expect.poll(() => heldSubjects(rig.fake, PROJECTS), { timeout: 20_000 }).toEqual(['Re: Team offsite', 'Team offsite']);
     expect(heldSubjects(rig.fake, INBOX)).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
 
-    // star: the menu then offers unstar, the row shows the star, the server has the flag
+    // star: the row shows the star, the menu then offers unstar, the server has the flag
     await open(page, 'Trip to Lisbon');
     expect(await page.getByTestId('email-starred-indicator').count()).toBe(0);
     await menuRow(page, 'star');
+    // the menu is built from the row as it opens: it is opened again once the star has reached the row
+    // (the mailbox's row, kept behind the conversation)
+    await expect.poll(() => page.getByTestId('email-starred-indicator').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await page.getByTestId('top-bar-convu-dots-menu').click();
     await page.getByTestId('top-bar-convu-dots-menu-unstar').waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('conversation-back').click();
     await page.getByTestId('mailbox-screen').waitFor();
-    await expect.poll(() => page.getByTestId('email-starred-indicator').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await page.getByTestId('email-starred-indicator').count()).toBeGreaterThan(0);
     await expect.poll(() => flagStatus(rig.fake, INBOX, 'Trip to Lisbon'), { timeout: 20_000 }).toBe('2');
 
     // another device removed a folder on the server: the move there is refused, and the conversation is put back

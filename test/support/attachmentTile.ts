@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { expect } from 'vitest';
-import type { AppOnChromium, PageWindow } from './appOnChromium.js';
+import { conversationSettled, type AppOnChromium, type PageWindow } from './appOnChromium.js';
 import type { FakeServerAppStart } from './fakeServerApp.js';
 
 export const FIRST_TILE = 'convu-message-attachments-0-tile-0';
@@ -62,6 +62,9 @@ export function downloadFromTileOverRestart(c: TileDownload): () => Promise<void
     await expect.poll(() => row.count(), { timeout: 20_000 }).toBeGreaterThan(0);
     await row.first().click();
     await page.getByTestId(FIRST_TILE).waitFor({ timeout: 15_000 });
+    // the tiles sit below the body, which moves them as its frame takes its height: a press aimed
+    // at a tile before then lands on the body
+    await conversationSettled(page);
   };
   return async () => {
     let app = await c.start(c.name, { keepAccount: true });
