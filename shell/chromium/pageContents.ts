@@ -93,10 +93,7 @@ export class ChromiumPageContents extends ShellEmitter implements ShellPageConte
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) this.emit('did-navigate', {}, frame.url());
     });
-    page.on('request', (request) => {
-      if (!request.isNavigationRequest()) return;
-      this.emit('did-start-navigation', { url: request.url(), isMainFrame: frameOf(request) === page.mainFrame(), isSameDocument: false });
-    });
+    // did-start-navigation comes from the routes, for a main-frame navigation they let go on
     page.on('popup', (popup) => this.backend.onPopup(this, popup));
     void this.watchUnroutedNavigations(page);
     this.resolveReady(page);

@@ -106,6 +106,16 @@ export function withStartBackground(html: string, colour: string | null | undefi
 /** Where the app origin serves the channel socket's worker script (a name no page build file takes). */
 export const CHANNEL_WORKER_PATH = '/__shell/channel-worker.js';
 
+/**
+ * A main-frame navigation that goes on (one the routes refuse leaves the document in place): its
+ * page contents hear `did-start-navigation`.
+ */
+function announceNavigation(routing: Routing, request: Request): void {
+  const frame = frameOf(request);
+  if (!frame || frame !== frame.page().mainFrame()) return;
+  routing.contentsOf(frame.page())?.emit('did-start-navigation', { url: request.url(), isMainFrame: true, isSameDocument: false });
+}
+
 /** Answers one request of a page. */
 export async function routeRequest(route: Route, routing: Routing): Promise<void> {
   const request = route.request();
@@ -117,7 +127,10 @@ export async function routeRequest(route: Route, routing: Routing): Promise<void
   }
   // A window the shell opens without an opener starts at the first window's document, which
   // holds no more than a colour.
-  if (request.isNavigationRequest() && request.method() === 'GET' && url.href === routing.startDocumentUrl?.()) return route.continue();
+  if (request.isNavigationRequest() && request.method() === 'GET' && url.href === routing.startDocumentUrl?.()) {
+    announceNavigation(routing, request);
+    return route.continue();
+  }
   // A popup's first navigation, or a service worker's request, has no frame: no page to
   // answer for, so it reaches nothing.
   const frame = frameOf(request);
@@ -136,6 +149,7 @@ export async function routeRequest(route: Route, routing: Routing): Promise<void
   }
   if (url.protocol === 'https:' && url.hostname === APP_HOST) {
     if (mainDocument && owner && owner.hostNavigation === 0 && emitPreventable(owner, 'will-navigate', url.href)) return route.abort('aborted');
+    if (mainDocument) announceNavigation(routing, request);
     if (url.pathname === CHANNEL_WORKER_PATH) return serveChannelWorker(route, routing);
     const sources = [routing.channelAddress?.() ?? null, probeOrigin(routing.networkProbeUrl?.()), ...socketOrigins(routing.connectSources?.())].filter((source): source is string => Boolean(source));
     const onDocument = mainDocument && routing.onMainDocument ? (html: string | null) => routing.onMainDocument!(page, html !== null && documentReachesChannel(html, routing.channelAddress?.() ?? null)) : undefined;
@@ -143,6 +157,7 @@ export async function routeRequest(route: Route, routing: Routing): Promise<void
   }
   const schemeMatch = url.protocol === 'https:' && url.hostname.endsWith(`.${APP_HOST}`) ? url.hostname.slice(0, -APP_HOST.length - 1) : null;
   if (schemeMatch && routing.schemeHandlers.has(schemeMatch)) {
+    if (mainDocument) announceNavigation(routing, request);
     try {
       const handler = routing.schemeHandlers.get(schemeMatch)!;
       const schemeUrl = `${schemeMatch}://${url.pathname.replace(/^\//, '')}${url.search}`;
@@ -240,6 +255,7 @@ async function passWebRequest(route: Route, contents: RoutedContents, url: URL) 
   const frame = frameOf(request);
   if (!request.isNavigationRequest() || !frame || frame !== frame.page().mainFrame()) return route.continue();
   if (contents.hostNavigation === 0 && !request.redirectedFrom() && emitPreventable(contents, 'will-navigate', url.href)) return route.abort('aborted');
+  contents.emit('did-start-navigation', { url: request.url(), isMainFrame: true, isSameDocument: false });
   // The navigation is fetched here, one hop at a time, so each server redirect can be vetoed
   // before the browser follows it.
   let response;

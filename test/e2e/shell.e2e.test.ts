@@ -174,4 +174,15 @@ describe('channels between host and page', () => {
     expect(window.webContents.id).toBe(id);
     expect(starts).toContainEqual(expect.objectContaining({ isMainFrame: true, isSameDocument: false }));
   });
+
+  it('reports no navigation for one the routes refuse: the document stays', async () => {
+    const window = t.shell.windows.getAllWindows()[0]!;
+    const starts: unknown[] = [];
+    window.webContents.on('did-start-navigation', (d) => starts.push(d));
+    await page.evaluate(() => window.name = 'kept');
+    await page.evaluate(() => void (location.href = 'https://example.com/away'));
+    await expect.poll(() => t.shell.refusedRequests.includes('https://example.com/away')).toBe(true);
+    expect(await page.evaluate(() => window.name)).toBe('kept');
+    expect(starts).toEqual([]);
+  });
 });
