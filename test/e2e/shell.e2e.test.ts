@@ -176,10 +176,10 @@ describe('channels between host and page', () => {
   });
 
   it('reports no navigation for one the routes refuse: the document stays', async () => {
-    const window = t.shell.windows.getAllWindows()[0]!;
+    const shellWindow = t.shell.windows.getAllWindows()[0]!;
     const starts: unknown[] = [];
-    window.webContents.on('did-start-navigation', (d) => starts.push(d));
-    await page.evaluate(() => window.name = 'kept');
+    shellWindow.webContents.on('did-start-navigation', (d) => starts.push(d));
+    await page.evaluate(() => (window.name = 'kept'));
     await page.evaluate(() => void (location.href = 'https://example.com/away'));
     await expect.poll(() => t.shell.refusedRequests.includes('https://example.com/away')).toBe(true);
     expect(await page.evaluate(() => window.name)).toBe('kept');
