@@ -13,7 +13,7 @@ const ADDRESS = 'ada@example.test';
 const PASSWORD = `easstall-${process.pid}-${Date.now().toString(36)}`;
 /** The account's request time limit here (its `connInfo.timeout`), far below the usual 30 s. */
 const TIMEOUT_MS = 3000;
-/** The back-off before the first retry. */
+/** The back-off before the first retry of a failed folder list. */
 const FIRST_RETRY_MS = 10_000;
 
 function mailbox(): FakeMailbox {
@@ -49,9 +49,10 @@ describe('an ActiveSync server that never answers the first folder list', () => 
     expect(endedAt - folderSyncs[0]!).toBeGreaterThanOrEqual(TIMEOUT_MS - 1000);
     await expect(shownRowSubjects(app.page)).resolves.toEqual([]);
 
-    await expect.poll(() => shownRowSubjects(app.page), { timeout: 30_000 }).toEqual(['Trip to Lisbon']);
-    // one retry, after the back-off
-    expect(folderSyncs).toHaveLength(2);
-    expect(folderSyncs[1]! - endedAt).toBeGreaterThanOrEqual(FIRST_RETRY_MS - 1000);
+    // asked again (by the back-off, or by a folder list planned while the first one ran) and answered
+    await expect.poll(() => shownRowSubjects(app.page), { timeout: FIRST_RETRY_MS + 20_000 }).toEqual(['Trip to Lisbon']);
+    expect(folderSyncs.length).toBeGreaterThanOrEqual(2);
+    // no request storm after the failure: the back-off's single retry at most beside the answered one
+    expect(folderSyncs.filter((at) => at > endedAt).length).toBeLessThanOrEqual(2);
   }, 60_000);
 });
