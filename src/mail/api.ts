@@ -77,8 +77,18 @@ export type ConversationQuery = {
   ctx?: string;
 };
 
+/** A folder of a list whose last sync failed: its account, and why (the engines' legacy word and the error code). */
+export type ListSyncFailure = { accountId: string; folderId: string; word: string; code: string };
+
 /** The table of contents' metadata: when the list turns stale, among others. */
-export type ConversationListMeta = { refreshTS?: number | string | null; [field: string]: unknown };
+export type ConversationListMeta = {
+  refreshTS?: number | string | null;
+  /** The list's one sync state ("syncing", "synced", "failed", "offline", …). */
+  syncState?: unknown;
+  /** The list's folders whose last sync failed, until a sync of each succeeds. */
+  syncFailures?: ListSyncFailure[];
+  [field: string]: unknown;
+};
 
 /** One state of a live conversation list. */
 export type ConversationWindow = {

@@ -4,6 +4,8 @@ import { peekMailUniverseInstance } from '../../floor/rootHolder';
 import { canFetchOlder, GROW_TASK } from '../../db/views/growable';
 import { logError, logInfo, logTo, logWarn, trace } from '../../floor/log/engineLog';
 import { NOW } from '../../floor/primitives/dates';
+import { isEngineError, legacyWordOf } from '../../engines/contract/EngineError';
+import type { ListSyncFailure } from '../../api';
 import {
   accountIdFromId,
   installForwarders,
@@ -34,7 +36,12 @@ export const NO_ERROR = 'no_error';
 /** The data migration version from which POP3 accounts without `created` may still be migrating. */
 export const POP3_MIGRATION_MIN_VERSION = 1038;
 
-export type AccountSyncStatus = { syncState: Map<string, string>; blockedResources: string[] };
+export type AccountSyncStatus = {
+  syncState: Map<string, string>;
+  blockedResources: string[];
+  /** Folder id → why its last sync failed; gone with its next successful sync. */
+  failures?: Map<string, { word: string; code: string }>;
+};
 
 type ResourceChange = { blocked?: string; unblocked?: string };
 
@@ -150,10 +157,44 @@ export class SyncStateManager {
     const current = this.getSyncStateForFolder(folderId);
     let next: string | undefined = typeof state === 'string' ? state : undefined;
     if (next === NO_ERROR) next = current === FAILED ? SYNCED : undefined;
-    if (!next || next === current || (next === PENDING && current === SYNCING)) return;
+    const failureCleared = next === SYNCED && this.records.get(accountIdFromId(folderId))?.failures?.delete(folderId) === true;
+    if (!next || next === current || (next === PENDING && current === SYNCING)) {
+      if (failureCleared) this.refreshViewsOf(folderId);
+      return;
+    }
     this.ensureRecord(accountIdFromId(folderId)).syncState.set(folderId, next);
     logInfo('[universe] ===> syncState folderId ' + folderId + ', status ' + next);
+    this.refreshViewsOf(folderId);
+  }
+
+  private refreshViewsOf(folderId: string): void {
     for (const view of this.getFolderConvsTocsForFolder(folderId)) view.applyTOCMetaChanges?.({}, false, true);
+  }
+
+  /**
+   * Keeps why the folder's sync failed (its legacy word and code) until a sync of it succeeds;
+   * the views hear of a new reason at once (the failed state itself may not change).
+   */
+  private noteFailure(folderId: string, error: unknown): void {
+    const word = legacyWordOf(error);
+    const code = isEngineError(error) ? error.code : 'client.unknown';
+    const record = this.ensureRecord(accountIdFromId(folderId));
+    const failures = (record.failures ??= new Map());
+    const before = failures.get(folderId);
+    failures.set(folderId, { word, code });
+    if (before && (before.word !== word || before.code !== code) && this.getSyncStateForFolder(folderId) === FAILED) this.refreshViewsOf(folderId);
+  }
+
+  /** The folders among `folderIds` whose last sync failed, with why, in the order given. */
+  getSyncFailures(folderIds: unknown): ListSyncFailure[] {
+    const failures: ListSyncFailure[] = [];
+    for (const folderId of Array.isArray(folderIds) ? folderIds : []) {
+      if (typeof folderId !== 'string') continue;
+      const accountId = accountIdFromId(folderId);
+      const failure = this.records.get(accountId)?.failures?.get(folderId);
+      if (failure) failures.push({ accountId, folderId, word: failure.word, code: failure.code });
+    }
+    return failures;
   }
 
   private applyResourceChange({ blocked, unblocked }: ResourceChange): void {
@@ -392,6 +433,8 @@ export class SyncStateManager {
   }
 
   handleFolderTaskError(folderId: unknown, error?: unknown): void {
+    // the reason first, so that the views' refresh for the failed state carries it
+    if (typeof folderId === 'string' && folderId !== '' && !isPseudoFolderId(folderId) && this.appliesNow()) this.noteFailure(folderId, error);
     this.universe.updateSyncStateForFolder?.(folderId, FAILED);
     // a failure that asked to wait (429/503 with Retry-After) keeps the automatic refreshes off its account that long
     const waitMs = (error as { retryAfterMs?: unknown } | null | undefined)?.retryAfterMs;
@@ -481,6 +524,7 @@ export const SYNC_STATE_FORWARDS = Object.freeze({
   updateSyncStateForFolder: 4,
   getSyncState: 1,
   getSyncStateForFolder: 1,
+  getSyncFailures: 1,
   updateTeamMailboxes: 1,
   _growClusterV2: 6,
   pellumSearchDone: 4,

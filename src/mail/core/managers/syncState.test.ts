@@ -5,6 +5,7 @@ import type { Rec } from './shared';
 import { NO_ERROR, SYNC_STATES, SyncStateManager, installSyncStateMethods } from './SyncStateManager';
 import { SyncTasksCoordinator, debugPurgeHooks, installSyncTasksMethods } from './SyncTasksCoordinator';
 import { fakeView } from './testing';
+import { EngineError } from '../../engines/contract/EngineError';
 
 const { SYNCING, SYNCED, FAILED, PENDING, PARSING_ERROR, OFFILINE, NO_CREDINTIALS, MIGRATING } = SYNC_STATES;
 
@@ -106,6 +107,71 @@ describe('updateSyncStateForFolder', () => {
     const u = setup({}, { _folderConvsTOCs: { default: { _folderId: 'a1.0', applyTOCMetaChanges: () => { throw new Error('view broke'); } } } });
     expect(() => u.updateSyncStateForFolder('a1.0', FAILED)).not.toThrow();
     expect(u.getSyncStateForFolder('a1.0')).toBe(FAILED);
+  });
+});
+
+describe('the reason of a failed sync', () => {
+  // what a view of the folder reads each time the manager refreshes it
+  function watched() {
+    const seen: unknown[] = [];
+    const view = fakeView('a1.0');
+    const u = setup({}, { _folderConvsTOCs: new Map([['default', view]]) });
+    view.applyTOCMetaChanges.mockImplementation(() => (seen.push(u.getSyncFailures(['a1.0'])), true));
+    return { u, seen, last: () => seen[seen.length - 1] };
+  }
+
+  it('is kept through the retries, follows a new reason, and goes with the first good sync', () => {
+    const { u, seen, last } = watched();
+    u.updateSyncStateForFolder('a1.0', SYNCING);
+    u.handleFolderTaskError('a1.0', new EngineError('network.connection_refused'));
+    // the refresh for the failed state already carries why
+    expect(last()).toEqual([{ accountId: 'a1', folderId: 'a1.0', word: 'server-maybe-offline', code: 'network.connection_refused' }]);
+    expect(u.getSyncStateForFolder('a1.0')).toBe(FAILED);
+
+    // a retry under way is no success
+    u.updateSyncStateForFolder('a1.0', PENDING);
+    u.updateSyncStateForFolder('a1.0', SYNCING);
+    expect(last()).toEqual([expect.objectContaining({ word: 'server-maybe-offline' })]);
+
+    // a failure again, for another reason, without passing through another state
+    u.handleFolderTaskError('a1.0', new EngineError('network.timeout'));
+    const calls = seen.length;
+    u.handleFolderTaskError('a1.0', new EngineError('network.socket_error'));
+    expect(seen.length).toBe(calls + 1);
+    expect(last()).toEqual([expect.objectContaining({ word: 'unresponsive-server', code: 'network.socket_error' })]);
+
+    // the refresh's success, as the task reports it
+    u.handleFolderTaskSuccess('a1.0');
+    u.updateSyncStateForFolder('a1.0', SYNCED);
+    expect(last()).toEqual([]);
+    expect(u.getSyncFailures(['a1.0'])).toEqual([]);
+  });
+
+  it('a success straight after the failure clears it too; a failure that is no engine error keeps the word "unknown"', () => {
+    const { u, last } = watched();
+    u.handleFolderTaskError('a1.0', new Error('no server id'));
+    expect(last()).toEqual([{ accountId: 'a1', folderId: 'a1.0', word: 'unknown', code: 'client.unknown' }]);
+    u.handleFolderTaskSuccess('a1.0');
+    expect(u.getSyncStateForFolder('a1.0')).toBe(SYNCED);
+    expect(last()).toEqual([]);
+  });
+
+  it('answers the asked folders only, in their order; pseudo folders and failures in the background are not kept', () => {
+    const u = setup();
+    u.handleFolderTaskError('b1.0', new EngineError('network.dns_failed'));
+    u.handleFolderTaskError('a1.0', new EngineError('auth.bad_credentials'));
+    u.handleFolderTaskError('unified.inbox', new EngineError('network.timeout'));
+    expect(u.getSyncFailures(['a1.0', 'b1.0', 'c1.0', 'unified.inbox']).map((f: Rec) => [f.folderId, f.word])).toEqual([
+      ['a1.0', 'bad-user-or-pass'],
+      ['b1.0', 'server-maybe-offline'],
+    ]);
+    expect(u.getSyncFailures(['b1.0'])).toHaveLength(1);
+    expect(u.getSyncFailures('a1.0')).toEqual([]);
+
+    u.setAppForegroundState(false);
+    u.handleFolderTaskError('c1.0', new EngineError('network.timeout'));
+    u.setAppForegroundState(true);
+    expect(u.getSyncFailures(['c1.0'])).toEqual([]);
   });
 });
 

@@ -644,6 +644,16 @@ export class FolderConvsTOC extends RefedResource {
     }
   }
 
+  private syncFailures(): unknown {
+    try {
+      const failures = this.root.getSyncFailures?.(this.folderIds);
+      return Array.isArray(failures) ? failures : [];
+    } catch (error) {
+      logError('[FolderConvsTOC] getSyncFailures failed', error);
+      return [];
+    }
+  }
+
   /** The oldest last successful sync plus 3 min; a list stale on opening waits 3 min from then. */
   private refreshTS(): number | null {
     let oldest: number | null = null;
@@ -664,6 +674,7 @@ export class FolderConvsTOC extends RefedResource {
       ...this.tocMeta,
       ...(changes ?? {}),
       syncState: this.syncState(),
+      syncFailures: this.syncFailures(),
       noMoreToSync: this.folderIds.length > 0 && this.folderIds.every((id) => this.bottomLoadingDone.has(id)),
       refreshTS: this.refreshTS(),
     };

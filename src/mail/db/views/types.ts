@@ -15,6 +15,8 @@ export type ViewsRoot = {
   /** Context → the live folder-conversations view. */
   _folderConvsTOCs?: Map<string, any>;
   getSyncState?: (folderIds: string[]) => unknown;
+  /** The folders among these whose last sync failed, with why. */
+  getSyncFailures?: (folderIds: string[]) => unknown;
   accountManager?: {
     getFoldersFromFolder?: (folderId: string) => unknown;
     getAccountDefById?: (accountId: string) => any;
