@@ -47,3 +47,6 @@ export type { RowFacts } from './rowHooks';
 export { ROW_RENDER_COUNTER_KEY, countRowRender, resetRowRenderCounts, rowRenderCounterEnabled, rowRenderCounts, setRowRenderCounterEnabled } from './renderCounter';
 export { PeopleList, buildPersonRows } from './PeopleList';
 export type { PeopleListProps, PersonRow } from './PeopleList';
+export { SyncReachNotice, useSyncReachNotice } from './SyncReachNotice';
+export { UNREACHABLE_WORDS, syncReachNotice } from './syncReach';
+export type { ReachCause, ReachInput, ReachNotice, ReachRow } from './syncReach';

@@ -11,7 +11,7 @@ import { requireSettingDescriptor, selectSettingValue } from '../../redux/settin
 import { deactivateMultiEdit } from '../../redux/multiEditSlice';
 import { isPseudoAccountId } from '../../redux/userListSlice';
 import { UNIFIED_ID, getLastAccountId, inboxFolderIdOf, useNetInfo } from '../../utils/accountNetwork';
-import { ConversationList, PeopleList, type PersonRow } from '../../components/conversationList';
+import { ConversationList, PeopleList, SyncReachNotice, type PersonRow } from '../../components/conversationList';
 import { ConversationListHeader, GroupFolderSurfaceProvider, GroupFolderSwitch, ReauthPrompt, useShownFolderSelection } from '../../components/listSurface';
 import { ALL_SELECTION, MainListLiveBar, MainListViewSwitcher, type FilterSelection } from '../../components/liveBar';
 import { openConversationHandler, setConversationScreenOpener } from '../../utils/openConversationHandler';
@@ -73,7 +73,6 @@ const screenStyles = ({ colors }: StyleInput) =>
     empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
     action: { height: 36, borderRadius: 18, paddingHorizontal: 16, justifyContent: 'center', backgroundColor: colors.featuredPrimaryB },
     actionText: { color: colors.colorWhite },
-    offline: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: colors.colorGrayButtons },
     switcherRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingVertical: 4 },
     switcherOn: { color: colors.featuredPrimaryB },
     switcherOff: { color: colors.colorGrayB },
@@ -213,13 +212,8 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onC
 
   const content = (
     <>
-      {network.isConnected === false ? (
-        <View style={styles.offline} testID="network-offline" accessibilityRole="alert">
-          <Text variant="caption" tone="secondary">
-            {t('network_offline', { defaultValue: 'You are offline' })}
-          </Text>
-        </View>
-      ) : null}
+      {/* offline, or the shown accounts whose server could not be reached */}
+      <SyncReachNotice online={network.isConnected !== false} />
       {hasAccounts ? <SyncHeldNotice /> : null}
       {hasAccounts ? <CertificateNotice /> : null}
       {hasAccounts ? <SyncWindowNotice accountId={shownAccount} /> : null}

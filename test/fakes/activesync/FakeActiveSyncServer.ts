@@ -83,6 +83,10 @@ export type FakeActiveSyncServer = {
   readonly mailbox: FakeMailbox;
   /** Adds or replaces the handler of a command. */
   handle(command: string, handler: FakeCommandHandler): void;
+  /** Stops listening and drops every open connection: a new connection is refused until `listenAgain`. */
+  stopListening(): Promise<void>;
+  /** Listens again on the same port, its state (mailbox, policy key) as it was. */
+  listenAgain(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -329,9 +333,25 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
     handle(command: string, handler: FakeCommandHandler) {
       handlers.set(command, handler);
     },
+    stopListening: () =>
+      new Promise<void>((resolve) => {
+        if (!server.listening) return resolve();
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+    listenAgain: () =>
+      new Promise<void>((resolve, reject) => {
+        if (server.listening) return resolve();
+        server.once('error', reject);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve();
+        });
+      }),
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
+        if (!server.listening) return resolve();
         server.close(() => resolve());
       }),
   };
