@@ -6,8 +6,8 @@ import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
 import { canRunSecretService, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
 
 // A reply sent with the undo delay on, on a kept ActiveSync account served by the strict fake:
-// the app quits while the undo bar still shows. Nobody took the send back, so the next start
-// sends it: it reaches the server once, and no draft of it is left.
+// the app quits (or its page dies) while the undo bar still shows. Nobody took the send back, so
+// the next start sends it: it reaches the server once, and no draft of it is left.
 
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `easundo-${process.pid}-${Date.now().toString(36)}`;
@@ -46,7 +46,7 @@ describe('a send held for undo when the app quits', () => {
     await rig?.close();
   });
 
-  it.runIf(canRunSecretService)('is sent by the next start, once, with no draft left', async () => {
+  it.runIf(canRunSecretService)('is sent by the next start, once, with no draft left: after a quit, and after the page dies', async () => {
     app = await startAppOnChromium('easundo', { alsoRemove: [rig.home] });
     const userData = app.userData;
     await app.engineReady();
@@ -87,5 +87,23 @@ describe('a send held for undo when the app quits', () => {
     await expect.poll(() => shownRowSubjects(app!.page), { timeout: 20_000 }).toContain('Dinner on Friday');
     expect(await stored(app.page, null)).toEqual({ drafts: [], outbox: [] });
     expect(rig.fake.mailbox.sent).toHaveLength(sentBefore + 1);
+
+    // the page dies during the wait (a reload: the engine and every timer of the page go): the
+    // page's next load sends it, once
+    const last = app.page;
+    await last.evaluate(() => (window as unknown as PageWindow).store.dispatch({ type: 'clientSettings/editGlobalSettingsProperty', payload: { key: 'undo_send_delay', value: 30_000 } }));
+    await last.getByTestId('conversation-row').first().click();
+    await last.getByTestId('conversation-screen').waitFor();
+    await last.getByTestId('reply-footer-input').fill(REPLY + ' again');
+    await last.getByTestId('reply-footer-send').click();
+    await last.getByTestId('undo-send-bar').waitFor({ timeout: 10_000 });
+    const secondId = await last.evaluate(() => (window as unknown as PageWindow).store.getState().toastSlice.messageData?.messageId as string);
+    await expect.poll(() => stored(last, secondId), { timeout: 10_000 }).toEqual({ drafts: ['Re: Dinner on Friday'], outbox: ['held'] });
+    await last.reload();
+    await app.engineReady();
+    await expect.poll(() => rig.fake.mailbox.sent.length, { timeout: 30_000 }).toBe(sentBefore + 2);
+    expect(rig.fake.mailbox.sent.at(-1)!.mime).toContain(TOKEN + ' again');
+    await expect.poll(() => stored(app!.page, null), { timeout: 10_000 }).toEqual({ drafts: [], outbox: [] });
+    expect(rig.fake.mailbox.sent).toHaveLength(sentBefore + 2);
   });
 });
