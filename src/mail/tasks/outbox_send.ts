@@ -216,7 +216,7 @@ export function makeOutboxSend(options: { backoffMs?: (attempt: number) => numbe
         };
         persistent.rows = [...others, row];
         if (notBefore !== null) {
-          // stored before it is answered, so a kill during the wait loses nothing; no beat until it goes
+          // stored by the plan's commit, so a kill during the wait loses nothing; no beat until it goes
           const manager = ctx.taskManagerInstance as MarkerQueue;
           fireAt(memory, messageId, notBefore, () => manager?.__queueTasksOrMarkers?.([markerFor(row)], 'outbox_held', false));
           ctx.returnValue({ status: 'held', messageId, notBefore });
