@@ -97,13 +97,13 @@ describe('invitations after a send', () => {
     afterComposeSend(message({ nrmType: 'audio' }), { newMailEnabled: false });
     expect(calls).toHaveLength(1);
 
-    holdSend('a1.d1', 60_000, async () => undefined);
+    holdSend('a1.d1', 60_000);
     afterComposeSend(message({ draftId: 'a1.d1' }), { newMailEnabled: true });
     expect(calls).toHaveLength(1);
     sendHeldNow('a1.d1');
     expect(calls).toHaveLength(2);
 
-    holdSend('a1.d2', 60_000, async () => undefined);
+    holdSend('a1.d2', 60_000);
     afterComposeSend(message({ draftId: 'a1.d2' }), { newMailEnabled: true });
     await undoHeldSend('a1.d2').catch(() => false);
     expect(calls).toHaveLength(2);

@@ -7,8 +7,8 @@ import { editGlobalSettingsProperty } from '../../redux/clientSettingsSlice';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { ToastHost } from './ToastHost';
 
-// A fake outbox behind the engine facade: compositions get ids, a send is recorded, and an
-// undo ("abort") answers with the outbox's beat "aborted" as the real task does.
+// A fake outbox behind the engine facade: compositions get ids, a send is recorded (held, with
+// a delay), and an undo ("abort") answers with the outbox's beat "aborted" as the real task does.
 function fakeOutbox() {
   let next = 0;
   const sends: Array<{ draftId: string; options: Record<string, unknown> }> = [];
@@ -20,12 +20,13 @@ function fakeOutbox() {
         onOutboxHeartbeatEvent({ status: 'aborted', messageId: draftId, convId: draftId.split('.').slice(0, 2).join('.'), accountId: 'a1' });
         return { status: 'aborted', messageId: draftId };
       }
-      return { status: 'init', messageId: draftId };
+      return { status: Number(options.delay) > 0 ? 'held' : 'init', messageId: draftId };
     },
   });
   const beat = (draftId: string, status: string, extra: Record<string, unknown> = {}) =>
     act(() => onOutboxHeartbeatEvent({ status, messageId: draftId, convId: draftId.split('.').slice(0, 2).join('.'), accountId: 'a1', ...extra }));
-  return { fake, sends, beat, realSends: () => sends.filter((s) => s.options.intent !== 'abort') };
+  const of = (intent: string | undefined) => sends.filter((s) => s.options.intent === intent).map((s) => s.draftId);
+  return { fake, sends, beat, handedOver: () => of(undefined), released: () => of('release'), aborted: () => of('abort') };
 }
 
 const sleep = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
@@ -33,30 +34,46 @@ const sleep = (ms: number) => act(() => new Promise((resolve) => setTimeout(reso
 afterEach(() => resetLayer());
 
 describe('undo send', () => {
-  it('holds the send with the undo bar; Undo takes it back through the outbox and nothing is sent', async () => {
+  it('hands the send to the outbox held for the delay, with the undo bar; Undo takes it back through the outbox', async () => {
     const view = renderWithProviders(<ToastHost />);
     const outbox = fakeOutbox();
-    const draftId = await act(() => quicklySendNewEmail({ accountId: 'a1', to: ['bo@example.org'], subject: 'Hi', delay: 400 }));
+    const draftId = await act(() => quicklySendNewEmail({ accountId: 'a1', to: ['bo@example.org'], subject: 'Hi', delay: 400, htmlTemplateFunc: () => '<p></p>', smimeSign: true }));
     expect(view.store.getState().toastSlice).toMatchObject({ visible: true, variant: 'undo_send_delay', duration: 400, messageData: { messageId: draftId, convId: 'a1.c1', accountId: 'a1' } });
     expect(screen.getByTestId('undo-send-bar')).toBeTruthy();
-    expect(outbox.sends).toEqual([]);
+    // the outbox holds it (and stores it) from the press on: closing the app now loses nothing
+    expect(outbox.sends).toEqual([{ draftId, options: expect.objectContaining({ delay: 400, smimeSign: true }) }]);
 
     fireEvent.click(screen.getByTestId('undo-send-undo'));
     await waitFor(() => expect(screen.queryByTestId('undo-send-bar')).toBeNull());
-    expect(outbox.sends).toEqual([{ draftId, options: { intent: 'abort' } }]);
+    expect(outbox.aborted()).toEqual([draftId]);
+    expect(outbox.sends.at(-1)).toEqual({ draftId, options: { intent: 'abort' } });
     expect(view.store.getState().messageList.outboxHeartbeat).toMatchObject({ status: 'aborted', messageId: draftId });
-    // the hold is over and its time passes without a send
+    // the hold is over and its time passes with nothing more asked of the outbox
     await sleep(600);
-    expect(outbox.realSends()).toEqual([]);
+    expect(outbox.sends).toHaveLength(2);
     expect(isSendHeld(draftId)).toBe(false);
   });
 
-  it('send now hands it to the outbox at once; its "sent" beat shows the sent pill', async () => {
+  it('a hold the outbox refuses ends the bar with the failure and holds nothing', async () => {
+    renderWithProviders(<ToastHost />);
+    let next = 0;
+    createFakeInfra({
+      beginMessageComposition: () => ({ id: `a1.c${++next}.m1` }),
+      composeSendDraft: () => Promise.reject(new Error('bridge2 composeSendDraft: no draft a1.c1.m1')),
+    });
+    const draftId = await act(() => quicklySendNewEmail({ accountId: 'a1', to: ['bo@example.org'], delay: 60_000 }));
+    await waitFor(() => expect(screen.queryByTestId('toast-raw-error')).toBeTruthy());
+    expect(screen.queryByTestId('undo-send-bar')).toBeNull();
+    expect(isSendHeld(draftId)).toBe(false);
+  });
+
+  it('send now releases the held send at once; its "sent" beat shows the sent pill', async () => {
     const view = renderWithProviders(<ToastHost />);
     const outbox = fakeOutbox();
     const draftId = await act(() => quicklySendReply({ accountId: 'a1', messageId: 'a1.c0.m0', html: '<p>ok</p>', delay: 60_000 }));
     fireEvent.click(screen.getByTestId('undo-send-now'));
-    await waitFor(() => expect(outbox.realSends().map((s) => [s.draftId, s.options.delay])).toEqual([[draftId, 0]]));
+    await waitFor(() => expect(outbox.released()).toEqual([draftId]));
+    expect(isSendHeld(draftId)).toBe(false);
     // a beat of another draft changes nothing
     outbox.beat('a1.c77.m1', 'sent');
     expect(screen.getByTestId('undo-send-bar')).toBeTruthy();
@@ -76,7 +93,8 @@ describe('undo send', () => {
     outbox.beat('a1.c55.m1', 'failed', { errorMessage: 'not mine' });
     expect(screen.getByTestId('undo-send-bar')).toBeTruthy();
     await sleep(300);
-    expect(outbox.realSends().map((s) => s.draftId)).toEqual([draftId]);
+    // the outbox sends it when its time comes: the page asks nothing more of it
+    expect([outbox.handedOver(), outbox.released(), isSendHeld(draftId)]).toEqual([[draftId], [], false]);
     outbox.beat(draftId, 'failed', { errorMessage: 'Unauthorized' });
     await waitFor(() => expect(screen.getByTestId('toast-raw-error').textContent).toBe('The server refused the user name or password. Check them and enter them again.'));
     expect(view.store.getState().toastSlice).toMatchObject({ variant: 'default', message_key: 'undo_send_failed' });
@@ -96,11 +114,11 @@ describe('undo send', () => {
     const view = renderWithProviders(<ToastHost />);
     const outbox = fakeOutbox();
     await act(() => quicklySendNewEmail({ accountId: 'a1', to: ['bo@example.org'] }));
-    expect(outbox.realSends()).toHaveLength(1);
+    expect(outbox.sends.map((s) => s.options.delay)).toEqual([0]);
     expect(view.store.getState().toastSlice.visible).toBe(false);
     act(() => void view.store.dispatch(editGlobalSettingsProperty({ key: 'undo_send_delay', value: 5000, skipSave: true })));
     const held = await act(() => quicklySendNewEmail({ accountId: 'a1', to: ['bo@example.org'] }));
-    expect(outbox.realSends()).toHaveLength(1);
+    expect(outbox.sends.map((s) => s.options.delay)).toEqual([0, 5000]);
     expect(isSendHeld(held)).toBe(true);
     expect(view.store.getState().toastSlice).toMatchObject({ variant: 'undo_send_delay', duration: 5000 });
   });

@@ -173,6 +173,59 @@ describe('outbox_send', () => {
     expect(sendMessage).toHaveBeenCalledTimes(1);
   });
 
+  describe('a send held for the undo delay', () => {
+    const hold = (root: TaskRoot, ms: number) => send(root, 'a1.5.1', { notBefore: Date.now() + ms });
+
+    it('is stored, sends nothing until its time, then goes once: init, sending, sent; a late release sends nothing more', async () => {
+      const root = await env.root(defs());
+      const sendMessage = vi.fn(async () => ({}));
+      root.accounts.set('a1', { api: { sendMessage } });
+      expect(await hold(root, 150)).toMatchObject({ status: 'held', messageId: 'a1.5.1' });
+      expect(rows(root)).toEqual([expect.objectContaining({ state: 'held', notBefore: expect.any(Number) })]);
+      await new Promise((r) => setTimeout(r, 80));
+      expect([sendMessage.mock.calls.length, root.statuses('outbox_send')]).toEqual([0, []]);
+      await until(() => root.statuses('outbox_send').includes('sent'), 'sent at its time');
+      expect(await send(root, 'a1.5.1', { intent: 'release' })).toEqual({ status: 'none', messageId: 'a1.5.1' });
+      await new Promise((r) => setTimeout(r, 50));
+      expect([sendMessage.mock.calls.length, root.statuses('outbox_send'), rows(root)]).toEqual([1, ['init', 'sending', 'sent'], []]);
+    });
+
+    it('released before its time goes at once, and its timer sends it no second time', async () => {
+      const root = await env.root(defs());
+      const sendMessage = vi.fn(async () => ({}));
+      root.accounts.set('a1', { api: { sendMessage } });
+      await hold(root, 100);
+      expect(await send(root, 'a1.5.1', { intent: 'release' })).toEqual({ status: 'init', messageId: 'a1.5.1' });
+      await until(() => root.statuses('outbox_send').includes('sent'), 'sent');
+      await new Promise((r) => setTimeout(r, 200));
+      expect([sendMessage.mock.calls.length, root.statuses('outbox_send')]).toEqual([1, ['init', 'sending', 'sent']]);
+    });
+
+    it.each([
+      // the app closed or was killed during the wait: the next start sends it, still within its wait or not
+      ['left alone', 1, false],
+      // undo dropped the stored row: nothing is sent after the restart
+      ['undone', 0, true],
+    ])('%s, then the engine restarted over the same store: sent %i time(s), and no more by a later start', async (_case, sentTimes, undo) => {
+      const storage = fakeSecureStorage();
+      const first = await env.root(defs(), { storage });
+      const firstSend = vi.fn(async () => ({}));
+      first.accounts.set('a1', { api: { sendMessage: firstSend } });
+      await hold(first, 60_000);
+      if (undo) expect(await send(first, 'a1.5.1', { intent: 'abort' })).toEqual({ status: 'aborted', messageId: 'a1.5.1' });
+      await first.db.durable();
+      const sendMessage = vi.fn(async () => ({}));
+      const second = await env.restart(first, defs(), storage, { api: { sendMessage } });
+      if (sentTimes > 0) await until(() => second.statuses('outbox_send').includes('sent'), 'sent after restart');
+      else await new Promise((r) => setTimeout(r, 100));
+      expect([sendMessage.mock.calls.length, second.statuses('outbox_send'), rows(second)]).toEqual([sentTimes, sentTimes > 0 ? ['init', 'sending', 'sent'] : [], []]);
+      await second.db.durable();
+      const third = await env.restart(second, defs(), storage, { api: { sendMessage } });
+      await new Promise((r) => setTimeout(r, 100));
+      expect([firstSend.mock.calls.length, sendMessage.mock.calls.length, third.statuses('outbox_send')]).toEqual([0, sentTimes, []]);
+    });
+  });
+
   it('an undone send is dropped and broadcast as "aborted"', async () => {
     const root = await env.root([makeOutboxSend({ backoffMs: () => 60_000 }), account_modify]);
     const sendMessage = vi.fn().mockRejectedValue(new EngineError('network.reset'));

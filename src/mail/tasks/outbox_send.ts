@@ -1,13 +1,15 @@
 // The outbox: one complex task per account whose persistent state holds the queued messages.
 // A send is planned, sent by the account's engine, retried with back-off when the failure may
-// pass, or failed at once with the draft kept and its send problem recorded.
+// pass, or failed at once with the draft kept and its send problem recorded. A send held for the
+// undo delay is a stored row too ("held", with its `notBefore`): it goes when its time comes,
+// when released, or on the next start when the app closed during the wait; undo drops it.
 import { defineComplexTask, type TaskContext, type TaskDefinition, type TaskMarker } from '../core/tasks';
 import { callCore, EngineError } from '../engines/contract';
 import { accountOf, apiOf, asEngineError, broadcast, messageById, reportUnavailableEngine, RETRY_AFTER_LIMIT_MS, SERVER_RETRIES, serverRetryBackoffMs, serverRetryWaitMs, type Rec } from './shared';
 import { removeServerDraft } from './draft_save';
 import type { EngineHost } from '../core/accounts/engineHost';
 
-export type OutboxRowState = 'queued' | 'sending' | 'retry' | 'failed';
+export type OutboxRowState = 'held' | 'queued' | 'sending' | 'retry' | 'failed';
 
 /** A persisted row of an account's outbox. */
 export type MailOutboxRow = {
@@ -20,6 +22,8 @@ export type MailOutboxRow = {
   lastError: { code: string; legacy: string; message: string } | null;
   /** The secure-mail switches the send was asked with; none when it goes plain. */
   secure?: SecureSwitches | null;
+  /** A held row: the time (ms since the epoch) it goes at unless taken back. */
+  notBefore?: number | null;
 };
 
 /** The secure-mail switches of a send. */
@@ -120,6 +124,27 @@ function heartbeat(ctx: TaskContext, row: Pick<MailOutboxRow, 'messageId' | 'con
   broadcast(ctx, 'outbox_send', { status, messageId: row.messageId, convId: row.convId, accountId: row.accountId, ...extra });
 }
 
+type OutboxMemory = { timers: Map<string, ReturnType<typeof setTimeout>> };
+type MarkerQueue = { __queueTasksOrMarkers?: (list: unknown[], why: string, restoring?: boolean) => unknown } | null;
+
+// a timer counts from the event loop's cached clock and can fire early: it is armed again until the wait is over
+function fireAt(memory: OutboxMemory, messageId: string, due: number, fire: () => void): void {
+  const arm = (ms: number): ReturnType<typeof setTimeout> =>
+    setTimeout(() => {
+      const left = due - Date.now();
+      if (left > 0) return void memory.timers.set(messageId, arm(left));
+      memory.timers.delete(messageId);
+      fire();
+    }, ms);
+  memory.timers.set(messageId, arm(Math.max(0, due - Date.now())));
+}
+
+function dropTimer(memory: OutboxMemory, messageId: string): boolean {
+  const timer = memory.timers.get(messageId);
+  if (timer) clearTimeout(timer);
+  return memory.timers.delete(messageId);
+}
+
 const convIdOf = (messageId: string): string | null => {
   const parts = messageId.split('.');
   return parts.length >= 3 ? parts.slice(0, 2).join('.') : null;
@@ -131,15 +156,23 @@ export function makeOutboxSend(options: { backoffMs?: (attempt: number) => numbe
     {
       name: 'outbox_send',
       initPersistentState: (): OutboxState => ({ rows: [] }),
-      /** Rows still to send become markers again (a restart keeps them). */
+      /**
+       * Rows still to send become markers again (a restart keeps them). A held row goes at once,
+       * its wait over or not: the undo bar does not come back after a restart, so nothing could
+       * take it back any more.
+       */
       deriveMemoryStateFromPersistentState(persistent: OutboxState) {
         const rows = Array.isArray(persistent?.rows) ? persistent.rows : [];
         const markers = rows.filter((r) => r.state !== 'failed').map(markerFor);
         return { memoryState: { timers: new Map<string, ReturnType<typeof setTimeout>>() }, markers };
       },
 
-      /** {messageId, convId, intent}: queue it; intent "abort" (an undone send) drops it. */
-      async plan(ctx: TaskContext, persistent: OutboxState, memory: { timers: Map<string, ReturnType<typeof setTimeout>> }, raw: Rec) {
+      /**
+       * {messageId, convId, intent, notBefore?}: queue it, or hold it until `notBefore` when that
+       * lies ahead; intent "abort" (an undone send) drops it, intent "release" sends a held one
+       * at once (nothing when it is not held any more).
+       */
+      async plan(ctx: TaskContext, persistent: OutboxState, memory: OutboxMemory, raw: Rec) {
         const messageId = String(raw.messageId ?? '');
         if (!messageId) {
           ctx.returnValue({ error: 'no messageId' });
@@ -149,24 +182,56 @@ export function makeOutboxSend(options: { backoffMs?: (attempt: number) => numbe
         const convId = (raw.convId as string | undefined) ?? convIdOf(messageId);
         const others = persistent.rows.filter((r) => r.messageId !== messageId);
         if (raw.intent === 'abort') {
-          const timer = memory.timers.get(messageId);
-          if (timer) clearTimeout(timer);
-          memory.timers.delete(messageId);
+          dropTimer(memory, messageId);
           persistent.rows = others;
           heartbeat(ctx, { messageId, convId, accountId }, 'aborted');
           ctx.returnValue({ status: 'aborted', messageId });
           return ctx.finishTask({ complexTaskState: { rows: others } });
         }
-        const row: MailOutboxRow = { messageId, convId, accountId, intent: String(raw.intent ?? 'send'), state: 'queued', attempts: 0, lastError: null, secure: secureSwitchesOf(raw) };
+        if (raw.intent === 'release') {
+          const held = persistent.rows.find((r) => r.messageId === messageId && r.state === 'held');
+          // its time came (its marker is queued), or it went or was taken back meanwhile
+          if (!held || !dropTimer(memory, messageId)) {
+            ctx.returnValue({ status: 'none', messageId });
+            return ctx.finishTask({});
+          }
+          const released: MailOutboxRow = { ...held, state: 'queued', notBefore: null };
+          persistent.rows = [...others, released];
+          heartbeat(ctx, released, 'init');
+          ctx.returnValue({ status: 'init', messageId });
+          return ctx.finishTask({ complexTaskState: { rows: persistent.rows }, taskMarkers: new Map([[markerFor(released).id, markerFor(released)]]) });
+        }
+        dropTimer(memory, messageId);
+        const notBefore = typeof raw.notBefore === 'number' && Number.isFinite(raw.notBefore) && raw.notBefore > Date.now() ? raw.notBefore : null;
+        const row: MailOutboxRow = {
+          messageId,
+          convId,
+          accountId,
+          intent: String(raw.intent ?? 'send'),
+          state: notBefore === null ? 'queued' : 'held',
+          attempts: 0,
+          lastError: null,
+          secure: secureSwitchesOf(raw),
+          ...(notBefore === null ? {} : { notBefore }),
+        };
         persistent.rows = [...others, row];
+        if (notBefore !== null) {
+          // stored by the plan's commit, so a kill during the wait loses nothing; no beat until it goes
+          const manager = ctx.taskManagerInstance as MarkerQueue;
+          fireAt(memory, messageId, notBefore, () => manager?.__queueTasksOrMarkers?.([markerFor(row)], 'outbox_held', false));
+          ctx.returnValue({ status: 'held', messageId, notBefore });
+          return ctx.finishTask({ complexTaskState: { rows: persistent.rows } });
+        }
         heartbeat(ctx, row, 'init');
         ctx.returnValue({ status: 'init', messageId });
         return ctx.finishTask({ complexTaskState: { rows: persistent.rows }, taskMarkers: new Map([[markerFor(row).id, markerFor(row)]]) });
       },
 
-      async execute(ctx: TaskContext, persistent: OutboxState, memory: { timers: Map<string, ReturnType<typeof setTimeout>> }, marker: TaskMarker) {
+      async execute(ctx: TaskContext, persistent: OutboxState, memory: OutboxMemory, marker: TaskMarker) {
         const row = persistent.rows.find((r) => r.messageId === marker.messageId);
         if (!row || row.state === 'failed') return ctx.finishTask({});
+        // a held row's wait is over: it starts as any send does
+        if (row.state === 'held') heartbeat(ctx, row, 'init');
         heartbeat(ctx, row, 'sending', { attempt: row.attempts + 1 });
         let answer: unknown = null;
         let failure: EngineError | null = null;
@@ -216,17 +281,9 @@ export function makeOutboxSend(options: { backoffMs?: (attempt: number) => numbe
           const next: MailOutboxRow = { ...row, state: 'retry', attempts: row.attempts + 1, lastError };
           persistent.rows = [...others, next];
           heartbeat(ctx, next, 'retry', { errorCode: failure.code, errorMessage: failure.message, attempts: next.attempts });
-          const manager = ctx.taskManagerInstance as { __queueTasksOrMarkers?: (list: unknown[], why: string, restoring?: boolean) => unknown } | null;
-          // a timer counts from the event loop's cached clock and can fire early: it is armed again until the wait is over
+          const manager = ctx.taskManagerInstance as MarkerQueue;
           const due = Date.now() + serverRetryWaitMs(next.attempts, failure.retryAfterMs, backoff);
-          const arm = (ms: number): ReturnType<typeof setTimeout> =>
-            setTimeout(() => {
-              const left = due - Date.now();
-              if (left > 0) return void memory.timers.set(row.messageId, arm(left));
-              memory.timers.delete(row.messageId);
-              manager?.__queueTasksOrMarkers?.([markerFor(next)], 'outbox_retry', false);
-            }, ms);
-          memory.timers.set(row.messageId, arm(due - Date.now()));
+          fireAt(memory, row.messageId, due, () => manager?.__queueTasksOrMarkers?.([markerFor(next)], 'outbox_retry', false));
           ctx.returnValue(outcome);
           return ctx.finishTask({ complexTaskState: { rows: persistent.rows } });
         }

@@ -113,13 +113,13 @@ describe('one-call compose', () => {
     expect(fake.of('changeDraftSender')).toEqual([['1.3.1', '1', 'alias@x.test', 'Al']]);
     const [source, folder, options] = fake.of('beginMessageComposition')[0]!;
     expect([source, folder, options]).toEqual(['1.3.0', '1.0', expect.objectContaining({ command: 'reply', mode: 'all', noComposer: true })]);
-    // the undo delay is held here: the outbox gets the draft once it has passed
-    expect(fake.of('composeSendDraft')).toEqual([]);
-    await vi.advanceTimersByTimeAsync(5000);
+    // the outbox gets the draft at once, held for the undo delay; nothing more once it has passed
     const [draftId, sendOptions] = fake.of('composeSendDraft')[0]!;
     expect(draftId).toBe('2.8.1');
-    expect(sendOptions).toMatchObject({ delay: 0, sendAsVossel: false });
+    expect(sendOptions).toMatchObject({ delay: 5000, sendAsVossel: false });
     expect(sendOptions).not.toHaveProperty('nrmGroupRecipients');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fake.of('composeSendDraft')).toHaveLength(1);
   });
 
   it("a reply's recipients, subject and signature reach the composition; no signature adds no field", async () => {

@@ -258,8 +258,8 @@ async function quickCompose(kind: Kind, request: QuickSendRequest): Promise<stri
   };
   if (kind !== 'quicklySendReply') sendOptions.nrmGroupRecipients = r.nrmGroupRecipients;
   if (delay > 0) {
-    // held here for the undo bar; the outbox gets it when the delay is over
-    holdSend(draftId, delay, () => composeSendDraft(draftId, { ...sendOptions, delay: 0 }));
+    // held by the outbox, stored, for the undo bar's time
+    holdSend(draftId, delay, sendOptions);
     return draftId;
   }
   // started, not awaited: the outcome comes back as outbox beats

@@ -1,6 +1,6 @@
 // The compose host module: one-call compositions without a composer window. A composition is a
 // local draft (`draft_create`, then `draft_save` with its fields); sending hands the draft to
-// the account's `outbox_send` task after the undo delay.
+// the account's `outbox_send` task, which holds it there for the undo delay.
 import type { HostDeps } from '../../mailApi/hostModules';
 import { htmlToText, replySubject } from '../../../content/quote';
 
@@ -187,19 +187,23 @@ export function installHostCompose(host: any, deps: HostDeps): any {
       return { ...(draft ?? fields), id: draftId };
     },
 
-    /** Hands the draft to the outbox after `options.delay` ms; answers the planned outbox result. */
+    /**
+     * Hands the draft to the outbox; with `options.delay` ms the outbox stores it held until
+     * then (undo send), so it goes even when the app closes meanwhile. Intent "abort" takes back
+     * a send the outbox may still hold, intent "release" sends a held one at once. Answers the
+     * planned outbox result.
+     */
     async composeSendDraft(draftId: unknown, options: Rec = {}): Promise<unknown> {
       const root = rootOf(deps, 'composeSendDraft');
       if (typeof draftId !== 'string' || draftId === '') throw new TypeError('bridge2 composeSendDraft: no draft id');
       const draft: Rec | undefined = await root.getMessage(draftId);
       if (!draft) throw new Error('bridge2 composeSendDraft: no draft ' + draftId);
-      // "abort" takes back a send the outbox may still hold (undo send)
-      const abort = options?.intent === 'abort';
+      const asked = options?.intent;
       const delay = Number(options?.delay);
-      if (!abort && Number.isFinite(delay) && delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-      const intent = abort ? 'abort' : draft.draftInfo?.draftType === 'reply' ? 'reply' : 'send';
+      const hold = asked !== 'abort' && asked !== 'release' && Number.isFinite(delay) && delay > 0 ? { notBefore: Date.now() + delay } : {};
+      const intent = asked === 'abort' || asked === 'release' ? asked : draft.draftInfo?.draftType === 'reply' ? 'reply' : 'send';
       return root.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult(
-        { type: 'outbox_send', accountId: accountIdOf(draftId), messageId: draftId, intent, ...secureSwitchesOf(options) },
+        { type: 'outbox_send', accountId: accountIdOf(draftId), messageId: draftId, intent, ...hold, ...secureSwitchesOf(options) },
         'composeSendDraft',
       );
     },
