@@ -6,7 +6,8 @@ import { EM } from '../fakes/activesync/wire.js';
 import { activeSyncForFile, addThreeThreads, canRunSecretService, flagStatus, heldItem, heldSubjects, shownRowSubjects, storedSubjects } from '../support/activeSyncRig.js';
 
 // A kept ActiveSync account on the strict fake: from a conversation's dots menu the user
-// deletes one (after the confirmation), moves one to a folder and stars one. Each row changes
+// deletes one (after the confirmation), moves one to a folder (the sheet offers no drafts, sent
+// mail or outbox) and stars one; the open menu follows a star another device takes off. Each row changes
 // in the mailbox at once, the fake server ends up holding the messages where the user put
 // them (its MoveItems, its Sync Change of the flag), and after a restart on the same user-data
 // folder, and the folders' syncs, everything is still where it was put, each message once. A
@@ -21,10 +22,12 @@ const INBOX = '1';
 const TRASH = '3';
 const PROJECTS = '4';
 const OLD = '5';
+const DRAFTS = '6';
 
 function mailbox(): FakeMailbox {
   const box = new FakeMailbox(DEFAULT_FOLDERS);
   box.addFolder({ serverId: OLD, parentId: '0', displayName: 'Old projects', type: '12' });
+  box.addFolder({ serverId: DRAFTS, parentId: '0', displayName: 'Drafts', type: '3' });
   addThreeThreads(box, INBOX, ADDRESS, true);
   return box;
 }
@@ -57,7 +60,7 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers'), expect.stringContaining('Team offsite')]);
     const ids = await folderIds(page);
-    expect(Object.keys(ids)).toEqual(expect.arrayContaining(['Inbox', 'Deleted Items', 'Projects', 'Old projects']));
+    expect(Object.keys(ids)).toEqual(expect.arrayContaining(['Inbox', 'Sent Items', 'Drafts', 'Deleted Items', 'Projects', 'Old projects']));
 
     // delete: the confirmation first, then the row leaves the inbox and the server holds the messages in Deleted Items
     await open(page, 'Quarterly numbers');
@@ -71,6 +74,9 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
     // move to a folder of the sheet
     await open(page, 'Team offsite');
     await menuRow(page, 'move');
+    // received mail goes into none of the drafts, the sent mail or the outbox, nor stays where it is
+    const targets = await page.locator('[data-testid^="convu-move-sheet-' + ACCOUNT_ID + '."]').evaluateAll((rows) => rows.map((row) => row.textContent));
+    expect([...targets].sort()).toEqual(['Deleted Items', 'Old projects', 'Projects']);
     await page.getByTestId('convu-move-sheet-' + ids.Projects).click();
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
@@ -81,16 +87,19 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
     await open(page, 'Trip to Lisbon');
     expect(await page.getByTestId('email-starred-indicator').count()).toBe(0);
     await menuRow(page, 'star');
-    // the menu is built from the row as it opens: it is opened again once the star has reached the row
-    // (the mailbox's row, kept behind the conversation)
     await expect.poll(() => page.getByTestId('email-starred-indicator').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => flagStatus(rig.fake, INBOX, 'Trip to Lisbon'), { timeout: 20_000 }).toBe('2');
+    // with the menu open another device takes the star off and the inbox syncs: the open menu
+    // follows the row (the mailbox's row, kept behind the conversation) and stars it again
     await page.getByTestId('top-bar-convu-dots-menu').click();
     await page.getByTestId('top-bar-convu-dots-menu-unstar').waitFor();
-    await page.keyboard.press('Escape');
+    for (const subject of ['Trip to Lisbon', 'Re: Trip to Lisbon']) rig.fake.mailbox.changeItem(INBOX, heldItem(rig.fake, INBOX, subject)!.serverId, [[EM.Flag, [[EM.Status, '0']]]]);
+    await page.evaluate((id) => (window as unknown as PageWindow).universe.syncRefreshFolder(id, 'e2e'), ids.Inbox!);
+    await page.getByTestId('top-bar-convu-dots-menu-star').click({ timeout: 15_000 });
+    await expect.poll(() => flagStatus(rig.fake, INBOX, 'Trip to Lisbon'), { timeout: 20_000 }).toBe('2');
     await page.getByTestId('conversation-back').click();
     await page.getByTestId('mailbox-screen').waitFor();
     expect(await page.getByTestId('email-starred-indicator').count()).toBeGreaterThan(0);
-    await expect.poll(() => flagStatus(rig.fake, INBOX, 'Trip to Lisbon'), { timeout: 20_000 }).toBe('2');
 
     // another device removed a folder on the server: the move there is refused, and the conversation is put back
     rig.fake.mailbox.removeFolder(OLD);

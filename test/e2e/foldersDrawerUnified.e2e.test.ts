@@ -6,8 +6,9 @@ import { keptImapAccount, seededMessage, startAppOnChromium, type AppOnChromium,
 
 // The folders column with "All inboxes" chosen, on the real host with two accounts: it lists the
 // unified folders (every account's inbox, every account's sent mail) and then each account's own
-// folders under its address; a unified folder opens over both accounts, an account's folder opens
-// on that account. The choice of all inboxes is kept over a restart on the same folder, and an
+// folders under its address (the unified rows' counts in line with the accounts'); a unified folder
+// opens over both accounts, an account's folder opens on that account, and the top bar names the
+// folder open. The choice of all inboxes is kept over a restart on the same folder, and an
 // account added while the app runs joins the folders of all accounts.
 
 const SHOTS = resolve(import.meta.dirname, '..', '..', 'test-results');
@@ -75,6 +76,16 @@ const profile = (page: Page) => page.getByTestId('folders-drawer').getByTestId('
 const folderRow = (page: Page, name: string) =>
   page.getByTestId('folders-drawer').getByTestId('folder-item-press').filter({ has: page.getByTestId('folder-item-name').getByText(name, { exact: true }) }).first();
 
+/** The top bar's folder and account. */
+const caption = (page: Page) => page.getByTestId('top-bar-folder-account').textContent();
+/** The right edges of the inbox rows' unread counts: all inboxes', then each account's. */
+const countEdges = (page: Page) =>
+  page.getByTestId('folders-drawer').evaluate((drawer) =>
+    [...drawer.querySelectorAll('[data-testid="folder-item"]')]
+      .filter((row) => row.querySelector('[data-testid="folder-item-name"]')?.textContent === 'Inbox')
+      .map((row) => row.querySelector('[data-testid="folder-item-count"]')?.getBoundingClientRect().right ?? null),
+  );
+
 const UNIFIED_LINES = ['Inbox', 'Sent', '# ada@example.com', 'Inbox', 'Sent', 'Projects', '# bob@example.com', 'Inbox', 'Sent', 'Receipts'];
 const marked = (lines: readonly string[], at: number) => lines.map((line, i) => (i === at ? line + ' *' : line));
 
@@ -107,12 +118,18 @@ describe('the folders column with all inboxes chosen', () => {
     // the unified inbox is the folder the list shows
     await expect.poll(() => drawerLines(page), { timeout: 15_000 }).toEqual(marked(UNIFIED_LINES, 0));
     await page.getByTestId('folders-column').screenshot({ path: join(SHOTS, 'folders-drawer-unified.png') });
+    expect(await caption(page)).toBe('Inbox · All inboxes');
+    // the unified rows have no menu, yet their counts stand where the accounts' counts stand
+    await expect.poll(() => countEdges(page), { timeout: 15_000 }).toEqual([expect.any(Number), expect.any(Number), expect.any(Number)]);
+    const [unifiedEdge, ...accountEdges] = await countEdges(page);
+    expect(accountEdges.map((edge) => Math.abs(edge! - unifiedEdge!))).toEqual([0, 0]);
 
     // all sent mail, of both accounts; the drawer stays on all accounts
     await folderRow(page, 'Sent').click();
     await expect.poll(() => subjects(page), { timeout: 15_000 }).toEqual(['Plans for May', 'Quote request']);
     expect(await selectedUserId(page)).toBe('unified');
     await expect.poll(() => drawerLines(page)).toEqual(marked(UNIFIED_LINES, 1));
+    await expect.poll(() => caption(page)).toBe('Sent · All accounts');
 
     // a heading folds its account's folders away; the other account's stay reachable
     await page.getByTestId('folders-drawer-account').filter({ hasText: 'ada@example.com' }).click();
@@ -126,6 +143,7 @@ describe('the folders column with all inboxes chosen', () => {
     expect(await selectedUserId(page)).toBe('fu2');
     await expect.poll(() => drawerLines(page)).toEqual(['Inbox', 'Sent', 'Receipts *']);
     expect(await profile(page)).toBe('bob@example.com');
+    await expect.poll(() => caption(page)).toBe('Receipts · bob@example.com');
   });
 
   it('all inboxes chosen again stay chosen after a restart on the same folder, with the unified folders in the column', async () => {

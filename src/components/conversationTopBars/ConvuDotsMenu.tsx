@@ -1,5 +1,6 @@
 // The conversation bar's dots menu, and the message bar's (with the headers sheet).
 import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { useAppSelector } from '../../redux/hooks';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from '../designPrimitives';
 import { WebTooltip } from '../listBadges';
@@ -32,6 +33,26 @@ function DotsButton({ testID, label, style, anchor, onPress, color }: { testID: 
   );
 }
 
+type ListRow = { hasUnread?: unknown; hasStarred?: unknown };
+
+/**
+ * The conversation with its read and star state as the store's list row has them now, where the
+ * list holds it: an open menu's labels and actions follow a change made elsewhere (a key, a sync).
+ */
+export function useLiveMenuConversation(conversation: MenuConversation): MenuConversation {
+  const row = useAppSelector((state) => (state.conversationList as { itemsById?: Record<string, ListRow | undefined> } | undefined)?.itemsById?.[conversation.id]);
+  return useMemo(() => {
+    if (!row) return conversation;
+    const unread = row.hasUnread;
+    const starred = row.hasStarred;
+    return {
+      ...conversation,
+      ...(typeof unread === 'boolean' || typeof unread === 'number' ? { hasUnread: unread } : {}),
+      ...(starred !== undefined ? { isStarred: starred === true || (typeof starred === 'number' && starred > 0) } : {}),
+    };
+  }, [row, conversation]);
+}
+
 export type ConvuDotsMenuProps = {
   conversation: MenuConversation;
   lastMessageId?: string;
@@ -50,24 +71,29 @@ export function ConvuDotsMenu({ conversation, lastMessageId, operations, onLeave
   const built = useRef<ReturnType<typeof buildConvuMenuOptions> | null>(null);
   const open = useCallback(() => {
     sendAnalyticsEvent('DotsMenuClk', { source: 'convu', location: 'topbar', reply_bar: 0, email: data.userEmail });
-    const result = buildConvuMenuOptions({
-      conversation,
-      lastMessageId,
-      selectedFolderId: data.selectedFolderId,
-      openDatePicker: () => sheets && openLaterPicker(sheets, (date) => built.current?.onLaterTime(date)),
-      surface: 'topbar',
-      t,
-      sheets,
-      operations: ops,
-      block: blockDepsOf(data),
-      folders: data.folders,
-      junkFolderId: data.junkFolderId,
-      onError: toastError,
-      onLeave,
-      testIdPrefix: 'convu',
-    });
-    built.current = result;
-    menu.open({ options: result.options, testID: 'top-bar-convu-dots-menu', cancelLabel: t('cancel', 'Cancel') });
+    // built again as the open list draws, from the row as it is then
+    const useOptions = () => {
+      const now = useLiveMenuConversation(conversation);
+      const result = buildConvuMenuOptions({
+        conversation: now,
+        lastMessageId,
+        selectedFolderId: data.selectedFolderId,
+        openDatePicker: () => sheets && openLaterPicker(sheets, (date) => built.current?.onLaterTime(date)),
+        surface: 'topbar',
+        t,
+        sheets,
+        operations: ops,
+        block: blockDepsOf(data),
+        folders: data.folders,
+        junkFolderId: data.junkFolderId,
+        onError: toastError,
+        onLeave,
+        testIdPrefix: 'convu',
+      });
+      built.current = result;
+      return result.options;
+    };
+    menu.openLive({ useOptions, testID: 'top-bar-convu-dots-menu', cancelLabel: t('cancel', 'Cancel') });
   }, [conversation, lastMessageId, data, sheets, t, ops, onLeave, menu]);
   return <DotsButton testID="top-bar-convu-dots-menu" label={t('more_actions', 'More actions')} style={style} anchor={menu.anchorRef} onPress={open} color={iconColor} />;
 }
@@ -89,32 +115,38 @@ export function useEmvuDots(props: EmvuDotsProps, buttonStyle?: StyleProp<ViewSt
   const sheets = useOptionalSheet();
   const data = useTopBarData(accountIdOf(messageId));
   const ops = useMemo(() => operations ?? defaultTopBarOperations(data), [operations, data]);
-  const result = useMemo(() => {
-    let picked: ((date: Date) => void) | null = null;
-    const built = buildEmvuMenuOptions({
-      conversation,
-      lastMessageId: messageId,
-      selectedFolderId: data.selectedFolderId,
-      openDatePicker: () => sheets && openLaterPicker(sheets, (date) => picked?.(date)),
-      surface: 'topbar',
-      t,
-      sheets,
-      operations: ops,
-      block: blockDepsOf(data),
-      folders: data.folders,
-      junkFolderId: data.junkFolderId,
-      onError: toastError,
-      onLeave,
-      testIdPrefix: 'emvu',
-      headers,
-    });
-    picked = built.onLaterTime;
-    return built;
-  }, [conversation, messageId, data, sheets, t, ops, onLeave, headers]);
+  const buildFor = useCallback(
+    (shown: MenuConversation) => {
+      let picked: ((date: Date) => void) | null = null;
+      const built = buildEmvuMenuOptions({
+        conversation: shown,
+        lastMessageId: messageId,
+        selectedFolderId: data.selectedFolderId,
+        openDatePicker: () => sheets && openLaterPicker(sheets, (date) => picked?.(date)),
+        surface: 'topbar',
+        t,
+        sheets,
+        operations: ops,
+        block: blockDepsOf(data),
+        folders: data.folders,
+        junkFolderId: data.junkFolderId,
+        onError: toastError,
+        onLeave,
+        testIdPrefix: 'emvu',
+        headers,
+      });
+      picked = built.onLaterTime;
+      return built;
+    },
+    [messageId, data, sheets, t, ops, onLeave, headers],
+  );
+  const result = useMemo(() => buildFor(conversation), [buildFor, conversation]);
   const open = useCallback(() => {
     sendAnalyticsEvent('DotsMenuClk', { source: 'emvu', location: 'topbar', reply_bar: 0, email: data.userEmail });
-    menu.open({ options: result.options, testID: 'top-bar-emvu-dots-menu', cancelLabel: t('cancel_action', 'Cancel') });
-  }, [data.userEmail, menu, result, t]);
+    // built again as the open list draws, from the row as it is then
+    const useOptions = () => buildFor(useLiveMenuConversation(conversation)).options;
+    menu.openLive({ useOptions, testID: 'top-bar-emvu-dots-menu', cancelLabel: t('cancel_action', 'Cancel') });
+  }, [data.userEmail, menu, buildFor, conversation, t]);
   const { options: _options, ...actions } = result;
   const node = <DotsButton testID="top-bar-emvu-dots-menu" label={t('more_actions', 'More actions')} style={buttonStyle} anchor={menu.anchorRef} onPress={open} color={iconColor} />;
   return { menu: node, ...actions };

@@ -29,6 +29,7 @@ import { loadForwardedMessage } from './useSwipeRowSheets';
 import { getMessageText } from '../../mail/core/methods/rootOperations';
 import { buildPellumLockAndUnread } from './pellumLock';
 import { conversationMembers } from './people';
+import { addConversation, initialConversationListState } from '../../redux/conversationListSlice';
 
 
 /** Folders of an account that hold no mail, as the engines list them beside its mail folders. */
@@ -194,6 +195,13 @@ describe('the read/unread button', () => {
     expect(screen.queryByTestId('top-bar-emvu-action-move')).toBeNull();
   });
 });
+
+/** Mail folders a move never offers: received mail does not go into them. */
+const NOT_TARGETS = [
+  { id: 'a1.2', name: 'Drafts', type: 'drafts' },
+  { id: 'a1.3', name: 'Sent Items', type: 'sent' },
+  { id: 'a1.13', name: 'Outbox', type: 'outbox' },
+];
 
 describe('the menu builders', () => {
   const baseInput = (over: Partial<MenuBuilderInput> = {}): MenuBuilderInput => ({
@@ -386,7 +394,7 @@ describe('the conversation bar, pressed as a user would', () => {
       move: async (...args: unknown[]) => void engine.push(['move', ...args]),
       trash: async (...args: unknown[]) => void engine.push(['trash', ...args]),
     });
-    const withFolders = { userList: { ...(state as { userList: Record<string, unknown> }).userList, folderListPerAccount: { a1: [{ id: 'a1.0', name: 'Inbox', type: 'inbox' }, { id: 'a1.4', name: 'Deleted Items', type: 'trash' }, { id: 'a1.7', name: 'Projects', type: 'normal' }, { id: 'a1.12', name: 'Drafts', type: 'drafts', isLocal: true }, ...NO_MAIL_FOLDERS] } } } as never;
+    const withFolders = { userList: { ...(state as { userList: Record<string, unknown> }).userList, folderListPerAccount: { a1: [{ id: 'a1.0', name: 'Inbox', type: 'inbox' }, { id: 'a1.4', name: 'Deleted Items', type: 'trash' }, { id: 'a1.7', name: 'Projects', type: 'normal' }, { id: 'a1.12', name: 'Drafts', type: 'drafts', isLocal: true }, ...NOT_TARGETS, ...NO_MAIL_FOLDERS] } } } as never;
     const onBack = vi.fn();
     renderWithProviders(
       <SheetProvider>
@@ -402,7 +410,8 @@ describe('the conversation bar, pressed as a user would', () => {
     await waitFor(() => expect(engine).toEqual([['setItemsStarred', ['a1.c1'], true]]));
     await menuRow('move');
     await screen.findByTestId('convu-move-sheet-a1.7');
-    // mail never goes into a calendar, a contacts folder, one that takes no mail or one kept only on this device
+    // mail never goes into a calendar, a contacts folder, one that takes no mail or one kept only on this
+    // device, nor into the drafts, the outbox or the sent mail
     expect(screen.getAllByTestId(/^convu-move-sheet-a1\.\d+$/).map((row) => row.getAttribute('data-testid'))).toEqual(['convu-move-sheet-a1.4', 'convu-move-sheet-a1.7']);
     fireEvent.click(screen.getByTestId('convu-move-sheet-a1.7'));
     await waitFor(() => expect(engine.at(-1)).toEqual(['move', ['a1.c1'], 'a1.7', 'a1.0']));
@@ -571,3 +580,40 @@ describe('the message a swipe forward starts from', () => {
   });
 });
 
+
+describe('an open dots menu', () => {
+  afterEach(() => setInfraFacade(undefined));
+  const row = (over: Record<string, unknown>) => ({ id: 'a1.c1', accountId: 'a1', subject: 'Hello', hasUnread: 1, hasStarred: false, ...over });
+  const state = (over: Record<string, unknown> = {}) =>
+    ({
+      userList: { accountList: [{ id: 'a1', emailAddress: 'ada@acme.example' }], selectedFolderId: 'a1.0', folderListPerAccount: { a1: [{ id: 'a1.0', name: 'Inbox', type: 'inbox' }] } },
+      conversationList: { ...initialConversationListState(), items: [row(over)], itemsById: { 'a1.c1': row(over) } },
+    }) as never;
+  const one = [{ id: 'a1.c1.m1', subject: 'Hello', date: 1, author: { name: 'Grace', address: 'grace@partner.example' } }];
+  const two = [...one, { id: 'a1.c1.m2', subject: 'Re: Hello', date: 2, author: { name: 'Grace', address: 'grace@partner.example' } }];
+
+  it.each([
+    ['the conversation bar', 'convu', two],
+    ['the message bar', 'emvu', one],
+  ])("%s's follows the row's read and star state while it is open, and acts on it", async (_bar, prefix, messages) => {
+    const engine: unknown[] = [];
+    setInfraFacade({ setItemsRead: async () => undefined, setItemsStarred: async (...args: unknown[]) => void engine.push(args) });
+    const { store } = renderWithProviders(
+      <SheetProvider>
+        <ConversationTopBar conversationId="a1.c1" subject="Hello" messages={messages} hasUnread={1} onBack={() => undefined} />
+      </SheetProvider>,
+      { state: state() },
+    );
+    const menu = `top-bar-${prefix}-dots-menu`;
+    fireEvent.click(screen.getByTestId(menu));
+    await screen.findByTestId(`${menu}-star`);
+    expect(screen.getByTestId(`${menu}-read`)).toBeTruthy();
+    // starred from the keyboard and read by a sync while the menu stays open
+    act(() => void store.dispatch(addConversation(row({ hasStarred: true, hasUnread: 0 }))));
+    await screen.findByTestId(`${menu}-unstar`);
+    expect([screen.queryByTestId(`${menu}-star`), screen.queryByTestId(`${menu}-read`)]).toEqual([null, null]);
+    expect(screen.getByTestId(`${menu}-unread`)).toBeTruthy();
+    fireEvent.click(screen.getByTestId(`${menu}-unstar`));
+    await waitFor(() => expect(engine).toEqual([[['a1.c1'], false]]));
+  });
+});

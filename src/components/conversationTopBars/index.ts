@@ -5,7 +5,7 @@ export { EmvuTopBarActions, emvuActionTestId, shownEmvuActions, EMVU_DEFAULT_MAX
 export { buildPellumLockAndUnread, PellumLockIcon, PellumLockInfoButton, PellumLockUnreadRow, PELLUM_LOCK_SIZE, type PellumLockAndUnreadInput } from './pellumLock';
 export { applyConvuBlockSender, applyEmvuBlockSender, applyEmvuUnspam, BLOCK_LIST_FUNCTIONAL_AREA, type BlockDeps, type EmvuTarget } from './blockActions';
 export { readBlockListService, type AccountSocketFrame, type AccountSocketWire, type BlockListService, type BlockRule, type RuleType } from './blockList';
-export { buildConvuMenuOptions, buildEmvuMenuOptions, laterTodayTime, tomorrowMorningTime, type EmvuMenuResult, type HeaderRecord, type MenuBuilderInput, type MenuBuilderResult, type MenuConversation, type MenuFolder, type TopBarOperations } from './menuBuilders';
+export { buildConvuMenuOptions, buildEmvuMenuOptions, laterTodayTime, moveTargetsOf, tomorrowMorningTime, type EmvuMenuResult, type HeaderRecord, type MenuBuilderInput, type MenuBuilderResult, type MenuConversation, type MenuFolder, type TopBarOperations } from './menuBuilders';
 export { ConvuDotsMenu, useEmvuDots, type ConvuDotsMenuProps, type EmvuDotsProps } from './ConvuDotsMenu';
 export { ConversationTopBar, type ConversationTopBarProps, type TopBarMessage } from './ConversationTopBar';
 export { openLaterPicker, localInputValue, parseLocalInput } from './LaterPicker';

@@ -24,6 +24,19 @@ export type TopBarOperations = {
 
 export type MenuFolder = { id: string; name: string; type?: string };
 
+/**
+ * Folder kinds a move never puts mail into: the drafts (a row there opens as a draft to edit), the
+ * outbox and the other folders kept on this device only (a move there leaves the server's copy
+ * where it was), and the sent mail (received mail there would pass for mail the user sent; a
+ * labelled account's Sent is a label its server gives only to mail that was sent).
+ */
+const NOT_MOVE_TARGETS: ReadonlySet<string> = new Set(['drafts', 'localdrafts', 'outbox', 'sent', 'hidden_conversations', 'HiddenConversations']);
+
+/** The folders a move sheet offers for mail in `fromFolderId`: the others, without the kinds above. */
+export function moveTargetsOf<F extends MenuFolder>(folders: readonly F[], fromFolderId: string): F[] {
+  return folders.filter((f) => f.id !== fromFolderId && !NOT_MOVE_TARGETS.has(f.type ?? ''));
+}
+
 export type MenuConversation = { id: string; hasUnread?: number | boolean | null; isStarred?: boolean; isDone?: boolean; authorAddress?: string; subject?: string };
 
 export type MenuBuilderInput = {
@@ -111,9 +124,7 @@ function buildCommon(input: MenuBuilderInput, extraRows: string[], extraPress: R
     ops.move
       ? actions({
           title: label('move'),
-          actions: input.folders
-            .filter((f) => f.id !== selectedFolderId)
-            .map((f) => ({ label: f.name, testID: `${input.testIdPrefix}-move-sheet-${f.id}`, onPress: () => run(() => ops.move!(id, selectedFolderId, f.id), true) })),
+          actions: moveTargetsOf(input.folders, selectedFolderId).map((f) => ({ label: f.name, testID: `${input.testIdPrefix}-move-sheet-${f.id}`, onPress: () => run(() => ops.move!(id, selectedFolderId, f.id), true) })),
           cancelLabel: t('cancel', 'Cancel'),
           sheetOptions: { testID: `${input.testIdPrefix}-move-sheet` },
         })
@@ -176,7 +187,7 @@ function buildCommon(input: MenuBuilderInput, extraRows: string[], extraPress: R
     press.star = () => run(() => ops.star!(id, true));
     press.unstar = () => run(() => ops.star!(id, false));
   }
-  if (ops.move && input.folders.some((f) => f.id !== selectedFolderId)) {
+  if (ops.move && moveTargetsOf(input.folders, selectedFolderId).length > 0) {
     rows.push('move');
     press.move = () => void openMoveSheet();
   }

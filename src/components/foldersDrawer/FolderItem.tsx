@@ -28,7 +28,7 @@ export type FolderItemProps = {
   service?: string;
   onPress?: (folderId: string) => void;
   Icon?: ComponentType<{ color?: string }>;
-  /** "folder" offers the mbox export; "none" no menu. */
+  /** "folder" offers the mbox export; "none" no menu (its room stays, empty). */
   rowMenuKind?: 'folder' | 'none';
   isLastChild?: boolean;
   ancestorLines?: readonly AncestorLine[];
@@ -46,6 +46,7 @@ const rowStyles = ({ colors }: StyleInput) =>
     count: { marginLeft: 6, fontWeight: '600' },
     menu: { paddingHorizontal: 6, paddingVertical: 4 },
     menuDots: { fontWeight: '700' },
+    menuSpace: { opacity: 0 },
     avatar: { width: 18, height: 18, marginRight: 8 },
     avatarBox: { width: 18, height: 18, borderRadius: 9 },
   });
@@ -118,7 +119,14 @@ export function FolderItem({ folderId, folderName, count, isSelected, isLocked, 
             ⋯
           </Text>
         </AppMenu>
-      ) : null}
+      ) : (
+        // a row without a menu keeps the menu's room, so its count lines up with the others'
+        <View style={styles.menu} aria-hidden testID={`${testID}-menu-space`}>
+          <Text variant="body" tone="secondary" style={[styles.menuDots, styles.menuSpace]}>
+            ⋯
+          </Text>
+        </View>
+      )}
     </View>
   );
 }

@@ -89,6 +89,21 @@ describe('the drawer of all inboxes', () => {
     expect(within(rowOf(6)).queryByTestId('folder-item-menu')).not.toBeNull();
   });
 
+  it("a unified folder keeps the menu's room empty, so its count lines up with the accounts' counts", () => {
+    const { rowOf } = drawer({ selectedUserId: 'unified' });
+    const menu = within(rowOf(3)).getByTestId('folder-item-menu');
+    const space = within(rowOf(0)).getByTestId('folder-item-menu-space');
+    expect(within(rowOf(0)).queryByTestId('folder-item-menu')).toBeNull();
+    // the same box around the same glyph, unseen and not announced
+    const box = (node: Element) => ['paddingLeft', 'paddingRight', 'marginLeft', 'marginRight'].map((key) => getComputedStyle(node)[key as 'paddingLeft']);
+    expect(box(space)).toEqual(box(menu));
+    expect(box(menu)).toEqual(['6px', '6px', '0px', '0px']);
+    expect(space.textContent).toBe(menu.textContent);
+    expect(getComputedStyle(space.firstElementChild!).opacity).toBe('0');
+    expect(space.getAttribute('aria-hidden')).toBe('true');
+    expect(within(rowOf(0)).getByTestId('folder-item-count').textContent).toBe('3');
+  });
+
   it("a heading folds its account's folders away and back; the other account's stay", () => {
     const { lines } = drawer({ selectedUserId: 'unified' });
     fireEvent.click(screen.getAllByTestId('folders-drawer-account')[0]!);

@@ -8,4 +8,4 @@ export {
   useMenu,
   useNativeMenuHandoff,
 } from './menu';
-export type { AppMenuProps, MenuOpenRequest, MenuOption } from './menu';
+export type { AppMenuProps, LiveMenuRequest, MenuOpenRequest, MenuOption } from './menu';

@@ -3,6 +3,7 @@ import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 import { Pressable, View, type Insets, type StyleProp, type ViewStyle } from 'react-native';
 import { useOverlay } from '../overlay/useOverlay';
 import type { OverlayIntent } from '../overlay/overlayRules';
+import { ActionList } from '../sheets/ActionList';
 import type { OpenSheetHandle, SheetMenuAction } from '../sheets/types';
 import { isIOS26 } from '../../utils/platform';
 export { MENU_DESTRUCTIVE_COLOR } from '../sheets/ActionList';
@@ -42,8 +43,21 @@ export type MenuOpenRequest = {
   intent?: OverlayIntent;
 };
 
+/** A menu whose options are drawn inside the open panel, so that while open it follows what they are built from. */
+export type LiveMenuRequest = Pick<MenuOpenRequest, 'title' | 'message' | 'cancelLabel' | 'testID'> & {
+  /** A hook, called as the open list draws: the options as things are now. */
+  useOptions: () => readonly MenuOption[];
+};
+
+function LiveMenuList({ request, anchored, onDone }: { request: LiveMenuRequest; anchored: boolean; onDone(): void }) {
+  const options = request.useOptions();
+  const { title, message, cancelLabel, testID } = request;
+  // as an action list: an anchored menu has no cancel row
+  return <ActionList request={{ title, message, actions: resolveMenuActions(options, testID), cancelLabel: anchored ? null : cancelLabel, sheetOptions: { testID: testID ? `${testID}-menu` : undefined } }} onDone={onDone} />;
+}
+
 export function useMenu() {
-  const { presentActions } = useOverlay();
+  const { presentActions, present } = useOverlay();
   const anchorRef = useRef<unknown>(null);
   const handleRef = useRef<OpenSheetHandle | null>(null);
   const open = useCallback(
@@ -73,11 +87,22 @@ export function useMenu() {
     },
     [presentActions],
   );
+  const openLive = useCallback(
+    (request: LiveMenuRequest) => {
+      const opened: { handle: OpenSheetHandle | null } = { handle: null };
+      const anchored = anchorRef.current !== null && anchorRef.current !== undefined;
+      const list = <LiveMenuList request={request} anchored={anchored} onDone={() => opened.handle?.close()} />;
+      opened.handle = present(list, { intent: 'menu', anchorRef, testID: request.testID ? `${request.testID}-menu` : undefined });
+      handleRef.current = opened.handle;
+      return opened.handle;
+    },
+    [present],
+  );
   const close = useCallback(() => {
     handleRef.current?.close();
     handleRef.current = null;
   }, []);
-  return useMemo(() => ({ anchorRef, open, close }), [open, close]);
+  return useMemo(() => ({ anchorRef, open, openLive, close }), [open, openLive, close]);
 }
 
 export function useNativeMenuHandoff(): boolean {
@@ -91,6 +116,8 @@ export function NativeMenuAnchor({ children, style }: { children?: ReactNode; st
 
 export type AppMenuProps = {
   options: readonly MenuOption[];
+  /** Draws the options in the open menu instead (see `LiveMenuRequest`): the open menu follows what it reads. */
+  useOptions?: () => readonly MenuOption[];
   testID?: string;
   style?: StyleProp<ViewStyle>;
   onOpen?: () => void;
@@ -100,7 +127,7 @@ export type AppMenuProps = {
   children?: ReactNode;
 };
 
-export function AppMenu({ options, testID, style, onOpen, accessibilityLabel, cancelLabel, hitSlop, children }: AppMenuProps) {
+export function AppMenu({ options, useOptions, testID, style, onOpen, accessibilityLabel, cancelLabel, hitSlop, children }: AppMenuProps) {
   const menu = useMenu();
   return (
     <Pressable
@@ -114,7 +141,8 @@ export function AppMenu({ options, testID, style, onOpen, accessibilityLabel, ca
       testID={testID}
       onPress={() => {
         onOpen?.();
-        menu.open({ options, testID, cancelLabel });
+        if (useOptions) menu.openLive({ useOptions, testID, cancelLabel });
+        else menu.open({ options, testID, cancelLabel });
       }}
     >
       {children}

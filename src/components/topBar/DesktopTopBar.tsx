@@ -14,6 +14,8 @@ import { TopBarRightIcons } from './TopBarRightIcons';
 import { WindowsTitleBarControls } from './WindowsTitleBarControls';
 import { AppsBar } from '../appsBar/AppsBar';
 import { useAppSelector } from '../../redux/hooks';
+import { UNIFIED_ID } from '../../utils/accountNetwork';
+import { FOLDER_NAME_DEFAULTS, renderFolderName, type FolderRecord } from '../foldersDrawer/folderRules';
 import { ConvReadButton, MultiEditActions, MultiEditTopBar, TopBarReactionButton } from '../topBarActions';
 
 export { SEARCH_FIELD_ID } from './SearchField';
@@ -56,15 +58,58 @@ export const customizeSelectionParams = (allSelected: boolean) => ({
   data: { type: 'multiEdit', actsOnAllItems: true, selection: allSelected ? 'all' : 'some' },
 });
 
-export function labelOfSelected(mailbox: TopBarMailbox | undefined): string | undefined {
-  return mailbox?.options.find((option) => option.folderId === mailbox.selectedFolderId)?.label;
+/** What the bar names of the open folder: its account (all accounts for a unified folder) and, past an inbox, the folder. */
+export type SelectedMailbox = {
+  /** The account as the picker names it ("All inboxes" for the unified inbox). */
+  account: string;
+  /** The folder's display name, as the folders column shows it; undefined for an inbox. */
+  folder?: string;
+  unified: boolean;
+};
+
+type FolderLists = Record<string, readonly FolderRecord[] | undefined>;
+
+/**
+ * The open mailbox: one of the picker's inboxes, else a folder of the folders column, found in
+ * the store's folder lists (the unified folders under the unified account); undefined when
+ * neither knows it.
+ */
+export function selectedMailboxOf(mailbox: TopBarMailbox | undefined, folderLists: FolderLists | null | undefined, texts: { folderName(folder: FolderRecord): string; allAccounts: string }): SelectedMailbox | undefined {
+  if (!mailbox) return undefined;
+  const inbox = mailbox.options.find((option) => option.folderId === mailbox.selectedFolderId);
+  if (inbox) return { account: inbox.label, unified: inbox.accountId === UNIFIED_ID };
+  for (const [accountId, folders] of Object.entries(folderLists ?? {})) {
+    const folder = folders?.find((f) => f?.id === mailbox.selectedFolderId);
+    if (!folder) continue;
+    const unified = accountId === UNIFIED_ID;
+    const account = unified ? texts.allAccounts : (mailbox.options.find((option) => option.accountId === accountId)?.label ?? accountId);
+    return folder.type === 'inbox' ? { account: unified ? (mailbox.options[0]?.label ?? account) : account, unified } : { account, folder: texts.folderName(folder), unified };
+  }
+  return undefined;
+}
+
+/** The open mailbox as `selectedMailboxOf` reads it from the store's folder lists, in the page's language. */
+export function useSelectedMailbox(mailbox: TopBarMailbox | undefined): SelectedMailbox | undefined {
+  const { t } = useTranslation();
+  const folderLists = useAppSelector((state) => state.userList.folderListPerAccount) as unknown as FolderLists | null | undefined;
+  return useMemo(
+    () =>
+      selectedMailboxOf(mailbox, folderLists, {
+        allAccounts: t('folder_all_accounts', { defaultValue: 'All accounts' }),
+        folderName: (folder) => {
+          const key = renderFolderName(folder.name, folder.type, folder.serverPath ?? folder.path);
+          return t(key, { defaultValue: FOLDER_NAME_DEFAULTS[key] ?? key });
+        },
+      }),
+    [mailbox, folderLists, t],
+  );
 }
 
 export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompose, onOpenBoard, mailbox, filtered = false, navigate = noNavigate, hideSearch = false }: DesktopTopBarProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: barStyles });
   const picker = useAccountPickerPopup({ options: mailbox?.options ?? [], onSelect: mailbox?.onSelect ?? (() => undefined) });
-  const selected = labelOfSelected(mailbox);
+  const selected = useSelectedMailbox(mailbox);
   // below this width the actions show as icons, so the search keeps its room; so they do in a
   // bar that the folders column leaves too narrow for their words
   const [barWidth, setBarWidth] = useState<number | null>(null);
@@ -82,7 +127,7 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
       <View style={styles.who} testID="desktop-top-bar">
         {mailbox && mailbox.options.length > 1 ? (
           <TopBarPress onPress={picker.togglePopup} accessibilityRole="button" accessibilityLabel={t('accounts_title', { defaultValue: 'Accounts' })} testID="top-bar-account-avatar">
-            <TopBarAccountAvatar {...topBarAccountAvatarProps(undefined)} label={selected ?? getAppName()} unified={mailbox.selectedFolderId === mailbox.options[0]?.folderId} />
+            <TopBarAccountAvatar {...topBarAccountAvatarProps(undefined)} label={selected?.account ?? getAppName()} unified={selected?.unified ?? false} />
           </TopBarPress>
         ) : null}
         {multiEdit.isMultiEditActive ? <MultiEditTopBar /> : null}
@@ -95,7 +140,7 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
           </Text>
           {selected ? (
             <Text variant="caption" tone="secondary" numberOfLines={1} testID="top-bar-folder-account">
-              {t('folder_inbox', { defaultValue: 'Inbox' })} · {selected}
+              {selected.folder ?? t('folder_inbox', { defaultValue: 'Inbox' })} · {selected.account}
             </Text>
           ) : null}
         </View>

@@ -8,7 +8,7 @@ import { Text } from '../designPrimitives';
 import { Ionicons } from '../icons';
 import { useTopBarActionInk } from '../ScreenHeader/chrome';
 import { useGlobalStyles, type StyleInput } from '../styles';
-import { labelOfSelected, type DesktopTopBarProps } from './DesktopTopBar';
+import { useSelectedMailbox, type DesktopTopBarProps } from './DesktopTopBar';
 import { TopBarAccountAvatar, TopBarPress, TopBarSearchOverlay } from './kit';
 import { topBarAccountAvatarProps } from './metrics';
 import { SearchField } from './SearchField';
@@ -30,7 +30,7 @@ export function MobileTopBar({ searchText, onSearchText, onAddAccount, onCompose
   const { styles } = useGlobalStyles({ styleFactory: barStyles });
   const ink = useTopBarActionInk();
   const picker = useAccountPickerPopup({ options: mailbox?.options ?? [], onSelect: mailbox?.onSelect ?? (() => undefined) });
-  const selected = labelOfSelected(mailbox);
+  const selected = useSelectedMailbox(mailbox);
   // the desktop build shows no top-bar search icon: the field stays under the bar
   const showSearch = !hideSearch;
   return (
@@ -43,7 +43,7 @@ export function MobileTopBar({ searchText, onSearchText, onAddAccount, onCompose
         ) : null}
         {mailbox && mailbox.options.length > 1 ? (
           <TopBarPress onPress={picker.togglePopup} accessibilityRole="button" accessibilityLabel={t('accounts_title', { defaultValue: 'Accounts' })} testID="top-bar-account-avatar">
-            <TopBarAccountAvatar {...topBarAccountAvatarProps(undefined)} label={selected ?? getAppName()} unified={mailbox.selectedFolderId === mailbox.options[0]?.folderId} />
+            <TopBarAccountAvatar {...topBarAccountAvatarProps(undefined)} label={selected?.account ?? getAppName()} unified={selected?.unified ?? false} />
           </TopBarPress>
         ) : null}
         <View style={styles.titles}>
@@ -52,7 +52,7 @@ export function MobileTopBar({ searchText, onSearchText, onAddAccount, onCompose
           </Text>
           {selected ? (
             <Text variant="caption" tone="secondary" numberOfLines={1} testID="top-bar-folder-account">
-              {selected}
+              {selected.folder ? `${selected.folder} · ${selected.account}` : selected.account}
             </Text>
           ) : null}
         </View>

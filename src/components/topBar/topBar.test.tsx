@@ -10,6 +10,9 @@ import { resolveDesktopMobileTopbar, topBarAccountAvatarProps } from './metrics'
 import { createTabChromeStore } from './tabChrome';
 import { WindowsTitleBarControls } from './WindowsTitleBarControls';
 import { TabTopBarHost } from './TabTopBarHost';
+import { DesktopTopBar } from './DesktopTopBar';
+import { MobileTopBar } from './MobileTopBar';
+import { mailboxOptions } from '../accountPicker/mailboxOptions';
 import { getCalendarTabChrome, setCalendarTabChrome, useCalendarTabChrome } from '../../screens/calendar';
 
 const tabState = (tab: string, extra: Record<string, unknown> = {}) => ({ index: 0, routes: [{ name: 'TabNav', state: { index: 0, routes: [{ name: tab, ...extra }] } }] });
@@ -191,5 +194,43 @@ describe('the top bar host', () => {
     writeGlobal('shouldHideHeader', true);
     renderWithProviders(<TabTopBarHost {...props} />);
     expect(screen.queryByTestId('mailbox-top-bar')).toBeNull();
+  });
+});
+
+describe("the bar's folder and account", () => {
+  const ADA = { id: 'a1', emailAddress: 'ada@example.com' };
+  const BOB = { id: 'a2', emailAddress: 'bob@example.com' };
+  const FOLDERS = {
+    a1: [
+      { id: 'a1.0', name: 'INBOX', type: 'inbox' },
+      { id: 'a1.1', name: 'Sent Messages', type: 'sent' },
+    ],
+    a2: [
+      { id: 'a2.0', name: 'INBOX', type: 'inbox' },
+      { id: 'a2.2', name: 'Receipts', type: 'normal' },
+    ],
+    unified: [
+      { id: 'unified.inbox', name: 'Unified INBOX', type: 'inbox' },
+      { id: 'unified.sent', name: 'Unified SENT', type: 'sent' },
+    ],
+  };
+  const props = { searchText: '', onSearchText: () => undefined, onAddAccount: () => undefined, onCompose: () => undefined };
+  const caption = (accounts: object[], folderId: string, Bar: typeof DesktopTopBar | typeof MobileTopBar) => {
+    const options = mailboxOptions(accounts as never, {}, 'All inboxes');
+    const view = renderWithProviders(<Bar {...props} mailbox={{ options, selectedFolderId: folderId, onSelect: () => undefined }} />, { state: { userList: { accountList: accounts, folderListPerAccount: FOLDERS } } as never });
+    const text = screen.queryByTestId('top-bar-folder-account')?.textContent ?? null;
+    view.unmount();
+    return text;
+  };
+
+  it.each([
+    ['one account, its inbox', [ADA], 'a1.0', 'Inbox · ada@example.com', 'ada@example.com'],
+    ['one account, its sent mail', [ADA], 'a1.1', 'Sent · ada@example.com', 'Sent · ada@example.com'],
+    ['two accounts, all inboxes', [ADA, BOB], 'unified.inbox', 'Inbox · All inboxes', 'All inboxes'],
+    ['two accounts, the sent mail of all', [ADA, BOB], 'unified.sent', 'Sent · All accounts', 'Sent · All accounts'],
+    ["two accounts, the second's own folder", [ADA, BOB], 'a2.2', 'Receipts · bob@example.com', 'Receipts · bob@example.com'],
+    ['a folder no list knows', [ADA, BOB], 'a3.4', null, null],
+  ])('%s', (_case, accounts, folderId, wide, narrow) => {
+    expect([caption(accounts, folderId, DesktopTopBar), caption(accounts, folderId, MobileTopBar)]).toEqual([wide, narrow]);
   });
 });

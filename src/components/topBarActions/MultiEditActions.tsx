@@ -16,6 +16,7 @@ import { deactivateMultiEdit } from '../../redux/multiEditSlice';
 import { mailOperations } from '../../services/mailOperations';
 import { accountIdOf } from '../../services/mailOperations/infraAccess';
 import { EMAIL_ACTION_SETTING_IDS, MULTI_EDIT_ACTIONS, sanitizeActionList, type EmailActionId } from '../../settings/emailActions';
+import { moveTargetsOf } from '../conversationTopBars/menuBuilders';
 import { topBarDataOf } from '../conversationTopBars/useTopBarData';
 import { multiEditCounts } from './rules';
 
@@ -58,7 +59,7 @@ export function runnableActions(list: readonly EmailActionId[], facts: Selection
       case M.DELETE:
         return !inTrash;
       case M.MOVE:
-        return facts.accountId !== null && facts.folders.some((f) => f.id !== facts.folderId);
+        return facts.accountId !== null && moveTargetsOf(facts.folders, facts.folderId).length > 0;
       case M.READ_UNREAD:
         return !oneHasItsOwnRead;
       case M.STAR:
@@ -149,9 +150,7 @@ export function MultiEditActions({ ids, oneHasItsOwnRead = false, onCustomize, c
     move: () =>
       sheets?.showActions({
         title: t('move_to_folder_action', { defaultValue: 'Move to…' }),
-        actions: facts.folders
-          .filter((f) => f.id !== facts.folderId)
-          .map((f) => ({ label: f.name, testID: `multi-edit-move-sheet-${f.id}`, onPress: () => run(() => mailOperations.move(ids, f.id, fromFolder), true) })),
+        actions: moveTargetsOf(facts.folders, facts.folderId).map((f) => ({ label: f.name, testID: `multi-edit-move-sheet-${f.id}`, onPress: () => run(() => mailOperations.move(ids, f.id, fromFolder), true) })),
         cancelLabel: t('cancel', { defaultValue: 'Cancel' }),
         sheetOptions: { testID: 'multi-edit-move-sheet' },
       }),

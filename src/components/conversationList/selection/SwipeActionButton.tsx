@@ -7,6 +7,8 @@ import { AppMenu, type MenuOption } from '../../menu';
 export type SwipeActionButtonProps = {
   isMore?: boolean;
   menuOptions?: readonly MenuOption[];
+  /** Draws the menu's entries in the open menu, so it follows the row while open. */
+  useMenuOptions?: () => readonly MenuOption[];
   children?: ReactNode;
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
@@ -14,10 +16,10 @@ export type SwipeActionButtonProps = {
   Touchable?: ComponentType<{ onPress?: () => void; style?: StyleProp<ViewStyle>; testID?: string; children?: ReactNode }>;
 };
 
-export function SwipeActionButton({ isMore, menuOptions, children, onPress, style, testID, Touchable = AppTouchable }: SwipeActionButtonProps) {
+export function SwipeActionButton({ isMore, menuOptions, useMenuOptions, children, onPress, style, testID, Touchable = AppTouchable }: SwipeActionButtonProps) {
   if (isMore && menuOptions && menuOptions.length > 0) {
     return (
-      <AppMenu options={menuOptions} style={style} testID={testID} onOpen={onPress}>
+      <AppMenu options={menuOptions} useOptions={useMenuOptions} style={style} testID={testID} onOpen={onPress}>
         {children}
       </AppMenu>
     );

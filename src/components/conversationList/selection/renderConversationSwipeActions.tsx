@@ -9,6 +9,7 @@ import { useGlobalStyles } from '../../styles';
 import { SWIPEABLE_CONTENT_WIDTH } from '../../dimensions';
 import { mailOperations } from '../../../services/mailOperations';
 import { DEFAULT_EMAIL_ACTIONS, EMAIL_ACTION_SETTING_IDS, LONG_SWIPE_SETTING_IDS, sanitizeActionList, SWIPE_ACTION_BUTTONS, type EmailActionId } from '../../../settings/emailActions';
+import type { MenuOption } from '../../menu';
 import { SwipeActionButton } from './SwipeActionButton';
 import { useSwipeMoreMenu } from './useSwipeMoreMenu';
 import { markSwipeActionTap, type SwipeHandle } from './swipeableRows';
@@ -134,14 +135,18 @@ export function SwipeActionsPanel(p: SwipeActionsPanelProps) {
     run?.();
     if (close) p.swipeable.close();
   };
-  const menu = useSwipeMoreMenu({ conversationId: p.conversationId, isConversationRead: p.isConversationRead, onDone: () => p.swipeable.close() });
+  const moreInput = { conversationId: p.conversationId, isConversationRead: p.isConversationRead, onDone: () => p.swipeable.close() };
+  const menu = useSwipeMoreMenu(moreInput);
   const laterEntry =
     p.onLaterOptionsPressed && !p.isConversationDone && !actions.includes(SWIPE_ACTION_BUTTONS.LATER)
       ? [{ id: 'later', label: t('swipe_later'), onPress: tap(() => p.onLaterOptionsPressed?.(target)) }]
       : [];
   // read and unread sit in the menu only while the panel has no square of their own
   const ownRead = actions.includes(SWIPE_ACTION_BUTTONS.READ_UNREAD);
-  const menuOptions = [...menu.filter((o) => !(ownRead && (o.id === 'read' || o.id === 'unread'))), ...laterEntry].map((o) => ({ ...o, onPress: tap(o.onPress, false) }));
+  const optionsOf = (entries: readonly MenuOption[]) => [...entries.filter((o) => !(ownRead && (o.id === 'read' || o.id === 'unread'))), ...laterEntry].map((o) => ({ ...o, onPress: tap(o.onPress, false) }));
+  const menuOptions = optionsOf(menu);
+  // the open menu draws its entries again from the row as the store has it then
+  const useOpenMenuOptions = () => optionsOf(useSwipeMoreMenu(moreInput));
   const block = !!p.isSpamFolder && !!p.openBlockActionSheet;
   const remove = p.openDeleteConfirmActionSheet ?? p.openDeleteClusterConfirmActionSheet;
   const squareStyle = { width: square, minHeight: SWIPE_ACTIONS_MIN_LAYOUT_HEIGHT, height: '100%' as const, alignItems: 'center' as const, justifyContent: 'center' as const };
@@ -163,6 +168,7 @@ export function SwipeActionsPanel(p: SwipeActionsPanelProps) {
             key={action}
             isMore
             menuOptions={menuOptions}
+            useMenuOptions={useOpenMenuOptions}
             onPress={() => {
               markSwipeActionTap(p.conversationId);
               if (menuOptions.length === 0) p.openMoreActionSheet?.(target, p.moreButtonRef);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook, screen } from '@testing-library/react';
+import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react';
 import { Animated, LayoutAnimation, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import type { ReactNode } from 'react';
@@ -8,11 +8,16 @@ import { activateMultiEdit, multiEditSelect } from '../../../redux/multiEditSlic
 import { setFilterTAActive } from '../../../redux/searchSlice';
 import { setPlatformOverride } from '../../../utils/platform';
 import { renderWithProviders } from '../../testing/renderWithProviders';
+import { SheetProvider } from '../../sheets';
+import { recomputeScreenDimensions } from '../../dimensions/screenDimensions';
+import { addConversation, initialConversationListState } from '../../../redux/conversationListSlice';
+import { setInfraFacade } from '../../../services/mailOperations/infraAccess';
 import {
   deleteContainerCurve,
   markSwipeActionTap,
   shouldSuppressRowPressAfterSwipeAction,
   SwipeActionButton,
+  SwipeActionsPanel,
   translateXCurve,
   useListMultiEditSelection,
   useMultiEditSelection,
@@ -197,5 +202,34 @@ describe('SwipeActionButton', () => {
     await user.click(screen.getByTestId('more-empty'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('more-full').getAttribute('role')).toBe('button');
+  });
+});
+
+describe("the swipe panel's open menu", () => {
+  afterEach(() => {
+    setInfraFacade(undefined);
+    recomputeScreenDimensions();
+  });
+
+  it("follows the row's read state as the store has it while open, and acts on it", async () => {
+    recomputeScreenDimensions({ width: 1400, height: 900 });
+    const read: unknown[] = [];
+    setInfraFacade({ setItemsRead: async (...args: unknown[]) => void read.push(args) });
+    const row = { id: 'a1.c1', accountId: 'a1', hasUnread: 1 };
+    const dragX = new Animated.Value(0);
+    const { store } = renderWithProviders(
+      <SheetProvider>
+        <SwipeActionsPanel conversationId="a1.c1" folderId="a1.0" isConversationRead={false} longSwipe={false} swipeable={{ close: () => {} }} dragX={dragX} animTranslateX={dragX} />
+      </SheetProvider>,
+      { state: { conversationList: { ...initialConversationListState(), items: [row], itemsById: { 'a1.c1': row } } } as never },
+    );
+    fireEvent.click(screen.getByTestId('swipe-a1.c1-more'));
+    await screen.findByTestId('swipe-a1.c1-more-read');
+    // read on another device: the sync brings the row as read while the menu is open
+    act(() => void store.dispatch(addConversation({ ...row, hasUnread: 0 })));
+    const unread = await screen.findByTestId('swipe-a1.c1-more-unread');
+    expect(screen.queryByTestId('swipe-a1.c1-more-read')).toBeNull();
+    fireEvent.click(unread);
+    await waitFor(() => expect(read).toEqual([[['a1.c1'], false]]));
   });
 });
