@@ -92,7 +92,7 @@ function assemble(options: EngineStartOptions) {
   // the walk that fills cluster views from the stored mail
   registerClusterWalkTask(taskManagerManagment.registry);
   registerAccountTasks(universe);
-  registerActiveSyncEngine({ accountManager: universe.accountManager });
+  registerActiveSyncEngine({ accountManager: universe.accountManager, universe });
   setActiveSyncAccountProbe(accountProbe());
   registerVosselEngine({ universe });
   registerGraphEngine({ universe });

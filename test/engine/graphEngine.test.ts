@@ -64,12 +64,13 @@ afterEach(() => {
 });
 
 describe('refreshGraphToken', () => {
-  it('posts the form fields in order and answers the token reply; the refresh token rotates', async () => {
+  it('posts the form fields in order and answers the renewed tokens; the refresh token rotates', async () => {
     const reply = await refreshGraphToken(def());
     expect([...fake.tokenRequests[0]!.keys()]).toEqual(['client_id', 'scope', 'refresh_token', 'grant_type']);
     expect(fake.tokenRequests[0]!.get('scope')).toBe('offline_access Mail.ReadWrite');
-    expect(reply.access_token).toMatch(/^at-/);
-    expect(reply.refresh_token).toBe(fake.refreshToken);
+    expect(reply.accessToken).toMatch(/^at-/);
+    expect(reply.refreshToken).toBe(fake.refreshToken);
+    expect(reply.expireTimeMS).toBeGreaterThan(Date.now() + 3_500_000);
     // the spent refresh token is refused for good
     await expect(refreshGraphToken(def('rt-first'))).rejects.toThrow('[Permanent] invalid_grant: AADSTS70000');
   });
@@ -120,7 +121,7 @@ describe('refreshGraphToken', () => {
     expect(fake.tokenRequests).toHaveLength(1);
     expect(a).toBe(b);
     // the next exchange spends the rotated token
-    await expect(refreshGraphToken(def(a.refresh_token))).resolves.toMatchObject({ token_type: 'Bearer' });
+    await expect(refreshGraphToken(def(a.refreshToken))).resolves.toMatchObject({ accessToken: expect.stringMatching(/^at-/) });
   });
 });
 

@@ -10,6 +10,7 @@ import { serveMailCommands } from '../fakes/activesync/mailCommands';
 import { startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer';
 import { engineRigForFile } from './engineRig';
 import type { TokenRefresher } from '../../src/mail/core/accounts/oauth';
+import { startFakeTokenEndpoint, type FakeTokenEndpoint } from '../fakes/oauthToken/FakeTokenEndpoint';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the engine's records, read loosely
 type Rec = Record<string, any>;
@@ -39,7 +40,7 @@ function otherEngine() {
  * The engine with the account on its fake (marked for a new password already, when asked) and
  * another account. The server takes `serverPassword` (by default a new one, not the stored one).
  */
-async function freshEngine(options: { marked?: boolean; serverPassword?: string; engine?: 'activesync' | 'ews'; ewsAuth?: string; user?: string; oauth?: { token: string; renewal?: TokenRefresher } } = {}) {
+async function freshEngine(options: { marked?: boolean; serverPassword?: string; engine?: 'activesync' | 'ews'; ewsAuth?: string; user?: string; oauth?: { token: string; renewal?: TokenRefresher; block?: Rec } } = {}) {
   const mailbox = new FakeMailbox(DEFAULT_FOLDERS);
   mailbox.addItem('1', { serverId: '1:1', ...mailItem({ from: '"Bo Berg" <bo@example.org>', to: ADDRESS, subject: 'Lunch on Friday', text: 'Shall we?', date: new Date(Date.now() - DAY), messageId: '<lunch-1@example.org>' }) });
   // the server's own record: a test may change the password it takes
@@ -85,7 +86,7 @@ async function freshEngine(options: { marked?: boolean; serverPassword?: string;
     type: kind,
     engine: kind,
     credentials: options.oauth
-      ? { username: ADDRESS, oauth2: { accessToken: options.oauth.token, refreshToken: 'refresh-1', expireTimeMS: Date.now() + DAY } }
+      ? { username: ADDRESS, oauth2: { accessToken: options.oauth.token, refreshToken: 'refresh-1', expireTimeMS: Date.now() + DAY, ...(options.oauth.block ?? {}) } }
       : { username: options.user ?? ADDRESS, password: 'the-one-before' },
     typeFields: {},
     connInfo: kind === 'ews' ? { server: ews!.ewsUrl, deviceId: 'holddevice000001', ssl_no_cert: false, auth_type: options.ewsAuth ?? 'AUTOMATIC' } : { server: fake!.origin, deviceId: 'holddevice000001', ssl_no_cert: false },
@@ -339,6 +340,71 @@ describe('a password the server refuses', () => {
       await vi.waitFor(() => expect([page.delivered(), page.outbox('a1')]).toEqual([['Re: Lunch'], []]), { timeout: 10_000 });
       await vi.waitFor(async () => expect([page.held(), await problems()]).toEqual([false, []]), { timeout: 10_000 });
     }, 30_000);
+
+    describe("the engine's own renewal at the provider's token endpoint", () => {
+      let endpoint: FakeTokenEndpoint | undefined;
+      /** The engine and a token endpoint whose tokens the server takes once handed out. */
+      async function renewingEngine() {
+        const issued: string[] = [];
+        let serverTokens: Record<string, string> | undefined;
+        endpoint = await startFakeTokenEndpoint({ clientId: 'eas-client', refreshToken: 'refresh-1', onIssued: (token) => (issued.push(token), serverTokens && (serverTokens[ADDRESS] = token)) });
+        rig.afterStop(() => endpoint?.close());
+        // as a Microsoft sign-in leaves the block: its provider and client, no token endpoint of its own
+        const page = await freshEngine({ oauth: { token: 'token-1', block: { provider: 'office365', clientId: 'eas-client', scope: 'openid offline_access' } } });
+        serverTokens = page.tokens;
+        // the Microsoft token endpoint of the engine's settings
+        page.u.globalVariables.oAuthconfig.GRAPH = { TOKEN_URL: endpoint.url, CLIENT_ID: 'graph-client', SCOPE: [] };
+        const problems = async () => (((await page.u.accountManager.getAccountDefById('a1')) as Rec).problems as Rec[]).map((p) => p.error);
+        const kept = async () => ((await page.u.accountManager.getAccountDefById('a1')) as Rec).credentials.oauth2 as Rec;
+        return { page, issued, endpoint, problems, kept };
+      }
+
+      it('a token the server refuses (expired) is renewed, kept with the rotated refresh token, and the account syncs on with no sign-in again', async () => {
+        const { page, issued, endpoint, problems, kept } = await renewingEngine();
+        await syncedOverToken();
+        // the token expires at the server
+        page.tokens[ADDRESS] = 'no-longer-token-1';
+
+        await page.send('a1', 'a1.6.1');
+        await vi.waitFor(() => expect([page.delivered(), page.outbox('a1')]).toEqual([['Re: Lunch'], []]), { timeout: 10_000 });
+        expect(page.beats).toEqual(['init', 'sending', 'sent']);
+        expect(endpoint.grants.map((g) => [g.form.get('refresh_token'), g.form.get('client_id'), g.form.get('scope'), g.status])).toEqual([['refresh-1', 'eas-client', 'openid offline_access', 200]]);
+        await vi.waitFor(async () => expect(await kept()).toMatchObject({ accessToken: issued[0], refreshToken: endpoint.refreshToken }), { timeout: 10_000 });
+        expect((await kept()).expireTimeMS).toBeGreaterThan(Date.now() + 3_000_000);
+        // it syncs on over the renewed token, the rotated refresh token not yet needed
+        const before = fake!.requests.length;
+        page.managment.scheduleNonPersistentTasks([{ type: 'sync_folder_list', accountId: 'a1' }], 'test');
+        await vi.waitFor(() => expect(fake!.requests.slice(before).some((r) => r.query.get('Cmd') === 'FolderSync' && r.status === 200)).toBe(true), { timeout: 10_000 });
+        expect([page.held(), await problems(), endpoint.grants.length]).toEqual([false, [], 1]);
+      }, 30_000);
+
+      it('a renewal that gets no answer asks for no sign-in again, and the next contact renews', async () => {
+        const { page, issued, endpoint, problems, kept } = await renewingEngine();
+        await syncedOverToken();
+        page.tokens[ADDRESS] = 'no-longer-token-1';
+        endpoint.dropNext();
+
+        page.managment.scheduleNonPersistentTasks([{ type: 'sync_folder_list', accountId: 'a1' }], 'test');
+        await vi.waitFor(async () => expect(await kept()).toMatchObject({ accessToken: issued[0], refreshToken: endpoint.refreshToken }), { timeout: 10_000 });
+        // the grant that got no answer, then the one of the next contact
+        expect(endpoint.grants.map((g) => [g.form.get('refresh_token'), g.status])).toEqual([
+          ['refresh-1', 0],
+          ['refresh-1', 200],
+        ]);
+        expect([page.held(), await problems()]).toEqual([false, []]);
+      }, 30_000);
+
+      it('a refresh token the provider refuses for good is an expired sign-in', async () => {
+        const { page, endpoint, problems } = await renewingEngine();
+        await syncedOverToken();
+        page.tokens[ADDRESS] = 'no-longer-token-1';
+        endpoint.revoke();
+        await page.send('a1', 'a1.6.1');
+        await vi.waitFor(async () => expect([page.held(), await problems()]).toEqual([true, ['needs-oauth-reauth']]), { timeout: 10_000 });
+        expect(endpoint.grants.map((g) => g.status)).toEqual([400]);
+        expect(page.delivered()).toEqual([]);
+      }, 30_000);
+    });
 
     it('a token the server refuses while a refresh token is held is renewed once, and the send goes with the new token without a hold', async () => {
       const renewals: string[] = [];

@@ -2,6 +2,7 @@
 // authentication provider, one replaceable `sendRequest`), the refresh-token exchange with its
 // retries, the connection check and the account probe.
 import { makeAnalyticsEvent } from '../../floor/log/analytics';
+import { postRefreshGrant, type RenewedTokens } from '../../core/accounts/oauth';
 import { GraphHttpError, graphReplyJson, graphSend, graphUrl, parseJson, type GraphReply, type GraphRequest } from './http';
 import { attachMsoLogger } from './protocolLog';
 import { graphSettings, sendGraphAnalytics } from './settings';
@@ -54,7 +55,6 @@ export class GraphClient {
 
 // ---- refresh-token exchange ----
 
-export const PERMANENT_TOKEN_ERRORS: readonly string[] = Object.freeze(['invalid_grant', 'invalid_client', 'unauthorized_client', 'InvalidAuthenticationToken']);
 /** The longest wait between two attempts. */
 export const MAX_TOKEN_WAIT_MS = 3600_000;
 
@@ -62,13 +62,13 @@ export const tokenWaitMs = (attempt: number): number => Math.min(MAX_TOKEN_WAIT_
 
 export type GraphAccountDef = { id?: string; name?: string; credentials?: { oauth2?: { refreshToken?: string; accessToken?: string; [f: string]: unknown } } };
 
-const exchanges = new Map<string, Promise<any>>();
+const exchanges = new Map<string, Promise<RenewedTokens>>();
 
 /**
- * Exchanges the account's refresh token for new tokens (the token reply, unchanged). One
- * exchange per account at a time: refresh tokens rotate, so a second caller joins the first.
+ * Exchanges the account's refresh token for new tokens. One exchange per account at a time:
+ * refresh tokens rotate, so a second caller joins the first.
  */
-export function refreshGraphToken(accountDef: GraphAccountDef, maxRetries = 20): Promise<any> {
+export function refreshGraphToken(accountDef: GraphAccountDef, maxRetries = 20): Promise<RenewedTokens> {
   const key = String(accountDef?.id ?? accountDef?.credentials?.oauth2?.refreshToken ?? '');
   const running = exchanges.get(key);
   if (running) return running;
@@ -79,14 +79,14 @@ export function refreshGraphToken(accountDef: GraphAccountDef, maxRetries = 20):
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function exchangeWithRetries(accountDef: GraphAccountDef, maxRetries: number): Promise<any> {
+async function exchangeWithRetries(accountDef: GraphAccountDef, maxRetries: number): Promise<RenewedTokens> {
   const { TOKEN_URL, CLIENT_ID, SCOPE } = graphSettings().oAuth;
   const scope = (Array.isArray(SCOPE) ? SCOPE : []).join(' ');
   const refreshToken = String(accountDef?.credentials?.oauth2?.refreshToken ?? '');
   for (let n = 0; ; n++) {
     let failure: Error;
     try {
-      return await tokenAttempt(TOKEN_URL, CLIENT_ID, scope, refreshToken);
+      return await postRefreshGrant({ tokenUrl: TOKEN_URL, clientId: CLIENT_ID, scope, refreshToken }, graphSend);
     } catch (error) {
       failure = error instanceof Error ? error : new Error(String(error));
     }
@@ -96,29 +96,6 @@ async function exchangeWithRetries(accountDef: GraphAccountDef, maxRetries: numb
     if (isPermanent || isLastAttempt) throw failure;
     await sleep(tokenWaitMs(n));
   }
-}
-
-async function tokenAttempt(tokenUrl: string, clientId: string, scope: string, refreshToken: string): Promise<any> {
-  const form = new URLSearchParams();
-  form.append('client_id', clientId);
-  form.append('scope', scope);
-  form.append('refresh_token', refreshToken);
-  form.append('grant_type', 'refresh_token');
-  let reply: GraphReply;
-  try {
-    reply = await graphSend({ url: tokenUrl, method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' }, body: form.toString() });
-  } catch (error) {
-    // no reply: retryable, with the transport's own message
-    const cause = (error as { cause?: unknown }).cause;
-    throw new Error(cause instanceof Error ? cause.message : cause !== undefined ? String((cause as { message?: unknown })?.message ?? cause) : (error as Error).message);
-  }
-  const parsed = parseJson(reply.text);
-  const body: Record<string, any> = parsed && typeof parsed === 'object' ? (parsed as Record<string, any>) : {};
-  if (reply.status >= 200 && reply.status <= 299) return body;
-  if (typeof body.error === 'string' && PERMANENT_TOKEN_ERRORS.includes(body.error)) {
-    throw new Error('[Permanent] ' + body.error + ': ' + (body.error_description ?? 'No description'));
-  }
-  throw new Error('[Retryable] Token request failed (' + reply.status + '): ' + (body.error_description ?? reply.statusText));
 }
 
 // ---- connection and probe ----

@@ -16,21 +16,9 @@ const loadAccountClass = () => import('./GraphAccount').then((m) => m.GraphAccou
 
 export const graphEngineModule: GraphEngineModule = Object.freeze({ engine: GRAPH, accountType: GRAPH, capabilities: NO_CAPABILITIES, loadAccountClass, available: true as const });
 
-/** The renewed OAuth fields of a Graph token reply. */
-export function oauthFieldsOf(reply: any, previous: any): Record<string, unknown> {
-  if (!reply || typeof reply.access_token !== 'string' || reply.access_token === '') throw new Error('[graph] the token reply carries no access token');
-  const seconds = Number(reply.expires_in);
-  return {
-    accessToken: reply.access_token,
-    refreshToken: typeof reply.refresh_token === 'string' && reply.refresh_token !== '' ? reply.refresh_token : previous?.refreshToken,
-    expireTimeMS: Date.now() + (Number.isFinite(seconds) && seconds > 0 ? seconds : 3600) * 1000,
-  };
-}
-
 export const graphTokenRefresher: TokenRefresher = async (oauth2, host) => {
   if (!isGraphTokenHost(host)) throw new Error(NO_TOKEN_REFRESHER);
-  const reply = await refreshGraphToken({ id: host.accountId, name: host.name, credentials: { oauth2 } });
-  return oauthFieldsOf(reply, oauth2);
+  return refreshGraphToken({ id: host.accountId, name: host.name, credentials: { oauth2 } });
 };
 
 type Registrations = { registry?: EngineRegistry; universe?: any };

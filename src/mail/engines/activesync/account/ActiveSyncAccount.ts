@@ -1,5 +1,6 @@
 // The account object of an ActiveSync account: its definition and its one connection.
 import { EngineAccountBase } from '../../../core/accounts/engineAccountBase';
+import { isPermanentRefusal } from '../../../core/accounts/oauth';
 import { logWarn } from '../../../floor/log/engineLog';
 import { fromEasError, isEngineError, type EngineError } from '../../contract';
 import type { Connection } from '../connection/Connection';
@@ -20,9 +21,6 @@ function certificateText(error: unknown): string {
   const text = typeof e.message === 'string' ? e.message : typeof e.error === 'string' ? e.error : '';
   return text.trim();
 }
-
-/** A token renewal the provider refused for good. */
-const isPermanentRefusal = (error: unknown): boolean => error instanceof Error && error.message.startsWith('[Permanent]');
 
 export class ActiveSyncAccount extends EngineAccountBase {
   readonly engine = 'activesync';

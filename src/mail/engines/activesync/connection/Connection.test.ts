@@ -127,7 +127,7 @@ describe('connect', () => {
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).toHaveBeenCalledTimes(1);
     expect((second.mock.calls[0] as unknown[])[0]).toMatchObject({ message: 'token endpoint down' });
-    expect(refresh).toHaveBeenCalledWith({ oauth2 }, 'https://mail.example.test', credentialsCallback, false, true);
+    expect(refresh).toHaveBeenCalledWith({ oauth2 }, { engine: 'activesync', server: 'https://mail.example.test', accountId: 'a' }, credentialsCallback, false, true);
     expect(sent).toHaveLength(0);
     const error = await new Promise((resolve) => conn.connect(resolve));
     expect(error).toBeNull();

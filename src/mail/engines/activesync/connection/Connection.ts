@@ -4,7 +4,8 @@
 // stuck report.
 import { ActiveSyncTunnel } from '../../../floor/contract/ActiveSyncTunnel';
 import { bytesToBase64 } from '../../../floor/contract/http';
-import { ensureUpdatedCredentials } from '../../../core/accounts/oauth';
+import { ensureUpdatedCredentials, isPermanentRefusal } from '../../../core/accounts/oauth';
+import type { ActiveSyncTokenHost } from '../account/tokenRefresher';
 import { logError, logInfo, logWarn } from '../../../floor/log/engineLog';
 import { CONST_EVENTS } from '../../../floor/log/analytics';
 import { isCertIgnoredThisSession } from '../../../../pageContext/engineGlobals';
@@ -180,7 +181,7 @@ export class Connection {
     this._connectionError = null;
     this._credentialsCallback = credentialsCallback ?? null;
     const refreshed = this._oauth
-      ? Promise.resolve().then(() => this.environment.ensureUpdatedCredentials({ oauth2: this._oauth }, this.baseUrl, this._credentialsCallback, false, this._probeMode))
+      ? Promise.resolve().then(() => this.environment.ensureUpdatedCredentials({ oauth2: this._oauth }, this._tokenHost(), this._credentialsCallback, false, this._probeMode))
       : Promise.resolve();
     refreshed.then(
       () =>
@@ -342,23 +343,31 @@ export class Connection {
     return this._answer(reply);
   }
 
+  /** How the connection names its account to the core's token renewal. */
+  _tokenHost(): ActiveSyncTokenHost {
+    return { engine: 'activesync', ...(this.baseUrl !== undefined ? { server: this.baseUrl } : {}), ...(this._accountId !== undefined ? { accountId: this._accountId } : {}) };
+  }
+
   /**
    * A token refused (401) while a refresh token is held is renewed once and the request sent
-   * again; a token renewed meanwhile by another request is only used. A failed renewal answers
-   * the refusal.
+   * again; a token renewed meanwhile by another request is only used. A renewal the provider
+   * refused for good answers the refusal (the user signs in again); one that may pass (no reply,
+   * a provider's passing failure) fails the request with its own failure, and is tried again by
+   * the next request.
    */
   private async _withTokenRenewal(send: () => Promise<Reply>): Promise<Reply> {
     const sentWith = this._oauth?.accessToken;
     const reply = await send();
     if (reply.status !== 401 || this._probeMode || !this._oauth?.refreshToken) return reply;
     if (this._oauth.accessToken === sentWith) {
-      // a renewal that failed for this token is not tried again for it
+      // a renewal refused for good for this token is not tried again for it
       if (this._renewalFailedFor === sentWith) return reply;
       try {
-        await this.environment.ensureUpdatedCredentials({ oauth2: this._oauth }, this.baseUrl, this._credentialsCallback, true, false);
+        await this.environment.ensureUpdatedCredentials({ oauth2: this._oauth }, this._tokenHost(), this._credentialsCallback, true, false);
       } catch (error) {
-        this._renewalFailedFor = sentWith;
         logWarn('[activeSync][protocol] the refused token was not renewed', describe(error));
+        if (!isPermanentRefusal(error)) throw error;
+        this._renewalFailedFor = sentWith;
         return reply;
       }
     }
