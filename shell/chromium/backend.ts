@@ -16,7 +16,7 @@ import { CHANNEL_WORKER_SOURCE } from './channelWorker.js';
 import { findChromium } from './findChromium.js';
 import { APP_HOST, APP_ORIGIN, type ChromiumShellOptions } from './options.js';
 import { ChromiumFrame, type ChromiumPageContents } from './pageContents.js';
-import { CHANNEL_WORKER_PATH, routeRequest, type Routing } from './protocols.js';
+import { CHANNEL_WORKER_PATH, interceptAppFiles, routeRequest, type Routing } from './protocols.js';
 import { browserGrantsFor, ChromiumSessions } from './sessions.js';
 import { descendsFromUs, watchSplashFrame, type SplashFrameWatch } from './splashFrame.js';
 import { createStartBackgroundKeeper, firstWindowColour, isDark, keepFirstWindowPosition, readFirstWindowPosition, readStartTheme, startThemeEnvironment, type StartBackground } from './startBackground.js';
@@ -148,6 +148,8 @@ export class ChromiumBackend {
   readonly windowList: ChromiumWindow[] = [];
   readonly extraArgs: string[] = [];
   readonly refusedRequests: string[] = [];
+  /** Hear each file of the page build the shell answered itself, with the page that asked (tests). */
+  readonly appFileListeners = new Set<(page: Page, url: string) => void>();
   /** Addresses of windows and tabs the app did not ask for, closed as they opened. */
   readonly unaskedPages: string[] = [];
   readonly schemeHandlers = new Map<string, SchemeHandler>();
@@ -394,6 +396,23 @@ export class ChromiumBackend {
     await window.attach(page);
     void old.close().catch(() => {});
     return page;
+  }
+
+  /**
+   * A window's page has its requests for files of the page build answered by the shell itself,
+   * ahead of the catch-all route (which then keeps no record of them); should that fail, the route
+   * answers them.
+   */
+  async interceptAppFiles(page: Page): Promise<void> {
+    const served = (url: string) => {
+      for (const listener of this.appFileListeners) listener(page, url);
+    };
+    try {
+      const session = await page.context().newCDPSession(page);
+      await interceptAppFiles(session, this.routing, () => this.contentsByPage.get(page)?.webContent ?? false, served);
+    } catch {
+      /* the page went away */
+    }
   }
 
   /** A popup the page opened itself: its opener's window-open handler decides. */

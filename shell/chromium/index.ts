@@ -34,6 +34,8 @@ export interface ChromiumShell extends Shell {
   readonly context: BrowserContext | null;
   /** Requests the catch-all route refused. */
   readonly refusedRequests: string[];
+  /** Hears each file of the page build the shell answered itself, with the page that asked; returns the unsubscribe. */
+  onAppFile(listener: (page: Page, url: string) => void): () => void;
   /** Addresses of windows and tabs the app did not ask for, closed as they opened. */
   readonly unaskedPages: readonly string[];
   /** False when the browser runs without its sandbox (as root). */
@@ -63,6 +65,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       return backend.context;
     },
     refusedRequests: backend.refusedRequests,
+    onAppFile: (listener) => {
+      backend.appFileListeners.add(listener);
+      return () => backend.appFileListeners.delete(listener);
+    },
     sandboxed: process.getuid?.() !== 0,
     splashFrame: () => backend.splashFrame?.outcome ?? null,
     unaskedPages: backend.unaskedPages,

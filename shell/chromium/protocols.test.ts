@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { isAppFrameImage, routeRequest, type Routing } from './protocols.js';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { interceptAppFiles, isAppFrameImage, routeRequest, type Routing } from './protocols.js';
 
 /** A request the browser gives no frame for (a popup's first navigation, a service worker's fetch). */
 function framelessRoute(url: string, navigation: boolean, type = 'document') {
@@ -58,5 +61,82 @@ describe('a request without a frame', () => {
   it('is no image of the reading page', () => {
     const { route } = framelessRoute('https://img.example/a.png', false, 'image');
     expect(isAppFrameImage((route as { request(): never }).request(), new URL('https://img.example/a.png'))).toBe(false);
+  });
+});
+
+/** The page's protocol session as the shell's interception uses it: what it sent, and a way to pause a request. */
+function fakeSession() {
+  const sent: Array<[string, Record<string, unknown>]> = [];
+  let paused: ((event: { requestId: string; request: { url: string }; resourceType: string }) => void) | null = null;
+  const session = {
+    on: (event: string, listener: typeof paused) => {
+      if (event === 'Fetch.requestPaused') paused = listener;
+    },
+    send: async (method: string, params: Record<string, unknown>) => void sent.push([method, params]),
+  };
+  const answered = async (url: string) => {
+    sent.length = 0;
+    paused!({ requestId: 'r1', request: { url }, resourceType: 'Script' });
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    return sent[0]!;
+  };
+  return { session: session as never, sent, answered };
+}
+
+describe("the shell's own answers for files of the page build", () => {
+  let dist: string;
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'app-files-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'assets', 'chunk-ab12.js'), 'export const x = 1;');
+    writeFileSync(join(dist, 'frame.html'), `<meta http-equiv="Content-Security-Policy" content="connect-src 'self'">`);
+  });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  const routingOf = (): Routing => ({ distDir: dist, schemeHandlers: new Map(), refusedRequests: [], contentsOf: () => undefined, channelAddress: () => 'ws://127.0.0.1:4000' });
+
+  it('takes every kind of request at the app origin but documents', async () => {
+    const { session, sent } = fakeSession();
+    await interceptAppFiles(session, routingOf(), () => false);
+    expect(sent).toHaveLength(1);
+    const [method, params] = sent[0]!;
+    expect(method).toBe('Fetch.enable');
+    const patterns = params.patterns as Array<{ urlPattern: string; resourceType: string }>;
+    expect(new Set(patterns.map((p) => p.urlPattern))).toEqual(new Set(['https://app.local/*']));
+    expect(patterns.map((p) => p.resourceType)).toContain('Script');
+    expect(patterns.map((p) => p.resourceType)).not.toContain('Document');
+  });
+
+  it.each([
+    // name, address, what the session is told, the body sent
+    ['a script', 'https://app.local/assets/chunk-ab12.js', { responseCode: 200, type: 'text/javascript; charset=utf-8' }, 'export const x = 1;'],
+    ['a missing file', 'https://app.local/assets/none.js', { responseCode: 404, type: '' }, ''],
+    ['a path leaving the build', 'https://app.local/%2e%2e/etc/passwd', { responseCode: 404, type: '' }, ''],
+    ['an HTML file fetched by a script, with the channel in its policy', 'https://app.local/frame.html', { responseCode: 200, type: 'text/html; charset=utf-8' }, `<meta http-equiv="Content-Security-Policy" content="connect-src 'self' ws://127.0.0.1:4000">`],
+  ])('answers %s', async (_name, url, expected, body) => {
+    const { session, answered } = fakeSession();
+    const served: string[] = [];
+    await interceptAppFiles(session, routingOf(), () => false, (u) => served.push(u));
+    const [method, params] = await answered(url);
+    expect(method).toBe('Fetch.fulfillRequest');
+    expect(params.responseCode).toBe(expected.responseCode);
+    const headers = Object.fromEntries((params.responseHeaders as Array<{ name: string; value: string }>).map((h) => [h.name, h.value]));
+    if (expected.responseCode === 200) expect(headers).toEqual({ 'content-type': expected.type, 'x-content-type-options': 'nosniff', 'cache-control': 'no-cache' });
+    expect(Buffer.from(params.body as string, 'base64').toString()).toBe(body);
+    await vi.waitFor(() => expect(served).toEqual([new URL(url).href]));
+  });
+
+  it("leaves the channel worker's script to the route", async () => {
+    const { session, answered } = fakeSession();
+    await interceptAppFiles(session, routingOf(), () => false);
+    expect(await answered('https://app.local/__shell/channel-worker.js')).toEqual(['Fetch.continueRequest', { requestId: 'r1' }]);
+  });
+
+  it("refuses a web page's request for the app's files", async () => {
+    const { session, answered } = fakeSession();
+    const routing = routingOf();
+    await interceptAppFiles(session, routing, () => true);
+    expect(await answered('https://app.local/assets/chunk-ab12.js')).toEqual(['Fetch.failRequest', { requestId: 'r1', errorReason: 'Aborted' }]);
+    expect(routing.refusedRequests).toEqual(['https://app.local/assets/chunk-ab12.js']);
   });
 });

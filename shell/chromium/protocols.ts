@@ -3,7 +3,7 @@
 import type { EventEmitter } from 'node:events';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, relative, resolve, sep } from 'node:path';
-import type { Frame, Page, Request, Route } from 'playwright-core';
+import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import { emitPreventable } from '../core/emitter.js';
 import { isSocketOrigin } from '../core/protocols.js';
 import type { SchemeHandler } from '../types.js';
@@ -151,7 +151,7 @@ export async function routeRequest(route: Route, routing: Routing): Promise<void
     if (mainDocument && owner && owner.hostNavigation === 0 && emitPreventable(owner, 'will-navigate', url.href)) return route.abort('aborted');
     if (mainDocument) announceNavigation(routing, request);
     if (url.pathname === CHANNEL_WORKER_PATH) return serveChannelWorker(route, routing);
-    const sources = [routing.channelAddress?.() ?? null, probeOrigin(routing.networkProbeUrl?.()), ...socketOrigins(routing.connectSources?.())].filter((source): source is string => Boolean(source));
+    const sources = connectSourcesOf(routing);
     const onDocument = mainDocument && routing.onMainDocument ? (html: string | null) => routing.onMainDocument!(page, html !== null && documentReachesChannel(html, routing.channelAddress?.() ?? null)) : undefined;
     return serveFile(route, routing.distDir, url, sources, onDocument, mainDocument ? (routing.startBackground?.(page) ?? null) : null);
   }
@@ -203,6 +203,11 @@ export function isAppFrameImage(request: Pick<Request, 'method' | 'resourceType'
     return false;
   }
   return frame.url() === 'about:srcdoc' && host.origin === `https://${APP_HOST}` && host.pathname === READING_PAGE_PATH;
+}
+
+/** The sources added to the connect sources of the app's documents. */
+function connectSourcesOf(routing: Routing): string[] {
+  return [routing.channelAddress?.() ?? null, probeOrigin(routing.networkProbeUrl?.()), ...socketOrigins(routing.connectSources?.())].filter((source): source is string => Boolean(source));
 }
 
 /** The exact ws: and wss: origins of a list, each once; anything else (wildcards, paths, other schemes) is left out. */
@@ -305,13 +310,26 @@ export function documentReachesChannel(html: string, address: string | null): bo
   return address !== null && html.includes(address);
 }
 
+/** A file of the page build as a response. */
+export interface AppFileResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
 /** `onDocument` hears the served document's text (null for anything but an HTML file). */
 async function serveFile(route: Route, distDir: string, url: URL, connectSources: readonly string[], onDocument?: (html: string | null) => void, background: string | null = null) {
+  return route.fulfill(await appFileResponse(distDir, url, connectSources, onDocument, background));
+}
+
+/** The response for a file of the page build (404 outside it, or when it cannot be read). */
+export async function appFileResponse(distDir: string, url: URL, connectSources: readonly string[], onDocument?: (html: string | null) => void, background: string | null = null): Promise<AppFileResponse> {
+  const missing = { status: 404, headers: {}, body: Buffer.alloc(0) };
   const path = resolveServedPath(distDir, url.pathname);
-  if (!path) return route.fulfill({ status: 404, body: '' });
+  if (!path) return missing;
   try {
     const info = await stat(path);
-    if (!info.isFile()) return route.fulfill({ status: 404, body: '' });
+    if (!info.isFile()) return missing;
     let body = await readFile(path);
     const isHtml = extname(path).toLowerCase() === '.html';
     if (connectSources.length > 0 && isHtml) {
@@ -319,12 +337,59 @@ async function serveFile(route: Route, distDir: string, url: URL, connectSources
     }
     if (background !== null && isHtml) body = Buffer.from(withStartBackground(body.toString('utf8'), background));
     if (onDocument) onDocument(isHtml ? body.toString('utf8') : null);
-    return route.fulfill({
-      status: 200,
-      headers: { 'content-type': contentTypeFor(path), 'x-content-type-options': 'nosniff', 'cache-control': 'no-cache' },
-      body,
-    });
+    return { status: 200, headers: { 'content-type': contentTypeFor(path), 'x-content-type-options': 'nosniff', 'cache-control': 'no-cache' }, body };
   } catch {
-    return route.fulfill({ status: 404, body: '' });
+    return missing;
+  }
+}
+
+/**
+ * The kinds of request the shell answers itself at the app origin, ahead of the catch-all route:
+ * every one but documents (main frame and frames go through the route: navigation, policy and
+ * announcements are decided there).
+ */
+export const APP_FILE_KINDS = ['Stylesheet', 'Image', 'Media', 'Font', 'Script', 'XHR', 'Fetch', 'Other'] as const;
+
+/**
+ * Answers a page's requests for files of the page build at the app origin from the page's own
+ * protocol session: the automation package then never hears of them, and keeps no record of
+ * each until the page closes. `served` hears the address of each file answered.
+ */
+export async function interceptAppFiles(session: CDPSession, routing: Routing, webContent: () => boolean, served?: (url: string) => void): Promise<void> {
+  session.on('Fetch.requestPaused', (event) => void answerAppFile(session, routing, webContent, event, served));
+  await session.send('Fetch.enable', { patterns: APP_FILE_KINDS.map((resourceType) => ({ urlPattern: `https://${APP_HOST}/*`, resourceType, requestStage: 'Request' as const })) });
+}
+
+async function answerAppFile(session: CDPSession, routing: Routing, webContent: () => boolean, event: { requestId: string; request: { url: string } }, served?: (url: string) => void): Promise<void> {
+  const { requestId } = event;
+  try {
+    let url: URL;
+    try {
+      url = new URL(event.request.url);
+    } catch {
+      await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      return;
+    }
+    // anything but a file of the page build is the route's to answer
+    if (url.protocol !== 'https:' || url.hostname !== APP_HOST || url.pathname === CHANNEL_WORKER_PATH) {
+      await session.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    // a web page never reaches the app's own origins
+    if (webContent()) {
+      routing.refusedRequests.push(url.href);
+      await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      return;
+    }
+    const response = await appFileResponse(routing.distDir, url, connectSourcesOf(routing));
+    await session.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: response.status,
+      responseHeaders: Object.entries(response.headers).map(([name, value]) => ({ name, value })),
+      body: response.body.toString('base64'),
+    });
+    served?.(url.href);
+  } catch {
+    /* the page went away */
   }
 }

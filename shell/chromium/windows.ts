@@ -15,6 +15,8 @@ export interface WindowHost extends PageContentsHost {
   readonly sessions: { readonly defaultSession: ChromiumSession };
   readonly display: ShellDisplay;
   forgetWindow(window: ChromiumWindow): void;
+  /** The page's files of the page build answered by the shell itself. */
+  interceptAppFiles(page: Page): Promise<void>;
 }
 
 export class ChromiumWindow extends WindowState implements ShellWindow {
@@ -38,6 +40,8 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
   }
 
   async attach(page: Page) {
+    // before the contents are ready: their first load's files are answered by the shell
+    await this.backend.interceptAppFiles(page);
     this.webContents.attach(page);
     // Opacity lives in the document: a new document gets the window's again.
     page.on('domcontentloaded', () => {

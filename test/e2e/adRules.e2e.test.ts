@@ -27,7 +27,8 @@ describe('ads in the desktop app', () => {
   const requests: string[] = [];
 
   beforeAll(async () => {
-    app = await startAppOnChromium('adRules', { onPage: (page) => page.on('request', (request) => void requests.push(request.url())) });
+    // the page's own files are answered by the shell and heard from it; everything else from the page
+    app = await startAppOnChromium('adRules', { onPage: (page) => page.on('request', (request) => void requests.push(request.url())), onAppFile: (url) => void requests.push(url) });
   }, 60_000);
   afterAll(async () => {
     await app?.remove();
@@ -67,7 +68,8 @@ describe('ads in the desktop app', () => {
     expect(outside).toEqual([]);
     expect(requests.filter((url) => AD_HOST.test(new URL(url).hostname))).toEqual([]);
     expect(app.shell.refusedRequests.filter((url) => !isOwnOrLoopback(url))).toEqual([]);
-    // no chunk of an ad SDK was fetched
+    // no chunk of an ad SDK was fetched (the page's chunks are heard)
+    expect(requests.filter((url) => /^https:\/\/app\.local\/assets\/.+\.js$/.test(url)).length).toBeGreaterThan(0);
     // by the chunk's name, not its content hash (which may spell "Ads")
     expect(requests.filter((url) => /ad(s|mob|sdk)/i.test(url.match(/\/assets\/([^/]+?)(?:-[\w-]{8})?\.js/)?.[1] ?? ''))).toEqual([]);
   }, 90_000);

@@ -8,7 +8,7 @@ const chunkRequests: string[] = [];
 
 beforeAll(async () => {
   app = await startAppOnChromium('root-chrome', {
-    onPage: (page) => page.on('request', (request) => /DeveloperToolsOverlay/.test(request.url()) && chunkRequests.push(request.url())),
+    onAppFile: (url) => /DeveloperToolsOverlay/.test(url) && chunkRequests.push(url),
   });
   await app.engineReady();
 }, 60_000);

@@ -40,6 +40,8 @@ export type AppOptions = {
   alsoRemove?: string[];
   /** Called with the page before it has loaded (listeners that must see the start). */
   onPage?(page: Page): void;
+  /** Called with each file of the page build the shell answered itself (they reach no request listener of a page), from the start on. */
+  onAppFile?(url: string): void;
   /** A browser window on a display (default: headless). */
   headless?: boolean;
   /** A release build: no developer tools (default: the unpackaged development run). */
@@ -118,6 +120,7 @@ export async function startAppOnChromium(name: string, options: AppOptions = {})
     ...(options.browserArgs ? { browserArgs: options.browserArgs } : {}),
     exit: () => exited(),
   });
+  if (options.onAppFile) shell.onAppFile((_page, url) => options.onAppFile!(url));
   const handle = startMain(shell, options.modules ?? {}, {
     paths: { hostDir: DIST, resourcesDir: DIST, assetsDir: options.assetsDir ?? join(ROOT, 'assets'), distDir: options.entryDir ?? DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) },
     env: { ...options.env },
