@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { conversationSettled, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { conversationScreenText, rowSubjects, storedSecureFields } from '../support/secureMailReaders.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
@@ -103,10 +103,20 @@ describe('received S/MIME mail', () => {
     await page.getByTestId('conversation-back').click();
     await page.getByTestId('conversation-row').filter({ hasText: 'For Carol only' }).first().click();
     await page.getByTestId('conversation-screen').waitFor();
-    // its message is shown (and its body had the time to load) before the text is judged
+    // what it cannot open: its record holds no body to draw, so the screen, once settled, stays
+    // at its row and the encrypted part as its one attachment, with no body
     await expect.poll(() => page.getByTestId('conversation-subject').textContent(), { timeout: 15_000 }).toBe('For Carol only');
-    await page.getByTestId('convu-message-row-0').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1000);
+    await expect.poll(() => page.getByTestId('convu-message-author-0').textContent(), { timeout: 15_000 }).toBe('Grace Hopper');
+    await expect.poll(() => page.getByTestId('convu-message-attachments-0-tile-0-name').textContent(), { timeout: 15_000 }).toBe('smime.p7m');
+    await conversationSettled(page);
+    // (each body part downloaded, and without text)
+    const bodyParts: Array<{ isDownloaded?: boolean; contentBlob?: string }> = await page.evaluate(async () => {
+      const rows = await (window as unknown as PageWindow).universe.db.sql().execute('SELECT value FROM messages');
+      return rows.rows.map((r: { value: string }) => JSON.parse(r.value)).find((m: { subject?: string }) => m.subject === 'For Carol only')?.bodyReps;
+    });
+    expect(bodyParts.filter((part) => part.isDownloaded !== true || (part.contentBlob ?? '').trim() !== '')).toEqual([]);
+    expect(await page.locator('[data-testid^="convu-message-attachments-0-tile-"][data-testid$="-name"]').count()).toBe(1);
+    expect(await page.locator('[data-testid^="email-view-frame-"]').count()).toBe(0);
     expect(await screenText(page)).not.toContain(SECRET_TEXT);
     const firstLog = app.log.lines;
     await app.exit();
