@@ -15,16 +15,17 @@ import { calendarOperations, type CalendarStore } from './store';
 export type MainViewProps = { store: CalendarStore; bus: PageBus; globals: Record<string, unknown>; t(key: string): string };
 
 /** The range to load: the focused month with its edge weeks, and whatever the view shows beyond it. */
-export function loadRange(view: ViewName, date: number, weekStartsOn: number): { eventsStartTime: number; eventsEndTime: number } {
+export function loadRange(view: ViewName, date: number, weekStartsOn: number, workDays?: readonly number[]): { eventsStartTime: number; eventsEndTime: number } {
   const month = monthRange(date);
-  const shown = viewRange(view, date, weekStartsOn);
+  const shown = viewRange(view, date, weekStartsOn, workDays);
   return { eventsStartTime: Math.min(month.eventsStartTime, shown.start), eventsEndTime: Math.max(month.eventsEndTime, shown.end) };
 }
 
 const shownView = (store: CalendarStore) => shownViewOf(store.getState().calendar.app);
 const weekStart = (store: CalendarStore) => configOf(store.getState().calendar.app.config).weekStartsOn;
+const workDaysOf = (store: CalendarStore) => configOf(store.getState().calendar.app.config).workDays;
 
-function viewLabel(view: ViewName, date: number, weekStartsOn: number, locale: string): string {
+function viewLabel(view: ViewName, date: number, weekStartsOn: number, workDays: readonly number[], locale: string): string {
   const format = (options: Intl.DateTimeFormatOptions) => {
     try {
       return new Date(date).toLocaleDateString(locale, options);
@@ -33,7 +34,7 @@ function viewLabel(view: ViewName, date: number, weekStartsOn: number, locale: s
     }
   };
   if (view === 'day') return format({ weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
-  if (view === 'week' || view === 'work_week') return weekTitle(viewDays(view, date, weekStartsOn), locale);
+  if (view === 'week' || view === 'work_week') return weekTitle(viewDays(view, date, weekStartsOn, workDays), locale);
   return format({ month: 'long', year: 'numeric' });
 }
 
@@ -78,7 +79,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
   const focus = (date: number, view: ViewName = shownView(store)) => {
     const before = store.getState().calendar.app;
     operations.setDate(date);
-    const range = loadRange(view, date, weekStart(store));
+    const range = loadRange(view, date, weekStart(store), workDaysOf(store));
     store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: range });
     if (before.eventsStartTime !== range.eventsStartTime || before.eventsEndTime !== range.eventsEndTime) void controller.resetEvents().catch((error: unknown) => controller.handleError(error));
   };
@@ -99,10 +100,10 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
   const afterSave = (saved?: { start: number; end: number }) => {
     const current = store.getState().calendar.app;
     if (saved && typeof current.date === 'number') {
-      const date = dateShowingEvent(shownView(store), current.date, weekStart(store), saved);
+      const date = dateShowingEvent(shownView(store), current.date, weekStart(store), saved, workDaysOf(store));
       if (date !== current.date) {
         operations.setDate(date);
-        store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: loadRange(shownView(store), date, weekStart(store)) });
+        store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: loadRange(shownView(store), date, weekStart(store), workDaysOf(store)) });
       }
     }
     void controller.refreshData().catch((error: unknown) => controller.handleError(error));
@@ -112,7 +113,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
   useEffect(() => {
     if (typeof store.getState().calendar.app.date !== 'number') {
       operations.setDate(Date.now());
-      store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: loadRange(shownView(store), Date.now(), weekStart(store)) });
+      store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: loadRange(shownView(store), Date.now(), weekStart(store), workDaysOf(store)) });
     }
     const unpublish = publishEntryPoints(calendarContract, globals, {
       refreshData: () => controller.refreshData().catch((error: unknown) => controller.handleError(error)),
@@ -175,7 +176,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
   const state = view ?? controller.state;
   const locale = typeof app.locale === 'string' && app.locale ? app.locale : 'en';
   const shown = shownViewOf(app);
-  const { weekStartsOn } = configOf(app.config);
+  const { weekStartsOn, workDays } = configOf(app.config);
   const date = app.date ?? Date.now();
   const isDark = app.themeType === 1;
   return (
@@ -184,7 +185,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
         <CalendarToolbar
           globals={globals}
           view={shown}
-          label={viewLabel(shown, date, weekStartsOn, locale)}
+          label={viewLabel(shown, date, weekStartsOn, workDays, locale)}
           isDark={isDark}
           t={t}
           goToCurrent={() => focus(Date.now())}

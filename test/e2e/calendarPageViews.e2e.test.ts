@@ -5,8 +5,8 @@ import { makeCalendar, putCalendarEvent, startRadicale, type RadicaleServer } fr
 
 // The hosted calendar page's views on the real host over radicale on 127.0.0.1: from the top
 // bar's calendar button the user switches month, week, day and agenda, steps through them, and the
-// page opens in the first view, clock and first weekday the calendar settings give; Back and
-// Escape bring the mailbox back.
+// page opens in the first view, clock and first weekday the calendar settings give, its work week
+// shows the work days chosen there, also after a restart; Back and Escape bring the mailbox back.
 
 const ADDRESS = 'views@corvane.test';
 const ACCOUNT = keptImapAccount('calv1', ADDRESS);
@@ -54,7 +54,7 @@ describe('the calendar page views', () => {
     await expect.poll(titles).toContain('Team lunch');
     expect(await frame.locator('[data-testid="calendar-page-weekday"]').first().textContent()).toBe('Mon');
 
-    // the work week runs Monday to Friday: on a weekend today's lunch is not in it
+    // the work week runs Monday to Friday until chosen: on a weekend today's lunch is not in it
     const weekend = [0, 6].includes(await page.evaluate(() => new Date().getDay()));
     const cases: Array<[string, string, boolean]> = [
       ['week', '7', true],
@@ -127,6 +127,15 @@ describe('the calendar page views', () => {
       await page.getByTestId(`settings-choice-${row}-${value}`).click();
       await page.getByTestId(`settings-choice-${row}-${value}`).waitFor({ state: 'detached' });
     }
+    // Sunday to Thursday: Sunday on, Friday off
+    await page.getByTestId('settings-slot-workDaysSection').click();
+    await page.getByTestId('settings-page-workDays').waitFor();
+    for (const [day, on] of [['sunday', true], ['friday', false]] as const) {
+      await page.getByTestId(`settings-work-day-${day}`).getByRole('switch').click();
+      await page.getByTestId(`settings-work-day-${day}-${on ? 'on' : 'off'}`).waitFor();
+    }
+    await page.getByTestId('settings-header-back').click();
+    await page.getByTestId('settings-slot-workDaysSection').waitFor();
     await page.getByTestId('settings-display-close').click();
     await page.getByTestId('app-settings').waitFor({ state: 'detached' });
 
@@ -142,5 +151,32 @@ describe('the calendar page views', () => {
     await frame.locator('[data-testid="calendar-page-title"]').click();
     await page.keyboard.press('Escape');
     await left();
-  }, 120_000);
+
+    // the work week holds the chosen days in the week's order, today's lunch in it on those days
+    const workWeekOf = async (on: typeof page) => {
+      const shown = on.frameLocator('[data-testid="calendar-page-frame"]');
+      await on.getByTestId('open-calendar').click();
+      await shown.locator('[data-testid="calendar-page-main"][data-loading="false"]').waitFor({ timeout: 20_000 });
+      await shown.locator('[data-testid="calendar-page-view-work_week"]').click();
+      await expect.poll(() => shown.locator('[data-testid="calendar-page-events"]').getAttribute('data-view')).toBe('work_week');
+      const lunch = shown.locator('[data-testid="calendar-page-event-title"]', { hasText: 'Team lunch' });
+      if ([0, 1, 2, 3, 4].includes(await on.evaluate(() => new Date().getDay()))) await lunch.first().waitFor({ timeout: 20_000 });
+      else expect(await lunch.count()).toBe(0);
+      const heads = await shown.locator('[data-testid="calendar-page-day-head"] > div:first-child').allTextContents();
+      return [await shown.locator('[data-testid="calendar-page-time-grid"]').getAttribute('data-days'), heads.map((head) => head.slice(0, 3))];
+    };
+    const SUN_THU = ['5', ['Sun', 'Mon', 'Tue', 'Wed', 'Thu']];
+    expect(await workWeekOf(page)).toEqual(SUN_THU);
+
+    // kept over a restart
+    const userData = app!.userData;
+    await app!.exit();
+    app = await startAppOnChromium('calendar-page-views', { userData, exposeEnvToSubframes: true });
+    const again = app.page;
+    await again.setViewportSize({ width: 1300, height: 900 });
+    await app.engineReady();
+    await connectCalendarEngine(again, server);
+    await again.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
+    expect(await workWeekOf(again)).toEqual(SUN_THU);
+  }, 180_000);
 });

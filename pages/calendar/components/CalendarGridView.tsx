@@ -105,16 +105,18 @@ function TimeGrid({ days, app, locale, is24Hour, open, newAt }: TimeGridProps) {
   );
 }
 
-/** The week view of the page: the ordinary week of `app.date`, titled first to last day. */
-export function PageWeekView(props: Omit<TimeGridProps, 'days'> & { weekStartsOn: number; view: 'week' | 'work_week' }) {
+/** The week view of the page: the week of `app.date`, or its work days, titled first to last day. */
+export function PageWeekView(props: Omit<TimeGridProps, 'days'> & { weekStartsOn: number; workDays: readonly number[]; view: 'week' | 'work_week' }) {
   const date = props.app.date;
   if (typeof date !== 'number') return null;
-  return <TimeGrid {...props} days={viewDays(props.view, date, props.weekStartsOn)} />;
+  return <TimeGrid {...props} days={viewDays(props.view, date, props.weekStartsOn, props.workDays)} />;
 }
 
 export function weekTitle(days: readonly Date[], locale: string): string {
   const first = days[0]!;
   const last = days[days.length - 1]!;
+  // a work week of one day
+  if (days.length === 1) return formatDate(first.getTime(), locale, { day: 'numeric', month: 'short', year: 'numeric' });
   return formatDate(first.getTime(), locale, { day: 'numeric', month: 'short' }) + ' – ' + formatDate(last.getTime(), locale, { day: 'numeric', month: 'short', year: 'numeric' });
 }
 
@@ -124,7 +126,7 @@ export function CalendarGridView({ app, operations, globals, datePickerState, t,
   const [clickAfterDPClose, setClickAfterDPClose] = useState(datePickerState);
   const [moreOf, setMoreOf] = useState<{ day: Date; events: CalendarPageEvent[] } | null>(null);
   const showMoreRef = useRef<HTMLDivElement>(null);
-  const { weekStartsOn, is24Hour, initialView } = configOf(app.config);
+  const { weekStartsOn, workDays, is24Hour, initialView } = configOf(app.config);
   const locale = typeof app.locale === 'string' && app.locale ? app.locale : 'en';
   const date = typeof app.date === 'number' ? app.date : now();
 
@@ -218,7 +220,7 @@ export function CalendarGridView({ app, operations, globals, datePickerState, t,
     );
   } else if (TIME_GRID_VIEWS.has(currentView)) {
     const grid = { app, locale, is24Hour, open, newAt: (start: number) => createFromPlusButton(start) };
-    body = currentView === 'day' ? <TimeGrid {...grid} days={viewDays('day', date, weekStartsOn)} /> : <PageWeekView {...grid} weekStartsOn={weekStartsOn} view={currentView as 'week' | 'work_week'} />;
+    body = currentView === 'day' ? <TimeGrid {...grid} days={viewDays('day', date, weekStartsOn)} /> : <PageWeekView {...grid} weekStartsOn={weekStartsOn} workDays={workDays} view={currentView as 'week' | 'work_week'} />;
   } else {
     const days = agendaDays(app.events ?? [], startOfDay(date).getTime(), AGENDA_DAYS, now());
     body = (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agendaDays, countsAsAllDay, dateShowingEvent, dayColumns, eventColor, monthCells, stepDate, timeFormatFor, viewRange, type ViewName } from './gridModel';
+import { agendaDays, configOf, countsAsAllDay, dateShowingEvent, dayColumns, eventColor, monthCells, stepDate, timeFormatFor, viewRange, type ViewName } from './gridModel';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 const day = (ms: number) => new Date(ms).toDateString();
@@ -12,11 +12,25 @@ describe('view ranges and steps', () => {
     ['week', 1, 'Mon Mar 15 2027', 'Mon Mar 22 2027'],
     ['week', 0, 'Sun Mar 14 2027', 'Sun Mar 21 2027'],
     ['work_week', 0, 'Mon Mar 15 2027', 'Sat Mar 20 2027'],
+    ['work_week', 1, 'Mon Mar 15 2027', 'Sat Mar 20 2027'],
     ['month', 1, 'Mon Mar 01 2027', 'Mon Apr 12 2027'],
     ['month', 0, 'Sun Feb 28 2027', 'Sun Apr 11 2027'],
     ['agenda', 1, 'Wed Mar 17 2027', 'Fri Apr 16 2027'],
   ])('%s with weeks from %i', (view, weekStartsOn, first, end) => {
     const range = viewRange(view, date, weekStartsOn);
+    expect([day(range.start), day(range.end)]).toEqual([first, end]);
+  });
+
+  it.each<[string, unknown, number, string, string]>([
+    ['Sunday to Thursday from Sunday', [0, 1, 2, 3, 4], 0, 'Sun Mar 14 2027', 'Fri Mar 19 2027'],
+    ['Sunday to Thursday from Monday, the Sunday last', [0, 1, 2, 3, 4], 1, 'Mon Mar 15 2027', 'Mon Mar 22 2027'],
+    ['a single Friday', [5], 1, 'Fri Mar 19 2027', 'Sat Mar 20 2027'],
+    ['no day: Monday to Friday', [], 0, 'Mon Mar 15 2027', 'Sat Mar 20 2027'],
+    ['a list with something else in it: Monday to Friday', [0, 7], 0, 'Mon Mar 15 2027', 'Sat Mar 20 2027'],
+    ['no list: Monday to Friday', 'weekdays', 0, 'Mon Mar 15 2027', 'Sat Mar 20 2027'],
+  ])('the work week of the config: %s', (_name, workDays, firstDayOfWeek, first, end) => {
+    const config = configOf({ firstDayOfWeek, workDays });
+    const range = viewRange('work_week', date, config.weekStartsOn, config.workDays);
     expect([day(range.start), day(range.end)]).toEqual([first, end]);
   });
 

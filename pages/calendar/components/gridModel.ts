@@ -1,6 +1,6 @@
 // What the grid draws for a view and a date: ranges, steps, month cells, day columns, agenda days,
 // on the calendar surface's date and overlap rules.
-import { addDays, addMonths, DAY_MS, formatTime, monthGridDays, overlapsDay, startOfDay, startOfMonth, timelineDays } from '../../../src/calendar/surface/dates';
+import { addDays, addMonths, DAY_MS, DEFAULT_WORK_DAYS, formatTime, monthGridDays, overlapsDay, startOfDay, startOfMonth, timelineDays } from '../../../src/calendar/surface/dates';
 import { layoutOverlappingEvents, type EventLayoutSlot } from '../../../src/calendar/surface/overlapLayout';
 import type { CalendarPageEvent, CalendarRecord } from '../contract';
 
@@ -12,31 +12,37 @@ export const AGENDA_DAYS = 30;
 export const isViewName = (name: unknown): name is ViewName => typeof name === 'string' && (VIEW_NAMES as readonly string[]).includes(name);
 export const viewOf = (name: unknown): ViewName => (isViewName(name) ? name : 'month');
 
-export type PageConfig = { firstDayOfWeek?: number; timeFormat?: number; initialViewMode?: string };
+/** `workDays`: the days of the work week, 0 Sunday to 6. */
+export type PageConfig = { firstDayOfWeek?: number; timeFormat?: number; initialViewMode?: string; workDays?: readonly number[] };
 // the settings' names of the views the page opens in; without one it opens in month
 const INITIAL_VIEWS: Readonly<Record<string, ViewName>> = Object.freeze({ day: 'day', workWeek: 'work_week', week: 'week', month: 'month' });
 
-export function configOf(value: unknown): { weekStartsOn: number; is24Hour: boolean; initialView: ViewName } {
+const isWeekday = (day: unknown): day is number => Number.isInteger(day) && (day as number) >= 0 && (day as number) <= 6;
+
+export function configOf(value: unknown): { weekStartsOn: number; workDays: readonly number[]; is24Hour: boolean; initialView: ViewName } {
   const config = value && typeof value === 'object' ? (value as PageConfig) : {};
   const first = Number(config.firstDayOfWeek);
   const mode = config.initialViewMode;
   const initialView = typeof mode === 'string' && Object.prototype.hasOwnProperty.call(INITIAL_VIEWS, mode) ? INITIAL_VIEWS[mode]! : viewOf(undefined);
-  return { weekStartsOn: Number.isInteger(first) && first >= 0 && first <= 6 ? first : 0, is24Hour: config.timeFormat !== 0, initialView };
+  // a list with anything but days of the week in it is not a choice: Monday to Friday
+  const days: unknown = config.workDays;
+  const workDays = Array.isArray(days) && days.every(isWeekday) ? days : DEFAULT_WORK_DAYS;
+  return { weekStartsOn: isWeekday(first) ? first : 0, workDays, is24Hour: config.timeFormat !== 0, initialView };
 }
 
 /** The view shown: the one chosen on the page, else the one the settings open with. */
 export const shownViewOf = (app: { view?: unknown; config?: unknown }): ViewName => (isViewName(app.view) ? app.view : configOf(app.config).initialView);
 
-/** The days the view shows for the date. */
-export function viewDays(view: ViewName, date: number, weekStartsOn: number): Date[] {
+/** The days the view shows for the date; the work week shows the week's `workDays`. */
+export function viewDays(view: ViewName, date: number, weekStartsOn: number, workDays?: readonly number[]): Date[] {
   if (view === 'month') return monthGridDays(date, weekStartsOn);
   if (view === 'agenda') return Array.from({ length: AGENDA_DAYS }, (_, n) => addDays(startOfDay(date), n));
-  return timelineDays(view === 'day' ? 1 : view === 'week' ? 7 : 5, date, weekStartsOn);
+  return timelineDays(view === 'work_week' ? 'workWeek' : view, date, weekStartsOn, workDays);
 }
 
 /** The shown range [start, end) of the view. */
-export function viewRange(view: ViewName, date: number, weekStartsOn: number): { start: number; end: number } {
-  const days = viewDays(view, date, weekStartsOn);
+export function viewRange(view: ViewName, date: number, weekStartsOn: number, workDays?: readonly number[]): { start: number; end: number } {
+  const days = viewDays(view, date, weekStartsOn, workDays);
   return { start: days[0]!.getTime(), end: addDays(days[days.length - 1]!, 1).getTime() };
 }
 
@@ -44,8 +50,8 @@ export function viewRange(view: ViewName, date: number, weekStartsOn: number): {
  * The date the view shows once an event is saved: `date` while the view holds part of the event,
  * else the event's first day, so a saved event is never out of sight.
  */
-export function dateShowingEvent(view: ViewName, date: number, weekStartsOn: number, event: { start: number; end: number }): number {
-  const shown = viewRange(view, date, weekStartsOn);
+export function dateShowingEvent(view: ViewName, date: number, weekStartsOn: number, event: { start: number; end: number }, workDays?: readonly number[]): number {
+  const shown = viewRange(view, date, weekStartsOn, workDays);
   const end = Math.max(event.start, event.end);
   const holds = event.start < shown.end && (end > shown.start || (end === event.start && event.start >= shown.start));
   return holds ? date : startOfDay(event.start).getTime();

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CalendarApp } from '../contract';
 import { calendarOperations, createCalendarStore } from '../store';
-import { CalendarGridView } from './CalendarGridView';
+import { CalendarGridView, weekTitle } from './CalendarGridView';
+import { configOf, viewDays } from './gridModel';
 import { handleKeyDown, type ToolbarActions } from './CalendarToolbar';
 import { AgendaSection, type AgendaSectionProps } from './AgendaSection';
 import { vi } from 'vitest';
@@ -55,6 +56,31 @@ describe('the grid views', () => {
     expect([h.q('[data-testid="calendar-page-events"]')!.dataset.view, h.all('[data-testid="calendar-page-hour"]')[1], h.all('[data-testid="calendar-page-day-head"]')[0]?.slice(0, 3)]).toEqual(['week', '01', 'Sun']);
     set({ timeFormat: 1, firstDayOfWeek: 0, initialViewMode: 'month' });
     expect([h.q('[data-testid="calendar-page-events"]')!.dataset.view, h.store.getState().calendar.app.view, h.all('[data-testid="calendar-page-weekday"]')[0]]).toEqual(['month', 'month', 'Sun']);
+  });
+
+  // the week of Wednesday 17 March 2027: Sunday 14 to Saturday 20, Sunday 21 after it
+  it.each([
+    ['Monday to Friday until chosen', { firstDayOfWeek: 1 }, ['Mon 15', 'Tue 16', 'Wed 17', 'Thu 18', 'Fri 19'], 'Mar 15 – Mar 19, 2027'],
+    ['Sunday to Thursday from Sunday', { firstDayOfWeek: 0, workDays: [0, 1, 2, 3, 4] }, ['Sun 14', 'Mon 15', 'Tue 16', 'Wed 17', 'Thu 18'], 'Mar 14 – Mar 18, 2027'],
+    ['Sunday to Thursday from Monday', { firstDayOfWeek: 1, workDays: [0, 1, 2, 3, 4] }, ['Mon 15', 'Tue 16', 'Wed 17', 'Thu 18', 'Sun 21'], 'Mar 15 – Mar 21, 2027'],
+    ['a single day', { firstDayOfWeek: 1, workDays: [3] }, ['Wed 17'], 'Wednesday, March 17, 2027', 'Mar 17, 2027'],
+    ['no day: Monday to Friday', { firstDayOfWeek: 1, workDays: [] }, ['Mon 15', 'Tue 16', 'Wed 17', 'Thu 18', 'Fri 19'], 'Mar 15 – Mar 19, 2027'],
+  ])('shows the work days in the work week: %s', (_name, config, heads, label, title = label) => {
+    const h = grid({ date: at(2027, 3, 17), config: { ...config, initialViewMode: 'workWeek' }, locale: 'en-US' });
+    expect(h.q('[data-testid="calendar-page-time-grid"]')!.dataset.days).toBe(String(heads.length));
+    expect(h.all('[data-testid="calendar-page-day-head"]')).toEqual(heads);
+    expect(h.q('[data-testid="calendar-page-time-grid"] [role="region"]')!.getAttribute('aria-label')).toBe(label);
+    const shape = configOf(config);
+    expect(weekTitle(viewDays('work_week', at(2027, 3, 17), shape.weekStartsOn, shape.workDays), 'en-US')).toBe(title);
+  });
+
+  it('redraws the work week when the work days change while it is open, and leaves the week whole', () => {
+    const h = grid({ date: at(2027, 3, 17), config: { firstDayOfWeek: 1, initialViewMode: 'workWeek' }, locale: 'en-US' });
+    const set = (config: Record<string, unknown>) => act(() => h.store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: { config } }));
+    set({ firstDayOfWeek: 1, initialViewMode: 'workWeek', workDays: [1, 3, 5] });
+    expect(h.all('[data-testid="calendar-page-day-head"]')).toEqual(['Mon 15', 'Wed 17', 'Fri 19']);
+    act(() => (h.globals.handleChangeView as (name: string) => void)('week'));
+    expect(h.all('[data-testid="calendar-page-day-head"]')).toHaveLength(7);
   });
 
   it('lists the overflow of a day in the more-events popup, untitled ones by the no-title text', () => {

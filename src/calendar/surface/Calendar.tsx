@@ -20,7 +20,6 @@ import { useSyncExternalStore } from 'react';
 
 export type CalendarViewName = 'day' | 'workWeek' | 'week' | 'month';
 export const CALENDAR_VIEWS: readonly CalendarViewName[] = ['day', 'workWeek', 'week', 'month'];
-const DAYS_OF: Record<Exclude<CalendarViewName, 'month'>, number> = { day: 1, workWeek: 5, week: 7 };
 export const VIEW_STORAGE_KEY = 'calendar_view';
 export const HIDDEN_STORAGE_KEY = 'calendar_hidden_calendars';
 
@@ -36,9 +35,9 @@ function readHidden(text: string | null): Set<string> {
 const isView = (value: unknown): value is CalendarViewName => typeof value === 'string' && (CALENDAR_VIEWS as readonly string[]).includes(value);
 
 /** The title of what a view shows around its anchor. */
-export function viewTitle(view: CalendarViewName, anchor: Date, locale: string, weekStartsOn: number): string {
+export function viewTitle(view: CalendarViewName, anchor: Date, locale: string, weekStartsOn: number, workDays?: readonly number[]): string {
   if (view === 'month' || view === 'day') return formatDate(anchor.getTime(), locale, view === 'month' ? { month: 'long', year: 'numeric' } : { weekday: 'short', day: 'numeric', month: 'long', year: 'numeric' });
-  const days = timelineDays(DAYS_OF[view], anchor, weekStartsOn);
+  const days = timelineDays(view, anchor, weekStartsOn, workDays);
   const first = days[0]!;
   const last = days[days.length - 1]!;
   if (first.getMonth() === last.getMonth()) return formatDate(first.getTime(), locale, { month: 'long', year: 'numeric' });
@@ -46,10 +45,12 @@ export function viewTitle(view: CalendarViewName, anchor: Date, locale: string, 
 }
 
 /** The exact days on show, for the pager's line. */
-export function rangeLabel(view: CalendarViewName, anchor: Date, locale: string, weekStartsOn: number): string {
+export function rangeLabel(view: CalendarViewName, anchor: Date, locale: string, weekStartsOn: number, workDays?: readonly number[]): string {
   if (view === 'month' || view === 'day') return viewTitle(view, anchor, locale, weekStartsOn);
-  const days = timelineDays(DAYS_OF[view], anchor, weekStartsOn);
+  const days = timelineDays(view, anchor, weekStartsOn, workDays);
   const short: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
+  // a work week of one day
+  if (days.length === 1) return formatDate(days[0]!.getTime(), locale, { ...short, year: 'numeric' });
   return `${formatDate(days[0]!.getTime(), locale, short)} – ${formatDate(days[days.length - 1]!.getTime(), locale, { ...short, year: 'numeric' })}`;
 }
 
@@ -78,7 +79,7 @@ export type CalendarProps = {
 export function Calendar({ bottomInset = 0, topInset = 0, onExit, onEscapeChange }: CalendarProps) {
   const host = useCalendarHost();
   const theme = useCalendarTheme();
-  const { t, locale, weekStartsOn, is24Hour } = useCalendarI18n();
+  const { t, locale, weekStartsOn, workDays, is24Hour } = useCalendarI18n();
   const data = useCalendarData();
   const storage = useCalendarStorage();
   const ui = useCalendarUi();
@@ -131,8 +132,8 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit, onEscapeChange
 
   const goToday = useCallback(() => setAnchor(startOfDay(Date.now())), []);
   const openSearch = useCallback(() => setSearching(true), []);
-  const step = (direction: 1 | -1) => setAnchor((a) => (view === 'month' ? startOfMonth(addMonths(a, direction)) : addDays(a, direction * timelineStep(DAYS_OF[view]))));
-  const title = viewTitle(view, anchor, locale, weekStartsOn);
+  const step = (direction: 1 | -1) => setAnchor((a) => (view === 'month' ? startOfMonth(addMonths(a, direction)) : addDays(a, direction * timelineStep(view))));
+  const title = viewTitle(view, anchor, locale, weekStartsOn, workDays);
   const viewLabels: Record<CalendarViewName, string> = { day: t('calendar.view.day'), workWeek: t('calendar.view.workWeek'), week: t('calendar.view.week'), month: t('calendar.view.month') };
 
   const Menu = ui?.Menu;
@@ -229,7 +230,7 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit, onEscapeChange
           <Text style={{ color: c.accent, fontSize: 18 }}>‹</Text>
         </Pressable>
         <Text style={{ flex: 1, textAlign: 'center', color: c.textMuted }} testID="calendar-range-label">
-          {rangeLabel(view, anchor, locale, weekStartsOn)}
+          {rangeLabel(view, anchor, locale, weekStartsOn, workDays)}
         </Text>
         <Pressable onPress={() => step(1)} accessibilityRole="button" accessibilityLabel="next" testID="calendar-next" style={{ padding: 6 }}>
           <Text style={{ color: c.accent, fontSize: 18 }}>›</Text>
@@ -269,7 +270,7 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit, onEscapeChange
       ) : view === 'month' ? (
         <MonthGrid month={startOfMonth(anchor)} onDayPress={onDayHeaderPress} />
       ) : (
-        <TimelineView key={view} daysCount={DAYS_OF[view]} anchorDate={anchor} onEventPress={onEventPress} onSlotPress={onSlotPress} onDayHeaderPress={onDayHeaderPress} scrollY={scrollY} bottomInset={bottomInset} />
+        <TimelineView key={view} span={view} anchorDate={anchor} onEventPress={onEventPress} onSlotPress={onSlotPress} onDayHeaderPress={onDayHeaderPress} scrollY={scrollY} bottomInset={bottomInset} />
       )}
       </CalendarHostProvider>
       {Fab ? (

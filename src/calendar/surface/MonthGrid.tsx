@@ -1,7 +1,7 @@
 // The month grid and the small month picker.
 import { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { addMonths, formatDate, isSameDay, monthGridDays, overlapsDay, shortWeekday } from './dates';
+import { addMonths, formatDate, isSameDay, isWorkDay, monthGridDays, overlapsDay, shortWeekday } from './dates';
 import { MonthCell } from './gridParts';
 import { useCalendarI18n, useCalendarTheme } from './HostContext';
 import { useEvents } from './hooks';
@@ -9,7 +9,7 @@ import type { CalendarEvent } from './types';
 
 export function MonthGrid({ month, onDayPress, active = true }: { month: Date; onDayPress?(day: Date): void; active?: boolean }) {
   const theme = useCalendarTheme();
-  const { t, locale, weekStartsOn } = useCalendarI18n();
+  const { t, locale, weekStartsOn, workDays } = useCalendarI18n();
   const days = useMemo(() => monthGridDays(month, weekStartsOn), [month, weekStartsOn]);
   const range = useMemo(() => ({ start: days[0]!.getTime(), end: days[days.length - 1]!.getTime() + 86_400_000 - 1 }), [days]);
   const { events, error } = useEvents({ ...range, enabled: active });
@@ -32,7 +32,7 @@ export function MonthGrid({ month, onDayPress, active = true }: { month: Date; o
       {[0, 1, 2, 3, 4, 5].map((row) => (
         <View key={row} style={{ flexDirection: 'row', flex: 1 }}>
           {days.slice(row * 7, row * 7 + 7).map((day, n) => (
-            <MonthCell key={day.getTime()} date={day} inMonth={day.getMonth() === shownMonth} isWeekend={day.getDay() === 0 || day.getDay() === 6} events={byDay[row * 7 + n]!} theme={theme} {...(onDayPress ? { onPress: onDayPress } : {})} />
+            <MonthCell key={day.getTime()} date={day} inMonth={day.getMonth() === shownMonth} workDay={isWorkDay(day, workDays)} events={byDay[row * 7 + n]!} theme={theme} {...(onDayPress ? { onPress: onDayPress } : {})} />
           ))}
         </View>
       ))}

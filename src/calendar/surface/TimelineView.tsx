@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { eventChipColors } from './chipColors';
-import { addDays, chipHours, formatTime, overlapsDay, slotInstant, startOfDay, timelineDays, timelineRange, wallClockHours } from './dates';
+import { addDays, chipHours, formatTime, overlapsDay, slotInstant, startOfDay, timelineDays, timelineRange, wallClockHours, type TimelineSpan } from './dates';
 import { DEFAULT_HOUR_PX, DayHeaderRow, DayStrip, GUTTER_WIDTH, HourGrid } from './gridParts';
 import { useCalendarI18n, useCalendarTheme } from './HostContext';
 import { useEvents, useNow, type ScrollViewRef, type SharedScrollY } from './hooks';
@@ -123,7 +123,7 @@ export function Timeline({ days, events, onEventPress, onSlotPress, onDayHeaderP
 }
 
 export type TimelineViewProps = {
-  daysCount: number;
+  span: TimelineSpan;
   initialDate?: Date | number;
   anchorDate?: Date | number;
   onEventPress?(event: CalendarEvent): void;
@@ -134,12 +134,12 @@ export type TimelineViewProps = {
   bottomInset?: number;
 };
 
-export function TimelineView({ daysCount, initialDate, anchorDate, onEventPress, onSlotPress, onDayHeaderPress, scrollY, active = true, bottomInset = 0 }: TimelineViewProps) {
+export function TimelineView({ span, initialDate, anchorDate, onEventPress, onSlotPress, onDayHeaderPress, scrollY, active = true, bottomInset = 0 }: TimelineViewProps) {
   const theme = useCalendarTheme();
-  const { t, weekStartsOn } = useCalendarI18n();
+  const { t, weekStartsOn, workDays } = useCalendarI18n();
   const [firstShown] = useState(() => (initialDate !== undefined ? new Date(initialDate) : new Date()));
   const base = startOfDay(anchorDate !== undefined ? anchorDate : firstShown).getTime();
-  const days = useMemo(() => timelineDays(daysCount, base, weekStartsOn), [daysCount, base, weekStartsOn]);
+  const days = useMemo(() => timelineDays(span, base, weekStartsOn, workDays), [span, base, weekStartsOn, workDays]);
   const range = useMemo(() => timelineRange(days), [days]);
   const { events, error } = useEvents({ start: range.start, end: range.end, enabled: active });
   return (

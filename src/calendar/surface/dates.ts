@@ -31,16 +31,27 @@ export function addMonths(value: Date | number, months: number): Date {
   return new Date(d.getFullYear(), d.getMonth() + months, 1);
 }
 
-/** The days a time grid of `daysCount` shows around its base date. */
-export function timelineDays(daysCount: number, base: Date | number, weekStartsOn: number): Date[] {
+/** What a time grid shows: one day, the work week or the whole week. */
+export type TimelineSpan = 'day' | 'workWeek' | 'week';
+
+/** Monday to Friday: the work week until the user chooses, and when no day is chosen. */
+export const DEFAULT_WORK_DAYS: readonly number[] = Object.freeze([1, 2, 3, 4, 5]);
+
+// the chosen days of the week (0 Sunday to 6); none chosen reads as Monday to Friday
+const workDaySet = (workDays: readonly number[]): ReadonlySet<number> => new Set(workDays.length > 0 ? workDays : DEFAULT_WORK_DAYS);
+
+/** Is the day one of the work days (none chosen: Monday to Friday)? */
+export const isWorkDay = (day: Date | number, workDays: readonly number[]): boolean => workDaySet(workDays).has(new Date(day).getDay());
+
+/** The days a time grid shows around its base date: the work week is the week's work days, in the week's order. */
+export function timelineDays(span: TimelineSpan, base: Date | number, weekStartsOn: number, workDays: readonly number[] = DEFAULT_WORK_DAYS): Date[] {
   const day = startOfDay(base);
-  if (daysCount === 1) return [day];
+  if (span === 'day') return [day];
   const weekStart = startOfWeek(day, weekStartsOn);
-  if (daysCount === 5) {
-    const monday = addDays(weekStart, (1 - weekStartsOn + 7) % 7);
-    return [0, 1, 2, 3, 4].map((n) => addDays(monday, n));
-  }
-  return [0, 1, 2, 3, 4, 5, 6].map((n) => addDays(weekStart, n));
+  const week = [0, 1, 2, 3, 4, 5, 6].map((n) => addDays(weekStart, n));
+  if (span === 'week') return week;
+  const chosen = workDaySet(workDays);
+  return week.filter((d) => chosen.has(d.getDay()));
 }
 
 /** The range a time grid asks for: one whole day beyond each end. */

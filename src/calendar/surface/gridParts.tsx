@@ -66,12 +66,13 @@ export function HourGrid({ theme, is24Hour, hourPx = DEFAULT_HOUR_PX }: { theme:
   );
 }
 
-type MonthCellProps = { date: Date; inMonth: boolean; isWeekend: boolean; events: readonly CalendarEvent[]; theme: CalendarTheme; onPress?(date: Date): void; maxVisible?: number };
+/** `workDay`: the day is one of the work days; the others show their number muted. */
+type MonthCellProps = { date: Date; inMonth: boolean; workDay: boolean; events: readonly CalendarEvent[]; theme: CalendarTheme; onPress?(date: Date): void; maxVisible?: number };
 
-function MonthCellView({ date, inMonth, isWeekend, events, theme, onPress, maxVisible = 3 }: MonthCellProps) {
+function MonthCellView({ date, inMonth, workDay, events, theme, onPress, maxVisible = 3 }: MonthCellProps) {
   const c = theme.colors;
   const today = isToday(date);
-  const color = today ? '#ffffff' : !inMonth ? c.textMuted + '55' : isWeekend ? c.textMuted : c.text;
+  const color = today ? '#ffffff' : !inMonth ? c.textMuted + '55' : workDay ? c.text : c.textMuted;
   const weight = today ? '600' : inMonth ? '500' : '400';
   return (
     <Pressable onPress={() => onPress?.(date)} style={({ pressed }) => ({ flex: 1, minHeight: 64, alignItems: 'center', paddingTop: 4, backgroundColor: pressed ? c.accentSoft + '55' : 'transparent', borderBottomWidth: 1, borderRightWidth: 1, borderColor: c.border })} testID={`calendar-month-cell-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`}>

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CalendarHostProvider } from './HostContext';
 import { MonthCell } from './gridParts';
+import { MonthGrid } from './MonthGrid';
 import { fallbackTranslate } from './i18n';
 import type { StoreLike } from './liveEventList';
 import { createLiveEventList } from './liveEventList';
@@ -10,12 +11,12 @@ import type { CalendarHost, CalendarTheme } from './types';
 
 const theme: CalendarTheme = { isDark: false, colors: { text: '#111111', textMuted: '#666666', accent: '#3358e8', accentSoft: '#e3e9fd', border: '#dddddd', background: '#ffffff', danger: '#cc0000', eventPalette: ['#0f8b8d'] } };
 
-function hostOver(events: unknown[], listEvents: CalendarHost['data']['listEvents']): CalendarHost {
+function hostOver(events: unknown[], listEvents: CalendarHost['data']['listEvents'], week: { weekStartsOn: number; workDays: readonly number[] } = { weekStartsOn: 1, workDays: [1, 2, 3, 4, 5] }): CalendarHost {
   const state = { calendarReducer: { events } };
   const store: StoreLike = { getState: () => state, subscribe: () => () => undefined };
   return {
     theme,
-    i18n: { t: fallbackTranslate, locale: 'en-US', weekStartsOn: 1, is24Hour: false },
+    i18n: { t: fallbackTranslate, locale: 'en-US', ...week, is24Hour: false },
     data: { events: createLiveEventList(store), listEvents, listCalendars: async () => [], deleteEvent: async () => undefined, syncAccount: () => undefined },
     nav: { goBack: () => undefined, openUrl: () => undefined },
     storage: { getItem: () => null, setItem: () => undefined },
@@ -43,7 +44,7 @@ describe('the time grid', () => {
     });
     render(
       <CalendarHostProvider host={host}>
-        <TimelineView daysCount={1} anchorDate={day} />
+        <TimelineView span="day" anchorDate={day} />
       </CalendarHostProvider>,
     );
     await screen.findByText('Could not load events');
@@ -110,10 +111,43 @@ describe('the time grid', () => {
     const events = ['#abc', undefined, '#000000', '#ffffff'].map((color, n) => ({ id: String(n), eventId: String(n), accountId: '', calendarId: 'c', title: '', start: 0, end: 0, allDay: false, recur: false, ...(color ? { color } : {}) }));
     render(
       <CalendarHostProvider host={hostOver([], async () => undefined)}>
-        <MonthCell date={day} inMonth isWeekend={false} events={events} theme={theme} />
+        <MonthCell date={day} inMonth workDay events={events} theme={theme} />
       </CalendarHostProvider>,
     );
     await waitFor(() => expect(screen.getAllByTestId('calendar-month-dot')).toHaveLength(3));
     expect(screen.getAllByTestId('calendar-month-dot').map((d) => getComputedStyle(d).backgroundColor)).toEqual(['rgba(170, 187, 204, 1.00)', 'rgba(15, 139, 141, 1.00)', 'rgba(0, 0, 0, 1.00)']);
+  });
+
+  describe('the work days', () => {
+    // the week of Wednesday 7 January 2026: Sunday 4 to Saturday 10, Sunday 11 after it
+    const SUN_THU = [0, 1, 2, 3, 4];
+    const columns = () => screen.getAllByTestId(/^calendar-day-column-/).map((c) => c.getAttribute('data-testid')!.replace('calendar-day-column-2026-1-', ''));
+    it.each([
+      ['Monday to Friday from Monday', 1, [1, 2, 3, 4, 5], ['5', '6', '7', '8', '9'], [4, 10]],
+      ['Sunday to Thursday from Sunday', 0, SUN_THU, ['4', '5', '6', '7', '8'], [3, 9]],
+      ['Sunday to Thursday from Monday', 1, SUN_THU, ['5', '6', '7', '8', '11'], [4, 12]],
+      ['no day: Monday to Friday', 1, [], ['5', '6', '7', '8', '9'], [4, 10]],
+    ])('the work week shows %s and asks for its days', async (_name, weekStartsOn, workDays, shown, [before, after]) => {
+      const asked: unknown[] = [];
+      render(
+        <CalendarHostProvider host={hostOver([], async (range) => void asked.push(range), { weekStartsOn, workDays })}>
+          <TimelineView span="workWeek" anchorDate={day} />
+        </CalendarHostProvider>,
+      );
+      expect(columns()).toEqual(shown);
+      await waitFor(() => expect(asked).toEqual([{ accountId: 'unified', start: new Date(2026, 0, before!).getTime(), end: new Date(2026, 0, after! + 1).getTime() - 1 }]));
+      cleanup();
+    });
+
+    it('mutes the day numbers of the days off in the month grid', async () => {
+      render(
+        <CalendarHostProvider host={hostOver([], async () => undefined, { weekStartsOn: 0, workDays: SUN_THU })}>
+          <MonthGrid month={new Date(2026, 0, 1)} />
+        </CalendarHostProvider>,
+      );
+      const colour = (date: number) => getComputedStyle(within(screen.getByTestId(`calendar-month-cell-2026-1-${date}`)).getByText(String(date))).color;
+      expect([4, 5, 6, 7, 8, 9, 10].map(colour)).toEqual([...Array(5).fill('rgba(17, 17, 17, 1.00)'), 'rgba(102, 102, 102, 1.00)', 'rgba(102, 102, 102, 1.00)']);
+      cleanup();
+    });
   });
 });

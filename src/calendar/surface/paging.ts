@@ -1,4 +1,6 @@
 // Paging arithmetic of the horizontally paged views.
+import type { TimelineSpan } from './dates';
+
 export function pageIndexAt(offset: number, pageSize: number): number {
   if (!(pageSize > 0)) return 0;
   return Math.floor(offset / pageSize + 0.5);
@@ -14,4 +16,4 @@ export function shouldRecentre(index: number, pageCount: number, margin = 200): 
   return Math.abs(index - centre) > centre - margin;
 }
 
-export const timelineStep = (daysCount: number): number => (daysCount === 1 ? 1 : 7);
+export const timelineStep = (span: TimelineSpan): number => (span === 'day' ? 1 : 7);

@@ -55,21 +55,32 @@ describe('time grid days and paging', () => {
   // Wednesday 7 January 2026, local time
   const wed = new Date(2026, 0, 7, 15);
   const names = (days: Date[]) => days.map((d) => `${d.getMonth() + 1}/${d.getDate()}`);
+  // Sunday 4 to Saturday 10 January; Sunday 11 and Monday 12 follow
+  const SUN_THU = [0, 1, 2, 3, 4];
   it.each([
-    [0, ['1/5', '1/6', '1/7', '1/8', '1/9']],
-    [1, ['1/5', '1/6', '1/7', '1/8', '1/9']],
-    [6, ['1/5', '1/6', '1/7', '1/8', '1/9']],
-    [2, ['1/12', '1/13', '1/14', '1/15', '1/16']],
-  ])('a work week starting on weekday %i', (weekStartsOn, expected) => {
-    expect(names(timelineDays(5, wed, weekStartsOn))).toEqual(expected);
+    ['the default from Monday', 1, undefined, ['1/5', '1/6', '1/7', '1/8', '1/9']],
+    ['the default from Sunday', 0, undefined, ['1/5', '1/6', '1/7', '1/8', '1/9']],
+    ['the default from Saturday', 6, undefined, ['1/5', '1/6', '1/7', '1/8', '1/9']],
+    ['the default from Tuesday: the week from Tuesday, its Monday last', 2, undefined, ['1/6', '1/7', '1/8', '1/9', '1/12']],
+    ['Sunday to Thursday from Sunday', 0, SUN_THU, ['1/4', '1/5', '1/6', '1/7', '1/8']],
+    ['Sunday to Thursday from Monday: the Sunday ends the week', 1, SUN_THU, ['1/5', '1/6', '1/7', '1/8', '1/11']],
+    ['Sunday to Thursday from Saturday', 6, SUN_THU, ['1/4', '1/5', '1/6', '1/7', '1/8']],
+    ['Monday, Wednesday and Friday', 1, [5, 1, 3], ['1/5', '1/7', '1/9']],
+    ['a single day', 1, [3], ['1/7']],
+    ['a single Sunday from Monday', 1, [0], ['1/11']],
+    ['no day chosen: Monday to Friday', 0, [], ['1/5', '1/6', '1/7', '1/8', '1/9']],
+  ] as const)('the work week of a Wednesday: %s', (_name, weekStartsOn, workDays, expected) => {
+    expect(names(timelineDays('workWeek', wed, weekStartsOn, workDays))).toEqual(expected);
   });
 
-  it('shows seven days for other counts, one for a day, and asks one day beyond each end', () => {
-    expect(names(timelineDays(3, wed, 1))).toEqual(['1/5', '1/6', '1/7', '1/8', '1/9', '1/10', '1/11']);
-    expect(names(timelineDays(1, wed, 1))).toEqual(['1/7']);
-    const days = timelineDays(7, wed, 1);
+  it('shows the whole week whatever the work days, one day for a day, and asks one day beyond each end', () => {
+    expect(names(timelineDays('week', wed, 1, [3]))).toEqual(['1/5', '1/6', '1/7', '1/8', '1/9', '1/10', '1/11']);
+    expect(names(timelineDays('day', wed, 1, [1]))).toEqual(['1/7']);
+    const days = timelineDays('week', wed, 1);
     expect(timelineRange(days)).toEqual({ start: days[0]!.getTime() - 86_400_000, end: days[6]!.getTime() + 2 * 86_400_000 - 1 });
-    expect([timelineStep(1), timelineStep(5), timelineStep(7)]).toEqual([1, 7, 7]);
+    const sunThu = timelineDays('workWeek', wed, 1, SUN_THU);
+    expect(timelineRange(sunThu)).toEqual({ start: sunThu[0]!.getTime() - 86_400_000, end: sunThu[4]!.getTime() + 2 * 86_400_000 - 1 });
+    expect([timelineStep('day'), timelineStep('workWeek'), timelineStep('week')]).toEqual([1, 7, 7]);
   });
 
   it('labels hours on both clocks', () => {

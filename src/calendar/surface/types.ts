@@ -37,7 +37,8 @@ export type CalendarTheme = { colors: CalendarThemeColors; isDark: boolean };
 
 export type TranslateOptions = Record<string, unknown>;
 export type Translate = (key: string, options?: TranslateOptions) => string;
-export type CalendarI18n = { t: Translate; locale: string; weekStartsOn: number; is24Hour: boolean };
+/** `workDays`: the days of the work week, 0 Sunday to 6 (none: Monday to Friday). */
+export type CalendarI18n = { t: Translate; locale: string; weekStartsOn: number; workDays: readonly number[]; is24Hour: boolean };
 
 export type { LiveSource, Unsubscribe };
 

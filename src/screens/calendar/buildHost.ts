@@ -13,6 +13,8 @@ export type BuildHostOptions = {
   openWebPages: unknown;
   onSetupNeeded?: () => void;
   firstDayOfWeek: number;
+  /** The calendar settings' work days (0 Sunday to 6). */
+  workDays: readonly number[];
   passHostMenu: boolean;
   passHostFab: boolean;
   passHostHeader: boolean;
@@ -23,7 +25,7 @@ export type BuildHostOptions = {
 export function buildHost(options: BuildHostOptions): CalendarHost {
   const disposers: Disposers = [];
   const theme = buildCalendarTheme(options.appTheme, options.isDark);
-  const i18n = buildCalendarI18n(options.i18n, options.firstDayOfWeek);
+  const i18n = buildCalendarI18n(options.i18n, options.firstDayOfWeek, options.workDays);
   const data = buildCalendarDataAdapter({ store: options.store, disposers, ...(options.api ? { api: options.api } : {}) });
   const nav = buildCalendarNavAdapter({ goBack: options.goBack, openWebPages: options.openWebPages, ...(options.onSetupNeeded ? { onSetupNeeded: options.onSetupNeeded } : {}) });
   const storage = buildCalendarStorage();

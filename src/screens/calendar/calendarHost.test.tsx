@@ -14,7 +14,8 @@ import { CalendarEventDetailHost, findStoredEvent } from './entries';
 import { buildCalendarAccountsAdapter, buildCalendarDataAdapter, buildCalendarI18n, buildCalendarNavAdapter, type CalendarApi } from './hostParts';
 import { CalendarHostHeader, menuOptionsOf } from './slots';
 import { getCalendarTabChrome } from './tabChrome';
-import { useLazyCalendarHost } from './useCalendarHost';
+import { editGlobalSettingsProperty } from '../../redux/clientSettingsSlice';
+import { useCalendarHost as useScreenHost, useLazyCalendarHost } from './useCalendarHost';
 
 function fakeStore(initial: Record<string, unknown>) {
   let state = initial;
@@ -87,7 +88,7 @@ describe('the host', () => {
         };
       },
     };
-    const host = buildHost({ store: throwingStore, i18n: stubTranslation, appTheme: {}, isDark: false, goBack: () => undefined, openWebPages: undefined, firstDayOfWeek: 1, passHostMenu: false, passHostFab: false, passHostHeader: false });
+    const host = buildHost({ store: throwingStore, i18n: stubTranslation, appTheme: {}, isDark: false, goBack: () => undefined, openWebPages: undefined, firstDayOfWeek: 1, workDays: [1, 2, 3, 4, 5], passHostMenu: false, passHostFab: false, passHostHeader: false });
     expect(host.ui).toBeUndefined();
     host.dispose();
     host.dispose();
@@ -96,12 +97,12 @@ describe('the host', () => {
   });
 
   it('lends only the switched-on slots, and translates with the fallback bundle', () => {
-    const host = buildHost({ store: fakeStore({}), i18n: stubTranslation, appTheme: {}, isDark: true, goBack: () => undefined, openWebPages: undefined, firstDayOfWeek: 0, passHostMenu: true, passHostFab: false, passHostHeader: true });
+    const host = buildHost({ store: fakeStore({}), i18n: stubTranslation, appTheme: {}, isDark: true, goBack: () => undefined, openWebPages: undefined, firstDayOfWeek: 0, workDays: [1, 2, 3, 4, 5], passHostMenu: true, passHostFab: false, passHostHeader: true });
     expect(Object.keys(host.ui!)).toEqual(['Menu', 'Header']);
     expect(Object.keys(host)).toEqual(['theme', 'i18n', 'data', 'nav', 'storage', 'icons', 'accounts', 'ui', 'dispose']);
-    const i18n = buildCalendarI18n(stubTranslation, 0);
-    expect([i18n.t('calendar.today'), i18n.t('calendar.error.loadFailed'), i18n.t('odd'), i18n.locale, i18n.weekStartsOn, i18n.is24Hour]).toEqual(['Heute', 'Could not load events', 'odd', 'de-DE', 0, true]);
-    expect(buildCalendarI18n({ t: (k) => k }, 1).locale).toBe('en');
+    const i18n = buildCalendarI18n(stubTranslation, 0, [0, 4]);
+    expect([i18n.t('calendar.today'), i18n.t('calendar.error.loadFailed'), i18n.t('odd'), i18n.locale, i18n.weekStartsOn, i18n.workDays, i18n.is24Hour]).toEqual(['Heute', 'Could not load events', 'odd', 'de-DE', 0, [0, 4], true]);
+    expect(buildCalendarI18n({ t: (k) => k }, 1, []).locale).toBe('en');
     host.dispose();
   });
 
@@ -159,7 +160,7 @@ describe('the host', () => {
 });
 
 function hostWith(listCalendars: CalendarHost['data']['listCalendars']): CalendarHost {
-  const host = buildHost({ store: fakeStore({}), i18n: stubTranslation, appTheme: {}, isDark: false, goBack: () => undefined, openWebPages: undefined, firstDayOfWeek: 1, passHostMenu: false, passHostFab: false, passHostHeader: false });
+  const host = buildHost({ store: fakeStore({}), i18n: stubTranslation, appTheme: {}, isDark: false, goBack: () => undefined, openWebPages: undefined, firstDayOfWeek: 1, workDays: [1, 2, 3, 4, 5], passHostMenu: false, passHostFab: false, passHostHeader: false });
   return { ...host, data: { ...host.data, listCalendars } };
 }
 
@@ -267,5 +268,27 @@ describe('the lazy host', () => {
     const second = getter!();
     expect(second).not.toBe(first);
     expect(second.ui?.Menu).toBeUndefined();
+  });
+});
+
+describe('the screen host', () => {
+  it('follows the work days of the calendar settings as they change, and keeps its identity otherwise', () => {
+    const back = () => undefined;
+    let host: CalendarHost | null = null;
+    function Probe() {
+      host = useScreenHost(back);
+      return null;
+    }
+    const { store } = renderWithProviders(<Probe />);
+    const first = host!;
+    expect(first.i18n.workDays).toEqual([1, 2, 3, 4, 5]);
+    act(() => void store.dispatch(toggleDarkMode(!first.theme.isDark)));
+    const themed = host!;
+    act(() => void store.dispatch(editGlobalSettingsProperty({ key: 'calendar_unrelated', value: 1 })));
+    expect(host).toBe(themed);
+    act(() => void store.dispatch(editGlobalSettingsProperty({ key: 'calendar', value: { firstDayOfWeek: 0, workDays: [4, 0, 1, 2, 3] } })));
+    expect([host!.i18n.weekStartsOn, host!.i18n.workDays]).toEqual([0, [0, 1, 2, 3, 4]]);
+    act(() => void store.dispatch(editGlobalSettingsProperty({ key: 'calendar', value: { firstDayOfWeek: 0, workDays: [] } })));
+    expect(host!.i18n.workDays).toEqual([]);
   });
 });

@@ -57,7 +57,7 @@ export function buildCalendarTheme(appTheme: unknown, isDark: boolean): Calendar
 
 export type AppI18n = { t(key: string, options?: TranslateOptions): unknown; language?: string };
 
-export function buildCalendarI18n(i18n: AppI18n, firstDayOfWeek: number): CalendarI18n {
+export function buildCalendarI18n(i18n: AppI18n, firstDayOfWeek: number, workDays: readonly number[]): CalendarI18n {
   const locale = typeof i18n.language === 'string' && i18n.language !== '' ? i18n.language : 'en';
   return {
     t: (key, options) => {
@@ -71,6 +71,7 @@ export function buildCalendarI18n(i18n: AppI18n, firstDayOfWeek: number): Calend
     },
     locale,
     weekStartsOn: firstDayOfWeek,
+    workDays,
     is24Hour: resolveIs24Hour(locale),
   };
 }

@@ -4,7 +4,7 @@ import { useStore, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import type { CalendarHost } from '../../calendar/surface/types';
 import { useGlobalStyles } from '../../components/styles';
-import { readCalendarSettings } from '../../settings/defaults';
+import { readCalendarSettings, readWorkDays } from '../../settings/defaults';
 import { kvStorage } from '../../utils/kvStorage';
 import { buildHost } from './buildHost';
 
@@ -32,6 +32,9 @@ const switchBits = () => (readHostSwitch(HOST_SWITCH_KEYS.menu) ? 1 : 0) | (read
 type SettingsState = { clientSettingsSlice?: { globalSettings?: Record<string, unknown> } };
 const openWebPagesOf = (state: SettingsState) => state.clientSettingsSlice?.globalSettings?.open_web_pages;
 const firstDayOf = (state: SettingsState): number => readCalendarSettings(state.clientSettingsSlice?.globalSettings?.calendar).firstDayOfWeek;
+// as text, so an unchanged choice keeps its identity between store changes
+const workDaysOf = (state: SettingsState): string => readWorkDays(state.clientSettingsSlice?.globalSettings?.calendar).join(',');
+const workDaysFrom = (text: string): number[] => (text === '' ? [] : text.split(',').map(Number));
 
 function useHostInputs() {
   const store = useStore();
@@ -39,8 +42,10 @@ function useHostInputs() {
   const { activeThemeValue, isDarkModeValue } = useGlobalStyles();
   const openWebPages = useSelector(openWebPagesOf);
   const firstDayOfWeek = useSelector(firstDayOf);
+  const workDaysText = useSelector(workDaysOf);
+  const workDays = useMemo(() => workDaysFrom(workDaysText), [workDaysText]);
   const bits = useSyncExternalStore(subscribeSwitches, switchBits, switchBits);
-  return { store, i18n, activeThemeValue, isDarkModeValue, openWebPages, firstDayOfWeek, menu: (bits & 1) !== 0, fab: (bits & 2) !== 0, header: (bits & 4) !== 0 };
+  return { store, i18n, activeThemeValue, isDarkModeValue, openWebPages, firstDayOfWeek, workDays, menu: (bits & 1) !== 0, fab: (bits & 2) !== 0, header: (bits & 4) !== 0 };
 }
 
 export function useCalendarHost(goBack: () => void, wantsHeader = false): CalendarHost {
@@ -56,12 +61,13 @@ export function useCalendarHost(goBack: () => void, wantsHeader = false): Calend
         goBack,
         openWebPages: inputs.openWebPages,
         firstDayOfWeek: inputs.firstDayOfWeek,
+        workDays: inputs.workDays,
         passHostMenu: inputs.menu,
         passHostFab: inputs.fab,
         passHostHeader: passHeader,
       }),
     // the translation instance keeps its identity across language changes: the language is an input
-    [inputs.store, inputs.i18n.language, inputs.activeThemeValue, inputs.isDarkModeValue, goBack, inputs.openWebPages, inputs.firstDayOfWeek, inputs.menu, inputs.fab, passHeader],
+    [inputs.store, inputs.i18n.language, inputs.activeThemeValue, inputs.isDarkModeValue, goBack, inputs.openWebPages, inputs.firstDayOfWeek, inputs.workDays, inputs.menu, inputs.fab, passHeader],
   );
   useEffect(() => () => host.dispose(), [host]);
   return host;
@@ -82,7 +88,7 @@ export function useLazyCalendarHost(goBack: () => void): () => CalendarHost {
   return useCallback(() => {
     if (!kept.current) {
       const { inputs: i, goBack: back } = latest.current;
-      kept.current = buildHost({ store: i.store, i18n: i.i18n, appTheme: i.activeThemeValue, isDark: i.isDarkModeValue, goBack: back, openWebPages: i.openWebPages, firstDayOfWeek: i.firstDayOfWeek, passHostMenu: i.menu, passHostFab: i.fab, passHostHeader: false });
+      kept.current = buildHost({ store: i.store, i18n: i.i18n, appTheme: i.activeThemeValue, isDark: i.isDarkModeValue, goBack: back, openWebPages: i.openWebPages, firstDayOfWeek: i.firstDayOfWeek, workDays: i.workDays, passHostMenu: i.menu, passHostFab: i.fab, passHostHeader: false });
     }
     return kept.current;
   }, []);

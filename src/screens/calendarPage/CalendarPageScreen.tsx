@@ -13,7 +13,7 @@ import { privileged } from '../../pageContext/desktopBridge';
 import { writeLog } from '../../services/pageLog';
 import { useFocusHandOver } from '../../utils/pageEnvironment';
 import { readLocalText, writeLocalText } from '../../utils/kvStorage';
-import { defaultCalendarSettings, readCalendarSettings, type CalendarSettings } from '../../settings/defaults';
+import { defaultCalendarSettings, readCalendarSettings, readWorkDays, type CalendarSettings } from '../../settings/defaults';
 import { createSecureStorage } from '../../services/secureStorage';
 import { calendarApplet } from '../EmailView/services/invitations';
 import { busDeliveryOf, createCalendarBag, type CalendarApplet } from './calendarBag';
@@ -31,8 +31,8 @@ const accountsOf = (state: AccountsState): Record<string, unknown> | undefined =
 type SettingsState = { clientSettingsSlice?: { globalSettings?: { calendar?: unknown } } };
 const storedCalendarOf = (state: SettingsState): unknown => state.clientSettingsSlice?.globalSettings?.calendar;
 
-/** The calendar settings the page follows: its clock, its first day of the week and the view it opens in. */
-export type PageCalendarSettings = Pick<CalendarSettings, 'timeFormat' | 'firstDayOfWeek' | 'initialViewMode'>;
+/** The calendar settings the page follows: its clock, its first day of the week, its work days and the view it opens in. */
+export type PageCalendarSettings = Pick<CalendarSettings, 'timeFormat' | 'firstDayOfWeek' | 'workDays' | 'initialViewMode'>;
 
 type PageWindow = Window & { native?: unknown; eventBus?: { eventReceived?(delivery: unknown): void }; [WINDOW_OBJECT_KEY]?: Record<string, unknown> };
 
@@ -70,7 +70,7 @@ export function calendarPageData(
     translationsObject: translations,
     locale,
     isZoomAuth,
-    config: { timeFormat: calendar.timeFormat, firstDayOfWeek: calendar.firstDayOfWeek, initialViewMode: calendar.initialViewMode, ...(Object.keys(meetingHosts).length > 0 ? { meetingHosts } : {}), ...(meetings.zoomConnectorAccount ? { zoomConnectorAccount: meetings.zoomConnectorAccount } : {}) },
+    config: { timeFormat: calendar.timeFormat, firstDayOfWeek: calendar.firstDayOfWeek, workDays: calendar.workDays, initialViewMode: calendar.initialViewMode, ...(Object.keys(meetingHosts).length > 0 ? { meetingHosts } : {}), ...(meetings.zoomConnectorAccount ? { zoomConnectorAccount: meetings.zoomConnectorAccount } : {}) },
   };
 }
 
@@ -95,7 +95,7 @@ export function CalendarPageScreen({ goBack, focused = true }: { goBack(): void;
   const addresses = useMemo(() => (accounts ? Object.keys(accounts).sort() : EMPTY), [accounts]);
   const { isDarkModeValue } = useGlobalStyles();
   const storedCalendar = useSelector(storedCalendarOf);
-  const calendarSettings = useMemo(() => readCalendarSettings(storedCalendar), [storedCalendar]);
+  const calendarSettings = useMemo(() => ({ ...readCalendarSettings(storedCalendar), workDays: readWorkDays(storedCalendar) }), [storedCalendar]);
   const { t, i18n } = useTranslation();
   const frameWindow = useRef<PageWindow | null>(null);
   const addressesRef = useRef(addresses);
