@@ -28,8 +28,8 @@ export type BodyFrameProps = {
   /** A key the hosting page acts on (Escape), pressed in the body. */
   onPageKey?: PageKeyHandler;
   onRemoteImages?(): void;
-  /** The body holds links that may not go where they say. */
-  onMisleadingLinks?(): void;
+  /** How many links of the body may not go where they say, told for each body built. */
+  onMisleadingLinks?(count: number): void;
   onLoaded?(height: number): void;
   log?(line: string): void;
   /** The quoted-text toggle's two labels; without them no toggle is put in. */
@@ -77,9 +77,7 @@ export function BodyFrame({ raw, allowRemoteImages, customStyles, theme, onLink,
   useEffect(() => {
     if (built.hasRemoteImages) latest.current.onRemoteImages?.();
   }, [built.hasRemoteImages]);
-  useEffect(() => {
-    if (built.misleadingLinks > 0) latest.current.onMisleadingLinks?.();
-  }, [built.misleadingLinks]);
+  useEffect(() => latest.current.onMisleadingLinks?.(built.misleadingLinks), [built.misleadingLinks]);
 
   useEffect(
     () => () => {

@@ -69,7 +69,7 @@ export function MessageView() {
   const warnOfLinks = app.showPhishingWarnings === true;
   // the message whose body holds links that may not go where they say
   const [misleadingFor, setMisleadingFor] = useState<string | null>(null);
-  const onMisleadingLinks = useCallback(() => setMisleadingFor(messageId), [messageId]);
+  const onMisleadingLinks = useCallback((count: number) => setMisleadingFor(count > 0 ? messageId : null), [messageId]);
   // a pressed link that may mislead waits for the user's answer, shown below it
   const [asking, setAsking] = useState<{ messageId: string; address: string; top: number } | null>(null);
   const onLink = useCallback(

@@ -37,6 +37,14 @@ describe('the safety notices of the message view', () => {
   ])('%s', (_name, props, expected) => {
     expect(shown(props)).toEqual(expected);
   });
+
+  it('drops the links notice when the message comes again with a sound body', () => {
+    const message = { id: 'm1', subject: 'Statement', author: { address: 'notice@mybank.example' } };
+    const view = render(<EmailViewPage parentProps={{ message, content: MISLEADING, showPhishingWarnings: true }} globals={{}} />);
+    expect(view.queryByTestId('email-view-misleading-links')).not.toBeNull();
+    view.rerender(<EmailViewPage parentProps={{ message, content: SOUND, showPhishingWarnings: true }} globals={{}} />);
+    expect(view.queryByTestId('email-view-misleading-links')).toBeNull();
+  });
 });
 
 describe('the question before a misleading link opens', () => {
