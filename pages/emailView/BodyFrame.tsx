@@ -6,6 +6,7 @@ import { createBodyBuilder, type BuiltBody } from './body/bodyDocument';
 import { installQuoteToggle, type QuoteLabels } from './body/quoteToggle';
 import { fitWideTables } from './body/tableFit';
 import type { PageTheme } from './theme';
+import { linkRisks, linkText, type LinkRisk } from '../../src/utils/messageSafety';
 
 export const BODY_FRAME_SANDBOX = 'allow-same-origin';
 
@@ -15,15 +16,20 @@ export function buildBody(raw: string, allowRemoteImages: boolean, customStyles?
   return builder(raw, { allowRemoteImages, customStyles, theme });
 }
 
+/** What the body knows of a pressed link: what may be wrong with it, and its bottom edge in the frame, in pixels. */
+export type LinkFacts = { risks: LinkRisk[]; bottom: number };
+
 export type BodyFrameProps = {
   raw: string;
   allowRemoteImages: boolean;
   customStyles?: string;
   theme?: PageTheme;
-  onLink(address: string): void;
+  onLink(address: string, facts: LinkFacts): void;
   /** A key the hosting page acts on (Escape), pressed in the body. */
   onPageKey?: PageKeyHandler;
   onRemoteImages?(): void;
+  /** How many links of the body may not go where they say, told for each body built. */
+  onMisleadingLinks?(count: number): void;
   onLoaded?(height: number): void;
   log?(line: string): void;
   /** The quoted-text toggle's two labels; without them no toggle is put in. */
@@ -57,7 +63,7 @@ function decorateBody(frame: HTMLIFrameElement, quoteLabels: QuoteLabels | undef
   };
 }
 
-export function BodyFrame({ raw, allowRemoteImages, customStyles, theme, onLink, onPageKey, onRemoteImages, onLoaded, log, quoteLabels, pointerCursor = true }: BodyFrameProps) {
+export function BodyFrame({ raw, allowRemoteImages, customStyles, theme, onLink, onPageKey, onRemoteImages, onMisleadingLinks, onLoaded, log, quoteLabels, pointerCursor = true }: BodyFrameProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const control = useRef<FrameControl | null>(null);
   const extras = useRef<BodyExtras | null>(null);
@@ -65,12 +71,13 @@ export function BodyFrame({ raw, allowRemoteImages, customStyles, theme, onLink,
   const surface = theme?.surface;
   const built = useMemo(() => buildBody(raw, allowRemoteImages, customStyles, dark === undefined ? undefined : { dark, surface: surface! }), [raw, allowRemoteImages, customStyles, dark, surface]);
   const written = useRef('');
-  const latest = useRef({ onLink, onPageKey, onLoaded, onRemoteImages, log, quoteLabels, pointerCursor });
-  latest.current = { onLink, onPageKey, onLoaded, onRemoteImages, log, quoteLabels, pointerCursor };
+  const latest = useRef({ onLink, onPageKey, onLoaded, onRemoteImages, onMisleadingLinks, log, quoteLabels, pointerCursor });
+  latest.current = { onLink, onPageKey, onLoaded, onRemoteImages, onMisleadingLinks, log, quoteLabels, pointerCursor };
 
   useEffect(() => {
     if (built.hasRemoteImages) latest.current.onRemoteImages?.();
   }, [built.hasRemoteImages]);
+  useEffect(() => latest.current.onMisleadingLinks?.(built.misleadingLinks), [built.misleadingLinks]);
 
   useEffect(
     () => () => {
@@ -100,7 +107,8 @@ export function BodyFrame({ raw, allowRemoteImages, customStyles, theme, onLink,
       return;
     }
     control.current = attachToFrame(frame, {
-      onLink: (address) => latest.current.onLink(address),
+      // the frame is as tall as its body, so a link's place in its viewport is its place in the frame
+      onLink: (address, link) => latest.current.onLink(address, { risks: linkRisks(address, linkText(link)), bottom: Math.round(link.getBoundingClientRect().bottom) }),
       onPageKey: (key) => latest.current.onPageKey?.(key),
       padGlobals: window as unknown as FooterPadGlobals,
     });

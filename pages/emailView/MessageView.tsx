@@ -1,8 +1,9 @@
-// The message view: the header, the subject, the send-failed and remote-images bars, the
-// invitation card, the body frame and the attachments.
+// The message view: the header, the subject, the send-failed bar, the safety notices, the
+// remote-images bar, the invitation card, the body frame (with the question before a misleading
+// link opens) and the attachments.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { BodyFrame } from './BodyFrame';
+import { BodyFrame, type LinkFacts } from './BodyFrame';
 import { bodyText } from './body/bodyDocument';
 import { pageKeyOf, type PageKey } from './body/frameControl';
 import { judgePhishingHtml } from './body/phishingHeuristic';
@@ -11,9 +12,12 @@ import { useContextData } from './store';
 import { Attachments, MessageHeader, SendFailedBar } from './header/MessageHeader';
 import { InvitationCard } from './header/InvitationCard';
 import { PAGE_INK, applyPageTheme, pageTheme } from './theme';
+import { LinkConfirm, SafetyNotices } from './safetyNotices';
+import { judgeSenderAuthentication } from '../../src/utils/messageSafety';
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  bodyBox: { position: 'relative' },
   subject: { fontSize: 18, fontWeight: '600', paddingHorizontal: 12, paddingTop: 10, paddingBottom: 6 },
   bar: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginBottom: 6, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8, backgroundColor: 'rgba(127, 127, 127, 0.1)' },
   barText: { flex: 1, fontSize: 13 },
@@ -62,7 +66,29 @@ export function MessageView() {
     phishingReported.current = messageId;
     post(app, 'onPhishingDetected', messageId, { score: verdict.score, level: verdict.level, matchedRules: verdict.matchedRules });
   }, [app, messageId, raw]);
-  const onLink = useCallback((address: string) => post(app, 'openUrl', address), [app]);
+  const warnOfLinks = app.showPhishingWarnings === true;
+  // the message whose body holds links that may not go where they say
+  const [misleadingFor, setMisleadingFor] = useState<string | null>(null);
+  const onMisleadingLinks = useCallback((count: number) => setMisleadingFor(count > 0 ? messageId : null), [messageId]);
+  // a pressed link that may mislead waits for the user's answer, shown below it
+  const [asking, setAsking] = useState<{ messageId: string; address: string; top: number } | null>(null);
+  const onLink = useCallback(
+    (address: string, facts?: LinkFacts) => {
+      if (warnOfLinks && facts && facts.risks.length > 0) {
+        setAsking({ messageId, address, top: facts.bottom + 4 });
+        return;
+      }
+      setAsking(null);
+      post(app, 'openUrl', address);
+    },
+    [app, messageId, warnOfLinks],
+  );
+  const question = warnOfLinks && asking?.messageId === messageId ? asking : null;
+  const [questionHeight, setQuestionHeight] = useState(0);
+  const author = app.message?.author;
+  const authResults = app.message?.authResults;
+  const senderFailed = useMemo(() => app.checkSenderAuthentication === true && judgeSenderAuthentication(authResults).failed, [app.checkSenderAuthentication, authResults]);
+  const unverifiedSender = senderFailed ? (author?.address || author?.name || '').trim() : null;
   const log = useCallback((line: string) => post(app, 'clientLogger', line), [app]);
   // Escape in the body or on the page's own controls goes to the hosting page
   const onPageKey = useCallback((key: PageKey) => post(app, 'onPageKey', key), [app]);
@@ -98,6 +124,7 @@ export function MessageView() {
         </Text>
       ) : null}
       <SendFailedBar app={app} t={t} />
+      <SafetyNotices t={t} unverifiedSender={unverifiedSender} misleadingLinks={warnOfLinks && misleadingFor === messageId} />
       {showBar ? (
         <View style={styles.bar} testID="email-view-remote-images-bar">
           <Text style={[styles.barText, { color: ink.text }]}>{pageText(app, 'email_view_remote_images_hidden', 'Remote images are hidden.')}</Text>
@@ -107,7 +134,23 @@ export function MessageView() {
         </View>
       ) : null}
       <InvitationCard app={app} t={t} />
-      <BodyFrame key={messageId} raw={raw} allowRemoteImages={allowRemote} customStyles={typeof app.customEmailStyles === 'string' ? app.customEmailStyles : undefined} theme={theme} onLink={onLink} onPageKey={onPageKey} onRemoteImages={onRemoteImages} log={log} quoteLabels={quoteLabels} pointerCursor={!phone} onLoaded={(height) => post(app, 'clientLogger', `[emailView] body:loaded ${messageId} ${height}`)} />
+      {/* the question may reach past the body's end: the box grows to hold it */}
+      <View style={[styles.bodyBox, question ? { minHeight: question.top + questionHeight + 8 } : null]}>
+        <BodyFrame key={messageId} raw={raw} allowRemoteImages={allowRemote} customStyles={typeof app.customEmailStyles === 'string' ? app.customEmailStyles : undefined} theme={theme} onLink={onLink} onPageKey={onPageKey} onRemoteImages={onRemoteImages} onMisleadingLinks={onMisleadingLinks} log={log} quoteLabels={quoteLabels} pointerCursor={!phone} onLoaded={(height) => post(app, 'clientLogger', `[emailView] body:loaded ${messageId} ${height}`)} />
+        {question ? (
+          <LinkConfirm
+            t={t}
+            address={question.address}
+            top={question.top}
+            onHeight={setQuestionHeight}
+            onCancel={() => setAsking(null)}
+            onOpen={() => {
+              setAsking(null);
+              post(app, 'openUrl', question.address);
+            }}
+          />
+        ) : null}
+      </View>
       <Attachments app={app} t={t} />
     </View>
   );

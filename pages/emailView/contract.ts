@@ -62,6 +62,9 @@ export const externalProps: Readonly<Record<string, ExternalPropKind>> = Object.
   // the image decision of the hosting screen
   settingsShowPictures: null,
   autoDownloadTrackingImages: null,
+  // the privacy switches the page's safety notices follow
+  showPhishingWarnings: null,
+  checkSenderAuthentication: null,
 });
 
 export const emailView: SubAppContract = Object.freeze({ WINDOW_OBJECT_KEY, externalProps });
@@ -75,6 +78,8 @@ export type EmailViewMessage = {
   id?: string;
   subject?: string;
   author?: { name?: string; address?: string };
+  /** The message's topmost Authentication-Results header, as it came. */
+  authResults?: string | null;
   [field: string]: unknown;
 };
 
@@ -90,6 +95,10 @@ export type EmailViewApp = {
   hideRemoteImagesBar?: boolean;
   settingsShowPictures?: boolean;
   autoDownloadTrackingImages?: boolean;
+  /** Warn of links that may not go where they say, and ask before one opens. */
+  showPhishingWarnings?: boolean;
+  /** Warn when the sender's domain could not confirm the message. */
+  checkSenderAuthentication?: boolean;
   customEmailStyles?: string;
   isDarkMode?: boolean;
   surfaceColor?: string;

@@ -49,6 +49,15 @@ describe('the body document', () => {
     expect(build(html, { allowRemoteImages: false }).hasRemoteImages).toBe(found);
   });
 
+  it.each([
+    ['a link whose text names another site, and one to a bare address', '<a href="http://evil.example/login">https://mybank.example</a> <a href="http://10.0.0.7/">here</a> <a href="https://mybank.example/help">mybank.example</a>', 2],
+    ['an image map area to a look-alike host', '<map name="m"><area href="https://xn--mybnk-gra.example/" alt="map"></map>', 1],
+    // the cleaner drops the script link before it is counted
+    ['a script link with a mismatched text', '<a href="javascript:go()">https://mybank.example</a>', 0],
+  ])('counts the misleading links of %s', (_name, html, count) => {
+    expect(build(html, { allowRemoteImages: false }).misleadingLinks).toBe(count);
+  });
+
   it('reads content, else content64 as UTF-8', () => {
     expect(bodyText({ content: '<p>a</p>', content64: 'eA==' })).toBe('<p>a</p>');
     expect(bodyText({ content64: Buffer.from('<p>Grüße ✓</p>', 'utf8').toString('base64') })).toBe('<p>Grüße ✓</p>');

@@ -2,6 +2,7 @@
 // policy. Mail never runs script here: no script passes the cleaner, the policy allows none,
 // and the frame's sandbox gives none.
 import createDOMPurify, { type Config, type DOMPurify as Purifier, type WindowLike } from 'dompurify';
+import { riskyLinksOf } from '../../../src/utils/messageSafety';
 import { bodyColoursCss, setsOwnColours, type PageTheme } from '../theme';
 
 /** The media scheme's origin (inline images and attachments). */
@@ -52,7 +53,8 @@ const PURIFY: Config = {
 const REMOTE = /^\s*(?:https?:)?\/\//i;
 const IMPORT_IN_CSS = /@import/i;
 
-export type BuiltBody = { html: string; hasRemoteImages: boolean };
+/** The built document, whether it holds remote images, and how many of its links may not go where they say. */
+export type BuiltBody = { html: string; hasRemoteImages: boolean; misleadingLinks: number };
 
 /** A builder over the window's DOM (the page's own, or jsdom's in tests). */
 export function createBodyBuilder(win: WindowLike & { DOMParser: typeof DOMParser }) {
@@ -112,6 +114,6 @@ export function createBodyBuilder(win: WindowLike & { DOMParser: typeof DOMParse
       extra.textContent = options.customStyles;
       head.appendChild(extra);
     }
-    return { html: '<!DOCTYPE html>' + doc.documentElement.outerHTML, hasRemoteImages: remoteFound };
+    return { html: '<!DOCTYPE html>' + doc.documentElement.outerHTML, hasRemoteImages: remoteFound, misleadingLinks: riskyLinksOf(doc).length };
   };
 }

@@ -5,7 +5,8 @@
 
 export const SPACER_ID = '__emvuFooterSpacer';
 
-export type LinkHandler = (address: string) => void;
+/** A pressed link: its resolved address and its element (for what it shows and where). */
+export type LinkHandler = (address: string, link: Element) => void;
 export type FrameLog = (line: string) => void;
 
 /** The page globals of the footer pad: the pad in pixels and the function that applies it. */
@@ -108,7 +109,7 @@ export function attachToFrame(frame: HTMLIFrameElement, options: { onLink: LinkH
         scrollToFragment(doc, fragment);
         return;
       }
-      options.onLink(linkAddress(link));
+      options.onLink(linkAddress(link), link);
     }
   };
   listen(doc, 'click', press);

@@ -136,4 +136,12 @@ describe('parseEmlMessage of secured mail', () => {
     expect(a.success && a.result.message.serverId).toMatch(/^eml-[0-9a-f]{8}$/);
     expect(a.success && b.success && a.result.message.serverId === b.result.message.serverId).toBe(true);
   });
+
+  it('keeps the topmost Authentication-Results header only', async () => {
+    const eml = 'Authentication-Results: mx.own.example; dmarc=fail\r\nAuthentication-Results: mx.own.example; dmarc=pass\r\nFrom: a@example.com\r\n\r\nbody\r\n';
+    const parsed = await parseEmlMessage(eml);
+    expect(parsed.success && parsed.result.message.authResults).toBe('mx.own.example; dmarc=fail');
+    const without = await parseEmlMessage('From: a@example.com\r\n\r\nbody\r\n');
+    expect(without.success && 'authResults' in without.result.message).toBe(false);
+  });
 });

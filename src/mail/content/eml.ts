@@ -91,6 +91,8 @@ function toParsed(email: Email, bytes: Uint8Array, options: EmlParseOptions): Pa
   const author = mailboxes(email.from ? [email.from] : undefined)[0] ?? null;
   const date = email.date ? Date.parse(email.date) : NaN;
   const secure = findSecuredEntity(bytes);
+  // the headers come top first
+  const authResults = email.headers.find((h) => h.key.toLowerCase() === 'authentication-results')?.value;
   const message = parsedMessage({
     serverId: options.serverId || guid || 'eml-' + hashOf(bytes),
     folderServerId: options.folderServerId ?? null,
@@ -109,6 +111,7 @@ function toParsed(email: Email, bytes: Uint8Array, options: EmlParseOptions): Pa
     bodyReps,
     attachments: parsedAttachments,
     ...(secure ? { secure } : {}),
+    ...(authResults ? { authResults } : {}),
   });
   return { message, html, text, attachments, headers: email.headers.map((h) => ({ key: h.key, value: h.value })) };
 }

@@ -51,6 +51,8 @@ export type MessageRecord = {
   umid?: string | null;
   /** The Message-ID header. */
   guid?: string | null;
+  /** The topmost Authentication-Results header (see `ParsedMessage.authResults`). */
+  authResults?: string | null;
   date: number;
   author?: Mailbox | null;
   to?: Mailbox[];

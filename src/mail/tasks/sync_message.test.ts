@@ -167,3 +167,22 @@ describe('a refresh that keeps one sync state over its pages', () => {
     await db.close();
   });
 });
+
+describe('the stored form of a synced message', () => {
+  let opener: NodeOpener | null = null;
+  afterEach(() => opener?.cleanup());
+
+  it("keeps the sender's authentication results it came with, with or without a server thread id", async () => {
+    opener = makeNodeOpener();
+    const db = await MailDB.open({ openDb: opener });
+    const ctx = { accountId: 'a1', environment: {}, read: (req: Parameters<MailDB['read']>[1]) => db.read(null, req) } as unknown as TaskContext;
+    const checked = (m: Mail, authResults?: string) => {
+      const made = change(m) as unknown as Change;
+      return { ...made, message: { ...made.message, ...(authResults ? { authResults } : {}) } } as Change;
+    };
+    const stored = await storeSyncChanges(ctx, folderSyncState(ctx, null, 'a1', INBOX), [checked({ id: 'a', folder: INBOX }, 'mx.x.test; dmarc=fail'), checked({ id: 'b', folder: INBOX, threadId: 'T1' }, 'mx.x.test; spf=pass'), checked({ id: 'c', folder: INBOX })]);
+    const records = [...(stored.finish.mutations.messages as Map<unknown, Row | null>).values()] as Row[];
+    expect(Object.fromEntries(records.map((r) => [r.subject, r.authResults]))).toEqual({ a: 'mx.x.test; dmarc=fail', b: 'mx.x.test; spf=pass', c: undefined });
+    await db.close();
+  });
+});

@@ -240,11 +240,18 @@ function folderIdPart(accountId: string, folderId: string): string {
   return /^[0-9a-z]+$/.test(rest) ? rest : '_' + (hashCode(folderId) >>> 0).toString(36);
 }
 
-/**
- * The stored form of a synced message. Two literals, not a spread of the optional thread id: a
- * spread inside a literal makes every property after it a slow store.
- */
+/** The stored form of a synced message, with the sender's authentication results it came with (for the message view). */
 function storedRecord(id: string, date: number, change: Change, parsed: Rec, folderId: string, references: string[]): Rec {
+  const record = storedFields(id, date, change, parsed, folderId, references);
+  if (typeof parsed.authResults === 'string' && parsed.authResults !== '') record.authResults = parsed.authResults;
+  return record;
+}
+
+/**
+ * The stored fields every synced message has. Two literals, not a spread of the optional thread
+ * id: a spread inside a literal makes every property after it a slow store.
+ */
+function storedFields(id: string, date: number, change: Change, parsed: Rec, folderId: string, references: string[]): Rec {
   const threadId = parsed.threadId;
   if (typeof threadId === 'string' && threadId !== '') {
     return {

@@ -25,13 +25,17 @@ import { isInvitationMessage, useInvitationHandler, type InvitationDeps } from '
 import { showToast } from '../../redux/toastSlice';
 import { useAppDispatch } from '../../redux/hooks';
 import { useTranslation } from 'react-i18next';
+import { requireSettingDescriptor, selectSettingValue } from '../../redux/settingsRegistry';
+
+const PHISHING_WARNINGS = requireSettingDescriptor('spam_show_phishing_warnings');
+const SENDER_CHECK = requireSettingDescriptor('email_authentication_check');
 
 export type BodyMessage = { id: string; subject?: string; date?: number | null; author?: { name?: string; address?: string }; [field: string]: unknown };
 
 type BodyRecord = { bodyReps?: unknown; [field: string]: unknown };
 
-/** The record's fields the reading page's header shows: people, attachments, send state and form. */
-const HEADER_FIELDS = ['to', 'cc', 'bcc', 'authors', 'attachments', 'draftStatus', 'isVossel', 'localType'] as const;
+/** The record's fields the reading page's header shows: people, attachments, send state and form, and the sender's authentication results. */
+const HEADER_FIELDS = ['to', 'cc', 'bcc', 'authors', 'attachments', 'draftStatus', 'isVossel', 'localType', 'authResults'] as const;
 
 export function headerFieldsOf(record: BodyRecord | null | undefined, message: BodyMessage): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -168,6 +172,8 @@ export function MessageBody({ message, record: given, fallback = null, onMailLin
   );
   const { invitationData, replyInvitation } = useInvitationHandler(invitationMessage, isInvitationMessage(invitationMessage), accountAddress, undefined, invitationDeps);
   const header = useMemo(() => headerFieldsOf(record, message), [record, message]);
+  const showPhishingWarnings = useSelector((state: RootState) => selectSettingValue(state, PHISHING_WARNINGS) === true);
+  const checkSenderAuthentication = useSelector((state: RootState) => selectSettingValue(state, SENDER_CHECK) === true);
   const messageType = typeof record?.messageType === 'string' ? record.messageType : undefined;
   const taskStatus = record?.taskStatus && typeof record.taskStatus === 'object' ? record.taskStatus : undefined;
   const data = useMemo(
@@ -180,8 +186,10 @@ export function MessageBody({ message, record: given, fallback = null, onMailLin
       content: body ?? '',
       settingsShowPictures: visibility.settingsShowPictures,
       autoDownloadTrackingImages: visibility.autoDownloadTrackingImages,
+      showPhishingWarnings,
+      checkSenderAuthentication,
     }),
-    [header, accountAddress, messageType, taskStatus, invitationData, message.id, message.subject, message.author, message.date, body, visibility.settingsShowPictures, visibility.autoDownloadTrackingImages],
+    [header, accountAddress, messageType, taskStatus, invitationData, message.id, message.subject, message.author, message.date, body, visibility.settingsShowPictures, visibility.autoDownloadTrackingImages, showPhishingWarnings, checkSenderAuthentication],
   );
   const handlers = useMemo(
     () => ({

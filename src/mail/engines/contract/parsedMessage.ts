@@ -75,6 +75,11 @@ export type ParsedMessage = {
   engineData?: Record<string, unknown>;
   /** Present when the message is signed or encrypted. */
   secure?: ParsedSecureParts;
+  /**
+   * The topmost Authentication-Results header, as it came: the one the account's own server
+   * added last (one lower down may be the sender's own).
+   */
+  authResults?: string | null;
 };
 
 /** A change of a folder sync: a message to store or to remove. */

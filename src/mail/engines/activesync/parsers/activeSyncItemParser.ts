@@ -300,6 +300,9 @@ function finishItemWith(item: ItemFields, mime: MimeWhole | Error | null): Activ
       const headers = parsed.headers;
       fields.guid = first(headers, 'message-id') ?? null;
       fields.inReplyTo = first(headers, 'in-reply-to') ?? null;
+      // the topmost one, added by the account's own server
+      const authResults = first(headers, 'authentication-results');
+      if (authResults) fields.authResults = authResults;
       const references = first(headers, 'references');
       fields.references = references ? references.split(/\s+/).filter((r) => r.startsWith('<')) : [];
       const unsubscribe = first(headers, 'list-unsubscribe');

@@ -146,12 +146,16 @@ describe('reading a message of one text part directly', () => {
 describe('an item finished at once or after the full parse', () => {
   const body = (type: string, data: string): Element => [ASB.Body, [[ASB.Type, type], [ASB.EstimatedDataSize, data.length], [ASB.Data, data]]];
   const multipart = 'Message-ID: <m@x>\r\nContent-Type: multipart/alternative; boundary=b\r\n\r\n--b\r\nContent-Type: text/plain\r\n\r\nalt text\r\n--b--\r\n';
+  // the receiving server's header on top, one the sender wrote below it
+  const checked = 'Authentication-Results: mx.own.example;\r\n dmarc=fail header.from=bank.example\r\nAuthentication-Results: mx.own.example; dmarc=pass\r\n';
   // [case, the item's elements, finished at once, the fields it must come out with]
   const cases: [string, Element[], boolean, Record<string, unknown>][] = [
     ['no body', [[E.Subject, 's'], [E.Read, '1']], true, { subject: 's', flags: ['\\Seen'], bodyReps: [], schema: 'ParsedMessage/1' }],
     ['an HTML body', [body('2', '<p>hi <b>there</b></p>')], true, { snippet: 'hi there', schema: 'ParsedMessage/1' }],
     ['MIME of one part', [body('4', 'Message-ID: <a@x>\r\nIn-Reply-To: <p@x>\r\n\r\nplain\r\n')], true, { guid: '<a@x>', inReplyTo: '<p@x>', snippet: 'plain', schema: 'ParsedMessage/1' }],
     ['MIME of several parts', [body('4', multipart)], false, { guid: '<m@x>', snippet: 'alt text', schema: 'ParsedMessage/1' }],
+    ['MIME of one part with authentication results', [body('4', checked + 'Message-ID: <a@x>\r\n\r\nplain\r\n')], true, { authResults: 'mx.own.example; dmarc=fail header.from=bank.example' }],
+    ['MIME of several parts with authentication results', [body('4', checked + multipart)], false, { authResults: 'mx.own.example; dmarc=fail header.from=bank.example' }],
     ['MIME without headers', [body('4', 'no header here\r\n\r\ntext')], false, { snippet: null, bodyReps: [{ type: 'plain', isDownloaded: false }], schema: 'ParsedMessage/1' }],
   ];
   it.each(cases)('%s', async (_name, elements, atOnce, want) => {

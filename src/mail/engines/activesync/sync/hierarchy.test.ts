@@ -169,9 +169,9 @@ describe('the item parser', () => {
 
   it('a change that carries only the flag keeps the stored fields and the read state', async () => {
     const { mergeChange } = await import('./mailFolderSync');
-    const stored = { subject: 'Hi', author: { address: 'g@x.test' }, date: 5, guid: '<a@x>', flags: ['\\Seen', '$label1'], to: [{ address: 'ada@x.test' }], bodyReps: [{ type: 'plain' }] };
+    const stored = { subject: 'Hi', author: { address: 'g@x.test' }, date: 5, guid: '<a@x>', authResults: 'mx.x.test; dmarc=fail', flags: ['\\Seen', '$label1'], to: [{ address: 'ada@x.test' }], bodyReps: [{ type: 'plain' }] };
     const onlyFlag = await activeSyncItemParser('1:1', '1', data((w) => w.stagV2(E.Flag).tagV2(E.Status, '2').etag()));
-    expect(mergeChange(onlyFlag, stored)).toMatchObject({ subject: 'Hi', date: 5, guid: '<a@x>', flags: ['\\Flagged', '\\Seen', '$label1'], to: [{ address: 'ada@x.test' }] });
+    expect(mergeChange(onlyFlag, stored)).toMatchObject({ subject: 'Hi', date: 5, guid: '<a@x>', authResults: 'mx.x.test; dmarc=fail', flags: ['\\Flagged', '\\Seen', '$label1'], to: [{ address: 'ada@x.test' }] });
     const unread = await activeSyncItemParser('1:1', '1', data((w) => w.tagV2(E.Read, '0')));
     expect(mergeChange(unread, stored).flags).toEqual(['$label1']);
   });

@@ -37,7 +37,7 @@ type StoredRecord = NonNullable<Parameters<typeof mergeChange>[1]>;
 export function mergeChange(parsed: ActiveSyncItemRecord, stored: Record<string, any> | null): ActiveSyncItemRecord {
   if (!stored) return parsed;
   const merged: Record<string, any> = { ...parsed };
-  for (const key of ['subject', 'author', 'date', 'guid', 'snippet', 'inReplyTo'] as const) if (merged[key] === undefined || merged[key] === null) merged[key] = stored[key] ?? null;
+  for (const key of ['subject', 'author', 'date', 'guid', 'snippet', 'inReplyTo', 'authResults'] as const) if (merged[key] === undefined || merged[key] === null) merged[key] = stored[key] ?? null;
   for (const key of ['to', 'cc', 'references', 'attachments', 'bodyReps'] as const) if (!merged[key]?.length && stored[key]?.length) merged[key] = stored[key];
   // a file already on this device stays known when the server describes the attachment again
   if (merged.attachments !== stored.attachments && Array.isArray(stored.attachments) && Array.isArray(merged.attachments)) {
