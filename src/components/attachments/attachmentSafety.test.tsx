@@ -1,8 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { editGlobalSettingsProperty } from '../../redux/clientSettingsSlice';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { SheetProvider } from '../sheets';
 import { MessageAttachments } from './MessageAttachments';
+import { useWinmailAttachment } from './useWinmailAttachment';
 
 // the host's file calls the tiles make, recorded
 const host = vi.hoisted(() => ({ calls: [] as [string, unknown][], files: {} as Record<string, string> }));
@@ -114,5 +116,32 @@ describe('the attachment switches on a tile', () => {
     await waitFor(() => expect(opened()).toEqual([['openFile', '/store/a1/m1/files.zip']]));
     expect(screen.queryByTestId(`${tile(0)}-warning`)).toBeNull();
     expect(screen.queryByTestId('sheet-attachment-warning')).toBeNull();
+  });
+});
+
+describe('the attachment switches on the files packed in a winmail.dat', () => {
+  it('blocks a packed program and asks before a disguised one opens', async () => {
+    const openFile = vi.fn(async () => true);
+    const files = ['setup.exe', 'photo.jpg.scr'].map((name) => ({ path: `/tmp/${name}`, name, mimeType: 'application/octet-stream', size: 3 }));
+    let api!: ReturnType<typeof useWinmailAttachment>;
+    const route = async () => ({ status: 'extracted' as const, files: [files.shift()!], subject: '' });
+    function Probe() {
+      api = useWinmailAttachment({ route, openFile, log: () => undefined });
+      return null;
+    }
+    const { store } = renderWithProviders(
+      <SheetProvider>
+        <Probe />
+      </SheetProvider>,
+      { state: { clientSettingsSlice: { globalSettings: ON, accounts: {}, accountColorVersion: 0 } } as never },
+    );
+    const open = () => act(() => api.tryOpenWinmail({ path: '/store/a1/m1/winmail.dat', displayName: 'winmail.dat', messageId: 'm1' }));
+    expect(await open()).toBe(true);
+    await waitFor(() => expect(store.getState().toastSlice.message_key).toBe('attachment_blocked_dangerous'));
+    expect(openFile).not.toHaveBeenCalled();
+    act(() => void store.dispatch(editGlobalSettingsProperty({ key: 'block_dangerous_attachments', value: false })));
+    expect(await open()).toBe(true);
+    fireEvent.click(await screen.findByTestId('attachment-warning-proceed'));
+    await waitFor(() => expect(openFile).toHaveBeenCalledWith(expect.objectContaining({ path: '/tmp/photo.jpg.scr' })));
   });
 });

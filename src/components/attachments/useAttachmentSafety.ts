@@ -88,11 +88,34 @@ function askToProceed(sheet: SheetController | null, t: TFunction, name: string,
 
 export type AttachmentSafetyDeps = { readZip?: (path: string) => Promise<ZipDirectory> };
 
-export function useAttachmentSafety({ name, mimeType, localPath }: { name: string; mimeType?: string | null; localPath: string | null }, deps: AttachmentSafetyDeps = {}) {
+export type GateRequest = { name: string; mimeType?: string | null; action: AttachmentAction; path?: string | null; directory?: (path: string) => Promise<ZipDirectory> };
+
+/** Whether an open or a save may go on: never for a blocked file, after a yes for a warned one. */
+export function useAttachmentGate(deps: AttachmentSafetyDeps = {}): (request: GateRequest) => Promise<boolean> {
   const { t } = useTranslation();
   const dispatch = useDispatch();
   const sheet = useOptionalSheet();
   const switches = useAttachmentSafetySwitches();
+  const readZip = deps.readZip ?? readLocalZipDirectory;
+  return useCallback(
+    async ({ name, mimeType, action, path, directory = readZip }: GateRequest): Promise<boolean> => {
+      const zip = path && needsArchiveRead({ name, mimeType }, switches) ? await directory(path) : undefined;
+      const verdict = judgeAttachment({ name, mimeType, zip }, switches);
+      if (verdict.kind === 'blocked') {
+        dispatch(showToast({ message_key: 'attachment_blocked_dangerous', variant: 'error' }));
+        return false;
+      }
+      if (verdict.kind === 'warn') return askToProceed(sheet, t, name, verdict.warnings, action);
+      return true;
+    },
+    [readZip, switches, dispatch, sheet, t],
+  );
+}
+
+export function useAttachmentSafety({ name, mimeType, localPath }: { name: string; mimeType?: string | null; localPath: string | null }, deps: AttachmentSafetyDeps = {}) {
+  const { t } = useTranslation();
+  const switches = useAttachmentSafetySwitches();
+  const gate = useAttachmentGate(deps);
   const readZip = deps.readZip ?? readLocalZipDirectory;
   const readsZip = localPath !== null && needsArchiveRead({ name, mimeType }, switches);
   // the member list of the file at this path, once read
@@ -124,20 +147,7 @@ export function useAttachmentSafety({ name, mimeType, localPath }: { name: strin
   const shownZip = zip && zip.path === localPath ? zip.directory : undefined;
   const verdict = useMemo(() => judgeAttachment({ name, mimeType, zip: shownZip }, switches), [name, mimeType, shownZip, switches]);
   const notice = useMemo(() => noticeOf(t, verdict), [t, verdict]);
-
-  /** Whether the open or save may go on: never for a blocked file, after a yes for a warned one. */
-  const check = useCallback(
-    async (action: AttachmentAction): Promise<boolean> => {
-      const current = readsZip && localPath ? judgeAttachment({ name, mimeType, zip: await directoryOf(localPath) }, switches) : judgeAttachment({ name, mimeType }, switches);
-      if (current.kind === 'blocked') {
-        dispatch(showToast({ message_key: 'attachment_blocked_dangerous', variant: 'error' }));
-        return false;
-      }
-      if (current.kind === 'warn') return askToProceed(sheet, t, name, current.warnings, action);
-      return true;
-    },
-    [readsZip, localPath, name, mimeType, switches, directoryOf, dispatch, sheet, t],
-  );
+  const check = useCallback((action: AttachmentAction) => gate({ name, mimeType, action, path: localPath, directory: directoryOf }), [gate, name, mimeType, localPath, directoryOf]);
 
   return { blocked: verdict.kind === 'blocked', notice, check };
 }
