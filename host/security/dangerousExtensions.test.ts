@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DANGEROUS_FILE_EXTENSIONS, isDangerousExecutablePath } from './dangerousExtensions.js';
 
 describe('DANGEROUS_FILE_EXTENSIONS', () => {
-  it('holds 80 lower-case extensions without the dot', () => {
-    expect(DANGEROUS_FILE_EXTENSIONS.size).toBe(80);
+  it('holds 81 lower-case extensions without the dot', () => {
+    expect(DANGEROUS_FILE_EXTENSIONS.size).toBe(81);
     for (const ext of DANGEROUS_FILE_EXTENSIONS) expect(ext).toMatch(/^[a-z0-9][a-z0-9-]*$/);
   });
 });

@@ -1,25 +1,8 @@
 // Files that can run something when handed to the operating system's handler.
+import { DANGEROUS_FILE_EXTENSIONS } from '../../common/dangerousFileTypes.js';
 import { pathModuleFor, type PathRules } from './pathAllowlist.js';
 
-export const DANGEROUS_FILE_EXTENSIONS: ReadonlySet<string> = new Set([
-  // Windows programs and scripts
-  'exe', 'com', 'scr', 'pif', 'bat', 'cmd', 'msi', 'msp', 'cpl', 'hta', 'jar', 'ps1', 'psm1', 'psd1', 'vbs', 'vbe', 'js', 'jse',
-  'wsf', 'wsh', 'wsc', 'lnk', 'inf', 'reg', 'scf', 'msc', 'gadget', 'msix', 'appx',
-  // shortcuts that launch a handler
-  'url', 'website', 'desktop', 'webloc',
-  // macOS and Unix programs, scripts and installers
-  'app', 'command', 'sh', 'bash', 'zsh', 'csh', 'ksh', 'fish', 'scpt', 'workflow', 'action', 'dmg', 'pkg', 'mpkg',
-  // packages the system may install or run
-  'apk', 'appimage', 'deb', 'rpm',
-  // Windows types that run or fetch something when opened
-  'settingcontent-ms', 'appref-ms', 'library-ms', 'searchconnector-ms', 'chm', 'hlp', 'ws', 'vb', 'vbscript', 'jsx',
-  // Office add-ins, web queries and macro-enabled documents
-  'xll', 'iqy', 'slk', 'ppam', 'xlam', 'docm', 'xlsm', 'pptm',
-  // disk images
-  'iso', 'img', 'vhd', 'vhdx', 'udf',
-  // macOS launchers and scripts
-  'terminal', 'inetloc', 'fileloc', 'prefpane', 'osascript', 'applescript',
-]);
+export { DANGEROUS_FILE_EXTENSIONS };
 
 const NETWORK_PATH = /^(\\\\|\/\/)/;
 const BUNDLE_PATH = /\.(app|bundle|framework|prefpane|workflow)([/\\]|$)/i;

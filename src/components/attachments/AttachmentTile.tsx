@@ -1,6 +1,7 @@
 // One attachment tile: the picture as its background ("cover", for images with a local copy) or
 // its kind and icon ("default"), the name on one line, the readable size, and the download /
-// save-as button ("<tile test id>-download"); blocked attachments show a blocked icon instead.
+// save-as button ("<tile test id>-download"); blocked attachments show a blocked icon instead. A
+// notice under the name says why the file is blocked or what to check before opening it.
 import { ActivityIndicator, Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Text } from '../designPrimitives';
@@ -22,6 +23,8 @@ export type AttachmentTileProps = {
   /** The local address once the file is on the device. */
   localUri?: string | null;
   blocked?: boolean;
+  /** Why the file is blocked, or what it is warned about. */
+  notice?: { tone: 'blocked' | 'warning'; text: string } | null;
   variant?: AttachmentTileVariant;
   width?: number;
   testID: string;
@@ -37,6 +40,7 @@ const styles = StyleSheet.create({
   coverEmpty: { height: 96, alignItems: 'center', justifyContent: 'center' },
   info: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
   texts: { flex: 1, minWidth: 0, marginLeft: 6 },
+  notice: { marginTop: 2 },
   button: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
 });
 
@@ -48,7 +52,7 @@ function StateIcon({ state, blocked, testID }: { state: AttachmentDownloadState;
   return <Ionicons name="download-outline" size={18} color="#4B5563" testID={`${testID}-state-idle`} />;
 }
 
-export function AttachmentTile({ name, mimeType, size, downloadState, localUri, blocked, variant = 'default', width, testID, onPress, onLongPress, onDownloadPress, style }: AttachmentTileProps) {
+export function AttachmentTile({ name, mimeType, size, downloadState, localUri, blocked, notice, variant = 'default', width, testID, onPress, onLongPress, onDownloadPress, style }: AttachmentTileProps) {
   const { t } = useTranslation();
   const meta = resolveAttachmentMetaLine(resolveAttachmentKind(name, mimeType), formatFileSize(size));
   const cover = variant === 'cover' && isPreviewType(mimeType);
@@ -72,6 +76,16 @@ export function AttachmentTile({ name, mimeType, size, downloadState, localUri, 
           {meta !== '' ? (
             <Text variant="caption" tone="secondary" numberOfLines={1} testID={`${testID}-meta`}>
               {meta}
+            </Text>
+          ) : null}
+          {notice ? (
+            <Text
+              variant="caption"
+              numberOfLines={2}
+              style={[styles.notice, { color: notice.tone === 'blocked' ? '#DC2626' : '#B45309' }]}
+              testID={`${testID}-${notice.tone === 'blocked' ? 'blocked-reason' : 'warning'}`}
+            >
+              {notice.text}
             </Text>
           ) : null}
         </View>

@@ -1,6 +1,7 @@
 // A message's attachment tiles: pressing one opens it (winmail contents, the viewer when enabled,
 // else the system's program), its button downloads it and then saves a copy, and a long press
-// offers the options sheet.
+// offers the options sheet. The attachment switches come first: a blocked file neither downloads,
+// opens nor saves, and a warned one opens or saves only once confirmed.
 import { useCallback, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useDispatch } from 'react-redux';
@@ -16,6 +17,7 @@ import { saveLocalFile } from './attachmentFiles';
 import { enableAttachmentsViewer, openAttachmentFile } from './openAttachment';
 import { shareLocalAttachment } from './shareLocalAttachment';
 import { useAttachmentDownload, type MessageAttachment } from './useAttachmentDownload';
+import { useAttachmentSafety } from './useAttachmentSafety';
 import { useWinmailAttachment } from './useWinmailAttachment';
 
 export const currentOptionsPlatform = (): OptionsPlatform => (isDesktop() ? 'desktop' : isWeb() ? 'web' : isAndroid() ? 'android' : 'ios');
@@ -44,34 +46,46 @@ function MessageAttachmentTile({ attachment, index, width, messageId, messageTim
   const { tryOpenWinmail } = useWinmailAttachment();
   const name = typeof attachment.name === 'string' && attachment.name !== '' ? attachment.name : t('attachment', { defaultValue: 'Attachment' });
   const type = typeof attachment.type === 'string' ? attachment.type : undefined;
+  const safety = useAttachmentSafety({ name, mimeType: type, localPath });
+  const blocked = attachment.blocked === true || safety.blocked;
+  const { check } = safety;
+
+  const download = useCallback(async () => {
+    if (safety.blocked) dispatch(showToast({ message_key: 'attachment_blocked_dangerous', variant: 'error' }));
+    else if (!blocked) await startDownload();
+  }, [safety.blocked, blocked, startDownload, dispatch]);
 
   const open = useCallback(async () => {
     if (!localPath) {
-      await startDownload();
+      await download();
       return;
     }
+    if (!(await check('open'))) return;
     if (await tryOpenWinmail({ path: localPath, displayName: name, mimeType: type, messageId })) return;
     if (enableAttachmentsViewer(IS_TABLET_DEVICE)) {
       openViewer(index);
       return;
     }
     if (!(await openAttachmentFile({ path: localPath, name, mimeType: type, messageId, sizeBytes: attachment.sizeEstimate }))) dispatch(showToast({ message_key: 'attachment_open_failed', variant: 'error' }));
-  }, [localPath, name, type, messageId, attachment.sizeEstimate, index, startDownload, tryOpenWinmail, openViewer, dispatch]);
+  }, [localPath, name, type, messageId, attachment.sizeEstimate, index, download, check, tryOpenWinmail, openViewer, dispatch]);
 
   const save = useCallback(async () => {
-    if (!localPath) return startDownload();
+    if (!localPath) return download();
+    if (!(await check('save'))) return;
     await saveLocalFile(localPath);
-  }, [localPath, startDownload]);
+  }, [localPath, download, check]);
 
-  const onDownloadPress = () => void (downloadState === 'saved' && localPath ? save() : startDownload());
+  const onDownloadPress = () => void (downloadState === 'saved' && localPath ? save() : download());
 
   const showOptions = () => {
+    // a blocked file has nothing to offer
+    if (blocked) return;
     const rows = buildAttachmentOptionRows({ platform: currentOptionsPlatform(), isImage: isPreviewType(type) });
     const run: Partial<Record<AttachmentOptionKey, () => unknown>> = {
       open: () => void open(),
       save: () => void save(),
       'save-to-files': () => void save(),
-      share: () => void shareLocalAttachment({ localAddress: localPath, name, type, dispatch }),
+      share: () => void check('save').then((go) => go && shareLocalAttachment({ localAddress: localPath, name, type, dispatch })),
     };
     sheet?.showActions({
       title: name,
@@ -90,7 +104,8 @@ function MessageAttachmentTile({ attachment, index, width, messageId, messageTim
       size={typeof attachment.sizeEstimate === 'number' ? attachment.sizeEstimate : undefined}
       downloadState={downloadState}
       localUri={localUri}
-      blocked={attachment.blocked === true}
+      blocked={blocked}
+      notice={safety.notice}
       variant={isPreviewType(type) ? 'cover' : 'default'}
       width={width}
       onPress={() => void open()}

@@ -11,6 +11,7 @@ import { routeWinmailAttachment, type ExtractedFile, type RouteResult } from '..
 import { useOptionalSheet } from '../sheets/SheetProvider';
 import { resolveAttachmentKind, resolveAttachmentMetaLine } from './attachmentLayout';
 import { openAttachmentFile, type OpenFileRequest } from './openAttachment';
+import { useAttachmentGate } from './useAttachmentSafety';
 
 export type WinmailOpenRequest = { path?: string | null; displayName?: string | null; mimeType?: string | null; messageId?: string; surface?: PdfSurface };
 
@@ -29,6 +30,8 @@ export function useWinmailAttachment(deps: WinmailDeps = {}) {
   const latest = useRef(deps);
   latest.current = deps;
   const busy = useRef(new Set<string>());
+  // the packed files meet the attachment switches as the tile's own file does
+  const gate = useAttachmentGate();
 
   const tryOpenWinmail = useCallback(
     async ({ path, displayName, mimeType, messageId, surface = PDF_SURFACE.messageAttachment }: WinmailOpenRequest): Promise<boolean> => {
@@ -48,7 +51,8 @@ export function useWinmailAttachment(deps: WinmailDeps = {}) {
         dispatch(showToast({ message_key: key, variant: 'error' }));
         return false;
       }
-      const open = (file: ExtractedFile) => void openFile({ path: file.path, name: file.name, mimeType: file.mimeType, messageId, surface });
+      const open = (file: ExtractedFile) =>
+        void gate({ name: file.name, mimeType: file.mimeType, action: 'open', path: file.path }).then((go) => go && openFile({ path: file.path, name: file.name, mimeType: file.mimeType, messageId, surface }));
       if (result.files.length === 1) {
         open(result.files[0]!);
         return true;
@@ -67,7 +71,7 @@ export function useWinmailAttachment(deps: WinmailDeps = {}) {
       });
       return true;
     },
-    [dispatch, sheet, t],
+    [dispatch, sheet, t, gate],
   );
 
   return { tryOpenWinmail };

@@ -1,0 +1,2 @@
+export * from './attachmentSafety';
+export * from './localArchive';
