@@ -37,9 +37,19 @@ describe('spam learning and unusual senders', () => {
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual(['Urgent wire transfer', 'Cheap watches', expect.stringContaining('Trip to Lisbon')]);
-    for (const key of ['spam_learn_from_actions', 'identify_unusual_senders']) {
-      await page.evaluate((k) => (window as unknown as PageWindow).store.dispatch({ type: 'clientSettings/editGlobalSettingsProperty', payload: { key: k, value: true } }), key);
+    // both switches on, under Settings › Privacy › Advanced privacy
+    await page.getByTestId('top-bar-account-avatar').click();
+    await page.getByTestId('top-bar-picker-popup-settings-button').click();
+    await page.getByTestId('settings-slot-privacy').click();
+    await page.getByTestId('privacy-tool-privacyAdvanced').click();
+    for (const id of ['spam-learn-from-actions', 'identify-unusual-senders']) {
+      await page.getByTestId(`settings-${id}-off`).click();
+      await page.getByTestId(`settings-${id}-on`).waitFor();
     }
+    const globals = () => page.evaluate(() => (window as unknown as PageWindow).gs().clientSettingsSlice.globalSettings);
+    expect(await globals()).toMatchObject({ spam_learn_from_actions: true, identify_unusual_senders: true });
+    await page.getByTestId('settings-display-close').click();
+    await expect.poll(() => page.getByTestId('modal-manager').count()).toBe(0);
     const rowOf = (subject: string) => page.getByTestId('conversation-row').filter({ hasText: subject }).first();
 
     // "Move to spam" from the message's menu
@@ -78,6 +88,14 @@ describe('spam learning and unusual senders', () => {
       .toBe("You don't usually get mail from this address: it uses the name of Grace Hopper, whom you know as grace@partner.example.");
     await page.getByTestId('conversation-back').click();
     await page.getByTestId('mailbox-screen').waitFor();
+    // the security dashboard's log has the impersonating sender
+    await page.getByTestId('top-bar-account-avatar').click();
+    await page.getByTestId('top-bar-picker-popup-settings-button').click();
+    await page.getByTestId('settings-slot-privacy').click();
+    await page.getByTestId('security-tab-SENDERS').click();
+    await page.getByTestId('security-sender-grace.hopper@freemail.example').waitFor({ timeout: 10_000 });
+    await page.getByTestId('settings-display-close').click();
+    await expect.poll(() => page.getByTestId('modal-manager').count()).toBe(0);
 
     // Grace's own mail shows none
     await rowOf('Trip to Lisbon').click();
