@@ -299,6 +299,8 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   email_requests: 'Email requests',
   view_all: 'View all',
   settings_spam_list: 'Spam list',
+  unusual_sender_name: "You don't usually get mail from this address: it uses the name of {{name}}, whom you know as {{address}}.",
+  unusual_sender_lookalike: "You don't usually get mail from this address: {{domain}} looks like {{knownDomain}}, the domain of {{address}}, whom you know.",
   account_remove: 'Remove account',
   account_remove_title: 'Remove this account?',
   account_remove_message: 'Its mail, drafts, outbox and settings are removed from this computer. Nothing is deleted on the server.',

@@ -179,6 +179,8 @@ export type EngineRequests = {
   // messages
   getMessage: [messageId: string];
   getMessageByGuid: [request: { accountId: string; guid: string }];
+  /** Why a received message's sender is unusual for the account, or null. */
+  checkSender: [request: { accountId: string; name?: string | null; address: string }];
   getUidMessageId: [accountId: string, uid: unknown];
   getGuidMessageId: [request: { accountId: string; guid: string }];
   getConversationByMessageId: [messageId: string, withBodies: boolean, options: { trimRowBreaks?: boolean }];
@@ -288,6 +290,7 @@ export type EngineReplies = {
   setConversationSpecialFolder: Awaitable<unknown>;
   getMessage: Promise<EngineRecord | null | undefined>;
   getMessageByGuid: Promise<EngineRecord | null | undefined>;
+  checkSender: Promise<SenderCheck | null>;
   getUidMessageId: Awaitable<VerbOutcome | null | undefined>;
   getGuidMessageId: Awaitable<VerbOutcome | null | undefined>;
   getConversationByMessageId: Promise<{ messages?: unknown[] }>;
@@ -578,6 +581,34 @@ export type ContactsAdapterDeps = {
   getTeamMailbox?: unknown;
   getTeamMailboxEmails?: unknown;
   savePhoto?: unknown;
+};
+
+/** Why a sender is unusual: the name of a known person with another address, or a near copy of a known domain. */
+export type SenderCheck =
+  | { kind: 'name'; name: string; knownAddress: string }
+  | { kind: 'lookalike'; domain: string; knownDomain: string; knownAddress: string };
+
+/**
+ * The account's spam list as the engine reads and teaches it (the page's block list). An
+ * account is named as the list keys its rules: by its name, else its address.
+ */
+export type EngineSpamList = {
+  /** "Learn from what you mark as spam", read at each move. */
+  learnsFromMoves(): boolean;
+  /** Whether the list catches mail from the address (the account's allow list first). */
+  catches(account: string, address: string): Promise<boolean>;
+  /** Puts the address on the list; its mail belongs in `destFolder`. */
+  learn(entry: { account: string; address: string; sourceFolder: string; destFolder: string }): Promise<unknown>;
+  /** Takes the address's own entries off the list. */
+  forget(entry: { account: string; address: string }): Promise<unknown>;
+};
+
+/** What the page gives the engine's check of unusual senders. */
+export type EngineSenderChecks = {
+  /** "Mark unusual senders", read at each check. */
+  marksUnusualSenders(): boolean;
+  /** The account's contacts from the address book (not those only seen in mail). */
+  contacts?(accountId: string): Promise<readonly { address: string; name?: string | null }[]>;
 };
 
 /** What the page's engine start gives the mail database of contacts. */

@@ -23,7 +23,9 @@ import { installClientMembers, registerClientClasses } from './client';
 import { bootFromStore } from './core/boot/bootFromStore';
 import type { MailDB } from './db/MailDB';
 import type { DbOpener, SecureStorage } from './db/types';
-import type { EngineContactsOptions } from './api';
+import type { EngineContactsOptions, EngineSenderChecks, EngineSpamList } from './api';
+import { SPAM_LIST_MEMBER, screenArrivingMail, type FilterRoot } from './core/mailApi/spamLearning';
+import { SENDER_CHECKS_MEMBER } from './core/mailApi/usualSenders';
 import { MailViews, registerClusterWalkTask } from './db/views';
 import { SearchIndex } from './db/search/SearchIndex';
 import { registerSharedTasks } from './tasks';
@@ -60,6 +62,10 @@ export type EngineStartOptions = {
   holdSyncAtStart?: boolean;
   /** The page's contacts service and the maker of the sync adapter the mail database keeps. */
   contacts?: EngineContactsOptions;
+  /** The account's spam list (the page's block list): arriving mail is screened against it, spam moves teach it. */
+  spamList?: EngineSpamList;
+  /** The page's side of the check of unusual senders: its switch and the address book. */
+  senderChecks?: EngineSenderChecks;
 };
 
 /** What the boot hands `onBooted`: the ready root and the main side's applet host. */
@@ -157,6 +163,9 @@ async function start(options: EngineStartOptions): Promise<EngineHandle> {
   logInfo('[engine] assembled; booting from the store');
   await bootFromStore(universe, { openDb: options.openDb, secureStorage: options.secureStorage ?? null, holdSync: options.holdSyncAtStart === true, ...options.contacts });
   const db = universe.db as unknown as MailDB;
+  universe[SPAM_LIST_MEMBER] = options.spamList ?? null;
+  universe[SENDER_CHECKS_MEMBER] = options.senderChecks ?? null;
+  const stopScreening = screenArrivingMail(universe as unknown as FilterRoot, db);
   // what runs beside the index starts now; a failure there is its own and never fails the start
   const besides = options.onBooted
     ? Promise.resolve()
@@ -203,6 +212,7 @@ async function start(options: EngineStartOptions): Promise<EngineHandle> {
     async stop() {
       try {
         universe._stopHandleInterval?.();
+        stopScreening();
         taskManagerManagment.shutdown();
         await searcher?.close();
       } finally {

@@ -6,6 +6,9 @@ import { accountIdsNotKeptLastRun } from '../accounts/unkeptAccounts';
 import { startContacts, type ContactsStart } from '../contacts/start';
 import type { migrateContactsAtStart } from '../contacts/migration/atStart';
 import { startBlockList } from './blocklist/service';
+import { engineSpamList } from './blocklist/engineSpamList';
+import { engineSenderChecks } from './senderChecks';
+import type { EngineSenderChecks, EngineSpamList } from '../mail/api';
 import { ensureOpenDbReady } from '../pageContext/latches';
 import { loadCalendarModule, startCalendarEngine } from './calendarEngine';
 import { maybeInfra } from './mailOperations/infraAccess';
@@ -17,7 +20,7 @@ import { setSyncHeldAfterCrash } from '../redux/appModeSlice';
 import { watchForKeyring } from './keyringWatch';
 
 type EngineModule = {
-  startEngine(options: { secureStorage?: PageSecureStorage | null; onBooted?: (booted: unknown) => Promise<unknown>; holdSyncAtStart?: boolean; contacts?: EngineContacts }): Promise<unknown>;
+  startEngine(options: { secureStorage?: PageSecureStorage | null; onBooted?: (booted: unknown) => Promise<unknown>; holdSyncAtStart?: boolean; contacts?: EngineContacts; spamList?: EngineSpamList; senderChecks?: EngineSenderChecks }): Promise<unknown>;
 };
 
 type EngineContacts = { contactsClient: unknown; makeContactsManager: ContactsStart['makeContactsManager']; contactsDeps: ContactsStart['contactsDeps'] };
@@ -84,6 +87,8 @@ async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
       secureStorage,
       ...(held ? { holdSyncAtStart: true } : {}),
       ...(contacts ? { contacts: { contactsClient: contacts.service, makeContactsManager: contacts.makeContactsManager, contactsDeps: contacts.contactsDeps } } : {}),
+      spamList: engineSpamList(),
+      senderChecks: engineSenderChecks(contacts?.service ?? null),
       onBooted: (booted) => {
         // beside the calendar's start, never in its way
         void clearAccountsNotKept().catch(() => []);

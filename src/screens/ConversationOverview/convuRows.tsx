@@ -10,6 +10,7 @@ import { COMPOSE_MODE_COMMENT_COLOR, COMPOSE_MODE_NOTE_COLOR, NOTE_STICKER_FILL,
 import type { ShownMessage } from './conversationMessages';
 import { MessageAttachments } from '../../components/attachments';
 import { MessageBody, useMailLinkOpener } from '../EmailView';
+import { UnusualSenderNotice } from '../../components/senderNotices/UnusualSenderNotice';
 import { MessageRowReactionSeat } from '../../components/reactions';
 
 export const WRAPPER_INLINE_PLAYER_STYLE: ViewStyle = { paddingBottom: 10 };
@@ -110,6 +111,7 @@ function MessageRowView(props: MessageRowProps) {
           {message.subject}
         </Text>
       ) : null}
+      <UnusualSenderNotice messageId={message.id} author={message.author} />
       <MessageBody
         message={message}
         onMailLink={openMailLink}

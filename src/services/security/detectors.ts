@@ -3,7 +3,7 @@
 import { getHostPlatformOS } from '../../pageContext/platformGlobals';
 import { getPlatformOS, isLinux, isMacOS, isWindows } from '../../utils/platform';
 import { securityReportingService, type SecurityReportingService } from './reportingService';
-import { DEVICE_AV_STATUS, PHISHING_HEURISTIC_HIT, SUSPICIOUS_ATTACHMENT, type SecurityEventRecord, type SecuritySeverity } from './types';
+import { DEVICE_AV_STATUS, PHISHING_HEURISTIC_HIT, SUSPICIOUS_ATTACHMENT, UNUSUAL_SENDER, type SecurityEventRecord, type SecuritySeverity } from './types';
 
 export type DevicePlatform = 'ios' | 'android' | 'macos' | 'windows' | 'linux' | 'unknown';
 
@@ -53,6 +53,8 @@ export function getDeviceAVStatus(): DeviceAVStatus {
   return record;
 }
 
+export type UnusualSenderDetails = { senderAddress: string; senderName: string | null; reason: 'name' | 'lookalike'; knownAddress: string; reasonDescription: string };
+
 export type SecurityDetectors = {
   emitSuspiciousAttachmentEvent(
     accountId: string | null,
@@ -66,6 +68,8 @@ export type SecurityDetectors = {
   ): Promise<SecurityEventRecord>;
   /** Null when the message already has a phishing event. */
   emitPhishingHeuristicEvent(accountId: string, messageId: string, score: number, level: string, matchedRules: readonly string[], severity?: SecuritySeverity): Promise<SecurityEventRecord | null>;
+  /** A sender unusual for the account (a known person's name, a look-alike domain); null when the message already has one. */
+  emitUnusualSenderEvent(accountId: string, messageId: string, details: UnusualSenderDetails, severity?: SecuritySeverity): Promise<SecurityEventRecord | null>;
   getDeviceAVStatus(): DeviceAVStatus;
   /** Once per process: opens the store, drops events past the retention, records the device status. */
   initDeviceSecurityReporting(): Promise<void>;
@@ -114,6 +118,13 @@ export function makeSecurityDetectors(service: SecurityReportingService, readSta
         });
       });
     },
+    emitUnusualSenderEvent(accountId, messageId, details, severity = 'medium') {
+      return oneAtATime(`${accountId}\u0000${messageId}`, async () => {
+        const found = await service.getEvents({ accountId, messageId, types: [UNUSUAL_SENDER] }, { limit: 1, offset: 0 });
+        if (found.length > 0) return null;
+        return service.emitSecurityEvent({ accountId, messageId, type: UNUSUAL_SENDER, severity, source: CLIENT_DETECTOR, details: { ...details } });
+      });
+    },
     getDeviceAVStatus: readStatus,
     initDeviceSecurityReporting() {
       started ??= (async () => {
@@ -141,4 +152,5 @@ const detectors = makeSecurityDetectors(securityReportingService);
 
 export const emitSuspiciousAttachmentEvent = detectors.emitSuspiciousAttachmentEvent;
 export const emitPhishingHeuristicEvent = detectors.emitPhishingHeuristicEvent;
+export const emitUnusualSenderEvent = detectors.emitUnusualSenderEvent;
 export const initDeviceSecurityReporting = detectors.initDeviceSecurityReporting;

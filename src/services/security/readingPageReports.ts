@@ -2,7 +2,7 @@
 // an attachment the host would not open as dangerous. A failing store is logged; reading goes on.
 import { writeLog } from '../pageLog';
 import { accountIdOf } from '../mailOperations';
-import { emitPhishingHeuristicEvent, emitSuspiciousAttachmentEvent } from './detectors';
+import { emitPhishingHeuristicEvent, emitSuspiciousAttachmentEvent, emitUnusualSenderEvent, type UnusualSenderDetails } from './detectors';
 
 const LEVELS = ['low', 'medium', 'high'] as const;
 const MAX_RULES = 20;
@@ -46,5 +46,15 @@ export async function reportRefusedAttachment(attachment: RefusedAttachment): Pr
     await emitSuspiciousAttachmentEvent(messageId ? accountIdOf(messageId) : null, messageId, attachment.name ?? '', attachment.mimeType ?? null, size, true, 'dangerous_file_type');
   } catch (error) {
     writeLog(`[security] the attachment event was not recorded: ${messageOf(error)}`, 'error');
+  }
+}
+
+/** Records that a shown message's sender is unusual for its account, once a message; never rejects. */
+export async function reportUnusualSender(accountId: string, messageId: string, details: UnusualSenderDetails): Promise<void> {
+  if (accountId === '' || messageId === '') return;
+  try {
+    await emitUnusualSenderEvent(accountId, messageId, details);
+  } catch (error) {
+    writeLog(`[security] the unusual sender of a message was not recorded: ${messageOf(error)}`, 'error');
   }
 }

@@ -9,6 +9,7 @@ export type SecurityEventStatus = (typeof SECURITY_EVENT_STATUSES)[number];
 export const SUSPICIOUS_ATTACHMENT = 'suspicious_attachment';
 export const PHISHING_HEURISTIC_HIT = 'phishing_heuristic_hit';
 export const DEVICE_AV_STATUS = 'device_av_status';
+export const UNUSUAL_SENDER = 'unusual_sender';
 
 /** An event as a detector emits it; `accountId` is null for device events. */
 export type SecurityEventInput = {

@@ -79,6 +79,7 @@ export type MailApi = {
   trash(ids: unknown, fromFolderId?: unknown): unknown;
   spam(ids: unknown, fromFolderId?: unknown): unknown;
   getMessageByGuid(request: { accountId?: unknown; guid?: unknown }): Promise<unknown>;
+  checkSender(request: { accountId?: unknown; name?: unknown; address?: unknown }): Promise<unknown>;
   listBoardConversations(): Promise<unknown>;
   getColumnsOrder(accountId: unknown): Promise<unknown>;
   setConversationSpecialFolder(request: Record<string, unknown>): Promise<unknown>;

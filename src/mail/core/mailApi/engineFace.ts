@@ -55,6 +55,7 @@ export const FACE_ROUTES = {
   setConversationSpecialFolder: apiRoute('setConversationSpecialFolder'),
   getMessage: root('getMessage'),
   getMessageByGuid: apiRoute('getMessageByGuid'),
+  checkSender: apiRoute('checkSender'),
   getUidMessageId: api('getUidMessageId'),
   getGuidMessageId: api('getGuidMessageId'),
   getConversationByMessageId: rootAdded('getConversationByMessageId'),

@@ -15,6 +15,8 @@ import type { Ctor, FedView, MailApi, MailApiDeps, MailApiRuntime, Subscription 
 import { feedWindowedView, messageOf, type FedWindowedView } from './feedWindowedView';
 import { accountIdFromMessageId } from './ids';
 import { setItemsRead } from './setItemsRead';
+import { moveTeachingSpamList } from './spamLearning';
+import { checkUnusualSender } from './usualSenders';
 import { move as moveConversations, setItemsStarred, spam as spamConversations, trash as trashConversations } from './moveConversations';
 import { whenRegistry, whenViewFactory } from './slots';
 import { openConversationList, type ViewRegistry } from './conversationList';
@@ -256,6 +258,11 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
       return viaUniverse(reader, 'modifyConfig', (root) => configModify(root, changes));
     },
     /** The stored message of a guid in an account (the root's lookup), or null. */
+    /** Why a received message's sender is unusual for its account, or null (also while "Mark unusual senders" is off). */
+    checkSender(request: { accountId?: unknown; name?: unknown; address?: unknown }): Promise<unknown> {
+      const root = reader();
+      return root ? checkUnusualSender(root, request) : Promise.resolve(null);
+    },
     getMessageByGuid(request: { accountId?: unknown; guid?: unknown }): Promise<unknown> {
       const root = reader();
       return root && typeof root.getMessageByGuid === 'function' ? Promise.resolve(root.getMessageByGuid(request)) : Promise.resolve(null);
@@ -314,7 +321,9 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
     },
     /** Moves conversations or messages to a folder of their account (only those in the source, when given). */
     move(ids: unknown, toFolderId: unknown, fromFolderId?: unknown) {
-      return moveConversations(reader, ids, toFolderId, fromFolderId);
+      const root = reader();
+      if (!root) return moveConversations(reader, ids, toFolderId, fromFolderId);
+      return moveTeachingSpamList(root, ids, String(toFolderId), fromFolderId, () => moveConversations(reader, ids, toFolderId, fromFolderId));
     },
     /** Moves conversations or messages to their account's trash folder. */
     trash(ids: unknown, fromFolderId?: unknown) {
@@ -322,7 +331,9 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
     },
     /** Moves conversations or messages to their account's junk folder. */
     spam(ids: unknown, fromFolderId?: unknown) {
-      return spamConversations(reader, ids, fromFolderId);
+      const root = reader();
+      if (!root) return spamConversations(reader, ids, fromFolderId);
+      return moveTeachingSpamList(root, ids, null, fromFolderId, () => spamConversations(reader, ids, fromFolderId));
     },
     getLiveMessagesListView(contextId?: unknown) {
       return messagesListViews.get(contextOf(contextId)) ?? undefined;

@@ -21,6 +21,7 @@ import { OrbinScreenSheet } from '../../orbinScreenSheet';
 import { conversationMessages } from '../../ConversationOverview/conversationMessages';
 import { buildOpenConversationArgs } from '../../ConversationOverview/convuModel';
 import { MessageBody } from '../MessageBody';
+import { UnusualSenderNotice } from '../../../components/senderNotices/UnusualSenderNotice';
 import { useReplyOptions, type ReplyActionRequest, type ReplyOptionMessage } from '../../../components/ReplyFooter/hooks';
 import { MessageAssistantOptionsSheet, MessageAudioPlayer, MessageOptionsMenu, MessageScreenPlaceholder, ReplyOptionsDropdown, ReplyOptionsSheet, useReplyOptionsTrigger } from './MessageScreenParts';
 import { MessageBottomBar, MessageTopBar } from './MessageTopBar';
@@ -373,6 +374,7 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
             </Text>
           ) : null}
         </Pressable>
+        <UnusualSenderNotice messageId={shown.id} author={shown.author} />
         {assistantRun ? (
           <View style={styles.assistantSheet} testID="message-assistant-run">
             <OrbinScreenSheet
