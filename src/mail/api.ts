@@ -186,6 +186,8 @@ export type EngineRequests = {
   getConversationByMessageId: [messageId: string, withBodies: boolean, options: { trimRowBreaks?: boolean }];
   getMessageBodyContent: [request: { convId: unknown; originalBodyContent: boolean; messageId: unknown; accountId: string }];
   downloadMessageBody: [messageId: string, messageDate: number, option?: unknown];
+  /** Opens a stored signed or encrypted message again with the keys there are now. */
+  reopenSecuredMessage: [messageId: string];
   downloadMessageAttachment: [messageId: string, messageDate: number, relIds: readonly unknown[], reason?: string];
   attachmentFileExists: [localAddress: unknown];
   getLocalUrl: [input: unknown];
@@ -296,6 +298,7 @@ export type EngineReplies = {
   getConversationByMessageId: Promise<{ messages?: unknown[] }>;
   getMessageBodyContent: Awaitable<unknown>;
   downloadMessageBody: Awaitable<unknown>;
+  reopenSecuredMessage: Promise<{ opened: boolean; code: string | null } | null | undefined>;
   downloadMessageAttachment: Awaitable<unknown>;
   attachmentFileExists: Awaitable<unknown>;
   getLocalUrl: Awaitable<unknown>;

@@ -8,9 +8,10 @@ import { openssl, TestPki, type Leaf } from '../crypto/opensslPki.js';
 // Received S/MIME mail in the running app, over a kept EWS account served by the strict fake on
 // 127.0.0.1: a message signed and encrypted by openssl to the account's certificate is opened as
 // the inbox syncs, its signer judged trusted, and the conversation shows the opened text with
-// the reply switched to encrypt and sign; one
-// encrypted to another certificate is stored with its error, never lost. Both stay so after a
-// restart.
+// the reply switched to encrypt and sign; one encrypted to another certificate is stored with its
+// error, never lost, and shows a notice in place of its body, its encrypted part offered as no
+// file. Both stay so after a restart; once a matching key is imported, opening that message
+// again opens it.
 
 const ADDRESS = 'ann@corp.test';
 const USER = 'CORP\\ann';
@@ -52,7 +53,7 @@ describe('received S/MIME mail', () => {
   const subjects = rowSubjects;
   const stored = storedSecureFields;
 
-  it.runIf(canRunSecretService)('opens and judges on arrival, shows the opened text, keeps what it cannot open', async () => {
+  it.runIf(canRunSecretService)('opens and judges on arrival, shows the opened text, keeps what it cannot open with a notice, opens it once a key matches', async () => {
     app = await startAppOnChromium('securearrival', { alsoRemove: [keyring.home] });
     const userData = app.userData;
     await app.engineReady();
@@ -83,6 +84,8 @@ describe('received S/MIME mail', () => {
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => subjects(page), { timeout: 20_000 }).toEqual(['Vault code', 'For Carol only']);
 
+    // the row of what it cannot open says it is encrypted, for want of a preview
+    await expect.poll(() => page.getByTestId('conversation-row').filter({ hasText: 'For Carol only' }).first().getByTestId('conversation-row-snippet').textContent(), { timeout: 15_000 }).toBe('Encrypted message');
     const expected = {
       'Vault code': { smime: { encrypted: true, decrypt: 'success', signed: true, signature: 'valid', trust: 'trusted', code: 'SM0000' }, smimeTrustStatus: 'trusted', secureError: null, hasSource: true, snippet: expect.stringContaining(SECRET_TEXT) },
       'For Carol only': { smime: { encrypted: true, decrypt: 'failed', code: 'SM2100' }, secureError: { code: 'SM2100' }, hasSource: true, snippet: '' },
@@ -103,11 +106,13 @@ describe('received S/MIME mail', () => {
     await page.getByTestId('conversation-back').click();
     await page.getByTestId('conversation-row').filter({ hasText: 'For Carol only' }).first().click();
     await page.getByTestId('conversation-screen').waitFor();
-    // what it cannot open: its record holds no body to draw, so the screen, once settled, stays
-    // at its row and the encrypted part as its one attachment, with no body
+    // what it cannot open: its header, and in place of its body the notice with its reason; its
+    // record holds no body to draw, and its encrypted part is no file of it
     await expect.poll(() => page.getByTestId('conversation-subject').textContent(), { timeout: 15_000 }).toBe('For Carol only');
     await expect.poll(() => page.getByTestId('convu-message-author-0').textContent(), { timeout: 15_000 }).toBe('Grace Hopper');
-    await expect.poll(() => page.getByTestId('convu-message-attachments-0-tile-0-name').textContent(), { timeout: 15_000 }).toBe('smime.p7m');
+    const notice = page.locator('[data-testid="convu-message-row-0"] [data-testid^="secure-unopened-notice-"][data-testid$="-title"]');
+    await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toBe('This message is encrypted and could not be opened.');
+    expect(await page.locator('[data-testid="convu-message-row-0"] [data-testid^="secure-unopened-notice-"][data-testid$="-reason"]').textContent()).toBe('No key on this computer matches it.');
     await conversationSettled(page);
     // (each body part downloaded, and without text)
     const bodyParts: Array<{ isDownloaded?: boolean; contentBlob?: string }> = await page.evaluate(async () => {
@@ -115,7 +120,8 @@ describe('received S/MIME mail', () => {
       return rows.rows.map((r: { value: string }) => JSON.parse(r.value)).find((m: { subject?: string }) => m.subject === 'For Carol only')?.bodyReps;
     });
     expect(bodyParts.filter((part) => part.isDownloaded !== true || (part.contentBlob ?? '').trim() !== '')).toEqual([]);
-    expect(await page.locator('[data-testid^="convu-message-attachments-0-tile-"][data-testid$="-name"]').count()).toBe(1);
+    expect(await page.locator('[data-testid^="convu-message-attachments-0"]').count()).toBe(0);
+    expect(await screenText(page)).not.toContain('smime.p7m');
     expect(await page.locator('[data-testid^="email-view-frame-"]').count()).toBe(0);
     expect(await screenText(page)).not.toContain(SECRET_TEXT);
     const firstLog = app.log.lines;
@@ -126,6 +132,13 @@ describe('received S/MIME mail', () => {
     await app.page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => subjects(app!.page), { timeout: 20_000 }).toEqual(['Vault code', 'For Carol only']);
     expect(await stored(app.page)).toMatchObject(expected);
+    // a matching key imported: opening the message again opens it, and it is stored opened
+    await app.page.evaluate(async ({ id, p12 }) => void (await (window as unknown as PageWindow).universe.importP12Certificate(id, { data: p12, password: 'pw' })), { id: ACCOUNT_ID, p12: pki.pkcs12(carol, ca, 'pw', false).toString('base64') });
+    await app.page.getByTestId('conversation-row').filter({ hasText: 'For Carol only' }).first().click();
+    await app.page.getByTestId('conversation-screen').waitFor();
+    await expect.poll(() => screenText(app!.page), { timeout: 15_000 }).toContain(SECRET_TEXT);
+    expect(await app.page.locator('[data-testid^="secure-unopened-notice-"]').count()).toBe(0);
+    expect((await stored(app.page))['For Carol only']).toMatchObject({ smime: { encrypted: true, decrypt: 'success', code: 'SM0000' }, secureError: null, hasSource: true, snippet: expect.stringContaining(SECRET_TEXT) });
     await app.exit();
     // the opened text is the user's mail: it is in the mail database, never in a log line
     for (const line of [...firstLog, ...app.log.lines]) expect(JSON.stringify(line)).not.toContain(SECRET_TEXT);

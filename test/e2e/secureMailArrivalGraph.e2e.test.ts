@@ -8,8 +8,9 @@ import { openssl, TestPki, type Leaf } from '../crypto/opensslPki.js';
 // Received S/MIME mail in the running app, over a Graph account served by the strict fake on
 // 127.0.0.1: the engine reads the MIME form of the two encrypted messages (and of no other), one
 // signed and encrypted to the account's certificate is opened as the inbox syncs and its signer
-// judged trusted; one encrypted to another certificate is stored with its error. Both stay so
-// after a restart.
+// judged trusted; one encrypted to another certificate is stored with its error and shows a
+// notice in place of its body. Both stay so after a restart; once a matching key is imported,
+// opening that message again opens it.
 
 const ADDRESS = 'ann@corp.test';
 const ACCOUNT_ID = 'graphsec1';
@@ -55,7 +56,7 @@ describe('received S/MIME mail of a Graph account', () => {
   const subjects = rowSubjects;
   const stored = storedSecureFields;
 
-  it.runIf(canRunSecretService)('opens and judges on arrival, shows the opened text, keeps what it cannot open', async () => {
+  it.runIf(canRunSecretService)('opens and judges on arrival, shows the opened text, keeps what it cannot open with a notice, opens it once a key matches', async () => {
     // a retry runs against the same fake: what it asks is counted from here
     const requestsBefore = fake.requests.length;
     app = await startAppOnChromium('graphsec', { alsoRemove: [keyring.home] });
@@ -92,6 +93,8 @@ describe('received S/MIME mail of a Graph account', () => {
     // the first sync opens the mail (the certificate libraries load then): slower machines get time
     await expect.poll(() => subjects(page), { timeout: 45_000 }).toEqual(['Vault code', 'For Carol only', 'Lunch']);
 
+    // the row of what it cannot open says it is encrypted, for want of a preview
+    await expect.poll(() => page.getByTestId('conversation-row').filter({ hasText: 'For Carol only' }).first().getByTestId('conversation-row-snippet').textContent(), { timeout: 15_000 }).toBe('Encrypted message');
     const expected = {
       'Vault code': { smime: { encrypted: true, decrypt: 'success', signed: true, signature: 'valid', trust: 'trusted', code: 'SM0000' }, smimeTrustStatus: 'trusted', secureError: null, hasSource: true, snippet: expect.stringContaining(SECRET_TEXT) },
       'For Carol only': { smime: { encrypted: true, decrypt: 'failed', code: 'SM2100' }, secureError: { code: 'SM2100' }, hasSource: true, snippet: '' },
@@ -114,10 +117,13 @@ describe('received S/MIME mail of a Graph account', () => {
     await page.getByTestId('conversation-back').click();
     await page.getByTestId('conversation-row').filter({ hasText: 'For Carol only' }).first().click();
     await page.getByTestId('conversation-screen').waitFor();
-    // what it cannot open: its record holds no body to draw, so the screen, once settled, stays
-    // at its row alone, with no body
+    // what it cannot open: its header, and in place of its body the notice with its reason (its
+    // record holds no body to draw)
     await expect.poll(() => page.getByTestId('conversation-subject').textContent(), { timeout: 15_000 }).toBe('For Carol only');
     await expect.poll(() => page.getByTestId('convu-message-author-0').textContent(), { timeout: 15_000 }).toBe('Grace Hopper');
+    const notice = page.locator('[data-testid="convu-message-row-0"] [data-testid^="secure-unopened-notice-"][data-testid$="-title"]');
+    await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toBe('This message is encrypted and could not be opened.');
+    expect(await page.locator('[data-testid="convu-message-row-0"] [data-testid^="secure-unopened-notice-"][data-testid$="-reason"]').textContent()).toBe('No key on this computer matches it.');
     await conversationSettled(page);
     // (each body part downloaded, and without text)
     const bodyParts: Array<{ isDownloaded?: boolean; contentBlob?: string }> = await page.evaluate(async () => {
@@ -136,6 +142,16 @@ describe('received S/MIME mail of a Graph account', () => {
     await app.page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => subjects(app!.page), { timeout: 20_000 }).toEqual(['Vault code', 'For Carol only', 'Lunch']);
     expect(await stored(app.page)).toMatchObject(expected);
+    // a matching key imported: opening the message again opens it (from the kept entity, with no
+    // new read of its MIME form), and it is stored opened
+    const requestsBeforeKey = fake.requests.length;
+    await app.page.evaluate(async ({ id, p12 }) => void (await (window as unknown as PageWindow).universe.importP12Certificate(id, { data: p12, password: 'pw' })), { id: ACCOUNT_ID, p12: pki.pkcs12(carol, ca, 'pw', false).toString('base64') });
+    await app.page.getByTestId('conversation-row').filter({ hasText: 'For Carol only' }).first().click();
+    await app.page.getByTestId('conversation-screen').waitFor();
+    await expect.poll(() => screenText(app!.page), { timeout: 15_000 }).toContain(SECRET_TEXT);
+    expect(await app.page.locator('[data-testid^="secure-unopened-notice-"]').count()).toBe(0);
+    expect((await stored(app.page))['For Carol only']).toMatchObject({ smime: { encrypted: true, decrypt: 'success', code: 'SM0000' }, secureError: null, hasSource: true, snippet: expect.stringContaining(SECRET_TEXT) });
+    expect(fake.requests.slice(requestsBeforeKey).filter((r) => r.path.endsWith('/$value'))).toEqual([]);
     await app.exit();
     // the opened text is the user's mail: it is in the mail database, never in a log line
     for (const line of [...firstLog, ...app.log.lines]) expect(JSON.stringify(line)).not.toContain(SECRET_TEXT);

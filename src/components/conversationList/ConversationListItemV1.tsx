@@ -359,7 +359,7 @@ function ConversationListItemV1Body(props: ConversationListItemV1Props) {
           ) : null}
           <View style={styles.bottomLine}>
             <SnippetRow
-              snippet={facts.snippet}
+              snippet={facts.snippet || (facts.smime?.encrypted && facts.smime.decrypt === 'failed' ? t('secure_unopened_preview') : '')}
               aiData={facts.aiData}
               isService={facts.isService}
               showPreviewForServices={listItemSettings.showPreviewForServices !== false}

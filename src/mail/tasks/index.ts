@@ -24,6 +24,7 @@ export * from './outbox_send';
 export * from './push_messages';
 export * from './refile_message';
 export * from './save_outbox_contacts';
+export * from './secure_reopen';
 export * from './shared_draft_delete';
 export * from './store_flags';
 export * from './sync_cluster_all_unread';

@@ -26,6 +26,7 @@ import { outbox_send } from './outbox_send';
 import { push_messages } from './push_messages';
 import { refile_message } from './refile_message';
 import { save_outbox_contacts } from './save_outbox_contacts';
+import { secure_reopen } from './secure_reopen';
 import { share_calendar_folder } from './share_calendar_folder';
 import { shared_draft_delete } from './shared_draft_delete';
 import { store_flags } from './store_flags';
@@ -50,7 +51,7 @@ const accountBase: TaskDefinition[] = [
   account_modify, identity_modify, account_delete, sync_refresh, sync_message, sync_folder_list, sync_deletions_flags,
   sync_service_emails, expire_bodies, sync_cluster_all_unread, draft_create, draft_save, draft_attach,
   draft_detach, draft_delete, outbox_send, import_eml_message, save_outbox_contacts, folder_edit,
-  tma_props_modify, tma_update, mail_comments_update, sync_team_mailboxes, move_lite, push_messages, store_flags,
+  tma_props_modify, tma_update, mail_comments_update, sync_team_mailboxes, move_lite, push_messages, store_flags, secure_reopen,
   // POP3 accounts too: their moves to and from the folders kept only here
   mix_move_bulk,
 ];

@@ -1,5 +1,6 @@
 // The open conversation's messages as the screen shows them, from the message list the store holds.
 import type { MessageRecord } from '../../redux/messageListSlice';
+import { isSecureEnvelope, unopenedSecureNotice } from '../EmailView/services/smime';
 
 export type ShownMessage = {
   id: string;
@@ -39,6 +40,8 @@ function makeShown(item: MessageRecord): ShownMessage | null {
   const id = text(item.id) || text(item.messageId);
   if (id === '') return null;
   const author = (item.author && typeof item.author === 'object' ? item.author : {}) as Record<string, unknown>;
+  // the encrypted part of a message that could not be opened is no file of it: its notice stands for it
+  const files = Array.isArray(item.attachments) ? (unopenedSecureNotice(item) ? item.attachments.filter((a) => !isSecureEnvelope(a)) : item.attachments) : [];
   return {
     id,
     date: dateOf(item.date),
@@ -48,7 +51,7 @@ function makeShown(item: MessageRecord): ShownMessage | null {
     body: text(item.textBody) || text(item.body),
     isDraft: item.isDraft === true,
     guid: text(item.guid) || text(item.messageGuid),
-    ...(Array.isArray(item.attachments) && item.attachments.length > 0 ? { attachments: item.attachments as unknown[] } : {}),
+    ...(files.length > 0 ? { attachments: files as unknown[] } : {}),
     ...(Array.isArray(item.reactions) && item.reactions.length > 0 ? { reactions: item.reactions as unknown[] } : {}),
   };
 }

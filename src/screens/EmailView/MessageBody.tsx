@@ -26,6 +26,9 @@ import { showToast } from '../../redux/toastSlice';
 import { useAppDispatch } from '../../redux/hooks';
 import { useTranslation } from 'react-i18next';
 import { requireSettingDescriptor, selectSettingValue } from '../../redux/settingsRegistry';
+import { unopenedSecureNotice } from './services/smime';
+import { useSecureReopen } from './services/useSecureReopen';
+import { UnopenedSecureNotice } from './UnopenedSecureNotice';
 
 const PHISHING_WARNINGS = requireSettingDescriptor('spam_show_phishing_warnings');
 const SENDER_CHECK = requireSettingDescriptor('email_authentication_check');
@@ -91,6 +94,9 @@ export function MessageBody({ message, record: given, fallback = null, onMailLin
   const latestRecord = useRef(record);
   latestRecord.current = record;
   const [raw, setRaw] = useState<string | null>(null);
+  // an encrypted message that could not be opened shows a notice for its body, and is tried again as it is shown
+  const secureNotice = useMemo(() => unopenedSecureNotice(record), [record]);
+  useSecureReopen(message.id, record);
   const lifecycle = useEmailWebViewLifecycle(false);
   const logStage = useEmailViewPerfLogging(message, pageIndex);
   const { globalSettingsSelectors } = useEmailViewConfig();
@@ -210,6 +216,7 @@ export function MessageBody({ message, record: given, fallback = null, onMailLin
   const sender = (message.author?.name || message.author?.address || '').trim();
   const frameTitle = sender ? t('message_frame_title_from', { sender, defaultValue: 'Message from {{sender}}' }) : t('message_frame_title', { defaultValue: 'Message' });
 
+  if (secureNotice) return <UnopenedSecureNotice notice={secureNotice} testID={`secure-unopened-notice-${message.id}`} />;
   if (body === null) return <>{fallback}</>;
   return <EmailViewFrame data={data} handlers={handlers} title={frameTitle} testID={`email-view-frame-${message.id}`} onPageLoaded={reportsOpenTiming ? () => onWebViewLoad(message.id) : undefined} />;
 }

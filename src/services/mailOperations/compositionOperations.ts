@@ -89,6 +89,9 @@ export async function downloadMessageBody(item: MessageItem, option?: unknown): 
   return call.success ? call.result : { error: safeError(call.error) };
 }
 
+/** Opens a stored secured message again with the keys there are now. */
+export const reopenSecuredMessage = (messageId: string) => compositionCall('reopenSecuredMessage', (engine) => engine.reopenSecuredMessage(messageId));
+
 // ------------------------------------------------------------------ finding a message
 
 export async function findMessageByUidOrGuid(accountAddress: string, messageIdHeader?: string, uid?: unknown): Promise<string> {

@@ -71,6 +71,7 @@ export const mailOperations = Object.freeze({
   getMessageText: composition.getMessageText,
   updateMessageAiSum: composition.updateMessageAiSum,
   downloadMessageBody: composition.downloadMessageBody,
+  reopenSecuredMessage: composition.reopenSecuredMessage,
   // folders, logs, list gate
   isInfraUp: gate.isInfraUp,
   onInfraLoaded: gate.onInfraLoaded,

@@ -61,6 +61,7 @@ export const FACE_ROUTES = {
   getConversationByMessageId: rootAdded('getConversationByMessageId'),
   getMessageBodyContent: api('getMessageBodyContent'),
   downloadMessageBody: api('downloadMessageBody'),
+  reopenSecuredMessage: root('reopenSecuredMessage'),
   // the bridge's attachment download takes (messageId, messageDate, relIds, reason)
   downloadMessageAttachment: api('downloadMessageAttachment', '_downloadMessageAttachmentPromised'),
   attachmentFileExists: api('attachmentFileExists'),

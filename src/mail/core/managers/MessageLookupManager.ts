@@ -102,6 +102,13 @@ export class MessageLookupManager {
     return this.universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(task, typeof why === 'string' ? why : 'forceRedownloadMessageFull');
   }
 
+  /** Opens a stored secured message again with the keys there are now; answers {opened, code}. */
+  reopenSecuredMessage(messageId: unknown): Promise<unknown> {
+    if (typeof messageId !== 'string' || messageId === '') return Promise.resolve({ opened: false, code: null });
+    const task = { type: 'secure_reopen', accountId: accountIdOf(messageId), messageId, priorityTags: ['urgent'] };
+    return Promise.resolve(this.universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(task, 'reopenSecuredMessage')).then((answer: unknown) => (answer && typeof answer === 'object' && 'wrappedResult' in answer ? answer.wrappedResult : answer));
+  }
+
   syncMessage(messageId: unknown): Promise<never> {
     return Promise.reject(new TypeError('[MessageLookupManager] syncMessage: not available (no single-message sync task) for ' + String(messageId)));
   }

@@ -94,6 +94,7 @@ export const MESSAGE_LOOKUP_FORWARDS = Object.freeze({
   getMessageOfUid: 1,
   getUidMessageId: 1,
   getMessage: 1,
+  reopenSecuredMessage: 1,
 });
 
 export const MESSAGING_AI_FORWARDS = Object.freeze({

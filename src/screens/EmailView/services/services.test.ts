@@ -6,7 +6,7 @@ import { createHostBag } from './hostBag';
 import { emailImageVisibility, rememberRemoteImagesShown } from './imageVisibility';
 import { stageLine } from './lifecycle';
 import { createOpenUrl, openUrlVerdict } from '../../../utils/links/openUrl';
-import { shouldForceSmimeRedecode } from './smime';
+import { isSecureEnvelope, shouldForceSmimeRedecode, unopenedSecureNotice, wantsSecureReopen } from './smime';
 import { applyFooterPad, propsAreEqual, WEB_VIEW_FIELDS } from './webViewRender';
 
 describe('the body for the reading page', () => {
@@ -51,6 +51,42 @@ describe('shouldForceSmimeRedecode', () => {
     ['signed valid, trusted', { isDownloaded: true, smime: { signed: true, signature: 'valid', trust: 'trusted', signerCertificate: 'MII' } }, false],
   ])('%s', (_name, input, expected) => {
     expect(shouldForceSmimeRedecode(input)).toBe(expected);
+  });
+});
+
+describe('the notice of an encrypted message that could not be opened', () => {
+  const failed = (code: string) => ({ smime: { encrypted: true, signed: false, decrypt: 'failed', code }, smimeEncrypted: true, smimeDecryptSuccess: false, secureKind: 'smime', secureSource: 'TUlJ', secureError: { code, message: 'x' } });
+  it.each([
+    ['encrypted to another key', failed('SM2100'), { reason: 'no-key' }],
+    ['no identity on this device', failed('SM1001'), { reason: 'no-key' }],
+    ['a certificate without its private key', failed('SM2101'), { reason: 'no-key' }],
+    ['a damaged envelope', failed('SM2200'), { reason: 'damaged' }],
+    ['an unsupported cipher', failed('SM2201'), { reason: 'unsupported' }],
+    ['no decoder on this device (no status written)', { secureKind: 'smime', secureSource: 'TUlJ', secureError: { code: 'SM2203', message: 'S/MIME is unavailable' } }, { reason: 'unavailable' }],
+    ['decrypted, but its inner part unreadable', { ...failed('SM2200'), smime: { encrypted: true, decrypt: 'success', code: 'SM0000' }, smimeDecryptSuccess: true }, { reason: 'damaged' }],
+    ['a failure of unknown code: no reason line', failed('SM9999'), { reason: null }],
+    ['the flat fields only, decrypt failed', { smimeEncrypted: true, smimeDecryptSuccess: false }, { reason: null }],
+    ['decrypted and opened', { smime: { encrypted: true, decrypt: 'success', code: 'SM0000' }, secureKind: 'smime' }, null],
+    ['encrypted, outcome not known yet', { smimeEncrypted: true }, null],
+    ['signed only, its signature unverifiable (the text is readable)', { smime: { encrypted: false, signed: true, signature: 'invalid', code: 'SM2200' }, smimeSigned: true, secureKind: 'smime', secureError: { code: 'SM2200', message: 'x' } }, null],
+    ['a PGP message kept unopened', { secureKind: 'pgp', pgpEncrypted: true, secureError: { code: 'pgp.decrypt_failed', message: 'x' } }, null],
+    ['plain mail', { subject: 'Lunch' }, null],
+    ['no record', null, null],
+  ])('%s', (_name, record, notice) => {
+    expect(unopenedSecureNotice(record as Record<string, unknown> | null)).toEqual(notice);
+  });
+
+  it('takes the encrypted part for the envelope, not other files', () => {
+    expect([{ name: 'smime.p7m' }, { name: 'x.bin', type: 'application/pkcs7-mime; smime-type=enveloped-data' }, { name: 'smime.p7s', type: 'application/pkcs7-signature' }, { name: 'a.pdf' }, null].map(isSecureEnvelope)).toEqual([true, true, false, false, false]);
+  });
+
+  it.each([
+    ['kept unopened, body downloaded', failed('SM2100'), true],
+    ['kept unopened, a body part still to download', { ...failed('SM2100'), bodyReps: [{ isDownloaded: false }] }, false],
+    ['without the kept entity', { ...failed('SM2100'), secureSource: undefined }, false],
+    ['opened', { smime: { encrypted: true, decrypt: 'success' }, secureKind: 'smime', secureSource: 'TUlJ' }, false],
+  ])('is opened again as it is shown: %s', (_name, record, wanted) => {
+    expect(wantsSecureReopen(record)).toBe(wanted);
   });
 });
 
