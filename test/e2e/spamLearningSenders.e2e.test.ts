@@ -93,7 +93,18 @@ describe('spam learning and unusual senders', () => {
     await page.getByTestId('top-bar-picker-popup-settings-button').click();
     await page.getByTestId('settings-slot-privacy').click();
     await page.getByTestId('security-tab-SENDERS').click();
-    await page.getByTestId('security-sender-grace.hopper@freemail.example').waitFor({ timeout: 10_000 });
+    // the event is written after the notice shows; the dashboard reads the log when it opens and at "Refresh"
+    const sender = page.getByTestId('security-sender-grace.hopper@freemail.example');
+    await expect
+      .poll(
+        async () => {
+          if ((await sender.count()) > 0) return true;
+          await page.getByTestId('security-dashboard-refresh').click();
+          return false;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
     await page.getByTestId('settings-display-close').click();
     await expect.poll(() => page.getByTestId('modal-manager').count()).toBe(0);
 
