@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { ConversationScreen } from '../../screens/ConversationOverview/ConversationScreen';
 import { replyFooterModeFor } from '../../screens/EmailView/messageScreen/messageScreenRules';
@@ -105,14 +105,15 @@ describe('which area the newest message shows at the bottom', () => {
       const { view, onBack } = open();
       await view.user.click(screen.getByTestId(button));
       expect(op()).toHaveBeenCalledWith(...args);
-      expect(onBack).toHaveBeenCalledTimes(1);
+      // the screen closes once the move's answer is in
+      await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
     });
 
     it('a failed answer says so and keeps the screen open', async () => {
       ops.move.mockResolvedValue({ success: false, error: new Error('offline') });
       const { view, onBack } = open();
       await view.user.click(screen.getByTestId('email-request-accept'));
-      expect(screen.getByTestId('email-request-footer-error')).toBeTruthy();
+      expect(await screen.findByTestId('email-request-footer-error')).toBeTruthy();
       expect(onBack).not.toHaveBeenCalled();
     });
 
