@@ -104,20 +104,26 @@ describe('the settings in the app', () => {
   const OLDEST_FIRST = ['Launch step 1', 'Launch step 2'];
   // opens Bob's message of "Launch plan" in the message view, presses the key and answers whose message is shown then
   const visible = (id: string) => page().locator(`[data-testid="${id}"]:visible`);
-  const shownAfterKey = async (key: string) => {
+  const author = () => visible('message-screen').getByTestId('message-author').textContent();
+  const openBobsMessage = async () => {
     await page().getByTestId('conversation-row').filter({ hasText: 'Launch plan' }).click();
     await page().getByTestId('conversation-screen').waitFor();
     await expect.poll(() => page().locator('[data-testid^="convu-message-row-"]').count(), { timeout: 10_000 }).toBe(2);
     await page().locator('[data-testid^="convu-message-author-"]:visible').filter({ hasText: 'Bob' }).click();
-    const author = () => visible('message-screen').getByTestId('message-author').textContent();
     await expect.poll(author, { timeout: 10_000 }).toBe('Bob');
+  };
+  const leaveMessage = async () => {
+    await visible('message-screen').getByTestId('message-back').click();
+    await visible('conversation-screen').getByTestId('conversation-back').click();
+    await page().getByTestId('mailbox-screen').waitFor();
+  };
+  const shownAfterKey = async (key: string) => {
+    await openBobsMessage();
     await page().keyboard.press(key);
     // a turn is drawn by the next frames: past two, a missing one would show
     await page().evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const shown = await author();
-    await visible('message-screen').getByTestId('message-back').click();
-    await visible('conversation-screen').getByTestId('conversation-back').click();
-    await page().getByTestId('mailbox-screen').waitFor();
+    await leaveMessage();
     return shown;
   };
   // the calendar settings rows besides the work days: the reminders switch and the chosen options
@@ -127,6 +133,8 @@ describe('the settings in the app', () => {
     ...Object.fromEntries(await Promise.all(['firstDayOfWeek', 'initialViewMode', 'timeFormat'].map(async (id) => [id, await page().getByTestId(`settings-row-${id}-subtitle`).textContent({ timeout: 2_000 }).catch(() => null)]))),
   });
   const arrowsSwitch = () => page().getByTestId('settings-row-enable_arrows_to_navigate_emails').getByRole('switch');
+  const pagingSwitch = () => page().getByTestId('settings-row-enable_email_pagination').getByRole('switch');
+  const headerArrow = (name: 'Previous message' | 'Next message') => visible('message-screen').getByTestId('message-press-area').getByRole('button', { name, exact: true });
 
   it('opens in the modal card, turns mark-as-read off, and a conversation then opened stays unread', async () => {
     await expect.poll(() => page().getByTestId('conversation-row').count(), { timeout: 15_000 }).toBe(2);
@@ -237,6 +245,29 @@ describe('the settings in the app', () => {
     expect(await shownAfterKey('ArrowRight')).toBe('Carol');
   });
 
+  it('"Page through messages" beside the arrow keys puts arrows in the message header that turn to the neighbour message', async () => {
+    // the arrow keys alone show no arrows
+    await openBobsMessage();
+    expect(await headerArrow('Next message').count()).toBe(0);
+    await leaveMessage();
+    await openSettings();
+    expect(await pagingSwitch().isChecked()).toBe(false);
+    await pagingSwitch().click();
+    await expect.poll(() => pagingSwitch().isChecked()).toBe(true);
+    await page().getByTestId('settings-display-close').click();
+    await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
+
+    // Bob's message is the first of the list's last conversation, Carol's its last
+    await openBobsMessage();
+    await headerArrow('Next message').click();
+    await expect.poll(author).toBe('Carol');
+    expect(await headerArrow('Next message').getAttribute('aria-disabled')).toBe('true');
+    expect(await headerArrow('Previous message').getAttribute('aria-disabled')).not.toBe('true');
+    await headerArrow('Previous message').click();
+    await expect.poll(author).toBe('Bob');
+    await leaveMessage();
+  });
+
   it('"Order in a conversation" shows the conversation\'s newest message first once chosen', async () => {
     expect(await launchPlanOrder()).toEqual(OLDEST_FIRST);
     await openSettings();
@@ -321,10 +352,11 @@ describe('the settings in the app', () => {
     await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
   });
 
-  it('after the restart the arrows switch is still on and the Right key still turns to the next message', async () => {
+  it('after the restart the arrows and paging switches are still on and the Right key still turns to the next message', async () => {
     await page().setViewportSize({ width: 1400, height: 900 });
     await openSettings();
     expect(await arrowsSwitch().isChecked()).toBe(true);
+    expect(await pagingSwitch().isChecked()).toBe(true);
     await page().getByTestId('settings-display-close').click();
     await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
     expect(await shownAfterKey('ArrowRight')).toBe('Carol');

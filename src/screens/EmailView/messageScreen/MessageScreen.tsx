@@ -70,7 +70,8 @@ const screenStyles = ({ colors }: StyleInput) =>
     icon: { padding: 6 },
     move: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 8 },
     subject: { flex: 1 },
-    header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 6 },
+    headerRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+    header: { flex: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 6 },
     body: { flex: 1 },
     bodyContent: { flexGrow: 1, paddingHorizontal: 8 },
     menuAnchor: { position: 'absolute', right: 8, top: 48, zIndex: 10 },
@@ -239,8 +240,9 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
       node.removeEventListener?.('touchcancel', cancel);
     };
   });
-  // with the arrows switch on, Left and Right turn to the previous and next message
-  const { enableArrowsToNavigateEmails } = useEmailPaginationConfig();
+  // with the arrows switch on, Left and Right turn to the previous and next message; with paging
+  // on as well the header shows arrows that do the same
+  const { enableArrowsToNavigateEmails, showPaginationArrowsInScrollableHeader } = useEmailPaginationConfig();
   useEffect(() => {
     if (!enableArrowsToNavigateEmails || typeof document === 'undefined') return undefined;
     const onKey = (event: KeyboardEvent) => {
@@ -302,10 +304,10 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
   }).kind;
   // a narrow window with the new toolbar has the actions at the bottom (a service's mail keeps them on top)
   const actionsAtBottom = narrow && !topBar && shouldShowTopBarBottomActions({ useNewToolbar, hasBottomBarActions: bottomBarIds.length > 0, isService: fromService, actionsAtTop: false, useHoveringFooter: false, variant: 'mobile' });
-  const move = (testID: string, label: string, enabled: boolean, onPress: () => void) => (
+  const move = (testID: string, label: string, enabled: boolean, onPress: () => void, glyph?: string) => (
     <Press style={styles.move} onPress={onPress} disabled={!enabled} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled: !enabled }} testID={testID}>
       <Text variant="label" tone={enabled ? 'primary' : 'secondary'}>
-        {label}
+        {glyph ?? label}
       </Text>
     </Press>
   );
@@ -364,16 +366,24 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
         </View>
       ) : null}
       <View style={styles.body} ref={pressTarget as never} testID="message-press-area">
-        <Pressable style={styles.header} onLongPress={() => setOptionsOpen(true)} delayLongPress={500} testID="message-header">
-          <Text variant="defaultStrong" tone="primary" numberOfLines={1} testID="message-author">
-            {shown.author.name || shown.author.address}
-          </Text>
-          {shown.date !== null ? (
-            <Text variant="caption" tone="secondary" testID="message-date">
-              {new Date(shown.date).toLocaleString()}
+        <View style={styles.headerRow}>
+          <Pressable style={styles.header} onLongPress={() => setOptionsOpen(true)} delayLongPress={500} testID="message-header">
+            <Text variant="defaultStrong" tone="primary" numberOfLines={1} testID="message-author">
+              {shown.author.name || shown.author.address}
             </Text>
+            {shown.date !== null ? (
+              <Text variant="caption" tone="secondary" testID="message-date">
+                {new Date(shown.date).toLocaleString()}
+              </Text>
+            ) : null}
+          </Pressable>
+          {showPaginationArrowsInScrollableHeader ? (
+            <>
+              {move('message-header-previous', t('page_previous_message', { defaultValue: 'Previous message' }), canPreviousMessage, () => stepMessage(-1), '‹')}
+              {move('message-header-next', t('page_next_message', { defaultValue: 'Next message' }), canNextMessage, () => stepMessage(1), '›')}
+            </>
           ) : null}
-        </Pressable>
+        </View>
         <UnusualSenderNotice messageId={shown.id} author={shown.author} />
         {assistantRun ? (
           <View style={styles.assistantSheet} testID="message-assistant-run">

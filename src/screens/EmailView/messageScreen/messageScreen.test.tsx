@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { renderWithProviders } from '../../../components/testing/renderWithProviders';
 import {
   closedHostBottomInset,
@@ -230,5 +230,63 @@ describe('the message screen before its message is loaded', () => {
     await screen.findByTestId('message-screen-placeholder');
     expect(screen.queryByTestId('message-placeholder-author')?.textContent ?? null).toBe(author);
     expect(screen.queryByTestId('message-placeholder-subject')?.textContent ?? null).toBe(subject);
+  });
+});
+
+describe('the page-through arrows in the message header', () => {
+  // one conversation of three messages, the only one of the list: its first and last are the ends
+  const row = { id: 'a.c1', subject: 'Lisbon', app: { tidbits: [{ id: 'a.c1.m1' }, { id: 'a.c1.m2' }, { id: 'a.c1.m3' }] } };
+  const items = ['Ann', 'Bob', 'Cy'].map((name, i) => ({ id: `a.c1.m${i + 1}`, date: 1_000 * (i + 1), subject: 'Lisbon', author: { name, address: `${name.toLowerCase()}@x` }, flags: ['\\Seen'] }));
+  const stateWith = (globalSettings: Record<string, unknown>) =>
+    ({ conversationList: { items: [row], itemsById: { 'a.c1': row } }, messageList: { conversation: { id: 'a.c1' }, items }, clientSettingsSlice: { globalSettings, accounts: {}, accountColorVersion: 0 } }) as never;
+  const both = { enable_email_pagination: true, enable_arrows_to_navigate_emails: true };
+  const show = (messageId: string, globalSettings: Record<string, unknown>) => {
+    const onShowMessage = vi.fn();
+    const onConversationMove = vi.fn();
+    renderWithProviders(<MessageScreen convId="a.c1" messageId={messageId} onBack={() => {}} onShowMessage={onShowMessage} onConversationMove={onConversationMove} />, { state: stateWith(globalSettings) });
+    return { onShowMessage, onConversationMove };
+  };
+  const arrows = () => screen.queryAllByRole('button').filter((b) => /^(Previous|Next) message$/.test(b.getAttribute('aria-label') ?? ''));
+  const disabled = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-disabled') === 'true';
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['both switches on', both, 2],
+    ['paging alone', { enable_email_pagination: true }, 0],
+    ['the arrow keys alone', { enable_arrows_to_navigate_emails: true }, 0],
+    ['both on, but the unread filter clears read mail', { ...both, unread_filter_clears_read: true }, 0],
+  ])('%s: %j → %i arrows', async (_label, settings, count) => {
+    show('a.c1.m2', settings);
+    await screen.findByTestId('message-header');
+    expect(arrows()).toHaveLength(count);
+    // the top bar's Previous and Next stay either way
+    expect(screen.getByTestId('message-next')).toBeTruthy();
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['a.c1.m1', true, false],
+    ['a.c1.m2', false, false],
+    ['a.c1.m3', false, true],
+  ])('on %s the previous arrow is disabled: %s, the next: %s', async (messageId, previousOff, nextOff) => {
+    show(messageId, both);
+    await screen.findByTestId('message-header');
+    expect([disabled('Previous message'), disabled('Next message')]).toEqual([previousOff, nextOff]);
+  });
+
+  it('a press shows the neighbour message; a disabled arrow does nothing', async () => {
+    const { onShowMessage, onConversationMove } = show('a.c1.m2', both);
+    await screen.findByTestId('message-header');
+    await act(async () => screen.getByRole('button', { name: 'Next message' }).click());
+    await act(async () => screen.getByRole('button', { name: 'Previous message' }).click());
+    expect(onShowMessage.mock.calls).toEqual([
+      ['a.c1.m3', 'a.c1'],
+      ['a.c1.m1', 'a.c1'],
+    ]);
+    cleanup();
+    const atEnd = show('a.c1.m3', both);
+    await screen.findByTestId('message-header');
+    await act(async () => screen.getByRole('button', { name: 'Next message' }).click());
+    expect(atEnd.onShowMessage).not.toHaveBeenCalled();
+    expect(atEnd.onConversationMove).not.toHaveBeenCalled();
+    expect(onConversationMove).not.toHaveBeenCalled();
   });
 });
