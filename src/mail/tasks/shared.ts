@@ -25,26 +25,54 @@ export function serverRetryWaitMs(attempt: number, retryAfterMs: number | null |
   return Math.max(backoff(attempt), Math.min(retryAfterMs ?? 0, RETRY_AFTER_LIMIT_MS));
 }
 
+/** The wait between the tries after the back-off's, for a retry that keeps trying (`thenEveryMs`). */
+export const SERVER_RETRY_LONG_WAIT_MS = 900_000;
+
+type WaitingRetry = { retry: number; gate: string | null };
+
+// The waiting retries that keep trying, per task managment: one per task type and account.
+const waitingRetries = new WeakMap<object, Map<string, WaitingRetry>>();
+
+function waitingOf(ctx: TaskContext): Map<string, WaitingRetry> | null {
+  const managment = ctx.environment.taskManagerManagment as object | null | undefined;
+  if (!managment || typeof managment !== 'object') return null;
+  let waiting = waitingRetries.get(managment);
+  if (!waiting) waitingRetries.set(managment, (waiting = new Map()));
+  return waiting;
+}
+
+const retryKey = (type: string, accountId: string): string => type + '!' + accountId;
+
 /**
  * Plans a failed try again after its wait (`serverRetryWaitMs`), when its failure may pass and
  * tries are left: the task `{type, accountId, resume}`, `resume` holding what it carries on with
- * and the retry's number and `notBefore`. `stored`: kept across a restart. Answers the retry's
- * number, or null when none is planned.
+ * and the retry's number and `notBefore`. `stored`: kept across a restart. `thenEveryMs`: once
+ * the tries are used up it keeps trying at that wait, one retry of the type and account waiting
+ * at a time (a failure while one waits plans no other). Answers the retry's number (the waiting
+ * one's), or null when none is planned.
  */
 export async function scheduleServerRetry(
   ctx: TaskContext,
   task: { type: string; accountId: string; resume?: Rec },
   failure: EngineError,
   tried: unknown,
-  options: { backoff?: (attempt: number) => number; stored: boolean; why: string },
+  options: { backoff?: (attempt: number) => number; stored: boolean; why: string; thenEveryMs?: number },
 ): Promise<number | null> {
   const retries = typeof tried === 'number' && Number.isInteger(tried) && tried > 0 ? tried : 0;
-  if (failure.retryable !== true || retries >= SERVER_RETRIES) return null;
+  const every = typeof options.thenEveryMs === 'number' && options.thenEveryMs > 0 ? options.thenEveryMs : null;
+  if (failure.retryable !== true || (retries >= SERVER_RETRIES && every === null)) return null;
+  const waiting = every !== null ? waitingOf(ctx) : null;
+  const key = retryKey(task.type, task.accountId);
+  const already = waiting?.get(key);
+  if (already) return already.retry;
   const next = retries + 1;
-  const resume = { ...(task.resume ?? {}), retries: next, notBefore: Date.now() + serverRetryWaitMs(next, failure.retryAfterMs, options.backoff) };
+  const wait = next <= SERVER_RETRIES ? serverRetryWaitMs(next, failure.retryAfterMs, options.backoff) : Math.max(every!, Math.min(failure.retryAfterMs ?? 0, RETRY_AFTER_LIMIT_MS));
+  const resume = { ...(task.resume ?? {}), retries: next, notBefore: Date.now() + wait };
   const managers = ctx.environment.taskManagerManagment as { scheduleTasks?(tasks: Rec[], why: string): unknown; scheduleNonPersistentTasks?(tasks: Rec[], why: string): unknown } | null | undefined;
   const schedule = options.stored ? managers?.scheduleTasks : managers?.scheduleNonPersistentTasks;
   if (typeof schedule !== 'function') return null;
+  // marked before the planning, so a failure meanwhile finds it
+  waiting?.set(key, { retry: next, gate: null });
   const planned = await Promise.resolve()
     .then(() => schedule.call(managers, [{ type: task.type, accountId: task.accountId, resume }], options.why))
     .then(
@@ -54,7 +82,30 @@ export async function scheduleServerRetry(
         return false;
       },
     );
+  if (!planned) waiting?.delete(key);
   return planned ? next : null;
+}
+
+/** A retry that keeps trying starts: a failure from now on may plan the next one. */
+export function startServerRetry(ctx: TaskContext, type: string, accountId: string): void {
+  waitingOf(ctx)?.delete(retryKey(type, accountId));
+}
+
+/**
+ * A new request while a retry that keeps trying waits: the retry's wait ends now, so it runs as
+ * soon as the network and the password allow. Answers whether one waited.
+ */
+export function hurryServerRetry(ctx: TaskContext, type: string, accountId: string): boolean {
+  const waiting = waitingOf(ctx)?.get(retryKey(type, accountId));
+  if (!waiting) return false;
+  if (waiting.gate !== null) {
+    try {
+      ctx.environment.taskManagerManagment?.changeResourceAvailability?.(waiting.gate, true);
+    } catch (failure) {
+      logError('[' + type + '] hurrying the retry failed', failure);
+    }
+  }
+  return true;
 }
 
 /**
@@ -66,7 +117,12 @@ export async function scheduleServerRetry(
 export function planServerRetry(ctx: TaskContext, type: string, accountId: string, resume: Rec): Promise<unknown> {
   const wait = (typeof resume.notBefore === 'number' ? resume.notBefore : 0) - Date.now();
   const resources = ['online', 'credentials!' + accountId];
-  if (wait > 0) resources.push(gateFor(ctx, type + '_retry!', wait, type));
+  if (wait > 0) {
+    const gate = gateFor(ctx, type + '_retry!', wait, type);
+    resources.push(gate);
+    const waiting = waitingOf(ctx)?.get(retryKey(type, accountId));
+    if (waiting) waiting.gate = gate;
+  }
   return ctx.finishTask({ taskState: { ...resume, type, accountId, resources } });
 }
 

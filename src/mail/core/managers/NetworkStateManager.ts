@@ -1,9 +1,12 @@
 // The network state the user interface hands over: the root's online flag, every queue's
-// "online" resource, the list layer's connectivity state and renewing every account connection;
-// the periodic handler is the lifecycle manager's.
+// "online" resource, the list layer's connectivity state, renewing every account connection and
+// asking again for the folder list an account still lacks; the periodic handler is the
+// lifecycle manager's.
 import { logError, logInfo } from '../../floor/log/engineLog';
 import { readWindowOrGlobal } from '../../../pageContext/engineGlobals';
+import { STORED_ONLY_ENGINES } from '../../floor/constants/syncConstants';
 import { allAccountDefs, liveAccount, type FeatureRoot } from './featureShared';
+import { isPseudoAccountId } from './shared';
 
 /**
  * The online flag a state tells: true or "online", false or "offline", or a record's `isConnected`
@@ -78,6 +81,7 @@ export class NetworkStateManager {
     logInfo('[networkStateManager] connection ' + (online ? 'online' : 'offline'));
     if (!online) return;
     this.runWaitingStartPass();
+    this.askMissingFolderLists();
     this.renewAllConnections('online').catch((error) => logError('[networkStateManager] renewing connections failed', error));
   }
 
@@ -102,6 +106,33 @@ export class NetworkStateManager {
         logError('[networkStateManager] the held start ' + what + ' failed', error);
       }
     }
+  }
+
+  /**
+   * Each loaded account without an inbox (its folder list never came) asks for its folder list
+   * now; a retry of it already waiting is the one that runs. Answers the ids of the accounts asked.
+   */
+  askMissingFolderLists(): string[] {
+    const u = this.universe;
+    if (u.isSyncHeld?.() === true) return [];
+    const missing = allAccountDefs(u).filter((def) => {
+      const id = def?.id;
+      if (typeof id !== 'string' || isPseudoAccountId(id) || def.accountHasPermIssue === true) return false;
+      if (u.accountManager?.isEngineUnavailable?.(id) || STORED_ONLY_ENGINES.includes(String(def.engine))) return false;
+      const toc = liveAccount(u, id)?.foldersTOC;
+      return typeof toc?.getCanonicalFolderByType === 'function' && !toc.getCanonicalFolderByType('inbox');
+    });
+    const asked = missing.map((def) => String(def.id));
+    if (asked.length === 0) return asked;
+    try {
+      u.taskManagerManagment?.scheduleNonPersistentTasks?.(
+        asked.map((accountId) => ({ type: 'sync_folder_list', accountId })),
+        'online',
+      );
+    } catch (error) {
+      logError('[networkStateManager] asking for the folder lists failed', error);
+    }
+    return asked;
   }
 
   /** The periodic refresh and retry passes belong to the lifecycle manager, which owns their one timer. */
