@@ -54,12 +54,15 @@ const enc = (value: unknown) => encodeURIComponent(String(value));
 
 /** The message record of the full-message parser as the contract's parsed message. */
 export function toParsedMessage(record: Rec, folderServerId: string | null): ParsedMessage {
-  return parsedFromRecord(record, {
+  const parsed = parsedFromRecord(record, {
     serverId: String(record.uid ?? record.id),
     folderServerId: record.folderServerId ?? folderServerId,
     flags: record.flags ?? [],
     engineData: { changeKey: record.changeKey ?? null, messageType: record.messageType ?? null, threadId: record.threadId ?? null },
   });
+  // a flag change of a stored message carries it on too
+  if (typeof record.authResults === 'string' && record.authResults !== '') parsed.authResults = record.authResults;
+  return parsed;
 }
 
 /** The flags of a listed or delta item, or null when the item carries neither field. */

@@ -154,6 +154,9 @@ function parseOne(resource: Rec, input: GmailParseInput): MessageRecord | null {
     ...ssHide(headers, 'gmail'),
   };
   if (headers.length > 0) record.headers = headers.map((h) => h.name + ': ' + h.value).join('\n');
+  // the first one is the topmost: the one the account's own server added
+  const authResults = headerValue(headers, 'Authentication-Results');
+  if (authResults) record.authResults = authResults;
   if (isDraft) record.draftInfo = { ...makeDraftInfo({ draftType: 'composing' }), draftId: draftId ?? null };
   return record;
 }

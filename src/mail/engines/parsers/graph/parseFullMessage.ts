@@ -33,8 +33,8 @@ function attachmentsOf(list: unknown): AttachmentRecord[] {
     });
 }
 
-/** The headers the record reads, in lower case: threading and the hide markers. */
-const READ_HEADERS: ReadonlySet<string> = new Set(['references', 'in-reply-to', ...GRAPH_MARKER_NAMES]);
+/** The headers the record reads, in lower case: threading, the sender's authentication and the hide markers. */
+const READ_HEADERS: ReadonlySet<string> = new Set(['references', 'in-reply-to', 'authentication-results', ...GRAPH_MARKER_NAMES]);
 
 /** The service's headers as entries: its list as it is when every item is a name and a text already. */
 function headersOf(list: unknown): HeaderEntry[] {
@@ -104,6 +104,9 @@ export function parseFullMessage(graphMessage: unknown, changeKind: GraphChangeK
     categories: Array.isArray(m.categories) ? m.categories.filter((c: unknown) => typeof c === 'string') : [],
     ...graphHideMarkers(read),
   };
+  // the first one is the topmost: the one the account's own server added
+  const authResults = read.get('authentication-results');
+  if (authResults) record.authResults = authResults;
   if (headersText && headers.length > 0) record.headers = headers.map((h) => h.name + ': ' + h.value).join('\n');
   if (isDraft) record.draftInfo = makeDraftInfo({ draftType: 'composing' });
   if (m.meetingRequest !== undefined) record.meetingRequest = m.meetingRequest;
