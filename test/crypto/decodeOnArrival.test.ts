@@ -14,6 +14,8 @@ import { apiSyncBody } from '../../src/mail/tasks/apiSyncBody';
 import { taskTestEnv, type TaskRoot } from '../../src/mail/tasks/testing';
 import { SmimeManager } from '../../src/smime/manager';
 import { KeyManager } from '../../src/mail/pgp/KeyManager';
+import { summaryOf } from '../../src/mail/db/views/convRows';
+import { unopenedSecureNotice } from '../../src/utils/unopenedSecure';
 import { fakeSecrets, memoryKv, openssl, TestPki, type Leaf } from './opensslPki';
 
 type Rec = Record<string, any>;
@@ -198,14 +200,23 @@ describe('PGP/MIME opened on arrival', () => {
     const clientKeyManager = await adaKeys();
     const sealed = gpg(['--armor', '--sign', '--encrypt', '-u', 'bob@example.org', '-r', OWN], INNER);
     const notOurs = gpg(['--armor', '--encrypt', '-r', 'bob@example.org'], INNER);
-    const { stored } = await syncInto({ clientKeyManager }, [encryptedEml(sealed, 'Sealed by Bob'), encryptedEml(notOurs, 'For Bob only')]);
-    const [opened, kept] = await stored();
+    // ours, with one character of its armour changed: the armour's checksum fails
+    const ours = gpg(['--armor', '--encrypt', '-r', OWN], INNER).split('\n');
+    const line = ours.findIndex((l, i) => i > 2 && l.length > 40);
+    ours[line] = ours[line]!.slice(0, 10) + (ours[line]![10] === 'A' ? 'B' : 'A') + ours[line]!.slice(11);
+    const { stored } = await syncInto({ clientKeyManager }, [encryptedEml(sealed, 'Sealed by Bob'), encryptedEml(notOurs, 'For Bob only'), encryptedEml(ours.join('\n'), 'Damaged')]);
+    const [opened, kept, damaged] = await stored();
     expect(opened).toMatchObject({ pgpEncrypted: true, pgpDecryptSuccess: true, pgpSigned: true, pgpSignatureValid: true });
     expect(textOf(opened!)).toContain('The vault code is 4711 — keep it safe.');
     expect(opened!.secureError).toBeUndefined();
-    expect(kept).toMatchObject({ subject: 'For Bob only', pgpEncrypted: true, pgpDecryptSuccess: false, secureError: { code: 'pgp.decrypt_failed' } });
+    expect(kept).toMatchObject({ subject: 'For Bob only', pgpEncrypted: true, pgpDecryptSuccess: false, secureError: { code: 'pgp.no_key' } });
     expect(kept!.secureError.pgpKeyIds.length).toBeGreaterThan(0);
     expect(textOf(kept!)).not.toContain('vault');
+    expect(damaged).toMatchObject({ subject: 'Damaged', pgpEncrypted: true, pgpDecryptSuccess: false, secureError: { code: 'pgp.decrypt_failed' } });
+    // the screen's notice and the row's paperclip, over the records as stored
+    expect([opened, kept, damaged].map((m) => unopenedSecureNotice(m))).toEqual([null, { reason: 'no-key' }, { reason: 'damaged' }]);
+    expect(kept!.attachments.length).toBeGreaterThan(0);
+    expect([opened, kept, damaged].map((m) => summaryOf([m!]).hasAttachments)).toEqual([false, false, false]);
   }, 60_000);
 
   it("gpg's detached PGP/MIME signature verifies; over changed text it does not", async () => {

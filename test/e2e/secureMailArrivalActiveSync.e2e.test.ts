@@ -16,7 +16,9 @@ import { openssl, TestPki, type Leaf } from '../crypto/opensslPki.js';
 // message signed and encrypted by openssl to the account's certificate, larger than the body the
 // Sync answer carries (so its whole MIME is fetched), opens as the inbox syncs with its signer
 // trusted and its lock mark; a PGP/MIME message signed by gpg verifies against the sender's key.
-// Both stay so after a restart.
+// One gpg encrypted to the sender's own key only is kept unopened: the conversation shows the
+// notice and its reason in place of its body, and neither it nor its row offers the envelope as a
+// file. All stay so after a restart.
 
 const ADDRESS = 'ann@corp.test';
 const PASSWORD = `eassec-${process.pid}-${Date.now().toString(36)}`;
@@ -54,6 +56,22 @@ const lockMarks = (page: AppOnChromium['page']) =>
       })
       .sort((a, b) => a[0].localeCompare(b[0])),
   );
+
+/** The unopened PGP message: no paperclip on its row; its header, and the notice with its reason for its body, no file. */
+async function noticeOfUnopened(page: AppOnChromium['page']): Promise<void> {
+  const row = page.getByTestId('conversation-row').filter({ hasText: 'For Linus only' }).first();
+  await row.waitFor();
+  expect(await row.getByTestId('email-attachment-indicator').count()).toBe(0);
+  await row.click();
+  await page.getByTestId('conversation-screen').waitFor();
+  await expect.poll(() => page.getByTestId('conversation-subject').textContent(), { timeout: 15_000 }).toBe('For Linus only');
+  const notice = page.locator('[data-testid="convu-message-row-0"] [data-testid^="secure-unopened-notice-"]');
+  await expect.poll(() => notice.locator('[data-testid$="-title"]').textContent(), { timeout: 15_000 }).toBe('This message is encrypted and could not be opened.');
+  expect(await notice.locator('[data-testid$="-reason"]').textContent()).toBe('No key on this computer matches it.');
+  expect(await page.locator('[data-testid^="convu-message-attachments-0"]').count()).toBe(0);
+  expect(await conversationScreenText(page)).not.toContain('encrypted.asc');
+  await page.getByTestId('conversation-back').click();
+}
 
 describe('received secure mail of an ActiveSync account', () => {
   let rig: ActiveSyncRig;
@@ -95,6 +113,16 @@ describe('received secure mail of an ActiveSync account', () => {
       signedEntity + '\r\n--sig1\r\nContent-Type: application/pgp-signature\r\n\r\n' + signature + '\r\n--sig1--\r\n';
     box.addItem(INBOX, { serverId: '1:plan', data: plan.data, body: { text: SIGNED_TEXT, mime: planMime } });
 
+    // to Linus's key: the account has no private key it names
+    const sealedForLinus = gpg(['--armor', '--encrypt', '-r', 'linus@corp.test'], `Content-Type: text/plain; charset=utf-8\r\n\r\n${SECRET_TEXT} for Linus\r\n`);
+    const notesDate = new Date(now - 4 * 3600_000);
+    const notes = mailItem({ from: '"Linus T" <linus@corp.test>', to: ADDRESS, subject: 'For Linus only', text: '', date: notesDate, messageId: '<notes@corp.test>' });
+    const notesMime =
+      `From: "Linus T" <linus@corp.test>\r\nTo: ${ADDRESS}\r\nSubject: For Linus only\r\nDate: ${notesDate.toUTCString()}\r\nMessage-ID: <notes@corp.test>\r\nMIME-Version: 1.0\r\n` +
+      'Content-Type: multipart/encrypted; protocol="application/pgp-encrypted"; boundary="enc1"\r\n\r\n--enc1\r\nContent-Type: application/pgp-encrypted\r\n\r\nVersion: 1\r\n\r\n' +
+      '--enc1\r\nContent-Type: application/octet-stream; name="encrypted.asc"\r\n\r\n' + sealedForLinus + '\r\n--enc1--\r\n';
+    box.addItem(INBOX, { serverId: '1:notes', data: notes.data, body: { text: '', mime: notesMime } });
+
     const lunch = mailItem({ from: '"Grace Hopper" <grace@corp.test>', to: ADDRESS, subject: 'Lunch', text: 'Noon?', date: new Date(now - 3 * 3600_000), messageId: '<lunch@corp.test>' });
     box.addItem(INBOX, { serverId: '1:lunch', ...lunch });
     rig = await startActiveSyncRig('eassec', { [ADDRESS]: PASSWORD }, box);
@@ -132,18 +160,20 @@ describe('received secure mail of an ActiveSync account', () => {
     await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'eassecdevice01', name: 'Ann' });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
-    await expect.poll(() => rowSubjects(page), { timeout: 45_000 }).toEqual(expect.arrayContaining(['Vault code', 'Release plan', 'Lunch']));
+    await expect.poll(() => rowSubjects(page), { timeout: 45_000 }).toEqual(expect.arrayContaining(['Vault code', 'Release plan', 'Lunch', 'For Linus only']));
 
     const expected = {
       'Vault code': { smime: { encrypted: true, decrypt: 'success', signed: true, signature: 'valid', trust: 'trusted' }, secureError: null, snippet: expect.stringContaining(SECRET_TEXT) },
       'Release plan': { smime: null, pgpSigned: true, pgpSignatureValid: true, secureError: null },
       Lunch: { smime: null, pgpSigned: null, secureError: null },
+      'For Linus only': { smime: null, secureError: { code: 'pgp.no_key' } },
     };
     await expect.poll(() => stored(page), { timeout: 30_000 }).toMatchObject(expected);
     // the whole MIME was fetched for the cut S/MIME message only
     const fetched = fake.requests.slice(requestsBefore).filter((r) => r.query.get('Cmd') === 'ItemOperations');
     expect(fetched.length).toBeGreaterThanOrEqual(1);
     await expect.poll(() => lockMarks(page), { timeout: 15_000 }).toEqual([
+      ['For Linus only', null],
       ['Lunch', null],
       ['Release plan', null],
       ['Vault code', 'Lock:both'],
@@ -156,14 +186,17 @@ describe('received secure mail of an ActiveSync account', () => {
     await page.getByTestId('conversation-row').filter({ hasText: 'Release plan' }).first().click();
     await page.getByTestId('conversation-screen').waitFor();
     await expect.poll(() => conversationScreenText(page), { timeout: 15_000 }).toContain(SIGNED_TEXT);
+    await page.getByTestId('conversation-back').click();
+    await noticeOfUnopened(page);
     const firstLog = app.log.lines;
     await app.exit();
 
     app = await startAppOnChromium('eassec', { userData, alsoRemove: [rig.home] });
     await app.engineReady();
     await app.page.getByTestId('mailbox-screen').waitFor();
-    await expect.poll(() => rowSubjects(app!.page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['Vault code', 'Release plan', 'Lunch']));
+    await expect.poll(() => rowSubjects(app!.page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['Vault code', 'Release plan', 'Lunch', 'For Linus only']));
     expect(await stored(app.page)).toMatchObject(expected);
+    await noticeOfUnopened(app.page);
     await app.exit();
     for (const line of [...firstLog, ...app.log.lines]) expect(JSON.stringify(line)).not.toContain(SECRET_TEXT);
   }, 180_000);

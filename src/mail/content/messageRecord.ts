@@ -103,7 +103,7 @@ export type MessageRecord = {
   pgpDecryptSuccess?: boolean;
   pgpSignatureValid?: boolean;
   pgpSignKeyId?: string;
-  /** Why a signed or encrypted message was stored unopened (an `SMIME_CODES` code, or "pgp.…"). */
+  /** Why a signed or encrypted message was stored unopened (an `SMIME_CODES` code, or "pgp.no_key", "pgp.decrypt_failed", "pgp.unavailable"). */
   secureError?: { code: string; message: string; pgpKeyIds?: string[] };
   /** The encrypted entity as it came (base64), to open it again; and which decoder it takes. */
   secureSource?: string;

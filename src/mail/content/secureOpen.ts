@@ -140,7 +140,9 @@ async function openEntity(record: Rec, kind: 'smime' | 'pgp', bytes: Uint8Array,
   } catch (error) {
     if (encrypted) record.pgpDecryptSuccess = false;
     const keyIds = (error as { pgpKeyIds?: unknown })?.pgpKeyIds;
-    keepUnopened(record, bytes, { code: 'pgp.decrypt_failed', message: error instanceof Error ? error.message : String(error), ...(Array.isArray(keyIds) ? { pgpKeyIds: keyIds } : {}) } as SecureOpenError);
+    // encrypted to keys none of which the account has, else damaged or unreadable
+    const code = (error as { noKey?: unknown })?.noKey === true ? 'pgp.no_key' : 'pgp.decrypt_failed';
+    keepUnopened(record, bytes, { code, message: error instanceof Error ? error.message : String(error), ...(Array.isArray(keyIds) ? { pgpKeyIds: keyIds } : {}) } as SecureOpenError);
   }
 }
 

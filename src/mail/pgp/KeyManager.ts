@@ -32,9 +32,12 @@ export const pgpSecretKey = (address: string, keyId: string): string => 'pgp_sec
 const keysKey = (address: string): string => 'pgp_keys_' + address;
 const lower = (s: unknown): string => (typeof s === 'string' ? s.trim().toLowerCase() : '');
 
-/** A failure to decrypt, with the key ids the message was encrypted to. */
+/**
+ * A failure to decrypt, with the key ids the message was encrypted to; `noKey` when it names
+ * some and none is a key of the account.
+ */
 export class PgpDecryptError extends Error {
-  constructor(message: string, readonly pgpKeyIds: string[]) {
+  constructor(message: string, readonly pgpKeyIds: string[], readonly noKey = false) {
     super(message);
     this.name = 'PgpDecryptError';
   }
@@ -183,6 +186,16 @@ export class KeyManager {
     return out;
   }
 
+  /** The key ids (primary and subkeys, hexadecimal) of the address's kept keys with a private part. */
+  private async privateKeyIds(address: string): Promise<Set<string>> {
+    const ids = new Set<string>();
+    for (const kept of this.readList(lower(address))) {
+      if (!(await this.getKeySecrets(address, kept.id))) continue;
+      for (const key of await readKeys(kept.publicKeyArmored).catch(() => [] as Key[])) for (const id of key.getKeyIDs()) ids.add(id.toHex());
+    }
+    return ids;
+  }
+
   /** The plain text of data encrypted to the user for the address. */
   async decryptSelf(address: string, data: string): Promise<string> {
     const keys = await this.privateKeys(address);
@@ -300,7 +313,11 @@ export class KeyManager {
       // a failure names the keys the message was encrypted to
       const armored = /-----BEGIN PGP MESSAGE-----[\s\S]*?-----END PGP MESSAGE-----/.exec(eml)?.[0];
       const keyIds = armored ? await encryptionKeyIdsOf(armored).catch(() => []) : [];
-      throw new PgpDecryptError('the message could not be decrypted: ' + (error instanceof Error ? error.message : String(error)), keyIds);
+      // a wildcard recipient (all zeros) may be any key: that is not a missing key
+      const named = keyIds.filter((id) => !/^0+$/.test(id));
+      const own = named.length > 0 ? await this.privateKeyIds(accountEmail).catch(() => new Set<string>()) : new Set<string>();
+      const noKey = named.length > 0 && named.length === keyIds.length && !named.some((id) => own.has(id));
+      throw new PgpDecryptError('the message could not be decrypted: ' + (error instanceof Error ? error.message : String(error)), keyIds, noKey);
     }
   }
 }

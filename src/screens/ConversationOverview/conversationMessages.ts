@@ -1,6 +1,6 @@
 // The open conversation's messages as the screen shows them, from the message list the store holds.
 import type { MessageRecord } from '../../redux/messageListSlice';
-import { isSecureEnvelope, unopenedSecureNotice } from '../EmailView/services/smime';
+import { messageFiles } from '../../utils/unopenedSecure';
 
 export type ShownMessage = {
   id: string;
@@ -41,7 +41,7 @@ function makeShown(item: MessageRecord): ShownMessage | null {
   if (id === '') return null;
   const author = (item.author && typeof item.author === 'object' ? item.author : {}) as Record<string, unknown>;
   // the encrypted part of a message that could not be opened is no file of it: its notice stands for it
-  const files = Array.isArray(item.attachments) ? (unopenedSecureNotice(item) ? item.attachments.filter((a) => !isSecureEnvelope(a)) : item.attachments) : [];
+  const files = messageFiles(item);
   return {
     id,
     date: dateOf(item.date),

@@ -26,7 +26,7 @@ import { showToast } from '../../redux/toastSlice';
 import { useAppDispatch } from '../../redux/hooks';
 import { useTranslation } from 'react-i18next';
 import { requireSettingDescriptor, selectSettingValue } from '../../redux/settingsRegistry';
-import { unopenedSecureNotice } from './services/smime';
+import { unopenedSecureNotice } from '../../utils/unopenedSecure';
 import { useSecureReopen } from './services/useSecureReopen';
 import { UnopenedSecureNotice } from './UnopenedSecureNotice';
 

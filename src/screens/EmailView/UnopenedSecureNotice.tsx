@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Icon, Text } from '../../components/designPrimitives';
-import { UNOPENED_REASON_KEYS, type UnopenedNotice } from './services/smime';
+import { UNOPENED_REASON_KEYS, type UnopenedNotice } from '../../utils/unopenedSecure';
 
 const styles = StyleSheet.create({
   notice: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6, padding: 10, borderRadius: 8, borderWidth: StyleSheet.hairlineWidth, borderColor: 'rgba(127, 127, 127, 0.45)' },

@@ -29,6 +29,23 @@ const unopened = (code: string): Rec => ({
   secureError: { code, message: 'the message could not be opened' },
 });
 
+// a PGP/MIME one as the opening keeps it: no body, its version part and armoured data as files
+const pgpUnopened = (code: string): Rec => {
+  const { smime: _s, smimeEncrypted: _e, smimeDecryptSuccess: _d, ...rest } = unopened(code);
+  return {
+    ...rest,
+    bodyReps: [],
+    attachments: [
+      { relId: 'r0', name: null, type: 'application/pgp-encrypted', sizeEstimate: 12 },
+      { relId: 'r1', name: 'encrypted.asc', type: 'application/octet-stream', sizeEstimate: 800 },
+    ],
+    secureKind: 'pgp',
+    pgpEncrypted: true,
+    pgpSigned: false,
+    pgpDecryptSuccess: false,
+  };
+};
+
 function Transcript() {
   const items = useSelector((state: RootState) => state.messageList.items) as Rec[];
   const messages = conversationMessages({ id: 'a1.c1' }, items as never, 'a1.c1');
@@ -42,16 +59,19 @@ afterEach(() => setInfraFacade(undefined));
 
 describe('an encrypted message that could not be opened, in the conversation', () => {
   it.each([
-    ['encrypted to another key', 'SM2100', 'No key on this computer matches it.'],
-    ['a damaged envelope', 'SM2200', 'The encrypted part is damaged.'],
-  ])('%s: its header, the notice with its reason for the body, and no encrypted part as a file', async (_name, code, reason) => {
-    show([unopened(code)]);
+    ['S/MIME encrypted to another key', unopened('SM2100'), 'No key on this computer matches it.'],
+    ['S/MIME, a damaged envelope', unopened('SM2200'), 'The encrypted part is damaged.'],
+    ['PGP/MIME encrypted to another key', pgpUnopened('pgp.no_key'), 'No key on this computer matches it.'],
+    ['PGP/MIME, damaged', pgpUnopened('pgp.decrypt_failed'), 'The encrypted part is damaged.'],
+  ])('%s: its header, the notice with its reason for the body, and no encrypted part as a file', async (_name, record, reason) => {
+    show([record]);
     expect(screen.getByTestId('convu-message-author-0').textContent).toBe('Grace Hopper');
     const notice = await screen.findByTestId('secure-unopened-notice-a1.c1.1');
     expect(screen.getByTestId('secure-unopened-notice-a1.c1.1-title').textContent).toBe('This message is encrypted and could not be opened.');
     expect(screen.getByTestId('secure-unopened-notice-a1.c1.1-reason').textContent).toBe(reason);
     expect(notice.closest('[data-testid="convu-message-row-0"]')).not.toBeNull();
     expect(screen.queryByText('smime.p7m')).toBeNull();
+    expect(screen.queryByText('encrypted.asc')).toBeNull();
     expect(document.querySelector('[data-testid^="convu-message-attachments-0-tile-"]')).toBeNull();
   });
 

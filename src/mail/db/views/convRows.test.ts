@@ -76,4 +76,20 @@ describe("a conversation's summary for a folder's row", () => {
     const tidbits = (summaryOf(labelled, folderId).app as { tidbits: { id: string; folderId: string }[] }).tidbits;
     expect(tidbits.map((t) => t.folderId)).toEqual(folders);
   });
+
+  // the envelope a message came as is no file of it while it stays unopened
+  const p7m = { name: 'smime.p7m', type: 'application/pkcs7-mime' };
+  const pgpEnvelope = [{ name: null, type: 'application/pgp-encrypted' }, { name: 'encrypted.asc', type: 'application/octet-stream' }];
+  const smimeKept = { smime: { encrypted: true, decrypt: 'failed', code: 'SM2100' }, smimeEncrypted: true, smimeDecryptSuccess: false, secureKind: 'smime', secureError: { code: 'SM2100', message: 'x' } };
+  const pgpKept = { secureKind: 'pgp', pgpEncrypted: true, pgpDecryptSuccess: false, secureError: { code: 'pgp.no_key', message: 'x' } };
+  it.each([
+    ['an S/MIME message kept unopened: its smime.p7m only', [{ attachments: [p7m], ...smimeKept }], false],
+    ['a PGP/MIME message kept unopened: its envelope parts only', [{ attachments: pgpEnvelope, ...pgpKept }], false],
+    ['kept unopened, beside a file outside the envelope', [{ attachments: [p7m, { name: 'plan.pdf', type: 'application/pdf' }], ...smimeKept }], true],
+    ['unopened, and another message with a file', [{ attachments: [p7m], ...smimeKept }, { attachments: [{ name: 'a.pdf' }] }], true],
+    ['an smime.p7m of a message not handed to a decoder: a file', [{ attachments: [p7m] }], true],
+    ['no attachments at all', [{ attachments: [] }, {}], false],
+  ])('the paperclip: %s', (_case, extras, paperclip) => {
+    expect(summaryOf(extras.map((extra, i) => message('sealed', i, extra))).hasAttachments).toBe(paperclip);
+  });
 });

@@ -1,6 +1,7 @@
 // Reads of conversation rows by keyset: newest first, ties by conversation id, one indexed
 // query per folder, and the rows of given conversations.
 import { getCryptoAndCertStatus } from '../../content/smimeStatus';
+import { messageFiles } from '../../../utils/unopenedSecure';
 import { decodeRecord } from '../codec';
 import type { Exec } from '../sqlRunner';
 import type { SqlValue } from '../types';
@@ -202,7 +203,8 @@ export function summaryOf(messages: readonly Rec[], folderId?: string | null): R
     hasUnread: messages.some((m) => !flagsOf(m).includes('\\Seen')),
     hasStarred: messages.some((m) => flagsOf(m).includes('\\Flagged')),
     hasDrafts: messages.some((m) => flagsOf(m).includes('\\Draft')),
-    hasAttachments: messages.some((m) => Array.isArray(m.attachments) && m.attachments.length > 0),
+    // the paperclip: the envelope of a message kept unopened is no file of it
+    hasAttachments: messages.some((m) => messageFiles(m).length > 0),
     // the row's lock mark: the newest signed or encrypted message's status
     smime: [...messages].reverse().map(getCryptoAndCertStatus).find(Boolean) ?? null,
     // a conversation of Vossel messages only is a Vossel conversation (the row's lock)

@@ -6,7 +6,8 @@ import { createHostBag } from './hostBag';
 import { emailImageVisibility, rememberRemoteImagesShown } from './imageVisibility';
 import { stageLine } from './lifecycle';
 import { createOpenUrl, openUrlVerdict } from '../../../utils/links/openUrl';
-import { isSecureEnvelope, shouldForceSmimeRedecode, unopenedSecureNotice, wantsSecureReopen } from './smime';
+import { shouldForceSmimeRedecode, wantsSecureReopen } from './smime';
+import { isSecureEnvelope, messageFiles, unopenedSecureNotice } from '../../../utils/unopenedSecure';
 import { applyFooterPad, propsAreEqual, WEB_VIEW_FIELDS } from './webViewRender';
 
 describe('the body for the reading page', () => {
@@ -55,6 +56,7 @@ describe('shouldForceSmimeRedecode', () => {
 });
 
 describe('the notice of an encrypted message that could not be opened', () => {
+  const pgpFailed = (code: string) => ({ secureKind: 'pgp', pgpEncrypted: true, pgpSigned: false, pgpDecryptSuccess: false, secureSource: 'TUlJ', secureError: { code, message: 'x' } });
   const failed = (code: string) => ({ smime: { encrypted: true, signed: false, decrypt: 'failed', code }, smimeEncrypted: true, smimeDecryptSuccess: false, secureKind: 'smime', secureSource: 'TUlJ', secureError: { code, message: 'x' } });
   it.each([
     ['encrypted to another key', failed('SM2100'), { reason: 'no-key' }],
@@ -69,7 +71,12 @@ describe('the notice of an encrypted message that could not be opened', () => {
     ['decrypted and opened', { smime: { encrypted: true, decrypt: 'success', code: 'SM0000' }, secureKind: 'smime' }, null],
     ['encrypted, outcome not known yet', { smimeEncrypted: true }, null],
     ['signed only, its signature unverifiable (the text is readable)', { smime: { encrypted: false, signed: true, signature: 'invalid', code: 'SM2200' }, smimeSigned: true, secureKind: 'smime', secureError: { code: 'SM2200', message: 'x' } }, null],
-    ['a PGP message kept unopened', { secureKind: 'pgp', pgpEncrypted: true, secureError: { code: 'pgp.decrypt_failed', message: 'x' } }, null],
+    ['PGP/MIME encrypted to keys the account lacks', pgpFailed('pgp.no_key'), { reason: 'no-key' }],
+    ['PGP/MIME damaged or unreadable', pgpFailed('pgp.decrypt_failed'), { reason: 'damaged' }],
+    ['PGP/MIME without a key manager', pgpFailed('pgp.unavailable'), { reason: 'unavailable' }],
+    ['PGP/MIME, the flat fields only', { pgpEncrypted: true, pgpDecryptSuccess: false }, { reason: null }],
+    ['PGP/MIME decrypted and opened', { secureKind: 'pgp', pgpEncrypted: true, pgpDecryptSuccess: true, pgpSigned: true, pgpSignatureValid: true }, null],
+    ['PGP/MIME signed only, no key manager (the text is readable)', { secureKind: 'pgp', pgpEncrypted: false, pgpSigned: true, secureError: { code: 'pgp.unavailable', message: 'x' } }, null],
     ['plain mail', { subject: 'Lunch' }, null],
     ['no record', null, null],
   ])('%s', (_name, record, notice) => {
@@ -77,7 +84,17 @@ describe('the notice of an encrypted message that could not be opened', () => {
   });
 
   it('takes the encrypted part for the envelope, not other files', () => {
-    expect([{ name: 'smime.p7m' }, { name: 'x.bin', type: 'application/pkcs7-mime; smime-type=enveloped-data' }, { name: 'smime.p7s', type: 'application/pkcs7-signature' }, { name: 'a.pdf' }, null].map(isSecureEnvelope)).toEqual([true, true, false, false, false]);
+    const envelope = [{ name: 'smime.p7m' }, { name: 'x.bin', type: 'application/pkcs7-mime; smime-type=enveloped-data' }, { name: null, type: 'application/pgp-encrypted' }, { name: 'encrypted.asc', type: 'application/octet-stream' }, { name: null, type: 'application/octet-stream' }];
+    const files = [{ name: 'smime.p7s', type: 'application/pkcs7-signature' }, { name: 'a.pdf' }, { name: 'dump.bin', type: 'application/octet-stream' }, { name: 'key.asc', type: 'application/pgp-keys' }, { name: 'signature.asc', type: 'application/pgp-signature' }, null];
+    expect([...envelope, ...files].map(isSecureEnvelope)).toEqual([...envelope.map(() => true), ...files.map(() => false)]);
+  });
+
+  it("a message kept unopened has no files but those outside its envelope; an opened one keeps all", () => {
+    const pdf = { name: 'plan.pdf', type: 'application/pdf' };
+    const envelope = [{ name: null, type: 'application/pgp-encrypted' }, { name: 'encrypted.asc', type: 'application/octet-stream' }];
+    expect(messageFiles({ ...pgpFailed('pgp.no_key'), attachments: [...envelope, pdf] })).toEqual([pdf]);
+    expect(messageFiles({ secureKind: 'pgp', pgpEncrypted: true, pgpDecryptSuccess: true, attachments: [...envelope, pdf] })).toHaveLength(3);
+    expect(messageFiles({ attachments: 'none' })).toEqual([]);
   });
 
   it.each([
