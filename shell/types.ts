@@ -183,7 +183,6 @@ export interface PageContentsEvents extends Record<string, unknown[]> {
   'will-navigate': [event: PreventableEvent, url: string];
   /** A server-side redirect the page is about to follow; preventing it cancels the redirect. */
   'will-redirect': [event: PreventableEvent, url: string, details: { isMainFrame: boolean }];
-  /** A new document committed in the main frame (not a move inside the document); `documentNumber` counts it already. */
   'did-navigate': [event: unknown, url: string];
   'did-finish-load': [];
   'did-fail-load': [event: unknown, errorCode: number, errorDescription: string, url: string, isMainFrame: boolean];
@@ -200,12 +199,6 @@ export type WindowOpenResponse = { action: 'deny' } | { action: 'allow'; overrid
 export interface ShellPageContents extends Events<PageContentsEvents> {
   /** Stable across reloads of the page. */
   readonly id: number;
-  /**
-   * The main-frame document committed now: 0 for the one the contents started with, one more at
-   * each `did-navigate`. The old document runs on from `did-start-navigation` until the next
-   * one commits, and its messages carry its own number.
-   */
-  readonly documentNumber: number;
   getType(): 'window' | 'webview' | 'backgroundPage' | 'remote';
   isDestroyed(): boolean;
   readonly mainFrame: ShellFrame;
@@ -243,11 +236,6 @@ export interface ChannelEvent {
   readonly sender: ShellPageContents;
   /** The sending frame; null when it is gone. Reading it may throw. */
   readonly senderFrame: ShellFrame | null;
-  /**
-   * The sender's `documentNumber` of the main-frame document the message came from: lower than
-   * the sender's own once a newer document has committed. Absent: the sender's current one.
-   */
-  readonly documentNumber?: number;
 }
 
 export type InvokeHandler = (event: ChannelEvent, ...args: any[]) => unknown; // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -28,8 +28,8 @@ export interface DeepLinkService extends DeepLinks {
   platformScheme: string;
   /** Windows, first finished load: the launch's mail link goes to the page (now, or when it is ready). */
   captureLaunchMailto(argv: readonly string[]): void;
-  /** The page of `contents` (its document `documentNumber`, by default its current one) listens for mail links until its next load. */
-  markRendererReady(contents: ShellPageContents, documentNumber?: number): void;
+  /** The page of `contents` listens for mail links until its next load. */
+  markRendererReady(contents: ShellPageContents): void;
 }
 
 export interface OAuthResponse {
@@ -62,16 +62,14 @@ export function createDeepLinks(deps: DeepLinksDeps): DeepLinkService {
   const platformURIMap = platformProtocolMap(deps.bundleId);
   const platformScheme = platformURIMap[deps.platform as keyof PlatformURIMap] ?? platformURIMap.linux;
 
-  // The page contents that sent `renderer-ready` since their last load, and the document that sent it.
+  // The page contents that sent `renderer-ready` since their last load.
   let readyContents: ShellPageContents | null = null;
-  let readyDocument = 0;
   const watched = new WeakSet<ShellPageContents>();
 
   const pageListens = (): ShellWindow | null => {
     const window = deps.getMainWindow();
     if (!window || window.isDestroyed() || window.webContents.isDestroyed()) return null;
-    // a document that said so and was replaced since (it ran on after the navigation started) listens no more
-    return window.webContents === readyContents && readyDocument === readyContents.documentNumber ? window : null;
+    return window.webContents === readyContents ? window : null;
   };
 
   const keepForLater = (link: string) => {
@@ -144,11 +142,10 @@ export function createDeepLinks(deps: DeepLinksDeps): DeepLinkService {
     deliverMailLink(link);
   };
 
-  const markRendererReady = (contents: ShellPageContents, documentNumber = contents.documentNumber) => {
-    // Only the main window's page receives mail links, and only its current document.
-    if (deps.getMainWindow()?.webContents !== contents || documentNumber !== contents.documentNumber) return;
+  const markRendererReady = (contents: ShellPageContents) => {
+    // Only the main window's page receives mail links.
+    if (deps.getMainWindow()?.webContents !== contents) return;
     readyContents = contents;
-    readyDocument = documentNumber;
     if (watched.has(contents)) return;
     watched.add(contents);
     const forget = () => {
@@ -164,7 +161,7 @@ export function createDeepLinks(deps: DeepLinksDeps): DeepLinkService {
 }
 
 /** The readiness hook of a deep-link service made here; nothing for another one. */
-export function rendererReadyMarker(links: DeepLinks): (contents: ShellPageContents, documentNumber?: number) => void {
+export function rendererReadyMarker(links: DeepLinks): (contents: ShellPageContents) => void {
   const mark = (links as Partial<DeepLinkService>).markRendererReady;
   return typeof mark === 'function' ? mark : () => {};
 }

@@ -177,12 +177,12 @@ export class ChromiumBackend {
   /** Calls and pushes of each window's main-frame document, after a handshake over the binding. */
   readonly channelSocket = createChannelSocket<Page>({
     origin: APP_ORIGIN,
-    onCall: (page, kind, channel, payload, segs, documentNumber) => {
+    onCall: (page, kind, channel, payload, segs) => {
       const contents = this.contentsByPage.get(page);
       if (!contents || contents.isDestroyed() || contents.webContent || page.isClosed()) {
         return kind === 'invoke' ? Promise.resolve({ ok: false, message: 'The page is not a window of this application' }) : undefined;
       }
-      return this.dispatchCall(contents, page.mainFrame(), documentNumber, kind, channel, payload, segs);
+      return this.dispatchCall(contents, page.mainFrame(), kind, channel, payload, segs);
     },
     onOpen: (page, push) => this.contentsByPage.get(page)?.attachPushSink(push),
     onClose: (page, push) => this.contentsByPage.get(page)?.detachPushSink(push),
@@ -581,12 +581,11 @@ export class ChromiumBackend {
     switch (kind) {
       case 'invoke':
       case 'send':
-        return (await this.dispatchCall(contents, frame, contents.documentNumber, kind, String(channel), payload)) ?? null;
+        return (await this.dispatchCall(contents, frame, kind, String(channel), payload)) ?? null;
       case 'handshake':
         // only a window's main-frame document of the app origin gets a ticket for the socket
         if (this.options.pageSocket === false || frame !== source.page.mainFrame() || !isAppDocument(frame.url()) || this.documentsOffChannel.has(source.page)) return null;
-        // the socket's calls are the document's that asked for it
-        return this.channelSocket.issue(source.page, contents.documentNumber);
+        return this.channelSocket.issue(source.page);
       case 'pull':
         if (frame !== source.page.mainFrame()) return [];
         // a page whose socket closed names the pushes it took from it: the socket is done with
@@ -610,14 +609,12 @@ export class ChromiumBackend {
   }
 
   /**
-   * One call of a page, from the binding or the page's socket, with its sending frame and the
-   * number of the main-frame document it came from. Over the socket (`segs` given) the call's
-   * segments are read and the reply's long values become segments.
+   * One call of a page, from the binding or the page's socket, with its sending frame. Over the
+   * socket (`segs` given) the call's segments are read and the reply's long values become segments.
    */
-  private async dispatchCall(contents: ChromiumPageContents, frame: Frame, documentNumber: number, kind: 'invoke' | 'send', channel: string, payload: string, segs?: Buffer[]): Promise<CallReply | undefined> {
+  private async dispatchCall(contents: ChromiumPageContents, frame: Frame, kind: 'invoke' | 'send', channel: string, payload: string, segs?: Buffer[]): Promise<CallReply | undefined> {
     const event: ChannelEvent = {
       sender: contents,
-      documentNumber,
       get senderFrame(): ShellFrame | null {
         if (frame.isDetached()) return null;
         return backendWrap(frame);

@@ -10,20 +10,17 @@ function setUp(onCall?: (page: FakePage, kind: string, channel: string, payload:
   const pushers = new Map<FakePage, (batch: Array<[string, string]>) => void>();
   // counts of pushes the page took, each with whether it names the page's open socket
   const acks: Array<[string, number, boolean]> = [];
-  // each call's channel with the document its socket's ticket was issued for
-  const documents: Array<[string, number]> = [];
   const socket = createChannelSocket<FakePage>({
     origin: ORIGIN,
-    onCall: (page, kind, channel, payload, segs, documentNumber) => {
+    onCall: (page, kind, channel, payload, segs) => {
       seen.push(`${page.name} ${kind} ${channel} ${payload}${segs.map((b) => ' + ' + b.toString()).join('')}`);
-      documents.push([channel, documentNumber]);
       return onCall?.(page, kind, channel, payload, segs) ?? (kind === 'invoke' ? Promise.resolve({ ok: true, value: payload }) : undefined);
     },
     onOpen: (page, push) => pushers.set(page, push),
     onClose: (page) => pushers.delete(page),
     onAck: (page, push, count) => acks.push([page.name, count, pushers.get(page) === push]),
   });
-  return { socket, seen, pushers, acks, documents };
+  return { socket, seen, pushers, acks };
 }
 
 let open: ReturnType<typeof createChannelSocket<FakePage>> | null = null;
@@ -107,23 +104,6 @@ describe('the page channel socket', () => {
     expect([a.outcome, again.outcome, staleOutcome.outcome, b.outcome, afterClose.outcome]).toEqual(['open', '403', '403', 'open', '403']);
     expect(socket.openCount).toBe(0);
     for (const c of [a, again, staleOutcome, b, afterClose]) c.ws.terminate();
-  });
-
-  it("a socket's calls carry the document its ticket was issued for, while the next document's ticket waits and after its socket opens", async () => {
-    const { socket, documents } = setUp();
-    open = socket;
-    await socket.start();
-    const page = { name: 'main' };
-    const first = split(socket.issue(page, 4)!);
-    const a = await connect(first.url, [first.protocol], ORIGIN);
-    const next = split(socket.issue(page, 5)!);
-    sendBinary(a.ws, '["s", 0, "old"]\n[]');
-    await until(() => documents.length === 1);
-    const b = await connect(next.url, [next.protocol], ORIGIN);
-    sendBinary(b.ws, '["s", 0, "new"]\n[]');
-    await until(() => documents.length === 2);
-    expect(documents).toEqual([['old', 4], ['new', 5]]);
-    for (const c of [a, b]) c.ws.terminate();
   });
 
   it("the worker's socket: only beside the page's open first one; large frames take it, markers keep their place both ways; losing it closes both", async () => {

@@ -42,8 +42,8 @@ export type CallReply = { ok: true; value?: string; segs?: Uint8Array[] } | { ok
 export interface ChannelSocketOptions<P> {
   /** The only Origin a socket is accepted from. */
   origin: string;
-  /** A call of the page the socket belongs to, with its frame's segments and the document its ticket was issued for; an invoke answers its reply. */
-  onCall(page: P, kind: 'invoke' | 'send', channel: string, payload: string, segs: Buffer[], documentNumber: number): Promise<CallReply | undefined> | void;
+  /** A call of the page the socket belongs to, with its frame's segments; an invoke answers its reply. */
+  onCall(page: P, kind: 'invoke' | 'send', channel: string, payload: string, segs: Buffer[]): Promise<CallReply | undefined> | void;
   /** The page's socket is open: pushes may go to `push` from now on. */
   onOpen(page: P, push: (batch: Array<[string, string]>) => void): void;
   /** The page's socket is gone. */
@@ -62,8 +62,8 @@ export interface ChannelSocket<P> {
   start(): Promise<number>;
   /** The address pages connect to, once started. */
   readonly address: string | null;
-  /** "<address> <subprotocol> <worker's subprotocol>": one-time tickets for the page's document `documentNumber`; earlier unused ones of the page are void. */
-  issue(page: P, documentNumber?: number): string | null;
+  /** "<address> <subprotocol> <worker's subprotocol>": one-time tickets for the page's current document; earlier unused ones of the page are void. */
+  issue(page: P): string | null;
   /** Voids the page's tickets and closes its socket (navigation, close). */
   closePage(page: P): void;
   /** Sockets open now, for tests. */
@@ -71,7 +71,7 @@ export interface ChannelSocket<P> {
   close(): Promise<void>;
 }
 
-type Ticket<P> = { page: P; secret: Buffer; side: boolean; documentNumber: number };
+type Ticket<P> = { page: P; secret: Buffer; side: boolean };
 
 /** Frames this long or longer go over the worker's socket when the page has one. */
 export const SIDE_MIN = 32 * 1024;
@@ -167,12 +167,12 @@ export function createChannelSocket<P extends object>(options: ChannelSocketOpti
     // the worker's socket only beside the page's open first one
     if (ticket.side && !sockets.has(ticket.page)) return refuse(socket, '403 Forbidden');
     wss.handleUpgrade(request, socket, head, (ws) => {
-      if (!ticket.side) return attach(ticket.page, ws, ticket.documentNumber);
+      if (!ticket.side) return attach(ticket.page, ws);
       if (!sockets.get(ticket.page)?.takeSide(ws)) ws.terminate();
     });
   };
 
-  const attach = (page: P, ws: WebSocket, documentNumber: number) => {
+  const attach = (page: P, ws: WebSocket) => {
     sockets.get(page)?.end();
     let live = true;
     let side: WebSocket | null = null;
@@ -231,10 +231,10 @@ export function createChannelSocket<P extends object>(options: ChannelSocketOpti
       const [kind, id, channel] = header as [unknown, unknown, string];
       const payload = frame.text ?? '[]';
       if (kind === 'i' && Number.isSafeInteger(id)) {
-        const answer = options.onCall(page, 'invoke', channel, payload, segs, documentNumber);
+        const answer = options.onCall(page, 'invoke', channel, payload, segs);
         if (answer) void answer.then((a) => reply(id as number, a ?? { ok: false, message: 'Request failed' }), (error: Error) => reply(id as number, { ok: false, message: String(error?.message ?? error) }));
       } else if (kind === 's') {
-        void options.onCall(page, 'send', channel, payload, segs, documentNumber);
+        void options.onCall(page, 'send', channel, payload, segs);
       }
     };
     const record = {
@@ -292,13 +292,13 @@ export function createChannelSocket<P extends object>(options: ChannelSocketOpti
     get openCount() {
       return sockets.size;
     },
-    issue(page, documentNumber = 0) {
+    issue(page) {
       if (!address) return null;
       for (const [id, entry] of tickets) if (entry.page === page) tickets.delete(id);
       const make = (side: boolean) => {
         const id = b64url(randomBytes(12));
         const secret = randomBytes(32);
-        tickets.set(id, { page, secret, side, documentNumber });
+        tickets.set(id, { page, secret, side });
         return `${CHANNEL_PROTOCOL}.${id}.${b64url(secret)}`;
       };
       const first = make(false);

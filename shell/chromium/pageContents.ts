@@ -61,7 +61,6 @@ export class ChromiumPageContents extends ShellEmitter implements ShellPageConte
   /** Set once the host loaded a web page here: the page then reaches the web, never the host. */
   webContent = false;
   devToolsOpened = false;
-  documentNumber = 0;
   private zoom = 1;
 
   constructor(
@@ -77,11 +76,8 @@ export class ChromiumPageContents extends ShellEmitter implements ShellPageConte
   }
 
   attach(page: Page) {
-    // ready once its documents are watched, so that none commits unseen
-    const watched = this.watchDocuments(page).then(() => page);
-    // A page in place of a crashed one is ready as soon as that.
-    if (this.page) this.ready = watched;
-    else void watched.then(this.resolveReady);
+    // A page in place of a crashed one is ready at once.
+    if (this.page) this.ready = Promise.resolve(page);
     this.page = page;
     this.crashed = false;
     // Events of a page that was replaced no longer speak for these contents.
@@ -94,28 +90,24 @@ export class ChromiumPageContents extends ShellEmitter implements ShellPageConte
       this.emit('render-process-gone', {}, { reason: 'crashed', exitCode: -1 });
     });
     page.on('load', () => this.emit('did-finish-load'));
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.emit('did-navigate', {}, frame.url());
+    });
     // did-start-navigation comes from the routes, for a main-frame navigation they let go on
     page.on('popup', (popup) => this.backend.onPopup(this, popup));
+    void this.watchUnroutedNavigations(page);
+    this.resolveReady(page);
   }
   /**
-   * Each new main-frame document (the protocol's frameNavigated: a move inside the document is
-   * another event) is counted and told as did-navigate. A binding call the old document made
-   * before it went reaches the backend before this event does (both come in order over the
-   * browser's one connection, and a binding call waits no turn of the event loop on its way), so
-   * it carries the old document's number.
    * Main-frame navigations that never reach the routes (blob:, data:, filesystem:, about:) get
    * their will-navigate here; a prevented one is stopped before its document commits.
    */
-  private async watchDocuments(page: Page) {
+  private async watchUnroutedNavigations(page: Page) {
     try {
       const cdp = await page.context().newCDPSession(page);
       let mainId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
       cdp.on('Page.frameNavigated', (event) => {
-        if (event.frame.parentId) return;
-        mainId = event.frame.id;
-        if (this.page !== page) return;
-        this.documentNumber++;
-        this.emit('did-navigate', {}, event.frame.url + (event.frame.urlFragment ?? ''));
+        if (!event.frame.parentId) mainId = event.frame.id;
       });
       cdp.on('Page.frameRequestedNavigation', (event) => {
         if (event.frameId !== mainId || this.hostNavigation > 0 || /^https?:/i.test(event.url)) return;

@@ -131,7 +131,6 @@ export class MemoryPageContents extends ShellEmitter implements ShellPageContent
   /** Full collections asked of the page. */
   collections = 0;
   reloads = 0;
-  documentNumber = 0;
   windowOpenHandler: ((details: { url: string; frameName: string; features: string }) => WindowOpenResponse) | null = null;
   private destroyed = false;
   private devTools = false;
@@ -170,28 +169,18 @@ export class MemoryPageContents extends ShellEmitter implements ShellPageContent
   }
   private navigate(url: string, isMainFrame = true, isSameDocument = false) {
     this.emit('did-start-navigation', { url, isMainFrame, isSameDocument });
-    if (isMainFrame && !isSameDocument) this.commitNavigation(url);
+    if (isMainFrame && !isSameDocument) {
+      for (const frame of this.frames) frame.isDestroyed = true;
+      this.frames.length = 0;
+      this.url = url;
+      this.mainFrame.url = url;
+      this.emit('did-navigate', {}, url);
+      this.emit('did-finish-load');
+    }
   }
   /** Fires a navigation as the page would see it (for tests of navigation hooks). */
   fireNavigation(details: { url?: string; isMainFrame?: boolean; isSameDocument?: boolean }) {
     this.navigate(details.url ?? this.url, details.isMainFrame ?? true, details.isSameDocument ?? false);
-  }
-  /**
-   * The start of a main-frame navigation to another document: the old document runs on (its
-   * messages still come) until `commitNavigation`.
-   */
-  startNavigation(url: string = this.url) {
-    this.emit('did-start-navigation', { url, isMainFrame: true, isSameDocument: false });
-  }
-  /** A new main-frame document commits: the old one and its frames are gone. */
-  commitNavigation(url: string = this.url) {
-    for (const frame of this.frames) frame.isDestroyed = true;
-    this.frames.length = 0;
-    this.url = url;
-    this.mainFrame.url = url;
-    this.documentNumber++;
-    this.emit('did-navigate', {}, url);
-    this.emit('did-finish-load');
   }
   /**
    * A server-side redirect of the page's navigation: will-redirect can cancel it;
@@ -304,30 +293,26 @@ export class MemoryPageContents extends ShellEmitter implements ShellPageContent
     this.emit('destroyed');
   }
 
-  private eventFor(frame: SenderFrameChoice, documentNumber: number): ChannelEvent {
+  private eventFor(frame: SenderFrameChoice): ChannelEvent {
     const sender = this as ShellPageContents;
     const resolved = frame === 'main' ? this.mainFrame : frame;
     if (resolved === 'throws') {
       return {
         sender,
-        documentNumber,
         get senderFrame(): ShellFrame | null {
           throw new Error('Render frame was disposed before WebFrameMain could be accessed');
         },
       };
     }
-    return { sender, senderFrame: resolved, documentNumber };
+    return { sender, senderFrame: resolved };
   }
-  /**
-   * A one-way message from this page, from its main frame unless told otherwise, sent by its
-   * current document unless told which (an older one's message arriving late).
-   */
-  sendFromPage(channel: string, args: unknown[] = [], frame: SenderFrameChoice = 'main', documentNumber = this.documentNumber) {
-    this.shell.channels.dispatchSend(this.eventFor(frame, documentNumber), channel, args);
+  /** A one-way message from this page, from its main frame unless told otherwise. */
+  sendFromPage(channel: string, args: unknown[] = [], frame: SenderFrameChoice = 'main') {
+    this.shell.channels.dispatchSend(this.eventFor(frame), channel, args);
   }
-  /** A request from this page (see sendFromPage); rejects with the handler's message only. */
-  invokeFromPage(channel: string, args: unknown[] = [], frame: SenderFrameChoice = 'main', documentNumber = this.documentNumber): Promise<unknown> {
-    return this.shell.channels.dispatchInvoke(this.eventFor(frame, documentNumber), channel, args);
+  /** A request from this page; rejects with the handler's message only. */
+  invokeFromPage(channel: string, args: unknown[] = [], frame: SenderFrameChoice = 'main'): Promise<unknown> {
+    return this.shell.channels.dispatchInvoke(this.eventFor(frame), channel, args);
   }
 }
 

@@ -3,7 +3,7 @@ import { createMemoryShell, type MemoryShell } from '../../../shell/memory/index
 import { createHttpClient } from '../../utils/http/httpClient.js';
 import { ntlmAgents } from '../../utils/http/ntlmAgents.js';
 import { recordingLog, startLoopbackServer, type LoopbackServer, type RecordingLog } from '../../utils/http/testing/servers.js';
-import { base64ToArrayBuffer, FORM_CONTENT_TYPE, registerFetchIpc, REPLACED_DOCUMENT, type CancellableFetches, type FetchReply } from './fetchIpc.js';
+import { base64ToArrayBuffer, FORM_CONTENT_TYPE, registerFetchIpc, type CancellableFetches, type FetchReply } from './fetchIpc.js';
 import { createTokenExchanges } from './tokenExchanges.js';
 
 let shell: MemoryShell;
@@ -351,11 +351,6 @@ describe('a cancel from the page ("abort-fetch")', () => {
       pages,
       fetch: (request: unknown, page: keyof typeof pages = 'one') => pages[page].invokeFromPage('perform-fetch', [request]) as Promise<FetchReply>,
       cancel: (message: unknown, page: keyof typeof pages = 'one') => pages[page].sendFromPage('abort-fetch', [message]),
-      /** What page one's first document sends after it was replaced (it arrives late). */
-      fromFirstDocument: {
-        fetch: (request: unknown) => pages.one.invokeFromPage('perform-fetch', [request], 'main', 0) as Promise<FetchReply>,
-        cancel: (message: unknown) => pages.one.sendFromPage('abort-fetch', [message], 'main', 0),
-      },
     };
   };
   const aborted = { status: 500, statusText: 'Internal Server Error', headers: {}, code: 'aborted', error: expect.stringContaining('was cancelled') };
@@ -450,34 +445,6 @@ describe('a cancel from the page ("abort-fetch")', () => {
     pages.one.fireNavigation({ url: 'https://app.local/body.html', isMainFrame: false });
     pages.one.fireNavigation({ url: 'https://app.local/#inbox', isSameDocument: true });
     await expect(reply).resolves.toMatchObject({ status: 500, error: 'timeout of 300ms exceeded' });
-    expect(inFlight.size).toBe(0);
-  });
-
-  it('cancels at the commit what the old document asked for after the navigation started', async () => {
-    const { inFlight, pages, fetch } = rig();
-    pages.one.startNavigation();
-    const holding = heldNow();
-    const late = fetch({ url: `${held.origin}/held?m`, requestId: 'm1', timeout: 2000 });
-    await holding;
-    expect(inFlight.size).toBe(1);
-    pages.one.commitNavigation();
-    await expect(late).resolves.toEqual(aborted);
-    await expect.poll(() => closed).toContain('/held?m');
-    expect(inFlight.size).toBe(0);
-  });
-
-  it("answers a replaced document's late request as cancelled unsent, and its late cancel leaves the new document's request of the same id alone", async () => {
-    const { inFlight, pages, fetch, fromFirstDocument } = rig();
-    pages.one.reload();
-    const holding = heldNow();
-    const fresh = fetch({ url: `${held.origin}/held?n`, requestId: 'n1', timeout: 300 });
-    await holding;
-    const sent = held.requests.length;
-    await expect(fromFirstDocument.fetch({ url: `${held.origin}/quick`, requestId: 'n2' })).resolves.toEqual({ ...aborted, error: REPLACED_DOCUMENT });
-    fromFirstDocument.cancel({ requestId: 'n1' });
-    expect(held.requests.length).toBe(sent);
-    // the new document's request runs to its own end
-    await expect(fresh).resolves.toMatchObject({ status: 500, error: 'timeout of 300ms exceeded' });
     expect(inFlight.size).toBe(0);
   });
 

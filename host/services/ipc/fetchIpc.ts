@@ -231,68 +231,54 @@ export function flagImageUrl(code: unknown, flagImageOrigin: string, log: Pick<H
 }
 
 /**
- * The requests in flight by page, the page's document that sent them and its request id (one
- * without an id is kept under a name of the host's, which no cancel of the page can give). An id
- * given again by the same document while the first is in flight names the newer request (the
- * older one can no longer be cancelled); every request is forgotten when it ends, and all of a
- * page's are cancelled when its document goes.
+ * The requests in flight by page and the page's request id (one without an id is kept under a
+ * name of the host's, which no cancel of the page can give). An id given again while the first is
+ * in flight names the newer request (the older one can no longer be cancelled); every request is
+ * forgotten when it ends, and all of a page's are cancelled when its document goes.
  */
 export class CancellableFetches {
-  private readonly byPage = new Map<number, Map<number, Map<string, AbortController>>>();
+  private readonly byPage = new Map<number, Map<string, AbortController>>();
 
-  begin(page: number, requestId: string, documentNumber = 0): AbortController {
+  begin(page: number, requestId: string): AbortController {
     const controller = new AbortController();
-    let documents = this.byPage.get(page);
-    if (!documents) this.byPage.set(page, (documents = new Map()));
-    let ids = documents.get(documentNumber);
-    if (!ids) documents.set(documentNumber, (ids = new Map()));
+    let ids = this.byPage.get(page);
+    if (!ids) this.byPage.set(page, (ids = new Map()));
     ids.set(requestId, controller);
     return controller;
   }
 
-  end(page: number, requestId: string, controller: AbortController, documentNumber = 0): void {
-    const documents = this.byPage.get(page);
-    const ids = documents?.get(documentNumber);
-    if (!documents || ids?.get(requestId) !== controller) return;
+  end(page: number, requestId: string, controller: AbortController): void {
+    const ids = this.byPage.get(page);
+    if (ids?.get(requestId) !== controller) return;
     ids.delete(requestId);
-    if (ids.size === 0) documents.delete(documentNumber);
-    if (documents.size === 0) this.byPage.delete(page);
+    if (ids.size === 0) this.byPage.delete(page);
   }
 
-  /** Cancels the document's request in flight; false when it has none of that id. */
-  cancel(page: number, requestId: string, documentNumber = 0): boolean {
-    const controller = this.byPage.get(page)?.get(documentNumber)?.get(requestId);
+  /** Cancels the request in flight; false when the page has none of that id. */
+  cancel(page: number, requestId: string): boolean {
+    const controller = this.byPage.get(page)?.get(requestId);
     if (!controller) return false;
-    this.end(page, requestId, controller, documentNumber);
+    this.end(page, requestId, controller);
     controller.abort();
     return true;
   }
 
-  /** Cancels every request in flight of the page, or of its documents before `before`; answers how many. */
-  cancelPage(page: number, before = Infinity): number {
-    const documents = this.byPage.get(page);
-    if (!documents) return 0;
-    let count = 0;
-    for (const [documentNumber, ids] of documents) {
-      if (documentNumber >= before) continue;
-      documents.delete(documentNumber);
-      for (const controller of ids.values()) controller.abort();
-      count += ids.size;
-    }
-    if (documents.size === 0) this.byPage.delete(page);
-    return count;
+  /** Cancels every request in flight of the page; answers how many. */
+  cancelPage(page: number): number {
+    const ids = this.byPage.get(page);
+    if (!ids) return 0;
+    this.byPage.delete(page);
+    for (const controller of ids.values()) controller.abort();
+    return ids.size;
   }
 
   /** Requests in flight, of every page. */
   get size(): number {
     let count = 0;
-    for (const documents of this.byPage.values()) for (const ids of documents.values()) count += ids.size;
+    for (const ids of this.byPage.values()) count += ids.size;
     return count;
   }
 }
-
-/** The failure a request of a document already replaced gets, without being sent. */
-export const REPLACED_DOCUMENT = 'The request was cancelled: its page has been replaced';
 
 /** The request id of a request or of a cancel, or null when it has none. */
 function requestIdOf(message: unknown): string | null {
@@ -311,15 +297,13 @@ export function registerFetchIpc(deps: FetchIpcDeps): CancellableFetches {
     if (watched.has(sender)) return;
     watched.add(sender);
     const page = sender.id;
-    const gone = (why: string, before?: number) => {
-      const cancelled = inFlight.cancelPage(page, before);
+    const gone = (why: string) => {
+      const cancelled = inFlight.cancelPage(page);
       if (cancelled > 0) deps.log.info(`[fetch] ${cancelled} request(s) of a page cancelled: ${why}`);
     };
     sender.on('did-start-navigation', (details) => {
       if (details.isMainFrame && !details.isSameDocument) gone('its document is replaced');
     });
-    // the old document runs on until the new one commits: what it asked for meanwhile goes then
-    sender.on('did-navigate', () => gone('its document was replaced', sender.documentNumber));
     sender.on('render-process-gone', () => gone('its renderer is gone'));
     sender.on('destroyed', () => gone('it is closed'));
   };
@@ -328,18 +312,15 @@ export function registerFetchIpc(deps: FetchIpcDeps): CancellableFetches {
     // a name no page can give: ids of the page are never empty
     const requestId = requestIdOf(request) ?? `\u0000${++unnamed}`;
     const page = event.sender.id;
-    const documentNumber = event.documentNumber ?? event.sender.documentNumber;
     watch(event.sender);
-    // a document already replaced asks for nothing: no page would read the answer
-    if (documentNumber < event.sender.documentNumber) return failureReply(REPLACED_DOCUMENT, undefined, 'aborted');
-    const controller = inFlight.begin(page, requestId, documentNumber);
-    return performFetch(request, deps, controller.signal).finally(() => inFlight.end(page, requestId, controller, documentNumber));
+    const controller = inFlight.begin(page, requestId);
+    return performFetch(request, deps, controller.signal).finally(() => inFlight.end(page, requestId, controller));
   });
   channels.handle('get-flag-image', (_event, code: unknown) => flagImageUrl(code, deps.flagImageOrigin, deps.log));
   // one way: a cancel of a request that has ended, or of one never made, does nothing
   channels.on('abort-fetch', (event, message: unknown) => {
     const requestId = requestIdOf(message);
-    if (requestId !== null) inFlight.cancel(event.sender.id, requestId, event.documentNumber ?? event.sender.documentNumber);
+    if (requestId !== null) inFlight.cancel(event.sender.id, requestId);
   });
   return inFlight;
 }

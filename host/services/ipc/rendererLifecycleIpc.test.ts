@@ -65,22 +65,6 @@ it('after a reload the page must say it is ready again; the link waits and comes
   expect(s.pushes()).toEqual(['mailto:a@b.c']);
 });
 
-it('the replaced document readies no page: not by what it sends after the navigation started, nor by what arrives after the new one came', () => {
-  const s = setUp();
-  const contents = s.open().webContents;
-  contents.sendFromPage('renderer-ready');
-  contents.startNavigation();
-  // the old document runs on until the new one commits
-  contents.sendFromPage('renderer-ready');
-  contents.commitNavigation();
-  contents.sendFromPage('renderer-ready', [], 'main', 0);
-  s.links.checkMailToandDeepLink('mailto:a@b.c');
-  expect(s.pushes()).toEqual([]);
-  expect(s.store.get('mailUrl')).toBe('mailto:a@b.c');
-  contents.sendFromPage('renderer-ready');
-  expect(s.pushes()).toEqual(['mailto:a@b.c']);
-});
-
 it('a sub-frame cannot claim readiness or take the kept link', () => {
   const s = setUp();
   const window = s.open();

@@ -9,8 +9,8 @@ export interface RendererLifecycleIpcDeps {
   store: { get<T = unknown>(key: string, fallback?: T): T; delete(key: string): void };
   checkMailToAndDeepLink: (args: string) => boolean;
   setAccountConfig: (config: Record<string, unknown>) => void;
-  /** Tells the deep-link service that this page's document listens for mail links until its next load. */
-  markRendererReady?: (contents: ShellPageContents, documentNumber?: number) => void;
+  /** Tells the deep-link service that this page listens for mail links until its next load. */
+  markRendererReady?: (contents: ShellPageContents) => void;
   log?: Pick<HostLog, 'error'>;
 }
 
@@ -22,7 +22,7 @@ export function registerRendererLifecycleIpc(deps: RendererLifecycleIpcDeps): vo
   // Both are persistent: every load of the page sends them again.
   channels.on('renderer-ready', (event: ChannelEvent) => {
     try {
-      if (event?.sender) deps.markRendererReady?.(event.sender, event.documentNumber);
+      if (event?.sender) deps.markRendererReady?.(event.sender);
       const link = store.get<unknown>(MAIL_URL_KEY, null);
       if (link === null || link === undefined) return;
       // Taken out before it is handed on: a link that cannot be pushed now is kept afresh.

@@ -6,7 +6,7 @@ import { installMainFrameGate } from '../../security/mainFrameGate.js';
 import type { SqlitePackedReply } from '../../../common/sqliteChannels.js';
 import { batchRequest, PACK_MIN_RUNS, rowsFromPacked } from '../../preload.js';
 import { createMemoryLog } from '../logger/index.js';
-import { isCrossDocumentMainFrame, registerSqliteIpc, REPLACED_DOCUMENT_ERROR, SQLITE_CHANNELS, WIPE_REFUSED_LOG } from './sqliteIpc.js';
+import { isCrossDocumentMainFrame, registerSqliteIpc, SQLITE_CHANNELS, WIPE_REFUSED_LOG } from './sqliteIpc.js';
 
 const Driver = createRequire(import.meta.url)('better-sqlite3') as new (path: string, options?: object) => {
   prepare(sql: string): { all(): unknown[] };
@@ -133,32 +133,6 @@ describe('holders and their release', () => {
     expect((await exec(a, 'tx.sqlite', 'SELECT count(*) n FROM t')).rows).toEqual([{ n: 0 }]);
     await call(a, 'sqlite-tx-begin', { name: 'tx.sqlite' });
     await call(a, 'sqlite-tx-finish', { name: 'tx.sqlite', mode: 'COMMIT' });
-  });
-
-  it('what the old document begins after the navigation started is rolled back when the new one commits; what it sends later is refused', async () => {
-    const { window, call, exec } = setup();
-    const a = window();
-    const b = window();
-    await exec(a, 'late.sqlite', 'CREATE TABLE t(x)');
-    a.startNavigation();
-    // the old document runs on: it begins a transaction, which holds the writer
-    await call(a, 'sqlite-tx-begin', { name: 'late.sqlite' });
-    await exec(a, 'late.sqlite', 'INSERT INTO t VALUES (1)');
-    await expect(exec(b, 'late.sqlite', 'SELECT 1')).rejects.toThrow('by another window');
-    a.commitNavigation();
-    expect((await exec(b, 'late.sqlite', 'SELECT count(*) n FROM t')).rows).toEqual([{ n: 0 }]);
-    // its messages that come after the new document are refused, and write nothing
-    const late = (channel: string, payload: unknown) => a.invokeFromPage(channel, [payload], 'main', 0);
-    await expect(late('sqlite-execute', { name: 'late.sqlite', sql: 'INSERT INTO t VALUES (2)', params: [] })).rejects.toThrow(REPLACED_DOCUMENT_ERROR);
-    await expect(late('sqlite-tx-begin', { name: 'late.sqlite' })).rejects.toThrow(REPLACED_DOCUMENT_ERROR);
-    await call(b, 'sqlite-tx-begin', { name: 'late.sqlite' });
-    await call(b, 'sqlite-tx-finish', { name: 'late.sqlite', mode: 'COMMIT' });
-    // the new document opens and writes as its own
-    await call(a, 'sqlite-open', 'late.sqlite');
-    await call(a, 'sqlite-tx-begin', { name: 'late.sqlite' });
-    await exec(a, 'late.sqlite', 'INSERT INTO t VALUES (3)');
-    await call(a, 'sqlite-tx-finish', { name: 'late.sqlite', mode: 'COMMIT' });
-    expect((await exec(b, 'late.sqlite', 'SELECT x FROM t')).rows).toEqual([{ x: 3 }]);
   });
 
   it.each([

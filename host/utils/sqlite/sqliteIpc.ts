@@ -1,8 +1,6 @@
 // The "sqlite-*" channels: each request calls one facade operation with the caller's window
-// as holder. A window that may hold a database is released when its page goes away or is replaced
-// (at the start of the navigation, and again when the new document commits, for what the old one
-// did meanwhile); a request of a replaced document is refused, and every database closes when the
-// application is about to quit.
+// as holder. A window that may hold a database is released when its page goes away or is replaced,
+// and every database closes when the application is about to quit.
 import { statSync } from 'node:fs';
 import { SQLITE_CHANNELS, type SqliteBatchCommand, type SqliteChannel, type SqlitePackedReply, type SqliteReplies, type SqliteRequests, type SqliteValuesReply } from '../../../common/sqliteChannels.js';
 import type { NavigationDetails, ShellApp, ShellChannels, ShellPageContents } from '../../../shell/types.js';
@@ -29,9 +27,7 @@ export interface SqliteIpcDeps {
   loadDriver?: () => SqliteDriver;
 }
 
-type Event = { sender?: ShellPageContents | null; documentNumber?: number } | null | undefined;
-
-export const REPLACED_DOCUMENT_ERROR = '[sqlite] request of a document that has been replaced';
+type Event = { sender?: ShellPageContents | null } | null | undefined;
 
 /** The process-wide developer-tools flag; anything but true counts as false. */
 export function readProcessDevToolsFlag(): boolean {
@@ -97,8 +93,6 @@ export function registerSqliteIpc(deps: SqliteIpcDeps): SqlitePc {
   const senderOf = (event: Event): ShellPageContents => {
     const sender = event?.sender;
     if (!sender || typeof sender.id !== 'number') throw new Error('[sqlite] request without a sending window');
-    // the window's holder is its current document's: a replaced one's request would hold it again
-    if ((event?.documentNumber ?? sender.documentNumber) < sender.documentNumber) throw new Error(REPLACED_DOCUMENT_ERROR);
     return sender;
   };
 
@@ -117,14 +111,10 @@ export function registerSqliteIpc(deps: SqliteIpcDeps): SqlitePc {
     const onNavigation = (details: NavigationDetails) => {
       if (isCrossDocumentMainFrame(details)) release(id, 'navigation');
     };
-    // the old document runs on until the new one commits; what it opened or began meanwhile goes then
-    const onCommit = () => release(id, 'new document');
     contents.on('did-start-navigation', onNavigation);
-    contents.on('did-navigate', onCommit);
     contents.once('destroyed', () => {
       tracked.delete(contents);
       contents.removeListener('did-start-navigation', onNavigation);
-      contents.removeListener('did-navigate', onCommit);
       release(id, 'destroyed');
     });
   };
