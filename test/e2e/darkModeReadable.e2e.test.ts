@@ -53,15 +53,20 @@ describe('light and dark mode on the demo mailbox', () => {
       await page.getByTestId('conversation-screen').waitFor();
       await page.frameLocator('[data-testid^="email-view-frame-"] [data-testid="email-view-page"]').first().frameLocator('[data-testid="email-view-body-frame"]').locator('body').getByText('Can we meet on Thursday').waitFor({ timeout: 20_000 });
       await steady(page.getByTestId('conversation-screen'));
-      seen[`${mode}: conversation`] = await lowContrast(page, '[data-testid="conversation-screen"]');
       const reading = framesOf(page, /emailView/);
       expect(reading.length).toBeGreaterThan(0);
+      const bodies = page.frames().filter((f) => reading.includes(f.parentFrame()!) && f !== page.mainFrame());
+      expect(bodies.length).toBeGreaterThan(0);
+      // a shown body is downloaded again once, and the server's copy (its HTML form of the plain
+      // text, not the synced text kept as written) is drawn in its place: measured once it is
+      const fromServer = () => Promise.all(bodies.map((f) => f.evaluate(() => document.readyState === 'complete' && document.body.textContent !== '' && !document.querySelector('[style*="pre-wrap"]')).catch(() => false)));
+      await expect.poll(async () => (await fromServer()).every(Boolean), { timeout: 10_000 }).toBe(true);
+      await steady(page.getByTestId('conversation-screen'));
+      seen[`${mode}: conversation`] = await lowContrast(page, '[data-testid="conversation-screen"]');
       seen[`${mode}: reading pages`] = (await Promise.all(reading.map((f) => contrastIn(f)))).flat();
       // each frame paints its own surface (a clear one would be measured as if on white), dark in dark mode
       const surfaceOf = (f: Frame) => f.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
       const dark = (colour: string) => /^rgb\((\d+), (\d+), (\d+)\)$/.exec(colour)!.slice(1).every((v) => Number(v) < 80);
-      const bodies = page.frames().filter((f) => reading.includes(f.parentFrame()!) && f !== page.mainFrame());
-      expect(bodies.length).toBeGreaterThan(0);
       seen[`${mode}: message bodies`] = (await Promise.all(bodies.map((f) => contrastIn(f)))).flat();
       for (const f of [...reading, ...bodies]) expect(dark(await surfaceOf(f))).toBe(mode === 'dark');
       await page.getByTestId('conversation-back').click();
