@@ -60,8 +60,11 @@ describe('an ActiveSync account signed in at its provider whose token the server
     await expect.poll(() => page.getByTestId('conversation-row-subject').allTextContents(), { timeout: 20_000 }).toContain('Quarterly planning');
     const { endpoint, server } = rig.fake;
     expect(endpoint.grants.map((g) => [g.form.get('refresh_token'), g.form.get('client_id'), g.status])).toEqual([['refresh-before', CLIENT_ID, 200]]);
-    // the refused token once, then the renewed one taken
-    expect(server.requests.filter((r) => r.status === 401)).toHaveLength(1);
+    // only the token the server no longer takes was refused (once per request that carried it:
+    // requests under way together each meet the refusal), never the renewed one
+    const refused = server.requests.filter((r) => r.status === 401);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(new Set(refused.map((r) => r.headers.authorization))).toEqual(new Set(['Bearer token-before']));
     const kept = () => page.evaluate(async () => ((await (window as unknown as PageWindow).universe.accountManager.getAccountDefById('oauth1')) as PageWindow).credentials.oauth2);
     await expect.poll(async () => (await kept()).refreshToken, { timeout: 10_000 }).toBe(endpoint.refreshToken);
     expect((await kept()).accessToken).not.toBe('token-before');
