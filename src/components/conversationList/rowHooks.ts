@@ -7,6 +7,7 @@ import { mailOperations } from '../../services/mailOperations';
 import type { ConversationItem } from '../../redux/conversationListSlice';
 import { pellumSignal } from '../../utils/pellum';
 import type { SmimeStatus } from '../smime';
+import { useRowRead } from './selection/useSwipeMoreMenu';
 
 export { useRelativeTime } from './TimeContext';
 export { useMultiEditSelection, useSwipeableRows } from './selection';
@@ -76,19 +77,26 @@ export function useWebContextMenu({ conversationId, isRead, onSelect, testID = '
     (event: { preventDefault?: () => void; stopPropagation?: () => void; currentTarget?: unknown }) => {
       event?.preventDefault?.();
       event?.stopPropagation?.();
-      const { conversationId: id, isRead: read, onSelect: select } = latest.current;
+      const { conversationId: id, isRead: readAtOpen, onSelect: select } = latest.current;
       if (!id) return;
       menu.anchorRef.current = event?.currentTarget ?? null;
-      const options: MenuOption[] = [
-        {
-          id: read ? 'unread' : 'read',
-          label: read ? t('mark_as_unread', { defaultValue: 'Mark as unread' }) : t('mark_as_read', { defaultValue: 'Mark as read' }),
-          // the operation logs its own failure and never rejects
-          onPress: () => void mailOperations.setItemsRead([id], !read),
-        },
-      ];
-      if (select) options.push({ id: 'select', label: t('select', { defaultValue: 'Select' }), onPress: select });
-      menu.open({ options, testID });
+      // the open menu follows the row: read elsewhere while it is open, it offers "Mark as unread"
+      const useOptions = (): MenuOption[] => {
+        const read = useRowRead(id, readAtOpen) ?? readAtOpen;
+        return useMemo(() => {
+          const options: MenuOption[] = [
+            {
+              id: read ? 'unread' : 'read',
+              label: read ? t('mark_as_unread', { defaultValue: 'Mark as unread' }) : t('mark_as_read', { defaultValue: 'Mark as read' }),
+              // the operation logs its own failure and never rejects
+              onPress: () => void mailOperations.setItemsRead([id], !read),
+            },
+          ];
+          if (select) options.push({ id: 'select', label: t('select', { defaultValue: 'Select' }), onPress: select });
+          return options;
+        }, [read]);
+      };
+      menu.openLive({ useOptions, testID });
     },
     [menu, t, testID],
   );
