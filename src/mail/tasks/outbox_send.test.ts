@@ -238,6 +238,23 @@ describe('outbox_send', () => {
     expect(sendMessage).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['while its send is under way', true],
+    ['after it went', false],
+  ])('an undo that comes %s takes nothing back: answered "none", no "aborted" beat after "sent"', async (_case, underWay) => {
+    const root = await env.root(defs());
+    let release: () => void = () => {};
+    const sendMessage = vi.fn(() => (underWay ? new Promise((resolve) => (release = () => resolve({}))) : Promise.resolve({})));
+    root.accounts.set('a1', { api: { sendMessage } });
+    await send(root);
+    await until(() => root.statuses('outbox_send').includes(underWay ? 'sending' : 'sent'), 'under way or sent');
+    const undo = send(root, 'a1.5.1', { intent: 'abort' });
+    release();
+    expect(await undo).toEqual({ status: 'none', messageId: 'a1.5.1' });
+    await new Promise((r) => setTimeout(r, 30));
+    expect([sendMessage.mock.calls.length, root.statuses('outbox_send'), rows(root)]).toEqual([1, ['init', 'sending', 'sent'], []]);
+  });
+
   it('an IMAP account: fails with config.engine_unavailable, one problem entry, no retry, the draft kept', async () => {
     const root = await env.root(defs(), { engine: 'vanillaImap' });
     await storeDraft(root);

@@ -169,8 +169,8 @@ export function makeOutboxSend(options: { backoffMs?: (attempt: number) => numbe
 
       /**
        * {messageId, convId, intent, notBefore?}: queue it, or hold it until `notBefore` when that
-       * lies ahead; intent "abort" (an undone send) drops it, intent "release" sends a held one
-       * at once (nothing when it is not held any more).
+       * lies ahead; intent "abort" (an undone send) drops it (nothing when it already went),
+       * intent "release" sends a held one at once (nothing when it is not held any more).
        */
       async plan(ctx: TaskContext, persistent: OutboxState, memory: OutboxMemory, raw: Rec) {
         const messageId = String(raw.messageId ?? '');
@@ -182,6 +182,11 @@ export function makeOutboxSend(options: { backoffMs?: (attempt: number) => numbe
         const convId = (raw.convId as string | undefined) ?? convIdOf(messageId);
         const others = persistent.rows.filter((r) => r.messageId !== messageId);
         if (raw.intent === 'abort') {
+          // sent before the undo reached the outbox (its send runs before this): nothing to take back
+          if (!persistent.rows.some((r) => r.messageId === messageId)) {
+            ctx.returnValue({ status: 'none', messageId });
+            return ctx.finishTask({});
+          }
           dropTimer(memory, messageId);
           persistent.rows = others;
           heartbeat(ctx, { messageId, convId, accountId }, 'aborted');

@@ -86,17 +86,20 @@ export function sendHeldNow(draftId: string): boolean {
 
 /**
  * Takes a send back: the outbox drops the held row (intent "abort"), before or after its wait,
- * and answers with the beat "aborted"; a restart sends nothing of it.
+ * and answers with the beat "aborted"; a restart sends nothing of it. An undo that reaches the
+ * outbox after the send went takes nothing back (answer "none", no beat): its "sent" beat
+ * stands, and the send counts as gone for those waiting on it.
  */
 export async function undoHeldSend(draftId: string): Promise<boolean> {
   const entry = held.get(draftId);
   if (entry) {
     clearTimeout(entry.timer);
     held.delete(draftId);
-    settle(draftId, false);
     await entry.recorded;
   }
   // not through composeSendDraft: a refused undo is no failed send
   const outcome = await labelledCall('undoHeldSend', () => infra().composeSendDraft(draftId, { intent: 'abort' }));
+  const wentFirst = outcome.success && (outcome.result as { status?: unknown } | null | undefined)?.status === 'none';
+  if (entry) settle(draftId, wentFirst);
   return outcome.success;
 }

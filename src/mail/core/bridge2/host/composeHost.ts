@@ -196,14 +196,16 @@ export function installHostCompose(host: any, deps: HostDeps): any {
     async composeSendDraft(draftId: unknown, options: Rec = {}): Promise<unknown> {
       const root = rootOf(deps, 'composeSendDraft');
       if (typeof draftId !== 'string' || draftId === '') throw new TypeError('bridge2 composeSendDraft: no draft id');
-      const draft: Rec | undefined = await root.getMessage(draftId);
-      if (!draft) throw new Error('bridge2 composeSendDraft: no draft ' + draftId);
       const asked = options?.intent;
+      // an undo or a send-now acts on the outbox's row alone: a sent draft is gone from the store
+      const onRow = asked === 'abort' || asked === 'release';
+      const draft: Rec | undefined = onRow ? undefined : await root.getMessage(draftId);
+      if (!onRow && !draft) throw new Error('bridge2 composeSendDraft: no draft ' + draftId);
       const delay = Number(options?.delay);
-      const hold = asked !== 'abort' && asked !== 'release' && Number.isFinite(delay) && delay > 0 ? { notBefore: Date.now() + delay } : {};
-      const intent = asked === 'abort' || asked === 'release' ? asked : draft.draftInfo?.draftType === 'reply' ? 'reply' : 'send';
+      const hold = !onRow && Number.isFinite(delay) && delay > 0 ? { notBefore: Date.now() + delay } : {};
+      const intent = onRow ? asked : draft?.draftInfo?.draftType === 'reply' ? 'reply' : 'send';
       return root.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult(
-        { type: 'outbox_send', accountId: accountIdOf(draftId), messageId: draftId, intent, ...hold, ...secureSwitchesOf(options) },
+        { type: 'outbox_send', accountId: accountIdOf(draftId), messageId: draftId, intent, ...hold, ...(onRow ? {} : secureSwitchesOf(options)) },
         'composeSendDraft',
       );
     },

@@ -204,6 +204,22 @@ describe('compose host module', () => {
     expect(await host.readDraft('a1.c1.zz')).toBeNull();
     await expect(host.readDraft('')).rejects.toThrow('bridge2 readDraft: no draft id');
   });
+
+  it('composeSendDraft sends a stored draft only; an undo or a send-now reaches the outbox when the sent draft is gone', async () => {
+    const scheduled: unknown[] = [];
+    const stored: Record<string, unknown> = { 'a1.c1.d1': { id: 'a1.c1.d1', draftInfo: { draftType: 'reply' } } };
+    const root = { getMessage: async (id: string) => stored[id], taskManagerManagment: { scheduleNonPersistentTaskAndWaitForPlannedResult: async (task: unknown) => (scheduled.push(task), { status: 'ok' }) } };
+    const { host } = setup({}, root);
+    await host.composeSendDraft('a1.c1.d1', { delay: 5000 });
+    await expect(host.composeSendDraft('a1.c1.zz', {})).rejects.toThrow('bridge2 composeSendDraft: no draft a1.c1.zz');
+    await host.composeSendDraft('a1.c1.zz', { intent: 'abort' });
+    await host.composeSendDraft('a1.c1.zz', { intent: 'release' });
+    expect(scheduled).toEqual([
+      { type: 'outbox_send', accountId: 'a1', messageId: 'a1.c1.d1', intent: 'reply', notBefore: expect.any(Number) },
+      { type: 'outbox_send', accountId: 'a1', messageId: 'a1.c1.zz', intent: 'abort' },
+      { type: 'outbox_send', accountId: 'a1', messageId: 'a1.c1.zz', intent: 'release' },
+    ]);
+  });
 });
 
 describe('helpers', () => {
