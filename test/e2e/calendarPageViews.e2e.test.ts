@@ -144,6 +144,9 @@ describe('the calendar page views', () => {
     expect(await grid.getAttribute('data-view')).toBe('week');
     expect((await frame.locator('[data-testid="calendar-page-hour"]').allTextContents()).slice(1, 3)).toEqual(['01', '02']);
     expect(await frame.locator('[data-testid="calendar-page-day-head"]').first().textContent()).toMatch(/^Sun /);
+    // the week shades its days off: Friday and Saturday
+    const columns = frame.locator('[data-testid="calendar-page-day-column"]');
+    expect(await columns.evaluateAll((all) => all.map((c) => (c as HTMLElement).dataset.dayOff === 'true' && getComputedStyle(c).backgroundColor !== 'rgba(0, 0, 0, 0)'))).toEqual([false, false, false, false, false, true, true]);
     await page.keyboard.press('Escape');
     await left();
     // Escape with the calendar page's focus

@@ -2,7 +2,7 @@
 // It publishes `createEvent` and `handleChangeView` and starts a new event when the host bumps
 // `createEventTriggerCount`.
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import { formatDate, hourLabel, isToday, shortWeekday, startOfDay } from '../../../src/calendar/surface/dates';
+import { formatDate, hourLabel, isToday, isWorkDay, shortWeekday, startOfDay } from '../../../src/calendar/surface/dates';
 import type { CalendarApp, CalendarPageEvent } from '../contract';
 import type { CalendarOperations } from '../store';
 import { EventListItem, MoreEventsPopup, PopupEventNode } from './eventPieces';
@@ -35,9 +35,12 @@ export function DateCellHeader({ day, label, onDrillDown }: { day: Date; label: 
   );
 }
 
-type TimeGridProps = { days: Date[]; app: CalendarApp; locale: string; is24Hour: boolean; open(event: CalendarPageEvent): void; newAt(start: number): void };
+type TimeGridProps = { days: Date[]; app: CalendarApp; locale: string; is24Hour: boolean; open(event: CalendarPageEvent): void; newAt(start: number): void; workDays?: readonly number[] };
 
-function TimeGrid({ days, app, locale, is24Hour, open, newAt }: TimeGridProps) {
+/** The shade of a day off in the time grid, light and dark alike. */
+export const DAY_OFF_SHADE = 'rgba(127, 127, 127, 0.08)';
+
+function TimeGrid({ days, app, locale, is24Hour, open, newAt, workDays = [] }: TimeGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const columns = dayColumns(app.events ?? [], days);
   useEffect(() => {
@@ -72,7 +75,9 @@ function TimeGrid({ days, app, locale, is24Hour, open, newAt }: TimeGridProps) {
         {columns.map(({ day, slots }) => (
           <div
             key={day.getTime()}
-            style={{ position: 'relative', height: 24 * HOUR_HEIGHT, borderLeft: '1px solid #e5e5e5' }}
+            data-testid="calendar-page-day-column"
+            data-day-off={isWorkDay(day, workDays) ? 'false' : 'true'}
+            style={{ position: 'relative', height: 24 * HOUR_HEIGHT, borderLeft: '1px solid #e5e5e5', ...(isWorkDay(day, workDays) ? {} : { background: DAY_OFF_SHADE }) }}
             onDoubleClick={(event) => {
               const y = event.clientY - event.currentTarget.getBoundingClientRect().top;
               newAt(startOfDay(day).getTime() + Math.floor((y / HOUR_HEIGHT) * 4) * QUARTER);
@@ -220,7 +225,7 @@ export function CalendarGridView({ app, operations, globals, datePickerState, t,
     );
   } else if (TIME_GRID_VIEWS.has(currentView)) {
     const grid = { app, locale, is24Hour, open, newAt: (start: number) => createFromPlusButton(start) };
-    body = currentView === 'day' ? <TimeGrid {...grid} days={viewDays('day', date, weekStartsOn)} /> : <PageWeekView {...grid} weekStartsOn={weekStartsOn} workDays={workDays} view={currentView as 'week' | 'work_week'} />;
+    body = currentView === 'day' ? <TimeGrid {...grid} days={viewDays('day', date, weekStartsOn)} workDays={workDays} /> : <PageWeekView {...grid} weekStartsOn={weekStartsOn} workDays={workDays} view={currentView as 'week' | 'work_week'} />;
   } else {
     const days = agendaDays(app.events ?? [], startOfDay(date).getTime(), AGENDA_DAYS, now());
     body = (

@@ -81,6 +81,9 @@ describe('the grid views', () => {
     expect(h.all('[data-testid="calendar-page-day-head"]')).toEqual(['Mon 15', 'Wed 17', 'Fri 19']);
     act(() => (h.globals.handleChangeView as (name: string) => void)('week'));
     expect(h.all('[data-testid="calendar-page-day-head"]')).toHaveLength(7);
+    // the whole week shades the days off
+    const off = [...h.view.container.querySelectorAll<HTMLElement>('[data-testid="calendar-page-day-column"]')].map((c) => c.dataset.dayOff === 'true' && c.style.background !== '');
+    expect(off).toEqual([false, true, false, true, false, true, true]);
   });
 
   it('lists the overflow of a day in the more-events popup, untitled ones by the no-title text', () => {

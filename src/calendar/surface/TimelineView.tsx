@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { eventChipColors } from './chipColors';
-import { addDays, chipHours, formatTime, overlapsDay, slotInstant, startOfDay, timelineDays, timelineRange, wallClockHours, type TimelineSpan } from './dates';
+import { addDays, chipHours, formatTime, isWorkDay, overlapsDay, slotInstant, startOfDay, timelineDays, timelineRange, wallClockHours, type TimelineSpan } from './dates';
 import { DEFAULT_HOUR_PX, DayHeaderRow, DayStrip, GUTTER_WIDTH, HourGrid } from './gridParts';
 import { useCalendarI18n, useCalendarTheme } from './HostContext';
 import { useEvents, useNow, type ScrollViewRef, type SharedScrollY } from './hooks';
@@ -48,7 +48,7 @@ function EventChip({ event, top, height, left, width, onPress }: { event: Calend
 
 export function Timeline({ days, events, onEventPress, onSlotPress, onDayHeaderPress, scrollY, bottomInset = 0, hourPx = DEFAULT_HOUR_PX }: TimelineProps) {
   const theme = useCalendarTheme();
-  const { locale, is24Hour } = useCalendarI18n();
+  const { locale, is24Hour, workDays } = useCalendarI18n();
   const c = theme.colors;
   const now = useNow();
   const scrollRef = useRef<ScrollView | null>(null) as unknown as ScrollViewRef & { current: ScrollView | null };
@@ -102,7 +102,13 @@ export function Timeline({ days, events, onEventPress, onSlotPress, onDayHeaderP
         <View style={{ flexDirection: 'row' }}>
           <HourGrid theme={theme} is24Hour={is24Hour} hourPx={hourPx} />
           {perDay.map(({ day, dayStart, dayEnd, slots }) => (
-            <View key={day.getTime()} style={{ flex: 1, height: hourPx * 24, borderLeftWidth: 1, borderLeftColor: c.border }} testID={`calendar-day-column-${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`}>
+            // a day off is shaded, as the month grid mutes its number
+            <View
+              key={day.getTime()}
+              style={{ flex: 1, height: hourPx * 24, borderLeftWidth: 1, borderLeftColor: c.border, backgroundColor: isWorkDay(day, workDays) ? 'transparent' : c.textMuted + '14' }}
+              testID={`calendar-day-column-${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`}
+              {...({ dataSet: { dayOff: isWorkDay(day, workDays) ? 'false' : 'true' } } as object)}
+            >
               {Array.from({ length: 24 }, (_, hour) => (
                 <Pressable key={hour} onPress={() => onSlotPress?.(slotInstant(day, hour))} style={{ height: hourPx, borderBottomWidth: 1, borderBottomColor: c.border }} testID={`calendar-slot-${hour}`} />
               ))}

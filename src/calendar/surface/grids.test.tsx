@@ -139,6 +139,18 @@ describe('the time grid', () => {
       cleanup();
     });
 
+    it('shades the days off in the week', () => {
+      render(
+        <CalendarHostProvider host={hostOver([], async () => undefined, { weekStartsOn: 0, workDays: SUN_THU })}>
+          <TimelineView span="week" anchorDate={day} />
+        </CalendarHostProvider>,
+      );
+      const off = screen.getAllByTestId(/^calendar-day-column-/).filter((c) => c.getAttribute('data-day-off') === 'true');
+      expect(off.map((c) => c.getAttribute('data-testid')!.replace('calendar-day-column-2026-1-', ''))).toEqual(['9', '10']);
+      expect(getComputedStyle(off[0]!).backgroundColor).not.toBe(getComputedStyle(screen.getByTestId('calendar-day-column-2026-1-8')).backgroundColor);
+      cleanup();
+    });
+
     it('mutes the day numbers of the days off in the month grid', async () => {
       render(
         <CalendarHostProvider host={hostOver([], async () => undefined, { weekStartsOn: 0, workDays: SUN_THU })}>
