@@ -27,7 +27,7 @@ export type AppOnChromium = {
   userData: string;
   /** Resolves once the page's engine has booted. */
   engineReady(): Promise<unknown>;
-  /** Resolves once the start's hand-off has faded the main window fully in: until then its content is drawn pale. */
+  /** Resolves once the start's hand-off has faded the main window fully in (until then its content is drawn pale) and, headless, its page has the window's width. */
   shownToUser(): Promise<void>;
   /** Quits the app (once); the folders stay until `remove`. */
   exit(): Promise<void>;
@@ -103,10 +103,11 @@ export async function startAppOnChromium(name: string, options: AppOptions = {})
   appsOfThisTest.push(started);
   let exited!: () => void;
   const gone = new Promise<void>((r) => (exited = r));
+  const headless = options.headless ?? true;
   const shell = createChromiumShell({
     distDir: DIST,
     executablePath: requireChromium(),
-    headless: options.headless ?? true,
+    headless,
     isPackaged: options.packaged ?? false,
     browserEnv: options.browserEnv,
     userDataDir: userData,
@@ -150,9 +151,12 @@ export async function startAppOnChromium(name: string, options: AppOptions = {})
     userData,
     engineReady: () => page.waitForFunction(() => (window as unknown as PageWindow).universe?.ready === true, undefined, { timeout: 20_000 }),
     async shownToUser() {
-      await waitFor(() => shell.windows.getAllWindows().some((w) => (w.webContents as unknown as { page?: Page }).page === page && w.isVisible() && w.getOpacity() === 1), 20_000);
+      const window = await waitFor(() => shell.windows.getAllWindows().find((w) => (w.webContents as unknown as { page?: Page }).page === page && w.isVisible() && w.getOpacity() === 1), 20_000);
       // the window's opacity reaches the page's body a moment later
       await page.waitForFunction(() => ['', '1'].includes(document.body?.style.opacity ?? ''), undefined, { timeout: 20_000 });
+      // headless, a hidden window's page lays out at the browser's default size until the shown
+      // window's bounds reach it (a narrow layout, then the wide one)
+      if (headless) await page.waitForFunction((width) => innerWidth === width, window.getBounds().width, { timeout: 20_000 });
     },
     exit,
     async remove() {
@@ -300,7 +304,8 @@ export function conversationMessage(accountId: string, conv: string, n: number, 
 
 /**
  * Stores what a kept account has: its definition, its inbox ("{id}.0") and the messages in it;
- * then reloads the page so the account is restored as at a start, and waits for the engine.
+ * then reloads the page so the account is restored as at a start, and waits for the engine and
+ * for the window shown at its size.
  */
 export async function seedKeptAccount(app: AppOnChromium, account: SeedAccount, messages: SeedMessage[]): Promise<void> {
   await app.engineReady();
@@ -318,6 +323,8 @@ export async function seedKeptAccount(app: AppOnChromium, account: SeedAccount, 
   await app.page.reload();
   await app.page.waitForLoadState('load');
   await app.engineReady();
+  // as a user finds it: the window shown at its size, no longer laid out at the browser's default
+  await app.shownToUser();
 }
 
 /** Stores one more message in the account's inbox, as a sync would. */

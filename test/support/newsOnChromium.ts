@@ -11,7 +11,7 @@ export type NewsForFile = {
   readonly news: FakeNewsService;
   /** A new app with an IMAP account of `self` kept; `newsHost: false` leaves the news host empty. */
   start(name: string, options?: { self?: string; newsHost?: boolean }): Promise<AppOnChromium>;
-  /** The app again on `userData`, once its engine is ready. */
+  /** The app again on `userData`, once its engine is ready and its window shown. */
   restart(name: string, userData: string): Promise<AppOnChromium>;
 };
 
@@ -44,6 +44,7 @@ export function newsServiceForFile(seed: Parameters<typeof startFakeNewsService>
       const app = await startAppOnChromium(name, { userData });
       apps.push(app);
       await app.engineReady();
+      await app.shownToUser();
       return app;
     },
   };
