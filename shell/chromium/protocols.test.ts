@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,6 +62,60 @@ describe('a request without a frame', () => {
   it('is no image of the reading page', () => {
     const { route } = framelessRoute('https://img.example/a.png', false, 'image');
     expect(isAppFrameImage((route as { request(): never }).request(), new URL('https://img.example/a.png'))).toBe(false);
+  });
+});
+
+/** A request from an app window's main frame. */
+function framedRoute(url: string, navigation: boolean) {
+  const calls: string[] = [];
+  const page = { mainFrame: () => main };
+  const main = { page: () => page };
+  const request = {
+    url: () => url,
+    method: () => 'GET',
+    resourceType: () => (navigation ? 'document' : 'fetch'),
+    headers: () => ({}),
+    isNavigationRequest: () => navigation,
+    redirectedFrom: () => null,
+    frame: () => main,
+  };
+  const route = {
+    request: () => request,
+    abort: async (code: string) => void calls.push(`abort ${code}`),
+    continue: async () => void calls.push('continue'),
+    fulfill: async (answer: { status?: number }) => void calls.push(`fulfill ${answer.status ?? 200}`),
+  };
+  return { route: route as never, calls };
+}
+
+describe("a scheme's answer in an app window", () => {
+  it.each([
+    // name, main frame navigation, host navigation, refused by the window's guard
+    ["as the window's document, the guard refusing", true, 0, true],
+    ["as the window's document, the guard allowing", true, 0, false],
+    ['as a document the host loads itself', true, 1, true],
+    ['fetched by the page', false, 0, true],
+  ])('%s', async (_name, navigation, hostNavigation, guardRefuses) => {
+    const { route, calls } = framedRoute('https://media.app.local/file/x.html', navigation);
+    const asked: string[] = [];
+    const owner = Object.assign(new EventEmitter(), { webContent: false, hostNavigation });
+    const vetted: string[] = [];
+    owner.on('will-navigate', (event: { preventDefault(): void }, url: string) => {
+      vetted.push(url);
+      if (guardRefuses) event.preventDefault();
+    });
+    const routing: Routing = {
+      distDir: '/nowhere',
+      schemeHandlers: new Map([['media', async (request: Request) => (asked.push(request.url), new Response('<p>x</p>', { headers: { 'content-type': 'text/html' } }))]]),
+      refusedRequests: [],
+      contentsOf: () => owner,
+    };
+    await routeRequest(route, routing);
+    const vettedNow = navigation && hostNavigation === 0;
+    expect(vetted).toEqual(vettedNow ? ['https://media.app.local/file/x.html'] : []);
+    const refused = vettedNow && guardRefuses;
+    expect(calls).toEqual([refused ? 'abort aborted' : 'fulfill 200']);
+    expect(asked).toEqual(refused ? [] : ['media://file/x.html']);
   });
 });
 

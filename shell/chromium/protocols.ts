@@ -157,6 +157,8 @@ export async function routeRequest(route: Route, routing: Routing): Promise<void
   }
   const schemeMatch = url.protocol === 'https:' && url.hostname.endsWith(`.${APP_HOST}`) ? url.hostname.slice(0, -APP_HOST.length - 1) : null;
   if (schemeMatch && routing.schemeHandlers.has(schemeMatch)) {
+    // a scheme's answer as the window's own document is vetted as the app's own documents are
+    if (mainDocument && owner && owner.hostNavigation === 0 && emitPreventable(owner, 'will-navigate', url.href)) return route.abort('aborted');
     if (mainDocument) announceNavigation(routing, request);
     try {
       const handler = routing.schemeHandlers.get(schemeMatch)!;
