@@ -2,20 +2,17 @@
 // (the one the account's own server added; a lower one may be the sender's own), read from the
 // strict fakes by the folder sync.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpManager, setPerformFetchAccessor } from '../../src/mail/floor/contract/http';
+import { setPerformFetchAccessor } from '../../src/mail/floor/contract/http';
 import { GapiAccount } from '../../src/mail/engines/gapi/GapiAccount';
-import { setGapiHttpManager } from '../../src/mail/engines/gapi/http';
-import { setGapiSettingsSource } from '../../src/mail/engines/gapi/settings';
 import { setGraphSettingsSource } from '../../src/mail/engines/graph';
 import { GraphAccount } from '../../src/mail/engines/graph/GraphAccount';
 import { sync_refresh } from '../../src/mail/tasks/sync_refresh';
 import { taskTestEnv } from '../../src/mail/tasks/testing';
 import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
-import { startFakeGapiServer, type FakeGapiServer } from '../fakes/gapi/FakeGapiServer';
-import { FakeGmailMailbox, rawMessage } from '../fakes/gapi/mailbox';
-import { nodePerformFetch } from '../fakes/gapi/nodePerformFetch';
+import { rawMessage } from '../fakes/gapi/mailbox';
 import { FakeGraph, graphMessage, startFakeGraph } from '../fakes/graph/FakeGraphServer';
 import { loopbackPerformFetch } from '../fakes/graph/loopbackFetch';
+import { gmailFakeForEach } from './gmailFakeRig';
 
 /** The stored message fields the tests read. */
 type Stored = { subject?: string; authResults?: string; flags?: string[] };
@@ -45,42 +42,19 @@ async function inboxOf(account: GapiAccount | GraphAccount, inboxServerId: strin
 }
 
 describe('Gmail API: the topmost Authentication-Results header is stored', () => {
-  const TOKEN = 'ya29.auth-results';
-  let fake: FakeGapiServer;
-  let box: FakeGmailMailbox;
-  beforeEach(async () => {
-    env.setup();
-    box = new FakeGmailMailbox(OWN);
-    fake = await startFakeGapiServer({ mailbox: box, accessTokens: [TOKEN] });
-    setGapiSettingsSource(() => ({ serviceRoot: fake.origin, tokenUrl: fake.origin + '/oauth2/v4/token', clientId: 'client-1', autoconfigEndpoint: null }));
-    setGapiHttpManager(new HttpManager(() => nodePerformFetch()));
-  });
-  afterEach(async () => {
-    await env.teardown();
-    setGapiHttpManager(null);
-    setGapiSettingsSource(null);
-    await fake.close();
-  });
-
-  const gmailAccount = () =>
-    new GapiAccount(
-      engineHostOf({}),
-      { id: 'a1', name: OWN, type: 'gapi', engine: 'gapi', credentials: { username: OWN, oauth2: { accessToken: TOKEN, refreshToken: 'refresh-1', expireTimeMS: Date.now() + 3600_000 } } },
-      { foldersById: new Map() },
-      null,
-    );
+  const gmail = gmailFakeForEach(env, { own: OWN, token: 'ya29.auth-results' });
   const raw = (subject: string, head: string) => head + rawMessage({ from: 'alerts@bank.example', to: OWN, subject, text: 'Your account.', date: new Date(), messageId: '<' + subject + '@bank.example>' });
 
   it('on the first listing and on a later history sync, the topmost only; none without the header', async () => {
     // folded over two lines as a server writes it; the fake's headers unfold it
     const [first, rest] = [OWN_CHECK.slice(0, OWN_CHECK.indexOf(' spf=')), OWN_CHECK.slice(OWN_CHECK.indexOf(' spf=') + 1)];
-    box.addRaw(raw('checked', 'Authentication-Results: ' + first + '\r\n  ' + rest + '\r\nAuthentication-Results: ' + FORGED + '\r\n'), ['INBOX', 'UNREAD']);
-    box.addRaw(raw('unchecked', ''), ['INBOX']);
-    const sync = await inboxOf(gmailAccount(), 'INBOX');
+    gmail.box.addRaw(raw('checked', 'Authentication-Results: ' + first + '\r\n  ' + rest + '\r\nAuthentication-Results: ' + FORGED + '\r\n'), ['INBOX', 'UNREAD']);
+    gmail.box.addRaw(raw('unchecked', ''), ['INBOX']);
+    const sync = await inboxOf(gmail.account(), 'INBOX');
     const listed = await sync();
     expect(Object.fromEntries(Object.entries(listed).map(([s, m]) => [s, m.authResults]))).toEqual({ checked: OWN_CHECK, unchecked: undefined });
 
-    box.addRaw(raw('later', 'Authentication-Results: mx.own.example; dmarc=none\r\n'), ['INBOX']);
+    gmail.box.addRaw(raw('later', 'Authentication-Results: mx.own.example; dmarc=none\r\n'), ['INBOX']);
     const later = await sync();
     expect(later.later?.authResults).toBe('mx.own.example; dmarc=none');
     expect(later.checked?.authResults).toBe(OWN_CHECK);

@@ -1,19 +1,12 @@
 // A first sync of a Gmail API inbox longer than a few listing pages, over the strict fake: one
 // refresh goes on while the listing has a next page token, page by page, and ends with the
 // history id as the folder's sync key; every message is stored once.
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { HttpManager } from '../../src/mail/floor/contract/http';
+import { expect, it } from 'vitest';
 import { parseCursor } from '../../src/mail/engines/contract';
-import { GapiAccount } from '../../src/mail/engines/gapi/GapiAccount';
-import { setGapiHttpManager } from '../../src/mail/engines/gapi/http';
-import { setGapiSettingsSource } from '../../src/mail/engines/gapi/settings';
 import { sync_refresh } from '../../src/mail/tasks/sync_refresh';
 import type { Rec as SharedRec } from '../../src/mail/tasks/shared';
 import { taskTestEnv } from '../../src/mail/tasks/testing';
-import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
-import { startFakeGapiServer, type FakeGapiServer } from '../fakes/gapi/FakeGapiServer';
-import { FakeGmailMailbox } from '../fakes/gapi/mailbox';
-import { nodePerformFetch } from '../fakes/gapi/nodePerformFetch';
+import { gmailFakeForEach } from './gmailFakeRig';
 
 type Rec = SharedRec;
 const OWN = 'ada@example.com';
@@ -21,28 +14,17 @@ const TOKEN = 'ya29.first-sync';
 const COUNT = 430;
 
 const env = taskTestEnv();
-let fake: FakeGapiServer;
-let box: FakeGmailMailbox;
-beforeEach(async () => {
-  env.setup();
-  box = new FakeGmailMailbox(OWN);
-  const now = Date.now();
-  for (let i = 0; i < COUNT; i++) box.addMessage({ from: `sender${i % 13}@example.org`, to: OWN, subject: `Message ${i}`, text: `Body ${i}`, date: new Date(now - i * 60_000), messageId: `<g${i}@example.org>` });
-  fake = await startFakeGapiServer({ mailbox: box, accessTokens: [TOKEN] });
-  setGapiSettingsSource(() => ({ serviceRoot: fake.origin, tokenUrl: fake.origin + '/oauth2/v4/token', clientId: 'client-1', autoconfigEndpoint: null }));
-  setGapiHttpManager(new HttpManager(() => nodePerformFetch()));
-});
-afterEach(async () => {
-  await env.teardown();
-  setGapiHttpManager(null);
-  setGapiSettingsSource(null);
-  await fake.close();
+const gmail = gmailFakeForEach(env, {
+  own: OWN,
+  token: TOKEN,
+  fill(box) {
+    const now = Date.now();
+    for (let i = 0; i < COUNT; i++) box.addMessage({ from: `sender${i % 13}@example.org`, to: OWN, subject: `Message ${i}`, text: `Body ${i}`, date: new Date(now - i * 60_000), messageId: `<g${i}@example.org>` });
+  },
 });
 
 it('one refresh lists the inbox page after page to the end and stores every message once', { timeout: 60_000 }, async () => {
-  const def = { id: 'a1', name: OWN, type: 'gapi', engine: 'gapi', credentials: { username: OWN, oauth2: { accessToken: TOKEN, refreshToken: 'refresh-1', expireTimeMS: Date.now() + 3600_000 } } };
-  const account = new GapiAccount(engineHostOf({}), def, { foldersById: new Map() }, null);
-  const root = await env.root([sync_refresh], { account });
+  const root = await env.root([sync_refresh], { account: gmail.account() });
   (root.accountManager as Rec).getAccountDefById = (id: string) => (id === 'a1' ? { id, identities: [{ address: OWN }] } : null);
   await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'put_records', accountId: 'a1', records: { folders: [{ id: 'a1.0', type: 'inbox', serverId: 'INBOX' }] } });
 
@@ -50,7 +32,7 @@ it('one refresh lists the inbox page after page to the end and stores every mess
   expect(outcome.wrappedResult).toMatchObject({ added: COUNT, moreAvailable: false, chunks: Math.ceil(COUNT / 50) });
 
   const state = (await root.db.read({}, { syncStates: new Map([['a1.0', null]]) })).syncStates!.get('a1.0') as Rec;
-  expect(Object.keys(state.serverIds).sort()).toEqual([...box.messages.keys()].sort());
+  expect(Object.keys(state.serverIds).sort()).toEqual([...gmail.box.messages.keys()].sort());
   expect(parseCursor(state.cursor)).toMatchObject({ syncKey: expect.any(String) });
   const stored = (await root.db.read({}, { folderMessages: new Map([['a1.0', null]]) })).folderMessages!.get('a1.0') as Rec[];
   expect(stored).toHaveLength(COUNT);

@@ -1,20 +1,14 @@
 // Signed and encrypted mail of a Gmail API account is opened as the folder sync stores it: the
 // engine reads the raw form ("format=raw") of such messages only, from the strict fake, and
 // hands the secured entity on. S/MIME made by the openssl command line.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpManager } from '../../src/mail/floor/contract/http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isSecuredResource } from '../../src/mail/engines/gapi/api';
-import { GapiAccount } from '../../src/mail/engines/gapi/GapiAccount';
-import { setGapiHttpManager } from '../../src/mail/engines/gapi/http';
-import { setGapiSettingsSource } from '../../src/mail/engines/gapi/settings';
 import { sync_refresh } from '../../src/mail/tasks/sync_refresh';
 import { taskTestEnv } from '../../src/mail/tasks/testing';
 import { SmimeManager } from '../../src/smime/manager';
 import { fakeSecrets, memoryKv, openssl, TestPki, type Leaf } from '../crypto/opensslPki';
-import { startFakeGapiServer, type FakeGapiServer } from '../fakes/gapi/FakeGapiServer';
-import { FakeGmailMailbox, rawMessage } from '../fakes/gapi/mailbox';
-import { nodePerformFetch } from '../fakes/gapi/nodePerformFetch';
-import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
+import { rawMessage } from '../fakes/gapi/mailbox';
+import { gmailFakeForEach } from './gmailFakeRig';
 
 type Rec = Record<string, any>;
 const OWN = 'ada@example.com';
@@ -23,8 +17,6 @@ const INNER = 'Content-Type: text/plain; charset=utf-8\r\n\r\nThe vault code is 
 
 const pki = new TestPki();
 let ca: Leaf, ada: Leaf, grace: Leaf;
-let fake: FakeGapiServer;
-let box: FakeGmailMailbox;
 
 beforeAll(async () => {
   ca = pki.ca('Gmail Arrival CA');
@@ -34,19 +26,7 @@ beforeAll(async () => {
 afterAll(() => pki.dispose());
 
 const env = taskTestEnv();
-beforeEach(async () => {
-  env.setup();
-  box = new FakeGmailMailbox(OWN);
-  fake = await startFakeGapiServer({ mailbox: box, accessTokens: [TOKEN] });
-  setGapiSettingsSource(() => ({ serviceRoot: fake.origin, tokenUrl: fake.origin + '/oauth2/v4/token', clientId: 'client-1', autoconfigEndpoint: null }));
-  setGapiHttpManager(new HttpManager(() => nodePerformFetch()));
-});
-afterEach(async () => {
-  await env.teardown();
-  setGapiHttpManager(null);
-  setGapiSettingsSource(null);
-  await fake.close();
-});
+const gmail = gmailFakeForEach(env, { own: OWN, token: TOKEN });
 
 const headers = (subject: string) => `From: grace@example.org\r\nTo: ${OWN}\r\nSubject: ${subject}\r\nMessage-ID: <${subject.replace(/\W/g, '')}@example.org>\r\nDate: ${new Date().toUTCString()}\r\n`;
 const textOf = (m: Rec): string => (m.bodyReps ?? []).map((b: Rec) => b.contentBlob ?? '').join('');
@@ -57,9 +37,7 @@ async function syncInbox(universe: Rec): Promise<Rec[]> {
 
 /** An account whose inbox syncs at each `sync()`, answering the stored messages by subject. */
 async function inboxOf(universe: Rec): Promise<{ sync(): Promise<Rec[]>; outcome: unknown }> {
-  const def = { id: 'a1', name: OWN, type: 'gapi', engine: 'gapi', credentials: { username: OWN, oauth2: { accessToken: TOKEN, refreshToken: 'refresh-1', expireTimeMS: Date.now() + 3600_000 } } };
-  const account = new GapiAccount(engineHostOf({}), def, { foldersById: new Map() }, null);
-  const root = await env.root([sync_refresh], { account, universe });
+  const root = await env.root([sync_refresh], { account: gmail.account(), universe });
   (root.accountManager as Rec).getAccountDefById = (id: string) => (id === 'a1' ? { id, identities: [{ address: OWN }] } : null);
   await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'put_records', accountId: 'a1', records: { folders: [{ id: 'a1.0', type: 'inbox', serverId: 'INBOX' }] } });
   const handle: { sync(): Promise<Rec[]>; outcome: unknown } = {
@@ -78,7 +56,7 @@ async function inboxOf(universe: Rec): Promise<{ sync(): Promise<Rec[]>; outcome
   return handle;
 }
 
-const rawReads = () => fake.requests.filter((r) => r.query.get('format') === 'raw').map((r) => r.path);
+const rawReads = () => gmail.fake.requests.filter((r) => r.query.get('format') === 'raw').map((r) => r.path);
 
 describe('Gmail S/MIME opened on arrival', () => {
   it('reads the raw form of signed and encrypted messages only, and stores them opened', async () => {
@@ -86,10 +64,10 @@ describe('Gmail S/MIME opened on arrival', () => {
     await smimeManager.importP12Certificate('a1', { data: pki.pkcs12(ada, ca, 'pw', false).toString('base64'), password: 'pw' });
     await smimeManager.addSmimeTrustAnchor('a1', ca.certPem);
     const sealed = openssl(['smime', '-encrypt', '-aes256', ada.cert], openssl(['smime', '-sign', '-signer', grace.cert, '-inkey', grace.key, '-md', 'sha256'], Buffer.from(INNER)));
-    const sealedId = box.addRaw(headers('Sealed') + sealed.toString('utf8'), ['INBOX', 'UNREAD']).id;
+    const sealedId = gmail.box.addRaw(headers('Sealed') + sealed.toString('utf8'), ['INBOX', 'UNREAD']).id;
     const detached = openssl(['smime', '-sign', '-signer', grace.cert, '-inkey', grace.key, '-md', 'sha256'], INNER).toString('utf8');
-    const detachedId = box.addRaw(headers('Detached') + detached, ['INBOX']).id;
-    box.addRaw(rawMessage({ from: 'grace@example.org', to: OWN, subject: 'Plain', text: 'Nothing secret.', date: new Date(), messageId: '<plain@example.org>' }), ['INBOX']);
+    const detachedId = gmail.box.addRaw(headers('Detached') + detached, ['INBOX']).id;
+    gmail.box.addRaw(rawMessage({ from: 'grace@example.org', to: OWN, subject: 'Plain', text: 'Nothing secret.', date: new Date(), messageId: '<plain@example.org>' }), ['INBOX']);
 
     const [detachedOne, plain, sealedOne] = await syncInbox({ smimeManager });
     expect(sealedOne).toMatchObject({ subject: 'Sealed', smimeEncrypted: true, smimeDecryptSuccess: true, smimeSigned: true, smimeSignatureValid: true, smimeTrustStatus: 'trusted' });
@@ -107,8 +85,8 @@ describe('Gmail S/MIME opened on arrival', () => {
     const smimeManager = new SmimeManager({ secrets: fakeSecrets(), kv: memoryKv() });
     await smimeManager.importP12Certificate('a1', { data: pki.pkcs12(ada, ca, 'pw', false).toString('base64'), password: 'pw' });
     const sealed = openssl(['smime', '-encrypt', '-aes256', ada.cert], Buffer.from(INNER));
-    const id = box.addRaw(headers('Later') + sealed.toString('utf8'), ['INBOX']).id;
-    fake.failNext('/messages/' + id, 500);
+    const id = gmail.box.addRaw(headers('Later') + sealed.toString('utf8'), ['INBOX']).id;
+    gmail.fake.failNext('/messages/' + id, 500);
     const inbox = await inboxOf({ smimeManager });
     expect(await inbox.sync()).toEqual([]);
     expect(inbox.outcome).toMatchObject({ wrappedResult: { error: 'server.internal_error' } });
@@ -119,7 +97,7 @@ describe('Gmail S/MIME opened on arrival', () => {
 
   it('without an S/MIME manager the message is stored unopened with its error and its bytes', async () => {
     const sealed = openssl(['smime', '-encrypt', '-aes256', ada.cert], Buffer.from(INNER));
-    box.addRaw(headers('No manager') + sealed.toString('utf8'), ['INBOX']);
+    gmail.box.addRaw(headers('No manager') + sealed.toString('utf8'), ['INBOX']);
     const [m] = await syncInbox({ smimeManager: null });
     expect(m).toMatchObject({ subject: 'No manager', secureError: { code: 'SM2203' } });
     expect(typeof m!.secureSource).toBe('string');
