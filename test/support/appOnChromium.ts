@@ -155,8 +155,9 @@ export async function startAppOnChromium(name: string, options: AppOptions = {})
       // the window's opacity reaches the page's body a moment later
       await page.waitForFunction(() => ['', '1'].includes(document.body?.style.opacity ?? ''), undefined, { timeout: 20_000 });
       // headless, a hidden window's page lays out at the browser's default size until the shown
-      // window's bounds reach it (a narrow layout, then the wide one)
-      if (headless) await page.waitForFunction((width) => innerWidth === width, window.getBounds().width, { timeout: 20_000 });
+      // window's bounds reach it (a narrow layout, then the wide one); a test's own viewport holds
+      // whatever the window's size
+      if (headless && page.viewportSize() === null) await page.waitForFunction((width) => innerWidth === width, window.getBounds().width, { timeout: 20_000 });
     },
     exit,
     async remove() {
